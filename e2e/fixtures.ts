@@ -1,0 +1,93 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+// One local backend per worker: its own temporary database, the control API on, a free port.
+export interface Backend {
+  url: string;
+  /** Calls the backend's control API (`/sandbox/...`) and returns the parsed answer. */
+  control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>;
+}
+
+async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
+  const root = resolve(__dirname, '..');
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVALO_DB: join(dir, 'korvalo.db'),
+      KORVALO_SANDBOX_CONTROL: '1',
+      KORVALO_DIST: process.env['KORVALO_DIST'] ?? join(root, 'dist'),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const url = await new Promise<string>((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`backend did not start:\n${log}`)), 30_000);
+    child.stdout?.on('data', (chunk: Buffer) => {
+      log += chunk.toString();
+      const m = /Korvalo backend listening on (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    });
+    child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`backend exited with ${code}:\n${log}`));
+    });
+  });
+  const backend: Backend = {
+    url,
+    async control<T>(path: string, body?: unknown, method?: string): Promise<T> {
+      const res = await fetch(`${url}/sandbox/${path.replace(/^\//, '')}`, {
+        method: method ?? (body === undefined ? 'GET' : 'POST'),
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${text}`);
+      return (text ? JSON.parse(text) : undefined) as T;
+    },
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { backend, stop };
+}
+
+export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { backend, stop } = await startBackend();
+      await use(backend);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  // Every test starts from the seed.
+  resetBackend: [
+    async ({ backend }, use) => {
+      await backend.control('reset', {});
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect, type Page };
