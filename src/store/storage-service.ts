@@ -1,0 +1,122 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Ticket, User } from '../model';
+import { reviveStored } from '../model/revive';
+import { KeyValueStore } from '../platform/key-value-store';
+
+export const STORAGE_KEYS = {
+  language: 'settings.language',
+  user: 'settings.user',
+  ticket: 'user.ticket',
+  ticketCount: 'user.ticket.count',
+  rateApp: 'user.rate.app',
+  dailySponsor: 'daily.sponsor',
+} as const;
+
+// Never printed: the Facebook token (never stored either) and the device's push token.
+const UNPRINTED_USER_FIELDS = ['accessToken', 'notifAppId'];
+
+function hasId(user: User | null | undefined): user is User {
+  const id = user?.id as unknown;
+  return id !== null && id !== undefined && id !== '';
+}
+
+/** What the application remembers on the device between runs. */
+@Injectable({ providedIn: 'root' })
+export class StorageService {
+  private readonly store = inject(KeyValueStore);
+  private ticketCountTail: Promise<unknown> = Promise.resolve();
+
+  getLanguage(): Promise<string | null> {
+    return this.store.get(STORAGE_KEYS.language);
+  }
+
+  setLanguage(code: string): Promise<void> {
+    return this.loggedSave(STORAGE_KEYS.language, code);
+  }
+
+  /** The stored player; a text that cannot be read back counts as nothing stored. */
+  async getUser(): Promise<User | null> {
+    const text = await this.store.get(STORAGE_KEYS.user);
+    if (text === null || text === undefined) return null;
+    try {
+      return new User(JSON.parse(text));
+    } catch (error) {
+      console.error(`StorageService: discarding the unreadable stored user under ${STORAGE_KEYS.user}`, error);
+      return null;
+    }
+  }
+
+  /** Stores only a player with an id; gives back what was stored, or null. */
+  async setUser(user: User | null): Promise<User | null> {
+    if (!hasId(user)) return null;
+    const stored = user.set('accessToken', null) as User;
+    const text = JSON.stringify(stored);
+    const printed = JSON.parse(text) as Record<string, unknown>;
+    for (const name of UNPRINTED_USER_FIELDS) delete printed[name];
+    await this.loggedSave(STORAGE_KEYS.user, text, JSON.stringify(printed));
+    return user;
+  }
+
+  /** The stored ticket rebuilt record by record; an unreadable one counts as nothing stored. */
+  async getTicket(): Promise<Ticket | null> {
+    const text = await this.store.get(STORAGE_KEYS.ticket);
+    if (text === null || text === undefined) return null;
+    try {
+      const ticket = reviveStored(text);
+      if (ticket instanceof Ticket) return ticket;
+      throw new Error('the stored value is not a ticket');
+    } catch (error) {
+      console.error(`StorageService: discarding the unreadable stored ticket under ${STORAGE_KEYS.ticket}`, error);
+      return null;
+    }
+  }
+
+  setTicket(ticket: Ticket): Promise<void> {
+    return this.loggedSave(STORAGE_KEYS.ticket, JSON.stringify(ticket));
+  }
+
+  async getTicketCount(): Promise<number | null> {
+    const text = await this.store.get(STORAGE_KEYS.ticketCount);
+    if (text === null || text === undefined) return null;
+    const count = Number(text);
+    return Number.isFinite(count) ? count : null;
+  }
+
+  /** Counts one more submitted ticket; calls run one after another so none is lost. */
+  increaseTicketCount(): Promise<void> {
+    const next = this.ticketCountTail.then(async () => {
+      const count = await this.getTicketCount();
+      await this.store.set(STORAGE_KEYS.ticketCount, String((count ?? 0) + 1));
+    });
+    this.ticketCountTail = next.catch(() => undefined);
+    return next;
+  }
+
+  async getUserRateApp(): Promise<true | null> {
+    return (await this.store.get(STORAGE_KEYS.rateApp)) === 'true' ? true : null;
+  }
+
+  setUserRateApp(): Promise<void> {
+    return this.store.set(STORAGE_KEYS.rateApp, 'true');
+  }
+
+  getDailySponsor(): Promise<string | null> {
+    return this.store.get(STORAGE_KEYS.dailySponsor);
+  }
+
+  setDailySponsor(text: string): Promise<void> {
+    console.log('setDailySponsor  ', text);
+    return this.store.set(STORAGE_KEYS.dailySponsor, text);
+  }
+
+  /** Writes and logs; a failed write is logged and swallowed, the stored value stays as it was. */
+  private async loggedSave(key: string, value: string, printed = value): Promise<void> {
+    try {
+      await this.store.set(key, value);
+      console.log(`saved to DB, key:${key}, value:${printed}`);
+    } catch (reason) {
+      console.error(`unable to save to DB, key:${key}, value:${printed}, reason:`, reason);
+    }
+  }
+}
