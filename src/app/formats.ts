@@ -1,0 +1,41 @@
+import { format } from 'date-fns';
+
+// Numbers and dates are drawn in US English whatever the interface language.
+
+const ODDS = new Intl.NumberFormat('en-US', {
+  minimumIntegerDigits: 1,
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: true,
+});
+
+/** Odds and prices: 2.35, 12,345.67. */
+export function formatOdds(value: number | string | null | undefined): string {
+  if (value === null || value === undefined || value === '') return '';
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? ODDS.format(n) : '';
+}
+
+export const TICKET_LIST_TIME_FORMAT = 'dd.MM HH:mm';
+export const TICKET_DETAILS_DATE_FORMAT = 'dd.MM.yyyy / HH:mm:ss';
+export const MATCH_START_FORMAT = 'dd.MM HH:mm';
+
+export type DateInput = Date | number | string | null | undefined;
+
+function toDate(value: DateInput): Date | null {
+  if (value === null || value === undefined || value === '') return null;
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+function formatLocal(value: DateInput, pattern: string): string {
+  const date = toDate(value);
+  return date ? format(date, pattern) : '';
+}
+
+/** A ticket in the list, local time: "24.12 18:30". */
+export const formatTicketListTime = (value: DateInput): string => formatLocal(value, TICKET_LIST_TIME_FORMAT);
+/** The dates of the ticket details, local time: "24.12.2025 / 18:30:05". */
+export const formatTicketDetailsDate = (value: DateInput): string => formatLocal(value, TICKET_DETAILS_DATE_FORMAT);
+/** A match's start on a ticket line, local time: "24.12 18:30". */
+export const formatMatchStart = (value: DateInput): string => formatLocal(value, MATCH_START_FORMAT);

@@ -1,0 +1,9 @@
+import { Pipe, PipeTransform } from '@angular/core';
+import { formatOdds } from '../app/formats';
+
+@Pipe({ name: 'odds' })
+export class OddsPipe implements PipeTransform {
+  transform(value: number | string | null | undefined): string {
+    return formatOdds(value);
+  }
+}

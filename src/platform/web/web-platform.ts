@@ -1,0 +1,30 @@
+import { AnalyticsRecorder } from './analytics-recorder';
+import { IdbKeyValueStore } from './idb-key-value-store';
+import { RecordingPushAnalytics, RecordingWebAnalytics } from './recording-analytics';
+import { SandboxAdNetwork } from './sandbox-ad-network';
+import { SandboxFacebook } from './sandbox-facebook';
+import { PushCredentials, SsePushMessaging } from './sse-push-messaging';
+import { WebDevicePlatform } from './web-device-platform';
+import { StorePageRating } from '../store-rating-impl';
+
+// The browser's side of every outside component, made together so the sandbox hook can reach them.
+export class WebPlatform {
+  readonly recorder = new AnalyticsRecorder();
+  readonly store = new IdbKeyValueStore();
+  readonly device = new WebDevicePlatform(this.store);
+  readonly facebook = new SandboxFacebook();
+  readonly ads = new SandboxAdNetwork();
+  readonly pushAnalytics = new RecordingPushAnalytics(this.recorder);
+  readonly tracker = new RecordingWebAnalytics(this.recorder);
+  readonly push: SsePushMessaging;
+  readonly storeRating: StorePageRating;
+
+  constructor(settings: { apiUrl: string; storePageUrl: string; credentials: PushCredentials }) {
+    this.push = new SsePushMessaging({
+      apiUrl: settings.apiUrl,
+      credentials: settings.credentials,
+      deviceId: () => this.device.getUniqueId(),
+    });
+    this.storeRating = new StorePageRating(this.device, settings.storePageUrl);
+  }
+}
