@@ -1,0 +1,337 @@
+import { List, Record } from 'immutable';
+
+import { Banner } from './banner';
+import { Bet } from './bet';
+import { GiftBonus } from './gift-bonus';
+import { GiftBonuses } from './gift-bonuses';
+import { Id } from './ids';
+import {
+  completeRecord,
+  convertFields,
+  FieldConverters,
+  inputObject,
+  listField,
+  numberOf,
+  RecordInput,
+  recordField,
+} from './record-kit';
+import { sameId } from './same-id';
+import { TicketValidation } from './ticket-validation';
+import { Voucher } from './voucher';
+
+/** Below these total odds a stake may not exceed `STAKE_LIMIT`. */
+export const STAKE_LIMIT_ODDS = 2.5;
+export const STAKE_LIMIT = 100000;
+/** A voucher needs at least this many bets on the ticket. */
+export const VOUCHER_MIN_BETS = 5;
+/** `watchedVideoBonus` once the rewarded video was watched. */
+export const VIDEO_BONUS = '2';
+
+/** A stake as the player enters it: the parsed number, or empty / null while nothing is entered. */
+export type Stake = number | string | null;
+
+/** The fields of an odd or a match that the ticket reads (records and their plain fields both fit). */
+export interface OddRef {
+  readonly oddsid?: unknown;
+  readonly eventsid?: unknown;
+}
+export interface MatchRef {
+  readonly eventsid?: unknown;
+}
+
+export interface TicketProps {
+  '@class': string;
+  /** Backend id of a submitted ticket; null while composing. */
+  id: Id;
+  userId: Id;
+  /** The stake as parsed, never rounded. */
+  betAmount: Stake;
+  /** Doubles the win. */
+  watchedVideo: boolean;
+  watchedVideoBonus: string | null;
+  campaingBonusIndicator: string | null;
+  campaingBonusValue: number | string | null;
+  campaingBonusName: string | null;
+  /** "open", "win", "winc", "lost", "cancelled"; any case. */
+  status: string | null;
+  ticketFinalCota: number | null;
+  receivedDate: unknown;
+  closeDate: unknown;
+  /** Total odds without bonuses. */
+  totalPrice: number;
+  /** Potential win, bonuses included. */
+  winAmount: number;
+  bets: List<Bet> | null;
+  /** Doubles the win. */
+  voucher: Voucher | null;
+  gift: unknown;
+  giftBonus: GiftBonus | null;
+  /** Only on the ticket answered by the creation call. */
+  banner: Banner | null;
+}
+
+const DEFAULTS: TicketProps = {
+  '@class': 'Ticket',
+  id: null,
+  userId: null,
+  betAmount: null,
+  watchedVideo: false,
+  watchedVideoBonus: null,
+  campaingBonusIndicator: null,
+  campaingBonusValue: null,
+  campaingBonusName: null,
+  status: null,
+  ticketFinalCota: null,
+  receivedDate: null,
+  closeDate: null,
+  totalPrice: 0,
+  winAmount: 0,
+  bets: List(),
+  voucher: null,
+  gift: null,
+  giftBonus: null,
+  banner: null,
+};
+
+const CONVERTERS: FieldConverters = {
+  bets: listField(recordField(Bet)),
+  voucher: recordField(Voucher),
+  giftBonus: recordField(GiftBonus),
+  banner: recordField(Banner),
+};
+
+/** One line of the validation request. */
+export interface ValidationLine {
+  oddsId: Id;
+  hometeam: string | null;
+  awayteam: string | null;
+  currentprice: number | null;
+  /** The match id. */
+  league: Id;
+}
+
+/** One line of the creation request. */
+export interface CreationLine {
+  oddsId: Id;
+  hometeam: string | null;
+  awayteam: string | null;
+  currentprice: number | null;
+  /** The league id. */
+  league: Id;
+}
+
+export interface CreationBody {
+  betAmount: Stake;
+  watchedVideo: 0 | 1;
+  watchedVideoBonus: string | null;
+  campaingBonusIndicator: string | null;
+  campaingBonusValue: 1 | '';
+  campaingBonusName: 'voucher' | '';
+  ticketFinalCota: number;
+  userId: Id;
+  winAmount: number;
+  ticketOddsDtoList: CreationLine[];
+  gift: number | null | '';
+}
+
+const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
+
+/**
+ * The ticket: the bets collected before staking coins on all of them together, or a submitted ticket.
+ * Operations never change a ticket; those named `with...`, `add...` and `remove...` give a new one with the
+ * stored totals recomputed.
+ */
+export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
+  constructor(values?: RecordInput) {
+    super({ ...convertFields(inputObject(values), CONVERTERS), '@class': DEFAULTS['@class'] } as Partial<TicketProps>);
+  }
+
+  private betList(): List<Bet> {
+    return this.bets ?? List<Bet>();
+  }
+
+  hasBets(): boolean {
+    return this.betList().size > 0;
+  }
+
+  /** Bets marked removed included. */
+  getBetsCount(): number {
+    return this.betList().size;
+  }
+
+  /** Under total odds of 2.5 the stake may be at most 100000; both bounds themselves are allowed. */
+  isValidBet(): boolean {
+    return !(this.totalPrice < STAKE_LIMIT_ODDS && numberOf(this.betAmount) > STAKE_LIMIT);
+  }
+
+  isValid(): boolean {
+    return this.hasBets() && this.isValidBet() && this.winAmount > 0 && !this.hasRemovedBets();
+  }
+
+  hasRemovedBets(): boolean {
+    return this.betList().some((bet) => bet.removed);
+  }
+
+  calculateTotalPrice(): number {
+    return this.hasBets() ? this.multiplyPrices(1) : 0;
+  }
+
+  calculateTotalPriceWithBonuses(): number {
+    if (!this.hasBets()) return 0;
+    let factor = 1;
+    if (this.watchedVideo) factor *= 2;
+    if (this.voucher) factor *= 2;
+    if (this.giftBonus) factor *= 1 + numberOf(this.giftBonus.gift);
+    return this.multiplyPrices(factor);
+  }
+
+  calculateWinAmount(): number {
+    if (!isSet(this.betAmount) || numberOf(this.betAmount) === 0) return 0;
+    return this.calculateTotalPriceWithBonuses() * numberOf(this.betAmount);
+  }
+
+  isOpen(): boolean {
+    return typeof this.status === 'string' && this.status.toLowerCase() === 'open';
+  }
+
+  // Multiplied in ticket order, as the backend does, so that both arrive at the same double.
+  private multiplyPrices(start: number): number {
+    return this.betList().reduce(
+      (product, bet) => (bet.removed ? product : product * numberOf(bet.eventOdds?.currentprice)),
+      start,
+    );
+  }
+
+  /** The bet of that odd, if it is on the ticket. */
+  findBet(oddsid: unknown): Bet | undefined {
+    return this.betList().find((bet) => sameId(bet.eventOdds?.oddsid, oddsid));
+  }
+
+  isOnTicket(odd: OddRef | null | undefined): boolean {
+    return this.findBet(odd?.oddsid) !== undefined;
+  }
+
+  /** Another odd of the same match is on the ticket (or this one). */
+  isEventOnTicket(odd: OddRef | null | undefined): boolean {
+    return this.betList().some((bet) => sameId(bet.eventOdds?.eventsid, odd?.eventsid));
+  }
+
+  isOutcomeOnTicket(match: MatchRef | null | undefined, outcomeId: unknown): boolean {
+    return this.betList().some(
+      (bet) => sameId(bet.eventOdds?.outcomeid, outcomeId) && sameId(bet.leagueEvent?.eventsid, match?.eventsid),
+    );
+  }
+
+  /** Both stored totals recomputed from the fields as they now are. */
+  withTotals(): Ticket {
+    const totals = this.set('totalPrice', this.calculateTotalPrice());
+    return totals.set('winAmount', totals.calculateWinAmount());
+  }
+
+  /** The bet appended, the gift bonus chosen for the new count; null when that odd is already on the ticket. */
+  addBet(bet: Bet, giftBonuses: GiftBonuses | null): Ticket | null {
+    if (this.findBet(bet.eventOdds?.oddsid)) return null;
+    const bets = this.betList().push(bet);
+    return this.withMutations((ticket) => {
+      ticket.set('bets', bets).set('giftBonus', giftBonuses?.getBonus(bets.size) ?? null);
+    }).withTotals();
+  }
+
+  /**
+   * The bet of that odd taken off; null when it is not on the ticket. The last bet takes the stake with it,
+   * and fewer than 5 bets lose the voucher.
+   */
+  removeBet(oddsid: unknown, giftBonuses: GiftBonuses | null): Ticket | null {
+    const index = this.betList().findIndex((bet) => sameId(bet.eventOdds?.oddsid, oddsid));
+    if (index < 0) return null;
+    const bets = this.betList().delete(index);
+    return this.withMutations((ticket) => {
+      ticket.set('bets', bets).set('giftBonus', giftBonuses?.getBonus(bets.size) ?? null);
+      if (bets.size === 0) ticket.set('betAmount', null);
+      if (bets.size < VOUCHER_MIN_BETS) ticket.set('voucher', null);
+    }).withTotals();
+  }
+
+  /** The stake as entered: its leading number, or empty / null / 0 kept as they are. No limit here. */
+  withStake(stake: Stake | undefined): Ticket {
+    const betAmount = stake === undefined ? null : isSet(stake) && stake !== 0 ? parseFloat(String(stake)) : stake;
+    return this.set('betAmount', betAmount).withTotals();
+  }
+
+  withVoucher(voucher: Voucher | null): Ticket {
+    return this.set('voucher', voucher).withTotals();
+  }
+
+  withVideoBonus(): Ticket {
+    return this.merge({ watchedVideo: true, watchedVideoBonus: VIDEO_BONUS }).withTotals();
+  }
+
+  /** The ticket with its player; null when it already has one (the first player stays). */
+  withUser(user: { readonly id?: unknown } | null | undefined): Ticket | null {
+    if (isSet(this.userId)) return null;
+    return this.set('userId', (user?.id ?? null) as Id);
+  }
+
+  /**
+   * A validation answer applied in its order, bet by bet through the odd id: a changed price is taken and
+   * the bet marked updated, a bet that can no longer be played is marked removed; other codes and odds no
+   * longer on the ticket change nothing.
+   */
+  withValidation(validation: TicketValidation | null | undefined): Ticket {
+    const entries = validation?.validationEntries;
+    if (!entries) return this;
+    let bets = this.betList();
+    entries.forEach((entry) => {
+      const index = bets.findIndex((bet) => sameId(bet.eventOdds?.oddsid, entry.oddsId));
+      if (index < 0) return;
+      const bet = bets.get(index) as Bet;
+      if (entry.isUpdate()) {
+        const eventOdds = bet.eventOdds?.set('currentprice', entry.currentprice as number) ?? null;
+        bets = bets.set(index, bet.merge({ updated: true, eventOdds }));
+      } else if (entry.isRemove()) {
+        bets = bets.set(index, bet.set('removed', true));
+      }
+    });
+    return this.set('bets', bets).withTotals();
+  }
+
+  /** Body of the validation call: every bet in ticket order, removed ones included. */
+  validationBody(): ValidationLine[] {
+    return this.betList()
+      .map((bet) => ({
+        oddsId: bet.eventOdds?.oddsid ?? null,
+        hometeam: bet.leagueEvent?.hometeam ?? null,
+        awayteam: bet.leagueEvent?.awayteam ?? null,
+        currentprice: bet.eventOdds?.currentprice ?? null,
+        league: bet.leagueEvent?.eventsid ?? null,
+      }))
+      .toArray();
+  }
+
+  /** Body of the creation call. */
+  creationBody(): CreationBody {
+    const voucher = this.voucher;
+    return {
+      betAmount: this.betAmount,
+      watchedVideo: this.watchedVideo ? 1 : 0,
+      watchedVideoBonus: this.watchedVideoBonus,
+      campaingBonusIndicator: voucher ? voucher.voucherCode : '',
+      campaingBonusValue: voucher ? 1 : '',
+      campaingBonusName: voucher ? 'voucher' : '',
+      ticketFinalCota: this.totalPrice,
+      userId: this.userId,
+      winAmount: this.winAmount,
+      ticketOddsDtoList: this.betList()
+        .map((bet) => ({
+          oddsId: bet.eventOdds?.oddsid ?? null,
+          hometeam: bet.leagueEvent?.hometeam ?? null,
+          awayteam: bet.leagueEvent?.awayteam ?? null,
+          currentprice: bet.eventOdds?.currentprice ?? null,
+          league: bet.leagueEvent?.leagueid ?? null,
+        }))
+        .toArray(),
+      gift: this.giftBonus ? this.giftBonus.gift : '',
+    };
+  }
+}
+completeRecord(Ticket, CONVERTERS);
