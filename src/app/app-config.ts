@@ -98,7 +98,9 @@ export function buildAppConfig(values: Readonly<Record<string, string | undefine
       );
     }
     if (!config.API_CLIENT_CREDENTIAL) {
-      throw new Error('Refusing to start: no API client credential. Set KORVALO_APP_API_CLIENT_CREDENTIAL when building.');
+      throw new Error(
+        'Refusing to start: no API client credential. Set KORVALO_APP_API_CLIENT_CREDENTIAL when building.',
+      );
     }
   }
   return Object.freeze(config);

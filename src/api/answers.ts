@@ -1,0 +1,91 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { firstValueFrom, map, Observable, OperatorFunction } from 'rxjs';
+
+import { describeError } from './api-paths';
+
+export type JsonObject = { [member: string]: unknown };
+
+/** Raised by a mapping that meets an answer it cannot read. */
+class AnswerShapeError extends Error {
+  override readonly name = 'AnswerShapeError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer as an object, or a shape failure. */
+export function expectObject(answer: unknown): JsonObject {
+  if (!isJsonObject(answer)) throw new AnswerShapeError(`expected an object, got ${kindOf(answer)}`);
+  return answer;
+}
+
+/** The answer as a list of objects, or a shape failure. */
+export function expectObjectList(answer: unknown): JsonObject[] {
+  if (!Array.isArray(answer)) throw new AnswerShapeError(`expected a list, got ${kindOf(answer)}`);
+  answer.forEach((element, index) => {
+    if (!isJsonObject(element)) throw new AnswerShapeError(`element ${index} is ${kindOf(element)}, not an object`);
+  });
+  return answer as JsonObject[];
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value;
+}
+
+/**
+ * Maps an answer; an answer the mapping cannot read fails the stream with an HTTP error (as Angular reports
+ * a body it cannot parse), after a log line naming the operation.
+ */
+export function mapAnswer<T, R>(operation: string, url: string, project: (answer: T) => R): OperatorFunction<T, R> {
+  return map((answer: T) => {
+    try {
+      return project(answer);
+    } catch (cause) {
+      console.error(`${operation}: unexpected answer from ${url}: ${describeError(cause)}`);
+      throw new HttpErrorResponse({
+        error: { error: cause, text: (cause as Error)?.message },
+        status: 200,
+        statusText: 'Unexpected answer',
+        url,
+      });
+    }
+  });
+}
+
+/**
+ * Hands each answer to a store setter. Settles with the first answer given; an error rejects; a call that
+ * completes without an answer (the 401 ladder gave up) leaves the result pending, as the store got nothing.
+ */
+export function giveToStore<T>(source: Observable<T>, set: (value: T) => void, failure?: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    source.subscribe({
+      next: (value) => {
+        try {
+          set(value);
+          resolve();
+        } catch (error) {
+          reject(error);
+        }
+      },
+      error: (error: unknown) => {
+        if (failure) console.error(`${failure}: ${describeError(error)}`);
+        reject(error);
+      },
+    });
+  });
+}
+
+/** The first answer to a store setter; a call that completes without one fails (EmptyError). */
+export async function firstToStore<T>(source: Observable<T>, set: (value: T) => void, failure?: string): Promise<void> {
+  let value: T;
+  try {
+    value = await firstValueFrom(source);
+  } catch (error) {
+    if (failure) console.error(`${failure}: ${describeError(error)}`);
+    throw error;
+  }
+  set(value);
+}

@@ -1,0 +1,31 @@
+import { HttpErrorResponse, HttpRequest } from '@angular/common/http';
+
+import { AppConfig } from '../app/app-config';
+
+/** The token endpoint's address; requests to it pass every step of the chain untouched. */
+export const TOKEN_PATH = '/token';
+
+export function isTokenRequest(request: HttpRequest<unknown>): boolean {
+  return request.url.endsWith(TOKEN_PATH);
+}
+
+/** Full address of a backend path. */
+export function apiUrl(path: string): string {
+  return AppConfig.API_URL + path;
+}
+
+/** Fills a placeholder the service owns ("{id}", "{ticketId}", ...): first occurrence, value as text. */
+export function fillPlaceholder(path: string, placeholder: string, value: unknown): string {
+  // Encoded, so that a value cannot reach another part of the path.
+  return path.replace(placeholder, () => encodeURIComponent(String(value ?? null)));
+}
+
+/**
+ * The text of an error for the log: status and address of an HTTP error, else its message. Never the
+ * request itself, whose headers carry the token.
+ */
+export function describeError(error: unknown): string {
+  if (error instanceof HttpErrorResponse) return `${error.status} ${error.statusText} ${error.url ?? ''}`.trim();
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

@@ -1,0 +1,122 @@
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpHeaders,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
+import { inject, Injectable, Injector } from '@angular/core';
+import { catchError, defer, EMPTY, finalize, map, Observable, Subject, switchMap, take, tap, throwError } from 'rxjs';
+
+import { AppConfig } from '../app/app-config';
+import { ApiAuthService } from './api-auth-service';
+import { apiUrl, describeError, isTokenRequest, TOKEN_PATH } from './api-paths';
+
+interface TokenAnswer {
+  access_token?: unknown;
+}
+
+/**
+ * Attaches the bearer token, fetching it first when none is held, and renews it when the backend answers 401:
+ * two renewals and resends at most, after which the call completes without an answer.
+ */
+@Injectable()
+export class BearerTokenInterceptor implements HttpInterceptor {
+  private readonly auth = inject(ApiAuthService);
+  // HttpClient is looked up when first needed: it is the client whose chain holds this step.
+  private readonly injector = inject(Injector);
+
+  refreshTokenInProgress = false;
+  private readonly tokenRefreshedSource = new Subject<void>();
+  readonly tokenRefreshed$ = this.tokenRefreshedSource.asObservable();
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (isTokenRequest(request)) return next.handle(request);
+    if (this.auth.getToken() === null) {
+      return this.renewAndSend(request, next).pipe(
+        catchError((error: unknown) => {
+          console.error(`Request for ${request.url} failed: ${describeError(error)}`);
+          return throwError(() => error);
+        }),
+      );
+    }
+    return next.handle(this.addAuthHeader(request)).pipe(
+      catchError((first: unknown) => {
+        if (!(first instanceof HttpErrorResponse) || first.status !== 401) return throwError(() => first);
+        console.warn(`Request for ${request.url} answered 401, renewing the token`);
+        return this.renewAndSend(request, next).pipe(
+          catchError((second: unknown) => {
+            console.warn(`Second attempt of ${request.url} failed (${describeError(second)}), renewing the token`);
+            return this.renewAndSend(request, next).pipe(
+              catchError((third: unknown) => {
+                console.error(`Third attempt of ${request.url} failed (${describeError(third)}), giving up`);
+                return EMPTY;
+              }),
+            );
+          }),
+        );
+      }),
+    );
+  }
+
+  /** A copy with the bearer header when a token is held, else the request itself. */
+  addAuthHeader(request: HttpRequest<unknown>): HttpRequest<unknown> {
+    const token = this.auth.getToken();
+    return token === null ? request : request.clone({ setHeaders: { Authorization: `Bearer ${token}` } });
+  }
+
+  /** The client-credentials grant; it passes the chain's other steps untouched. */
+  requestToken(): Observable<TokenAnswer> {
+    const headers = new HttpHeaders({
+      Authorization: `Basic ${AppConfig.API_CLIENT_CREDENTIAL}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    return this.injector
+      .get(HttpClient)
+      .post<TokenAnswer>(apiUrl(TOKEN_PATH), 'grant_type=client_credentials', { headers });
+  }
+
+  /**
+   * Single-flight renewal: the first caller sends the token request, the others wait for its success signal.
+   * A waiter is not told of a failure; its own time-out ends it.
+   */
+  refreshToken(): Observable<void> {
+    return defer(() => {
+      if (this.refreshTokenInProgress) return this.tokenRefreshed$.pipe(take(1));
+      this.refreshTokenInProgress = true;
+      let settled = false;
+      return this.requestToken().pipe(
+        map((answer) => {
+          if (typeof answer?.access_token !== 'string' || !answer.access_token) {
+            throw new Error('Token answer without access_token');
+          }
+          return answer.access_token;
+        }),
+        tap((token) => {
+          settled = true;
+          console.log('API token received');
+          this.auth.setToken(token);
+          this.refreshTokenInProgress = false;
+          this.tokenRefreshedSource.next();
+        }),
+        map(() => undefined),
+        catchError((error: unknown) => {
+          settled = true;
+          this.refreshTokenInProgress = false;
+          console.error(`Token request failed: ${describeError(error)}`);
+          return throwError(() => error);
+        }),
+        // A caller that gave up (its time-out) cancels the token request: let the next one start anew.
+        finalize(() => {
+          if (!settled) this.refreshTokenInProgress = false;
+        }),
+      );
+    });
+  }
+
+  private renewAndSend(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return this.refreshToken().pipe(switchMap(() => next.handle(this.addAuthHeader(request))));
+  }
+}

@@ -1,0 +1,39 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { List } from 'immutable';
+import { Observable } from 'rxjs';
+
+import { Country } from '../model';
+import { expectObjectList, giveToStore, mapAnswer } from './answers';
+import { apiUrl } from './api-paths';
+import { byLocale } from './sorting';
+
+export const COUNTRIES_URL = '/koro/api/countries';
+
+/** The store setter the load operation calls. */
+export interface CountriesSink {
+  setCountries(countries: List<Country>): void;
+}
+
+@Injectable({ providedIn: 'root' })
+export class CountryService {
+  private readonly http = inject(HttpClient);
+
+  /** Sorted by name with the device's locale rules. */
+  getCountries(): Observable<List<Country>> {
+    const url = apiUrl(COUNTRIES_URL);
+    return this.http
+      .get<unknown>(url)
+      .pipe(
+        mapAnswer('getCountries', url, (answer) =>
+          List(expectObjectList(answer).map((country) => new Country(country))).sort((a, b) =>
+            byLocale(a.country, b.country),
+          ),
+        ),
+      );
+  }
+
+  loadCountries(store: CountriesSink): Promise<void> {
+    return giveToStore(this.getCountries(), (countries) => store.setCountries(countries), 'loadCountries failed');
+  }
+}

@@ -1,0 +1,250 @@
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { List } from 'immutable';
+import { Observable, share } from 'rxjs';
+
+import {
+  Banner,
+  EventOdds,
+  GiftBonuses,
+  Id,
+  League,
+  LeagueEvent,
+  LiveScore,
+  Outcome,
+  Ticket,
+  TicketValidation,
+} from '../model';
+import { expectObject, expectObjectList, firstToStore, giveToStore, JsonObject, mapAnswer } from './answers';
+import { apiUrl, fillPlaceholder } from './api-paths';
+import { byCharCodes } from './sorting';
+
+export const LEAGUES_URL = '/koro/api/leagues';
+export const NEXT_LEAGUES_URL = '/koro/api/leagues/nextComming';
+export const ALL_LEAGUES_URL = '/koro/api/leaguesU';
+export const EVENTS_URL = '/koro/api/events/odds/1x2/league/{id}';
+export const NEXT_EVENTS_URL = '/koro/api/events/odds/1x2/league/{id}/nextComming';
+export const ODDS_URL = '/koro/api/odds/event/{id}';
+export const OUTCOMES_URL = '/koro/api/outcomes';
+export const CREATE_TICKETS_URL = '/korti/api/users/{user.id}/tickets';
+export const OPEN_TICKETS_URL = '/korti/api/users/{user.id}/tickets/open';
+export const CLOSED_TICKETS_URL = '/korti/api/users/{user.id}/tickets/close';
+export const TICKET_URL = '/korti/api/tickets/{ticketId}/ticketodds';
+export const TICKET_VALIDATE = '/korti/api/tickets/validate';
+export const GIFT_BONUS_URL = '/korti/api/giftbonus';
+export const LIVE_SCORE = '/koro/api/live';
+
+/** The store setters the load operations call. */
+export interface LeaguesSink {
+  setLeagues(leagues: List<League>): void;
+  setNextLeagues(leagues: List<League>): void;
+}
+export interface AllLeaguesSink {
+  setAllLeagues(leagues: List<League>): void;
+}
+export interface OutcomesSink {
+  setOutcomes(outcomes: List<Outcome>): void;
+}
+export interface GiftBonusesSink {
+  setGiftBonuses(bonuses: GiftBonuses): void;
+}
+export interface LiveScoresSink {
+  setLiveScores(scores: List<LiveScore>): void;
+}
+
+const MAIN_CHOICES: Readonly<Record<string, 'eventOdds1' | 'eventOddsX' | 'eventOdds2'>> = {
+  '1': 'eventOdds1',
+  X: 'eventOddsX',
+  '2': 'eventOdds2',
+};
+
+/** A match of the asked league, with its "1", "X" and "2" odds taken out of `betArray`. */
+export function buildLeagueEvent(json: JsonObject, leagueId: Id): LeagueEvent {
+  const members: JsonObject = { ...json, leagueid: leagueId };
+  const betArray = json['betArray'];
+  if (betArray !== null && betArray !== undefined) {
+    for (const element of expectObjectList(betArray)) {
+      const field = MAIN_CHOICES[String(element['bet'])];
+      if (field) members[field] = new EventOdds(element).toJSON();
+    }
+  }
+  return new LeagueEvent(members);
+}
+
+const byName = (a: League, b: League): number => byCharCodes(a.name, b.name);
+
+/** The lines of a ticket as the validation call reads them; `league` names the match. */
+export function validationBody(ticket: Ticket): JsonObject[] {
+  return (ticket.bets ?? List())
+    .map((bet) => ({
+      oddsId: bet.eventOdds?.oddsid ?? null,
+      hometeam: bet.leagueEvent?.hometeam ?? null,
+      awayteam: bet.leagueEvent?.awayteam ?? null,
+      currentprice: bet.eventOdds?.currentprice ?? null,
+      league: bet.leagueEvent?.eventsid ?? null,
+    }))
+    .toArray();
+}
+
+/** The ticket as the creation call reads it; the lines' `league` is the league id. */
+export function creationBody(ticket: Ticket): JsonObject {
+  const voucher = ticket.voucher;
+  return {
+    betAmount: ticket.betAmount,
+    watchedVideo: ticket.watchedVideo ? 1 : 0,
+    watchedVideoBonus: ticket.watchedVideoBonus,
+    campaingBonusIndicator: voucher ? voucher.voucherCode : '',
+    campaingBonusValue: voucher ? 1 : '',
+    campaingBonusName: voucher ? 'voucher' : '',
+    ticketFinalCota: ticket.totalPrice,
+    userId: ticket.userId,
+    winAmount: ticket.winAmount,
+    ticketOddsDtoList: (ticket.bets ?? List())
+      .map((bet) => ({
+        oddsId: bet.eventOdds?.oddsid ?? null,
+        hometeam: bet.leagueEvent?.hometeam ?? null,
+        awayteam: bet.leagueEvent?.awayteam ?? null,
+        currentprice: bet.eventOdds?.currentprice ?? null,
+        league: bet.leagueEvent?.leagueid ?? null,
+      }))
+      .toArray(),
+    gift: ticket.giftBonus ? ticket.giftBonus.gift : '',
+  };
+}
+
+/** Leagues, matches, odds, outcomes, tickets, gift bonuses and live scores. */
+@Injectable({ providedIn: 'root' })
+export class EventService {
+  private readonly http = inject(HttpClient);
+
+  getLeagues(): Observable<List<League>> {
+    return this.leagues(LEAGUES_URL, 'getLeagues', byName);
+  }
+
+  getNextLeagues(): Observable<List<League>> {
+    return this.leagues(NEXT_LEAGUES_URL, 'getNextLeagues', byName);
+  }
+
+  getAllLeagues(): Observable<List<League>> {
+    return this.leagues(ALL_LEAGUES_URL, 'getAllLeagues', (a, b) => byCharCodes(a.country, b.country) || byName(a, b));
+  }
+
+  /** Both lists at once; settles when both are in the store, fails with the first error. */
+  loadLeagues(store: LeaguesSink): Promise<void> {
+    return Promise.all([
+      giveToStore(this.getLeagues(), (leagues) => store.setLeagues(leagues)),
+      giveToStore(this.getNextLeagues(), (leagues) => store.setNextLeagues(leagues)),
+    ]).then(() => undefined);
+  }
+
+  loadAllLeagues(store: AllLeaguesSink): Promise<void> {
+    return giveToStore(this.getAllLeagues(), (leagues) => store.setAllLeagues(leagues));
+  }
+
+  /** The matches of a league (only those still to come with `next`); shared. */
+  getEvents(league: { id: Id }, next: boolean): Observable<List<LeagueEvent>> {
+    const url = apiUrl(fillPlaceholder(next ? NEXT_EVENTS_URL : EVENTS_URL, '{id}', league.id));
+    return this.http.get<unknown>(url).pipe(
+      mapAnswer('getEvents', url, (answer) =>
+        List(expectObjectList(answer).map((event) => buildLeagueEvent(event, league.id))),
+      ),
+      share(),
+    );
+  }
+
+  /** Every odd of one match; shared. */
+  getOdds(eventId: Id): Observable<List<EventOdds>> {
+    const url = apiUrl(fillPlaceholder(ODDS_URL, '{id}', eventId));
+    return this.http.get<unknown>(url).pipe(
+      mapAnswer('getOdds', url, (answer) => List(expectObjectList(answer).map((odd) => new EventOdds(odd)))),
+      share(),
+    );
+  }
+
+  /** Shared. */
+  getOutcomes(): Observable<List<Outcome>> {
+    const url = apiUrl(OUTCOMES_URL);
+    return this.http.get<unknown>(url).pipe(
+      mapAnswer('getOutcomes', url, (answer) => List(expectObjectList(answer).map((outcome) => new Outcome(outcome)))),
+      share(),
+    );
+  }
+
+  loadOutcomes(store: OutcomesSink): Promise<void> {
+    return firstToStore(this.getOutcomes(), (outcomes) => store.setOutcomes(outcomes));
+  }
+
+  /** The open or closed tickets the backend chooses to send (the last id held is not sent); shared. */
+  getTickets(open: boolean, _lastId?: Id): Observable<List<Ticket>> {
+    const url = apiUrl(open ? OPEN_TICKETS_URL : CLOSED_TICKETS_URL);
+    return this.http.get<unknown>(url).pipe(
+      mapAnswer('getTickets', url, (answer) => List(expectObjectList(answer).map((ticket) => new Ticket(ticket)))),
+      share(),
+    );
+  }
+
+  /** One submitted ticket with its lines, as received. */
+  getTicket(ticketId: Id): Observable<unknown> {
+    return this.http.get<unknown>(apiUrl(fillPlaceholder(TICKET_URL, '{ticketId}', ticketId)));
+  }
+
+  /** Submits the ticket for its own player; null when the answer holds no ticket. */
+  createTicket(ticket: Ticket): Observable<Ticket | null> {
+    const url = apiUrl(fillPlaceholder(CREATE_TICKETS_URL, '{user.id}', ticket.userId));
+    return this.http.post<unknown>(url, creationBody(ticket)).pipe(
+      mapAnswer('createTicket', url, (answer) => {
+        const json = expectObject(answer);
+        if (json['ticket'] === null || json['ticket'] === undefined) return null;
+        const created = new Ticket(expectObject(json['ticket']));
+        const banners = json['banners'];
+        if (banners === null || banners === undefined) return created;
+        const list = expectObjectList(banners);
+        return list.length ? created.set('banner', new Banner(list[0])) : created;
+      }),
+    );
+  }
+
+  validateTicket(ticket: Ticket): Observable<TicketValidation> {
+    const url = apiUrl(TICKET_VALIDATE);
+    return this.http
+      .post<unknown>(url, validationBody(ticket))
+      .pipe(mapAnswer('validateTicket', url, (answer) => new TicketValidation(expectObjectList(answer))));
+  }
+
+  getGiftBonuses(): Observable<GiftBonuses> {
+    const url = apiUrl(GIFT_BONUS_URL);
+    return this.http
+      .get<unknown>(url)
+      .pipe(mapAnswer('getGiftBonuses', url, (answer) => new GiftBonuses(expectObjectList(answer))));
+  }
+
+  loadGiftBonuses(store: GiftBonusesSink): Promise<void> {
+    return giveToStore(this.getGiftBonuses(), (bonuses) => store.setGiftBonuses(bonuses));
+  }
+
+  getLiveScores(): Observable<List<LiveScore>> {
+    const url = apiUrl(LIVE_SCORE);
+    return this.http
+      .get<unknown>(url)
+      .pipe(
+        mapAnswer('getLiveScores', url, (answer) =>
+          List(expectObjectList(answer).map((score) => new LiveScore(score))),
+        ),
+      );
+  }
+
+  loadLiveScores(store: LiveScoresSink): Promise<void> {
+    return giveToStore(this.getLiveScores(), (scores) => store.setLiveScores(scores));
+  }
+
+  private leagues(path: string, operation: string, order: (a: League, b: League) => number): Observable<List<League>> {
+    const url = apiUrl(path);
+    return this.http
+      .get<unknown>(url)
+      .pipe(
+        mapAnswer(operation, url, (answer) =>
+          List(expectObjectList(answer).map((league) => new League(league))).sort(order),
+        ),
+      );
+  }
+}

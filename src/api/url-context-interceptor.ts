@@ -1,0 +1,69 @@
+import { HttpEvent, HttpHandler, HttpHeaders, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { Observable, share, throwError, timeout } from 'rxjs';
+
+import { AppConfig } from '../app/app-config';
+import type { User } from '../model';
+import { ApiAuthService } from './api-auth-service';
+import { isTokenRequest } from './api-paths';
+
+export const IDENTITY_HEADER = 'x-id';
+
+const USER_PLACEHOLDERS = ['{user.id}', '{user.rank}', '{user.vip}'] as const;
+const EXTERNAL_ID_PLACEHOLDER = '{externalId}';
+
+/** The player's identity: the external id when it is not empty, else the device id. */
+export function identityOf(user: User): string | null {
+  return user.externalId ? user.externalId : user.deviceId;
+}
+
+/** URL-component encoding that leaves @ : $ , ; + = ? / as they are. */
+export function encodeIdentity(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/%40/g, '@')
+    .replace(/%3A/gi, ':')
+    .replace(/%24/g, '$')
+    .replace(/%2C/gi, ',')
+    .replace(/%3B/gi, ';')
+    .replace(/%2B/gi, '+')
+    .replace(/%3D/gi, '=')
+    .replace(/%3F/gi, '?')
+    .replace(/%2F/gi, '/');
+}
+
+const asText = (value: unknown): string => String(value ?? null);
+
+/** Fills the player placeholders (first occurrence of each); fails when one is present without a player. */
+export function fillUserPlaceholders(url: string, user: User | null): string {
+  const present = [...USER_PLACEHOLDERS, EXTERNAL_ID_PLACEHOLDER].filter((p) => url.includes(p));
+  if (!present.length) return url;
+  if (!user) throw new Error(`No current user to fill ${present.join(', ')} of ${url}`);
+  let filled = url;
+  for (const placeholder of USER_PLACEHOLDERS) {
+    const field = placeholder.slice('{user.'.length, -1) as 'id' | 'rank' | 'vip';
+    filled = filled.replace(placeholder, () => asText(user[field]));
+  }
+  return filled.replace(EXTERNAL_ID_PLACEHOLDER, () => encodeIdentity(asText(identityOf(user))));
+}
+
+/** Player-specific path parts, the identity header instead of every header, the time-out, one shared exchange. */
+@Injectable()
+export class UrlContextInterceptor implements HttpInterceptor {
+  private readonly auth = inject(ApiAuthService);
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    if (isTokenRequest(request)) return next.handle(request);
+    const user = this.auth.getUser();
+    let url: string;
+    try {
+      url = fillUserPlaceholders(request.url, user);
+    } catch (error) {
+      console.error(`Request not sent: ${(error as Error).message}`);
+      return throwError(() => error);
+    }
+    const identity = user ? (identityOf(user) ?? '') : '';
+    const copy = request.clone({ url, headers: new HttpHeaders({ [IDENTITY_HEADER]: identity }) });
+    // The timer restarts at every event of the exchange, so it bounds silence, not the whole call.
+    return next.handle(copy).pipe(timeout(AppConfig.API_REQUEST_TIMEOUT), share());
+  }
+}

@@ -1,0 +1,198 @@
+import { HttpClient, HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { List } from 'immutable';
+import { catchError, map, Observable, of } from 'rxjs';
+
+import { DEFAULT_AVATAR, FreeBD, FreeBDEntry, Id, Message, RankInfo, User, UserProps, Voucher } from '../model';
+import { expectObject, expectObjectList, giveToStore, JsonObject, mapAnswer } from './answers';
+import { apiUrl, describeError, fillPlaceholder } from './api-paths';
+
+export const USERS_URL = '/koru/api/user';
+export const UPDATE_USERS_URL = '/koru/api/user/{externalId}/';
+export const GET_USER_URL = '/koru/api/user/{externalId}/';
+export const GET_USER_RANK_URL = '/koru/api/user/{externalId}/rankInfo';
+export const GET_USER_VOUCHERS_URL = '/korv/api/user/{user.id}/vouchers';
+export const CREATE_VOUCHER_URL = '/korv/api/vouchers';
+export const INBOX_MESSAGES_URL = '/korm/api/user/{user.id}/messages';
+export const INBOX_MESSAGE_UPDATE_URL = '/korm/api/message/{id}';
+export const FREE_BD_URL = '/korbo/api/users/{user.id}/rank/{user.rank}/vip/{user.vip}/userBonuses';
+export const FREE_BD_CLAIM_DAILY_FREE_URL =
+  '/korbo/api/users/{user.id}/rank/{user.rank}/vip/{user.vip}/bonustype/{bonustype}/claimbonus';
+export const CLAIM_VIDEO_BONUS_URL = '/korbo/api/users/{user.id}/claimVideoBonus';
+export const STATISTICS = '/kors/api/users/{user.id}/statistics';
+
+/** The store setters the load operations call. */
+export interface UserStatisticsSink {
+  setUserStatistics(answer: unknown): void;
+}
+export interface FreeBDSink {
+  setFreeBD(freeBD: FreeBD): void;
+}
+
+const MERGED_AS_RECEIVED = [
+  'id',
+  'name',
+  'gender',
+  'balance',
+  'rank',
+  'totalBetAmount',
+  'vip',
+  'badge',
+  'vipEndDate',
+  'fkClub',
+  'fkCountry',
+  'notifAppId',
+  'notifDaily',
+  'notifTops',
+  'notifExtra',
+] as const;
+
+function parseFavLeagues(member: unknown): List<Id> {
+  if (member === null || member === undefined || member === '') return List();
+  if (Array.isArray(member)) return List(member as Id[]);
+  if (typeof member !== 'string') throw new Error(`favLeagues is ${typeof member}, not a JSON text`);
+  const parsed: unknown = JSON.parse(member);
+  if (!Array.isArray(parsed)) throw new Error('favLeagues is not a list');
+  return List(parsed as Id[]);
+}
+
+/**
+ * The given player with the backend's members: the listed fields as received (a missing member empties the
+ * field), the avatar and video bonus falling back to their defaults, the favourite leagues parsed. Everything
+ * the device or the login knows stays.
+ */
+export function mergeUserWithJsonResponse(user: User, answer: unknown): User {
+  const json = expectObject(answer);
+  const fields: JsonObject = {};
+  for (const name of MERGED_AS_RECEIVED) fields[name] = json[name] ?? null;
+  fields['avatar'] = json['avatar'] ? json['avatar'] : DEFAULT_AVATAR;
+  fields['favLeagues'] = parseFavLeagues(json['favLeagues']);
+  const bonusVideo = Number(json['bonus_video']);
+  fields['bonus_video'] = Number.isFinite(bonusVideo) && bonusVideo !== 0 ? json['bonus_video'] : 5;
+  return user.merge(fields as Partial<UserProps>);
+}
+
+/** The player, vouchers, inbox, free coins and statistics. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly http = inject(HttpClient);
+
+  /** The current player from the backend, merged into the given user. */
+  getUser(user: User): Observable<User> {
+    const url = apiUrl(GET_USER_URL);
+    return this.http
+      .get<unknown>(url)
+      .pipe(mapAnswer('getUser', url, (answer) => mergeUserWithJsonResponse(user, answer)));
+  }
+
+  /** The current player's progress; null when it cannot be had. */
+  getUserRank(_unused?: unknown): Observable<RankInfo | null> {
+    const url = apiUrl(GET_USER_RANK_URL);
+    return this.http.get<unknown>(url).pipe(
+      mapAnswer('getUserRank', url, (answer) => new RankInfo(expectObject(answer))),
+      catchError((error: unknown) => {
+        console.error(`getUserRank failed: ${describeError(error)}`);
+        return of(null);
+      }),
+    );
+  }
+
+  /** Statistics of the current player, or of the player with the given id; null when they cannot be had. */
+  getUserStats(userId?: Id): Observable<unknown> {
+    const path =
+      userId === undefined || userId === null ? STATISTICS : fillPlaceholder(STATISTICS, '{user.id}', userId);
+    return this.http.get<unknown>(apiUrl(path)).pipe(
+      catchError((error: unknown) => {
+        console.error(`getUserStats failed: ${describeError(error)}`);
+        return of(null);
+      }),
+    );
+  }
+
+  loadUserStatistics(store: UserStatisticsSink): Promise<void> {
+    return giveToStore(this.getUserStats(), (answer) => store.setUserStatistics(answer));
+  }
+
+  /** The player's voucher: the first of a list, null when there is none or it cannot be had. */
+  getUserVoucher(): Observable<Voucher | null> {
+    const url = apiUrl(GET_USER_VOUCHERS_URL);
+    return this.http.get<unknown>(url).pipe(
+      mapAnswer('getUserVoucher', url, (answer) => {
+        if (answer === null || answer === undefined || answer === '') return null;
+        if (Array.isArray(answer)) return answer.length ? new Voucher(expectObjectList(answer)[0]) : null;
+        return new Voucher(expectObject(answer));
+      }),
+      catchError((error: unknown) => {
+        console.error(`getUserVoucher failed: ${describeError(error)}`);
+        return of(null);
+      }),
+    );
+  }
+
+  createVoucher(body: JsonObject): Observable<void> {
+    return this.http.post<unknown>(apiUrl(CREATE_VOUCHER_URL), body).pipe(map(() => undefined));
+  }
+
+  claimVideoBonus(user: User): Observable<void> {
+    const body = { watchedVideo: 'watchedVideo', winAmount: user.bonus_video };
+    return this.http.post<unknown>(apiUrl(CLAIM_VIDEO_BONUS_URL), body).pipe(map(() => undefined));
+  }
+
+  /** Creates the player on the backend (a guest too) and merges the answer into it. */
+  register(user: User): Observable<User> {
+    const body = {
+      deviceId: user.deviceId,
+      externalId: user.externalId ? user.externalId : '',
+      language: user.language,
+      name: user.name,
+      nickname: user.nickname,
+      photoUrl: user.photoURL,
+      fkClub: 0,
+      fkCountry: -1,
+      avatar: user.avatar,
+    };
+    const url = apiUrl(USERS_URL);
+    return this.http
+      .post<unknown>(url, body)
+      .pipe(mapAnswer('register', url, (answer) => mergeUserWithJsonResponse(user, answer)));
+  }
+
+  /** Sends exactly the given fields. */
+  update(fields: JsonObject): Observable<void> {
+    return this.http.put<unknown>(apiUrl(UPDATE_USERS_URL), fields).pipe(map(() => undefined));
+  }
+
+  /** The inbox; the backend sends the list it chooses, so a page is not sent. */
+  getInboxMessages(_page?: unknown): Observable<List<Message>> {
+    const url = apiUrl(INBOX_MESSAGES_URL);
+    return this.http
+      .get<unknown>(url)
+      .pipe(mapAnswer('getInboxMessages', url, (answer) => List(expectObjectList(answer).map((m) => new Message(m)))));
+  }
+
+  markMessageAsRead(message: Message): Observable<void> {
+    const url = apiUrl(fillPlaceholder(INBOX_MESSAGE_UPDATE_URL, '{id}', message.id));
+    return this.http.put<unknown>(url, { status: 'read' }).pipe(map(() => undefined));
+  }
+
+  deleteMessage(message: Message): Observable<HttpResponse<string>> {
+    const url = apiUrl(fillPlaceholder(INBOX_MESSAGE_UPDATE_URL, '{id}', message.id));
+    return this.http.delete(url, { observe: 'response', responseType: 'text' });
+  }
+
+  getFreeBD(): Observable<FreeBD> {
+    const url = apiUrl(FREE_BD_URL);
+    return this.http
+      .get<unknown>(url)
+      .pipe(mapAnswer('getFreeBD', url, (answer) => new FreeBD(expectObjectList(answer))));
+  }
+
+  loadFreeBD(store: FreeBDSink): Promise<void> {
+    return giveToStore(this.getFreeBD(), (freeBD) => store.setFreeBD(freeBD), 'loadFreeBD failed');
+  }
+
+  claimBonus(entry: FreeBDEntry): Observable<void> {
+    const url = apiUrl(fillPlaceholder(FREE_BD_CLAIM_DAILY_FREE_URL, '{bonustype}', entry.fkBonusType));
+    return this.http.put<unknown>(url, {}).pipe(map(() => undefined));
+  }
+}
