@@ -29,7 +29,8 @@ export function checkDictionaries(dictionaries, exceptions, warnings = []) {
     if (extra.length) problems.push(`${lang}: keys not in en ${extra.join(', ')}`);
     if (!missing.length && !extra.length) {
       const at = keys.findIndex((key, i) => key !== englishKeys[i]);
-      if (at >= 0) problems.push(`${lang}: key order differs from en at position ${at + 1} (${keys[at]} / ${englishKeys[at]})`);
+      if (at >= 0)
+        problems.push(`${lang}: key order differs from en at position ${at + 1} (${keys[at]} / ${englishKeys[at]})`);
     }
     for (const key of ABSENT_KEYS) if (key in dict) problems.push(`${lang}: ${key} must be in no dictionary`);
     for (const [key, text] of Object.entries(dict)) {
@@ -42,14 +43,17 @@ export function checkDictionaries(dictionaries, exceptions, warnings = []) {
     const allowed = exceptions[lang] ?? {};
     for (const [key, text] of Object.entries(dictionaries[lang])) {
       if (text === english[key] && !(key in allowed)) {
-        problems.push(`${lang}: ${key} is still the English text "${text}" (translate it, or list it in i18n-exceptions.json)`);
+        problems.push(
+          `${lang}: ${key} is still the English text "${text}" (translate it, or list it in i18n-exceptions.json)`,
+        );
       }
     }
     // Exceptions that no longer apply hide nothing; they are reported, not failed, since the keys of
     // other screens may land later than their exceptions.
     for (const key of Object.keys(allowed)) {
       if (!(key in english)) warnings.push(`${lang}: exception for a key not in the dictionaries: ${key}`);
-      else if (dictionaries[lang][key] !== english[key]) warnings.push(`${lang}: exception for ${key} no longer needed`);
+      else if (dictionaries[lang][key] !== english[key])
+        warnings.push(`${lang}: exception for ${key} no longer needed`);
     }
   }
   for (const lang of Object.keys(exceptions)) {

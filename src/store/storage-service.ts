@@ -50,7 +50,7 @@ export class StorageService {
   /** Stores only a player with an id; gives back what was stored, or null. */
   async setUser(user: User | null): Promise<User | null> {
     if (!hasId(user)) return null;
-    const stored = user.set('accessToken', null) as User;
+    const stored = user.withoutAccessToken();
     const text = JSON.stringify(stored);
     const printed = JSON.parse(text) as Record<string, unknown>;
     for (const name of UNPRINTED_USER_FIELDS) delete printed[name];

@@ -1,34 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
-import { List } from 'immutable';
+import { List, isRecord } from 'immutable';
 
-import { Bet, EventOdds, GiftBonuses, LeagueEvent, Ticket, TicketValidation, User, Voucher, sameId } from '../model';
+import { Bet, GiftBonuses, MatchRef, OddRef, Stake, Ticket, TicketValidation, User, Voucher } from '../model';
 import { EventService } from '../api/event-service';
 import { AppConfig } from '../app/app-config';
 import { StorageService } from './storage-service';
 import { LoadMoreControl, settle, toList } from './store-helpers';
 
 /** An odd or a match as a record or as its plain fields. */
-type Fields<T> = T | Record<string, unknown>;
+type Fields = OddRef & MatchRef & object;
 
-// Constructors that derive fields write into the object they are given: hand them a copy.
-function plainCopy(value: unknown): Record<string, unknown> {
-  if (value && typeof (value as { toJSON?: unknown }).toJSON === 'function') {
-    return { ...(value as { toJSON(): Record<string, unknown> }).toJSON() };
-  }
-  return { ...(value as Record<string, unknown>) };
-}
-
-function field(value: unknown, name: string): unknown {
-  return value ? (value as Record<string, unknown>)[name] : undefined;
-}
-
-/** The stake as entered: the leading number of its text; empty, null and 0 stay as they are. */
-function parseStake(stake: number | string | null | undefined): number | string | null {
-  if (stake === null || stake === undefined || stake === '' || stake === 0) return stake ?? null;
-  const value = Number.parseFloat(String(stake));
-  return Number.isNaN(value) ? null : value;
-}
+// Constructors that derive fields write into a plain object they are given: hand them a copy.
+const copyOf = (value: object): object => (isRecord(value) ? value : { ...value });
 
 @Injectable({ providedIn: 'root' })
 export class TicketStore {
@@ -62,80 +46,52 @@ export class TicketStore {
     return this.closedTickets.asObservable();
   }
 
-  addRemoveTicketBet(odd: Fields<EventOdds>, match: Fields<LeagueEvent>): boolean {
-    const bet = new Bet({
-      eventOdds: new EventOdds(plainCopy(odd)),
-      leagueEvent: new LeagueEvent(plainCopy(match)),
-      updated: false,
-      removed: false,
-    });
+  addRemoveTicketBet(odd: Fields, match: Fields): boolean {
+    const bet = Bet.of(copyOf(odd), copyOf(match));
     return this.isOnTicket(odd) ? this.removeTicketBet(bet) : this.addTicketBet(bet);
   }
 
+  /** False, with nothing published, when that odd is already on the ticket. */
   addTicketBet(bet: Bet): boolean {
-    const current = this.ticket.value;
-    if (this.indexOfOdd(current, field(bet.eventOdds, 'oddsid')) >= 0) return false;
-    const bets = current.bets.push(bet);
-    this.publish(current.merge({ bets, giftBonus: this.bonusFor(bets.size) }) as Ticket);
-    return true;
+    return this.change(this.ticket.value.addBet(bet, this.giftBonuses));
   }
 
+  /** False, with nothing published, when that odd is not on the ticket. */
   removeTicketBet(bet: Bet): boolean {
-    const current = this.ticket.value;
-    const index = this.indexOfOdd(current, field(bet.eventOdds, 'oddsid'));
-    if (index < 0) return false;
-    const bets = current.bets.delete(index);
-    let next = current.merge({ bets, giftBonus: this.bonusFor(bets.size) }) as Ticket;
-    if (bets.size === 0) next = next.set('betAmount', null) as Ticket;
-    // The voucher needs at least five lines.
-    if (bets.size < 5) next = next.set('voucher', null) as Ticket;
-    this.publish(next);
-    return true;
+    return this.change(this.ticket.value.removeBet(bet.eventOdds?.oddsid, this.giftBonuses));
   }
 
   clearTicket(): boolean {
-    this.publish(new Ticket({}));
-    return true;
+    return this.change(new Ticket({}));
   }
 
+  /** The first player stays: false when the ticket already carries one. */
   setUser(user: User): boolean {
-    const current = this.ticket.value;
-    const userId = current.userId as unknown;
-    if (!user || !(userId === null || userId === undefined || userId === '')) return false;
-    this.publish(current.set('userId', user.id) as Ticket);
-    return true;
+    return this.change(this.ticket.value.withUser(user));
   }
 
-  updateTicket(stake: number | string | null): boolean {
-    this.publish(this.ticket.value.set('betAmount', parseStake(stake)) as Ticket);
-    return true;
+  updateTicket(stake: Stake): boolean {
+    return this.change(this.ticket.value.withStake(stake));
   }
 
   useVoucher(voucher: Voucher): boolean {
-    this.publish(this.ticket.value.set('voucher', voucher) as Ticket);
-    return true;
+    return this.change(this.ticket.value.withVoucher(voucher));
   }
 
   addVideoBonus(): boolean {
-    this.publish(this.ticket.value.merge({ watchedVideo: true, watchedVideoBonus: '2' }) as Ticket);
-    return true;
+    return this.change(this.ticket.value.withVideoBonus());
   }
 
-  isOnTicket(odd: Fields<EventOdds>): boolean {
-    return this.indexOfOdd(this.ticket.value, field(odd, 'oddsid')) >= 0;
+  isOnTicket(odd: OddRef): boolean {
+    return this.ticket.value.isOnTicket(odd);
   }
 
-  isEventOnTicket(odd: Fields<EventOdds>): boolean {
-    const eventsid = field(odd, 'eventsid');
-    return this.ticket.value.bets.some((bet) => sameId(field(bet.eventOdds, 'eventsid'), eventsid));
+  isEventOnTicket(odd: OddRef): boolean {
+    return this.ticket.value.isEventOnTicket(odd);
   }
 
-  isOutcomeOnTicket(match: Fields<LeagueEvent>, outcomeId: unknown): boolean {
-    const eventsid = field(match, 'eventsid');
-    return this.ticket.value.bets.some(
-      (bet) =>
-        sameId(field(bet.eventOdds, 'outcomeid'), outcomeId) && sameId(field(bet.leagueEvent, 'eventsid'), eventsid),
-    );
+  isOutcomeOnTicket(match: MatchRef, outcomeId: unknown): boolean {
+    return this.ticket.value.isOutcomeOnTicket(match, outcomeId);
   }
 
   async loadMoreTickets(open: boolean, control: LoadMoreControl | null = null): Promise<void> {
@@ -182,42 +138,16 @@ export class TicketStore {
   }
 
   private applyValidation(validation: TicketValidation | null): void {
-    const entries = validation?.validationEntries;
-    if (!entries) return;
-    let bets = this.ticket.value.bets;
-    for (const entry of entries) {
-      const index = bets.findIndex((bet) => sameId(field(bet.eventOdds, 'oddsid'), entry.oddsId));
-      if (index < 0) continue;
-      const bet = bets.get(index)!;
-      if (entry.isUpdate()) {
-        const price =
-          entry.currentprice === null || entry.currentprice === undefined
-            ? entry.currentprice
-            : Number(entry.currentprice);
-        bets = bets.set(
-          index,
-          bet.merge({ updated: true, eventOdds: bet.eventOdds.set('currentprice', price) }) as Bet,
-        );
-      } else if (entry.isRemove()) {
-        bets = bets.set(index, bet.set('removed', true) as Bet);
-      }
-    }
-    this.publish(this.ticket.value.set('bets', bets) as Ticket);
+    if (!validation?.validationEntries) return;
+    // Matched bet by bet on the ticket of this moment, which may have changed since the request.
+    this.change(this.ticket.value.withValidation(validation));
   }
 
-  private indexOfOdd(ticket: Ticket, oddsid: unknown): number {
-    return ticket.bets.findIndex((bet) => sameId(field(bet.eventOdds, 'oddsid'), oddsid));
-  }
-
-  private bonusFor(count: number) {
-    return this.giftBonuses?.getBonus(count) ?? null;
-  }
-
-  /** Recomputes both totals, tells the listeners, then stores the ticket without waiting. */
-  private publish(ticket: Ticket): void {
-    const priced = ticket.set('totalPrice', ticket.calculateTotalPrice()) as Ticket;
-    const next = priced.set('winAmount', priced.calculateWinAmount()) as Ticket;
+  /** Tells the listeners, then stores the ticket without waiting; false when there is no new ticket. */
+  private change(next: Ticket | null): boolean {
+    if (!next) return false;
     this.ticket.next(next);
     void this.storage.setTicket(next);
+    return true;
   }
 }
