@@ -36,8 +36,7 @@ const TAGGED: Readonly<Record<string, Builder>> = {
 export function reviveValue(value: unknown): unknown {
   if (Array.isArray(value)) return List(value.map(reviveValue));
   if (value === null || typeof value !== 'object') return value;
-  const members: Json = {};
-  for (const [name, member] of Object.entries(value)) members[name] = reviveValue(member);
+  const members: Json = Object.fromEntries(Object.entries(value).map(([name, member]) => [name, reviveValue(member)]));
   const tag = members['@class'];
   const build = typeof tag === 'string' && Object.hasOwn(TAGGED, tag) ? TAGGED[tag] : undefined;
   return build ? new build(members) : Map(members);

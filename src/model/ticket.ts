@@ -61,7 +61,8 @@ export interface TicketProps {
   totalPrice: number;
   /** Potential win, bonuses included. */
   winAmount: number;
-  bets: List<Bet> | null;
+  /** Always a list: a ticket sent without lines has none. */
+  bets: List<Bet>;
   /** Doubles the win. */
   voucher: Voucher | null;
   gift: unknown;
@@ -93,8 +94,11 @@ const DEFAULTS: TicketProps = {
   banner: null,
 };
 
+const betsField = listField(recordField(Bet));
+
 const CONVERTERS: FieldConverters = {
-  bets: listField(recordField(Bet)),
+  // Every reader walks the lines; a missing list is the empty one.
+  bets: (value) => betsField(value) ?? List<Bet>(),
   voucher: recordField(Voucher),
   giftBonus: recordField(GiftBonus),
   banner: recordField(Banner),
@@ -146,17 +150,13 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     super({ ...convertFields(inputObject(values), CONVERTERS), '@class': DEFAULTS['@class'] } as Partial<TicketProps>);
   }
 
-  private betList(): List<Bet> {
-    return this.bets ?? List<Bet>();
-  }
-
   hasBets(): boolean {
-    return this.betList().size > 0;
+    return this.bets.size > 0;
   }
 
   /** Bets marked removed included. */
   getBetsCount(): number {
-    return this.betList().size;
+    return this.bets.size;
   }
 
   /** Under total odds of 2.5 the stake may be at most 100000; both bounds themselves are allowed. */
@@ -169,7 +169,7 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
   }
 
   hasRemovedBets(): boolean {
-    return this.betList().some((bet) => bet.removed);
+    return this.bets.some((bet) => bet.removed);
   }
 
   calculateTotalPrice(): number {
@@ -196,7 +196,7 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
 
   // Multiplied in ticket order, as the backend does, so that both arrive at the same double.
   private multiplyPrices(start: number): number {
-    return this.betList().reduce(
+    return this.bets.reduce(
       (product, bet) => (bet.removed ? product : product * numberOf(bet.eventOdds?.currentprice)),
       start,
     );
@@ -204,7 +204,7 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
 
   /** The bet of that odd, if it is on the ticket. */
   findBet(oddsid: unknown): Bet | undefined {
-    return this.betList().find((bet) => sameId(bet.eventOdds?.oddsid, oddsid));
+    return this.bets.find((bet) => sameId(bet.eventOdds?.oddsid, oddsid));
   }
 
   isOnTicket(odd: OddRef | null | undefined): boolean {
@@ -213,11 +213,11 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
 
   /** Another odd of the same match is on the ticket (or this one). */
   isEventOnTicket(odd: OddRef | null | undefined): boolean {
-    return this.betList().some((bet) => sameId(bet.eventOdds?.eventsid, odd?.eventsid));
+    return this.bets.some((bet) => sameId(bet.eventOdds?.eventsid, odd?.eventsid));
   }
 
   isOutcomeOnTicket(match: MatchRef | null | undefined, outcomeId: unknown): boolean {
-    return this.betList().some(
+    return this.bets.some(
       (bet) => sameId(bet.eventOdds?.outcomeid, outcomeId) && sameId(bet.leagueEvent?.eventsid, match?.eventsid),
     );
   }
@@ -231,7 +231,7 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
   /** The bet appended, the gift bonus chosen for the new count; null when that odd is already on the ticket. */
   addBet(bet: Bet, giftBonuses: GiftBonuses | null): Ticket | null {
     if (this.findBet(bet.eventOdds?.oddsid)) return null;
-    const bets = this.betList().push(bet);
+    const bets = this.bets.push(bet);
     return this.withMutations((ticket) => {
       ticket.set('bets', bets).set('giftBonus', giftBonuses?.getBonus(bets.size) ?? null);
     }).withTotals();
@@ -242,9 +242,9 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
    * and fewer than 5 bets lose the voucher.
    */
   removeBet(oddsid: unknown, giftBonuses: GiftBonuses | null): Ticket | null {
-    const index = this.betList().findIndex((bet) => sameId(bet.eventOdds?.oddsid, oddsid));
+    const index = this.bets.findIndex((bet) => sameId(bet.eventOdds?.oddsid, oddsid));
     if (index < 0) return null;
-    const bets = this.betList().delete(index);
+    const bets = this.bets.delete(index);
     return this.withMutations((ticket) => {
       ticket.set('bets', bets).set('giftBonus', giftBonuses?.getBonus(bets.size) ?? null);
       if (bets.size === 0) ticket.set('betAmount', null);
@@ -280,7 +280,7 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
   withValidation(validation: TicketValidation | null | undefined): Ticket {
     const entries = validation?.validationEntries;
     if (!entries) return this;
-    let bets = this.betList();
+    let bets = this.bets;
     entries.forEach((entry) => {
       const index = bets.findIndex((bet) => sameId(bet.eventOdds?.oddsid, entry.oddsId));
       if (index < 0) return;
@@ -297,7 +297,7 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
 
   /** Body of the validation call: every bet in ticket order, removed ones included. */
   validationBody(): ValidationLine[] {
-    return this.betList()
+    return this.bets
       .map((bet) => ({
         oddsId: bet.eventOdds?.oddsid ?? null,
         hometeam: bet.leagueEvent?.hometeam ?? null,
@@ -321,7 +321,7 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
       ticketFinalCota: this.totalPrice,
       userId: this.userId,
       winAmount: this.winAmount,
-      ticketOddsDtoList: this.betList()
+      ticketOddsDtoList: this.bets
         .map((bet) => ({
           oddsId: bet.eventOdds?.oddsid ?? null,
           hometeam: bet.leagueEvent?.hometeam ?? null,
