@@ -1,0 +1,125 @@
+import { parseNotice, readEvents, SsePushMessaging } from './sse-push-messaging';
+import type { PushNotice } from '../push-messaging';
+
+function streamOf(chunks: string[], keepOpen = false): ReadableStream<Uint8Array> {
+  const enc = new TextEncoder();
+  return new ReadableStream({
+    start(controller) {
+      for (const c of chunks) controller.enqueue(enc.encode(c));
+      if (!keepOpen) controller.close();
+    },
+  });
+}
+
+describe('server-sent events', () => {
+  it('reads events split anywhere across chunks, with CRLF lines, comments and multi-line data', async () => {
+    const data: string[] = [];
+    await readEvents(
+      streamOf([
+        ': keep-alive\n\n',
+        'data: {"id":1',
+        ',"title":"A"}\r',
+        '\n\r\n',
+        'id: 7\ndata: line1\ndata:line2\n\n',
+        'data: cut',
+      ]),
+      (d) => data.push(d),
+    );
+    expect(data).toEqual(['{"id":1,"title":"A"}', 'line1\nline2']);
+  });
+
+  it('turns a notice into its data members and drops one that is not JSON', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(
+      parseNotice(
+        '{"id":3,"title":"Won","body":"Ticket settled","data":{"tap":"true","page":"FREE_BD","refresh":"TICKETS"}}',
+      ),
+    ).toEqual({
+      id: '3',
+      title: 'Won',
+      body: 'Ticket settled',
+      data: { tap: true, page: 'FREE_BD', refresh: 'TICKETS' },
+    });
+    expect(parseNotice('{"id":4,"title":"T","body":"B","data":{"page":"FREE_BD"}}')?.data).toEqual({ page: 'FREE_BD' });
+    expect(parseNotice('not json')).toBeNull();
+  });
+});
+
+describe('SsePushMessaging', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('waits for a token and a player, streams with their headers, and reconnects after a failure', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let token: string | null = null;
+    let xId = '';
+    const calls: { url: string; headers: Record<string, string> }[] = [];
+    const answers = [
+      () => new Response('nope', { status: 401 }),
+      () =>
+        new Response(streamOf(['data: {"id":1,"title":"T","body":"B","data":{"refresh":"USER"}}\n\n'], true), {
+          status: 200,
+        }),
+    ];
+    const fakeFetch = vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, headers: init.headers as Record<string, string> });
+      return answers[calls.length - 1]();
+    });
+    const push = new SsePushMessaging({
+      apiUrl: 'http://127.0.0.1:9',
+      credentials: { token: () => token, xId: () => xId },
+      deviceId: async () => 'dev-1',
+      fetch: fakeFetch as unknown as typeof fetch,
+      retryMs: 100,
+    });
+    const notices: PushNotice[] = [];
+    const sub = push.notificationOpened().subscribe((n) => notices.push(n));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(calls).toHaveLength(0);
+    token = 'tok-1';
+    xId = 'fb-42';
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toBe('http://127.0.0.1:9/push/stream');
+    expect(calls[0].headers).toMatchObject({ Authorization: 'Bearer tok-1', 'x-id': 'fb-42' });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(calls).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notices.map((n) => n.data)).toEqual([{ refresh: 'USER' }]);
+    sub.unsubscribe();
+  });
+
+  it('moves to the new player stream when the identity changes', async () => {
+    let xId = 'dev-1';
+    const signals: AbortSignal[] = [];
+    const fakeFetch = vi.fn(async (_url: string, init: RequestInit) => {
+      signals.push(init.signal as AbortSignal);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const push = new SsePushMessaging({
+      apiUrl: '',
+      credentials: { token: () => 't', xId: () => xId },
+      deviceId: async () => 'dev-1',
+      fetch: fakeFetch as unknown as typeof fetch,
+      identityCheckMs: 50,
+    });
+    const sub = push.notificationOpened().subscribe();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fakeFetch).toHaveBeenCalledTimes(1);
+    xId = 'fb-9';
+    await vi.advanceTimersByTimeAsync(60);
+    expect(signals[0].aborted).toBe(true);
+    expect(fakeFetch).toHaveBeenCalledTimes(2);
+    expect((fakeFetch.mock.calls[1][1].headers as Record<string, string>)['x-id']).toBe('fb-9');
+    sub.unsubscribe();
+    expect(signals[1].aborted).toBe(true);
+  });
+});
