@@ -1,0 +1,189 @@
+import { Bet, GiftBonuses, Ticket, TicketValidation, Voucher } from './index';
+
+const gifts = new GiftBonuses([
+  { id: 1, noEvents: '3-4', gift: '10' },
+  { id: 2, noEvents: '5-9', gift: '20' },
+]);
+
+const betOn = (oddsid: number, currentprice: number, eventsid = oddsid * 10) =>
+  Bet.of(
+    { oddsid, eventsid, outcomeid: 1, bet: '1', currentprice },
+    { eventsid, leagueid: 900 + oddsid, hometeam: `Home ${oddsid}`, awayteam: `Away ${oddsid}` },
+  );
+
+/** A ticket built as the store builds it: bet by bet through the record operations. */
+function ticketWith(prices: number[], table: GiftBonuses | null = gifts): Ticket {
+  return prices.reduce((ticket, price, i) => ticket.addBet(betOn(i + 1, price), table) as Ticket, new Ticket());
+}
+
+describe('Ticket', () => {
+  it('multiplies stake, odds, video and gift: 100 on 1.5, 2.0 and 3.0 with the video and 10 % wins 1980', () => {
+    const ticket = ticketWith([1.5, 2.0, 3.0]).withVideoBonus().withStake(100);
+
+    expect(ticket.giftBonus?.gift).toBe(0.1);
+    expect(ticket.totalPrice).toBe(9.0);
+    expect(ticket.winAmount).toBe(1980);
+    expect(ticket.watchedVideoBonus).toBe('2');
+    expect(ticket.isValid()).toBe(true);
+  });
+
+  it.each([
+    [2.49, 100000, true],
+    [2.49, 100000.01, false],
+    [2.5, 100000000, true],
+    [1.2, '', true],
+  ])('total odds %s with a stake of %s: stake allowed %s', (odds, stake, allowed) => {
+    const ticket = ticketWith([odds]).withStake(stake);
+
+    expect(ticket.totalPrice).toBe(odds);
+    expect(ticket.isValidBet()).toBe(allowed);
+  });
+
+  it('a ticket whose every bet is marked removed has total odds 1 and is not valid', () => {
+    const ticket = ticketWith([1.5, 2.0]).withStake(10);
+    const validation = new TicketValidation([
+      { oddsId: '1', errorCode: 'ERR_001' },
+      { oddsId: 2, errorCode: 'ERR_001' },
+    ]);
+
+    const removed = ticket.withValidation(validation);
+
+    expect(removed.bets.every((bet) => bet.removed)).toBe(true);
+    expect(removed.totalPrice).toBe(1);
+    expect(removed.isValid()).toBe(false);
+    expect(removed.getBetsCount()).toBe(2);
+  });
+
+  it('removing the last bet clears the stake, and the win and total odds become 0', () => {
+    const ticket = ticketWith([1.8]).withStake(50).removeBet(1, gifts) as Ticket;
+
+    expect(ticket.hasBets()).toBe(false);
+    expect(ticket.betAmount).toBeNull();
+    expect([ticket.totalPrice, ticket.winAmount]).toEqual([0, 0]);
+    expect(ticket.isValid()).toBe(false);
+  });
+
+  it('a removal that leaves fewer than 5 bets drops the voucher and its doubling', () => {
+    const withVoucher = ticketWith([1.1, 1.1, 1.1, 1.1, 1.1])
+      .withStake(10)
+      .withVoucher(new Voucher({ voucherCode: 'V' }));
+    // stake x voucher x 20 % gift x 1.1^5
+    expect(withVoucher.winAmount).toBeCloseTo(38.65224, 9);
+
+    const after = withVoucher.removeBet('5', gifts) as Ticket;
+
+    expect(after.voucher).toBeNull();
+    expect(after.giftBonus?.id).toBe(1);
+    // stake x 10 % gift x 1.1^4
+    expect(after.winAmount).toBeCloseTo(16.1051, 9);
+  });
+
+  it.each([0, '', null])('a stake of %j wins nothing, so the ticket is not valid', (stake) => {
+    const ticket = ticketWith([2.0, 3.0]).withStake(stake);
+
+    expect(ticket.betAmount).toBe(stake);
+    expect(ticket.winAmount).toBe(0);
+    expect(ticket.isValid()).toBe(false);
+  });
+
+  it('keeps the stake exactly as parsed from its text', () => {
+    expect(ticketWith([2.0]).withStake('12.345 BD').betAmount).toBe(12.345);
+  });
+
+  it('without a gift row for the number of bets there is no gift factor', () => {
+    const ticket = ticketWith([2.0, 3.0]).withStake(10);
+
+    expect(ticket.giftBonus).toBeNull();
+    expect(ticket.winAmount).toBe(60);
+  });
+
+  it('refuses an odd that is already on the ticket, comparing ids by value', () => {
+    const ticket = ticketWith([2.0]);
+    const again = Bet.of({ oddsid: '1', eventsid: 10, currentprice: 5 }, { eventsid: 10 });
+
+    expect(ticket.addBet(again, gifts)).toBeNull();
+    expect(ticket.removeBet(99, gifts)).toBeNull();
+    expect(ticket.isOnTicket({ oddsid: '1' })).toBe(true);
+    expect(ticket.isEventOnTicket({ oddsid: 77, eventsid: '10' })).toBe(true);
+    expect(ticket.isOutcomeOnTicket({ eventsid: 10 }, '1')).toBe(true);
+    expect(ticket.isOutcomeOnTicket({ eventsid: 10 }, 2)).toBe(false);
+  });
+
+  it('a price update marks the bet and changes the totals; the mark stays after later validations', () => {
+    const ticket = ticketWith([2.0, 3.0]).withStake(10);
+
+    const updated = ticket.withValidation(
+      new TicketValidation([
+        { oddsId: 2, currentprice: 2.5, errorCode: 'ERR_002' },
+        { oddsId: 1, currentprice: 9, errorCode: 'ERR_999' },
+        { oddsId: 44, errorCode: 'ERR_001' },
+      ]),
+    );
+    const later = updated.withValidation(new TicketValidation([]));
+
+    expect(updated.bets.map((bet) => [bet.updated, bet.eventOdds?.currentprice]).toArray()).toEqual([
+      [false, 2.0],
+      [true, 2.5],
+    ]);
+    expect([updated.totalPrice, updated.winAmount]).toEqual([5, 50]);
+    expect(later.bets.get(1)?.updated).toBe(true);
+    expect(ticket.withValidation(new TicketValidation({}))).toBe(ticket);
+  });
+
+  it('keeps the first player that was set on it', () => {
+    const ticket = new Ticket().withUser({ id: 5 }) as Ticket;
+
+    expect(ticket.userId).toBe(5);
+    expect(ticket.withUser({ id: 6 })).toBeNull();
+  });
+
+  it('is open whatever the case of its status', () => {
+    expect([new Ticket({ status: 'OPEN' }).isOpen(), new Ticket({ status: 'winc' }).isOpen()]).toEqual([true, false]);
+  });
+
+  it('sends every bet for validation, the match id as league; an empty ticket sends an empty list', () => {
+    const ticket = ticketWith([2.0, 3.0]).withValidation(new TicketValidation([{ oddsId: 1, errorCode: 'ERR_001' }]));
+
+    expect(new Ticket().validationBody()).toEqual([]);
+    expect(ticket.validationBody()).toEqual([
+      { oddsId: 1, hometeam: 'Home 1', awayteam: 'Away 1', currentprice: 2.0, league: 10 },
+      { oddsId: 2, hometeam: 'Home 2', awayteam: 'Away 2', currentprice: 3.0, league: 20 },
+    ]);
+  });
+
+  it('creation body: voucher as campaign, the gift as a fraction, the league id for each line', () => {
+    const ticket = (ticketWith([1.5, 1.5, 1.5, 1.5, 1.5]).withUser({ id: 8 }) as Ticket)
+      .withStake(20)
+      .withVoucher(new Voucher({ voucherCode: 'DOUBLE-1' }));
+    const plainTicket = ticketWith([2.0]).withStake(5);
+
+    expect(ticket.creationBody()).toEqual({
+      betAmount: 20,
+      watchedVideo: 0,
+      watchedVideoBonus: null,
+      campaingBonusIndicator: 'DOUBLE-1',
+      campaingBonusValue: 1,
+      campaingBonusName: 'voucher',
+      ticketFinalCota: ticket.totalPrice,
+      userId: 8,
+      winAmount: ticket.winAmount,
+      ticketOddsDtoList: [1, 2, 3, 4, 5].map((n) => ({
+        oddsId: n,
+        hometeam: `Home ${n}`,
+        awayteam: `Away ${n}`,
+        currentprice: 1.5,
+        league: 900 + n,
+      })),
+      gift: 0.2,
+    });
+    expect(Object.keys(ticket.creationBody())[0]).toBe('betAmount');
+    expect(plainTicket.creationBody()).toMatchObject({
+      campaingBonusIndicator: '',
+      campaingBonusValue: '',
+      campaingBonusName: '',
+      gift: '',
+      ticketFinalCota: 2,
+      winAmount: 10,
+    });
+  });
+});
