@@ -1,0 +1,46 @@
+import { resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dbPath: string;
+  seed: number;
+  speed: number;
+  tokenTtlSeconds: number;
+  clientId: string;
+  clientSecret: string;
+  sandboxControl: boolean;
+  distDir: string;
+  /** one line per request on stdout */
+  logRequests: boolean;
+  /** the simulation's own timer; tests drive the simulation through the clock instead */
+  simulationTimer: boolean;
+}
+
+// The development credential the app's development build carries as well.
+export const DEV_CLIENT_ID = 'korvalo-mobile-app';
+export const DEV_CLIENT_SECRET = 'kv-dev-7f3a9c2e4b1d8f6a0c5e9b3d7a1f4c8';
+
+function number(value: string | undefined, fallback: number, name: string, check: (n: number) => boolean): number {
+  if (value === undefined || value === '') return fallback;
+  const parsed = Number(value);
+  if (!Number.isFinite(parsed) || !check(parsed)) throw new Error(`${name} must be a valid number, not "${value}"`);
+  return parsed;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
+  return {
+    port: number(env['PORT'], 8100, 'PORT', (n) => Number.isInteger(n) && n >= 0 && n < 65536),
+    host: env['HOST'] || '127.0.0.1',
+    dbPath: env['KORVALO_DB'] === ':memory:' ? ':memory:' : resolve(env['KORVALO_DB'] || '.data/korvalo.db'),
+    seed: number(env['KORVALO_SEED'], 1, 'KORVALO_SEED', Number.isInteger),
+    speed: number(env['KORVALO_SPEED'], 1, 'KORVALO_SPEED', (n) => n > 0 && n <= 10_000),
+    tokenTtlSeconds: number(env['KORVALO_TOKEN_TTL'], 3600, 'KORVALO_TOKEN_TTL', (n) => n > 0),
+    clientId: env['KORVALO_CLIENT_ID'] || DEV_CLIENT_ID,
+    clientSecret: env['KORVALO_CLIENT_SECRET'] || DEV_CLIENT_SECRET,
+    sandboxControl: env['KORVALO_SANDBOX_CONTROL'] === '1',
+    distDir: resolve(env['KORVALO_DIST'] || 'dist'),
+    logRequests: true,
+    simulationTimer: true,
+  };
+}

@@ -1,0 +1,89 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { run, value } from '../db/database';
+import { identityOf, userById, userByIdentity, type UserRow } from '../store/users';
+import { forbidden, notFound } from './errors';
+
+// Only a hash of each token is kept, so the database never holds a usable token.
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function issueToken(ctx: Context): { access_token: string; token_type: string; expires_in: number } {
+  const token = randomBytes(32).toString('base64url');
+  const ttl = ctx.config.tokenTtlSeconds;
+  run(ctx.db, 'INSERT INTO tokens (hash, expires_ms) VALUES (?, ?)', [hashToken(token), ctx.clock.wallNow() + ttl * 1000]);
+  run(ctx.db, 'DELETE FROM tokens WHERE expires_ms < ?', [ctx.clock.wallNow() - 3_600_000]);
+  return { access_token: token, token_type: 'bearer', expires_in: ttl };
+}
+
+export function expireTokens(ctx: Context): number {
+  return run(ctx.db, 'UPDATE tokens SET expires_ms = 0 WHERE expires_ms > 0').changes;
+}
+
+export function bearerValid(ctx: Context, header: string | undefined): boolean {
+  const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
+  if (!match) return false;
+  const expires = value<number>(ctx.db, 'SELECT expires_ms FROM tokens WHERE hash = ?', [hashToken(match[1] as string)]);
+  return expires !== undefined && expires > ctx.clock.wallNow();
+}
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Whether an HTTP Basic header carries the API client's credential. */
+export function clientCredentialValid(ctx: Context, header: string | undefined): boolean {
+  const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header ?? '');
+  if (!match) return false;
+  const decoded = Buffer.from(match[1] as string, 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return false;
+  // both parts are compared, whatever the first gives, so the time says nothing about which failed
+  const idOk = sameText(decoded.slice(0, colon), ctx.config.clientId);
+  const secretOk = sameText(decoded.slice(colon + 1), ctx.config.clientSecret);
+  return idOk && secretOk;
+}
+
+/** onRequest hook of every API service: 401 without a valid bearer token. */
+export function requireToken(ctx: Context) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (!bearerValid(ctx, request.headers.authorization)) {
+      await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'A valid bearer token is needed' });
+    }
+  };
+}
+
+export function identityHeader(request: FastifyRequest): string {
+  const header = request.headers['x-id'];
+  return typeof header === 'string' ? header.trim() : '';
+}
+
+/** The player of a request, named by "x-id"; 404 when nobody has that identity. */
+export function currentPlayer(ctx: Context, request: FastifyRequest): UserRow {
+  const user = userByIdentity(ctx.db, identityHeader(request));
+  if (!user || user.is_bot === 1) throw notFound('Unknown player');
+  return user;
+}
+
+/** The player of a request when the path names them by id; 403 for another player's id. */
+export function playerById(ctx: Context, request: FastifyRequest, userId: number): UserRow {
+  const user = currentPlayer(ctx, request);
+  if (user.id !== userId) throw forbidden();
+  return user;
+}
+
+export function playerByIdentity(ctx: Context, request: FastifyRequest, identity: string): UserRow {
+  const user = currentPlayer(ctx, request);
+  if (identityOf(user) !== identity) throw forbidden();
+  return user;
+}
+
+export function anyPlayer(ctx: Context, userId: number): UserRow {
+  const user = userById(ctx.db, userId);
+  if (!user) throw notFound('Unknown player');
+  return user;
+}

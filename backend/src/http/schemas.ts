@@ -1,0 +1,17 @@
+/** Small JSON-schema pieces shared by the routes. */
+export const id = { type: 'integer', minimum: 0, maximum: 2_147_483_647 } as const;
+
+export const noQuery = { type: 'object', maxProperties: 0 } as const;
+
+export function params(properties: Record<string, unknown>): Record<string, unknown> {
+  return { type: 'object', properties, required: Object.keys(properties), additionalProperties: false };
+}
+
+export const userIdParams = params({ userId: id });
+
+export const emptyBody = { type: 'object', additionalProperties: false } as const;
+
+export const platform = { type: 'string', enum: ['android', 'ios'] } as const;
+
+/** "{user.rank}" and "{user.vip}" as the app fills them: a value written as text, or "null". */
+export const pathValue = { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9._-]*$' } as const;

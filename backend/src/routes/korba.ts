@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context';
+import { requireToken } from '../http/auth';
+import { notFound } from '../http/errors';
+import { originOf } from '../http/origin';
+import { bannerById, bannersFor, markBannerViewed } from '../store/banners';
+import { emptyBody, id, noQuery, params, platform, playerForPath } from './shared';
+
+/** Banners and their views. */
+export function korba(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRequest', requireToken(ctx));
+
+    app.get<{ Params: { userId: number; platform: string } }>(
+      '/korba/api/users/:userId/banners/platform/:platform',
+      { schema: { querystring: noQuery, params: params({ userId: id, platform }) } },
+      async (request) =>
+        bannersFor(ctx.db, playerForPath(ctx, request), request.params.platform, ctx.clock.now(), originOf(request)),
+    );
+
+    app.put<{ Params: { userId: number; bannerId: number } }>(
+      '/korba/api/users/:userId/banner/:bannerId/view',
+      { schema: { querystring: noQuery, params: params({ userId: id, bannerId: id }), body: emptyBody } },
+      async (request) => {
+        const user = playerForPath(ctx, request);
+        if (!bannerById(ctx.db, request.params.bannerId)) throw notFound('Unknown banner');
+        markBannerViewed(ctx.db, user.id, request.params.bannerId, ctx.clock.now());
+        return { bannerId: request.params.bannerId, viewed: true };
+      },
+    );
+  };
+}

@@ -1,0 +1,67 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context';
+import { requireToken } from '../http/auth';
+import { activeBonuses, claimBonuses } from '../store/bonuses';
+import { bumpStats, credit, userById } from '../store/users';
+import { emptyBody, id, noQuery, params, pathValue, playerForPath } from './shared';
+
+const bonusPath = { userId: id, rank: pathValue, vip: pathValue };
+
+/** Free coins: the player's bonuses, claims, and the coins of a rewarded video. */
+export function korbo(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRequest', requireToken(ctx));
+
+    // level and VIP state in the path are the client's view; the stored player decides the amounts
+    app.get<{ Params: { userId: number } }>(
+      '/korbo/api/users/:userId/rank/:rank/vip/:vip/userBonuses',
+      { schema: { querystring: noQuery, params: params(bonusPath) } },
+      async (request) => activeBonuses(ctx.db, playerForPath(ctx, request), ctx.clock.now()),
+    );
+
+    app.put<{ Params: { userId: number; bonustype: number } }>(
+      '/korbo/api/users/:userId/rank/:rank/vip/:vip/bonustype/:bonustype/claimbonus',
+      {
+        schema: {
+          querystring: noQuery,
+          params: params({ ...bonusPath, bonustype: { type: 'integer', minimum: 1, maximum: 7 } }),
+          body: emptyBody,
+        },
+      },
+      async (request) => {
+        const user = playerForPath(ctx, request);
+        const { claimed } = claimBonuses(ctx.db, user, request.params.bonustype, ctx.clock.now());
+        return { claimed, balance: userById(ctx.db, user.id)?.balance ?? user.balance };
+      },
+    );
+
+    app.post<{ Params: { userId: number } }>(
+      '/korbo/api/users/:userId/claimVideoBonus',
+      {
+        schema: {
+          querystring: noQuery,
+          params: params({ userId: id }),
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['watchedVideo'],
+            properties: {
+              watchedVideo: { type: 'string', enum: ['watchedVideo'] },
+              winAmount: { type: ['number', 'null'], minimum: 0 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const user = playerForPath(ctx, request);
+        // the player's own video bonus is paid, not the amount the request names
+        const claimed = user.bonus_video;
+        ctx.db.transaction(() => {
+          credit(ctx.db, user.id, claimed);
+          bumpStats(ctx.db, user.id, { total_win_bd: claimed });
+        })();
+        return { claimed, balance: userById(ctx.db, user.id)?.balance ?? user.balance };
+      },
+    );
+  };
+}

@@ -1,0 +1,17 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context';
+import { anyPlayer, currentPlayer, requireToken } from '../http/auth';
+import { statistics } from '../store/users';
+import { playerByIdRoute } from './shared';
+
+/** Statistics. Readable for every player: the ranking's player screen shows other players' figures. */
+export function kors(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRequest', requireToken(ctx));
+
+    app.get<{ Params: { userId: number } }>('/kors/api/users/:userId/statistics', playerByIdRoute, async (request) => {
+      currentPlayer(ctx, request);
+      return statistics(ctx.db, anyPlayer(ctx, request.params.userId));
+    });
+  };
+}

@@ -1,0 +1,118 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context';
+import { value } from '../db/database';
+import { currentPlayer, requireToken } from '../http/auth';
+import { forbidden, notFound } from '../http/errors';
+import { originOf } from '../http/origin';
+import { ticketBanners } from '../store/banners';
+import {
+  closedTickets, createTicket, giftTable, openTickets, ticketAnswer, ticketById, ticketLines, validateLines,
+} from '../store/tickets';
+import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
+
+const teamName = { type: ['string', 'null'], maxLength: 200 };
+const price = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 };
+const leagueRef = { type: ['integer', 'string', 'null'], maxLength: 20 };
+
+const validateBody = {
+  type: 'array',
+  maxItems: 50,
+  items: {
+    type: 'object',
+    additionalProperties: false,
+    required: ['oddsId', 'currentprice'],
+    properties: { oddsId: id, hometeam: teamName, awayteam: teamName, currentprice: price, league: leagueRef },
+  },
+};
+
+const createBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['betAmount', 'userId', 'ticketOddsDtoList'],
+  properties: {
+    betAmount: { type: 'number' },
+    watchedVideo: { type: 'integer', minimum: 0, maximum: 1 },
+    watchedVideoBonus: { type: ['string', 'null'], maxLength: 8 },
+    campaingBonusIndicator: { type: ['string', 'null'], maxLength: 64 },
+    campaingBonusValue: { type: ['integer', 'string', 'null'], maxLength: 8 },
+    campaingBonusName: { type: ['string', 'null'], maxLength: 32 },
+    ticketFinalCota: { type: ['number', 'null'] },
+    userId: id,
+    winAmount: { type: ['number', 'null'] },
+    gift: { type: ['number', 'string', 'null'], maxLength: 16 },
+    ticketOddsDtoList: { ...validateBody, minItems: 1 },
+  },
+};
+
+interface LineBody {
+  oddsId: number;
+  currentprice: number;
+}
+
+interface CreateBody {
+  betAmount: number;
+  watchedVideo?: number;
+  campaingBonusIndicator?: string | null;
+  userId: number;
+  ticketOddsDtoList: LineBody[];
+}
+
+/** Every fifth ticket of a player brings a banner back with it. */
+const BANNER_EVERY = 5;
+
+/** Tickets: validation, creation, the open and closed lists, ticket lines, the gift-bonus table. */
+export function korti(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRequest', requireToken(ctx));
+
+    app.post<{ Params: { userId: number }; Body: CreateBody }>(
+      '/korti/api/users/:userId/tickets',
+      { schema: { querystring: noQuery, params: params({ userId: id }), body: createBody } },
+      async (request) => {
+        const user = playerForPath(ctx, request);
+        if (request.body.userId !== user.id) throw forbidden('The ticket names another player');
+        const now = ctx.clock.now();
+        const row = createTicket(
+          ctx.db,
+          user,
+          {
+            betAmount: request.body.betAmount,
+            watchedVideo: request.body.watchedVideo ?? 0,
+            campaingBonusIndicator: request.body.campaingBonusIndicator ?? '',
+            lines: request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice })),
+          },
+          now,
+        );
+        ctx.push.deliver(user.id);
+        const ticketsSoFar = value<number>(ctx.db, 'SELECT count(*) FROM tickets WHERE user_id = ?', [user.id]) ?? 0;
+        const banners = ticketsSoFar % BANNER_EVERY === 0 ? ticketBanners(ctx.db, user, now, originOf(request)) : [];
+        return { ticket: ticketAnswer(row), banners };
+      },
+    );
+
+    app.get<{ Params: { userId: number } }>('/korti/api/users/:userId/tickets/open', playerByIdRoute, async (request) =>
+      openTickets(ctx.db, playerForPath(ctx, request).id),
+    );
+    app.get<{ Params: { userId: number } }>('/korti/api/users/:userId/tickets/close', playerByIdRoute, async (request) =>
+      closedTickets(ctx.db, playerForPath(ctx, request).id),
+    );
+
+    app.get<{ Params: { ticketId: number } }>(
+      '/korti/api/tickets/:ticketId/ticketodds',
+      { schema: { querystring: noQuery, params: params({ ticketId: id }) } },
+      async (request) => {
+        const user = currentPlayer(ctx, request);
+        const ticket = ticketById(ctx.db, request.params.ticketId);
+        if (!ticket) throw notFound('Unknown ticket');
+        if (ticket.user_id !== user.id) throw forbidden('This ticket belongs to another player');
+        return ticketLines(ctx.db, ticket.id);
+      },
+    );
+
+    app.post<{ Body: LineBody[] }>('/korti/api/tickets/validate', { schema: { querystring: noQuery, body: validateBody } }, async (request) =>
+      validateLines(ctx.db, request.body, ctx.clock.now()),
+    );
+
+    app.get('/korti/api/giftbonus', { schema: { querystring: noQuery } }, async () => giftTable(ctx.db));
+  };
+}

@@ -1,0 +1,21 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context';
+import { requireToken } from '../http/auth';
+import { clubAnswer, countryAnswer, worldAnswer } from '../store/competitions';
+import { noQuery, playerByIdRoute, playerForPath } from './shared';
+
+/** Rankings of the running competition. */
+export function korto(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRequest', requireToken(ctx));
+
+    app.get('/korto/api/topClub', { schema: { querystring: noQuery } }, async () => clubAnswer(ctx.db));
+    app.get<{ Params: { userId: number } }>('/korto/api/users/:userId/topWorld', playerByIdRoute, async (request) =>
+      worldAnswer(ctx.db, playerForPath(ctx, request).id),
+    );
+    app.get<{ Params: { userId: number } }>('/korto/api/users/:userId/topCountry', playerByIdRoute, async (request) => {
+      const user = playerForPath(ctx, request);
+      return countryAnswer(ctx.db, user.id, user.fk_country);
+    });
+  };
+}

@@ -1,0 +1,174 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context';
+import { LANGUAGES } from '../data/countries';
+import { all, one, run } from '../db/database';
+import { rankInfo } from '../domain/rules';
+import { currentPlayer, playerByIdentity, requireToken } from '../http/auth';
+import { badRequest, forbidden } from '../http/errors';
+import { noQuery, params } from '../http/schemas';
+import { registerPlayer, updateUserFields, userAnswer, userById } from '../store/users';
+
+const nullableText = (maxLength: number): Record<string, unknown> => ({ type: ['string', 'null'], maxLength });
+
+const registerBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['deviceId'],
+  properties: {
+    deviceId: nullableText(200),
+    externalId: nullableText(200),
+    language: nullableText(10),
+    name: nullableText(100),
+    nickname: nullableText(100),
+    photoUrl: nullableText(1000),
+    fkClub: { type: ['integer', 'null'] },
+    fkCountry: { type: ['integer', 'null'] },
+    avatar: nullableText(1000),
+  },
+};
+
+const AVATAR = '^(assets/img/avatars/[0-9]{1,2}\\.png|https?://[^\\s]{1,990})$';
+const BOOLEAN_TEXT = { type: 'string', enum: ['true', 'false'] };
+
+/** Exactly the fields the app updates: language, push token, notices, leagues and the profile form. */
+const updateBody = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    language: { type: 'string', enum: [...LANGUAGES] },
+    notifAppId: { type: ['string', 'null'], maxLength: 4096 },
+    notifDaily: BOOLEAN_TEXT,
+    notifTops: BOOLEAN_TEXT,
+    notifExtra: BOOLEAN_TEXT,
+    favLeagues: { type: 'string', maxLength: 4000 },
+    name: { type: ['string', 'null'], maxLength: 60 },
+    fkClub: { type: 'integer', minimum: 0 },
+    avatar: { type: 'string', pattern: AVATAR },
+    gender: { type: ['string', 'null'], enum: ['female', 'male', null] },
+    fkCountry: { type: 'integer', minimum: -1 },
+  },
+};
+
+const contactBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['description'],
+  properties: {
+    deviceId: nullableText(200),
+    userId: { type: ['integer', 'null'] },
+    email: { type: 'string', maxLength: 254, pattern: '^$|^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$' },
+    subject: {
+      type: 'string',
+      enum: ['Player account', 'Technical and connection', 'Clubs and Leagues', 'Other issues', 'Suggestions, ideas, feedback'],
+    },
+    description: { type: 'string', minLength: 1, maxLength: 300 },
+  },
+};
+
+interface RegisterBody {
+  deviceId: string | null;
+  externalId?: string | null;
+  language?: string | null;
+  name?: string | null;
+  nickname?: string | null;
+  photoUrl?: string | null;
+  fkClub?: number | null;
+  fkCountry?: number | null;
+  avatar?: string | null;
+}
+
+const identityParams = params({ externalId: { type: 'string', minLength: 1, maxLength: 200 } });
+
+/** Players: registration, the player record and its updates, rank progress, support requests. */
+export function koru(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    app.addHook('onRequest', requireToken(ctx));
+
+    app.post<{ Body: RegisterBody }>('/koru/api/user', { schema: { querystring: noQuery, body: registerBody } }, async (request) => {
+      const body = request.body;
+      const deviceId = (body.deviceId ?? '').trim();
+      const externalId = (body.externalId ?? '').trim();
+      if (deviceId === '' && externalId === '') throw badRequest('A device id or an external id is needed');
+      const { user } = registerPlayer(
+        ctx.db,
+        {
+          deviceId,
+          externalId,
+          name: body.name ?? '',
+          nickname: body.nickname ?? '',
+          language: body.language ?? null,
+          photoUrl: body.photoUrl ?? null,
+          avatar: body.avatar ?? null,
+        },
+        ctx.clock.now(),
+      );
+      return userAnswer(user);
+    });
+
+    const userRoute = { schema: { querystring: noQuery, params: identityParams } };
+    app.get<{ Params: { externalId: string } }>('/koru/api/user/:externalId/', userRoute, async (request) =>
+      userAnswer(playerByIdentity(ctx, request, request.params.externalId)),
+    );
+
+    app.put<{ Params: { externalId: string }; Body: Record<string, unknown> }>(
+      '/koru/api/user/:externalId/',
+      { schema: { querystring: noQuery, params: identityParams, body: updateBody } },
+      async (request) => {
+        const user = playerByIdentity(ctx, request, request.params.externalId);
+        const fields = { ...request.body };
+        // a guest's profile form sends no name: the name stays as it is
+        if (fields['name'] === null) delete fields['name'];
+        if (typeof fields['name'] === 'string') fields['name'] = fields['name'].trim();
+        if ('favLeagues' in fields) fields['favLeagues'] = checkedLeagues(String(fields['favLeagues']));
+        if ('fkClub' in fields && one(ctx.db, 'SELECT 1 FROM teams WHERE id = ?', [fields['fkClub']]) === undefined) {
+          throw badRequest('Unknown club');
+        }
+        const country = fields['fkCountry'];
+        if (country !== undefined && country !== -1 && one(ctx.db, 'SELECT 1 FROM countries WHERE id = ?', [country]) === undefined) {
+          throw badRequest('Unknown country');
+        }
+        updateUserFields(ctx.db, user.id, fields);
+        return userAnswer(userById(ctx.db, user.id) ?? user);
+      },
+    );
+
+    app.get<{ Params: { externalId: string } }>('/koru/api/user/:externalId/rankInfo', userRoute, async (request) => {
+      const user = playerByIdentity(ctx, request, request.params.externalId);
+      return { ...rankInfo(user.total_bet_amount), rank: user.rank };
+    });
+
+    app.post<{ Body: { deviceId?: string | null; userId?: number | null; email?: string; subject?: string; description: string } }>(
+      '/koru/api/contact',
+      { schema: { querystring: noQuery, body: contactBody } },
+      async (request) => {
+        const user = currentPlayer(ctx, request);
+        const body = request.body;
+        if (body.userId !== undefined && body.userId !== null && body.userId !== user.id) throw forbidden('The request names another player');
+        const result = run(
+          ctx.db,
+          'INSERT INTO support_requests (device_id, user_id, email, subject, description, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+          [body.deviceId ?? null, user.id, body.email ?? null, body.subject ?? null, body.description, ctx.clock.now()],
+        );
+        return { id: Number(result.lastInsertRowid) };
+      },
+    );
+
+    function checkedLeagues(textValue: string): string {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(textValue);
+      } catch {
+        throw badRequest('favLeagues must be the JSON text of a list of league ids');
+      }
+      if (!Array.isArray(parsed) || parsed.length > 500 || !parsed.every((v) => Number.isInteger(v) && (v as number) > 0)) {
+        throw badRequest('favLeagues must be the JSON text of a list of league ids');
+      }
+      const ids = [...new Set(parsed as number[])];
+      const known = new Set(all<{ id: number }>(ctx.db, 'SELECT id FROM leagues').map((l) => l.id));
+      if (ids.some((leagueId) => !known.has(leagueId))) throw badRequest('Unknown league in favLeagues');
+      return JSON.stringify(ids);
+    }
+  };
+}
+

@@ -1,0 +1,120 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Context } from '../context';
+import { one } from '../db/database';
+import { bearerValid, clientCredentialValid, currentPlayer, issueToken } from '../http/auth';
+import { HttpError, notFound } from '../http/errors';
+import { bannerPicture, clubLogo, profilePicture } from '../pictures';
+import { pictureLanguage } from '../store/banners';
+import { params } from './shared';
+
+/** Path prefixes that belong to the API and never fall back to the app's index page. */
+export const API_PREFIXES = ['/koro/', '/koru/', '/korv/', '/korm/', '/korbo/', '/kors/', '/korba/', '/korto/', '/korti/', '/token', '/push/', '/sandbox', '/graph/', '/health'];
+
+export function isApiPath(path: string): boolean {
+  return API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
+}
+
+/** Token endpoint, health, pictures, push stream. */
+export function web(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    app.get('/health', { schema: { querystring: { type: 'object' } } }, async () => ({ ok: true }));
+
+    app.post<{ Body: { grant_type?: string } }>(
+      '/token',
+      { schema: { querystring: { type: 'object', maxProperties: 0 }, body: { type: 'object', properties: { grant_type: { type: 'string', maxLength: 64 } } } } },
+      async (request, reply) => {
+        if (!clientCredentialValid(ctx, request.headers.authorization)) {
+          return reply.code(401).header('WWW-Authenticate', 'Basic realm="korvalo"').send({ error: 'invalid_client' });
+        }
+        if (request.body?.grant_type !== 'client_credentials') return reply.code(400).send({ error: 'unsupported_grant_type' });
+        return reply.header('cache-control', 'no-store').send(issueToken(ctx));
+      },
+    );
+
+    app.get<{ Params: { id: string } }>(
+      '/graph/:id/picture',
+      {
+        schema: {
+          params: params({ id: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,100}$' } }),
+          querystring: { type: 'object', properties: { type: { type: 'string', enum: ['large', 'normal', 'small', 'square'] } }, additionalProperties: false },
+        },
+      },
+      async (request, reply) => reply.type('image/png').send(profilePicture(request.params.id)),
+    );
+
+    app.get<{ Params: { file: string } }>(
+      '/logos/:file',
+      { schema: { params: params({ file: { type: 'string', pattern: '^[0-9]{1,6}\\.png$' } }), querystring: { type: 'object' } } },
+      async (request, reply) => {
+        const teamId = Number.parseInt(request.params.file, 10);
+        const team = one<{ color1: number; color2: number }>(ctx.db, 'SELECT color1, color2 FROM teams WHERE id = ? AND id > 0', [teamId]);
+        if (!team) throw notFound('Unknown club');
+        return reply.type('image/png').send(clubLogo(teamId, team.color1, team.color2));
+      },
+    );
+
+    app.get<{ Params: { bannerId: number; file: string } }>(
+      '/banners/:bannerId/:file',
+      {
+        schema: {
+          params: params({ bannerId: { type: 'integer', minimum: 0 }, file: { type: 'string', pattern: '^[a-z]{2}\\.png$' } }),
+          querystring: { type: 'object' },
+        },
+      },
+      async (request, reply) => {
+        const banner = one<{ banner_type: string; target: string | null }>(ctx.db, 'SELECT banner_type, target FROM banners WHERE id = ?', [
+          request.params.bannerId,
+        ]);
+        if (!banner) throw notFound('Unknown banner');
+        const language = pictureLanguage(request.params.file.slice(0, 2));
+        return reply.type('image/png').send(bannerPicture(request.params.bannerId, banner.banner_type, banner.target, language));
+      },
+    );
+
+    // notices as server-sent events; the web client reads them with fetch, so the usual headers work
+    app.get('/push/stream', { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
+      if (!bearerValid(ctx, request.headers.authorization)) {
+        return reply.code(401).send({ error: 'A valid bearer token is needed' });
+      }
+      const user = currentPlayer(ctx, request);
+      reply.hijack();
+      const stream = reply.raw;
+      stream.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+        'access-control-allow-origin': '*',
+      });
+      stream.write(': connected\n\n');
+      ctx.push.open(user.id, stream);
+      request.raw.on('close', () => stream.end());
+    });
+  };
+}
+
+/** The built app at "/", with its index page for every other GET that is not an API path. */
+export async function installApp(server: FastifyInstance, ctx: Context): Promise<void> {
+  {
+    const dist = ctx.config.distDir;
+    const built = existsSync(join(dist, 'index.html'));
+    if (built) {
+      await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+    } else {
+      server.get('/', async (_request, reply) =>
+        reply.type('text/plain; charset=utf-8').send('Korvalo backend is running. The app is not built yet: run "npm run build" (or "npm start").\n'),
+      );
+    }
+    server.setNotFoundHandler(async (request, reply) => {
+      const path = request.url.split('?')[0] ?? '/';
+      const lastSegment = path.split('/').pop() ?? '';
+      if (built && request.method === 'GET' && !isApiPath(path) && !lastSegment.includes('.')) {
+        return reply.type('text/html; charset=utf-8').sendFile('index.html');
+      }
+      throw new HttpError(404, `Nothing at ${request.method} ${path}`);
+    });
+  }
+}

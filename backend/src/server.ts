@@ -1,0 +1,138 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { createClock, type Clock } from './clock';
+import { configFromEnv, type Config } from './config';
+import type { Context } from './context';
+import { getMeta, openDatabase } from './db/database';
+import { clearData, seedDatabase } from './db/seed';
+import { HttpError } from './http/errors';
+import { ForcedAnswers } from './http/forced';
+import { PushHub } from './push';
+import { koro } from './routes/koro';
+import { korba } from './routes/korba';
+import { korbo } from './routes/korbo';
+import { korm } from './routes/korm';
+import { kors } from './routes/kors';
+import { korti } from './routes/korti';
+import { korto } from './routes/korto';
+import { koru } from './routes/koru';
+import { korv } from './routes/korv';
+import { sandbox } from './routes/sandbox';
+import { installApp, web } from './routes/web';
+import { simulate } from './sim/simulation';
+
+export interface BuildOptions extends Partial<Config> {
+  /** an injected clock; by default real time at the configured speed */
+  clock?: Clock;
+}
+
+export type KorvaloServer = FastifyInstance & { korvalo: Context };
+
+const CORS_HEADERS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
+  'access-control-allow-headers': 'x-id, Authorization, Content-Type',
+  'access-control-max-age': '600',
+};
+
+const SIMULATION_TICK_MS = 1000;
+
+/** Builds the backend: database (created and seeded when new), simulation, API and the built app. */
+export async function buildServer(options: BuildOptions = {}): Promise<KorvaloServer> {
+  const { clock: givenClock, ...overrides } = options;
+  const config: Config = { ...configFromEnv({}), ...overrides };
+  const clock = givenClock ?? createClock(config.speed);
+  const db = openDatabase(config.dbPath);
+  if (getMeta(db, 'seed') === undefined) seedDatabase(db, config.seed, clock.now());
+
+  const ctx: Context = {
+    db,
+    config,
+    clock,
+    push: new PushHub(() => db),
+    forced: new ForcedAnswers(),
+    state: { seed: Number(getMeta(db, 'seed') ?? config.seed), paused: false },
+    step(stepOptions = {}) {
+      simulate(db, ctx.state.seed, clock.now(), { drift: stepOptions.drift ?? true });
+    },
+  };
+  ctx.step();
+
+  const reset = (seed?: number): void => {
+    clock.reset();
+    ctx.forced.clear();
+    ctx.state.paused = false;
+    ctx.state.seed = seed ?? config.seed;
+    db.transaction(() => {
+      clearData(db);
+      seedDatabase(db, ctx.state.seed, clock.now());
+    })();
+    ctx.step();
+  };
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    bodyLimit: 1_048_576,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allowUnionTypes: true, allErrors: false } },
+  }) as unknown as KorvaloServer;
+  app.decorate('korvalo', ctx);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method === 'OPTIONS') await reply.code(204).headers(CORS_HEADERS).send();
+  });
+  app.addHook('onRequest', ctx.forced.hook());
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('access-control-allow-origin', '*');
+    return payload;
+  });
+  if (config.logRequests) {
+    // method, path, status and time only: never a header, a query or a body
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      process.stdout.write(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    if (error.validation) {
+      return reply.code(400).send({ error: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    process.stderr.write(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}\n`);
+    return reply.code(500).send({ error: 'Internal error' });
+  });
+
+  await app.register(web(ctx));
+  for (const service of [koro, koru, korv, korm, korbo, kors, korba, korto, korti]) await app.register(service(ctx));
+  if (config.sandboxControl) await app.register(sandbox(ctx, reset));
+  await installApp(app, ctx);
+
+  let timer: NodeJS.Timeout | undefined;
+  if (config.simulationTimer) {
+    timer = setInterval(() => {
+      if (ctx.state.paused) return;
+      try {
+        ctx.step();
+        ctx.push.deliverAll();
+      } catch (error) {
+        process.stderr.write(`Simulation step failed: ${(error as Error).stack ?? String(error)}\n`);
+      }
+    }, SIMULATION_TICK_MS);
+    timer.unref();
+  }
+  app.addHook('preClose', async () => {
+    if (timer) clearInterval(timer);
+    ctx.push.close();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return app;
+}

@@ -1,0 +1,117 @@
+import { DAY, HOUR, MINUTE } from '../clock';
+import { all, getMeta, run, setMeta, type Db } from '../db/database';
+import { goalMeans, marketOdds, OUTCOMES } from '../domain/markets';
+import { hashOf, Random } from '../random';
+import type { Goal } from './timeline';
+
+/** Matches per simulated day: 2,000 over the twelve days of a fresh season. */
+export const MATCHES_PER_DAY = 167;
+/** Days of matches kept ahead of the clock. */
+export const DAYS_AHEAD = 10;
+export const DAYS_BEHIND = 2;
+export const CANCEL_RATE = 0.02;
+const ALL_MARKETS = OUTCOMES.map((o) => o.id);
+
+interface TeamRow {
+  id: number;
+  name: string;
+  league_id: number;
+  strength: number;
+}
+
+export interface NewMatch {
+  leagueId: number;
+  home: { id: number | null; name: string; strength: number };
+  away: { id: number | null; name: string; strength: number };
+  startMs: number;
+  fixed: boolean;
+  outcomeIds?: readonly number[];
+  finalResult?: Record<string, number>;
+  rng: Random;
+  cancel?: boolean;
+}
+
+export function randomGoals(rng: Random, homeMean: number, awayMean: number): Goal[] {
+  const goals: Goal[] = [];
+  for (let i = rng.poisson(homeMean); i > 0; i--) goals.push({ m: rng.int(1, 90), side: 'h' });
+  for (let i = rng.poisson(awayMean); i > 0; i--) goals.push({ m: rng.int(1, 90), side: 'a' });
+  return goals.sort((a, b) => a.m - b.m);
+}
+
+/** Inserts a match with its markets; answers its id. */
+export function insertMatch(db: Db, match: NewMatch): number {
+  const means = goalMeans(match.home.strength, match.away.strength);
+  const goals = randomGoals(match.rng, means.home, means.away);
+  const cancel = match.cancel ?? match.rng.chance(CANCEL_RATE);
+  const result = run(
+    db,
+    `INSERT INTO matches (league_id, home_id, away_id, hometeam, awayteam, start_ms, fate, goals, fixed)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
+      match.leagueId, match.home.id, match.away.id, match.home.name, match.away.name, match.startMs,
+      cancel ? 'cancel' : 'play', JSON.stringify(goals), match.fixed ? 1 : 0,
+    ],
+  );
+  const matchId = Number(result.lastInsertRowid);
+  for (const odd of marketOdds(means, match.outcomeIds ?? ALL_MARKETS, match.finalResult)) {
+    run(db, 'INSERT INTO odds (match_id, outcome_id, bet, line, price) VALUES (?, ?, ?, ?, ?)', [
+      matchId, odd.outcomeId, odd.bet, odd.line, odd.price,
+    ]);
+  }
+  return matchId;
+}
+
+/** Generates the matches of one UTC day (days counted from the epoch); the same seed gives the same day. */
+export function generateDay(db: Db, seed: number, day: number, count = MATCHES_PER_DAY): number {
+  const rng = new Random(hashOf(seed, 'day', day));
+  const teams = all<TeamRow>(db, 'SELECT id, name, league_id, strength FROM teams WHERE id > 0 ORDER BY id');
+  const byLeague = new Map<number, TeamRow[]>();
+  for (const team of teams) {
+    const list = byLeague.get(team.league_id) ?? [];
+    list.push(team);
+    byLeague.set(team.league_id, list);
+  }
+  const leagues = [...byLeague.keys()];
+  const used = new Set<number>();
+  const planned: { leagueId: number; home: TeamRow; away: TeamRow; startMs: number }[] = [];
+  let attempts = 0;
+  while (planned.length < count && attempts < count * 20) {
+    attempts++;
+    const leagueId = rng.pick(leagues);
+    const free = (byLeague.get(leagueId) ?? []).filter((t) => !used.has(t.id));
+    if (free.length < 2) continue;
+    const home = rng.pick(free);
+    const away = rng.pick(free.filter((t) => t.id !== home.id));
+    used.add(home.id);
+    used.add(away.id);
+    const startMs = day * DAY + rng.int(11, 21) * HOUR + rng.int(0, 3) * 15 * MINUTE;
+    planned.push({ leagueId, home, away, startMs });
+  }
+  planned.sort((a, b) => a.startMs - b.startMs || a.leagueId - b.leagueId);
+  for (const m of planned) {
+    insertMatch(db, {
+      leagueId: m.leagueId,
+      home: { id: m.home.id, name: m.home.name, strength: m.home.strength },
+      away: { id: m.away.id, name: m.away.name, strength: m.away.strength },
+      startMs: m.startMs,
+      fixed: false,
+      rng,
+    });
+  }
+  return planned.length;
+}
+
+/** Keeps matches scheduled up to DAYS_AHEAD days after now. */
+export function ensureSchedule(db: Db, seed: number, now: number): number {
+  const target = Math.floor((now + (DAYS_AHEAD - 1) * DAY) / DAY);
+  const done = Number(getMeta(db, 'schedule_day') ?? target);
+  let created = 0;
+  // a jump of the clock far ahead only fills the days that are still to come
+  const from = Math.max(done + 1, target - DAYS_AHEAD - DAYS_BEHIND);
+  if (from > target) return 0;
+  db.transaction(() => {
+    for (let day = from; day <= target; day++) created += generateDay(db, seed, day);
+    setMeta(db, 'schedule_day', target);
+  })();
+  return created;
+}

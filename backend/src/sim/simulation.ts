@@ -1,0 +1,139 @@
+import { DAY, MINUTE, weekStart } from '../clock';
+import { all, getMeta, run, setMeta, type Db } from '../db/database';
+import { roundPrice, type Score } from '../domain/markets';
+import { hashOf, Random } from '../random';
+import { BOT_TICK, bumpBots, endCompetition, runningCompetition } from '../store/competitions';
+import { ensureSchedule } from './schedule';
+import { settleAll } from './settlement';
+import { MATCH_LENGTH_MINUTES, parseGoals, scoreAt } from './timeline';
+
+export const DRIFT_BUCKET = 5 * MINUTE;
+const DRIFTS_PER_BUCKET = 150;
+const SUSPENSIONS_PER_BUCKET = 10;
+
+interface MatchState {
+  id: number;
+  fate: string;
+  goals: string;
+  live_home: number | null;
+  live_away: number | null;
+}
+
+/** Final and half-time score of a match: what the control API set, else what was planned. */
+export function finalScores(match: MatchState): { final: Score; half: Score } {
+  const goals = parseGoals(match.goals);
+  const planned = scoreAt(goals, 90);
+  const final = { home: match.live_home ?? planned.home, away: match.live_away ?? planned.away };
+  const plannedHalf = scoreAt(goals, 45);
+  return { final, half: { home: Math.min(plannedHalf.home, final.home), away: Math.min(plannedHalf.away, final.away) } };
+}
+
+/** Kick-offs and final whistles due by `now`; odds close when a match starts. */
+export function progressMatches(db: Db, now: number): { started: number; ended: number } {
+  return db.transaction(() => {
+    const starting = all<{ id: number; fate: string }>(db, "SELECT id, fate FROM matches WHERE status = 'notstarted' AND start_ms <= ?", [now]);
+    for (const match of starting) {
+      run(db, 'UPDATE matches SET status = ?, updated_ms = ? WHERE id = ?', [match.fate === 'cancel' ? 'cancelled' : 'inprogress', now, match.id]);
+      run(db, "UPDATE odds SET status = 'suspended' WHERE match_id = ?", [match.id]);
+    }
+    const ending = all<MatchState>(
+      db,
+      "SELECT id, fate, goals, live_home, live_away FROM matches WHERE status = 'inprogress' AND start_ms <= ?",
+      [now - MATCH_LENGTH_MINUTES * MINUTE],
+    );
+    for (const match of ending) finishMatch(db, match, now);
+    return { started: starting.length, ended: ending.length };
+  })();
+}
+
+export function finishMatch(db: Db, match: MatchState, now: number, score?: { final: Score; half: Score }): void {
+  const { final, half } = score ?? finalScores(match);
+  run(
+    db,
+    `UPDATE matches SET status = 'finished', home_score = ?, away_score = ?, ht_home = ?, ht_away = ?,
+       live_home = ?, live_away = ?, updated_ms = ? WHERE id = ?`,
+    [final.home, final.away, half.home, half.away, final.home, final.away, now, match.id],
+  );
+  run(db, "UPDATE odds SET status = 'suspended' WHERE match_id = ?", [match.id]);
+}
+
+/** Prices move a little every few minutes, and a few odds are suspended for a while. */
+export function driftOdds(db: Db, seed: number, now: number): number {
+  const bucket = Math.floor(now / DRIFT_BUCKET);
+  const last = Number(getMeta(db, 'drift_bucket') ?? bucket);
+  if (bucket <= last) return 0;
+  const range = all<{ lo: number; hi: number }>(db, 'SELECT min(id) AS lo, max(id) AS hi FROM odds')[0];
+  if (!range || range.lo === null) return 0;
+  let changed = 0;
+  db.transaction(() => {
+    for (let b = Math.max(last + 1, bucket - 2); b <= bucket; b++) {
+      const rng = new Random(hashOf(seed, 'drift', b));
+      const suspended: number[] = JSON.parse(getMeta(db, 'drift_suspended') ?? '[]') as number[];
+      for (const id of suspended) run(db, "UPDATE odds SET status = 'active' WHERE id = ? AND status = 'suspended' AND match_id IN (SELECT id FROM matches WHERE status = 'notstarted')", [id]);
+      const nowSuspended: number[] = [];
+      for (let i = 0; i < DRIFTS_PER_BUCKET + SUSPENSIONS_PER_BUCKET; i++) {
+        const id = rng.int(range.lo, range.hi);
+        const odd = all<{ id: number; price: number }>(
+          db,
+          `SELECT o.id, o.price FROM odds o JOIN matches m ON m.id = o.match_id
+           WHERE o.id = ? AND o.status = 'active' AND m.status = 'notstarted' AND m.fixed = 0 AND m.start_ms > ?`,
+          [id, now],
+        )[0];
+        if (!odd) continue;
+        if (i < DRIFTS_PER_BUCKET) {
+          const price = roundPrice(odd.price * (1 + (rng.next() - 0.5) * 0.12));
+          if (price !== odd.price) {
+            run(db, 'UPDATE odds SET price = ? WHERE id = ?', [price, odd.id]);
+            changed++;
+          }
+        } else {
+          run(db, "UPDATE odds SET status = 'suspended' WHERE id = ?", [odd.id]);
+          nowSuspended.push(odd.id);
+        }
+      }
+      setMeta(db, 'drift_suspended', JSON.stringify(nowSuspended));
+    }
+    setMeta(db, 'drift_bucket', bucket);
+  })();
+  return changed;
+}
+
+/** Ends every competition whose week is over; each end starts the next week. */
+export function closeCompetitions(db: Db, now: number): number {
+  let ended = 0;
+  for (let i = 0; i < 10; i++) {
+    const competition = runningCompetition(db);
+    if (!competition) {
+      const start = weekStart(now);
+      run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [start, start + 7 * DAY, 'running']);
+      continue;
+    }
+    if (competition.end_ms > now) break;
+    endCompetition(db, competition, now);
+    ended++;
+  }
+  return ended;
+}
+
+export function moveBots(db: Db, seed: number, now: number): void {
+  const competition = runningCompetition(db);
+  const tick = Math.floor(now / BOT_TICK);
+  const last = Number(getMeta(db, 'bot_tick') ?? tick);
+  if (competition && tick > last) bumpBots(db, seed, Math.max(last, Math.floor(competition.start_ms / BOT_TICK)), tick);
+  setMeta(db, 'bot_tick', tick);
+}
+
+export interface StepOptions {
+  drift: boolean;
+}
+
+/** One step of the season up to `now`: a pure function of the stored state and the time. */
+export function simulate(db: Db, seed: number, now: number, options: StepOptions = { drift: true }): void {
+  ensureSchedule(db, seed, now);
+  progressMatches(db, now);
+  settleAll(db, now);
+  if (options.drift) driftOdds(db, seed, now);
+  closeCompetitions(db, now);
+  moveBots(db, seed, now);
+  run(db, 'DELETE FROM push_notices WHERE created_ms < ? AND delivered = 1', [now - 2 * DAY]);
+}

@@ -1,0 +1,190 @@
+import { HOUR } from '../clock';
+import { all, one, type Db } from '../db/database';
+import { FINAL_RESULT } from '../domain/markets';
+import { parseGoals, phaseAt, scoreAt } from '../sim/timeline';
+
+/** "Next coming" means a kick-off within this many hours. */
+export const NEXT_HOURS = 6;
+
+interface LeagueRow {
+  id: number;
+  name: string;
+  season: string;
+  location_id: number;
+  prio: number | null;
+  country: string;
+}
+
+const LEAGUE_SELECT = 'SELECT l.id, l.name, l.season, l.location_id, l.prio, c.country FROM leagues l JOIN countries c ON c.id = l.location_id';
+
+function leagueAnswer(row: LeagueRow): Record<string, unknown> {
+  return { id: row.id, name: row.name, season: row.season, locationid: row.location_id, prio: row.prio, country: row.country };
+}
+
+export function allLeagues(db: Db): Record<string, unknown>[] {
+  return all<LeagueRow>(db, `${LEAGUE_SELECT} ORDER BY l.id`).map(leagueAnswer);
+}
+
+/** Leagues with a match still to be played, or with one kicking off before `until`. */
+export function leaguesWithMatches(db: Db, now: number, until = Number.MAX_SAFE_INTEGER): Record<string, unknown>[] {
+  return all<LeagueRow>(
+    db,
+    `${LEAGUE_SELECT} WHERE EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.status = 'notstarted'
+       AND m.start_ms > ? AND m.start_ms <= ?) ORDER BY l.id`,
+    [now, until],
+  ).map(leagueAnswer);
+}
+
+export function leagueExists(db: Db, id: number): boolean {
+  return one(db, 'SELECT 1 FROM leagues WHERE id = ?', [id]) !== undefined;
+}
+
+export interface OddRow {
+  id: number;
+  match_id: number;
+  outcome_id: number;
+  bet: string;
+  line: string;
+  price: number;
+  status: string;
+}
+
+export function oddAnswer(row: OddRow): Record<string, unknown> {
+  return {
+    oddsid: row.id,
+    eventsid: row.match_id,
+    outcomeid: row.outcome_id,
+    oddsstatus: row.status,
+    bet: row.bet,
+    currentprice: row.price,
+    line: row.line,
+  };
+}
+
+interface EventRow {
+  id: number;
+  league_id: number;
+  start_ms: number;
+  status: string;
+  hometeam: string;
+  awayteam: string;
+  location_id: number;
+}
+
+/** Coming matches of a league with their final-result odds. */
+export function leagueEvents(db: Db, leagueId: number, now: number, nextOnly: boolean): Record<string, unknown>[] {
+  const until = nextOnly ? now + NEXT_HOURS * HOUR : Number.MAX_SAFE_INTEGER;
+  const events = all<EventRow>(
+    db,
+    `SELECT m.id, m.league_id, m.start_ms, m.status, m.hometeam, m.awayteam, l.location_id FROM matches m
+     JOIN leagues l ON l.id = m.league_id
+     WHERE m.league_id = ? AND m.status = 'notstarted' AND m.start_ms > ? AND m.start_ms <= ? ORDER BY m.start_ms, m.id`,
+    [leagueId, now, until],
+  );
+  const odds = all<OddRow>(
+    db,
+    `SELECT o.* FROM odds o JOIN matches m ON m.id = o.match_id
+     WHERE m.league_id = ? AND m.status = 'notstarted' AND m.start_ms > ? AND m.start_ms <= ?
+       AND o.outcome_id = ? AND o.status = 'active' ORDER BY o.id`,
+    [leagueId, now, until, FINAL_RESULT],
+  );
+  const byMatch = new Map<number, Record<string, unknown>[]>();
+  for (const odd of odds) {
+    const list = byMatch.get(odd.match_id) ?? [];
+    list.push(oddAnswer(odd));
+    byMatch.set(odd.match_id, list);
+  }
+  return events.map((e) => ({
+    eventsid: e.id,
+    startdate: e.start_ms,
+    locationid: e.location_id,
+    status: e.status,
+    hometeam: e.hometeam,
+    awayteam: e.awayteam,
+    leagueid: e.league_id,
+    odds: [],
+    betArray: byMatch.get(e.id) ?? [],
+  }));
+}
+
+export interface MatchRow {
+  id: number;
+  league_id: number;
+  home_id: number | null;
+  away_id: number | null;
+  hometeam: string;
+  awayteam: string;
+  start_ms: number;
+  status: string;
+  fate: string;
+  goals: string;
+  live_home: number | null;
+  live_away: number | null;
+  home_score: number | null;
+  away_score: number | null;
+  ht_home: number | null;
+  ht_away: number | null;
+  fixed: number;
+  updated_ms: number;
+}
+
+export function matchById(db: Db, id: number): MatchRow | undefined {
+  return one<MatchRow>(db, 'SELECT * FROM matches WHERE id = ?', [id]);
+}
+
+/** The odds a player can still take on a match: none once it has started. */
+export function matchOdds(db: Db, match: MatchRow, now: number): Record<string, unknown>[] {
+  if (match.status !== 'notstarted' || match.start_ms <= now) return [];
+  return all<OddRow>(db, "SELECT * FROM odds WHERE match_id = ? AND status = 'active' ORDER BY outcome_id, id", [match.id]).map(oddAnswer);
+}
+
+export function outcomes(db: Db): Record<string, unknown>[] {
+  return all(db, 'SELECT id, name FROM outcomes ORDER BY id');
+}
+
+export function countries(db: Db): Record<string, unknown>[] {
+  return all(db, 'SELECT id, country, iso3 FROM countries ORDER BY id');
+}
+
+export function teams(db: Db): Record<string, unknown>[] {
+  return all<{ id: number; name: string; league_id: number | null; location_id: number | null }>(
+    db,
+    'SELECT id, name, league_id, location_id FROM teams ORDER BY id',
+  ).map((t) => ({
+    id: t.id,
+    name: t.name,
+    leaguesId: t.league_id,
+    // the app puts its web-site address in front of this
+    logo: t.id === 0 ? '' : `logos/${t.id}.png`,
+    locationId: t.location_id,
+  }));
+}
+
+export function liveScore(match: MatchRow & { location_id: number }, now: number): Record<string, unknown> {
+  const phase = phaseAt(match.start_ms, now);
+  const planned = scoreAt(parseGoals(match.goals), phase.minute);
+  const home = match.live_home ?? planned.home;
+  const away = match.live_away ?? planned.away;
+  return {
+    eventsid: match.id,
+    startdate: match.start_ms,
+    leagueid: match.league_id,
+    locationid: match.location_id,
+    status: 'inprogress',
+    lastupdate: Math.max(match.updated_ms, match.start_ms),
+    hometeam: match.hometeam,
+    awayteam: match.awayteam,
+    locale: 'en',
+    time: phase.state === 'live' ? phase.time : '90+',
+    homeScore: String(home),
+    awayScore: String(away),
+  };
+}
+
+export function liveScores(db: Db, now: number): Record<string, unknown>[] {
+  return all<MatchRow & { location_id: number }>(
+    db,
+    `SELECT m.*, l.location_id FROM matches m JOIN leagues l ON l.id = m.league_id
+     WHERE m.status = 'inprogress' ORDER BY m.start_ms, m.id`,
+  ).map((m) => liveScore(m, now));
+}

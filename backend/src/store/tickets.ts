@@ -1,0 +1,280 @@
+import { DAY, iso } from '../clock';
+import { all, getMeta, one, run, setMeta, type Db } from '../db/database';
+import {
+  giftFor, LOW_ODDS_LIMIT, LOW_ODDS_MAX_STAKE, roundCoins, TICKET100_MIN_LINES, TICKET100_PRIZE, TICKET500_MIN_STAKE,
+  TICKET500_PRIZE, TICKET_PRIZE_EVERY, VOUCHER_MIN_LINES, levelUpGift, winFactor,
+} from '../domain/rules';
+import { text } from '../domain/texts';
+import { badRequest, HttpError } from '../http/errors';
+import { addBonus, BONUS } from './bonuses';
+import { addMessage } from './messages';
+import { addNotice } from './notices';
+import { addStake, bumpStats, debit, type UserRow } from './users';
+
+export const ERR_REMOVE = 'ERR_001';
+export const ERR_UPDATE = 'ERR_002';
+const PRICE_EPSILON = 1e-9;
+
+export interface LineInput {
+  oddsId: number;
+  currentprice: number;
+}
+
+interface OddState {
+  id: number;
+  match_id: number;
+  outcome_id: number;
+  bet: string;
+  line: string;
+  price: number;
+  status: string;
+  match_status: string;
+  start_ms: number;
+  league_id: number;
+  hometeam: string;
+  awayteam: string;
+}
+
+export interface ValidationEntry {
+  oddsId: number;
+  currentprice: number | null;
+  errorCode: string;
+  errorMessage: string;
+}
+
+function oddState(db: Db, oddsId: number): OddState | undefined {
+  return one<OddState>(
+    db,
+    `SELECT o.*, m.status AS match_status, m.start_ms, m.league_id, m.hometeam, m.awayteam
+     FROM odds o JOIN matches m ON m.id = o.match_id WHERE o.id = ?`,
+    [oddsId],
+  );
+}
+
+function checkLine(odd: OddState | undefined, line: LineInput, now: number): ValidationEntry | null {
+  if (!odd) return { oddsId: line.oddsId, currentprice: null, errorCode: ERR_REMOVE, errorMessage: 'This odd does not exist' };
+  if (odd.match_status !== 'notstarted' || odd.start_ms <= now) {
+    return { oddsId: line.oddsId, currentprice: odd.price, errorCode: ERR_REMOVE, errorMessage: 'The match has started' };
+  }
+  if (odd.status !== 'active') {
+    return { oddsId: line.oddsId, currentprice: odd.price, errorCode: ERR_REMOVE, errorMessage: 'This odd is suspended' };
+  }
+  if (Math.abs(odd.price - line.currentprice) > PRICE_EPSILON) {
+    return { oddsId: line.oddsId, currentprice: odd.price, errorCode: ERR_UPDATE, errorMessage: 'The price has changed' };
+  }
+  return null;
+}
+
+/** Entries only for the lines that cannot be played as they stand. */
+export function validateLines(db: Db, lines: readonly LineInput[], now: number): ValidationEntry[] {
+  const entries: ValidationEntry[] = [];
+  for (const line of lines) {
+    const entry = checkLine(oddState(db, line.oddsId), line, now);
+    if (entry) entries.push(entry);
+  }
+  return entries;
+}
+
+export interface TicketInput {
+  betAmount: number;
+  watchedVideo: number | boolean;
+  campaingBonusIndicator?: string;
+  lines: LineInput[];
+}
+
+export interface TicketRow {
+  id: number;
+  user_id: number;
+  bet_amount: number;
+  watched_video: number;
+  voucher_code: string;
+  gift: number;
+  status: string;
+  final_cota: number;
+  win_amount: number;
+  received_ms: number;
+  close_ms: number | null;
+}
+
+export function ticketAnswer(row: TicketRow): Record<string, unknown> {
+  const voucher = row.voucher_code !== '';
+  return {
+    id: row.id,
+    userId: row.user_id,
+    betAmount: row.bet_amount,
+    watchedVideo: row.watched_video === 1,
+    watchedVideoBonus: row.watched_video === 1 ? '2' : null,
+    campaingBonusIndicator: row.voucher_code,
+    campaingBonusValue: voucher ? 1 : '',
+    campaingBonusName: voucher ? 'voucher' : '',
+    status: row.status,
+    ticketFinalCota: row.final_cota,
+    receivedDate: iso(row.received_ms),
+    closeDate: iso(row.close_ms),
+    totalPrice: row.final_cota,
+    winAmount: row.status === 'lost' || row.status === 'cancelled' ? 0 : row.win_amount,
+    gift: row.gift,
+  };
+}
+
+export function ticketById(db: Db, id: number): TicketRow | undefined {
+  return one<TicketRow>(db, 'SELECT * FROM tickets WHERE id = ?', [id]);
+}
+
+export function giftTable(db: Db): { id: number; noEvents: string; gift: string }[] {
+  return all<{ id: number; no_events: string; gift: string }>(db, 'SELECT * FROM gift_bonus ORDER BY id').map((g) => ({
+    id: g.id,
+    noEvents: g.no_events,
+    gift: g.gift,
+  }));
+}
+
+export function replaceGiftTable(db: Db, entries: readonly { noEvents: string; gift: string | number }[]): void {
+  db.transaction(() => {
+    run(db, 'DELETE FROM gift_bonus');
+    for (const entry of entries) run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [entry.noEvents, String(entry.gift)]);
+  })();
+}
+
+function hasAtMostTwoDecimals(value: number): boolean {
+  return Math.abs(Math.round(value * 100) - value * 100) < 1e-6;
+}
+
+/** Counts a qualifying ticket; every hundredth one wins the prize. */
+function countForPrize(db: Db, key: 'ticket100' | 'ticket500'): boolean {
+  const count = Number(getMeta(db, key) ?? 0) + 1;
+  setMeta(db, key, count);
+  return count % TICKET_PRIZE_EVERY === 0;
+}
+
+function awardTicketPrize(db: Db, user: UserRow, ticketId: number, kind: 'Ticket100' | 'Ticket500', now: number): void {
+  const amount = kind === 'Ticket100' ? TICKET100_PRIZE : TICKET500_PRIZE;
+  addBonus(db, user.id, kind === 'Ticket100' ? BONUS.TOP_100 : BONUS.TOP_500, amount, now, now + 7 * DAY);
+  bumpStats(db, user.id, kind === 'Ticket100' ? { top100_win: 1 } : { top500_win: 1 });
+  const message = text(user.language, 'ticketPrize', { kind, n: ticketId, amount });
+  addMessage(db, user.id, message.title, message.body, now);
+  addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
+}
+
+/**
+ * Checks every line against the current prices and match states (406 when one differs) and the
+ * stake, then takes the stake and stores the ticket, all in one transaction.
+ */
+export function createTicket(db: Db, user: UserRow, input: TicketInput, now: number): TicketRow {
+  return db.transaction(() => {
+    if (input.lines.length === 0) throw badRequest('A ticket needs at least one bet');
+    const oddIds = new Set(input.lines.map((l) => l.oddsId));
+    if (oddIds.size !== input.lines.length) throw badRequest('The same odd is on the ticket twice');
+    const odds = input.lines.map((line) => oddState(db, line.oddsId));
+    const changed = input.lines
+      .map((line, i) => checkLine(odds[i], line, now))
+      .filter((entry): entry is ValidationEntry => entry !== null);
+    if (changed.length > 0) throw new HttpError(406, 'Odds on the ticket have changed', { validation: changed });
+    const states = odds as OddState[];
+    if (new Set(states.map((o) => o.match_id)).size !== states.length) throw badRequest('Only one bet per match is allowed');
+
+    const stake = input.betAmount;
+    if (!Number.isFinite(stake) || stake <= 0) throw badRequest('The stake must be above 0');
+    if (!hasAtMostTwoDecimals(stake)) throw badRequest('The stake can have at most two decimals');
+    const totalOdds = states.reduce((product, odd) => product * odd.price, 1);
+    if (totalOdds < LOW_ODDS_LIMIT && stake > LOW_ODDS_MAX_STAKE) {
+      throw badRequest('At most 100,000 coins on a ticket with total odds under 2.5');
+    }
+    if (stake > user.balance) throw badRequest('The stake is more than the balance');
+
+    let voucherCode = '';
+    const indicator = input.campaingBonusIndicator ?? '';
+    if (indicator !== '') {
+      if (states.length < VOUCHER_MIN_LINES) throw badRequest('A voucher needs at least 5 bets');
+      const voucher = one<{ id: number }>(db, "SELECT id FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'", [user.id, indicator]);
+      if (!voucher) throw badRequest('This voucher cannot be used');
+      voucherCode = indicator;
+    }
+    const video = input.watchedVideo === 1 || input.watchedVideo === true;
+    const gift = giftFor(giftTable(db), states.length);
+    const win = roundCoins(stake * totalOdds * winFactor(video, voucherCode !== '', gift));
+
+    if (!debit(db, user.id, stake)) throw badRequest('The stake is more than the balance');
+    const ticketId = Number(
+      run(
+        db,
+        `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount, received_ms)
+         VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?)`,
+        [user.id, stake, video ? 1 : 0, voucherCode, gift, Math.round(totalOdds * 10000) / 10000, win, now],
+      ).lastInsertRowid,
+    );
+    for (const odd of states) {
+      run(
+        db,
+        `INSERT INTO ticket_lines (ticket_id, odds_id, match_id, league_id, hometeam, awayteam, outcome_id, bet, line, price)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [ticketId, odd.id, odd.match_id, odd.league_id, odd.hometeam, odd.awayteam, odd.outcome_id, odd.bet, odd.line, odd.price],
+      );
+    }
+    if (voucherCode !== '') {
+      run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [now, ticketId, user.id, voucherCode]);
+      bumpStats(db, user.id, { used_voucher: 1 });
+    }
+    bumpStats(db, user.id, { total_no_tickets: 1 }, { max_bet_amount: stake });
+    const level = addStake(db, user.id, stake);
+    if (level !== null) {
+      const amount = levelUpGift(level);
+      addBonus(db, user.id, BONUS.MISC, amount, now, now + 7 * DAY);
+      const message = text(user.language, 'levelUp', { level, amount });
+      addMessage(db, user.id, message.title, message.body, now);
+      addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
+    }
+    if (states.length >= TICKET100_MIN_LINES && countForPrize(db, 'ticket100')) awardTicketPrize(db, user, ticketId, 'Ticket100', now);
+    if (stake >= TICKET500_MIN_STAKE && countForPrize(db, 'ticket500')) awardTicketPrize(db, user, ticketId, 'Ticket500', now);
+    return ticketById(db, ticketId) as TicketRow;
+  })();
+}
+
+export function openTickets(db: Db, userId: number): Record<string, unknown>[] {
+  return all<TicketRow>(db, "SELECT * FROM tickets WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 200", [userId]).map(ticketAnswer);
+}
+
+export function closedTickets(db: Db, userId: number): Record<string, unknown>[] {
+  return all<TicketRow>(
+    db,
+    "SELECT * FROM tickets WHERE user_id = ? AND status <> 'open' ORDER BY close_ms DESC, id DESC LIMIT 50",
+    [userId],
+  ).map(ticketAnswer);
+}
+
+interface LineRow {
+  id: number;
+  odds_id: number;
+  match_id: number;
+  league_id: number;
+  hometeam: string;
+  awayteam: string;
+  outcome_id: number;
+  bet: string;
+  line: string;
+  price: number;
+  status: string;
+  score: string | null;
+  start_ms: number | null;
+}
+
+export function ticketLines(db: Db, ticketId: number): Record<string, unknown>[] {
+  return all<LineRow>(
+    db,
+    'SELECT t.*, m.start_ms FROM ticket_lines t LEFT JOIN matches m ON m.id = t.match_id WHERE t.ticket_id = ? ORDER BY t.id',
+    [ticketId],
+  ).map((l) => ({
+    oddsId: l.odds_id,
+    eventsid: l.match_id,
+    hometeam: l.hometeam,
+    awayteam: l.awayteam,
+    league: String(l.league_id),
+    eventDate: l.start_ms,
+    outcomeid: l.outcome_id,
+    bet: l.bet,
+    line: l.line,
+    currentprice: l.price,
+    status: l.status,
+    score: l.score,
+  }));
+}

@@ -1,0 +1,254 @@
+import { all, one, run, value, type Db } from '../db/database';
+import { LANGUAGES } from '../data/countries';
+import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
+import { text } from '../domain/texts';
+import { addMessage } from './messages';
+
+export interface UserRow {
+  id: number;
+  device_id: string;
+  external_id: string;
+  name: string;
+  nickname: string;
+  gender: string | null;
+  avatar: string;
+  photo_url: string | null;
+  language: string | null;
+  balance: number;
+  total_bet_amount: number;
+  vip: number;
+  vip_end_date: string | null;
+  rank: number;
+  badge: string | null;
+  fk_club: number;
+  fk_country: number;
+  fav_leagues: string;
+  bonus_video: number;
+  notif_app_id: string | null;
+  notif_daily: string | null;
+  notif_tops: string | null;
+  notif_extra: string | null;
+  is_bot: number;
+  created_ms: number;
+}
+
+export const DEFAULT_AVATAR = 'assets/img/avatars/1.png';
+
+export function userById(db: Db, id: number): UserRow | undefined {
+  return one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', [id]);
+}
+
+/** The player named by an "x-id": the one with that external id, else the guest with that device id. */
+export function userByIdentity(db: Db, xid: string): UserRow | undefined {
+  if (xid === '') return undefined;
+  return (
+    one<UserRow>(db, "SELECT * FROM users WHERE external_id = ? AND external_id <> '' ORDER BY id LIMIT 1", [xid]) ??
+    one<UserRow>(db, "SELECT * FROM users WHERE device_id = ? AND external_id = '' ORDER BY id LIMIT 1", [xid])
+  );
+}
+
+export function identityOf(user: UserRow): string {
+  return user.external_id !== '' ? user.external_id : user.device_id;
+}
+
+/** The player as the app reads it. */
+export function userAnswer(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    deviceId: user.device_id,
+    externalId: user.external_id,
+    name: user.name,
+    nickname: user.nickname,
+    gender: user.gender,
+    avatar: user.avatar,
+    photoUrl: user.photo_url,
+    language: user.language,
+    balance: roundCoins(user.balance),
+    totalBetAmount: roundCoins(user.total_bet_amount),
+    vip: user.vip,
+    vipEndDate: user.vip_end_date,
+    rank: user.rank,
+    badge: user.badge,
+    fkClub: user.fk_club,
+    fkCountry: user.fk_country,
+    favLeagues: user.fav_leagues,
+    bonus_video: user.bonus_video,
+    notifAppId: user.notif_app_id,
+    notifDaily: user.notif_daily,
+    notifTops: user.notif_tops,
+    notifExtra: user.notif_extra,
+  };
+}
+
+export interface NewPlayer {
+  deviceId: string;
+  externalId: string;
+  name?: string;
+  nickname?: string;
+  language?: string | null;
+  photoUrl?: string | null;
+  avatar?: string | null;
+  fkClub?: number;
+  fkCountry?: number;
+}
+
+function knownLanguage(language: string | null | undefined): string | null {
+  return language && (LANGUAGES as readonly string[]).includes(language) ? language : null;
+}
+
+/** A new player: 1000 coins, level 1, the video bonus, a welcome message. */
+export function createPlayer(db: Db, player: NewPlayer, now: number): UserRow {
+  return db.transaction(() => {
+    const language = knownLanguage(player.language);
+    const id = Number(
+      run(
+        db,
+        `INSERT INTO users (device_id, external_id, name, nickname, avatar, photo_url, language, balance, rank, bonus_video,
+           fk_club, fk_country, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+        [
+          player.deviceId, player.externalId, player.name ?? '', player.nickname ?? '', player.avatar || DEFAULT_AVATAR,
+          player.photoUrl ?? null, language, START_BALANCE, START_VIDEO_BONUS, player.fkClub ?? 0, player.fkCountry ?? -1, now,
+        ],
+      ).lastInsertRowid,
+    );
+    run(db, 'INSERT INTO user_stats (user_id) VALUES (?)', [id]);
+    const welcome = text(language, 'welcome');
+    addMessage(db, id, welcome.title, welcome.body, now);
+    return userById(db, id) as UserRow;
+  })();
+}
+
+/**
+ * Registration finds the player or creates one. A guest who logs in with Facebook on the same device
+ * keeps the guest's coins and history: the guest becomes the Facebook player.
+ */
+export function registerPlayer(db: Db, player: NewPlayer, now: number): { user: UserRow; created: boolean } {
+  return db.transaction(() => {
+    if (player.externalId !== '') {
+      const known = one<UserRow>(db, 'SELECT * FROM users WHERE external_id = ? ORDER BY id LIMIT 1', [player.externalId]);
+      if (known) return { user: known, created: false };
+      const guest = player.deviceId === '' ? undefined : userByIdentity(db, player.deviceId);
+      if (guest && guest.is_bot === 0) {
+        run(db, 'UPDATE users SET external_id = ?, name = CASE WHEN ? <> \'\' THEN ? ELSE name END, photo_url = ?, avatar = ? WHERE id = ?', [
+          player.externalId, player.name ?? '', player.name ?? '', player.photoUrl ?? null,
+          player.avatar || guest.avatar, guest.id,
+        ]);
+        return { user: userById(db, guest.id) as UserRow, created: false };
+      }
+      return { user: createPlayer(db, player, now), created: true };
+    }
+    const guest = userByIdentity(db, player.deviceId);
+    if (guest) return { user: guest, created: false };
+    return { user: createPlayer(db, player, now), created: true };
+  })();
+}
+
+const COLUMN_OF: Record<string, string> = {
+  language: 'language',
+  notifAppId: 'notif_app_id',
+  notifDaily: 'notif_daily',
+  notifTops: 'notif_tops',
+  notifExtra: 'notif_extra',
+  favLeagues: 'fav_leagues',
+  name: 'name',
+  fkClub: 'fk_club',
+  avatar: 'avatar',
+  gender: 'gender',
+  fkCountry: 'fk_country',
+  balance: 'balance',
+  rank: 'rank',
+  vip: 'vip',
+  vipEndDate: 'vip_end_date',
+  badge: 'badge',
+  totalBetAmount: 'total_bet_amount',
+  bonus_video: 'bonus_video',
+  nickname: 'nickname',
+};
+
+/** Writes already validated fields, named as the app names them. */
+export function updateUserFields(db: Db, userId: number, fields: Record<string, unknown>): void {
+  db.transaction(() => {
+    for (const [field, fieldValue] of Object.entries(fields)) {
+      const column = COLUMN_OF[field];
+      if (!column) throw new Error(`no column for ${field}`);
+      // the column name comes from the fixed table above, never from the request
+      run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, [fieldValue, userId]);
+    }
+  })();
+}
+
+/** Adds coins; part of the caller's transaction. */
+export function credit(db: Db, userId: number, amount: number): void {
+  if (!(amount >= 0)) throw new Error('credit must not be negative');
+  run(db, 'UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?', [amount, userId]);
+}
+
+/** Takes coins when the player has them; false (and nothing changed) otherwise. */
+export function debit(db: Db, userId: number, amount: number): boolean {
+  return run(db, 'UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?', [amount, userId, amount]).changes === 1;
+}
+
+/** Records a stake and moves the level with the stake total; answers the level reached when it rose. */
+export function addStake(db: Db, userId: number, amount: number): number | null {
+  run(db, 'UPDATE users SET total_bet_amount = round(total_bet_amount + ?, 2) WHERE id = ?', [amount, userId]);
+  const user = userById(db, userId) as UserRow;
+  const level = levelFor(user.total_bet_amount);
+  if (level > user.rank) {
+    run(db, 'UPDATE users SET rank = ? WHERE id = ?', [level, userId]);
+    return level;
+  }
+  return null;
+}
+
+export const STAT_FIELDS = [
+  'total_win_bd', 'max_topwc_rank', 'played_wc', 'wc_total_win', 'max_topcc_rank', 'played_cc', 'cc_total_win',
+  'max_topclub_rank', 'played_club', 'club_total_win', 'top100_win', 'top500_win', 'total_bd_winned', 'bd_performance',
+  'voucher_earned', 'used_voucher', 'total_no_tickets', 'total_win_tickets', 'max_bet_amount', 'max_win_amount',
+] as const;
+
+export function statistics(db: Db, user: UserRow): Record<string, unknown> {
+  const row = one<Record<string, number>>(db, 'SELECT * FROM user_stats WHERE user_id = ?', [user.id]);
+  const stats: Record<string, unknown> = { user_id: user.id };
+  for (const field of STAT_FIELDS) {
+    if (field === 'bd_performance') continue;
+    stats[field] = row?.[field] ?? (field.startsWith('max_top') ? NEVER_RANKED : 0);
+  }
+  const won = Number(stats['total_bd_winned']);
+  stats['bd_performance'] = user.total_bet_amount > 0 ? Math.round((won / user.total_bet_amount) * 10000) / 100 : 0;
+  return stats;
+}
+
+/** Adds to counters and raises maxima of the statistics; part of the caller's transaction. */
+export function bumpStats(db: Db, userId: number, add: Partial<Record<string, number>>, max: Partial<Record<string, number>> = {}, min: Partial<Record<string, number>> = {}): void {
+  run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
+  for (const [field, amount] of Object.entries(add)) {
+    if (!(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
+    run(db, `UPDATE user_stats SET ${field} = ${field} + ? WHERE user_id = ?`, [amount, userId]);
+  }
+  for (const [field, amount] of Object.entries(max)) {
+    if (!(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
+    run(db, `UPDATE user_stats SET ${field} = max(${field}, ?) WHERE user_id = ?`, [amount, userId]);
+  }
+  for (const [field, amount] of Object.entries(min)) {
+    if (!(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
+    run(db, `UPDATE user_stats SET ${field} = min(${field}, ?) WHERE user_id = ?`, [amount, userId]);
+  }
+}
+
+export function setStats(db: Db, userId: number, fields: Record<string, number>): void {
+  db.transaction(() => {
+    run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
+    for (const [field, amount] of Object.entries(fields)) {
+      if (field === 'bd_performance' || !(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
+      run(db, `UPDATE user_stats SET ${field} = ? WHERE user_id = ?`, [amount, userId]);
+    }
+  })();
+}
+
+export function realPlayerIds(db: Db): number[] {
+  return all<{ id: number }>(db, 'SELECT id FROM users WHERE is_bot = 0').map((r) => r.id);
+}
+
+export function playerCount(db: Db): number {
+  return value<number>(db, 'SELECT count(*) FROM users WHERE is_bot = 0') ?? 0;
+}
