@@ -1,0 +1,293 @@
+import { TestBed } from '@angular/core/testing';
+import { List } from 'immutable';
+import { Observable, of, throwError } from 'rxjs';
+
+import { ApiAuthService } from '../api/api-auth-service';
+import { CommonService } from '../api/common-service';
+import { CountryService } from '../api/country-service';
+import { EventService } from '../api/event-service';
+import { UserService } from '../api/user-service';
+import { Banner, Country, League, Message, RankInfo, Team, User, Voucher } from '../model';
+import { LanguagesService } from '../services/languages-service';
+import { AppStore } from './app-store';
+import { StorageService } from './storage-service';
+
+const fail = (message: string): Observable<never> => throwError(() => new Error(message));
+
+function setUp() {
+  const userService = {
+    getUserRank: vi.fn((): Observable<RankInfo | null> => of(new RankInfo({ percent: 50 }))),
+    getUser: vi.fn((user: User): Observable<User> => of(user)),
+    getUserVoucher: vi.fn((): Observable<Voucher | null> => of(null)),
+    getInboxMessages: vi.fn((): Observable<List<Message>> => of(List<Message>())),
+  };
+  const commonService = {
+    getTopClub: vi.fn((): Observable<unknown> => of({ clubs: [] })),
+    getTopWorld: vi.fn((): Observable<unknown> => of({ users: [] })),
+    getTopCountry: vi.fn((): Observable<unknown> => of({ users: [] })),
+  };
+  const storage = { setUser: vi.fn(async (user: User | null) => user) };
+  TestBed.configureTestingModule({
+    providers: [
+      ApiAuthService,
+      { provide: StorageService, useValue: storage },
+      { provide: UserService, useValue: userService },
+      { provide: CommonService, useValue: commonService },
+      { provide: EventService, useValue: {} },
+      { provide: CountryService, useValue: {} },
+      { provide: LanguagesService, useValue: {} },
+    ],
+  });
+  return {
+    store: TestBed.inject(AppStore),
+    apiAuth: TestBed.inject(ApiAuthService),
+    userService,
+    commonService,
+    storage,
+  };
+}
+
+const countries = [
+  new Country({ id: 7, country: 'Spain', iso3: 'ESP' }),
+  new Country({ id: 79, country: 'Russia', iso3: 'RUS' }),
+];
+
+describe('AppStore', () => {
+  describe('setUser', () => {
+    it('tells the listeners while the pipeline still holds the previous player, then hands it on and stores it', () => {
+      const { store, apiAuth, storage } = setUp();
+      const previous = new User({ id: 1, deviceId: 'old-device' });
+      store.setUser(previous);
+      const seenByListener: (User | null)[] = [];
+      store.getUser().subscribe(() => seenByListener.push(apiAuth.getUser()));
+
+      const next = new User({ id: 2, deviceId: 'new-device' });
+      storage.setUser.mockClear();
+      store.setUser(next);
+
+      // the first entry is the value handed to a new listener at once
+      expect(seenByListener).toEqual([previous, previous]);
+      expect(apiAuth.getUser()).toBe(next);
+      expect(store.getUserValue()).toBe(next);
+      expect(storage.setUser).toHaveBeenCalledExactlyOnceWith(next);
+    });
+
+    it('with null: listeners get null and the pipeline has no player', () => {
+      const { store, apiAuth } = setUp();
+      store.setUser(new User({ id: 1 }));
+      const seen: (User | null)[] = [];
+      store.getUser().subscribe((user) => seen.push(user));
+      store.setUser(null);
+      expect(seen.at(-1)).toBeNull();
+      expect(apiAuth.getUser()).toBeNull();
+    });
+  });
+
+  describe('reloadUser', () => {
+    it('joins the country, the club, the rank progress and the voucher', async () => {
+      const { store, userService, storage } = setUp();
+      store.setCountries(countries);
+      store.setTeams([new Team({ id: 0, name: 'No club' }), new Team({ id: 3, name: 'Lions' })]);
+      store.setUser(new User({ id: 5, deviceId: 'd' }));
+      userService.getUser.mockImplementation((user: User) => of(user.merge({ fkCountry: '7', fkClub: '3' })));
+      userService.getUserVoucher.mockReturnValue(of(new Voucher({ voucherCode: 'DBL-1' })));
+
+      const user = await store.reloadUser();
+
+      expect(user.country?.country).toBe('Spain');
+      expect(user.club?.name).toBe('Lions');
+      expect(user.rankInfo?.image).toBe('assets/img/header/rank/8.png');
+      expect(user.voucher?.voucherCode).toBe('DBL-1');
+      expect(store.getUserValue()).toBe(user);
+      expect(storage.setUser).toHaveBeenLastCalledWith(user);
+    });
+
+    it('gives no club for fkClub 0 and no country for fkCountry -1; rank and voucher failures give null', async () => {
+      const { store, userService } = setUp();
+      store.setCountries(countries);
+      store.setTeams([new Team({ id: 0, name: 'No club' })]);
+      store.setUser(new User({ id: 5 }));
+      userService.getUser.mockImplementation((user: User) => of(user.merge({ fkCountry: -1, fkClub: 0 })));
+      userService.getUserRank.mockReturnValue(fail('rank down'));
+      userService.getUserVoucher.mockReturnValue(fail('voucher down'));
+
+      const user = await store.reloadUser();
+
+      expect([user.country, user.club, user.rankInfo, user.voucher]).toEqual([null, null, null, null]);
+    });
+
+    it('keeps the old player when the player call fails', async () => {
+      const { store, userService } = setUp();
+      const old = new User({ id: 5 });
+      store.setUser(old);
+      userService.getUser.mockReturnValue(fail('500'));
+      await expect(store.reloadUser()).rejects.toThrow('500');
+      expect(store.getUserValue()).toBe(old);
+    });
+  });
+
+  describe('reference data', () => {
+    it('puts the team with id 0 first whatever its name, then the others by name', () => {
+      const { store } = setUp();
+      store.setTeams([
+        new Team({ id: 4, name: 'Zebras' }),
+        new Team({ id: '0', name: 'zzz none' }),
+        new Team({ id: 2, name: 'Ajax' }),
+        new Team({ id: 9, name: 'Émeraude' }),
+      ]);
+      expect(
+        store
+          .getTeams()!
+          .map((team) => team.name)
+          .toArray(),
+      ).toEqual(['zzz none', 'Ajax', 'Émeraude', 'Zebras']);
+      expect(store.getTeamById('2')?.name).toBe('Ajax');
+    });
+
+    it('joins leagues and teams to their countries and groups the leagues by country', () => {
+      const { store } = setUp();
+      store.setCountries(countries);
+      store.setAllLeagues([
+        new League({ id: 0, name: 'Friendlies', country: 'Spain' }),
+        new League({ id: 11, name: 'Liga A', country: 'Spain' }),
+        new League({ id: 12, name: 'Nowhere League', country: 'Atlantis' }),
+        new League({ id: 13, name: 'Liga B', country: 'Spain' }),
+        new League({ id: 14, name: 'Premier', country: 'Russia' }),
+      ]);
+      store.setTeams([
+        new Team({ id: 3, name: 'Lions', locationId: 79 }),
+        new Team({ id: 4, name: 'Owls', locationId: 0 }),
+      ]);
+
+      store.processAllLeagues();
+
+      const nowhere = store.getLeagueById('12')!;
+      expect(nowhere.country).toBe('');
+      expect(nowhere.countryModel).toBeNull();
+      const groups = store.getLeaguesByCountryId()!;
+      expect(
+        groups
+          .get(7)!
+          .map((league) => league.id)
+          .toArray(),
+      ).toEqual([11, 13]);
+      expect(
+        groups
+          .get(79)!
+          .map((league) => league.id)
+          .toArray(),
+      ).toEqual([14]);
+      const grouped = groups.valueSeq().flatMap((leagues) => leagues.map((league) => league.id));
+      expect(grouped.includes(0)).toBe(false);
+      expect(grouped.includes(12)).toBe(false);
+      expect(store.getLeagueById(11)!.countryModel?.id).toBe(7);
+      expect(store.getTeamById(3)!.country?.country).toBe('Russia');
+      expect(store.getTeamById(4)!.country).toBeNull();
+    });
+
+    it.each([
+      [null, null],
+      ['', null],
+      [0, null],
+      ['7', 'Spain'],
+      [79, 'Russia'],
+      [999, undefined],
+    ])('getCountryById(%j) gives %j', (id, name) => {
+      const { store } = setUp();
+      store.setCountries(countries);
+      const country = store.getCountryById(id);
+      expect(country === null || country === undefined ? country : country.country).toBe(name);
+    });
+
+    it('sorts banners by priority, keeping the order of equal priorities', () => {
+      const { store } = setUp();
+      store.setBanners([
+        new Banner({ id: 1, priority: 10 }),
+        new Banner({ id: 2, priority: 2 }),
+        new Banner({ id: 3, priority: 10 }),
+        new Banner({ id: 4, priority: 9 }),
+      ]);
+      let ids: unknown[] = [];
+      store.getBanners().subscribe((banners) => (ids = banners.map((banner) => banner.id).toArray()));
+      expect(ids).toEqual([2, 4, 1, 3]);
+    });
+  });
+
+  describe('inbox', () => {
+    const inbox = (count: number) =>
+      List(Array.from({ length: count }, (_, i) => new Message({ id: i + 1, status: i === 0 ? 'new' : 'read' })));
+
+    it.each([
+      [19, true],
+      [20, false],
+    ])('an answer of %i messages switches the load-more control off: %s', async (count, off) => {
+      const { store, userService } = setUp();
+      userService.getInboxMessages.mockReturnValue(of(inbox(count)));
+      const control = { complete: vi.fn(), disabled: false };
+      await store.loadMoreMessages(control);
+      expect(control.complete).toHaveBeenCalledOnce();
+      expect(control.disabled).toBe(off);
+    });
+
+    it('a failed load completes the control, keeps the list and fails', async () => {
+      const { store, userService } = setUp();
+      userService.getInboxMessages.mockReturnValue(of(inbox(3)));
+      await store.loadMoreMessages();
+      userService.getInboxMessages.mockReturnValue(fail('inbox down'));
+      const control = { complete: vi.fn(), disabled: false };
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await expect(store.loadMoreMessages(control)).rejects.toThrow('inbox down');
+      expect(control.complete).toHaveBeenCalledOnce();
+      let size = 0;
+      store.getMessages().subscribe((messages) => (size = messages!.size));
+      expect(size).toBe(3);
+    });
+
+    it('marks an unread message read and deletes by id; unknown or already read messages change nothing', async () => {
+      const { store, userService } = setUp();
+      userService.getInboxMessages.mockReturnValue(of(inbox(3)));
+      await store.loadMoreMessages();
+      const values: List<Message>[] = [];
+      store.getMessages().subscribe((messages) => values.push(messages!));
+
+      store.markMessageAsRead(new Message({ id: 2, status: 'read' }));
+      store.markMessageAsRead(new Message({ id: 42, status: 'new' }));
+      store.deleteMessage(new Message({ id: 42 }));
+      expect(values).toHaveLength(1);
+
+      store.markMessageAsRead(new Message({ id: '1', status: 'new' }));
+      expect(values.at(-1)!.get(0)!.status).toBe('read');
+      store.deleteMessage(new Message({ id: 2 }));
+      expect(
+        values
+          .at(-1)!
+          .map((message) => message.id)
+          .toArray(),
+      ).toEqual([1, 3]);
+    });
+  });
+
+  describe('loadTops', () => {
+    it('keeps the club and country answers and null for a failed world ranking', async () => {
+      const { store, commonService } = setUp();
+      commonService.getTopClub.mockReturnValue(of({ club: 'answer' }));
+      commonService.getTopWorld.mockReturnValue(fail('world down'));
+      commonService.getTopCountry.mockReturnValue(of({ country: 'answer' }));
+      await store.loadTops();
+      let tops: unknown;
+      store.getTops().subscribe((value) => (tops = value));
+      expect(tops).toEqual({ club: { club: 'answer' }, world: null, country: { country: 'answer' } });
+    });
+
+    it('fails when the club ranking fails and keeps the rankings held before', async () => {
+      const { store, commonService } = setUp();
+      await store.loadTops();
+      let tops: unknown;
+      store.getTops().subscribe((value) => (tops = value));
+      const before = tops;
+      commonService.getTopClub.mockReturnValue(fail('club down'));
+      await expect(store.loadTops()).rejects.toThrow('club down');
+      expect(tops).toBe(before);
+    });
+  });
+});

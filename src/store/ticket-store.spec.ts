@@ -1,0 +1,224 @@
+import { TestBed } from '@angular/core/testing';
+import { List } from 'immutable';
+import { Observable, Subject, of, throwError } from 'rxjs';
+
+import { EventService } from '../api/event-service';
+import { Bet, GiftBonuses, Ticket, TicketValidation, User, Voucher } from '../model';
+import { StorageService } from './storage-service';
+import { TicketStore } from './ticket-store';
+
+const odd = (oddsid: number, currentprice: number, eventsid = oddsid * 10) => ({
+  oddsid,
+  eventsid,
+  outcomeid: 1,
+  bet: '1',
+  currentprice,
+});
+const match = (eventsid: number) => ({
+  eventsid,
+  hometeam: `Home ${eventsid}`,
+  awayteam: `Away ${eventsid}`,
+  startdate: 1511353800000,
+  leagueid: 3,
+});
+const betOf = (oddsid: number, price: number) => Bet.of(odd(oddsid, price), match(oddsid * 10));
+
+// 10 % from 2 to 4 bets, 20 % from 5 to 10.
+const giftTable = new GiftBonuses([
+  { id: 1, noEvents: '2-4', gift: '10' },
+  { id: 2, noEvents: '5-10', gift: '20' },
+]);
+
+function setUp() {
+  const eventService = {
+    validateTicket: vi.fn((_ticket: Ticket): Observable<TicketValidation> => of(new TicketValidation([]))),
+    getTickets: vi.fn((_open: boolean, _lastId?: unknown): Observable<List<Ticket>> => of(List<Ticket>())),
+  };
+  const storage = { setTicket: vi.fn(async (_ticket: Ticket) => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: EventService, useValue: eventService },
+      { provide: StorageService, useValue: storage },
+    ],
+  });
+  const store = TestBed.inject(TicketStore);
+  store.setGiftBonuses(giftTable);
+  const published: Ticket[] = [];
+  store.getTicket().subscribe((ticket) => published.push(ticket));
+  published.length = 0;
+  const current = () => store.getTicketValue();
+  return { store, eventService, storage, published, current };
+}
+
+describe('TicketStore', () => {
+  it('publishes every change and stores exactly the published ticket', () => {
+    const { store, storage, published } = setUp();
+    store.addTicketBet(betOf(1, 1.5));
+    store.updateTicket('12.345');
+    store.addVideoBonus();
+    expect(published).toHaveLength(3);
+    expect(storage.setTicket.mock.calls.map(([ticket]) => ticket)).toEqual(published);
+    expect(published[1].betAmount).toBe(12.345);
+    expect(published[2].winAmount).toBeCloseTo(12.345 * 1.5 * 2);
+  });
+
+  it('toggles an odd: a tap removes its bet, the next tap adds it back at the end', () => {
+    const { store, current } = setUp();
+    store.addRemoveTicketBet(odd(1, 1.5), match(10));
+    store.addRemoveTicketBet(odd(2, 2.0), match(20));
+    store.addRemoveTicketBet(odd(1, 1.5), match(10));
+    expect(
+      current()
+        .bets!.map((bet) => bet.eventOdds!.oddsid)
+        .toArray(),
+    ).toEqual([2]);
+    store.addRemoveTicketBet(odd(1, 1.5), match(10));
+    expect(
+      current()
+        .bets!.map((bet) => bet.eventOdds!.oddsid)
+        .toArray(),
+    ).toEqual([2, 1]);
+    expect(current().bets!.get(1)!.leagueEvent!.hometeam).toBe('Home 10');
+    expect(current().giftBonus?.gift).toBe(0.1);
+    expect(current().totalPrice).toBe(3);
+  });
+
+  it('refuses a second bet of the same odd and an unknown removal without publishing', () => {
+    const { store, published } = setUp();
+    expect(store.addTicketBet(betOf(1, 1.5))).toBe(true);
+    expect(store.addTicketBet(betOf(1, 9.9))).toBe(false);
+    expect(store.removeTicketBet(betOf(7, 1.1))).toBe(false);
+    expect(published).toHaveLength(1);
+  });
+
+  it('drops the voucher when a removal leaves 4 bets, and the win loses its doubling', () => {
+    const { store, current } = setUp();
+    for (let id = 1; id <= 5; id++) store.addTicketBet(betOf(id, 2));
+    store.updateTicket(10);
+    store.useVoucher(new Voucher({ voucherCode: 'DBL-1' }));
+    // 10 coins, odds 2^5, voucher 2, gift 20 %
+    expect(current().winAmount).toBeCloseTo(10 * 32 * 2 * 1.2);
+
+    store.removeTicketBet(betOf(3, 2));
+
+    expect(current().voucher).toBeNull();
+    expect(current().giftBonus?.gift).toBe(0.1);
+    expect(current().totalPrice).toBe(16);
+    expect(current().winAmount).toBeCloseTo(10 * 16 * 1.1);
+  });
+
+  it('removing the last bet clears the stake: odds 0 and win 0', () => {
+    const { store, current } = setUp();
+    store.addTicketBet(betOf(1, 3));
+    store.updateTicket(100);
+    expect(current().winAmount).toBe(300);
+    store.removeTicketBet(betOf(1, 3));
+    expect([current().betAmount, current().totalPrice, current().winAmount]).toEqual([null, 0, 0]);
+  });
+
+  it('keeps the first player on the ticket; clearing drops it with everything else', () => {
+    const { store, current } = setUp();
+    expect(store.setUser(new User({ id: 7 }))).toBe(true);
+    expect(store.setUser(new User({ id: 8 }))).toBe(false);
+    expect(current().userId).toBe(7);
+    store.addTicketBet(betOf(1, 2));
+    store.clearTicket();
+    expect(current().toJSON()).toEqual(new Ticket({}).toJSON());
+  });
+
+  describe('validateTicket', () => {
+    it('applies the answer to the ticket current on arrival; the flags stay after later validations', () => {
+      const { store, eventService, current } = setUp();
+      store.addTicketBet(betOf(1, 1.5));
+      store.addTicketBet(betOf(2, 2.0));
+      store.updateTicket(10);
+      const answer = new Subject<TicketValidation>();
+      eventService.validateTicket.mockReturnValueOnce(answer);
+      store.validateTicket();
+      expect(eventService.validateTicket.mock.calls[0][0].getBetsCount()).toBe(2);
+
+      // the player goes on composing while the answer is on its way
+      store.addTicketBet(betOf(3, 3.0));
+      answer.next(
+        new TicketValidation([
+          { oddsId: '1', currentprice: 1.8, errorCode: 'ERR_002' },
+          { oddsId: 2, currentprice: 2.0, errorCode: 'ERR_999' },
+          { oddsId: 99, currentprice: 5, errorCode: 'ERR_001' },
+        ]),
+      );
+
+      const bets = current().bets!;
+      expect(bets.size).toBe(3);
+      expect(bets.map((bet) => [bet.updated, bet.removed, bet.eventOdds!.currentprice]).toArray()).toEqual([
+        [true, false, 1.8],
+        [false, false, 2.0],
+        [false, false, 3.0],
+      ]);
+      expect(current().totalPrice).toBeCloseTo(1.8 * 2 * 3);
+      expect(current().winAmount).toBeCloseTo(10 * 1.8 * 2 * 3 * 1.1);
+
+      // a later validation marks another bet removed and no longer lists the first odd
+      eventService.validateTicket.mockReturnValueOnce(
+        of(new TicketValidation([{ oddsId: 3, currentprice: 3.0, errorCode: 'ERR_001' }])),
+      );
+      store.validateTicket();
+      expect(
+        current()
+          .bets!.map((bet) => [bet.updated, bet.removed])
+          .toArray(),
+      ).toEqual([
+        [true, false],
+        [false, false],
+        [false, true],
+      ]);
+      expect(current().totalPrice).toBeCloseTo(1.8 * 2);
+      expect(current().isValid()).toBe(false);
+    });
+
+    it('a failed validation is only logged and leaves the ticket as it was', () => {
+      const { store, eventService, published } = setUp();
+      store.addTicketBet(betOf(1, 1.5));
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      eventService.validateTicket.mockReturnValueOnce(throwError(() => new Error('timeout')));
+      store.validateTicket();
+      expect(published).toHaveLength(1);
+      expect(error).toHaveBeenCalled();
+    });
+  });
+
+  describe('loadMoreTickets', () => {
+    const tickets = (count: number) => List(Array.from({ length: count }, (_, i) => new Ticket({ id: i + 1 })));
+
+    it.each([
+      [11, true],
+      [12, false],
+    ])('%i tickets switch the load-more control off: %s', async (count, off) => {
+      const { store, eventService } = setUp();
+      eventService.getTickets.mockReturnValue(of(tickets(count)));
+      const control = { complete: vi.fn(), disabled: false };
+      await store.loadMoreTickets(true, control);
+      expect(control.complete).toHaveBeenCalledOnce();
+      expect(control.disabled).toBe(off);
+    });
+
+    it('fills the chosen list; a failure keeps the previous list and completes the control', async () => {
+      const { store, eventService } = setUp();
+      let open: List<Ticket> | null = null;
+      let closed: List<Ticket> | null = null;
+      store.getOpenTickets().subscribe((list) => (open = list));
+      store.getClosedTickets().subscribe((list) => (closed = list));
+      eventService.getTickets.mockReturnValue(of(tickets(2)));
+      await store.loadMoreTickets(false, null);
+      expect(eventService.getTickets).toHaveBeenLastCalledWith(false, null);
+      expect([open, closed!.size]).toEqual([null, 2]);
+
+      eventService.getTickets.mockReturnValue(throwError(() => new Error('502')));
+      const control = { complete: vi.fn(), disabled: false };
+      await expect(store.loadMoreTickets(false, control)).rejects.toThrow('502');
+      expect(eventService.getTickets).toHaveBeenLastCalledWith(false, 2);
+      expect(closed!.size).toBe(2);
+      expect(control.complete).toHaveBeenCalledOnce();
+      expect(control.disabled).toBe(false);
+    });
+  });
+});
