@@ -1,35 +1,68 @@
+import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
 
-// Every screen is a lazy route; the landing screen holds the five tab stacks.
+import { LANDING_TABS, PAGE_SEGMENTS, PageName, PageNames } from './page-names';
+
+type PageLoader = () => Promise<Type<unknown>>;
+
+/** How each page's code is fetched; routes and modals share these loaders. */
+export const PAGE_LOADERS: Readonly<Record<PageName, PageLoader>> = {
+  LoadingPage: () => import('../pages/loading/loading-page').then((m) => m.LoadingPage),
+  LandingPage: () => import('../pages/landing/landing-page').then((m) => m.LandingPage),
+  HomePage: () => import('../pages/home/home-page').then((m) => m.HomePage),
+  OddsPage: () => import('../pages/odds/odds-page').then((m) => m.OddsPage),
+  TicketPage: () => import('../pages/ticket/ticket-page').then((m) => m.TicketPage),
+  BetsPage: () => import('../pages/bets/bets-page').then((m) => m.BetsPage),
+  BetDetailsPage: () => import('../pages/bet-details/bet-details-page').then((m) => m.BetDetailsPage),
+  StandingsPage: () => import('../pages/standings/standings-page').then((m) => m.StandingsPage),
+  TopUserPage: () => import('../pages/top-user/top-user-page').then((m) => m.TopUserPage),
+  TopClubPage: () => import('../pages/top-club/top-club-page').then((m) => m.TopClubPage),
+  GetBDPage: () => import('../pages/getbd/getbd-page').then((m) => m.GetBDPage),
+  LoginPage: () => import('../pages/login/login-page').then((m) => m.LoginPage),
+  ProfilePage: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage),
+  ChooseMyClubPage: () => import('../pages/choose-my-club/choose-my-club-page').then((m) => m.ChooseMyClubPage),
+  ChooseMyLeaguesPage: () =>
+    import('../pages/choose-my-leagues/choose-my-leagues-page').then((m) => m.ChooseMyLeaguesPage),
+  ProfileSelectAvatarPage: () =>
+    import('../pages/profile-select-avatar/profile-select-avatar-page').then((m) => m.ProfileSelectAvatarPage),
+  MessagePage: () => import('../pages/message/message-page').then((m) => m.MessagePage),
+  NotificationsSettingsPage: () =>
+    import('../pages/notifications-settings/notifications-settings-page').then((m) => m.NotificationsSettingsPage),
+  ContactSupportPage: () => import('../pages/contact-support/contact-support-page').then((m) => m.ContactSupportPage),
+  ChooseLanguagePage: () => import('../pages/choose-language/choose-language-page').then((m) => m.ChooseLanguagePage),
+  TutorialPage: () => import('../pages/tutorial/tutorial-page').then((m) => m.TutorialPage),
+  AboutPage: () => import('../pages/about/about-page').then((m) => m.AboutPage),
+};
+
+/** Pages that live only as a tab root or as the tab frame itself, never pushed inside a tab. */
+const NOT_PUSHED_IN_TABS: readonly PageName[] = [PageNames.LandingPage, PageNames.LoadingPage, ...LANDING_TABS];
+
+const pageRoute = (page: PageName, path: string) => ({ path, loadComponent: PAGE_LOADERS[page], data: { page } });
+
+/** Blank bottom of the root stack while start-up has not chosen a root screen. */
+const startRoute = { path: '', pathMatch: 'full' as const, loadComponent: () => import('./start-blank').then((m) => m.StartBlank) };
+
+/**
+ * The loading screen comes first so that it is preloaded first. The landing screen holds one stack per tab:
+ * "landing/<tab>" is a tab's root and "landing/<tab>/<page segment>" a page pushed inside that tab.
+ */
 export const routes: Routes = [
-  { path: '', pathMatch: 'full', redirectTo: 'loading' },
-  { path: 'loading', loadComponent: () => import('../pages/loading/loading-page').then((m) => m.LoadingPage) },
+  pageRoute(PageNames.LoadingPage, PAGE_SEGMENTS.LoadingPage),
+  startRoute,
   {
-    path: 'landing',
-    loadComponent: () => import('../pages/landing/landing-page').then((m) => m.LandingPage),
+    ...pageRoute(PageNames.LandingPage, PAGE_SEGMENTS.LandingPage),
     children: [
-      { path: 'home', loadComponent: () => import('../pages/home/home-page').then((m) => m.HomePage) },
-      { path: 'ticket', loadComponent: () => import('../pages/ticket/ticket-page').then((m) => m.TicketPage) },
-      { path: 'getbd', loadComponent: () => import('../pages/getbd/getbd-page').then((m) => m.GetBDPage) },
-      { path: 'bets', loadComponent: () => import('../pages/bets/bets-page').then((m) => m.BetsPage) },
-      { path: 'standings', loadComponent: () => import('../pages/standings/standings-page').then((m) => m.StandingsPage) },
-      { path: '', pathMatch: 'full', redirectTo: 'home' },
+      ...LANDING_TABS.flatMap((tab) => [
+        pageRoute(tab, PAGE_SEGMENTS[tab]),
+        ...(Object.keys(PAGE_SEGMENTS) as PageName[])
+          .filter((page) => !NOT_PUSHED_IN_TABS.includes(page))
+          .map((page) => pageRoute(page, `${PAGE_SEGMENTS[tab]}/${PAGE_SEGMENTS[page]}`)),
+      ]),
+      { path: '', pathMatch: 'full', redirectTo: PAGE_SEGMENTS.HomePage },
     ],
   },
-  { path: 'odds/:eventId', loadComponent: () => import('../pages/odds/odds-page').then((m) => m.OddsPage) },
-  { path: 'bet-details', loadComponent: () => import('../pages/bet-details/bet-details-page').then((m) => m.BetDetailsPage) },
-  { path: 'top-user', loadComponent: () => import('../pages/top-user/top-user-page').then((m) => m.TopUserPage) },
-  { path: 'top-club', loadComponent: () => import('../pages/top-club/top-club-page').then((m) => m.TopClubPage) },
-  { path: 'login', loadComponent: () => import('../pages/login/login-page').then((m) => m.LoginPage) },
-  { path: 'profile', loadComponent: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage) },
-  { path: 'choose-my-club', loadComponent: () => import('../pages/choose-my-club/choose-my-club-page').then((m) => m.ChooseMyClubPage) },
-  { path: 'choose-my-leagues', loadComponent: () => import('../pages/choose-my-leagues/choose-my-leagues-page').then((m) => m.ChooseMyLeaguesPage) },
-  { path: 'profile-select-avatar', loadComponent: () => import('../pages/profile-select-avatar/profile-select-avatar-page').then((m) => m.ProfileSelectAvatarPage) },
-  { path: 'message', loadComponent: () => import('../pages/message/message-page').then((m) => m.MessagePage) },
-  { path: 'notifications-settings', loadComponent: () => import('../pages/notifications-settings/notifications-settings-page').then((m) => m.NotificationsSettingsPage) },
-  { path: 'contact-support', loadComponent: () => import('../pages/contact-support/contact-support-page').then((m) => m.ContactSupportPage) },
-  { path: 'choose-language', loadComponent: () => import('../pages/choose-language/choose-language-page').then((m) => m.ChooseLanguagePage) },
-  { path: 'tutorial', loadComponent: () => import('../pages/tutorial/tutorial-page').then((m) => m.TutorialPage) },
-  { path: 'about', loadComponent: () => import('../pages/about/about-page').then((m) => m.AboutPage) },
-  { path: '**', redirectTo: 'loading' },
+  ...(Object.keys(PAGE_SEGMENTS) as PageName[])
+    .filter((page) => page !== PageNames.LandingPage && page !== PageNames.LoadingPage && !LANDING_TABS.includes(page as never))
+    .map((page) => pageRoute(page, PAGE_SEGMENTS[page])),
+  { path: '**', redirectTo: '' },
 ];
