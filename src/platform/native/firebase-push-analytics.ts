@@ -1,5 +1,10 @@
-import { FirebaseAnalytics } from '@capacitor-firebase/analytics';
+import { registerPlugin } from '@capacitor/core';
+import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import { PushAnalytics } from '../push-analytics';
+
+// The native plugin only: the package's own entry also carries a web side that needs the Firebase
+// JavaScript SDK, which this application does not bundle.
+const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
 // The analytics side of the push service: Firebase Analytics.
 export class FirebasePushAnalytics extends PushAnalytics {

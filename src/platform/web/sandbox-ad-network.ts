@@ -154,7 +154,8 @@ export class SandboxAdNetwork extends AdNetwork {
     const title = el(doc, 'h2', { id: 'ksb-video-title' }, 'Sandbox video ad');
     const status = el(doc, 'p', { 'aria-live': 'polite' });
     const count = el(doc, 'span', { class: 'ksb-count' }, String(this.options.videoSeconds));
-    const hint = el(doc, 'span', {}, ' seconds left');
+    const unit = (n: number) => (n === 1 ? ' second left' : ' seconds left');
+    const hint = el(doc, 'span', {}, unit(this.options.videoSeconds));
     status.append(count, hint);
     const close = el(doc, 'button', { type: 'button', class: 'ksb-close', 'aria-label': 'Close video' }, '×');
     root.append(close, title, status);
@@ -175,6 +176,7 @@ export class SandboxAdNetwork extends AdNetwork {
     player.timer = setInterval(() => {
       player.left--;
       count.textContent = String(Math.max(0, player.left));
+      hint.textContent = unit(player.left);
       if (player.left <= 0) this.complete(player);
     }, 1000);
     doc.body.appendChild(root);
