@@ -64,6 +64,14 @@ describe('LanguagesService', () => {
     );
   });
 
+  it('a language chosen while English is still loading is not overridden by the device language', async () => {
+    const { languages, http } = setUp('pt-BR');
+    const setUpDone = languages.initTranslate();
+    const stored = languages.useLanguage('de');
+    await serve(http, Promise.all([setUpDone, stored]));
+    expect(languages.getCurrentLang()).toBe('de');
+  });
+
   it('falls back to English for a key the language lacks, and shows a key found nowhere as itself', async () => {
     const { languages, translate, http } = setUp('de-DE');
     await serve(http, languages.initTranslate());

@@ -32,14 +32,19 @@ export class LanguagesService {
 
   private readonly translate = inject(TranslateService);
   private readonly http = inject(HttpClient);
+  private switches = 0;
 
   /** English first, then the device's language when there is a dictionary for it. Never fails. */
   async initTranslate(): Promise<void> {
     this.translate.setFallbackLang(LanguagesService.DEFAULT_LANGUAGE);
-    await this.useLanguage(LanguagesService.DEFAULT_LANGUAGE).catch(() => undefined);
+    const english = this.useLanguage(LanguagesService.DEFAULT_LANGUAGE);
+    const switchesSoFar = this.switches;
+    await english.catch(() => undefined);
     const device = this.getDeviceLanguage();
     if (!device) return;
     console.log('LanguagesService: device language', device);
+    // A language chosen meanwhile (the stored one, at start-up) is not overridden by the device's.
+    if (this.switches !== switchesSoFar) return;
     // A language without a dictionary leaves English in force.
     if (LANGUAGE_CODES.includes(device)) await this.useLanguage(device).catch(() => undefined);
   }
@@ -58,6 +63,7 @@ export class LanguagesService {
   /** Switches to the language once its dictionary is loaded; on failure the previous one stays. */
   async useLanguage(code: string): Promise<void> {
     if (!LANGUAGE_CODES.includes(code)) throw new Error(`LanguagesService: no dictionary for the language "${code}"`);
+    this.switches++;
     try {
       await firstValueFrom(this.translate.use(code));
     } catch (error) {
