@@ -1,0 +1,161 @@
+/**
+ * Helpers for browser tests of every screen.
+ *
+ *   import { test, expect } from '../fixtures';
+ *   import { openAsGuest, playerId, landing } from '../helpers';
+ *
+ *   const { xid } = await openAsGuest(page, backend, { balance: 2500 });   // landing screen, a fresh guest
+ *
+ * - `openAsGuest(page, backend, fields?, options?)`: makes a guest player through the control API (with any of
+ *   the PATCH fields of `/sandbox/players`, e.g. `{ balance: 500, name: 'Ana', fkClub: 12 }`), writes the device
+ *   storage the way the app keeps it (language, player, device id; optionally a ticket), opens the app and waits
+ *   for the landing screen with its tab bar and the header's balance. Returns `{ xid, user }`: `xid` is the
+ *   player's identity (the x-id header, the control API's `:xid`).
+ *   `options.language` (default "en") is the stored interface language; `options.tab` a tab root to open
+ *   ("home", "ticket", "getbd", "bets", "standings"); `options.ticket` the stored ticket's JSON text.
+ * - `seedDevice(page, entries)`: writes device storage keys (`settings.language`, `settings.user`, `user.ticket`,
+ *   `user.ticket.count`, `user.rate.app`, `daily.sponsor`, `device.id`) before the app starts, without opening it.
+ *   Call it before `page.goto('/')`.
+ * - `openFirstStart(page)`: opens the app with nothing stored; the language chooser comes up.
+ * - `playerId(page)`: the x-id of the player the running app is using: the external id when logged in with
+ *   Facebook, else the device id (read from the stored player, falling back to the sandbox device id).
+ * - `landing(page)`: locators of the landing screen: `tabBar`, `tab(index)`, `balance` (header balance).
+ * - `shot(page, name)`: a full-page screenshot under /tmp/korvalo-shots/ for looking at the layout.
+ *
+ * The device storage is IndexedDB database "korvalo", object store "keyval"; the stored player is the User
+ * record's JSON text with its "@class" tag, the language a bare code such as "en".
+ */
+import type { Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+
+import type { Backend } from '../fixtures';
+import { expect } from '../fixtures';
+
+export const TAB_SEGMENTS = ['home', 'ticket', 'getbd', 'bets', 'standings'] as const;
+export type TabSegment = (typeof TAB_SEGMENTS)[number];
+
+export interface GuestOptions {
+  language?: string;
+  tab?: TabSegment;
+  ticket?: string;
+  /** Wait for the landing screen (default true). */
+  wait?: boolean;
+}
+
+export interface PlayerAnswer {
+  user: Record<string, unknown>;
+}
+
+/** A page on the app's origin that does not start the app, so storage can be written first. */
+const QUIET_PATH = '/assets/i18n/languages.json';
+
+/** Writes device storage entries in the app's origin (IndexedDB "korvalo"/"keyval"). */
+export async function seedDevice(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.goto(QUIET_PATH);
+  await page.evaluate(async (values) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('korvalo');
+      request.onupgradeneeded = () => request.result.createObjectStore('keyval');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('keyval', 'readwrite');
+      const store = tx.objectStore('keyval');
+      for (const [key, value] of Object.entries(values)) store.put(value, key);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+/** Reads one device storage entry (null when absent). */
+export async function readDevice(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('korvalo');
+      request.onupgradeneeded = () => request.result.createObjectStore('keyval');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const value = await new Promise<unknown>((resolve, reject) => {
+      const request = db.transaction('keyval', 'readonly').objectStore('keyval').get(name);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return typeof value === 'string' ? value : null;
+  }, key);
+}
+
+/** The stored-user text for a player answer of the control API. */
+export function storedUserText(user: Record<string, unknown>): string {
+  return JSON.stringify({ '@class': 'User', ...user });
+}
+
+/** Makes a guest through the control API, stores it on the device and opens the landing screen. */
+export async function openAsGuest(
+  page: Page,
+  backend: Backend,
+  fields: Record<string, unknown> = {},
+  options: GuestOptions = {},
+): Promise<{ xid: string; user: Record<string, unknown> }> {
+  const xid = `e2e-${randomUUID()}`;
+  const player = await backend.control<PlayerAnswer>('players', { deviceId: xid, ...fields });
+  const entries: Record<string, string> = {
+    'settings.language': options.language ?? 'en',
+    'settings.user': storedUserText(player.user),
+    'device.id': xid,
+  };
+  if (options.ticket) entries['user.ticket'] = options.ticket;
+  await seedDevice(page, entries);
+  await page.goto(options.tab ? `/landing/${options.tab}` : '/');
+  if (options.wait !== false) {
+    const view = landing(page);
+    await expect(view.tabBar).toBeVisible();
+    await expect(view.balance.first()).not.toBeEmpty();
+  }
+  return { xid, user: player.user };
+}
+
+/** Opens the app with nothing stored on the device. */
+export async function openFirstStart(page: Page): Promise<void> {
+  await page.goto('/');
+}
+
+/** The identity the running app sends as x-id. */
+export async function playerId(page: Page): Promise<string> {
+  const stored = await readDevice(page, 'settings.user');
+  if (stored) {
+    const user = JSON.parse(stored) as { externalId?: string | null; deviceId?: string | null };
+    if (user.externalId && user.externalId.trim() !== '') return user.externalId;
+    if (user.deviceId) return user.deviceId;
+  }
+  return page.evaluate(() => {
+    const sandbox = (window as unknown as { korvaloSandbox?: { device: { id(): Promise<string> } } }).korvaloSandbox;
+    if (!sandbox) throw new Error('window.korvaloSandbox is missing: not an e2e build?');
+    return sandbox.device.id();
+  });
+}
+
+/** Locators of the landing screen. */
+export function landing(page: Page) {
+  const tabBar = page.locator('ion-tab-bar');
+  return {
+    tabBar,
+    tab: (index: number) => tabBar.locator('ion-tab-button').nth(index),
+    /** The balance of the header of the tab in view. */
+    balance: page.locator('app-header [data-testid="header-balance"]:visible'),
+  };
+}
+
+/** Full-page screenshot for looking at the layout. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync('/tmp/korvalo-shots', { recursive: true });
+  const path = `/tmp/korvalo-shots/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}
+
