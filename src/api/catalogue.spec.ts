@@ -1,0 +1,423 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { List } from 'immutable';
+import { EmptyError, firstValueFrom, Observable } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { AppConfig } from '../app/app-config';
+import { Bet, GiftBonus, League, Ticket, User, Voucher } from '../model';
+import { DevicePlatform } from '../platform/device-platform';
+import { ApiAuthService } from './api-auth-service';
+import { CommonService } from './common-service';
+import { ContactService } from './contact-service';
+import { CountryService } from './country-service';
+import { EventService } from './event-service';
+import { provideApi } from './provide-api';
+import { UserService } from './user-service';
+
+const API = AppConfig.API_URL;
+
+describe('backend services', () => {
+  let backend: HttpTestingController;
+  let users: UserService;
+  let events: EventService;
+  let common: CommonService;
+  let errors: { mock: { calls: unknown[][] } };
+
+  const player = new User({ id: 42, deviceId: 'dev-1', externalId: '', rank: 2, vip: 0, language: 'en' });
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideApi(),
+        provideHttpClientTesting(),
+        { provide: DevicePlatform, useValue: { isAndroid: () => true } },
+      ],
+    });
+    backend = TestBed.inject(HttpTestingController);
+    users = TestBed.inject(UserService);
+    events = TestBed.inject(EventService);
+    common = TestBed.inject(CommonService);
+    const auth = TestBed.inject(ApiAuthService);
+    auth.setToken('tok');
+    auth.setUser(player);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    backend.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** Subscribes, answers the one request to `path` and hands back the first value or the error. */
+  async function answer<T>(source: Observable<T>, path: string, body: unknown, init?: object): Promise<T> {
+    const result = firstValueFrom(source);
+    backend.expectOne(API + path).flush(body as never, init);
+    return result;
+  }
+
+  const threeTimes401 = (path: string): void => {
+    const unauthorized = (r: TestRequest) => r.flush('', { status: 401, statusText: 'Unauthorized' });
+    unauthorized(backend.expectOne(API + path));
+    backend.expectOne(`${API}/token`).flush({ access_token: 't2' });
+    unauthorized(backend.expectOne(API + path));
+    backend.expectOne(`${API}/token`).flush({ access_token: 't3' });
+    unauthorized(backend.expectOne(API + path));
+  };
+
+  describe('UserService', () => {
+    it('merges the answer into the given user: missing members empty, avatar and video bonus defaulted', async () => {
+      const given = player.merge({ name: 'Old', balance: 900, nickname: 'nick', photoURL: 'p.png', accessToken: 'fb' });
+      const merged = await answer(users.getUser(given), '/koru/api/user/dev-1/', {
+        id: 42,
+        balance: 1500,
+        avatar: '',
+        bonus_video: 0,
+        favLeagues: '[3,"7"]',
+        fkClub: 12,
+        nickname: 'from backend',
+      });
+      expect(merged).toBeInstanceOf(User);
+      expect(merged.toJSON()).toMatchObject({
+        id: 42,
+        balance: 1500,
+        fkClub: 12,
+        name: null, // missing member: empty, not the default ""
+        rank: null,
+        fkCountry: null,
+        avatar: 'assets/img/avatars/1.png',
+        bonus_video: 5,
+        favLeagues: [3, '7'],
+        nickname: 'nick', // not a merged field
+        photoURL: 'p.png',
+        accessToken: 'fb',
+        deviceId: 'dev-1',
+      });
+    });
+
+    it('keeps a non-empty avatar and non-zero video bonus, and an empty favLeagues text gives no leagues', async () => {
+      const merged = await answer(users.getUser(player), '/koru/api/user/dev-1/', {
+        avatar: 'assets/img/avatars/4.png',
+        bonus_video: 20,
+        favLeagues: '',
+      });
+      expect(merged.avatar).toBe('assets/img/avatars/4.png');
+      expect(merged.bonus_video).toBe(20);
+      expect(merged.favLeagues?.toArray()).toEqual([]);
+    });
+
+    it('registers a guest with externalId "" and the body members in order', async () => {
+      const guest = new User({ deviceId: 'dev-9', externalId: null, language: 'ro', name: 'Ana', photoURL: null });
+      const result = firstValueFrom(users.register(guest));
+      const request = backend.expectOne(`${API}/koru/api/user`);
+      expect(request.request.method).toBe('POST');
+      expect(JSON.stringify(request.request.body)).toBe(
+        JSON.stringify({
+          deviceId: 'dev-9',
+          externalId: '',
+          language: 'ro',
+          name: 'Ana',
+          nickname: '',
+          photoUrl: null,
+          fkClub: 0,
+          fkCountry: -1,
+          avatar: 'assets/img/avatars/1.png',
+        }),
+      );
+      request.flush({ id: 77, balance: 1000 });
+      expect((await result).id).toBe(77);
+      expect((await result).deviceId).toBe('dev-9');
+    });
+
+    it.each([
+      { name: 'an empty list', body: [], expected: null },
+      { name: 'no body', body: null, expected: null },
+      {
+        name: 'a list of two',
+        body: [
+          { id: 1, voucherCode: 'A' },
+          { id: 2, voucherCode: 'B' },
+        ],
+        expected: 'A',
+      },
+      { name: 'one object', body: { id: 3, voucherCode: 'C' }, expected: 'C' },
+    ])('getUserVoucher with $name', async ({ body, expected }) => {
+      const voucher = await answer(users.getUserVoucher(), '/korv/api/user/42/vouchers', body);
+      if (expected === null) expect(voucher).toBeNull();
+      else expect(voucher).toEqual(expect.objectContaining({ voucherCode: expected }));
+      if (voucher) expect(voucher).toBeInstanceOf(Voucher);
+    });
+
+    it('sends exactly the given fields on update', () => {
+      users.update({ language: 'de' }).subscribe();
+      const request = backend.expectOne(`${API}/koru/api/user/dev-1/`);
+      expect(request.request.method).toBe('PUT');
+      expect(request.request.body).toEqual({ language: 'de' });
+      request.flush({});
+    });
+
+    it('puts the other player in place of the user id for statistics', async () => {
+      expect(await answer(users.getUserStats(9), '/kors/api/users/9/statistics', { played_wc: 3 })).toEqual({
+        played_wc: 3,
+      });
+    });
+
+    it('fills the bonus type of the claimed entry and sends an empty object', () => {
+      const entry = { fkBonusType: 1 } as never;
+      users.claimBonus(entry).subscribe();
+      const request = backend.expectOne(`${API}/korbo/api/users/42/rank/2/vip/0/bonustype/1/claimbonus`);
+      expect(request.request.body).toEqual({});
+      request.flush({});
+    });
+  });
+
+  describe('error policies', () => {
+    it.each([
+      { op: 'getUserRank', run: () => users.getUserRank(), path: '/koru/api/user/dev-1/rankInfo', expected: null },
+      { op: 'getUserStats', run: () => users.getUserStats(), path: '/kors/api/users/42/statistics', expected: null },
+      { op: 'getUserVoucher', run: () => users.getUserVoucher(), path: '/korv/api/user/42/vouchers', expected: null },
+      { op: 'getTopWorld', run: () => common.getTopWorld(), path: '/korto/api/users/42/topWorld', expected: null },
+      {
+        op: 'getTopCountry',
+        run: () => common.getTopCountry(),
+        path: '/korto/api/users/42/topCountry',
+        expected: null,
+      },
+      {
+        op: 'setBannerView',
+        run: () => common.setBannerView({ id: 5 } as never),
+        path: '/korba/api/users/42/banner/5/view',
+        expected: null,
+      },
+      {
+        op: 'getBanners',
+        run: () => common.getBanners(),
+        path: '/korba/api/users/42/banners/platform/android',
+        expected: [],
+      },
+    ])('$op gives $expected on a 500, with a log line', async ({ run, path, expected }) => {
+      const value = await answer(run() as Observable<unknown>, path, 'x', { status: 500, statusText: 'Server Error' });
+      expect(List.isList(value) ? (value as List<unknown>).toArray() : value).toEqual(expected);
+      expect(errors).toHaveBeenCalled();
+    });
+
+    it.each([
+      { op: 'getTopClub', run: () => common.getTopClub(), path: '/korto/api/topClub' },
+      { op: 'getInboxMessages', run: () => users.getInboxMessages(), path: '/korm/api/user/42/messages' },
+      { op: 'getLeagues', run: () => events.getLeagues(), path: '/koro/api/leagues' },
+    ])('$op passes the error on', async ({ run, path }) => {
+      const error = await answer(run() as Observable<unknown>, path, 'x', { status: 503, statusText: 'Down' }).catch(
+        (e: unknown) => e,
+      );
+      expect((error as HttpErrorResponse).status).toBe(503);
+    });
+
+    it.each([
+      {
+        name: 'an object where a list is expected',
+        run: () => events.getOutcomes(),
+        path: '/koro/api/outcomes',
+        body: { a: 1 },
+      },
+      { name: 'a list of texts', run: () => events.getLeagues(), path: '/koro/api/leagues', body: ['x'] },
+      { name: 'a list for the player', run: () => users.getUser(player), path: '/koru/api/user/dev-1/', body: [1] },
+      {
+        name: 'favLeagues that is not JSON',
+        run: () => users.getUser(player),
+        path: '/koru/api/user/dev-1/',
+        body: { favLeagues: '[1,' },
+      },
+      {
+        name: 'a betArray that is no list',
+        run: () => events.getEvents({ id: 1 }, false),
+        path: '/koro/api/events/odds/1x2/league/1',
+        body: [{ betArray: 5 }],
+      },
+    ])('fails on $name like an HTTP error, with a log line', async ({ run, path, body }) => {
+      const error = await answer(run() as Observable<unknown>, path, body).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpErrorResponse);
+      expect(errors.mock.calls.some((args) => String(args[0]).includes('unexpected answer'))).toBe(true);
+    });
+
+    it('fails a load that takes the first answer when the call completes without one', async () => {
+      const store = { setTeams: vi.fn() };
+      const result = common.loadTeams(store).catch((e: unknown) => e);
+      threeTimes401('/koro/api/teamsL');
+      expect(await result).toBeInstanceOf(EmptyError);
+      expect(store.setTeams).not.toHaveBeenCalled();
+    });
+
+    it('turns a failed statistics call into null for the store', async () => {
+      const store = { setUserStatistics: vi.fn() };
+      const result = users.loadUserStatistics(store);
+      backend.expectOne(`${API}/kors/api/users/42/statistics`).flush('', { status: 500, statusText: 'Server Error' });
+      await result;
+      expect(store.setUserStatistics).toHaveBeenCalledWith(null);
+    });
+  });
+
+  describe('EventService', () => {
+    it('builds league events from betArray: 1, X and 2 kept, later ones replacing, others dropped', async () => {
+      const odd = (oddsid: number, bet: string) => ({ oddsid, bet, currentprice: 1.5, eventsid: 9, extra: 'dropped' });
+      const list = await answer(
+        events.getEvents(new League({ id: 31 }), true),
+        '/koro/api/events/odds/1x2/league/31/nextComming',
+        [
+          {
+            eventsid: 9,
+            hometeam: 'A',
+            awayteam: 'B',
+            leagueid: 999,
+            betArray: [odd(1, '1'), odd(2, 'X'), odd(3, '2'), odd(4, 'Over'), odd(5, '1')],
+          },
+          { eventsid: 10, betArray: [odd(6, '1X')] },
+        ],
+      );
+      const [first, second] = list.toArray().map((event) => event.toJSON() as unknown as Record<string, unknown>);
+      expect(first['leagueid']).toBe(31);
+      expect(first['eventOdds1']).toMatchObject({ oddsid: 5, bet: '1' });
+      expect(first['eventOddsX']).toMatchObject({ oddsid: 2, bet: 'X' });
+      expect(first['eventOdds2']).toMatchObject({ oddsid: 3, bet: '2' });
+      expect(first['eventOdds1']).not.toHaveProperty('extra');
+      expect(first).not.toHaveProperty('betArray');
+      expect([second['eventOdds1'], second['eventOddsX'], second['eventOdds2']]).toEqual([null, null, null]);
+    });
+
+    it('shares one exchange among the listeners of one stream', () => {
+      const stream = events.getEvents({ id: 3 }, false);
+      const seen: number[] = [];
+      stream.subscribe((list) => seen.push(list.size));
+      stream.subscribe((list) => seen.push(list.size));
+      backend.expectOne(`${API}/koro/api/events/odds/1x2/league/3`).flush([{ eventsid: 1 }]);
+      expect(seen).toEqual([1, 1]);
+    });
+
+    it('sorts leagues by character codes, all leagues by country then name', async () => {
+      const names = ['beta', 'Beta', 'alpha', 'Alpha'].map((name) => ({ name }));
+      const leagues = await answer(events.getLeagues(), '/koro/api/leagues', names);
+      expect(leagues.map((l) => l.name).toArray()).toEqual(['Alpha', 'Beta', 'alpha', 'beta']);
+
+      const all = await answer(events.getAllLeagues(), '/koro/api/leaguesU', [
+        { name: 'b', country: 'Spain' },
+        { name: 'a', country: 'spain' },
+        { name: 'a', country: 'Spain' },
+        { name: 'z', country: 'England' },
+      ]);
+      expect(all.map((l) => `${l.country}/${l.name}`).toArray()).toEqual([
+        'England/z',
+        'Spain/a',
+        'Spain/b',
+        'spain/a',
+      ]);
+    });
+
+    it('loads both league lists into the store and fails with the first error', async () => {
+      const store = { setLeagues: vi.fn(), setNextLeagues: vi.fn() };
+      const ok = events.loadLeagues(store);
+      backend.expectOne(`${API}/koro/api/leagues`).flush([{ id: 1 }]);
+      backend.expectOne(`${API}/koro/api/leagues/nextComming`).flush([{ id: 2 }]);
+      await ok;
+      expect(store.setLeagues.mock.calls[0][0].get(0).id).toBe(1);
+      expect(store.setNextLeagues.mock.calls[0][0].get(0).id).toBe(2);
+
+      const failing = events.loadLeagues(store).catch((e: unknown) => e);
+      backend.expectOne(`${API}/koro/api/leagues`).flush([]);
+      backend.expectOne(`${API}/koro/api/leagues/nextComming`).flush('', { status: 500, statusText: 'Server Error' });
+      expect(((await failing) as HttpErrorResponse).status).toBe(500);
+    });
+
+    const ticket = (): Ticket =>
+      new Ticket({
+        userId: 42,
+        betAmount: 100,
+        watchedVideo: true,
+        watchedVideoBonus: '2',
+        totalPrice: 3,
+        winAmount: 660,
+        voucher: new Voucher({ voucherCode: 'V-1' }),
+        giftBonus: new GiftBonus({ id: 1, minBets: 1, maxBets: 3, gift: 0.1 }),
+        bets: List([
+          new Bet({
+            eventOdds: { oddsid: 11, currentprice: 3, bet: '1' },
+            leagueEvent: { eventsid: 501, leagueid: 31, hometeam: 'H', awayteam: 'A' },
+            removed: true,
+          }),
+        ]),
+      });
+
+    it('posts the ticket to its own player with the creation body, and takes the first banner', async () => {
+      TestBed.inject(ApiAuthService).setUser(player.set('id', 1));
+      const result = firstValueFrom(events.createTicket(ticket()));
+      const request = backend.expectOne(`${API}/korti/api/users/42/tickets`);
+      expect(request.request.body).toEqual({
+        betAmount: 100,
+        watchedVideo: 1,
+        watchedVideoBonus: '2',
+        campaingBonusIndicator: 'V-1',
+        campaingBonusValue: 1,
+        campaingBonusName: 'voucher',
+        ticketFinalCota: 3,
+        userId: 42,
+        winAmount: 660,
+        ticketOddsDtoList: [{ oddsId: 11, hometeam: 'H', awayteam: 'A', currentprice: 3, league: 31 }],
+        gift: 0.1,
+      });
+      request.flush({ ticket: { id: 900, status: 'open' }, banners: [{ id: 7 }, { id: 8 }] });
+      const created = await result;
+      expect(created?.id).toBe(900);
+      expect(created?.banner?.id).toBe(7);
+    });
+
+    it('gives null for a creation answer without a ticket, and empty bonus fields for a plain ticket', async () => {
+      const plainTicket = new Ticket({ userId: 42, bets: List() });
+      const result = firstValueFrom(events.createTicket(plainTicket));
+      const request = backend.expectOne(`${API}/korti/api/users/42/tickets`);
+      expect(request.request.body).toMatchObject({
+        watchedVideo: 0,
+        campaingBonusIndicator: '',
+        campaingBonusValue: '',
+        campaingBonusName: '',
+        gift: '',
+        ticketOddsDtoList: [],
+      });
+      request.flush({ banners: [] });
+      expect(await result).toBeNull();
+    });
+
+    it('sends every line for validation, the match id as league, and reads the entries', async () => {
+      const result = firstValueFrom(events.validateTicket(ticket()));
+      const request = backend.expectOne(`${API}/korti/api/tickets/validate`);
+      expect(request.request.body).toEqual([
+        { oddsId: 11, hometeam: 'H', awayteam: 'A', currentprice: 3, league: 501 },
+      ]);
+      request.flush([{ oddsId: 11, currentprice: 2.5, errorCode: 'ERR_002', errorMessage: 'changed' }]);
+      const validation = await result;
+      expect(validation.validationEntries?.get(0)?.isUpdate()).toBe(true);
+    });
+  });
+
+  it('sorts countries by the locale rules of the device', async () => {
+    const countries = TestBed.inject(CountryService);
+    const list = await answer(countries.getCountries(), '/koro/api/countries', [
+      { id: 1, country: 'Zambia' },
+      { id: 2, country: 'Österreich' },
+      { id: 3, country: 'albania' },
+    ]);
+    // By character codes this would be Zambia, albania, Österreich.
+    expect(list.map((c) => c.country).toArray()).toEqual(['albania', 'Österreich', 'Zambia']);
+  });
+
+  it('sends a support request with the filled members only, in order', () => {
+    TestBed.inject(ContactService)
+      .create({ description: 'Hi', deviceId: 'dev-1', userId: 42, subject: 'Other issues' })
+      .subscribe();
+    const request = backend.expectOne(`${API}/koru/api/contact`);
+    expect(JSON.stringify(request.request.body)).toBe(
+      JSON.stringify({ deviceId: 'dev-1', userId: 42, subject: 'Other issues', description: 'Hi' }),
+    );
+    request.flush({});
+  });
+});
