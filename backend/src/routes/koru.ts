@@ -28,7 +28,8 @@ const registerBody = {
 };
 
 const AVATAR = '^(assets/img/avatars/[0-9]{1,2}\\.png|https?://[^\\s]{1,990})$';
-const BOOLEAN_TEXT = { type: 'string', enum: ['true', 'false'] };
+// a boolean is let through the type so that the enum refuses it instead of coercion turning it into text
+const BOOLEAN_TEXT = { type: ['string', 'boolean'], enum: ['true', 'false'] };
 
 /** Exactly the fields the app updates: language, push token, notices, leagues and the profile form. */
 const updateBody = {

@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createManualClock } from '../src/clock';
+import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
+import { buildServer, type KorvaloServer } from '../src/server';
+
+export const BASIC = `Basic ${Buffer.from(`${DEV_CLIENT_ID}:${DEV_CLIENT_SECRET}`).toString('base64')}`;
+/** A fixed Wednesday noon, so that week and day boundaries are where the tests expect them. */
+export const START = Date.parse('2030-01-09T12:00:00Z');
+
+export interface Answer<T = any> {
+  status: number;
+  body: T;
+  text: string;
+  headers: Headers;
+}
+
+export interface Backend {
+  url: string;
+  app: KorvaloServer;
+  clock: ReturnType<typeof createManualClock>;
+  token: string;
+  call<T = any>(method: string, path: string, options?: { xid?: string; body?: unknown; raw?: string; token?: string | null; headers?: Record<string, string> }): Promise<Answer<T>>;
+  /** control API */
+  control<T = any>(method: string, path: string, body?: unknown): Promise<T>;
+  /** registers a guest and answers the stored player */
+  guest(deviceId: string): Promise<any>;
+  close(): Promise<void>;
+}
+
+export async function startBackend(options: { tokenTtlSeconds?: number; distDir?: string } = {}): Promise<Backend> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-test-'));
+  const clock = createManualClock(START);
+  const app = await buildServer({
+    dbPath: join(dir, 'test.db'),
+    clock,
+    sandboxControl: true,
+    logRequests: false,
+    simulationTimer: false,
+    distDir: options.distDir ?? join(dir, 'no-dist'),
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+  const call: Backend['call'] = async (method, path, opts = {}) => {
+    const headers: Record<string, string> = { ...(opts.headers ?? {}) };
+    if (opts.xid !== undefined) headers['x-id'] = opts.xid;
+    const token = opts.token === undefined ? backend.token : opts.token;
+    if (token !== null) headers['authorization'] = `Bearer ${token}`;
+    let body: string | undefined;
+    if (opts.raw !== undefined) {
+      body = opts.raw;
+      headers['content-type'] ??= 'application/json';
+    } else if (opts.body !== undefined) {
+      body = JSON.stringify(opts.body);
+      headers['content-type'] = 'application/json';
+    }
+    const response = await fetch(url + path, { method, headers, body });
+    const text = await response.text();
+    let parsed: unknown = undefined;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: response.status, body: parsed as any, text, headers: response.headers };
+  };
+
+  const backend: Backend = {
+    url,
+    app,
+    clock,
+    token: '',
+    call,
+    async control(method, path, body) {
+      const answer = await call(method, path, { body: method === 'GET' || method === 'DELETE' ? undefined : (body ?? {}), token: null });
+      if (answer.status !== 200) throw new Error(`${method} ${path} answered ${answer.status}: ${answer.text}`);
+      return answer.body;
+    },
+    async guest(deviceId) {
+      const answer = await call('POST', '/koru/api/user', {
+        xid: '',
+        body: { deviceId, externalId: '', language: 'en', name: '', nickname: '', photoUrl: null, fkClub: 0, fkCountry: -1, avatar: 'assets/img/avatars/1.png' },
+      });
+      if (answer.status !== 200) throw new Error(`registration answered ${answer.status}: ${answer.text}`);
+      return answer.body;
+    },
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  backend.token = await grantToken(url);
+  return backend;
+}
+
+export async function grantToken(url: string): Promise<string> {
+  const response = await fetch(`${url}/token`, {
+    method: 'POST',
+    headers: { authorization: BASIC, 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'grant_type=client_credentials',
+  });
+  const body = (await response.json()) as { access_token: string };
+  return body.access_token;
+}
+
+/** A test match with known final-result prices, starting later. */
+export async function testMatch(backend: Backend, prices = { '1': 2, X: 3, '2': 4 }, startsInMinutes = 60): Promise<any> {
+  return backend.control('POST', '/sandbox/matches', { startsInMinutes, prices });
+}
+
+export function ticketBody(userId: number, stake: number, lines: { oddsId: number; currentprice: number; league?: number }[], extra: Record<string, unknown> = {}): Record<string, unknown> {
+  const odds = lines.reduce((p, l) => p * l.currentprice, 1);
+  return {
+    betAmount: stake,
+    watchedVideo: 0,
+    watchedVideoBonus: null,
+    campaingBonusIndicator: '',
+    campaingBonusValue: '',
+    campaingBonusName: '',
+    ticketFinalCota: odds,
+    userId,
+    winAmount: stake * odds,
+    ticketOddsDtoList: lines.map((l) => ({ oddsId: l.oddsId, hometeam: 'A', awayteam: 'B', currentprice: l.currentprice, league: l.league ?? 1 })),
+    gift: '',
+    ...extra,
+  };
+}
