@@ -26,18 +26,23 @@ async function expectAccessible(page: Page, selector: string): Promise<void> {
   }
 }
 
+// From here on the page's time moves only when the test moves it.
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+}
+
 const prepared = (page: Page) => page.waitForFunction(() => window.korvaloSandbox!.video.prepared() === true);
 
 test.describe('sandbox rewarded video', () => {
   test('watched to the end it earns the reward once, and the next video is fetched', async ({ page }) => {
     await open(page);
     await prepared(page);
+    await pauseClock(page);
     expect(await page.evaluate(() => window.korvaloSandbox!.video.show())).toBe(true);
     const video = page.getByRole('dialog', { name: 'Sandbox video ad' });
     await expect(video).toBeVisible();
     await expect(video).toContainText('15 seconds left');
     expect(await page.evaluate(() => window.korvaloSandbox!.video.prepared())).toBe(false);
-    await expectAccessible(page, '[data-sandbox="reward-video"]');
 
     await page.clock.runFor(14_000);
     await expect(video).toContainText('1 second left');
@@ -45,6 +50,9 @@ test.describe('sandbox rewarded video', () => {
     await page.clock.runFor(1_000);
     await expect(video).toContainText('Reward earned');
     expect(await page.evaluate(() => window.korvaloSandbox!.video.rewards())).toBe(1);
+    // The accessibility checker needs running timers.
+    await page.clock.resume();
+    await expectAccessible(page, '[data-sandbox="reward-video"]');
 
     await page.getByRole('button', { name: 'Close video' }).tap();
     await expect(video).toBeHidden();
@@ -56,7 +64,7 @@ test.describe('sandbox rewarded video', () => {
   test('closed early it earns nothing, and the next video is fetched 1000 ms later', async ({ page }) => {
     await open(page);
     await prepared(page);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await pauseClock(page);
     await page.evaluate(() => window.korvaloSandbox!.video.show());
     const video = page.getByRole('dialog', { name: 'Sandbox video ad' });
     await page.clock.runFor(5_000);
@@ -79,8 +87,7 @@ test.describe('sandbox rewarded video', () => {
     });
     await open(page);
     await prepared(page);
-    // Time stands still from here on, so the refetch that follows each failure waits for the test.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await pauseClock(page);
     await page.evaluate(() => window.korvaloSandbox!.video.failNextFetch(1));
     await page.evaluate(() => window.korvaloSandbox!.video.show());
     await page.clock.runFor(500);
@@ -143,4 +150,14 @@ test.describe('sandbox Facebook login sheet', () => {
     await expect(sheet).toBeHidden();
     expect(await login).toEqual({ ok: false, error: 'Facebook login cancelled' });
   });
+});
+
+test('the browser keeps one device id across reloads, in its own key-value store', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => !!window.korvaloSandbox);
+  const id = await page.evaluate(() => window.korvaloSandbox!.device.id());
+  expect(id).toMatch(/^[0-9a-f-]{36}$/);
+  await page.reload();
+  await page.waitForFunction(() => !!window.korvaloSandbox);
+  expect(await page.evaluate(() => window.korvaloSandbox!.device.id())).toBe(id);
 });
