@@ -65,7 +65,13 @@ export function bannerPicture(bannerId: number, bannerType: string, target: stri
     c.rect(0, Math.round(c.height * 0.62), c.width, 6, 0xffffff, 120);
     const label = target && target.startsWith('http') ? 'READ MORE' : (TARGET_LABELS[target ?? ''] ?? 'KORVALO');
     const big = popup ? 10 : 8;
-    c.text(Math.round((c.width - c.textWidth('KORVALO', big)) / 2), Math.round(c.height * 0.18), 'KORVALO', big, 0xffd700);
+    c.text(
+      Math.round((c.width - c.textWidth('KORVALO', big)) / 2),
+      Math.round(c.height * 0.18),
+      'KORVALO',
+      big,
+      0xffd700,
+    );
     const mid = popup ? 6 : 5;
     c.text(Math.round((c.width - c.textWidth(label, mid)) / 2), Math.round(c.height * 0.45), label, mid, 0xffffff);
     const small = 4;

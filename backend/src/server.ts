@@ -78,9 +78,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   }) as unknown as KorvaloServer;
   app.decorate('korvalo', ctx);
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 8192 },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method === 'OPTIONS') await reply.code(204).headers(CORS_HEADERS).send();

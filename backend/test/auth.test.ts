@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BASIC, grantToken, startBackend, type Backend } from './helpers';
+import { BASIC, grantToken, startBackend, type Backend, type Json } from './helpers';
 
 describe('token grant and bearer tokens', () => {
   let backend: Backend;
@@ -49,27 +49,43 @@ describe('token grant and bearer tokens', () => {
     const token = await grantToken(backend.url);
     await backend.control('POST', '/sandbox/tokens/expire');
     assert.equal((await backend.call('GET', '/koro/api/outcomes', { token })).status, 401);
-    assert.equal((await backend.call('GET', '/koro/api/outcomes', { token: await grantToken(backend.url) })).status, 200);
+    assert.equal(
+      (await backend.call('GET', '/koro/api/outcomes', { token: await grantToken(backend.url) })).status,
+      200,
+    );
   });
 });
 
 describe('identity by "x-id"', () => {
   let backend: Backend;
-  let guest: any;
-  let facebook: any;
+  let guest: Json;
+  let facebook: Json;
   before(async () => {
     backend = await startBackend();
     guest = await backend.guest('device-a');
     const answer = await backend.call('POST', '/koru/api/user', {
       xid: '',
-      body: { deviceId: 'device-b', externalId: 'fb-123', language: 'fr', name: 'Ana', nickname: '', photoUrl: null, fkClub: 0, fkCountry: -1, avatar: '' },
+      body: {
+        deviceId: 'device-b',
+        externalId: 'fb-123',
+        language: 'fr',
+        name: 'Ana',
+        nickname: '',
+        photoUrl: null,
+        fkClub: 0,
+        fkCountry: -1,
+        avatar: '',
+      },
     });
     facebook = answer.body;
   });
   after(() => backend.close());
 
   it('registers a new guest with 1000 coins, level 1 and the video bonus, and finds it again', async () => {
-    assert.deepEqual([guest.balance, guest.rank, guest.bonus_video, guest.avatar], [1000, 1, 5, 'assets/img/avatars/1.png']);
+    assert.deepEqual(
+      [guest.balance, guest.rank, guest.bonus_video, guest.avatar],
+      [1000, 1, 5, 'assets/img/avatars/1.png'],
+    );
     assert.equal((await backend.guest('device-a')).id, guest.id);
   });
 
@@ -99,7 +115,17 @@ describe('identity by "x-id"', () => {
     await backend.control('PATCH', '/sandbox/players/device-c', { balance: 4321 });
     const login = await backend.call('POST', '/koru/api/user', {
       xid: 'device-c',
-      body: { deviceId: 'device-c', externalId: 'fb-777', language: 'en', name: 'Bo', nickname: '', photoUrl: null, fkClub: 0, fkCountry: -1, avatar: '' },
+      body: {
+        deviceId: 'device-c',
+        externalId: 'fb-777',
+        language: 'en',
+        name: 'Bo',
+        nickname: '',
+        photoUrl: null,
+        fkClub: 0,
+        fkCountry: -1,
+        avatar: '',
+      },
     });
     assert.deepEqual([login.body.id, login.body.balance, login.body.externalId], [before.id, 4321, 'fb-777']);
   });

@@ -9,7 +9,11 @@ export const BASIC = `Basic ${Buffer.from(`${DEV_CLIENT_ID}:${DEV_CLIENT_SECRET}
 /** A fixed Wednesday noon, so that week and day boundaries are where the tests expect them. */
 export const START = Date.parse('2030-01-09T12:00:00Z');
 
-export interface Answer<T = any> {
+/** A JSON answer, read field by field by the tests. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are free-form JSON
+export type Json = any;
+
+export interface Answer<T = Json> {
   status: number;
   body: T;
   text: string;
@@ -21,11 +25,15 @@ export interface Backend {
   app: KorvaloServer;
   clock: ReturnType<typeof createManualClock>;
   token: string;
-  call<T = any>(method: string, path: string, options?: { xid?: string; body?: unknown; raw?: string; token?: string | null; headers?: Record<string, string> }): Promise<Answer<T>>;
+  call<T = Json>(
+    method: string,
+    path: string,
+    options?: { xid?: string; body?: unknown; raw?: string; token?: string | null; headers?: Record<string, string> },
+  ): Promise<Answer<T>>;
   /** control API */
-  control<T = any>(method: string, path: string, body?: unknown): Promise<T>;
+  control<T = Json>(method: string, path: string, body?: unknown): Promise<T>;
   /** registers a guest and answers the stored player */
-  guest(deviceId: string): Promise<any>;
+  guest(deviceId: string): Promise<Json>;
   close(): Promise<void>;
 }
 
@@ -66,7 +74,7 @@ export async function startBackend(options: { tokenTtlSeconds?: number; distDir?
     } catch {
       parsed = undefined;
     }
-    return { status: response.status, body: parsed as any, text, headers: response.headers };
+    return { status: response.status, body: parsed as Json, text, headers: response.headers };
   };
 
   const backend: Backend = {
@@ -76,14 +84,27 @@ export async function startBackend(options: { tokenTtlSeconds?: number; distDir?
     token: '',
     call,
     async control(method, path, body) {
-      const answer = await call(method, path, { body: method === 'GET' || method === 'DELETE' ? undefined : (body ?? {}), token: null });
+      const answer = await call(method, path, {
+        body: method === 'GET' || method === 'DELETE' ? undefined : (body ?? {}),
+        token: null,
+      });
       if (answer.status !== 200) throw new Error(`${method} ${path} answered ${answer.status}: ${answer.text}`);
       return answer.body;
     },
     async guest(deviceId) {
       const answer = await call('POST', '/koru/api/user', {
         xid: '',
-        body: { deviceId, externalId: '', language: 'en', name: '', nickname: '', photoUrl: null, fkClub: 0, fkCountry: -1, avatar: 'assets/img/avatars/1.png' },
+        body: {
+          deviceId,
+          externalId: '',
+          language: 'en',
+          name: '',
+          nickname: '',
+          photoUrl: null,
+          fkClub: 0,
+          fkCountry: -1,
+          avatar: 'assets/img/avatars/1.png',
+        },
       });
       if (answer.status !== 200) throw new Error(`registration answered ${answer.status}: ${answer.text}`);
       return answer.body;
@@ -108,11 +129,20 @@ export async function grantToken(url: string): Promise<string> {
 }
 
 /** A test match with known final-result prices, starting later. */
-export async function testMatch(backend: Backend, prices = { '1': 2, X: 3, '2': 4 }, startsInMinutes = 60): Promise<any> {
+export async function testMatch(
+  backend: Backend,
+  prices = { '1': 2, X: 3, '2': 4 },
+  startsInMinutes = 60,
+): Promise<Json> {
   return backend.control('POST', '/sandbox/matches', { startsInMinutes, prices });
 }
 
-export function ticketBody(userId: number, stake: number, lines: { oddsId: number; currentprice: number; league?: number }[], extra: Record<string, unknown> = {}): Record<string, unknown> {
+export function ticketBody(
+  userId: number,
+  stake: number,
+  lines: { oddsId: number; currentprice: number; league?: number }[],
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
   const odds = lines.reduce((p, l) => p * l.currentprice, 1);
   return {
     betAmount: stake,
@@ -124,7 +154,13 @@ export function ticketBody(userId: number, stake: number, lines: { oddsId: numbe
     ticketFinalCota: odds,
     userId,
     winAmount: stake * odds,
-    ticketOddsDtoList: lines.map((l) => ({ oddsId: l.oddsId, hometeam: 'A', awayteam: 'B', currentprice: l.currentprice, league: l.league ?? 1 })),
+    ticketOddsDtoList: lines.map((l) => ({
+      oddsId: l.oddsId,
+      hometeam: 'A',
+      awayteam: 'B',
+      currentprice: l.currentprice,
+      league: l.league ?? 1,
+    })),
     gift: '',
     ...extra,
   };

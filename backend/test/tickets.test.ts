@@ -1,17 +1,25 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startBackend, testMatch, ticketBody, type Backend } from './helpers';
+import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 describe('tickets', () => {
   let backend: Backend;
-  let user: any;
+  let user: Json;
   const xid = 'device-tickets';
-  const balance = async (): Promise<number> => (await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance;
-  const create = (body: Record<string, unknown>) => backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body });
+  const balance = async (): Promise<number> =>
+    (await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance;
+  const create = (body: Record<string, unknown>) =>
+    backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body });
   const validate = (lines: { oddsId: number; currentprice: number }[]) =>
     backend.call('POST', '/korti/api/tickets/validate', {
       xid,
-      body: lines.map((l) => ({ oddsId: l.oddsId, hometeam: 'A', awayteam: 'B', currentprice: l.currentprice, league: 1 })),
+      body: lines.map((l) => ({
+        oddsId: l.oddsId,
+        hometeam: 'A',
+        awayteam: 'B',
+        currentprice: l.currentprice,
+        league: 1,
+      })),
     });
 
   before(async () => {
@@ -24,7 +32,12 @@ describe('tickets', () => {
   after(() => backend.close());
 
   it('validation answers ERR_001 for a suspended odd or a started match and ERR_002 with the new price', async () => {
-    const [a, b, c, d] = [await testMatch(backend), await testMatch(backend), await testMatch(backend), await testMatch(backend)];
+    const [a, b, c, d] = [
+      await testMatch(backend),
+      await testMatch(backend),
+      await testMatch(backend),
+      await testMatch(backend),
+    ];
     await backend.control('PATCH', `/sandbox/odds/${a.odds['1']}`, { status: 'suspended' });
     await backend.control('POST', `/sandbox/matches/${b.eventsid}/start`);
     await backend.control('PATCH', `/sandbox/odds/${c.odds['X']}`, { currentprice: 3.45 });
@@ -35,10 +48,13 @@ describe('tickets', () => {
       { oddsId: d.odds['1'], currentprice: 2 },
     ]);
     assert.equal(answer.status, 200);
-    const byOdd = new Map(answer.body.map((e: any) => [e.oddsId, e]));
-    assert.equal((byOdd.get(a.odds['1']) as any).errorCode, 'ERR_001');
-    assert.equal((byOdd.get(b.odds['2']) as any).errorCode, 'ERR_001');
-    assert.deepEqual([(byOdd.get(c.odds['X']) as any).errorCode, (byOdd.get(c.odds['X']) as any).currentprice], ['ERR_002', 3.45]);
+    const byOdd = new Map(answer.body.map((e: Json) => [e.oddsId, e]));
+    assert.equal((byOdd.get(a.odds['1']) as Json).errorCode, 'ERR_001');
+    assert.equal((byOdd.get(b.odds['2']) as Json).errorCode, 'ERR_001');
+    assert.deepEqual(
+      [(byOdd.get(c.odds['X']) as Json).errorCode, (byOdd.get(c.odds['X']) as Json).currentprice],
+      ['ERR_002', 3.45],
+    );
     assert.equal(byOdd.has(d.odds['1']), false, 'a line that still holds has no entry');
     assert.deepEqual((await validate([])).body, []);
   });
@@ -54,7 +70,17 @@ describe('tickets', () => {
 
   it('creation takes the stake once and answers the stored ticket, listed first among the open ones', async () => {
     const [m1, m2] = [await testMatch(backend), await testMatch(backend, { '1': 1.5, X: 3.8, '2': 5 })];
-    const answer = await create(ticketBody(user.id, 120.5, [{ oddsId: m1.odds['1'], currentprice: 2 }, { oddsId: m2.odds['1'], currentprice: 1.5 }], { watchedVideo: 1, watchedVideoBonus: '2' }));
+    const answer = await create(
+      ticketBody(
+        user.id,
+        120.5,
+        [
+          { oddsId: m1.odds['1'], currentprice: 2 },
+          { oddsId: m2.odds['1'], currentprice: 1.5 },
+        ],
+        { watchedVideo: 1, watchedVideoBonus: '2' },
+      ),
+    );
     assert.equal(answer.status, 200, answer.text);
     const ticket = answer.body.ticket;
     assert.deepEqual(
@@ -67,7 +93,10 @@ describe('tickets', () => {
     assert.equal(second.status, 200);
     assert.equal(await balance(), 869.5);
     const open = (await backend.call('GET', `/korti/api/users/${user.id}/tickets/open`, { xid })).body;
-    assert.deepEqual(open.slice(0, 2).map((t: any) => t.id), [second.body.ticket.id, ticket.id]);
+    assert.deepEqual(
+      open.slice(0, 2).map((t: Json) => t.id),
+      [second.body.ticket.id, ticket.id],
+    );
     const lines = (await backend.call('GET', `/korti/api/tickets/${ticket.id}/ticketodds`, { xid })).body;
     assert.deepEqual(
       [lines[0].league, lines[0].eventDate, lines[0].status, lines[0].score, lines[0].bet, lines[0].currentprice],
@@ -101,7 +130,10 @@ describe('tickets', () => {
     const other = await backend.guest('device-tickets-other');
     const one = [{ oddsId: match.odds['1'], currentprice: 2 }];
     assert.equal((await create(ticketBody(other.id, 10, one))).status, 403);
-    assert.equal((await create(ticketBody(user.id, 10, [...one, { oddsId: match.odds['X'], currentprice: 3 }]))).status, 400);
+    assert.equal(
+      (await create(ticketBody(user.id, 10, [...one, { oddsId: match.odds['X'], currentprice: 3 }]))).status,
+      400,
+    );
     assert.equal((await create(ticketBody(user.id, 10, one, { campaingBonusIndicator: 'KV-NOPE' }))).status, 400);
     assert.equal(await balance(), 1000);
   });
@@ -109,16 +141,22 @@ describe('tickets', () => {
 
 describe('settlement', () => {
   let backend: Backend;
-  let user: any;
+  let user: Json;
   const xid = 'device-settle';
-  const balance = async (): Promise<number> => (await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance;
+  const balance = async (): Promise<number> =>
+    (await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance;
   const place = async (stake: number, lines: { oddsId: number; currentprice: number }[]) => {
-    const answer = await backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body: ticketBody(user.id, stake, lines) });
+    const answer = await backend.call('POST', `/korti/api/users/${user.id}/tickets`, {
+      xid,
+      body: ticketBody(user.id, stake, lines),
+    });
     assert.equal(answer.status, 200, answer.text);
     return answer.body.ticket;
   };
   const closed = async (id: number) =>
-    (await backend.call('GET', `/korti/api/users/${user.id}/tickets/close`, { xid })).body.find((t: any) => t.id === id);
+    (await backend.call('GET', `/korti/api/users/${user.id}/tickets/close`, { xid })).body.find(
+      (t: Json) => t.id === id,
+    );
 
   before(async () => {
     backend = await startBackend();
@@ -141,12 +179,18 @@ describe('settlement', () => {
     const [line] = (await backend.call('GET', `/korti/api/tickets/${ticket.id}/ticketodds`, { xid })).body;
     assert.deepEqual([line.status, line.score], ['win', '2:1']);
     const stats = (await backend.call('GET', `/kors/api/users/${user.id}/statistics`, { xid })).body;
-    assert.deepEqual([stats.total_win_tickets, stats.total_bd_winned, stats.max_win_amount, stats.total_no_tickets], [1, 200, 200, 1]);
+    assert.deepEqual(
+      [stats.total_win_tickets, stats.total_bd_winned, stats.max_win_amount, stats.total_no_tickets],
+      [1, 200, 200, 1],
+    );
   });
 
   it('closes a ticket as lost as soon as one line loses', async () => {
     const [m1, m2] = [await testMatch(backend), await testMatch(backend)];
-    const ticket = await place(50, [{ oddsId: m1.odds['2'], currentprice: 4 }, { oddsId: m2.odds['1'], currentprice: 2 }]);
+    const ticket = await place(50, [
+      { oddsId: m1.odds['2'], currentprice: 4 },
+      { oddsId: m2.odds['1'], currentprice: 2 },
+    ]);
     const before = await balance();
     await backend.control('POST', `/sandbox/matches/${m1.eventsid}/finish`, { home: 1, away: 0 });
     const settled = await closed(ticket.id);
@@ -156,10 +200,13 @@ describe('settlement', () => {
 
   it('recalculates the odds of a won ticket without its cancelled line ("winc")', async () => {
     const [m1, m2] = [await testMatch(backend, { '1': 2.5, X: 3, '2': 3 }), await testMatch(backend)];
-    const ticket = await place(10, [{ oddsId: m1.odds['1'], currentprice: 2.5 }, { oddsId: m2.odds['X'], currentprice: 3 }]);
+    const ticket = await place(10, [
+      { oddsId: m1.odds['1'], currentprice: 2.5 },
+      { oddsId: m2.odds['X'], currentprice: 3 },
+    ]);
     const before = await balance();
     await backend.control('POST', `/sandbox/matches/${m2.eventsid}/finish`, { cancel: true });
-    assert.equal((await closed(ticket.id)), undefined, 'still open while a line is open');
+    assert.equal(await closed(ticket.id), undefined, 'still open while a line is open');
     await backend.control('POST', `/sandbox/matches/${m1.eventsid}/finish`, { home: 3, away: 0 });
     const settled = await closed(ticket.id);
     assert.deepEqual([settled.status, settled.ticketFinalCota, settled.winAmount], ['winc', 2.5, 25]);
@@ -179,11 +226,15 @@ describe('settlement', () => {
     const match = await testMatch(backend, { '1': 2, X: 3, '2': 4 }, 10);
     const ticket = await place(10, [{ oddsId: match.odds['X'], currentprice: 3 }]);
     await backend.control('POST', '/sandbox/clock', { advanceMinutes: 40 });
-    const live = (await backend.call('GET', '/koro/api/live', { xid })).body.find((l: any) => l.eventsid === match.eventsid);
+    const live = (await backend.call('GET', '/koro/api/live', { xid })).body.find(
+      (l: Json) => l.eventsid === match.eventsid,
+    );
     assert.deepEqual([live.time, live.homeScore, live.awayScore], ['31', '0', '0']);
     assert.deepEqual((await backend.call('GET', `/koro/api/odds/event/${match.eventsid}`, { xid })).body, []);
     await backend.control('POST', '/sandbox/clock', { advanceMinutes: 20 });
-    const halfTime = (await backend.call('GET', '/koro/api/live', { xid })).body.find((l: any) => l.eventsid === match.eventsid);
+    const halfTime = (await backend.call('GET', '/koro/api/live', { xid })).body.find(
+      (l: Json) => l.eventsid === match.eventsid,
+    );
     assert.equal(halfTime.time, 'HT');
     await backend.control('POST', '/sandbox/clock', { advanceMinutes: 65 });
     assert.equal((await closed(ticket.id)).status, 'win', 'a goalless test match ends 0:0');

@@ -2,15 +2,80 @@ import { Random } from '../random';
 
 // Invented names only: syllables are put together so that no club or league of the real world is named.
 const SYLLABLES = [
-  'ka', 'ro', 'va', 'len', 'dor', 'mi', 'sa', 'tor', 'bel', 'ne', 'ri', 'an', 'gal', 'mon', 'ver', 'lo',
-  'za', 'pe', 'fen', 'dal', 'or', 'ul', 'bra', 'kel', 'sto', 'vin', 'mar', 'te', 'lu', 'has', 'qui', 'sel',
-  'drin', 'ost', 'ka', 'mer', 'tal', 'ix', 'ham', 'rud',
+  'ka',
+  'ro',
+  'va',
+  'len',
+  'dor',
+  'mi',
+  'sa',
+  'tor',
+  'bel',
+  'ne',
+  'ri',
+  'an',
+  'gal',
+  'mon',
+  'ver',
+  'lo',
+  'za',
+  'pe',
+  'fen',
+  'dal',
+  'or',
+  'ul',
+  'bra',
+  'kel',
+  'sto',
+  'vin',
+  'mar',
+  'te',
+  'lu',
+  'has',
+  'qui',
+  'sel',
+  'drin',
+  'ost',
+  'ka',
+  'mer',
+  'tal',
+  'ix',
+  'ham',
+  'rud',
 ];
-const TOWN_ENDINGS = ['ia', 'ton', 'burg', 'ford', 'heim', 'polis', 'ovo', 'ano', 'ville', 'grad', 'dale', 'mere', 'stad', 'ora'];
+const TOWN_ENDINGS = [
+  'ia',
+  'ton',
+  'burg',
+  'ford',
+  'heim',
+  'polis',
+  'ovo',
+  'ano',
+  'ville',
+  'grad',
+  'dale',
+  'mere',
+  'stad',
+  'ora',
+];
 const CLUB_SUFFIXES = ['FC', 'United', 'Athletic', 'Rovers', 'City', 'Wanderers', 'Albion', 'Rangers', 'Town', 'Stars'];
 const CLUB_PREFIXES = ['FC', 'Real', 'Dynamo', 'Sporting', 'Inter', 'AS', 'CS', 'Racing', 'Union', 'Olympic'];
 export const LEAGUE_TIERS = ['Premier Division', 'First Division', 'Second Division', 'Cup', 'Third Division'];
-const NICK_FIRST = ['Lucky', 'Golden', 'Swift', 'Silent', 'Wild', 'Clever', 'Brave', 'Iron', 'Happy', 'Sly', 'Red', 'Blue'];
+const NICK_FIRST = [
+  'Lucky',
+  'Golden',
+  'Swift',
+  'Silent',
+  'Wild',
+  'Clever',
+  'Brave',
+  'Iron',
+  'Happy',
+  'Sly',
+  'Red',
+  'Blue',
+];
 const NICK_SECOND = ['Striker', 'Keeper', 'Winger', 'Tipster', 'Punter', 'Captain', 'Libero', 'Scout', 'Fox', 'Falcon'];
 
 function capitalize(text: string): string {

@@ -44,7 +44,8 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
     setMeta(db, 'ticket500', 0);
     const season = seasonOf(now);
 
-    for (const c of COUNTRIES) run(db, 'INSERT INTO countries (id, country, iso3) VALUES (?, ?, ?)', [c.id, c.country, c.iso3]);
+    for (const c of COUNTRIES)
+      run(db, 'INSERT INTO countries (id, country, iso3) VALUES (?, ?, ?)', [c.id, c.country, c.iso3]);
 
     // leagues, the first division of the top countries carrying the priority
     let leagueId = 0;
@@ -56,13 +57,19 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
         const prioIndex = TOP_LEAGUE_COUNTRIES.indexOf(c.id);
         const prio = tier === 0 && prioIndex >= 0 ? prioIndex + 1 : null;
         run(db, 'INSERT INTO leagues (id, name, season, location_id, prio) VALUES (?, ?, ?, ?, ?)', [
-          leagueId, `${region} ${LEAGUE_TIERS[tier] ?? `Division ${tier + 1}`}`, season, c.id, prio,
+          leagueId,
+          `${region} ${LEAGUE_TIERS[tier] ?? `Division ${tier + 1}`}`,
+          season,
+          c.id,
+          prio,
         ]);
         leagueIds.push(leagueId);
       }
     }
 
-    run(db, 'INSERT INTO teams (id, name, league_id, location_id, strength) VALUES (0, ?, NULL, NULL, 1)', [NO_CLUB_NAME]);
+    run(db, 'INSERT INTO teams (id, name, league_id, location_id, strength) VALUES (0, ?, NULL, NULL, 1)', [
+      NO_CLUB_NAME,
+    ]);
     const leagueCountry = new Map<number, number>();
     for (const c of COUNTRIES) leagueCountry.set(c.id, c.id);
     const clubsOfCountry = new Map<number, number[]>();
@@ -72,9 +79,11 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
       const countryId = countryOfLeague(id);
       for (let i = 0; i < perLeague; i++) {
         teamId++;
-        run(db, 'INSERT INTO teams (id, name, league_id, location_id, strength, color1, color2) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-          teamId, names.club(), id, countryId, 0.6 + rng.next(), rng.int(0, 0xffffff), rng.int(0, 0xffffff),
-        ]);
+        run(
+          db,
+          'INSERT INTO teams (id, name, league_id, location_id, strength, color1, color2) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          [teamId, names.club(), id, countryId, 0.6 + rng.next(), rng.int(0, 0xffffff), rng.int(0, 0xffffff)],
+        );
         const list = clubsOfCountry.get(countryId) ?? [];
         list.push(teamId);
         clubsOfCountry.set(countryId, list);
@@ -82,9 +91,15 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
     });
 
     for (const o of OUTCOMES) run(db, 'INSERT INTO outcomes (id, name) VALUES (?, ?)', [o.id, o.name]);
-    for (const g of DEFAULT_GIFT_TABLE) run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [g.noEvents, g.gift]);
+    for (const g of DEFAULT_GIFT_TABLE)
+      run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [g.noEvents, g.gift]);
     seedBanners(db);
-    run(db, 'INSERT INTO versions (platform, version) VALUES (?, ?), (?, ?)', ['android', DEFAULT_VERSION, 'ios', DEFAULT_VERSION]);
+    run(db, 'INSERT INTO versions (platform, version) VALUES (?, ?), (?, ?)', [
+      'android',
+      DEFAULT_VERSION,
+      'ios',
+      DEFAULT_VERSION,
+    ]);
 
     // matches from two days back to ten days ahead: 2,000 over the twelve seeded days
     const days = DAYS_BEHIND + DAYS_AHEAD;
@@ -98,12 +113,13 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
     // simulated players filling the rankings
     const week = weekStart(now);
     const competition = Number(
-      run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [week, week + 7 * DAY, 'running']).lastInsertRowid,
+      run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [week, week + 7 * DAY, 'running'])
+        .lastInsertRowid,
     );
     const botRng = new Random(hashOf(seed, 'bots'));
     const weekShare = Math.max(0.05, (now - week) / (7 * DAY));
     for (let i = 1; i <= BOT_COUNT; i++) {
-      const country = botRng.chance(0.6) ? (botRng.pick(COUNTRIES.slice(0, 10))) : botRng.pick(COUNTRIES);
+      const country = botRng.chance(0.6) ? botRng.pick(COUNTRIES.slice(0, 10)) : botRng.pick(COUNTRIES);
       const clubs = clubsOfCountry.get(country.id) ?? [];
       const club = clubs.length > 0 && botRng.chance(0.75) ? botRng.pick(clubs) : 0;
       const skill = 0.2 + botRng.next() * botRng.next() * 3;
@@ -113,8 +129,17 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
           `INSERT INTO users (device_id, name, nickname, avatar, language, balance, total_bet_amount, rank, fk_club, fk_country,
              is_bot, skill, created_ms) VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
           [
-            `bot-${i}`, names.nickname(), `assets/img/avatars/${botRng.int(1, 10)}.png`, botRng.pick(LANGUAGES),
-            botRng.int(0, 20000), Math.round(skill * 20000), botRng.int(1, 12), club, country.id, skill, now - 30 * DAY,
+            `bot-${i}`,
+            names.nickname(),
+            `assets/img/avatars/${botRng.int(1, 10)}.png`,
+            botRng.pick(LANGUAGES),
+            botRng.int(0, 20000),
+            Math.round(skill * 20000),
+            botRng.int(1, 12),
+            club,
+            country.id,
+            skill,
+            now - 30 * DAY,
           ],
         ).lastInsertRowid,
       );
@@ -127,16 +152,33 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
            voucher_earned, used_voucher, total_no_tickets, total_win_tickets, max_bet_amount, max_win_amount)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
-          userId, wins * 180, botRng.chance(0.3) ? botRng.int(1, 300) : NEVER_RANKED, botRng.int(0, 20), botRng.int(0, 20) * 250,
-          botRng.chance(0.4) ? botRng.int(1, 100) : NEVER_RANKED, botRng.int(0, 20), botRng.int(0, 10) * 200,
-          club > 0 && botRng.chance(0.5) ? botRng.int(1, 50) : NEVER_RANKED, club > 0 ? botRng.int(0, 20) : 0, botRng.int(0, 5) * 100,
-          botRng.int(0, 2), botRng.int(0, 1), wins * 160, botRng.int(0, 8), botRng.int(0, 4), tickets, wins,
-          botRng.int(50, 5000), botRng.int(100, 40000),
+          userId,
+          wins * 180,
+          botRng.chance(0.3) ? botRng.int(1, 300) : NEVER_RANKED,
+          botRng.int(0, 20),
+          botRng.int(0, 20) * 250,
+          botRng.chance(0.4) ? botRng.int(1, 100) : NEVER_RANKED,
+          botRng.int(0, 20),
+          botRng.int(0, 10) * 200,
+          club > 0 && botRng.chance(0.5) ? botRng.int(1, 50) : NEVER_RANKED,
+          club > 0 ? botRng.int(0, 20) : 0,
+          botRng.int(0, 5) * 100,
+          botRng.int(0, 2),
+          botRng.int(0, 1),
+          wins * 160,
+          botRng.int(0, 8),
+          botRng.int(0, 4),
+          tickets,
+          wins,
+          botRng.int(50, 5000),
+          botRng.int(100, 40000),
         ],
       );
       if (botRng.chance(0.8)) {
         run(db, 'INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)', [
-          competition, userId, Math.round(skill * weekShare * botRng.int(500, 6000)),
+          competition,
+          userId,
+          Math.round(skill * weekShare * botRng.int(500, 6000)),
         ]);
       }
     }

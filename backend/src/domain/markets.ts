@@ -100,7 +100,11 @@ export function goalMeans(homeStrength: number, awayStrength: number): Score {
 }
 
 /** Every odd of a match, the markets given by their outcome ids. */
-export function marketOdds(means: Score, outcomeIds: readonly number[], finalResult?: Record<string, number>): OddSpec[] {
+export function marketOdds(
+  means: Score,
+  outcomeIds: readonly number[],
+  finalResult?: Record<string, number>,
+): OddSpec[] {
   const full = probabilities(means.home, means.away);
   const half = probabilities(means.home * 0.45, means.away * 0.45);
   const odds: OddSpec[] = [];

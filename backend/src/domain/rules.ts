@@ -75,13 +75,26 @@ export function winFactor(video: boolean, voucher: boolean, gift: number): numbe
 
 /** Places and prizes of the three competitions. */
 export const WORLD_PRIZES: readonly [number, number][] = [
-  [1, 10_000], [2, 5_000], [3, 3_000], [10, 1_000], [25, 500], [50, 250],
+  [1, 10_000],
+  [2, 5_000],
+  [3, 3_000],
+  [10, 1_000],
+  [25, 500],
+  [50, 250],
 ];
 export const COUNTRY_PRIZES: readonly [number, number][] = [
-  [1, 3_000], [2, 2_000], [3, 1_000], [10, 500], [20, 200],
+  [1, 3_000],
+  [2, 2_000],
+  [3, 1_000],
+  [10, 500],
+  [20, 200],
 ];
 export const CLUB_PRIZES: readonly [number, number][] = [
-  [1, 2_000], [2, 1_000], [3, 500], [10, 250], [20, 100],
+  [1, 2_000],
+  [2, 1_000],
+  [3, 500],
+  [10, 250],
+  [20, 100],
 ];
 
 export function prizeFor(table: readonly [number, number][], place: number): number {

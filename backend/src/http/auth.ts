@@ -13,7 +13,10 @@ function hashToken(token: string): string {
 export function issueToken(ctx: Context): { access_token: string; token_type: string; expires_in: number } {
   const token = randomBytes(32).toString('base64url');
   const ttl = ctx.config.tokenTtlSeconds;
-  run(ctx.db, 'INSERT INTO tokens (hash, expires_ms) VALUES (?, ?)', [hashToken(token), ctx.clock.wallNow() + ttl * 1000]);
+  run(ctx.db, 'INSERT INTO tokens (hash, expires_ms) VALUES (?, ?)', [
+    hashToken(token),
+    ctx.clock.wallNow() + ttl * 1000,
+  ]);
   run(ctx.db, 'DELETE FROM tokens WHERE expires_ms < ?', [ctx.clock.wallNow() - 3_600_000]);
   return { access_token: token, token_type: 'bearer', expires_in: ttl };
 }
@@ -25,7 +28,9 @@ export function expireTokens(ctx: Context): number {
 export function bearerValid(ctx: Context, header: string | undefined): boolean {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
   if (!match) return false;
-  const expires = value<number>(ctx.db, 'SELECT expires_ms FROM tokens WHERE hash = ?', [hashToken(match[1] as string)]);
+  const expires = value<number>(ctx.db, 'SELECT expires_ms FROM tokens WHERE hash = ?', [
+    hashToken(match[1] as string),
+  ]);
   return expires !== undefined && expires > ctx.clock.wallNow();
 }
 

@@ -56,7 +56,10 @@ export class ForcedAnswers {
       if (rule.delayMs > 0) await sleep(rule.delayMs);
       if (rule.status === null && rule.body === null && !rule.malformed) return;
       const body = rule.malformed ? '{"forced": [1, 2' : (rule.body ?? JSON.stringify({ error: 'Forced answer' }));
-      await reply.code(rule.status ?? 200).header('content-type', 'application/json; charset=utf-8').send(body);
+      await reply
+        .code(rule.status ?? 200)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(body);
     };
   }
 }

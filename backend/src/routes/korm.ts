@@ -58,7 +58,9 @@ export function korm(ctx: Context): FastifyPluginAsync {
       { schema: { querystring: noQuery, params: params({ platform }) } },
       async (request) => ({
         platform: request.params.platform,
-        version: value<string>(ctx.db, 'SELECT version FROM versions WHERE platform = ?', [request.params.platform]) ?? '0.0.0',
+        version:
+          value<string>(ctx.db, 'SELECT version FROM versions WHERE platform = ?', [request.params.platform]) ??
+          '0.0.0',
       }),
     );
   };

@@ -5,7 +5,17 @@ import { requireToken } from '../http/auth';
 import { notFound } from '../http/errors';
 import { id, noQuery, params } from '../http/schemas';
 import {
-  allLeagues, countries, leagueEvents, leagueExists, leaguesWithMatches, liveScores, matchById, matchOdds, NEXT_HOURS, outcomes, teams,
+  allLeagues,
+  countries,
+  leagueEvents,
+  leagueExists,
+  leaguesWithMatches,
+  liveScores,
+  matchById,
+  matchOdds,
+  NEXT_HOURS,
+  outcomes,
+  teams,
 } from '../store/catalogue';
 
 /** Catalogue: leagues, matches and their odds, outcomes, clubs, countries, live scores. */
@@ -26,10 +36,14 @@ export function koro(ctx: Context): FastifyPluginAsync {
       if (!leagueExists(ctx.db, request.params.id)) throw notFound('Unknown league');
       return leagueEvents(ctx.db, request.params.id, ctx.clock.now(), false);
     });
-    app.get<{ Params: { id: number } }>('/koro/api/events/odds/1x2/league/:id/nextComming', leagueParams, async (request) => {
-      if (!leagueExists(ctx.db, request.params.id)) throw notFound('Unknown league');
-      return leagueEvents(ctx.db, request.params.id, ctx.clock.now(), true);
-    });
+    app.get<{ Params: { id: number } }>(
+      '/koro/api/events/odds/1x2/league/:id/nextComming',
+      leagueParams,
+      async (request) => {
+        if (!leagueExists(ctx.db, request.params.id)) throw notFound('Unknown league');
+        return leagueEvents(ctx.db, request.params.id, ctx.clock.now(), true);
+      },
+    );
     app.get<{ Params: { id: number } }>('/koro/api/odds/event/:id', leagueParams, async (request) => {
       const match = matchById(ctx.db, request.params.id);
       if (!match) throw notFound('Unknown match');

@@ -6,7 +6,14 @@ import { forbidden, notFound } from '../http/errors';
 import { originOf } from '../http/origin';
 import { ticketBanners } from '../store/banners';
 import {
-  closedTickets, createTicket, giftTable, openTickets, ticketAnswer, ticketById, ticketLines, validateLines,
+  closedTickets,
+  createTicket,
+  giftTable,
+  openTickets,
+  ticketAnswer,
+  ticketById,
+  ticketLines,
+  validateLines,
 } from '../store/tickets';
 import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
@@ -93,8 +100,10 @@ export function korti(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { userId: number } }>('/korti/api/users/:userId/tickets/open', playerByIdRoute, async (request) =>
       openTickets(ctx.db, playerForPath(ctx, request).id),
     );
-    app.get<{ Params: { userId: number } }>('/korti/api/users/:userId/tickets/close', playerByIdRoute, async (request) =>
-      closedTickets(ctx.db, playerForPath(ctx, request).id),
+    app.get<{ Params: { userId: number } }>(
+      '/korti/api/users/:userId/tickets/close',
+      playerByIdRoute,
+      async (request) => closedTickets(ctx.db, playerForPath(ctx, request).id),
     );
 
     app.get<{ Params: { ticketId: number } }>(
@@ -109,8 +118,10 @@ export function korti(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Body: LineBody[] }>('/korti/api/tickets/validate', { schema: { querystring: noQuery, body: validateBody } }, async (request) =>
-      validateLines(ctx.db, request.body, ctx.clock.now()),
+    app.post<{ Body: LineBody[] }>(
+      '/korti/api/tickets/validate',
+      { schema: { querystring: noQuery, body: validateBody } },
+      async (request) => validateLines(ctx.db, request.body, ctx.clock.now()),
     );
 
     app.get('/korti/api/giftbonus', { schema: { querystring: noQuery } }, async () => giftTable(ctx.db));

@@ -61,7 +61,13 @@ const contactBody = {
     email: { type: 'string', maxLength: 254, pattern: '^$|^[^@\\s]+@[^@\\s]+\\.[^@\\s]+$' },
     subject: {
       type: 'string',
-      enum: ['Player account', 'Technical and connection', 'Clubs and Leagues', 'Other issues', 'Suggestions, ideas, feedback'],
+      enum: [
+        'Player account',
+        'Technical and connection',
+        'Clubs and Leagues',
+        'Other issues',
+        'Suggestions, ideas, feedback',
+      ],
     },
     description: { type: 'string', minLength: 1, maxLength: 300 },
   },
@@ -86,26 +92,30 @@ export function koru(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.post<{ Body: RegisterBody }>('/koru/api/user', { schema: { querystring: noQuery, body: registerBody } }, async (request) => {
-      const body = request.body;
-      const deviceId = (body.deviceId ?? '').trim();
-      const externalId = (body.externalId ?? '').trim();
-      if (deviceId === '' && externalId === '') throw badRequest('A device id or an external id is needed');
-      const { user } = registerPlayer(
-        ctx.db,
-        {
-          deviceId,
-          externalId,
-          name: body.name ?? '',
-          nickname: body.nickname ?? '',
-          language: body.language ?? null,
-          photoUrl: body.photoUrl ?? null,
-          avatar: body.avatar ?? null,
-        },
-        ctx.clock.now(),
-      );
-      return userAnswer(user);
-    });
+    app.post<{ Body: RegisterBody }>(
+      '/koru/api/user',
+      { schema: { querystring: noQuery, body: registerBody } },
+      async (request) => {
+        const body = request.body;
+        const deviceId = (body.deviceId ?? '').trim();
+        const externalId = (body.externalId ?? '').trim();
+        if (deviceId === '' && externalId === '') throw badRequest('A device id or an external id is needed');
+        const { user } = registerPlayer(
+          ctx.db,
+          {
+            deviceId,
+            externalId,
+            name: body.name ?? '',
+            nickname: body.nickname ?? '',
+            language: body.language ?? null,
+            photoUrl: body.photoUrl ?? null,
+            avatar: body.avatar ?? null,
+          },
+          ctx.clock.now(),
+        );
+        return userAnswer(user);
+      },
+    );
 
     const userRoute = { schema: { querystring: noQuery, params: identityParams } };
     app.get<{ Params: { externalId: string } }>('/koru/api/user/:externalId/', userRoute, async (request) =>
@@ -126,7 +136,11 @@ export function koru(ctx: Context): FastifyPluginAsync {
           throw badRequest('Unknown club');
         }
         const country = fields['fkCountry'];
-        if (country !== undefined && country !== -1 && one(ctx.db, 'SELECT 1 FROM countries WHERE id = ?', [country]) === undefined) {
+        if (
+          country !== undefined &&
+          country !== -1 &&
+          one(ctx.db, 'SELECT 1 FROM countries WHERE id = ?', [country]) === undefined
+        ) {
           throw badRequest('Unknown country');
         }
         updateUserFields(ctx.db, user.id, fields);
@@ -139,21 +153,20 @@ export function koru(ctx: Context): FastifyPluginAsync {
       return { ...rankInfo(user.total_bet_amount), rank: user.rank };
     });
 
-    app.post<{ Body: { deviceId?: string | null; userId?: number | null; email?: string; subject?: string; description: string } }>(
-      '/koru/api/contact',
-      { schema: { querystring: noQuery, body: contactBody } },
-      async (request) => {
-        const user = currentPlayer(ctx, request);
-        const body = request.body;
-        if (body.userId !== undefined && body.userId !== null && body.userId !== user.id) throw forbidden('The request names another player');
-        const result = run(
-          ctx.db,
-          'INSERT INTO support_requests (device_id, user_id, email, subject, description, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-          [body.deviceId ?? null, user.id, body.email ?? null, body.subject ?? null, body.description, ctx.clock.now()],
-        );
-        return { id: Number(result.lastInsertRowid) };
-      },
-    );
+    app.post<{
+      Body: { deviceId?: string | null; userId?: number | null; email?: string; subject?: string; description: string };
+    }>('/koru/api/contact', { schema: { querystring: noQuery, body: contactBody } }, async (request) => {
+      const user = currentPlayer(ctx, request);
+      const body = request.body;
+      if (body.userId !== undefined && body.userId !== null && body.userId !== user.id)
+        throw forbidden('The request names another player');
+      const result = run(
+        ctx.db,
+        'INSERT INTO support_requests (device_id, user_id, email, subject, description, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+        [body.deviceId ?? null, user.id, body.email ?? null, body.subject ?? null, body.description, ctx.clock.now()],
+      );
+      return { id: Number(result.lastInsertRowid) };
+    });
 
     function checkedLeagues(textValue: string): string {
       let parsed: unknown;
@@ -162,7 +175,11 @@ export function koru(ctx: Context): FastifyPluginAsync {
       } catch {
         throw badRequest('favLeagues must be the JSON text of a list of league ids');
       }
-      if (!Array.isArray(parsed) || parsed.length > 500 || !parsed.every((v) => Number.isInteger(v) && (v as number) > 0)) {
+      if (
+        !Array.isArray(parsed) ||
+        parsed.length > 500 ||
+        !parsed.every((v) => Number.isInteger(v) && (v as number) > 0)
+      ) {
         throw badRequest('favLeagues must be the JSON text of a list of league ids');
       }
       const ids = [...new Set(parsed as number[])];
@@ -172,4 +189,3 @@ export function koru(ctx: Context): FastifyPluginAsync {
     }
   };
 }
-

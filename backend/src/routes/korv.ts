@@ -31,7 +31,9 @@ function voucherAnswer(row: VoucherRow): Record<string, unknown> {
 }
 
 export function activeVouchers(db: Db, userId: number): Record<string, unknown>[] {
-  return all<VoucherRow>(db, "SELECT * FROM vouchers WHERE user_id = ? AND status = 'active' ORDER BY id", [userId]).map(voucherAnswer);
+  return all<VoucherRow>(db, "SELECT * FROM vouchers WHERE user_id = ? AND status = 'active' ORDER BY id", [
+    userId,
+  ]).map(voucherAnswer);
 }
 
 export function allVouchers(db: Db, userId: number): Record<string, unknown>[] {
@@ -43,8 +45,13 @@ export function createVoucher(db: Db, userId: number, type: string, now: number)
   return db.transaction(() => {
     const code = `KV-${randomBytes(5).toString('hex').toUpperCase()}`;
     const voucherId = Number(
-      run(db, 'INSERT INTO vouchers (user_id, code, type, status, created_ms) VALUES (?, ?, ?, ?, ?)', [userId, code, type, 'active', now])
-        .lastInsertRowid,
+      run(db, 'INSERT INTO vouchers (user_id, code, type, status, created_ms) VALUES (?, ?, ?, ?, ?)', [
+        userId,
+        code,
+        type,
+        'active',
+        now,
+      ]).lastInsertRowid,
     );
     bumpStats(db, userId, { voucher_earned: 1 });
     return voucherAnswer(one<VoucherRow>(db, 'SELECT * FROM vouchers WHERE id = ?', [voucherId]) as VoucherRow);

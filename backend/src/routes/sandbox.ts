@@ -21,7 +21,15 @@ import { addMessage, inbox } from '../store/messages';
 import { addNotice } from '../store/notices';
 import { closedTickets, giftTable, openTickets, replaceGiftTable } from '../store/tickets';
 import {
-  createPlayer, setStats, STAT_FIELDS, statistics, updateUserFields, userAnswer, userById, userByIdentity, type UserRow,
+  createPlayer,
+  setStats,
+  STAT_FIELDS,
+  statistics,
+  updateUserFields,
+  userAnswer,
+  userById,
+  userByIdentity,
+  type UserRow,
 } from '../store/users';
 import { allVouchers, createVoucher } from './korv';
 import { id, params } from './shared';
@@ -74,7 +82,9 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       return {
         user: userAnswer(fresh),
         statistics: statistics(db, fresh),
-        bonuses: all<Parameters<typeof bonusAnswer>[0]>(db, 'SELECT * FROM bonuses WHERE user_id = ? ORDER BY id', [fresh.id]).map(bonusAnswer),
+        bonuses: all<Parameters<typeof bonusAnswer>[0]>(db, 'SELECT * FROM bonuses WHERE user_id = ? ORDER BY id', [
+          fresh.id,
+        ]).map(bonusAnswer),
         messages: inbox(db, fresh.id),
         vouchers: allVouchers(db, fresh.id),
         tickets: [...openTickets(db, fresh.id), ...closedTickets(db, fresh.id)],
@@ -85,9 +95,11 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       delete fields['deviceId'];
       delete fields['externalId'];
       if (Array.isArray(fields['favLeagues'])) fields['favLeagues'] = JSON.stringify(fields['favLeagues']);
-      if (fields['fkClub'] !== undefined && !one(db, 'SELECT 1 FROM teams WHERE id = ?', [fields['fkClub']])) throw badRequest('Unknown club');
+      if (fields['fkClub'] !== undefined && !one(db, 'SELECT 1 FROM teams WHERE id = ?', [fields['fkClub']]))
+        throw badRequest('Unknown club');
       const country = fields['fkCountry'];
-      if (country !== undefined && country !== -1 && !one(db, 'SELECT 1 FROM countries WHERE id = ?', [country])) throw badRequest('Unknown country');
+      if (country !== undefined && country !== -1 && !one(db, 'SELECT 1 FROM countries WHERE id = ?', [country]))
+        throw badRequest('Unknown country');
       updateUserFields(db, user.id, fields);
     };
     const matchState = (match: MatchRow): Record<string, unknown> => {
@@ -120,14 +132,23 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
     // state
     app.post<{ Body: { seed?: number } }>(
       '/sandbox/reset',
-      { schema: { querystring: anyQuery, body: { type: ['object', 'null'], additionalProperties: false, properties: { seed: { type: 'integer' } } } } },
+      {
+        schema: {
+          querystring: anyQuery,
+          body: { type: ['object', 'null'], additionalProperties: false, properties: { seed: { type: 'integer' } } },
+        },
+      },
       async (request) => {
         reset(request.body?.seed);
         return { ok: true, seed: ctx.state.seed };
       },
     );
 
-    const clockAnswer = (): Record<string, unknown> => ({ now: now(), iso: new Date(now()).toISOString(), offsetMs: ctx.clock.offset() });
+    const clockAnswer = (): Record<string, unknown> => ({
+      now: now(),
+      iso: new Date(now()).toISOString(),
+      offsetMs: ctx.clock.offset(),
+    });
     app.get('/sandbox/clock', { schema: { querystring: anyQuery } }, async () => clockAnswer());
     app.post<{ Body: { advanceMinutes?: number; advanceMs?: number; set?: string } }>(
       '/sandbox/clock',
@@ -164,7 +185,16 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
 
     app.post<{ Body: { paused: boolean } }>(
       '/sandbox/simulation',
-      { schema: { body: { type: 'object', additionalProperties: false, required: ['paused'], properties: { paused: { type: 'boolean' } } } } },
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['paused'],
+            properties: { paused: { type: 'boolean' } },
+          },
+        },
+      },
       async (request) => {
         ctx.state.paused = request.body.paused;
         return { paused: ctx.state.paused };
@@ -177,20 +207,29 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       return result;
     });
 
-    app.post('/sandbox/tokens/expire', { schema: { querystring: anyQuery } }, async () => ({ expired: expireTokens(ctx) }));
+    app.post('/sandbox/tokens/expire', { schema: { querystring: anyQuery } }, async () => ({
+      expired: expireTokens(ctx),
+    }));
 
     app.put<{ Params: { platform: string }; Body: { version: string } }>(
       '/sandbox/version/:platform',
       {
         schema: {
           params: params({ platform: { type: 'string', enum: ['android', 'ios'] } }),
-          body: { type: 'object', additionalProperties: false, required: ['version'], properties: { version: { type: 'string', pattern: '^[0-9]{1,4}(\\.[0-9]{1,4}){0,3}$' } } },
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['version'],
+            properties: { version: { type: 'string', pattern: '^[0-9]{1,4}(\\.[0-9]{1,4}){0,3}$' } },
+          },
         },
       },
       async (request) => {
-        run(db, 'INSERT INTO versions (platform, version) VALUES (?, ?) ON CONFLICT(platform) DO UPDATE SET version = excluded.version', [
-          request.params.platform, request.body.version,
-        ]);
+        run(
+          db,
+          'INSERT INTO versions (platform, version) VALUES (?, ?) ON CONFLICT(platform) DO UPDATE SET version = excluded.version',
+          [request.params.platform, request.body.version],
+        );
         return { platform: request.params.platform, version: request.body.version };
       },
     );
@@ -236,7 +275,11 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
           body: {
             type: 'object',
             additionalProperties: false,
-            properties: { ...playerFields, deviceId: { type: 'string', maxLength: 200 }, externalId: { type: 'string', maxLength: 200 } },
+            properties: {
+              ...playerFields,
+              deviceId: { type: 'string', maxLength: 200 },
+              externalId: { type: 'string', maxLength: 200 },
+            },
           },
         },
       },
@@ -245,19 +288,27 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
         const externalId = request.body.externalId ?? '';
         if (deviceId === '' && externalId === '') throw badRequest('deviceId or externalId is needed');
         if (userByIdentity(db, externalId || deviceId)) throw conflict('A player with this identity exists');
-        const user = createPlayer(db, { deviceId, externalId, language: (request.body['language'] as string | undefined) ?? 'en' }, now());
+        const user = createPlayer(
+          db,
+          { deviceId, externalId, language: (request.body['language'] as string | undefined) ?? 'en' },
+          now(),
+        );
         patchPlayer(user, request.body);
         return playerState(user);
       },
     );
 
-    app.get<{ Params: { xid: string } }>('/sandbox/players/:xid', { schema: { params: xidParams, querystring: anyQuery } }, async (request) =>
-      playerState(player(request)),
+    app.get<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid',
+      { schema: { params: xidParams, querystring: anyQuery } },
+      async (request) => playerState(player(request)),
     );
 
     app.patch<{ Params: { xid: string }; Body: Record<string, unknown> }>(
       '/sandbox/players/:xid',
-      { schema: { params: xidParams, body: { type: 'object', additionalProperties: false, properties: playerFields } } },
+      {
+        schema: { params: xidParams, body: { type: 'object', additionalProperties: false, properties: playerFields } },
+      },
       async (request) => {
         const user = player(request);
         patchPlayer(user, request.body);
@@ -266,11 +317,19 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
     );
 
     const statProperties = Object.fromEntries(
-      STAT_FIELDS.filter((f) => f !== 'bd_performance').map((f) => [f, { type: 'number', minimum: 0, maximum: NEVER_RANKED }]),
+      STAT_FIELDS.filter((f) => f !== 'bd_performance').map((f) => [
+        f,
+        { type: 'number', minimum: 0, maximum: NEVER_RANKED },
+      ]),
     );
     app.put<{ Params: { xid: string }; Body: Record<string, number> }>(
       '/sandbox/players/:xid/statistics',
-      { schema: { params: xidParams, body: { type: 'object', additionalProperties: false, properties: statProperties } } },
+      {
+        schema: {
+          params: xidParams,
+          body: { type: 'object', additionalProperties: false, properties: statProperties },
+        },
+      },
       async (request) => {
         const user = player(request);
         setStats(db, user.id, request.body);
@@ -278,7 +337,10 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       },
     );
 
-    app.post<{ Params: { xid: string }; Body: { fkBonusType: number; amount: number; status?: string; expiresInMinutes?: number; message?: string } }>(
+    app.post<{
+      Params: { xid: string };
+      Body: { fkBonusType: number; amount: number; status?: string; expiresInMinutes?: number; message?: string };
+    }>(
       '/sandbox/players/:xid/bonuses',
       {
         schema: {
@@ -310,15 +372,28 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
             run(db, 'DELETE FROM bonuses WHERE user_id = ? AND day_key = ?', [user.id, dayKey]);
             if (body.expiresInMinutes === undefined) expires = startOfUtcDay(at) + DAY - 1;
           }
-          const bonus = addBonus(db, user.id, body.fkBonusType, body.amount, at, expires, body.status ?? 'Active', dayKey);
+          const bonus = addBonus(
+            db,
+            user.id,
+            body.fkBonusType,
+            body.amount,
+            at,
+            expires,
+            body.status ?? 'Active',
+            dayKey,
+          );
           if (body.message) addMessage(db, user.id, 'Gift', body.message, at);
           return bonus;
         })();
       },
     );
-    app.delete<{ Params: { xid: string } }>('/sandbox/players/:xid/bonuses', { schema: { params: xidParams } }, async (request) => ({
-      deleted: clearBonuses(db, player(request).id, now()),
-    }));
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/bonuses',
+      { schema: { params: xidParams } },
+      async (request) => ({
+        deleted: clearBonuses(db, player(request).id, now()),
+      }),
+    );
 
     app.post<{ Params: { xid: string }; Body: { title: string; message: string; status?: string } }>(
       '/sandbox/players/:xid/messages',
@@ -337,25 +412,45 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
           },
         },
       },
-      async (request) => addMessage(db, player(request).id, request.body.title, request.body.message, now(), request.body.status ?? 'new'),
+      async (request) =>
+        addMessage(
+          db,
+          player(request).id,
+          request.body.title,
+          request.body.message,
+          now(),
+          request.body.status ?? 'new',
+        ),
     );
-    app.delete<{ Params: { xid: string } }>('/sandbox/players/:xid/messages', { schema: { params: xidParams } }, async (request) => ({
-      deleted: run(db, 'DELETE FROM messages WHERE user_id = ?', [player(request).id]).changes,
-    }));
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/messages',
+      { schema: { params: xidParams } },
+      async (request) => ({
+        deleted: run(db, 'DELETE FROM messages WHERE user_id = ?', [player(request).id]).changes,
+      }),
+    );
 
     app.post<{ Params: { xid: string }; Body: { voucherType?: string } }>(
       '/sandbox/players/:xid/vouchers',
       {
         schema: {
           params: xidParams,
-          body: { type: ['object', 'null'], additionalProperties: false, properties: { voucherType: { type: 'string', maxLength: 20 } } },
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: { voucherType: { type: 'string', maxLength: 20 } },
+          },
         },
       },
       async (request) => createVoucher(db, player(request).id, request.body?.voucherType ?? 'video', now()),
     );
-    app.delete<{ Params: { xid: string } }>('/sandbox/players/:xid/vouchers', { schema: { params: xidParams } }, async (request) => ({
-      deleted: run(db, 'DELETE FROM vouchers WHERE user_id = ?', [player(request).id]).changes,
-    }));
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/vouchers',
+      { schema: { params: xidParams } },
+      async (request) => ({
+        deleted: run(db, 'DELETE FROM vouchers WHERE user_id = ?', [player(request).id]).changes,
+      }),
+    );
 
     app.post<{ Params: { xid: string }; Body: { title: string; body: string; data?: Record<string, unknown> } }>(
       '/sandbox/players/:xid/push',
@@ -372,7 +467,11 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
               data: {
                 type: 'object',
                 additionalProperties: false,
-                properties: { tap: { type: ['boolean', 'string'] }, page: { type: 'string', maxLength: 40 }, refresh: { type: 'string', maxLength: 40 } },
+                properties: {
+                  tap: { type: ['boolean', 'string'] },
+                  page: { type: 'string', maxLength: 40 },
+                  refresh: { type: 'string', maxLength: 40 },
+                },
               },
             },
           },
@@ -392,7 +491,12 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       {
         schema: {
           params: xidParams,
-          body: { type: 'object', additionalProperties: false, required: ['winAmount'], properties: { winAmount: { type: 'number', minimum: 0 } } },
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['winAmount'],
+            properties: { winAmount: { type: 'number', minimum: 0 } },
+          },
         },
       },
       async (request) => {
@@ -411,7 +515,11 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
             type: 'object',
             additionalProperties: false,
             required: ['name', 'countryId'],
-            properties: { name: { type: 'string', minLength: 1, maxLength: 100 }, countryId: id, prio: { type: ['integer', 'null'], minimum: 1 } },
+            properties: {
+              name: { type: 'string', minLength: 1, maxLength: 100 },
+              countryId: id,
+              prio: { type: ['integer', 'null'], minimum: 1 },
+            },
           },
         },
       },
@@ -420,8 +528,12 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
         if (!one(db, 'SELECT 1 FROM countries WHERE id = ?', [body.countryId])) throw badRequest('Unknown country');
         const season = value<string>(db, 'SELECT season FROM leagues ORDER BY id LIMIT 1') ?? '';
         const leagueId = Number(
-          run(db, 'INSERT INTO leagues (name, season, location_id, prio) VALUES (?, ?, ?, ?)', [body.name, season, body.countryId, body.prio ?? null])
-            .lastInsertRowid,
+          run(db, 'INSERT INTO leagues (name, season, location_id, prio) VALUES (?, ?, ?, ?)', [
+            body.name,
+            season,
+            body.countryId,
+            body.prio ?? null,
+          ]).lastInsertRowid,
         );
         return { id: leagueId, name: body.name, season, locationid: body.countryId, prio: body.prio ?? null };
       },
@@ -434,7 +546,10 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
           querystring: {
             type: 'object',
             additionalProperties: false,
-            properties: { leagueId: id, status: { type: 'string', enum: ['notstarted', 'inprogress', 'finished', 'cancelled'] } },
+            properties: {
+              leagueId: id,
+              status: { type: 'string', enum: ['notstarted', 'inprogress', 'finished', 'cancelled'] },
+            },
           },
         },
       },
@@ -444,18 +559,30 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
           db,
           `SELECT * FROM matches WHERE (? IS NULL OR league_id = ?) AND (? IS NULL OR status = ?)
            AND (status <> 'notstarted' OR start_ms > ?) ORDER BY start_ms, id LIMIT 200`,
-          [q.leagueId ?? null, q.leagueId ?? null, q.status ?? null, q.status ?? null, q.status === 'notstarted' ? now() : -1],
+          [
+            q.leagueId ?? null,
+            q.leagueId ?? null,
+            q.status ?? null,
+            q.status ?? null,
+            q.status === 'notstarted' ? now() : -1,
+          ],
         ).map(matchState);
       },
     );
 
-    app.get<{ Params: { id: number } }>('/sandbox/matches/:id', { schema: { params: params({ id }) } }, async (request) => {
-      const match = matchOf(request.params.id);
-      return {
-        ...matchState(match),
-        odds: all<OddRow>(db, 'SELECT * FROM odds WHERE match_id = ? ORDER BY outcome_id, id', [match.id]).map(oddAnswer),
-      };
-    });
+    app.get<{ Params: { id: number } }>(
+      '/sandbox/matches/:id',
+      { schema: { params: params({ id }) } },
+      async (request) => {
+        const match = matchOf(request.params.id);
+        return {
+          ...matchState(match),
+          odds: all<OddRow>(db, 'SELECT * FROM odds WHERE match_id = ? ORDER BY outcome_id, id', [match.id]).map(
+            oddAnswer,
+          ),
+        };
+      },
+    );
 
     const priceSchema = { type: 'number', minimum: 1.01, maximum: 1000 };
     app.post<{
@@ -479,19 +606,35 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
               startsInMinutes: { type: 'number', minimum: -1000, maximum: 60 * 24 * 60 },
               hometeam: { type: 'string', minLength: 1, maxLength: 100 },
               awayteam: { type: 'string', minLength: 1, maxLength: 100 },
-              prices: { type: 'object', additionalProperties: false, properties: { '1': priceSchema, X: priceSchema, '2': priceSchema } },
-              markets: { type: 'array', minItems: 1, uniqueItems: true, items: { type: 'string', enum: Object.keys(MARKET_KEYS) } },
+              prices: {
+                type: 'object',
+                additionalProperties: false,
+                properties: { '1': priceSchema, X: priceSchema, '2': priceSchema },
+              },
+              markets: {
+                type: 'array',
+                minItems: 1,
+                uniqueItems: true,
+                items: { type: 'string', enum: Object.keys(MARKET_KEYS) },
+              },
             },
           },
         },
       },
       async (request) => {
         const body = request.body ?? {};
-        const leagueId = body.leagueId ?? value<number>(db, 'SELECT id FROM leagues WHERE prio IS NOT NULL ORDER BY prio, id LIMIT 1') ?? 1;
+        const leagueId =
+          body.leagueId ??
+          value<number>(db, 'SELECT id FROM leagues WHERE prio IS NOT NULL ORDER BY prio, id LIMIT 1') ??
+          1;
         if (!one(db, 'SELECT 1 FROM leagues WHERE id = ?', [leagueId])) throw badRequest('Unknown league');
         const count = value<number>(db, 'SELECT count(*) FROM matches WHERE fixed = 1') ?? 0;
         const rng = new Random(hashOf(ctx.state.seed, 'sandbox-match', count));
-        const clubs = all<{ id: number; name: string; strength: number }>(db, 'SELECT id, name, strength FROM teams WHERE league_id = ? ORDER BY id', [leagueId]);
+        const clubs = all<{ id: number; name: string; strength: number }>(
+          db,
+          'SELECT id, name, strength FROM teams WHERE league_id = ? ORDER BY id',
+          [leagueId],
+        );
         const home = clubs.length > 0 ? clubs[count % clubs.length] : undefined;
         const away = clubs.length > 1 ? clubs[(count + 1) % clubs.length] : undefined;
         const prices = { '1': 2, X: 3, '2': 4, ...(body.prices ?? {}) };
@@ -499,8 +642,12 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
         const matchId = db.transaction(() => {
           const created = insertMatch(db, {
             leagueId,
-            home: body.hometeam ? { id: null, name: body.hometeam, strength: 1 } : { id: home?.id ?? null, name: home?.name ?? 'Home', strength: home?.strength ?? 1 },
-            away: body.awayteam ? { id: null, name: body.awayteam, strength: 1 } : { id: away?.id ?? null, name: away?.name ?? 'Away', strength: away?.strength ?? 1 },
+            home: body.hometeam
+              ? { id: null, name: body.hometeam, strength: 1 }
+              : { id: home?.id ?? null, name: home?.name ?? 'Home', strength: home?.strength ?? 1 },
+            away: body.awayteam
+              ? { id: null, name: body.awayteam, strength: 1 }
+              : { id: away?.id ?? null, name: away?.name ?? 'Away', strength: away?.strength ?? 1 },
             startMs,
             fixed: true,
             outcomeIds: (body.markets ?? Object.keys(MARKET_KEYS)).map((key) => MARKET_KEYS[key] as number),
@@ -544,8 +691,10 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       async (request) => {
         const odd = one<OddRow>(db, 'SELECT * FROM odds WHERE id = ?', [request.params.oddsId]);
         if (!odd) throw notFound('Unknown odd');
-        if (request.body.currentprice !== undefined) run(db, 'UPDATE odds SET price = ? WHERE id = ?', [request.body.currentprice, odd.id]);
-        if (request.body.status !== undefined) run(db, 'UPDATE odds SET status = ? WHERE id = ?', [request.body.status, odd.id]);
+        if (request.body.currentprice !== undefined)
+          run(db, 'UPDATE odds SET price = ? WHERE id = ?', [request.body.currentprice, odd.id]);
+        if (request.body.status !== undefined)
+          run(db, 'UPDATE odds SET status = ? WHERE id = ?', [request.body.status, odd.id]);
         return oddAnswer(one<OddRow>(db, 'SELECT * FROM odds WHERE id = ?', [odd.id]) as OddRow);
       },
     );
@@ -556,7 +705,11 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       {
         schema: {
           params: matchParams,
-          body: { type: ['object', 'null'], additionalProperties: false, properties: { minutesAgo: { type: 'number', minimum: 0, maximum: 111 } } },
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: { minutesAgo: { type: 'number', minimum: 0, maximum: 111 } },
+          },
         },
       },
       async (request) => {
@@ -581,18 +734,31 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       {
         schema: {
           params: matchParams,
-          body: { type: 'object', additionalProperties: false, required: ['home', 'away'], properties: { home: goals, away: goals } },
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['home', 'away'],
+            properties: { home: goals, away: goals },
+          },
         },
       },
       async (request) => {
         const match = matchOf(request.params.id);
         if (match.status !== 'inprogress') throw conflict('The match is not in progress');
-        run(db, 'UPDATE matches SET live_home = ?, live_away = ?, updated_ms = ? WHERE id = ?', [request.body.home, request.body.away, now(), match.id]);
+        run(db, 'UPDATE matches SET live_home = ?, live_away = ?, updated_ms = ? WHERE id = ?', [
+          request.body.home,
+          request.body.away,
+          now(),
+          match.id,
+        ]);
         return matchState(matchOf(match.id));
       },
     );
 
-    app.post<{ Params: { id: number }; Body: { home?: number; away?: number; htHome?: number; htAway?: number; cancel?: boolean } }>(
+    app.post<{
+      Params: { id: number };
+      Body: { home?: number; away?: number; htHome?: number; htAway?: number; cancel?: boolean };
+    }>(
       '/sandbox/matches/:id/finish',
       {
         schema: {
@@ -615,10 +781,18 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
             run(db, "UPDATE odds SET status = 'suspended' WHERE match_id = ?", [match.id]);
             return;
           }
-          if (body.home === undefined || body.away === undefined) throw badRequest('home and away are needed (or cancel)');
-          const half = { home: body.htHome ?? Math.floor(body.home / 2), away: body.htAway ?? Math.floor(body.away / 2) };
-          if (half.home > body.home || half.away > body.away) throw badRequest('The half-time score cannot be above the final score');
-          finishMatch(db, { ...match, goals: JSON.stringify(parseGoals(match.goals)) }, at, { final: { home: body.home, away: body.away }, half });
+          if (body.home === undefined || body.away === undefined)
+            throw badRequest('home and away are needed (or cancel)');
+          const half = {
+            home: body.htHome ?? Math.floor(body.home / 2),
+            away: body.htAway ?? Math.floor(body.away / 2),
+          };
+          if (half.home > body.home || half.away > body.away)
+            throw badRequest('The half-time score cannot be above the final score');
+          finishMatch(db, { ...match, goals: JSON.stringify(parseGoals(match.goals)) }, at, {
+            final: { home: body.home, away: body.away },
+            half,
+          });
         })();
         afterChange();
         return matchState(matchOf(match.id));
@@ -636,7 +810,10 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
               type: 'object',
               additionalProperties: false,
               required: ['noEvents', 'gift'],
-              properties: { noEvents: { type: 'string', pattern: '^[0-9]{1,3}-[0-9]{1,3}$' }, gift: { type: ['string', 'integer'], pattern: '^[0-9]{1,3}$', minimum: 0, maximum: 999 } },
+              properties: {
+                noEvents: { type: 'string', pattern: '^[0-9]{1,3}-[0-9]{1,3}$' },
+                gift: { type: ['string', 'integer'], pattern: '^[0-9]{1,3}$', minimum: 0, maximum: 999 },
+              },
             },
           },
         },
@@ -647,7 +824,9 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       },
     );
 
-    app.get('/sandbox/banners', { schema: { querystring: anyQuery } }, async (request) => allBanners(db, originOf(request)));
+    app.get('/sandbox/banners', { schema: { querystring: anyQuery } }, async (request) =>
+      allBanners(db, originOf(request)),
+    );
     app.put<{ Body: BannerInput[] }>(
       '/sandbox/banners',
       {
@@ -683,10 +862,14 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
 
     // rankings
     const kindParams = params({ kind: { type: 'string', enum: ['world', 'country', 'club'] } });
-    app.post<{ Params: { kind: RankingKind } }>('/sandbox/rankings/:kind/empty', { schema: { params: kindParams } }, async (request) => {
-      setRankingEmptied(db, request.params.kind, true);
-      return { kind: request.params.kind, empty: true };
-    });
+    app.post<{ Params: { kind: RankingKind } }>(
+      '/sandbox/rankings/:kind/empty',
+      { schema: { params: kindParams } },
+      async (request) => {
+        setRankingEmptied(db, request.params.kind, true);
+        return { kind: request.params.kind, empty: true };
+      },
+    );
     app.post<{ Params: { kind: RankingKind }; Body: { count?: number; countryId?: number } }>(
       '/sandbox/rankings/:kind/fill',
       {
@@ -701,7 +884,13 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       },
       async (request) => {
         setRankingEmptied(db, request.params.kind, false);
-        fillRanking(db, ctx.state.seed, request.params.kind, request.body?.count ?? 30, request.body?.countryId ?? null);
+        fillRanking(
+          db,
+          ctx.state.seed,
+          request.params.kind,
+          request.body?.count ?? 30,
+          request.body?.countryId ?? null,
+        );
         return { kind: request.params.kind, empty: false };
       },
     );
@@ -712,7 +901,17 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
     });
 
     // forced answers
-    app.post<{ Body: { path: string; method?: string; count?: number; status?: number; delayMs?: number; body?: string; malformed?: boolean } }>(
+    app.post<{
+      Body: {
+        path: string;
+        method?: string;
+        count?: number;
+        status?: number;
+        delayMs?: number;
+        body?: string;
+        malformed?: boolean;
+      };
+    }>(
       '/sandbox/force',
       {
         schema: {

@@ -11,7 +11,22 @@ import { pictureLanguage } from '../store/banners';
 import { params } from './shared';
 
 /** Path prefixes that belong to the API and never fall back to the app's index page. */
-export const API_PREFIXES = ['/koro/', '/koru/', '/korv/', '/korm/', '/korbo/', '/kors/', '/korba/', '/korto/', '/korti/', '/token', '/push/', '/sandbox', '/graph/', '/health'];
+export const API_PREFIXES = [
+  '/koro/',
+  '/koru/',
+  '/korv/',
+  '/korm/',
+  '/korbo/',
+  '/kors/',
+  '/korba/',
+  '/korto/',
+  '/korti/',
+  '/token',
+  '/push/',
+  '/sandbox',
+  '/graph/',
+  '/health',
+];
 
 export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
@@ -24,12 +39,18 @@ export function web(ctx: Context): FastifyPluginAsync {
 
     app.post<{ Body: { grant_type?: string } }>(
       '/token',
-      { schema: { querystring: { type: 'object', maxProperties: 0 }, body: { type: 'object', properties: { grant_type: { type: 'string', maxLength: 64 } } } } },
+      {
+        schema: {
+          querystring: { type: 'object', maxProperties: 0 },
+          body: { type: 'object', properties: { grant_type: { type: 'string', maxLength: 64 } } },
+        },
+      },
       async (request, reply) => {
         if (!clientCredentialValid(ctx, request.headers.authorization)) {
           return reply.code(401).header('WWW-Authenticate', 'Basic realm="korvalo"').send({ error: 'invalid_client' });
         }
-        if (request.body?.grant_type !== 'client_credentials') return reply.code(400).send({ error: 'unsupported_grant_type' });
+        if (request.body?.grant_type !== 'client_credentials')
+          return reply.code(400).send({ error: 'unsupported_grant_type' });
         return reply.header('cache-control', 'no-store').send(issueToken(ctx));
       },
     );
@@ -39,7 +60,11 @@ export function web(ctx: Context): FastifyPluginAsync {
       {
         schema: {
           params: params({ id: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,100}$' } }),
-          querystring: { type: 'object', properties: { type: { type: 'string', enum: ['large', 'normal', 'small', 'square'] } }, additionalProperties: false },
+          querystring: {
+            type: 'object',
+            properties: { type: { type: 'string', enum: ['large', 'normal', 'small', 'square'] } },
+            additionalProperties: false,
+          },
         },
       },
       async (request, reply) => reply.type('image/png').send(profilePicture(request.params.id)),
@@ -47,10 +72,19 @@ export function web(ctx: Context): FastifyPluginAsync {
 
     app.get<{ Params: { file: string } }>(
       '/logos/:file',
-      { schema: { params: params({ file: { type: 'string', pattern: '^[0-9]{1,6}\\.png$' } }), querystring: { type: 'object' } } },
+      {
+        schema: {
+          params: params({ file: { type: 'string', pattern: '^[0-9]{1,6}\\.png$' } }),
+          querystring: { type: 'object' },
+        },
+      },
       async (request, reply) => {
         const teamId = Number.parseInt(request.params.file, 10);
-        const team = one<{ color1: number; color2: number }>(ctx.db, 'SELECT color1, color2 FROM teams WHERE id = ? AND id > 0', [teamId]);
+        const team = one<{ color1: number; color2: number }>(
+          ctx.db,
+          'SELECT color1, color2 FROM teams WHERE id = ? AND id > 0',
+          [teamId],
+        );
         if (!team) throw notFound('Unknown club');
         return reply.type('image/png').send(clubLogo(teamId, team.color1, team.color2));
       },
@@ -60,17 +94,24 @@ export function web(ctx: Context): FastifyPluginAsync {
       '/banners/:bannerId/:file',
       {
         schema: {
-          params: params({ bannerId: { type: 'integer', minimum: 0 }, file: { type: 'string', pattern: '^[a-z]{2}\\.png$' } }),
+          params: params({
+            bannerId: { type: 'integer', minimum: 0 },
+            file: { type: 'string', pattern: '^[a-z]{2}\\.png$' },
+          }),
           querystring: { type: 'object' },
         },
       },
       async (request, reply) => {
-        const banner = one<{ banner_type: string; target: string | null }>(ctx.db, 'SELECT banner_type, target FROM banners WHERE id = ?', [
-          request.params.bannerId,
-        ]);
+        const banner = one<{ banner_type: string; target: string | null }>(
+          ctx.db,
+          'SELECT banner_type, target FROM banners WHERE id = ?',
+          [request.params.bannerId],
+        );
         if (!banner) throw notFound('Unknown banner');
         const language = pictureLanguage(request.params.file.slice(0, 2));
-        return reply.type('image/png').send(bannerPicture(request.params.bannerId, banner.banner_type, banner.target, language));
+        return reply
+          .type('image/png')
+          .send(bannerPicture(request.params.bannerId, banner.banner_type, banner.target, language));
       },
     );
 
@@ -105,7 +146,9 @@ export async function installApp(server: FastifyInstance, ctx: Context): Promise
       await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
     } else {
       server.get('/', async (_request, reply) =>
-        reply.type('text/plain; charset=utf-8').send('Korvalo backend is running. The app is not built yet: run "npm run build" (or "npm start").\n'),
+        reply
+          .type('text/plain; charset=utf-8')
+          .send('Korvalo backend is running. The app is not built yet: run "npm run build" (or "npm start").\n'),
       );
     }
     server.setNotFoundHandler(async (request, reply) => {

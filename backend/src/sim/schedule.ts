@@ -48,14 +48,25 @@ export function insertMatch(db: Db, match: NewMatch): number {
     `INSERT INTO matches (league_id, home_id, away_id, hometeam, awayteam, start_ms, fate, goals, fixed)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     [
-      match.leagueId, match.home.id, match.away.id, match.home.name, match.away.name, match.startMs,
-      cancel ? 'cancel' : 'play', JSON.stringify(goals), match.fixed ? 1 : 0,
+      match.leagueId,
+      match.home.id,
+      match.away.id,
+      match.home.name,
+      match.away.name,
+      match.startMs,
+      cancel ? 'cancel' : 'play',
+      JSON.stringify(goals),
+      match.fixed ? 1 : 0,
     ],
   );
   const matchId = Number(result.lastInsertRowid);
   for (const odd of marketOdds(means, match.outcomeIds ?? ALL_MARKETS, match.finalResult)) {
     run(db, 'INSERT INTO odds (match_id, outcome_id, bet, line, price) VALUES (?, ?, ?, ?, ?)', [
-      matchId, odd.outcomeId, odd.bet, odd.line, odd.price,
+      matchId,
+      odd.outcomeId,
+      odd.bet,
+      odd.line,
+      odd.price,
     ]);
   }
   return matchId;

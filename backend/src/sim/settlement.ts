@@ -29,7 +29,11 @@ interface EndedMatch {
 export function settleMatchLines(db: Db, match: EndedMatch): { lines: number; tickets: Set<number> } {
   const tickets = new Set<number>();
   let settled = 0;
-  const lines = all<OpenLine>(db, "SELECT id, ticket_id, outcome_id, bet, line FROM ticket_lines WHERE match_id = ? AND status = 'open'", [match.id]);
+  const lines = all<OpenLine>(
+    db,
+    "SELECT id, ticket_id, outcome_id, bet, line FROM ticket_lines WHERE match_id = ? AND status = 'open'",
+    [match.id],
+  );
   for (const line of lines) {
     let status: string;
     let score: string | null = null;
@@ -41,7 +45,13 @@ export function settleMatchLines(db: Db, match: EndedMatch): { lines: number; ti
       status = lineWins(line.outcome_id, line.bet, line.line, final, half) ? 'win' : 'lost';
       score = `${final.home}:${final.away}`;
     }
-    if (run(db, "UPDATE ticket_lines SET status = ?, score = ? WHERE id = ? AND status = 'open'", [status, score, line.id]).changes === 1) {
+    if (
+      run(db, "UPDATE ticket_lines SET status = ?, score = ? WHERE id = ? AND status = 'open'", [
+        status,
+        score,
+        line.id,
+      ]).changes === 1
+    ) {
       tickets.add(line.ticket_id);
       settled++;
     }
@@ -61,7 +71,11 @@ export interface Settlement {
 }
 
 /** What a ticket comes to, given its lines; null while it is still open. */
-export function outcomeOf(ticket: TicketRow, lines: readonly LineState[], gifts: readonly { noEvents: string; gift: string }[]): Settlement | null {
+export function outcomeOf(
+  ticket: TicketRow,
+  lines: readonly LineState[],
+  gifts: readonly { noEvents: string; gift: string }[],
+): Settlement | null {
   if (lines.some((l) => l.status === 'lost')) return { status: 'lost', odds: ticket.final_cota, win: 0 };
   if (lines.some((l) => l.status === 'open')) return null;
   const won = lines.filter((l) => l.status === 'win');
@@ -93,11 +107,21 @@ export function settleTicket(db: Db, ticketId: number, now: number): Settlement 
     const user = userById(db, ticket.user_id);
     if (result.win > 0) credit(db, ticket.user_id, result.win);
     if (result.status === 'win' || result.status === 'winc') {
-      bumpStats(db, ticket.user_id, { total_win_tickets: 1, total_bd_winned: result.win, total_win_bd: result.win }, { max_win_amount: result.win });
+      bumpStats(
+        db,
+        ticket.user_id,
+        { total_win_tickets: 1, total_bd_winned: result.win, total_win_bd: result.win },
+        { max_win_amount: result.win },
+      );
       addScore(db, ticket.user_id, result.win, now);
     }
     const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
-    const message = text(user?.language, key, { n: ticketId, win: result.win, stake: ticket.bet_amount }, { recalculated: result.status === 'winc' });
+    const message = text(
+      user?.language,
+      key,
+      { n: ticketId, win: result.win, stake: ticket.bet_amount },
+      { recalculated: result.status === 'winc' },
+    );
     addMessage(db, ticket.user_id, message.title, message.body, now);
     addNotice(db, ticket.user_id, message.title, message.body, { refresh: 'TICKETS' }, now);
     return result;

@@ -25,15 +25,26 @@ export function finalScores(match: MatchState): { final: Score; half: Score } {
   const planned = scoreAt(goals, 90);
   const final = { home: match.live_home ?? planned.home, away: match.live_away ?? planned.away };
   const plannedHalf = scoreAt(goals, 45);
-  return { final, half: { home: Math.min(plannedHalf.home, final.home), away: Math.min(plannedHalf.away, final.away) } };
+  return {
+    final,
+    half: { home: Math.min(plannedHalf.home, final.home), away: Math.min(plannedHalf.away, final.away) },
+  };
 }
 
 /** Kick-offs and final whistles due by `now`; odds close when a match starts. */
 export function progressMatches(db: Db, now: number): { started: number; ended: number } {
   return db.transaction(() => {
-    const starting = all<{ id: number; fate: string }>(db, "SELECT id, fate FROM matches WHERE status = 'notstarted' AND start_ms <= ?", [now]);
+    const starting = all<{ id: number; fate: string }>(
+      db,
+      "SELECT id, fate FROM matches WHERE status = 'notstarted' AND start_ms <= ?",
+      [now],
+    );
     for (const match of starting) {
-      run(db, 'UPDATE matches SET status = ?, updated_ms = ? WHERE id = ?', [match.fate === 'cancel' ? 'cancelled' : 'inprogress', now, match.id]);
+      run(db, 'UPDATE matches SET status = ?, updated_ms = ? WHERE id = ?', [
+        match.fate === 'cancel' ? 'cancelled' : 'inprogress',
+        now,
+        match.id,
+      ]);
       run(db, "UPDATE odds SET status = 'suspended' WHERE match_id = ?", [match.id]);
     }
     const ending = all<MatchState>(
@@ -69,7 +80,12 @@ export function driftOdds(db: Db, seed: number, now: number): number {
     for (let b = Math.max(last + 1, bucket - 2); b <= bucket; b++) {
       const rng = new Random(hashOf(seed, 'drift', b));
       const suspended: number[] = JSON.parse(getMeta(db, 'drift_suspended') ?? '[]') as number[];
-      for (const id of suspended) run(db, "UPDATE odds SET status = 'active' WHERE id = ? AND status = 'suspended' AND match_id IN (SELECT id FROM matches WHERE status = 'notstarted')", [id]);
+      for (const id of suspended)
+        run(
+          db,
+          "UPDATE odds SET status = 'active' WHERE id = ? AND status = 'suspended' AND match_id IN (SELECT id FROM matches WHERE status = 'notstarted')",
+          [id],
+        );
       const nowSuspended: number[] = [];
       for (let i = 0; i < DRIFTS_PER_BUCKET + SUSPENSIONS_PER_BUCKET; i++) {
         const id = rng.int(range.lo, range.hi);
@@ -105,7 +121,11 @@ export function closeCompetitions(db: Db, now: number): number {
     const competition = runningCompetition(db);
     if (!competition) {
       const start = weekStart(now);
-      run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [start, start + 7 * DAY, 'running']);
+      run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
+        start,
+        start + 7 * DAY,
+        'running',
+      ]);
       continue;
     }
     if (competition.end_ms > now) break;

@@ -23,7 +23,12 @@ export function pictureLanguage(language: string | null | undefined): string {
 }
 
 /** A banner as the app reads it; pictures drawn by this backend get the server's address. */
-export function bannerAnswer(row: BannerRow, origin: string, language: string, viewed = false): Record<string, unknown> {
+export function bannerAnswer(
+  row: BannerRow,
+  origin: string,
+  language: string,
+  viewed = false,
+): Record<string, unknown> {
   const content = row.content.replace('{lang}', language);
   return {
     id: row.id,
@@ -44,7 +49,13 @@ export function bannerAnswer(row: BannerRow, origin: string, language: string, v
  * The banners of a player on a platform. A popup the player has seen comes back only after its
  * repeat interval (minutes).
  */
-export function bannersFor(db: Db, user: UserRow, platform: string, now: number, origin: string): Record<string, unknown>[] {
+export function bannersFor(
+  db: Db,
+  user: UserRow,
+  platform: string,
+  now: number,
+  origin: string,
+): Record<string, unknown>[] {
   const language = pictureLanguage(user.language);
   const rows = all<BannerRow & { viewed_ms: number | null }>(
     db,
@@ -54,7 +65,12 @@ export function bannersFor(db: Db, user: UserRow, platform: string, now: number,
     [user.id, platform, language, now],
   );
   return rows
-    .filter((b) => b.banner_type !== 'popup' || b.viewed_ms === null || (b.repeat_interval !== null && b.viewed_ms + b.repeat_interval * MINUTE <= now))
+    .filter(
+      (b) =>
+        b.banner_type !== 'popup' ||
+        b.viewed_ms === null ||
+        (b.repeat_interval !== null && b.viewed_ms + b.repeat_interval * MINUTE <= now),
+    )
     .map((b) => bannerAnswer(b, origin, language, b.viewed_ms !== null));
 }
 
@@ -104,8 +120,14 @@ export function replaceBanners(db: Db, banners: readonly BannerInput[], now: num
           `INSERT INTO banners (content, banner_type, repeat_interval, target_page, target, priority, special_event, platform, language, expire_ms)
            VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
-            b.bannerType, b.repeatInterval ?? null, b.targetPage ?? null, b.target ?? null, b.priority ?? index + 1,
-            b.specialEvent ?? null, b.platform ?? 'all', b.language ?? null,
+            b.bannerType,
+            b.repeatInterval ?? null,
+            b.targetPage ?? null,
+            b.target ?? null,
+            b.priority ?? index + 1,
+            b.specialEvent ?? null,
+            b.platform ?? 'all',
+            b.language ?? null,
             b.expiresInMinutes === undefined || b.expiresInMinutes === null ? null : now + b.expiresInMinutes * MINUTE,
           ],
         ).lastInsertRowid,

@@ -36,12 +36,21 @@ export function bonusAnswer(row: BonusRow): Record<string, unknown> {
 }
 
 export function addBonus(
-  db: Db, userId: number, type: number, amount: number, now: number, expiresMs: number, status = 'Active', dayKey: string | null = null,
+  db: Db,
+  userId: number,
+  type: number,
+  amount: number,
+  now: number,
+  expiresMs: number,
+  status = 'Active',
+  dayKey: string | null = null,
 ): Record<string, unknown> {
   const id = Number(
-    run(db, 'INSERT INTO bonuses (user_id, type, amount, status, created_ms, expires_ms, day_key) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-      userId, type, amount, status, now, expiresMs, dayKey,
-    ]).lastInsertRowid,
+    run(
+      db,
+      'INSERT INTO bonuses (user_id, type, amount, status, created_ms, expires_ms, day_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [userId, type, amount, status, now, expiresMs, dayKey],
+    ).lastInsertRowid,
   );
   return bonusAnswer(one<BonusRow>(db, 'SELECT * FROM bonuses WHERE id = ?', [id]) as BonusRow);
 }
@@ -60,8 +69,13 @@ function ensureDaily(db: Db, user: UserRow, now: number): void {
 export function activeBonuses(db: Db, user: UserRow, now: number): Record<string, unknown>[] {
   return db.transaction(() => {
     ensureDaily(db, user, now);
-    run(db, "UPDATE bonuses SET status = 'Expired' WHERE user_id = ? AND status = 'Active' AND expires_ms <= ?", [user.id, now]);
-    return all<BonusRow>(db, "SELECT * FROM bonuses WHERE user_id = ? AND status = 'Active' ORDER BY id", [user.id]).map(bonusAnswer);
+    run(db, "UPDATE bonuses SET status = 'Expired' WHERE user_id = ? AND status = 'Active' AND expires_ms <= ?", [
+      user.id,
+      now,
+    ]);
+    return all<BonusRow>(db, "SELECT * FROM bonuses WHERE user_id = ? AND status = 'Active' ORDER BY id", [
+      user.id,
+    ]).map(bonusAnswer);
   })();
 }
 
@@ -77,7 +91,12 @@ export function claimBonuses(db: Db, user: UserRow, type: number, now: number): 
     if (rows.length === 0) throw conflict('There is no bonus of this kind to claim');
     let claimed = 0;
     for (const row of rows) {
-      if (run(db, "UPDATE bonuses SET status = 'Claimed', claimed_ms = ? WHERE id = ? AND status = 'Active'", [now, row.id]).changes === 1) {
+      if (
+        run(db, "UPDATE bonuses SET status = 'Claimed', claimed_ms = ? WHERE id = ? AND status = 'Active'", [
+          now,
+          row.id,
+        ]).changes === 1
+      ) {
         claimed += row.amount;
       }
     }

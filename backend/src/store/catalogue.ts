@@ -15,10 +15,18 @@ interface LeagueRow {
   country: string;
 }
 
-const LEAGUE_SELECT = 'SELECT l.id, l.name, l.season, l.location_id, l.prio, c.country FROM leagues l JOIN countries c ON c.id = l.location_id';
+const LEAGUE_SELECT =
+  'SELECT l.id, l.name, l.season, l.location_id, l.prio, c.country FROM leagues l JOIN countries c ON c.id = l.location_id';
 
 function leagueAnswer(row: LeagueRow): Record<string, unknown> {
-  return { id: row.id, name: row.name, season: row.season, locationid: row.location_id, prio: row.prio, country: row.country };
+  return {
+    id: row.id,
+    name: row.name,
+    season: row.season,
+    locationid: row.location_id,
+    prio: row.prio,
+    country: row.country,
+  };
 }
 
 export function allLeagues(db: Db): Record<string, unknown>[] {
@@ -135,7 +143,9 @@ export function matchById(db: Db, id: number): MatchRow | undefined {
 /** The odds a player can still take on a match: none once it has started. */
 export function matchOdds(db: Db, match: MatchRow, now: number): Record<string, unknown>[] {
   if (match.status !== 'notstarted' || match.start_ms <= now) return [];
-  return all<OddRow>(db, "SELECT * FROM odds WHERE match_id = ? AND status = 'active' ORDER BY outcome_id, id", [match.id]).map(oddAnswer);
+  return all<OddRow>(db, "SELECT * FROM odds WHERE match_id = ? AND status = 'active' ORDER BY outcome_id, id", [
+    match.id,
+  ]).map(oddAnswer);
 }
 
 export function outcomes(db: Db): Record<string, unknown>[] {

@@ -1,8 +1,6 @@
 import { DAY, iso, MINUTE } from '../clock';
 import { all, getMeta, one, run, setMeta, type Db } from '../db/database';
-import {
-  CLUB_PRIZES, COUNTRY_PRIZES, lastPaidPlace, NEVER_RANKED, prizeFor, WORLD_PRIZES,
-} from '../domain/rules';
+import { CLUB_PRIZES, COUNTRY_PRIZES, lastPaidPlace, NEVER_RANKED, prizeFor, WORLD_PRIZES } from '../domain/rules';
 import { text, type CompetitionKind } from '../domain/texts';
 import { hashOf, Random } from '../random';
 import { addBonus, BONUS } from './bonuses';
@@ -140,7 +138,8 @@ export function worldAnswer(db: Db, userId: number): Record<string, unknown> {
 export function countryAnswer(db: Db, userId: number, countryId: number): Record<string, unknown> {
   const competition = runningCompetition(db);
   if (!competition) return { topCountries: [] };
-  const rows = isRankingEmptied(db, 'country') || countryId <= 0 ? [] : countryRanks(db, competition.id, countryId, COUNTRY_ROWS);
+  const rows =
+    isRankingEmptied(db, 'country') || countryId <= 0 ? [] : countryRanks(db, competition.id, countryId, COUNTRY_ROWS);
   const answer: Record<string, unknown> = {
     topEnDate: iso(competition.end_ms),
     topCountries: rows.map((r, i) => playerRow(r, i + 1, COUNTRY_PRIZES)),
@@ -180,9 +179,17 @@ function payPrize(db: Db, userId: number, kind: CompetitionKind, place: number, 
  */
 export function endCompetition(db: Db, competition: CompetitionRow, now: number): number {
   return db.transaction(() => {
-    if (run(db, "UPDATE competitions SET status = 'ended' WHERE id = ? AND status = 'running'", [competition.id]).changes !== 1) return 0;
+    if (
+      run(db, "UPDATE competitions SET status = 'ended' WHERE id = ? AND status = 'running'", [competition.id])
+        .changes !== 1
+    )
+      return 0;
     let paid = 0;
-    const players = all<PlayerRank>(db, `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 AND u.is_bot = 0`, [competition.id]);
+    const players = all<PlayerRank>(
+      db,
+      `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 AND u.is_bot = 0`,
+      [competition.id],
+    );
     const world = worldRanks(db, competition.id, lastPaidPlace(WORLD_PRIZES));
     const clubs = clubRanks(db, competition.id, lastPaidPlace(CLUB_PRIZES));
     const countryPlaces = new Map<number, PlayerRank[]>();
@@ -191,7 +198,10 @@ export function endCompetition(db: Db, competition: CompetitionRow, now: number)
       if (player.fk_country > 0) {
         bumpStats(db, player.user_id, { played_cc: 1 });
         if (!countryPlaces.has(player.fk_country)) {
-          countryPlaces.set(player.fk_country, countryRanks(db, competition.id, player.fk_country, lastPaidPlace(COUNTRY_PRIZES)));
+          countryPlaces.set(
+            player.fk_country,
+            countryRanks(db, competition.id, player.fk_country, lastPaidPlace(COUNTRY_PRIZES)),
+          );
         }
       }
       if (player.fk_club > 0) bumpStats(db, player.user_id, { played_club: 1 });
@@ -220,7 +230,11 @@ export function endCompetition(db: Db, competition: CompetitionRow, now: number)
         paid++;
       }
     });
-    run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [competition.end_ms, competition.end_ms + 7 * DAY, 'running']);
+    run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
+      competition.end_ms,
+      competition.end_ms + 7 * DAY,
+      'running',
+    ]);
     return paid;
   })();
 }
@@ -261,9 +275,14 @@ export function bumpBots(db: Db, seed: number, fromTick: number, toTick: number)
 export function fillRanking(db: Db, seed: number, kind: RankingKind, count: number, countryId: number | null): void {
   const competition = runningCompetition(db);
   if (!competition) return;
-  const where = kind === 'club' ? 'AND fk_club > 0' : kind === 'country' && countryId !== null ? 'AND fk_country = ?' : '';
+  const where =
+    kind === 'club' ? 'AND fk_club > 0' : kind === 'country' && countryId !== null ? 'AND fk_country = ?' : '';
   const params: unknown[] = kind === 'country' && countryId !== null ? [countryId, count] : [count];
-  const bots = all<{ id: number; skill: number }>(db, `SELECT id, skill FROM users WHERE is_bot = 1 ${where} ORDER BY id LIMIT ?`, params);
+  const bots = all<{ id: number; skill: number }>(
+    db,
+    `SELECT id, skill FROM users WHERE is_bot = 1 ${where} ORDER BY id LIMIT ?`,
+    params,
+  );
   const rng = new Random(hashOf(seed, 'fill', kind));
   db.transaction(() => {
     for (const bot of bots) {

@@ -14,17 +14,31 @@ export function messageAnswer(row: MessageRow): Record<string, unknown> {
   return { id: row.id, title: row.title, message: row.message, status: row.status, date: iso(row.date_ms) };
 }
 
-export function addMessage(db: Db, userId: number, title: string, message: string, now: number, status = 'new'): Record<string, unknown> {
+export function addMessage(
+  db: Db,
+  userId: number,
+  title: string,
+  message: string,
+  now: number,
+  status = 'new',
+): Record<string, unknown> {
   const id = Number(
-    run(db, 'INSERT INTO messages (user_id, title, message, status, date_ms) VALUES (?, ?, ?, ?, ?)', [userId, title, message, status, now])
-      .lastInsertRowid,
+    run(db, 'INSERT INTO messages (user_id, title, message, status, date_ms) VALUES (?, ?, ?, ?, ?)', [
+      userId,
+      title,
+      message,
+      status,
+      now,
+    ]).lastInsertRowid,
   );
   return messageAnswer(one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', [id]) as MessageRow);
 }
 
 /** The inbox, newest first. */
 export function inbox(db: Db, userId: number): Record<string, unknown>[] {
-  return all<MessageRow>(db, 'SELECT * FROM messages WHERE user_id = ? ORDER BY date_ms DESC, id DESC LIMIT 200', [userId]).map(messageAnswer);
+  return all<MessageRow>(db, 'SELECT * FROM messages WHERE user_id = ? ORDER BY date_ms DESC, id DESC LIMIT 200', [
+    userId,
+  ]).map(messageAnswer);
 }
 
 export function messageOwner(db: Db, id: number): number | undefined {

@@ -17,7 +17,11 @@ export interface Notice {
 export function addNotice(db: Db, userId: number, title: string, body: string, data: NoticeData, now: number): number {
   return Number(
     run(db, 'INSERT INTO push_notices (user_id, title, body, data, created_ms) VALUES (?, ?, ?, ?, ?)', [
-      userId, title, body, JSON.stringify(data), now,
+      userId,
+      title,
+      body,
+      JSON.stringify(data),
+      now,
     ]).lastInsertRowid,
   );
 }

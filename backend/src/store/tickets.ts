@@ -1,8 +1,18 @@
 import { DAY, iso } from '../clock';
 import { all, getMeta, one, run, setMeta, type Db } from '../db/database';
 import {
-  giftFor, LOW_ODDS_LIMIT, LOW_ODDS_MAX_STAKE, roundCoins, TICKET100_MIN_LINES, TICKET100_PRIZE, TICKET500_MIN_STAKE,
-  TICKET500_PRIZE, TICKET_PRIZE_EVERY, VOUCHER_MIN_LINES, levelUpGift, winFactor,
+  giftFor,
+  LOW_ODDS_LIMIT,
+  LOW_ODDS_MAX_STAKE,
+  roundCoins,
+  TICKET100_MIN_LINES,
+  TICKET100_PRIZE,
+  TICKET500_MIN_STAKE,
+  TICKET500_PRIZE,
+  TICKET_PRIZE_EVERY,
+  VOUCHER_MIN_LINES,
+  levelUpGift,
+  winFactor,
 } from '../domain/rules';
 import { text } from '../domain/texts';
 import { badRequest, HttpError } from '../http/errors';
@@ -52,15 +62,31 @@ function oddState(db: Db, oddsId: number): OddState | undefined {
 }
 
 function checkLine(odd: OddState | undefined, line: LineInput, now: number): ValidationEntry | null {
-  if (!odd) return { oddsId: line.oddsId, currentprice: null, errorCode: ERR_REMOVE, errorMessage: 'This odd does not exist' };
+  if (!odd)
+    return { oddsId: line.oddsId, currentprice: null, errorCode: ERR_REMOVE, errorMessage: 'This odd does not exist' };
   if (odd.match_status !== 'notstarted' || odd.start_ms <= now) {
-    return { oddsId: line.oddsId, currentprice: odd.price, errorCode: ERR_REMOVE, errorMessage: 'The match has started' };
+    return {
+      oddsId: line.oddsId,
+      currentprice: odd.price,
+      errorCode: ERR_REMOVE,
+      errorMessage: 'The match has started',
+    };
   }
   if (odd.status !== 'active') {
-    return { oddsId: line.oddsId, currentprice: odd.price, errorCode: ERR_REMOVE, errorMessage: 'This odd is suspended' };
+    return {
+      oddsId: line.oddsId,
+      currentprice: odd.price,
+      errorCode: ERR_REMOVE,
+      errorMessage: 'This odd is suspended',
+    };
   }
   if (Math.abs(odd.price - line.currentprice) > PRICE_EPSILON) {
-    return { oddsId: line.oddsId, currentprice: odd.price, errorCode: ERR_UPDATE, errorMessage: 'The price has changed' };
+    return {
+      oddsId: line.oddsId,
+      currentprice: odd.price,
+      errorCode: ERR_UPDATE,
+      errorMessage: 'The price has changed',
+    };
   }
   return null;
 }
@@ -132,7 +158,8 @@ export function giftTable(db: Db): { id: number; noEvents: string; gift: string 
 export function replaceGiftTable(db: Db, entries: readonly { noEvents: string; gift: string | number }[]): void {
   db.transaction(() => {
     run(db, 'DELETE FROM gift_bonus');
-    for (const entry of entries) run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [entry.noEvents, String(entry.gift)]);
+    for (const entry of entries)
+      run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [entry.noEvents, String(entry.gift)]);
   })();
 }
 
@@ -171,7 +198,8 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
       .filter((entry): entry is ValidationEntry => entry !== null);
     if (changed.length > 0) throw new HttpError(406, 'Odds on the ticket have changed', { validation: changed });
     const states = odds as OddState[];
-    if (new Set(states.map((o) => o.match_id)).size !== states.length) throw badRequest('Only one bet per match is allowed');
+    if (new Set(states.map((o) => o.match_id)).size !== states.length)
+      throw badRequest('Only one bet per match is allowed');
 
     const stake = input.betAmount;
     if (!Number.isFinite(stake) || stake <= 0) throw badRequest('The stake must be above 0');
@@ -186,7 +214,11 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
     const indicator = input.campaingBonusIndicator ?? '';
     if (indicator !== '') {
       if (states.length < VOUCHER_MIN_LINES) throw badRequest('A voucher needs at least 5 bets');
-      const voucher = one<{ id: number }>(db, "SELECT id FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'", [user.id, indicator]);
+      const voucher = one<{ id: number }>(
+        db,
+        "SELECT id FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'",
+        [user.id, indicator],
+      );
       if (!voucher) throw badRequest('This voucher cannot be used');
       voucherCode = indicator;
     }
@@ -208,11 +240,27 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
         db,
         `INSERT INTO ticket_lines (ticket_id, odds_id, match_id, league_id, hometeam, awayteam, outcome_id, bet, line, price)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [ticketId, odd.id, odd.match_id, odd.league_id, odd.hometeam, odd.awayteam, odd.outcome_id, odd.bet, odd.line, odd.price],
+        [
+          ticketId,
+          odd.id,
+          odd.match_id,
+          odd.league_id,
+          odd.hometeam,
+          odd.awayteam,
+          odd.outcome_id,
+          odd.bet,
+          odd.line,
+          odd.price,
+        ],
       );
     }
     if (voucherCode !== '') {
-      run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [now, ticketId, user.id, voucherCode]);
+      run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [
+        now,
+        ticketId,
+        user.id,
+        voucherCode,
+      ]);
       bumpStats(db, user.id, { used_voucher: 1 });
     }
     bumpStats(db, user.id, { total_no_tickets: 1 }, { max_bet_amount: stake });
@@ -224,14 +272,18 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
       addMessage(db, user.id, message.title, message.body, now);
       addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
     }
-    if (states.length >= TICKET100_MIN_LINES && countForPrize(db, 'ticket100')) awardTicketPrize(db, user, ticketId, 'Ticket100', now);
-    if (stake >= TICKET500_MIN_STAKE && countForPrize(db, 'ticket500')) awardTicketPrize(db, user, ticketId, 'Ticket500', now);
+    if (states.length >= TICKET100_MIN_LINES && countForPrize(db, 'ticket100'))
+      awardTicketPrize(db, user, ticketId, 'Ticket100', now);
+    if (stake >= TICKET500_MIN_STAKE && countForPrize(db, 'ticket500'))
+      awardTicketPrize(db, user, ticketId, 'Ticket500', now);
     return ticketById(db, ticketId) as TicketRow;
   })();
 }
 
 export function openTickets(db: Db, userId: number): Record<string, unknown>[] {
-  return all<TicketRow>(db, "SELECT * FROM tickets WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 200", [userId]).map(ticketAnswer);
+  return all<TicketRow>(db, "SELECT * FROM tickets WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 200", [
+    userId,
+  ]).map(ticketAnswer);
 }
 
 export function closedTickets(db: Db, userId: number): Record<string, unknown>[] {

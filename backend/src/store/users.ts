@@ -106,8 +106,18 @@ export function createPlayer(db: Db, player: NewPlayer, now: number): UserRow {
         `INSERT INTO users (device_id, external_id, name, nickname, avatar, photo_url, language, balance, rank, bonus_video,
            fk_club, fk_country, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
         [
-          player.deviceId, player.externalId, player.name ?? '', player.nickname ?? '', player.avatar || DEFAULT_AVATAR,
-          player.photoUrl ?? null, language, START_BALANCE, START_VIDEO_BONUS, player.fkClub ?? 0, player.fkCountry ?? -1, now,
+          player.deviceId,
+          player.externalId,
+          player.name ?? '',
+          player.nickname ?? '',
+          player.avatar || DEFAULT_AVATAR,
+          player.photoUrl ?? null,
+          language,
+          START_BALANCE,
+          START_VIDEO_BONUS,
+          player.fkClub ?? 0,
+          player.fkCountry ?? -1,
+          now,
         ],
       ).lastInsertRowid,
     );
@@ -125,14 +135,24 @@ export function createPlayer(db: Db, player: NewPlayer, now: number): UserRow {
 export function registerPlayer(db: Db, player: NewPlayer, now: number): { user: UserRow; created: boolean } {
   return db.transaction(() => {
     if (player.externalId !== '') {
-      const known = one<UserRow>(db, 'SELECT * FROM users WHERE external_id = ? ORDER BY id LIMIT 1', [player.externalId]);
+      const known = one<UserRow>(db, 'SELECT * FROM users WHERE external_id = ? ORDER BY id LIMIT 1', [
+        player.externalId,
+      ]);
       if (known) return { user: known, created: false };
       const guest = player.deviceId === '' ? undefined : userByIdentity(db, player.deviceId);
       if (guest && guest.is_bot === 0) {
-        run(db, 'UPDATE users SET external_id = ?, name = CASE WHEN ? <> \'\' THEN ? ELSE name END, photo_url = ?, avatar = ? WHERE id = ?', [
-          player.externalId, player.name ?? '', player.name ?? '', player.photoUrl ?? null,
-          player.avatar || guest.avatar, guest.id,
-        ]);
+        run(
+          db,
+          "UPDATE users SET external_id = ?, name = CASE WHEN ? <> '' THEN ? ELSE name END, photo_url = ?, avatar = ? WHERE id = ?",
+          [
+            player.externalId,
+            player.name ?? '',
+            player.name ?? '',
+            player.photoUrl ?? null,
+            player.avatar || guest.avatar,
+            guest.id,
+          ],
+        );
         return { user: userById(db, guest.id) as UserRow, created: false };
       }
       return { user: createPlayer(db, player, now), created: true };
@@ -185,7 +205,10 @@ export function credit(db: Db, userId: number, amount: number): void {
 
 /** Takes coins when the player has them; false (and nothing changed) otherwise. */
 export function debit(db: Db, userId: number, amount: number): boolean {
-  return run(db, 'UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?', [amount, userId, amount]).changes === 1;
+  return (
+    run(db, 'UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?', [amount, userId, amount])
+      .changes === 1
+  );
 }
 
 /** Records a stake and moves the level with the stake total; answers the level reached when it rose. */
@@ -201,9 +224,26 @@ export function addStake(db: Db, userId: number, amount: number): number | null 
 }
 
 export const STAT_FIELDS = [
-  'total_win_bd', 'max_topwc_rank', 'played_wc', 'wc_total_win', 'max_topcc_rank', 'played_cc', 'cc_total_win',
-  'max_topclub_rank', 'played_club', 'club_total_win', 'top100_win', 'top500_win', 'total_bd_winned', 'bd_performance',
-  'voucher_earned', 'used_voucher', 'total_no_tickets', 'total_win_tickets', 'max_bet_amount', 'max_win_amount',
+  'total_win_bd',
+  'max_topwc_rank',
+  'played_wc',
+  'wc_total_win',
+  'max_topcc_rank',
+  'played_cc',
+  'cc_total_win',
+  'max_topclub_rank',
+  'played_club',
+  'club_total_win',
+  'top100_win',
+  'top500_win',
+  'total_bd_winned',
+  'bd_performance',
+  'voucher_earned',
+  'used_voucher',
+  'total_no_tickets',
+  'total_win_tickets',
+  'max_bet_amount',
+  'max_win_amount',
 ] as const;
 
 export function statistics(db: Db, user: UserRow): Record<string, unknown> {
@@ -219,7 +259,13 @@ export function statistics(db: Db, user: UserRow): Record<string, unknown> {
 }
 
 /** Adds to counters and raises maxima of the statistics; part of the caller's transaction. */
-export function bumpStats(db: Db, userId: number, add: Partial<Record<string, number>>, max: Partial<Record<string, number>> = {}, min: Partial<Record<string, number>> = {}): void {
+export function bumpStats(
+  db: Db,
+  userId: number,
+  add: Partial<Record<string, number>>,
+  max: Partial<Record<string, number>> = {},
+  min: Partial<Record<string, number>> = {},
+): void {
   run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
   for (const [field, amount] of Object.entries(add)) {
     if (!(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
@@ -239,7 +285,8 @@ export function setStats(db: Db, userId: number, fields: Record<string, number>)
   db.transaction(() => {
     run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
     for (const [field, amount] of Object.entries(fields)) {
-      if (field === 'bd_performance' || !(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
+      if (field === 'bd_performance' || !(STAT_FIELDS as readonly string[]).includes(field))
+        throw new Error(`unknown statistic ${field}`);
       run(db, `UPDATE user_stats SET ${field} = ? WHERE user_id = ?`, [amount, userId]);
     }
   })();

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildServer } from '../src/server';
+import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
+
+describe('bad input', () => {
+  let backend: Backend;
+  let user: Json;
+  const xid = 'device-robust';
+  before(async () => {
+    backend = await startBackend();
+    user = await backend.guest(xid);
+  });
+  after(() => backend.close());
+
+  it('answers 400 with a message for malformed and ill-typed bodies, never 500', async () => {
+    const u = () => user.id;
+    const cases: [string, () => string, string][] = [
+      ['POST', () => `/korti/api/users/${u()}/tickets`, '{"betAmount": 10,'],
+      [
+        'POST',
+        () => `/korti/api/users/${u()}/tickets`,
+        JSON.stringify({ betAmount: 'lots', userId: u(), ticketOddsDtoList: [] }),
+      ],
+      [
+        'POST',
+        () => `/korti/api/users/${u()}/tickets`,
+        JSON.stringify({ betAmount: 10, userId: u(), ticketOddsDtoList: [{ oddsId: 'x', currentprice: 2 }] }),
+      ],
+      [
+        'POST',
+        () => `/korti/api/users/${u()}/tickets`,
+        JSON.stringify({ betAmount: 10, userId: u(), ticketOddsDtoList: [], extra: 1 }),
+      ],
+      ['POST', () => '/korti/api/tickets/validate', '{"oddsId": 1}'],
+      ['POST', () => '/korti/api/tickets/validate', '[{"oddsId": 1, "currentprice": -2}]'],
+      ['POST', () => '/koru/api/user', '{}'],
+      ['POST', () => '/koru/api/user', '{"deviceId": "", "externalId": ""}'],
+      ['POST', () => '/koru/api/user', 'null'],
+      ['PUT', () => `/koru/api/user/${xid}/`, '[]'],
+      ['PUT', () => '/korm/api/message/1', '{"status": "read"'],
+      ['PUT', () => `/korbo/api/users/${u()}/rank/1/vip/0/bonustype/9/claimbonus`, '{}'],
+      ['PUT', () => `/korbo/api/users/${u()}/rank/1/vip/0/bonustype/1/claimbonus`, '{"amount": 5000}'],
+      ['POST', () => `/korbo/api/users/${u()}/claimVideoBonus`, '{"watchedVideo": "no"}'],
+      ['POST', () => '/korv/api/vouchers', `{"userId": ${u()}, "voucher": "free"}`],
+      ['POST', () => '/koru/api/contact', '{"description": ""}'],
+      ['POST', () => '/koru/api/contact', `{"description": "x", "email": "not-an-address"}`],
+      ['POST', () => '/koru/api/contact', JSON.stringify({ description: 'x'.repeat(301) })],
+      ['GET', () => '/koro/api/odds/event/abc', ''],
+      ['GET', () => '/koro/api/odds/event/99999999999', ''],
+      ['GET', () => `/korba/api/users/${u()}/banners/platform/windows`, ''],
+      ['GET', () => '/koro/api/leagues?page=2', ''],
+    ];
+    for (const [method, path, raw] of cases) {
+      const answer = await backend.call(method, path(), { xid, ...(raw === '' ? {} : { raw }) });
+      assert.equal(answer.status, 400, `${method} ${path()} ${raw} -> ${answer.status} ${answer.text}`);
+      assert.equal(typeof answer.body?.error, 'string', `${method} ${path()}: a message`);
+    }
+  });
+
+  it('answers 404 for unknown things, and keeps coins when a request fails', async () => {
+    const cases: [string, string][] = [
+      ['GET', '/koro/api/odds/event/123456'],
+      ['GET', '/koro/api/events/odds/1x2/league/9999'],
+      ['GET', '/korti/api/tickets/424242/ticketodds'],
+      ['DELETE', '/korm/api/message/424242'],
+      ['GET', '/koro/api/nothing-here'],
+    ];
+    for (const [method, path] of cases) assert.equal((await backend.call(method, path, { xid })).status, 404, path);
+    const match = await testMatch(backend);
+    const answer = await backend.call('POST', `/korti/api/users/${user.id}/tickets`, {
+      xid,
+      body: ticketBody(user.id, 5000, [{ oddsId: match.odds['1'], currentprice: 2 }]),
+    });
+    assert.equal(answer.status, 400);
+    assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance, 1000);
+  });
+});
+
+describe('control API and transport', () => {
+  let backend: Backend;
+  let user: Json;
+  const xid = 'device-control';
+  before(async () => {
+    backend = await startBackend();
+    user = await backend.guest(xid);
+  });
+  after(() => backend.close());
+
+  it('forces the next answers of a path: a status, a malformed body, a delay, then the real answer', async () => {
+    await backend.control('POST', '/sandbox/force', { path: '/koro/api/outcomes', count: 2, status: 503 });
+    await backend.control('POST', '/sandbox/force', { path: '/koro/api/countr*', malformed: true });
+    await backend.control('POST', '/sandbox/force', { path: '/koro/api/teamsL', delayMs: 300 });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await backend.call('GET', '/koro/api/outcomes')).status);
+    assert.deepEqual(statuses, [503, 503, 200]);
+    const malformed = await backend.call('GET', '/koro/api/countries');
+    assert.deepEqual([malformed.status, malformed.body], [200, undefined]);
+    const started = Date.now();
+    const slow = await backend.call('GET', '/koro/api/teamsL');
+    assert.ok(Date.now() - started >= 290);
+    assert.equal(slow.status, 200);
+    assert.ok(slow.body.length > 1000);
+    assert.deepEqual(await backend.control('GET', '/sandbox/force'), []);
+  });
+
+  it('answers a CORS preflight for the headers the app sends', async () => {
+    const response = await fetch(`${backend.url}/koro/api/leagues`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:4200',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'x-id,authorization',
+      },
+    });
+    assert.equal(response.status, 204);
+    assert.equal(response.headers.get('access-control-allow-origin'), '*');
+    assert.match(response.headers.get('access-control-allow-headers') ?? '', /x-id/i);
+    const answer = await backend.call('GET', '/koro/api/leagues');
+    assert.equal(answer.headers.get('access-control-allow-origin'), '*');
+  });
+
+  it('streams push notices to the player: a settled ticket refreshes the tickets', async () => {
+    assert.equal((await fetch(`${backend.url}/push/stream`, { headers: { 'x-id': xid } })).status, 401);
+    const controller = new AbortController();
+    const response = await fetch(`${backend.url}/push/stream`, {
+      headers: { 'x-id': xid, authorization: `Bearer ${backend.token}` },
+      signal: controller.signal,
+    });
+    assert.equal(response.status, 200);
+    assert.match(response.headers.get('content-type') ?? '', /text\/event-stream/);
+    const reader = response.body!.getReader();
+    const events: Json[] = [];
+    const reading = (async () => {
+      let buffer = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += Buffer.from(value).toString();
+        let cut;
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, cut);
+          buffer = buffer.slice(cut + 2);
+          if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+        }
+        if (events.length >= 2) return;
+      }
+    })();
+    const match = await testMatch(backend);
+    await backend.call('POST', `/korti/api/users/${user.id}/tickets`, {
+      xid,
+      body: ticketBody(user.id, 10, [{ oddsId: match.odds['1'], currentprice: 2 }]),
+    });
+    await backend.control('POST', `/sandbox/matches/${match.eventsid}/finish`, { home: 1, away: 0 });
+    await backend.control('POST', `/sandbox/players/${xid}/push`, {
+      title: 'Coins',
+      body: 'Free coins',
+      data: { tap: true, page: 'FREE_BD' },
+    });
+    await reading;
+    controller.abort();
+    assert.deepEqual(events[0].data, { refresh: 'TICKETS' });
+    assert.equal(typeof events[0].id, 'number');
+    assert.equal(typeof events[0].title, 'string');
+    assert.deepEqual([events[1].title, events[1].data], ['Coins', { tap: true, page: 'FREE_BD' }]);
+  });
+
+  it('resets to the seed', async () => {
+    await backend.control('PATCH', `/sandbox/players/${xid}`, { balance: 5 });
+    await backend.control('POST', '/sandbox/reset');
+    assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).status, 404);
+    assert.equal((await backend.call('GET', '/koro/api/leaguesU')).body.length, 120, 'the token survives a reset');
+  });
+});
+
+describe('serving the app', () => {
+  it('serves the built app with its index page for unknown paths, and keeps the control API off unless asked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Korvalo</title>');
+    writeFileSync(join(dir, 'assets', 'en.json'), '{"HELLO":"Hello"}');
+    const app = await buildServer({
+      dbPath: ':memory:',
+      distDir: dir,
+      logRequests: false,
+      simulationTimer: false,
+      sandboxControl: false,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    try {
+      const page = await fetch(`${url}/tabs/home`);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /<title>Korvalo<\/title>/);
+      assert.deepEqual(await (await fetch(`${url}/assets/en.json`)).json(), { HELLO: 'Hello' });
+      assert.equal((await fetch(`${url}/assets/missing.png`)).status, 404);
+      assert.equal((await fetch(`${url}/health`)).status, 200);
+      assert.equal((await fetch(`${url}/sandbox/clock`)).status, 404);
+      const unknownApi = await fetch(`${url}/koro/api/unknown`);
+      assert.deepEqual(
+        [unknownApi.status, unknownApi.headers.get('content-type')],
+        [404, 'application/json; charset=utf-8'],
+      );
+    } finally {
+      await app.close();
+    }
+  });
+});
