@@ -1,11 +1,291 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { AppConfig } from '../../app/app-config';
+import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../app/formats';
+import { PageNames } from '../../app/page-names';
+import { EventService } from '../../api/event-service';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { GiftBonuses, League, LiveScore, Outcome, Ticket, User, sameId } from '../../model';
+import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
+import { DevicePlatform } from '../../platform/device-platform';
+import { FacebookSdk } from '../../platform/facebook-sdk';
+import { ActionHandler } from '../../services/action-handler';
+import { AdsService } from '../../services/ads-service';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import { TicketStore } from '../../store/ticket-store';
+
+const LIVE_SCORE_MS = 30_000;
+
+/** One line of a submitted ticket, as the backend answers it. */
+export interface TicketLine {
+  hometeam?: string | null;
+  awayteam?: string | null;
+  league?: unknown;
+  eventDate?: unknown;
+  eventsid?: unknown;
+  outcomeid?: unknown;
+  bet?: string | null;
+  line?: string | null;
+  currentprice?: unknown;
+  status?: string | null;
+  score?: string | null;
+}
+
+/** The league id held in a line's league text: its first double quote dropped, then the leading integer. */
+export function lineLeagueId(league: unknown): number | null {
+  if (league === null || league === undefined) return null;
+  const id = parseInt(String(league).replace('"', ''), 10);
+  return Number.isNaN(id) ? null : id;
+}
+
+/** The start time of a line, or null when the backend sent none (or the text "null"). */
+export function lineStart(line: TicketLine): number | null {
+  const value = line.eventDate;
+  if (value === null || value === undefined || value === '' || value === 'null') return null;
+  const ms = Number(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+export function isEventStarted(line: TicketLine, now: number): boolean {
+  const start = lineStart(line);
+  return start !== null && now > start;
+}
+
+export function isEventEnded(line: TicketLine): boolean {
+  return !!line.status && line.status.toLowerCase() !== 'open';
+}
+
+/** "-" until the lines are loaded or when none matches; else the matched gift as a whole percent. */
+export function giftBonusText(bonuses: GiftBonuses | null, lines: readonly unknown[] | null): string {
+  if (!lines || lines.length === 0 || !bonuses) return '-';
+  const bonus = bonuses.getBonus(lines.length);
+  return bonus ? `${Math.round(Number(bonus.gift) * 100)}%` : '-';
+}
+
+/** The share text with the first of each placeholder replaced by plain text. */
+export function shareQuote(caption: string, ticket: Ticket): string {
+  return caption
+    .replace('{betAmount}', AbbreviateNumberPipe.FORMATER.format(Number(ticket.betAmount ?? 0)))
+    .replace('{winAmount}', AbbreviateNumberPipe.FORMATER.format(Number(ticket.winAmount ?? 0)));
+}
+
 @Component({
   selector: 'page-bet-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'bet-details-page.html',
+  styleUrl: 'bet-details-page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    AbbreviateNumberPipe,
+    LoadingIndicator,
+  ],
 })
-export class BetDetailsPage {}
+export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly appStore = inject(AppStore);
+  private readonly tickets = inject(TicketStore);
+  private readonly eventService = inject(EventService);
+  private readonly actions = inject(ActionHandler);
+  private readonly ads = inject(AdsService);
+  private readonly device = inject(DevicePlatform);
+  private readonly facebook = inject(FacebookSdk);
+  private readonly nav = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly ticket = signal<Ticket | null>(null);
+  readonly ticketodds = signal<TicketLine[] | null>(null);
+  readonly liveScores = signal<readonly LiveScore[]>([]);
+  readonly user = signal<User | null>(null);
+  // Redraws the started/not-started state when the live scores are reloaded.
+  readonly now = signal(Date.now());
+  outcomes: readonly Outcome[] = [];
+  giftBonuses: GiftBonuses | null = null;
+
+  protected formatOdds(value: unknown): string {
+    return typeof value === 'number' || typeof value === 'string' ? formatOdds(value) : '';
+  }
+  protected formatDate(value: unknown): string {
+    return value instanceof Date || typeof value === 'number' || typeof value === 'string'
+      ? formatTicketDetailsDate(value)
+      : '';
+  }
+  protected readonly formatStart = formatMatchStart;
+
+  private updateLiveScoreInterval: ReturnType<typeof setInterval> | undefined;
+  private linesFetch: Subscription | undefined;
+  private appState: Subscription[] = [];
+
+  constructor() {
+    addIcons({ logoFacebook });
+  }
+
+  ngOnInit(): void {
+    const subs = [
+      this.appStore.getLiveScores().subscribe((scores) => {
+        // An empty or missing list keeps the last scores shown.
+        if (scores && scores.size > 0) this.liveScores.set([...scores]);
+      }),
+      this.appStore.getUser().subscribe((user) => this.user.set(user)),
+    ];
+    this.outcomes = [...(this.appStore.getOutcomes() ?? [])];
+    this.giftBonuses = this.tickets.getGiftBonuses();
+    this.destroyRef.onDestroy(() => {
+      subs.forEach((s) => s.unsubscribe());
+      this.stopLiveScores();
+      this.linesFetch?.unsubscribe();
+      this.appState.forEach((s) => s.unsubscribe());
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.ticketodds.set(null);
+    const ticket = new Ticket(JSON.parse(String(this.nav.getParams(this)['ticket'])) as Record<string, unknown>);
+    this.ticket.set(ticket);
+    this.linesFetch?.unsubscribe();
+    this.linesFetch = this.eventService.getTicket(ticket.id).subscribe({
+      next: (lines) => this.ticketodds.set(Array.isArray(lines) ? (lines as TicketLine[]) : []),
+      error: (error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error),
+    });
+    this.stopLiveScores();
+    if (ticket.isOpen()) {
+      this.reloadLiveScores();
+      this.updateLiveScoreInterval = setInterval(() => this.reloadLiveScores(), LIVE_SCORE_MS);
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.actions.logPageView(PageNames.BetDetailsPage);
+    this.showBanner();
+    this.appState.forEach((s) => s.unsubscribe());
+    this.appState = [
+      this.device.resumed().subscribe(() => this.showBanner()),
+      this.device.paused().subscribe(() => {
+        this.ads
+          .bannerRemove()
+          .catch((error: unknown) => console.error('BetDetailsPage: banner removal failed', error));
+      }),
+    ];
+  }
+
+  ionViewWillLeave(): void {
+    this.stopLiveScores();
+    this.appState.forEach((s) => s.unsubscribe());
+    this.appState = [];
+    this.ads
+      .bannerHide()
+      .then(() => this.ads.bannerRemove())
+      .catch((error: unknown) => console.error('BetDetailsPage: banner hide failed', error));
+  }
+
+  private showBanner(): void {
+    this.ads
+      .bannerPrepare()
+      .then(() => this.ads.bannerShow())
+      .catch((error: unknown) => console.error('BetDetailsPage: banner failed', error));
+  }
+
+  private reloadLiveScores(): void {
+    this.now.set(Date.now());
+    this.appStore
+      .loadLiveScores()
+      .then(() => this.now.set(Date.now()))
+      .catch((error: unknown) => console.error('BetDetailsPage: live scores reload failed', error));
+  }
+
+  private stopLiveScores(): void {
+    if (this.updateLiveScoreInterval !== undefined) clearInterval(this.updateLiveScoreInterval);
+    this.updateLiveScoreInterval = undefined;
+  }
+
+  getLeague(league: unknown): League | null | undefined {
+    const id = lineLeagueId(league);
+    return id === null ? null : this.appStore.getLeagueById(id);
+  }
+
+  getOutcome(outcomeId: unknown): Outcome | undefined {
+    return this.outcomes.find((o) => sameId(o.id, outcomeId));
+  }
+
+  isEventStarted(line: TicketLine): boolean {
+    return isEventStarted(line, this.now());
+  }
+
+  isEventEnded(line: TicketLine): boolean {
+    return isEventEnded(line);
+  }
+
+  lineStart(line: TicketLine): number | null {
+    return lineStart(line);
+  }
+
+  getLiveScore(line: TicketLine): LiveScore | undefined {
+    return this.liveScores().find((s) => sameId(s.eventsid, line.eventsid));
+  }
+
+  getTeamScore(line: TicketLine, side: 'home' | 'away'): string {
+    const live = this.getLiveScore(line);
+    if (!live) return '-';
+    return (side === 'home' ? live.homeScore : live.awayScore) ?? '-';
+  }
+
+  // Scores are texts; read as numbers so that 10 leads 9.
+  isHomeTeamLeader(line: TicketLine): boolean {
+    const live = this.getLiveScore(line);
+    return !!live && Number(live.homeScore) > Number(live.awayScore);
+  }
+
+  isAwayTeamLeader(line: TicketLine): boolean {
+    const live = this.getLiveScore(line);
+    return !!live && Number(live.homeScore) < Number(live.awayScore);
+  }
+
+  getGiftBonus(): string {
+    return giftBonusText(this.giftBonuses, this.ticketodds());
+  }
+
+  statusKey(status: string | null | undefined): string | null {
+    return status ? status.toUpperCase() : null;
+  }
+
+  isWon(ticket: Ticket): boolean {
+    const status = (ticket.status ?? '').toLowerCase();
+    return status === 'win' || status === 'winc';
+  }
+
+  async doFacebookShare(ticket: Ticket): Promise<void> {
+    try {
+      await this.facebook.init(AppConfig.FB_APP_ID, AppConfig.FB_API_VERSION);
+      const quote = shareQuote(this.translate.instant('TICKET_PAGE_TICKET_DO_FACEBOOK_SHARE_CAPTION'), ticket);
+      await this.facebook.showDialog({ method: 'share', href: AppConfig.APP_WEBSITE, quote });
+      console.log('BetDetailsPage: ticket shared');
+    } catch (error) {
+      console.error('BetDetailsPage: share failed', error);
+    }
+  }
+}

@@ -1,11 +1,327 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  AlertController,
+  IonContent,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  LoadingController,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward, time, trophy } from 'ionicons/icons';
+import { combineLatest, Subscription, take } from 'rxjs';
+import { endOfDay } from 'date-fns';
+import { UTCDate } from '@date-fns/utc';
 
-// Placeholder until this screen is built.
+import { EventBus } from '../../app/event-bus';
+import { Events } from '../../app/events';
+import { PageNames } from '../../app/page-names';
+import { EventService } from '../../api/event-service';
+import { AppHeader } from '../../components/app-header/app-header';
+import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
+import { ElementPosition } from '../../components/element-position/element-position';
+import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { Banner, Country, League, LeagueEvent, User, sameId } from '../../model';
+import { ActionHandler } from '../../services/action-handler';
+import { AdsService } from '../../services/ads-service';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import { StorageService } from '../../store/storage-service';
+import { closeOddsPageOnce } from '../../components/league-events-list/betting-shared';
+
+export type HomeSegment = 'leagues' | 'next';
+export type LeagueGroup = 'own' | 'top' | 'all';
+
+const LEAGUES_RELOAD_MS = 300_000;
+const EVENTS_REFRESH_MS = 180_000;
+const DAY_MS = 86_400_000;
+
+// Country name, then league name, by character codes (not the locale): the order the backend's lists use.
+function byCountryThenName(a: League, b: League): number {
+  const ca = a.country ?? '';
+  const cb = b.country ?? '';
+  if (ca !== cb) return ca < cb ? -1 : 1;
+  const na = a.name ?? '';
+  const nb = b.name ?? '';
+  return na < nb ? -1 : na > nb ? 1 : 0;
+}
+
+/** Leagues with their country joined, sorted; the top leagues by priority; the player's own leagues. */
+export function prepareLeagues(
+  user: User,
+  leagues: Iterable<League>,
+  nextLeagues: Iterable<League>,
+  countriesById: { get(id: number): Country | undefined } | null,
+  allLeagues: Iterable<League> | null,
+): { all: League[]; next: League[]; top: League[]; own: League[] } {
+  const withCountry = (league: League): League => {
+    const id = parseInt(String(league.locationid ?? ''), 10);
+    const country = Number.isNaN(id) ? undefined : countriesById?.get(id);
+    return league.merge({ country: country?.country ?? '', countryModel: country ?? null }) as League;
+  };
+  const all = [...leagues].map(withCountry).sort(byCountryThenName);
+  const next = [...nextLeagues].map(withCountry).sort(byCountryThenName);
+  // Array.prototype.sort is stable, so equal priorities keep the country-and-name order.
+  const top = all.filter((l) => !!l.prio && Number(l.prio) !== 0).sort((a, b) => Number(a.prio) - Number(b.prio));
+  const fav = [...(user.favLeagues ?? [])];
+  const own = [...(allLeagues ?? [])].filter((l) => fav.some((id) => sameId(id, l.id)));
+  return { all, next, top, own };
+}
+
+/** Matches by start time, earliest first; equal times keep the backend's order. */
+export function sortByStart(events: Iterable<LeagueEvent>): LeagueEvent[] {
+  return [...events].sort((a, b) => Number(a.startdate ?? 0) - Number(b.startdate ?? 0));
+}
+
+/** The sponsor video is due again once a whole day lies between the stored end of day and today's. */
+export function isSponsorDue(viewCounter: number, stored: string | null, now: number): boolean {
+  if (viewCounter <= 1) return false;
+  if (!stored) return true;
+  const storedMs = Date.parse(stored);
+  if (Number.isNaN(storedMs)) return true;
+  const days = Math.trunc((endOfDay(new UTCDate(now)).getTime() - storedMs) / DAY_MS);
+  return days < 0 || days >= 1;
+}
+
 @Component({
   selector: 'page-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'home-page.html',
+  styleUrl: 'home-page.scss',
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    TranslatePipe,
+    AppHeader,
+    BannerCarousel,
+    LoadingIndicator,
+    LeagueEventsList,
+  ],
 })
-export class HomePage {}
+export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly appStore = inject(AppStore);
+  private readonly events = inject(EventService);
+  private readonly storage = inject(StorageService);
+  private readonly actions = inject(ActionHandler);
+  private readonly ads = inject(AdsService);
+  private readonly nav = inject(NavigationService);
+  private readonly bus = inject(EventBus);
+  private readonly position = inject(ElementPosition);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  readonly content = viewChild(IonContent);
+
+  readonly segment = signal<HomeSegment>('next');
+  readonly leaguesToShow = signal<LeagueGroup | null>('own');
+  readonly leagueToShow = signal<League | null>(null);
+  readonly leagueEvents = signal<LeagueEvent[] | null>(null);
+  readonly ownLeagues = signal<League[] | null>(null);
+  readonly topLeagues = signal<League[] | null>(null);
+  readonly allLeagues = signal<League[] | null>(null);
+  readonly nextLeagues = signal<League[] | null>(null);
+
+  private leagueEventsInterval: ReturnType<typeof setInterval> | undefined;
+  private eventsFetch: Subscription | undefined;
+  // Bumped on every expansion: an answer that arrives under an older number belongs to another league.
+  private expansion = 0;
+  lastUpdateOnLeagues = 0;
+  viewCounter = 0;
+  private bannerWait: Subscription | undefined;
+
+  constructor() {
+    addIcons({ trophy, time, chevronDown, chevronForward });
+    // After each change of what is shown, bring the expanded league's row into view when it is out of it.
+    afterRenderEffect(() => {
+      const league = this.leagueToShow();
+      const segment = this.segment();
+      const group = this.leaguesToShow();
+      this.leagueEvents();
+      if (league) void this.scrollToLeague(segment, group, league);
+    });
+  }
+
+  ngOnInit(): void {
+    void this.firstLoad();
+    const lists = combineLatest([
+      this.appStore.getUser(),
+      this.appStore.getLeagues(),
+      this.appStore.getNextLeagues(),
+    ]).subscribe(([user, leagues, next]) => {
+      const countries = this.appStore.getCountriesById();
+      if (!user || !leagues || !next || !countries) return;
+      const prepared = prepareLeagues(user, leagues, next, countries, this.appStore.getAllLeagues());
+      this.allLeagues.set(prepared.all);
+      this.nextLeagues.set(prepared.next);
+      this.topLeagues.set(prepared.top);
+      this.ownLeagues.set(prepared.own);
+    });
+    const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => this.resetView());
+    this.destroyRef.onDestroy(() => {
+      lists.unsubscribe();
+      unsubscribeReset();
+      this.stopRefresh();
+      this.bannerWait?.unsubscribe();
+    });
+  }
+
+  private async firstLoad(): Promise<void> {
+    const overlay = await this.actions.showLoading(this.loadingCtrl);
+    try {
+      await Promise.all([this.appStore.reloadUser(), this.appStore.loadMoreMessages()]);
+    } catch (error) {
+      console.error('HomePage: user or inbox reload failed', error);
+      void this.actions.showCommunicationError(this.alertCtrl, error);
+    } finally {
+      void overlay.dismiss();
+    }
+  }
+
+  ionViewWillEnter(): void {
+    const now = Date.now();
+    if (now < this.lastUpdateOnLeagues || now - this.lastUpdateOnLeagues > LEAGUES_RELOAD_MS) {
+      this.lastUpdateOnLeagues = now;
+      this.appStore.loadLeagues().catch((error: unknown) => {
+        console.error('HomePage: league reload failed', error);
+        void this.actions.showCommunicationError(this.alertCtrl, error);
+      });
+    }
+  }
+
+  ionViewDidEnter(): void {
+    this.viewCounter += 1;
+    this.actions.logPageView(PageNames.HomePage);
+    const counter = this.viewCounter;
+    void this.storage.getDailySponsor().then((stored) => {
+      if (isSponsorDue(counter, stored, Date.now())) {
+        this.ads
+          .getRewardVideoPrepared()
+          .pipe(take(1))
+          .subscribe((ready) => {
+            if (ready)
+              this.appStore.setBannerToShow(new Banner({ content: 'assets/img/sponsor.jpeg', target: 'sponsor' }));
+          });
+        return;
+      }
+      this.bannerWait?.unsubscribe();
+      this.bannerWait = this.appStore
+        .getBanners()
+        .pipe(take(1))
+        .subscribe((banners) => this.actions.presentPopupBanner(banners, PageNames.HomePage, this.appStore));
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.stopRefresh();
+    this.bannerWait?.unsubscribe();
+    this.bannerWait = undefined;
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'leagues' || value === 'next') this.segment.set(value);
+  }
+
+  setLeaguesToShow(group: LeagueGroup): void {
+    this.leaguesToShow.set(this.leaguesToShow() === group ? null : group);
+    this.leagueToShow.set(null);
+    this.leagueEvents.set(null);
+  }
+
+  setLeagueToShow(league: League, next: boolean): void {
+    if (this.isExpanded(league)) {
+      // Collapsing keeps the loaded matches and their refresh.
+      this.leagueToShow.set(null);
+      return;
+    }
+    this.leagueToShow.set(league);
+    this.leagueEvents.set(null);
+    this.stopRefresh();
+    const expansion = ++this.expansion;
+    this.leagueEventsInterval = setInterval(() => this.fetchEvents(league, next, expansion), EVENTS_REFRESH_MS);
+    this.fetchEvents(league, next, expansion);
+  }
+
+  private fetchEvents(league: League, next: boolean, expansion: number): void {
+    this.eventsFetch?.unsubscribe();
+    this.eventsFetch = this.events.getEvents(league, next).subscribe({
+      next: (events) => {
+        if (expansion !== this.expansion) return; // a late answer for a league no longer expanded
+        this.leagueEvents.set(sortByStart(events));
+      },
+      error: (error: unknown) => console.error(`HomePage: matches of league ${league.id} failed`, error),
+    });
+  }
+
+  private stopRefresh(): void {
+    if (this.leagueEventsInterval !== undefined) clearInterval(this.leagueEventsInterval);
+    this.leagueEventsInterval = undefined;
+    this.eventsFetch?.unsubscribe();
+    this.eventsFetch = undefined;
+  }
+
+  isExpanded(league: League): boolean {
+    const shown = this.leagueToShow();
+    return !!shown && sameId(shown.id, league.id);
+  }
+
+  goToChooseMyLeaguesPage(): void {
+    void this.nav.push(PageNames.ChooseMyLeaguesPage);
+  }
+
+  trackByLeagueId(league: League): unknown {
+    return league.id;
+  }
+
+  rowId(league: League): string {
+    return `league-${this.segment()}-${this.leaguesToShow()}-${league.id}`;
+  }
+
+  private resetView(): void {
+    this.leaguesToShow.set('own');
+    this.leagueToShow.set(null);
+    this.leagueEvents.set(null);
+    closeOddsPageOnce(this.nav).catch((error: unknown) =>
+      console.error('HomePage: closing the odds screen failed', error),
+    );
+  }
+
+  private async scrollToLeague(segment: HomeSegment, group: LeagueGroup | null, league: League): Promise<void> {
+    const content = this.content();
+    if (!content) return;
+    const row = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      `[id="league-${segment}-${group}-${league.id}"]`,
+    );
+    if (!row) return;
+    const scroller = await content.getScrollElement();
+    const top = scroller.getBoundingClientRect().top;
+    const y = this.position.getPosition(row).y - this.position.getPosition(scroller).y - scroller.scrollTop + top;
+    if (y < top || y > top + scroller.clientHeight - 50) {
+      const parent = row.parentElement ?? row;
+      const target = scroller.scrollTop + parent.getBoundingClientRect().top - top;
+      await content.scrollToPoint(0, target, 250);
+    }
+  }
+}

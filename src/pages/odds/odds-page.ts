@@ -1,11 +1,199 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  afterRenderEffect,
+  computed,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonContent, IonIcon, ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronDown, chevronForward } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { EventBus } from '../../app/event-bus';
+import { Events } from '../../app/events';
+import { formatOdds } from '../../app/formats';
+import { PageNames } from '../../app/page-names';
+import { EventService } from '../../api/event-service';
+import { AppHeader } from '../../components/app-header/app-header';
+import { ElementPosition } from '../../components/element-position/element-position';
+import { closeOddsPageOnce } from '../../components/league-events-list/betting-shared';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { Country, EventOdds, League, LeagueEvent, Outcome, Ticket, sameId } from '../../model';
+import { ActionHandler } from '../../services/action-handler';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import { TicketStore } from '../../store/ticket-store';
+
+/** "X" sorts between "1" and "2"; other bets by their text and line, compared as texts. */
+export function oddsSortKey(odd: EventOdds): string {
+  return odd.bet === 'X' ? '1.5' : `${odd.bet ?? ''}${odd.line ?? ''}`;
+}
+
+/** The odds ordered by their sort key (stable) and grouped by outcome id, each group keeping that order. */
+export function groupOdds(odds: Iterable<EventOdds>): Map<string, EventOdds[]> {
+  const sorted = [...odds]
+    .map((odd) => ({ odd, key: oddsSortKey(odd) }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map((entry) => entry.odd);
+  const groups = new Map<string, EventOdds[]>();
+  for (const odd of sorted) {
+    const key = String(odd.outcomeid);
+    const group = groups.get(key);
+    if (group) group.push(odd);
+    else groups.set(key, [odd]);
+  }
+  return groups;
+}
+
 @Component({
   selector: 'page-odds',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'odds-page.html',
+  styleUrl: 'odds-page.scss',
+  imports: [IonContent, IonIcon, TranslatePipe, AppHeader, LoadingIndicator],
 })
-export class OddsPage {}
+export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
+  private readonly appStore = inject(AppStore);
+  private readonly tickets = inject(TicketStore);
+  private readonly eventService = inject(EventService);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+  private readonly bus = inject(EventBus);
+  private readonly position = inject(ElementPosition);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  readonly content = viewChild(IonContent);
+
+  readonly leagueEvent = signal<LeagueEvent | null>(null);
+  readonly league = signal<League | null>(null);
+  readonly leagueCountry = signal<Country | null>(null);
+  readonly outcomes = signal<readonly Outcome[]>([]);
+  readonly outcomeToShow = signal<Outcome | null>(null);
+  readonly oddsMap = signal<Map<string, EventOdds[]> | null>(null);
+  // Follows the ticket so that the selected, disabled and edited marks redraw.
+  protected readonly ticket = signal<Ticket | null>(null);
+  protected readonly formatOdds = formatOdds;
+  /** The outcomes of the list that have odds for this match, in the list's order. */
+  readonly shownOutcomes = computed(() => {
+    const map = this.oddsMap();
+    if (!map) return [];
+    return this.outcomes()
+      .filter((o) => map.has(String(o.id)))
+      .map((outcome) => ({ outcome, odds: map.get(String(outcome.id)) ?? [] }));
+  });
+
+  private oddsFetch: Subscription | undefined;
+
+  constructor() {
+    addIcons({ chevronDown, chevronForward });
+    afterRenderEffect(() => {
+      const outcome = this.outcomeToShow();
+      this.oddsMap();
+      if (outcome) setTimeout(() => void this.scrollToOutcome(outcome), 1);
+    });
+  }
+
+  ngOnInit(): void {
+    const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => {
+      closeOddsPageOnce(this.nav).catch((error: unknown) => console.error('OddsPage: closing failed', error));
+    });
+    const ticketSub = this.tickets.getTicket().subscribe((ticket) => this.ticket.set(ticket));
+    this.destroyRef.onDestroy(() => {
+      unsubscribeReset();
+      ticketSub.unsubscribe();
+      this.oddsFetch?.unsubscribe();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.outcomeToShow.set(null);
+    const params = this.nav.getParams(this);
+    const event = new LeagueEvent(params['leagueEvent'] as Record<string, unknown>);
+    const leagueParam = params['league'];
+    const league = leagueParam instanceof League ? leagueParam : new League(leagueParam as Record<string, unknown>);
+    this.leagueEvent.set(event);
+    this.league.set(league);
+    const outcomes = [...(this.appStore.getOutcomes() ?? [])];
+    this.outcomes.set(outcomes);
+    const onTicket = outcomes.find((o) => this.tickets.isOutcomeOnTicket(event, o.id));
+    this.outcomeToShow.set(onTicket ?? null);
+    this.oddsMap.set(null);
+    const country = league.locationid
+      ? this.appStore.getCountryById(league.locationid)
+      : this.appStore.getCountryByName(league.country ?? '');
+    this.leagueCountry.set(country ?? null);
+  }
+
+  ionViewDidEnter(): void {
+    const event = this.leagueEvent();
+    if (event) {
+      this.oddsFetch?.unsubscribe();
+      this.oddsFetch = this.eventService.getOdds(event.eventsid).subscribe({
+        next: (odds) => this.oddsMap.set(groupOdds(odds)),
+        error: (error: unknown) => console.error(`OddsPage: odds of match ${event.eventsid} failed`, error),
+      });
+    }
+    this.actions.logPageView(PageNames.OddsPage);
+  }
+
+  ionViewDidLeave(): void {
+    this.oddsFetch?.unsubscribe();
+    this.leagueEvent.set(null);
+  }
+
+  setOutcomeToShow(outcome: Outcome): void {
+    const shown = this.outcomeToShow();
+    this.outcomeToShow.set(shown && sameId(shown.id, outcome.id) ? null : outcome);
+  }
+
+  isExpanded(outcome: Outcome): boolean {
+    const shown = this.outcomeToShow();
+    return !!shown && sameId(shown.id, outcome.id);
+  }
+
+  addRemoveBet(odd: EventOdds, event: LeagueEvent): void {
+    this.tickets.addRemoveTicketBet(odd, event);
+  }
+
+  isOnTicket(odd: EventOdds): boolean {
+    this.ticket();
+    return this.tickets.isOnTicket(odd);
+  }
+
+  disableEventOdd(odd: EventOdds): boolean {
+    this.ticket();
+    return !this.tickets.isOnTicket(odd) && this.tickets.isEventOnTicket(odd);
+  }
+
+  isOutcomeOnTicket(event: LeagueEvent, outcomeId: unknown): boolean {
+    this.ticket();
+    return this.tickets.isOutcomeOnTicket(event, outcomeId);
+  }
+
+  trackByOutcomeId(outcome: Outcome): unknown {
+    return outcome.id;
+  }
+
+  trackByEventOdds(odd: EventOdds): unknown {
+    return odd.oddsid;
+  }
+
+  private async scrollToOutcome(outcome: Outcome): Promise<void> {
+    const content = this.content();
+    const head = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>(`[id="outcome-${outcome.id}"]`);
+    if (!content || !head) return;
+    const scroller = await content.getScrollElement();
+    const top = scroller.getBoundingClientRect().top;
+    const y = head.getBoundingClientRect().top;
+    void this.position; // see scrollToOutcome in the browser tests
+    if (y < top || y > top + scroller.clientHeight - 50) await content.scrollToPoint(0, head.offsetTop, 250);
+  }
+}

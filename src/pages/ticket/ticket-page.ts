@@ -1,11 +1,322 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import {
+  AlertController,
+  IonContent,
+  IonIcon,
+  IonInput,
+  LoadingController,
+  ToastController,
+  ViewDidEnter,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, gift, trash, videocam } from 'ionicons/icons';
+import { firstValueFrom, Subscription } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { AppConfig } from '../../app/app-config';
+import { formatOdds } from '../../app/formats';
+import { PageNames } from '../../app/page-names';
+import { EventService } from '../../api/event-service';
+import { AppHeader } from '../../components/app-header/app-header';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { Bet, Ticket, User } from '../../model';
+import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
+import { DevicePlatform } from '../../platform/device-platform';
+import { StoreRating } from '../../platform/store-rating';
+import { ActionHandler } from '../../services/action-handler';
+import { AdsService } from '../../services/ads-service';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import { StorageService } from '../../store/storage-service';
+import { TicketStore } from '../../store/ticket-store';
+
+const VALIDATION_MS = 60_000;
+const RATING_COUNTS = [10, 20, 30];
+const BANNER_DELAY_MS = 3000;
+
+/** What the buttons and warnings of the ticket screen follow. */
+export interface TicketView {
+  overBalance: boolean;
+  voucherDisabled: boolean;
+  videoDisabled: boolean;
+  submitDisabled: boolean;
+}
+
+export function ticketView(ticket: Ticket, user: User | null, videoReady: boolean): TicketView {
+  const stake = Number(ticket.betAmount);
+  const overBalance = ticket.betAmount !== null && ticket.betAmount !== '' && stake > Number(user?.balance ?? 0);
+  const valid = ticket.isValid();
+  return {
+    overBalance,
+    // Offered from the fifth bet on, although the note speaks of more than five.
+    voucherDisabled: !valid || ticket.getBetsCount() < 5 || !user?.voucher || !!ticket.voucher,
+    videoDisabled: !valid || !videoReady || overBalance || ticket.watchedVideo,
+    submitDisabled: !valid || overBalance,
+  };
+}
+
 @Component({
   selector: 'page-ticket',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'ticket-page.html',
+  styleUrl: 'ticket-page.scss',
+  imports: [IonContent, IonIcon, IonInput, TranslatePipe, AbbreviateNumberPipe, AppHeader, LoadingIndicator],
 })
-export class TicketPage {}
+export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
+  private readonly tickets = inject(TicketStore);
+  private readonly appStore = inject(AppStore);
+  private readonly eventService = inject(EventService);
+  private readonly storage = inject(StorageService);
+  private readonly actions = inject(ActionHandler);
+  private readonly ads = inject(AdsService);
+  private readonly nav = inject(NavigationService);
+  private readonly device = inject(DevicePlatform);
+  private readonly rating = inject(StoreRating);
+  private readonly translate = inject(TranslateService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly host = inject(ElementRef<HTMLElement>);
+
+  readonly content = viewChild(IonContent);
+
+  readonly ticket = signal<Ticket | null>(null);
+  readonly user = signal<User | null>(null);
+  readonly videoReady = signal(false);
+  readonly view = computed(() => {
+    const ticket = this.ticket();
+    return ticket ? ticketView(ticket, this.user(), this.videoReady()) : null;
+  });
+  protected readonly formatOdds = formatOdds;
+
+  private validateTicketInterval: ReturnType<typeof setInterval> | undefined;
+  private keyboard: Subscription | undefined;
+
+  constructor() {
+    addIcons({ close, gift, trash, videocam });
+  }
+
+  ngOnInit(): void {
+    const subs = [
+      this.ads.getRewardVideoPrepared().subscribe((ready) => this.videoReady.set(ready)),
+      this.tickets.getTicket().subscribe((ticket) => this.ticket.set(ticket)),
+      this.appStore.getUser().subscribe((user) => this.user.set(user)),
+    ];
+    this.rating.setPreferences({
+      appName: this.translate.instant('RATE_APP_DISPLAY_APP_NAME'),
+      usesUntilPrompt: 999999999999,
+      promptAgainForEachNewVersion: false,
+      iosAppId: AppConfig.IOS_APP_ID,
+      androidUrl: AppConfig.ANDROID_MARKET_URL,
+      onNegativeFeedback: () => void this.nav.push(PageNames.ContactSupportPage),
+      onButtonClicked: (index) => {
+        if (index === 1) void this.storage.setUserRateApp();
+      },
+    });
+    this.destroyRef.onDestroy(() => {
+      subs.forEach((s) => s.unsubscribe());
+      this.stopTimers();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    const user = this.appStore.getUserValue();
+    if (user) this.tickets.setUser(user);
+  }
+
+  ionViewDidEnter(): void {
+    this.tickets.validateTicket();
+    clearInterval(this.validateTicketInterval);
+    this.validateTicketInterval = setInterval(() => this.tickets.validateTicket(), VALIDATION_MS);
+    this.actions.logPageView(PageNames.TicketPage);
+    this.keyboard?.unsubscribe();
+    this.keyboard = this.device.keyboardShown().subscribe(() => void this.scrollToStake());
+  }
+
+  ionViewDidLeave(): void {
+    this.stopTimers();
+  }
+
+  private stopTimers(): void {
+    clearInterval(this.validateTicketInterval);
+    this.validateTicketInterval = undefined;
+    this.keyboard?.unsubscribe();
+    this.keyboard = undefined;
+  }
+
+  remove(bet: Bet): void {
+    this.tickets.removeTicketBet(bet);
+  }
+
+  removeAll(): void {
+    this.tickets.clearTicket();
+  }
+
+  update(value: string | number | null | undefined): void {
+    this.tickets.updateTicket(value ?? null);
+  }
+
+  allIn(): void {
+    this.actions.logEvent('button_ticket_all_in');
+    const user = this.appStore.getUserValue();
+    if (user) this.update(user.balance);
+  }
+
+  useVoucher(): void {
+    this.actions.logEvent('button_ticket_use_voucher');
+    const voucher = this.appStore.getUserValue()?.voucher;
+    if (voucher) this.tickets.useVoucher(voucher);
+  }
+
+  showRewardVideo(): void {
+    this.actions.logEvent('button_ticket_show_reward_video');
+    void this.ads.showRewardVideo(() => this.tickets.addVideoBonus());
+  }
+
+  submit(): void {
+    this.actions.logEvent('button_ticket_create');
+    void this.createTicket(this.tickets.getTicketValue());
+  }
+
+  closeTicket(): void {
+    this.goBack();
+  }
+
+  // The application's back action: from the ticket tab it returns to the tab selected before.
+  private goBack(): void {
+    document.dispatchEvent(new Event('backbutton'));
+  }
+
+  keyDownHandler(event: KeyboardEvent): void {
+    if (event.key === 'Enter' || event.keyCode === 13) {
+      event.preventDefault();
+      event.stopPropagation();
+      void this.device.hideKeyboard();
+      (event.target as HTMLElement | null)?.blur?.();
+    }
+  }
+
+  trackByBet(bet: Bet): unknown {
+    return bet.eventOdds?.oddsid;
+  }
+
+  giftPercent(ticket: Ticket): number | null {
+    const gift = ticket.giftBonus?.gift;
+    return gift === undefined || gift === null ? null : Math.round(Number(gift) * 100);
+  }
+
+  async createTicket(ticket: Ticket): Promise<void> {
+    const overlay = await this.actions.showLoading(this.loadingCtrl);
+    let created: Ticket | null;
+    try {
+      created = await firstValueFrom(this.eventService.createTicket(ticket), { defaultValue: null });
+    } catch (error) {
+      if (error instanceof HttpErrorResponse && error.status === 406) {
+        // Odds changed: mark the changed and withdrawn lines and let the player review them.
+        this.tickets.validateTicket();
+        await overlay.dismiss();
+        await this.actions.showError(
+          this.alertCtrl,
+          'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE_REVIEW_TICKET',
+          null,
+          'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE_REVIEW_TICKET',
+        );
+      } else {
+        const communication = this.actions.showCommunicationError(this.alertCtrl, error);
+        await overlay.dismiss();
+        await communication;
+        await this.actions.showError(
+          this.alertCtrl,
+          'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE',
+          null,
+          'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE',
+        );
+      }
+      return;
+    }
+    this.tickets.clearTicket();
+    void this.storage
+      .increaseTicketCount()
+      .catch((error: unknown) => console.error('TicketPage: counting the ticket failed', error));
+    try {
+      await this.appStore.reloadUser();
+    } catch (error) {
+      console.error('TicketPage: player reload after submission failed', error);
+      await overlay.dismiss();
+      void this.showCreatedToast(created);
+      this.closeTicket();
+      return;
+    }
+    await overlay.dismiss();
+    void this.showCreatedToast(created);
+    this.closeTicket();
+    void this.rateApp();
+    const banner = created?.banner;
+    if (banner) setTimeout(() => this.appStore.setBannerToShow(banner), BANNER_DELAY_MS);
+  }
+
+  private async showCreatedToast(created: Ticket | null): Promise<void> {
+    // An answer without a ticket still confirms the submission, only without its number.
+    const number = created?.id !== null && created?.id !== undefined ? ` #KVL${created.id}` : '';
+    try {
+      const toast = await this.toastCtrl.create({
+        message: `${this.translate.instant('TICKET_PAGE_TICKET_CREATED')}${number}`,
+        duration: 4000,
+        position: 'top',
+        buttons: [{ text: this.translate.instant('TOAST_CLOSE_BUTTON'), role: 'cancel' }],
+      });
+      await toast.present();
+    } catch (error) {
+      console.error('TicketPage: the confirmation could not be shown', error);
+    }
+  }
+
+  async rateApp(): Promise<void> {
+    if (await this.storage.getUserRateApp()) return;
+    const count = await this.storage.getTicketCount();
+    if (count === null || !RATING_COUNTS.includes(count)) return;
+    const alert = await this.alertCtrl.create({
+      header: this.translate.instant('RATE_APP_TITLE'),
+      buttons: [
+        {
+          text: this.translate.instant('RATE_APP_YES_BUTTON_LABEL'),
+          handler: () => {
+            void this.storage.setUserRateApp();
+            this.rating
+              .openStorePage()
+              .catch((error: unknown) => console.error('TicketPage: store page failed', error));
+          },
+        },
+        {
+          text: this.translate.instant('RATE_APP_NO_BUTTON_LABEL'),
+          handler: () => void this.nav.push(PageNames.ContactSupportPage),
+        },
+        { text: this.translate.instant('RATE_APP_LATER_BUTTON_LABEL'), role: 'cancel' },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async scrollToStake(): Promise<void> {
+    const content = this.content();
+    const row = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>('.stake-row');
+    if (!content || !row) return;
+    const scroller = await content.getScrollElement();
+    const target = scroller.scrollTop + row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    await content.scrollToPoint(0, target, 250);
+  }
+}

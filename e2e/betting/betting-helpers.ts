@@ -1,0 +1,151 @@
+import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config';
+import { expect, type Backend, type Page } from '../fixtures';
+
+// Shaping the betting state through the local backend, and the taps the betting tests share.
+
+export interface MadeMatch {
+  eventsid: number;
+  leagueid: number;
+  startdate: number;
+  hometeam: string;
+  awayteam: string;
+  odds: { '1': number; X: number; '2': number };
+  all: { oddsid: number; outcomeid: number; bet: string; line: string; currentprice: number }[];
+}
+
+export interface MadeLeague {
+  id: number;
+  name: string;
+  matches: MadeMatch[];
+}
+
+let leagueCount = 0;
+
+/** A league of its own (country United Kingdom, a top priority) with one match per "1" price given. */
+export async function makeLeague(
+  backend: Backend,
+  prices: number[],
+  options: { name?: string; startsInMinutes?: number; prio?: number } = {},
+): Promise<MadeLeague> {
+  leagueCount += 1;
+  const name = options.name ?? `Aaa Test League ${leagueCount}`;
+  const league = await backend.control<{ id: number }>('leagues', { name, countryId: 2, prio: options.prio ?? 1 });
+  const matches: MadeMatch[] = [];
+  for (const [i, price] of prices.entries()) {
+    matches.push(
+      await backend.control<MadeMatch>('matches', {
+        leagueId: league.id,
+        startsInMinutes: (options.startsInMinutes ?? 60) + i,
+        hometeam: `Home ${leagueCount}-${i + 1}`,
+        awayteam: `Away ${leagueCount}-${i + 1}`,
+        prices: { '1': price, X: 3.1, '2': 4.2 },
+      }),
+    );
+  }
+  return { id: league.id, name, matches };
+}
+
+/** The "Leagues" switch, then the group and the league row. */
+export async function openLeague(page: Page, leagueName: string, group = 'Top Leagues/Championships'): Promise<void> {
+  await page.getByRole('button', { name: 'Leagues', exact: true }).click();
+  const head = page.getByRole('button', { name: group });
+  if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+  await page.locator('.league-row', { hasText: leagueName }).first().click();
+}
+
+/** The block of one match in the expanded league. */
+export function matchBlock(page: Page, hometeam: string) {
+  return page.locator('list-league-events .match', { hasText: hometeam });
+}
+
+/** The odd button of a choice ("1", "X", "2") of a match in the expanded league. */
+export function oddButton(page: Page, hometeam: string, choice: '1' | 'X' | '2') {
+  return matchBlock(page, hometeam).locator('button.odd', {
+    has: page.locator('.label', { hasText: new RegExp(`^${choice}$`) }),
+  });
+}
+
+/** Puts the "1" of every given match on the ticket from the home screen. */
+export async function betOnHomes(page: Page, league: MadeLeague): Promise<void> {
+  await openLeague(page, league.name);
+  for (const match of league.matches) {
+    const odd = oddButton(page, match.hometeam, '1');
+    await odd.click();
+    await expect(odd).toHaveClass(/selected/);
+  }
+}
+
+export function tabButton(page: Page, label: string) {
+  return page.locator('ion-tab-button', { hasText: label });
+}
+
+export async function openTab(page: Page, label: string): Promise<void> {
+  await tabButton(page, label).click();
+}
+
+/** Writes a value into the device's key-value store the way the application keeps it. */
+export async function setDeviceValue(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('korvalo');
+        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyval', 'readwrite');
+          tx.objectStore('keyval').put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    [key, value] as const,
+  );
+}
+
+// The client credential the test backends run with (their development default unless set).
+const DEV_CLIENT = `${process.env['KORVALO_CLIENT_ID'] || DEV_CLIENT_ID}:${process.env['KORVALO_CLIENT_SECRET'] || DEV_CLIENT_SECRET}`;
+
+/** Calls the backend's API as the player would, for tickets the tests need ready-made. */
+export async function asPlayer(backend: Backend, xid: string) {
+  const tokenAnswer = await fetch(`${backend.url}/token`, {
+    method: 'POST',
+    headers: {
+      authorization: `Basic ${Buffer.from(DEV_CLIENT).toString('base64')}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    body: 'grant_type=client_credentials',
+  });
+  const { access_token: token } = (await tokenAnswer.json()) as { access_token: string };
+  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const res = await fetch(`${backend.url}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-id': xid,
+        ...(body ? { 'content-type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
+    return JSON.parse(text) as T;
+  };
+  const player = await backend.control<{ user: { id: number } }>(`players/${encodeURIComponent(xid)}`);
+  return {
+    userId: player.user.id,
+    /** Submits a ticket on the given odds; answers the stored ticket. */
+    async submit(
+      odds: { oddsid: number; currentprice: number }[],
+      betAmount = 100,
+      extra: { watchedVideo?: number; campaingBonusIndicator?: string } = {},
+    ): Promise<{ id: number }> {
+      const answer = await call<{ ticket: { id: number } }>('POST', `/korti/api/users/${player.user.id}/tickets`, {
+        betAmount,
+        userId: player.user.id,
+        ...extra,
+        ticketOddsDtoList: odds.map((o) => ({ oddsId: o.oddsid, currentprice: o.currentprice })),
+      });
+      return answer.ticket;
+    },
+  };
+}

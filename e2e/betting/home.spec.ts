@@ -1,0 +1,122 @@
+import { openAsGuest } from '../helpers';
+import { expect, test } from '../fixtures';
+import { makeLeague, matchBlock, oddButton, openLeague, openTab, tabButton } from './betting-helpers';
+
+test.describe('home screen', () => {
+  test('opens on "Next coming 6h"; groups and leagues expand and collapse; matches load under the row', async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(backend, [2.1, 1.8]);
+    await openAsGuest(page, backend);
+
+    const next = page.getByRole('button', { name: 'Next coming 6h' });
+    await expect(next).toHaveAttribute('aria-pressed', 'true');
+    // The league starting within the hour is listed in the "next" switch.
+    await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Leagues', exact: true }).click();
+    const own = page.getByRole('button', { name: 'My Leagues/Championships' });
+    const top = page.getByRole('button', { name: 'Top Leagues/Championships' });
+    await expect(own).toHaveAttribute('aria-expanded', 'true');
+    // A guest has no favourite leagues: only the button to choose them.
+    await expect(page.getByRole('button', { name: 'Edit Favourite Leagues' })).toBeVisible();
+
+    await own.click();
+    await expect(own).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('button', { name: 'Edit Favourite Leagues' })).toHaveCount(0);
+
+    await top.click();
+    await expect(top).toHaveAttribute('aria-expanded', 'true');
+    const row = page.locator('.league-row', { hasText: league.name });
+    await row.click();
+    await expect(row).toHaveAttribute('aria-expanded', 'true');
+    // Matches by start time, under the row.
+    await expect(page.locator('list-league-events .teams')).toHaveText([
+      `${league.matches[0].hometeam} vs ${league.matches[0].awayteam}`,
+      `${league.matches[1].hometeam} vs ${league.matches[1].awayteam}`,
+    ]);
+    await expect(oddButton(page, league.matches[0].hometeam, '1')).toContainText('2.10');
+
+    await row.click();
+    await expect(row).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('list-league-events')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'All Leagues/Championships' }).click();
+    await expect(top).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
+  });
+
+  test('"1" on the ticket shows selected, disables "X" and "2" and reads 1 on the ticket tab; tapping it again removes it', async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(backend, [2.5]);
+    await openAsGuest(page, backend);
+    await openLeague(page, league.name);
+    const home = league.matches[0].hometeam;
+    const one = oddButton(page, home, '1');
+    const draw = oddButton(page, home, 'X');
+    const away = oddButton(page, home, '2');
+    const badge = tabButton(page, 'Ticket').locator('ion-badge');
+
+    await one.click();
+    await expect(one).toHaveClass(/selected/);
+    await expect(draw).toBeDisabled();
+    await expect(away).toBeDisabled();
+    await expect(badge).toHaveText('1');
+
+    await one.click();
+    await expect(one).not.toHaveClass(/selected/);
+    await expect(draw).toBeEnabled();
+    await expect(away).toBeEnabled();
+    await expect(badge).toHaveCount(0);
+  });
+
+  test('leagues are reloaded on coming back only after more than 5 minutes', async ({ page, backend }) => {
+    await page.clock.install();
+    const leagueLoads: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/koro/api/leagues') leagueLoads.push(r.url());
+    });
+    await makeLeague(backend, [2]);
+    await openAsGuest(page, backend);
+    await expect.poll(() => leagueLoads.length).toBeGreaterThan(0);
+    const afterStart = leagueLoads.length;
+
+    await openTab(page, 'My bets');
+    await page.clock.fastForward('04:00');
+    await openTab(page, 'Home');
+    await expect(page.getByRole('button', { name: 'Next coming 6h' })).toBeVisible();
+    expect(leagueLoads.length).toBe(afterStart);
+
+    await openTab(page, 'My bets');
+    await page.clock.fastForward('01:30');
+    await openTab(page, 'Home');
+    await expect.poll(() => leagueLoads.length).toBe(afterStart + 1);
+  });
+
+  test('tapping the home tab while the odds screen is open closes it and expands "My Leagues/Championships"', async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(backend, [2]);
+    await openAsGuest(page, backend);
+    await openLeague(page, league.name);
+    await matchBlock(page, league.matches[0].hometeam).locator('.match-head').click();
+    await expect(page.locator('page-odds .teams')).toContainText(league.matches[0].hometeam);
+
+    await tabButton(page, 'Home').locator('ion-icon').click();
+    await expect(page.locator('page-odds')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'My Leagues/Championships' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: 'Top Leagues/Championships' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
+    // The selected switch stays.
+    await expect(page.getByRole('button', { name: 'Leagues', exact: true })).toHaveAttribute('aria-pressed', 'true');
+  });
+});

@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
+import { IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+
+import { PageNames } from '../../app/page-names';
+import { formatOdds } from '../../app/formats';
+import { EventOdds, League, LeagueEvent, Ticket } from '../../model';
+import { NavigationService } from '../../services/navigation-service';
+import { TicketStore } from '../../store/ticket-store';
+
+type OddFields = EventOdds | Record<string, unknown>;
+
+/** The matches of one expanded league with their "1", "X" and "2" buttons. */
+@Component({
+  selector: 'list-league-events',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'league-events-list.html',
+  styleUrl: 'league-events-list.scss',
+  imports: [IonIcon, TranslatePipe],
+})
+export class LeagueEventsList {
+  private readonly tickets = inject(TicketStore);
+  private readonly nav = inject(NavigationService);
+
+  readonly league = input.required<League>();
+  readonly leagueEvents = input.required<readonly LeagueEvent[]>();
+
+  // The ticket as last drawn; reading it in the button states redraws them when the ticket changes.
+  protected readonly ticket = signal<Ticket | null>(null);
+  protected readonly formatOdds = formatOdds;
+
+  // Each match with the choices it offers, built once per input rather than on every redraw.
+  protected readonly rows = computed(() =>
+    this.leagueEvents().map((event) => ({
+      event,
+      choices: (
+        [
+          ['1', event.eventOdds1],
+          ['X', event.eventOddsX],
+          ['2', event.eventOdds2],
+        ] as const
+      )
+        .filter(([, odd]) => !!odd)
+        .map(([label, odd]) => ({
+          label,
+          odd: odd as unknown as OddFields & { currentprice: number | string | null },
+        })),
+    })),
+  );
+
+  constructor() {
+    addIcons({ chevronForward });
+    let pending: ReturnType<typeof setTimeout> | undefined;
+    const sub = this.tickets.getTicket().subscribe((ticket) => {
+      clearTimeout(pending);
+      pending = setTimeout(() => this.ticket.set(ticket), 3);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      clearTimeout(pending);
+      sub.unsubscribe();
+    });
+  }
+
+  addRemoveBet(odd: OddFields, event: LeagueEvent): void {
+    this.tickets.addRemoveTicketBet(odd, event);
+  }
+
+  isOnTicket(odd: OddFields): boolean {
+    this.ticket();
+    return this.tickets.isOnTicket(odd);
+  }
+
+  disableEventOdd(odd: OddFields): boolean {
+    this.ticket();
+    return !this.tickets.isOnTicket(odd) && this.tickets.isEventOnTicket(odd);
+  }
+
+  openOdds(event: LeagueEvent): void {
+    void this.nav.pushInTab(PageNames.OddsPage, {
+      leagueEvent: event.toJSON(),
+      league: this.league(),
+      eventId: event.eventsid,
+    });
+  }
+
+  trackByEvent(event: LeagueEvent): unknown {
+    return event.eventsid;
+  }
+}

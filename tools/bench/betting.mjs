@@ -1,0 +1,218 @@
+/* global window, document, MutationObserver, performance, requestAnimationFrame, indexedDB -- code run inside the page */
+// Betting interaction figures in Chromium with a 4x CPU slowdown against the local backend's full catalogue:
+//   - tap on an odd -> the ticket tab's badge shows the new count (aim: within one 16 ms frame)
+//   - tap on "All Leagues/Championships" -> its league rows are drawn (aim: under 100 ms)
+// Usage: node tools/bench/betting.mjs   (builds nothing: serves dist/ or KORVALO_DIST; set ROUNDS to change the repeats)
+import { chromium } from 'playwright-core';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const dist = process.env.KORVALO_DIST ?? join(root, 'dist', 'browser');
+const ROUNDS = Number(process.env.ROUNDS ?? 7);
+const CPU_SLOWDOWN = 4;
+
+function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+async function startBackend() {
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVALO_DB: join(dir, 'bench.db'),
+      KORVALO_SANDBOX_CONTROL: '1',
+      KORVALO_DIST: dist,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let log = '';
+  const url = await new Promise((ok, fail) => {
+    const timer = setTimeout(() => fail(new Error(`backend did not start:\n${log}`)), 30_000);
+    child.stdout.on('data', (chunk) => {
+      log += chunk.toString();
+      const m = /Korvalo backend listening on (http:\/\/\S+)/.exec(log);
+      if (m) {
+        clearTimeout(timer);
+        ok(m[1]);
+      }
+    });
+    child.stderr.on('data', (chunk) => (log += chunk.toString()));
+    child.on('exit', (code) => fail(new Error(`backend exited with ${code}:\n${log}`)));
+  });
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { url, stop };
+}
+
+async function control(url, path, body, method) {
+  const res = await fetch(`${url}/sandbox/${path}`, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+const fmt = (ms) => `${ms.toFixed(1)} ms`;
+
+// Times from the tap's click to the DOM change the predicate waits for, and to the frame after it.
+function armTimer(page, predicateSource) {
+  return page.evaluate((source) => {
+    const done = new Function(`return (${source})`)();
+    window.__benchResult = new Promise((resolve) => {
+      let start = 0;
+      const onDown = (e) => {
+        if (!start) start = e.timeStamp;
+      };
+      document.addEventListener('click', onDown, { capture: true, once: true });
+      const observer = new MutationObserver(() => {
+        if (!start || !done()) return;
+        const changed = performance.now();
+        observer.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => resolve({ dom: changed - start, frame: performance.now() - start }), 0),
+        );
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    });
+  }, predicateSource);
+}
+
+const result = (page) => page.evaluate(() => window.__benchResult);
+
+async function main() {
+  if (!existsSync(join(dist, 'index.html')))
+    throw new Error(`no built app in ${dist}: run "npx ng build" or set KORVALO_DIST`);
+  const backend = await startBackend();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const deviceId = `bench-${Date.now()}`;
+    const { user } = await control(backend.url, 'players', { deviceId });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'en-US',
+    });
+    const page = await context.newPage();
+    // A player and a language already on the device: start-up goes straight to the landing tabs.
+    await page.goto(`${backend.url}/assets/i18n/languages.json`);
+    await page.evaluate(
+      ([entries]) =>
+        new Promise((resolvePut, reject) => {
+          const open = indexedDB.open('korvalo');
+          open.onupgradeneeded = () => open.result.createObjectStore('keyval');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('keyval', 'readwrite');
+            for (const [k, v] of entries) tx.objectStore('keyval').put(v, k);
+            tx.oncomplete = () => resolvePut();
+            tx.onerror = () => reject(tx.error);
+          };
+        }),
+      [
+        [
+          ['settings.language', 'en'],
+          ['settings.user', JSON.stringify({ ...user, favLeagues: [] })],
+        ],
+      ],
+    );
+    await page.goto(`${backend.url}/`);
+    await page
+      .getByRole('tab', { name: 'Leagues' })
+      .or(page.getByRole('button', { name: 'Leagues', exact: true }))
+      .first()
+      .click({ timeout: 60_000 });
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    // Expanding "All Leagues/Championships" from collapsed, repeatedly.
+    const allHead = page.getByRole('button', { name: 'All Leagues/Championships' });
+    const expand = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      if ((await allHead.getAttribute('aria-expanded')) === 'true') {
+        await allHead.click();
+        await page
+          .locator('.league-row')
+          .first()
+          .waitFor({ state: 'detached' })
+          .catch(() => undefined);
+      }
+      await armTimer(page, "() => document.querySelectorAll('.league-row').length > 0");
+      await allHead.tap();
+      expand.push(await result(page));
+    }
+    const rows = await page.locator('.league-row').count();
+
+    // A league with matches, then taps on "1" of one match: on and off, each changing the badge.
+    await page.locator('.league-row').first().click();
+    const odd = page.locator('list-league-events button.odd').first();
+    await odd.waitFor({ timeout: 30_000 });
+    const tap = [];
+    for (let i = 0; i < ROUNDS * 2; i++) {
+      const adding = i % 2 === 0;
+      await armTimer(
+        page,
+        adding
+          ? "() => [...document.querySelectorAll('ion-tab-button ion-badge')].some((b) => b.textContent.trim() === '1')"
+          : "() => ![...document.querySelectorAll('ion-tab-button ion-badge')].some((b) => b.textContent.trim() === '1')",
+      );
+      await odd.tap();
+      tap.push(await result(page));
+    }
+
+    const expandDom = median(expand.map((r) => r.dom));
+    const expandFrame = median(expand.map((r) => r.frame));
+    const tapDom = median(tap.map((r) => r.dom));
+    const tapFrame = median(tap.map((r) => r.frame));
+    console.log(`betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${rows} leagues listed, median of ${ROUNDS} runs):`);
+    console.log(
+      `  tap on an odd -> ticket badge updated: ${fmt(tapDom)} (next frame ${fmt(tapFrame)}); aim 16 ms: ${tapFrame <= 16 ? 'met' : 'missed'}`,
+    );
+    console.log(
+      `  expand "All Leagues/Championships":    ${fmt(expandDom)} (next frame ${fmt(expandFrame)}); aim 100 ms: ${expandFrame < 100 ? 'met' : 'missed'}`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
