@@ -5,9 +5,12 @@ import { KeyedQueue } from '../keyed-queue';
 // IndexedDB in the browser. Reads queue behind pending writes of the same key.
 export class IdbKeyValueStore extends KeyValueStore {
   private readonly queue = new KeyedQueue();
+  private opened: UseStore | null = null;
 
-  constructor(private readonly store: UseStore = createStore('korvalo', 'keyval')) {
-    super();
+  // The database opens on first use, not when the application starts.
+  private get store(): UseStore {
+    this.opened ??= createStore('korvalo', 'keyval');
+    return this.opened;
   }
 
   get(key: string): Promise<string | null> {
