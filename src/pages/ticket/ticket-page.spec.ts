@@ -1,0 +1,75 @@
+import { Bet, EventOdds, LeagueEvent, Ticket, User, Voucher } from '../../model';
+import { ticketView } from './ticket-page';
+
+function ticket(prices: number[], betAmount: number | null, extra: Record<string, unknown> = {}): Ticket {
+  const bets = prices.map(
+    (currentprice, i) =>
+      new Bet({
+        eventOdds: new EventOdds({ oddsid: i + 1, eventsid: 100 + i, currentprice }).toJSON(),
+        leagueEvent: new LeagueEvent({ eventsid: 100 + i }).toJSON(),
+      }),
+  );
+  return new Ticket({ bets, betAmount, ...extra }).withTotals();
+}
+
+const withVoucher = new User({ balance: 1000, voucher: new Voucher({ id: 1, voucherCode: 'V1' }) });
+const noVoucher = new User({ balance: 1000 });
+
+describe('ticketView', () => {
+  it.each([
+    // name, ticket, user, video ready, expected [overBalance, voucherDisabled, videoDisabled, submitDisabled]
+    ['an empty ticket disables all three', ticket([], null), withVoucher, true, [false, true, true, true]],
+    [
+      'a valid ticket of 4 bets keeps the voucher off',
+      ticket([1.5, 1.5, 1.5, 1.5], 100),
+      withVoucher,
+      true,
+      [false, true, false, false],
+    ],
+    [
+      'the fifth bet offers the voucher',
+      ticket([1.5, 1.5, 1.5, 1.5, 1.5], 100),
+      withVoucher,
+      true,
+      [false, false, false, false],
+    ],
+    [
+      'without a voucher it stays off',
+      ticket([1.5, 1.5, 1.5, 1.5, 1.5], 100),
+      noVoucher,
+      true,
+      [false, true, false, false],
+    ],
+    [
+      'a stake above the balance leaves the voucher on',
+      ticket([1.5, 1.5, 1.5, 1.5, 1.5], 1001),
+      withVoucher,
+      true,
+      [true, false, true, true],
+    ],
+    [
+      'the stake limit under odds of 2.5 disables all three',
+      ticket([1.2, 2], 150000),
+      new User({ balance: 200000 }),
+      true,
+      [false, true, true, true],
+    ],
+    [
+      'no video ready, or one already watched, disables the video only',
+      ticket([2], 100, { watchedVideo: true }),
+      noVoucher,
+      true,
+      [false, true, true, false],
+    ],
+    [
+      'a voucher already on the ticket is not offered again',
+      ticket([1.5, 1.5, 1.5, 1.5, 1.5], 100, { voucher: new Voucher({ id: 1 }) }),
+      withVoucher,
+      false,
+      [false, true, true, false],
+    ],
+  ] as const)('%s', (_name, t, user, ready, expected) => {
+    const v = ticketView(t, user, ready);
+    expect([v.overBalance, v.voucherDisabled, v.videoDisabled, v.submitDisabled]).toEqual(expected);
+  });
+});
