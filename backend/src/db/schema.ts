@@ -147,6 +147,20 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX push_pending ON push_notices(user_id) WHERE delivered = 0;
   `,
+  // a counter that moves with every change of the catalogue, so that its answers can be cached
+  `
+  CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+  INSERT INTO catalogue_version (id, n) VALUES (1, 0);
+  ${['matches', 'odds', 'leagues', 'teams', 'countries', 'outcomes']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) =>
+          `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+           BEGIN UPDATE catalogue_version SET n = n + 1; END;`,
+      ),
+    )
+    .join('\n')}
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. */

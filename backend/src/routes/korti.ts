@@ -91,7 +91,8 @@ export function korti(ctx: Context): FastifyPluginAsync {
           now,
         );
         ctx.push.deliver(user.id);
-        const ticketsSoFar = value<number>(ctx.db, 'SELECT count(*) FROM tickets WHERE user_id = ?', [user.id]) ?? 0;
+        const ticketsSoFar =
+          value<number>(ctx.db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [user.id]) ?? 0;
         const banners = ticketsSoFar % BANNER_EVERY === 0 ? ticketBanners(ctx.db, user, now, originOf(request)) : [];
         return { ticket: ticketAnswer(row), banners };
       },

@@ -258,7 +258,16 @@ export function statistics(db: Db, user: UserRow): Record<string, unknown> {
   return stats;
 }
 
-/** Adds to counters and raises maxima of the statistics; part of the caller's transaction. */
+function checkedStat(field: string): string {
+  if (!(STAT_FIELDS as readonly string[]).includes(field) || field === 'bd_performance')
+    throw new Error(`unknown statistic ${field}`);
+  return field;
+}
+
+/**
+ * Adds to counters, raises maxima and lowers minima (best places) of the statistics, in one
+ * statement; part of the caller's transaction. Column names come from the fixed list only.
+ */
 export function bumpStats(
   db: Db,
   userId: number,
@@ -266,19 +275,26 @@ export function bumpStats(
   max: Partial<Record<string, number>> = {},
   min: Partial<Record<string, number>> = {},
 ): void {
-  run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
+  const sets: string[] = [];
+  const values: unknown[] = [];
   for (const [field, amount] of Object.entries(add)) {
-    if (!(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
-    run(db, `UPDATE user_stats SET ${field} = ${field} + ? WHERE user_id = ?`, [amount, userId]);
+    const column = checkedStat(field);
+    sets.push(`${column} = ${column} + ?`);
+    values.push(amount);
   }
   for (const [field, amount] of Object.entries(max)) {
-    if (!(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
-    run(db, `UPDATE user_stats SET ${field} = max(${field}, ?) WHERE user_id = ?`, [amount, userId]);
+    const column = checkedStat(field);
+    sets.push(`${column} = max(${column}, ?)`);
+    values.push(amount);
   }
   for (const [field, amount] of Object.entries(min)) {
-    if (!(STAT_FIELDS as readonly string[]).includes(field)) throw new Error(`unknown statistic ${field}`);
-    run(db, `UPDATE user_stats SET ${field} = min(${field}, ?) WHERE user_id = ?`, [amount, userId]);
+    const column = checkedStat(field);
+    sets.push(`${column} = min(${column}, ?)`);
+    values.push(amount);
   }
+  if (sets.length === 0) return;
+  run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
+  run(db, `UPDATE user_stats SET ${sets.join(', ')} WHERE user_id = ?`, [...values, userId]);
 }
 
 export function setStats(db: Db, userId: number, fields: Record<string, number>): void {

@@ -1,0 +1,232 @@
+/**
+ * Latency of the hot paths under 50 concurrent clients on loopback: leagues, the events of a
+ * league, the odds of a match and ticket creation. The backend runs in its own process, as
+ * `npm run backend` runs it, on a throwaway database.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request as httpRequest } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
+
+const CLIENTS = 50;
+const REQUESTS_PER_SCENARIO = 5000;
+const SECONDS_PER_SCENARIO = 15;
+const WARM_UP_REQUESTS = 300;
+
+interface Result {
+  name: string;
+  count: number;
+  errors: number;
+  seconds: number;
+  latencies: number[];
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
+}
+
+interface Answer {
+  ok: boolean;
+  status: number;
+}
+
+// a plain keep-alive HTTP client keeps the measuring side light
+const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+
+function send(url: string, method: string, headers: Record<string, string>, body?: string): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = httpRequest(url, { method, headers, agent }, (res) => {
+      res.resume();
+      res.on('end', () => done({ ok: (res.statusCode ?? 0) < 300, status: res.statusCode ?? 0 }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+async function startBackend(): Promise<{ url: string; stop: () => void }> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../src/main.ts')], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVALO_DB: join(dir, 'bench.db'),
+      KORVALO_SANDBOX_CONTROL: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((done, fail) => {
+    let seen = '';
+    const timer = setTimeout(() => fail(new Error('the backend did not start within 30 s')), 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening on (http:\/\/[^\s]+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        done(match[1] as string);
+      }
+      // the request log is read and dropped, as a terminal would take it
+      if (seen.length > 10_000) seen = seen.slice(-1000);
+    });
+    child.once('exit', (code) => fail(new Error(`the backend exited with ${code}`)));
+  });
+  return {
+    url,
+    stop: () => {
+      child.kill('SIGTERM');
+      child.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+    },
+  };
+}
+
+async function json<T>(response: Response): Promise<T> {
+  if (!response.ok) throw new Error(`${response.url} answered ${response.status}: ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+async function run(name: string, request: (client: number, i: number) => Promise<Answer>): Promise<Result> {
+  const latencies: number[] = [];
+  let errors = 0;
+  let issued = 0;
+  const started = performance.now();
+  const deadline = started + SECONDS_PER_SCENARIO * 1000;
+  const client = async (clientIndex: number): Promise<void> => {
+    while (issued < REQUESTS_PER_SCENARIO && performance.now() < deadline) {
+      const i = issued++;
+      const t0 = performance.now();
+      try {
+        const response = await request(clientIndex, i);
+        if (response.ok) latencies.push(performance.now() - t0);
+        else errors++;
+      } catch {
+        errors++;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: CLIENTS }, (_, c) => client(c)));
+  return {
+    name,
+    count: latencies.length,
+    errors,
+    seconds: (performance.now() - started) / 1000,
+    latencies: latencies.sort((a, b) => a - b),
+  };
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend();
+  try {
+    const { url } = backend;
+    const basic = `Basic ${Buffer.from(`${process.env['KORVALO_CLIENT_ID'] || DEV_CLIENT_ID}:${process.env['KORVALO_CLIENT_SECRET'] || DEV_CLIENT_SECRET}`).toString('base64')}`;
+    const { access_token: token } = await json<{ access_token: string }>(
+      await fetch(`${url}/token`, {
+        method: 'POST',
+        headers: { authorization: basic, 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'grant_type=client_credentials',
+      }),
+    );
+    const auth = { authorization: `Bearer ${token}` };
+    const control = (method: string, path: string, body: unknown = {}) =>
+      fetch(`${url}${path}`, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then(json);
+
+    // the simulation is held still so that prices do not move under the ticket clients
+    await control('POST', '/sandbox/simulation', { paused: true });
+    const leagues = await json<{ id: number }[]>(await fetch(`${url}/koro/api/leagues`, { headers: auth }));
+    const events: number[] = [];
+    for (const league of leagues.slice(0, 40)) {
+      const list = await json<{ eventsid: number }[]>(
+        await fetch(`${url}/koro/api/events/odds/1x2/league/${league.id}`, { headers: auth }),
+      );
+      events.push(...list.map((e) => e.eventsid));
+    }
+    const players: { xid: string; id: number }[] = [];
+    for (let c = 0; c < CLIENTS; c++) {
+      const xid = `bench-${c}`;
+      const state = await control('POST', '/sandbox/players', { deviceId: xid, balance: 1e9 });
+      players.push({ xid, id: (state as { user: { id: number } }).user.id });
+    }
+    const matches: { odds: Record<string, number>; prices: Record<string, number> }[] = [];
+    for (let m = 0; m < 30; m++) {
+      const prices = { '1': 1.5 + (m % 7) / 10, X: 3.1, '2': 4.2 };
+      const made = (await control('POST', '/sandbox/matches', { startsInMinutes: 600, prices, markets: ['1x2'] })) as {
+        odds: Record<string, number>;
+      };
+      matches.push({ odds: made.odds, prices });
+    }
+
+    const ticket = (client: number, i: number): Promise<Answer> => {
+      const player = players[client] as { xid: string; id: number };
+      const picks = [0, 1, 2].map((k) => matches[(i * 3 + k) % matches.length] as (typeof matches)[number]);
+      const lines = picks.map((m, k) => {
+        const bet = ['1', 'X', '2'][(i + k) % 3] as string;
+        return { oddsId: m.odds[bet], hometeam: 'A', awayteam: 'B', currentprice: m.prices[bet], league: 1 };
+      });
+      return send(
+        `${url}/korti/api/users/${player.id}/tickets`,
+        'POST',
+        { ...auth, 'x-id': player.xid, 'content-type': 'application/json' },
+        JSON.stringify({
+          betAmount: 10,
+          watchedVideo: 0,
+          watchedVideoBonus: null,
+          campaingBonusIndicator: '',
+          campaingBonusValue: '',
+          campaingBonusName: '',
+          ticketFinalCota: 1,
+          userId: player.id,
+          winAmount: 10,
+          ticketOddsDtoList: lines,
+          gift: '',
+        }),
+      );
+    };
+    const scenarios: [string, (client: number, i: number) => Promise<Answer>][] = [
+      ['leagues', () => send(`${url}/koro/api/leagues`, 'GET', auth)],
+      [
+        'events of a league',
+        (_c, i) =>
+          send(
+            `${url}/koro/api/events/odds/1x2/league/${(leagues[i % Math.min(40, leagues.length)] as { id: number }).id}`,
+            'GET',
+            auth,
+          ),
+      ],
+      ['odds of a match', (_c, i) => send(`${url}/koro/api/odds/event/${events[i % events.length]}`, 'GET', auth)],
+      ['ticket creation', async (c, i) => ticket(c, i)],
+    ];
+
+    const results: Result[] = [];
+    for (const [name, request] of scenarios) {
+      for (let i = 0; i < WARM_UP_REQUESTS; i++) await request(i % CLIENTS, i);
+      results.push(await run(name, request));
+    }
+    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n\n`);
+    process.stdout.write('scenario              requests  errors   req/s    p50 ms   p95 ms   p99 ms   max ms\n');
+    for (const r of results) {
+      const cells = [
+        r.name.padEnd(20),
+        String(r.count).padStart(9),
+        String(r.errors).padStart(7),
+        (r.count / r.seconds).toFixed(0).padStart(7),
+        ...[50, 95, 99, 100].map((p) => percentile(r.latencies, p).toFixed(2).padStart(8)),
+      ];
+      process.stdout.write(`${cells.join(' ')}\n`);
+    }
+    process.stdout.write('\n');
+  } finally {
+    backend.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`bench failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
