@@ -6,6 +6,7 @@ import { getMeta, openDatabase } from './db/database';
 import { clearData, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
+import { logRequest } from './http/log';
 import { PushHub } from './push';
 import { koro } from './routes/koro';
 import { korba } from './routes/korba';
@@ -17,7 +18,7 @@ import { korto } from './routes/korto';
 import { koru } from './routes/koru';
 import { korv } from './routes/korv';
 import { sandbox } from './routes/sandbox';
-import { installApp, web } from './routes/web';
+import { installApp, isApiPath, web } from './routes/web';
 import { simulate } from './sim/simulation';
 
 export interface BuildOptions extends Partial<Config> {
@@ -95,11 +96,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     return payload;
   });
   if (config.logRequests) {
-    // method, path, status and time only: never a header, a query or a body
-    app.addHook('onResponse', async (request, reply) => {
-      const path = request.url.split('?')[0];
-      process.stdout.write(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`);
-    });
+    app.addHook('onResponse', async (request, reply) =>
+      logRequest(request.method, request.url, reply.statusCode, reply.elapsedTime),
+    );
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -113,6 +112,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     return reply.code(500).send({ error: 'Internal error' });
   });
 
+  // every API route validates its input: a route added without a schema stops the start
+  app.addHook('onRoute', (route) => {
+    if (isApiPath(route.url) && !route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`);
+  });
   await app.register(web(ctx));
   for (const service of [koro, koru, korv, korm, korbo, kors, korba, korto, korti]) await app.register(service(ctx));
   if (config.sandboxControl) await app.register(sandbox(ctx, reset));

@@ -894,7 +894,7 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
         return { kind: request.params.kind, empty: false };
       },
     );
-    app.post('/sandbox/rankings/end', async () => {
+    app.post('/sandbox/rankings/end', { schema: { querystring: anyQuery } }, async () => {
       const paid = endCompetitionNow(db, now());
       ctx.push.deliverAll();
       return { paid };
@@ -946,6 +946,6 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       },
     );
     app.get('/sandbox/force', { schema: { querystring: anyQuery } }, async () => ctx.forced.list());
-    app.delete('/sandbox/force', async () => ({ deleted: ctx.forced.clear() }));
+    app.delete('/sandbox/force', { schema: { querystring: anyQuery } }, async () => ({ deleted: ctx.forced.clear() }));
   };
 }

@@ -6,6 +6,7 @@ import type { Context } from '../context';
 import { one } from '../db/database';
 import { bearerValid, clientCredentialValid, currentPlayer, issueToken } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
+import { logRequest } from '../http/log';
 import { bannerPicture, clubLogo, profilePicture } from '../pictures';
 import { pictureLanguage } from '../store/banners';
 import { params } from './shared';
@@ -132,7 +133,12 @@ export function web(ctx: Context): FastifyPluginAsync {
       });
       stream.write(': connected\n\n');
       ctx.push.open(user.id, stream);
-      request.raw.on('close', () => stream.end());
+      const opened = performance.now();
+      request.raw.on('close', () => {
+        stream.end();
+        // a stream is logged when it closes, since it answers for as long as it is open
+        if (ctx.config.logRequests) logRequest(request.method, request.url, 200, performance.now() - opened);
+      });
     });
   };
 }

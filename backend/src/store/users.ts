@@ -42,8 +42,16 @@ export function userById(db: Db, id: number): UserRow | undefined {
 export function userByIdentity(db: Db, xid: string): UserRow | undefined {
   if (xid === '') return undefined;
   return (
-    one<UserRow>(db, "SELECT * FROM users WHERE external_id = ? AND external_id <> '' ORDER BY id LIMIT 1", [xid]) ??
-    one<UserRow>(db, "SELECT * FROM users WHERE device_id = ? AND external_id = '' ORDER BY id LIMIT 1", [xid])
+    one<UserRow>(
+      db,
+      "SELECT * FROM users WHERE external_id = ? AND external_id <> '' AND is_bot = 0 ORDER BY id LIMIT 1",
+      [xid],
+    ) ??
+    one<UserRow>(
+      db,
+      "SELECT * FROM users WHERE device_id = ? AND external_id = '' AND is_bot = 0 ORDER BY id LIMIT 1",
+      [xid],
+    )
   );
 }
 
@@ -140,7 +148,7 @@ export function registerPlayer(db: Db, player: NewPlayer, now: number): { user: 
       ]);
       if (known) return { user: known, created: false };
       const guest = player.deviceId === '' ? undefined : userByIdentity(db, player.deviceId);
-      if (guest && guest.is_bot === 0) {
+      if (guest) {
         run(
           db,
           "UPDATE users SET external_id = ?, name = CASE WHEN ? <> '' THEN ? ELSE name END, photo_url = ?, avatar = ? WHERE id = ?",
