@@ -2,6 +2,7 @@ import type { Language } from '../data/countries';
 
 /** Inbox and push texts, in the player's language. Placeholders: {n} {win} {stake} {level} {amount} {place} {competition} {kind}. */
 interface Texts {
+  daily: [string, string];
   welcome: [string, string];
   won: [string, string];
   recalculated: string;
@@ -15,6 +16,7 @@ interface Texts {
 
 const TEXTS: Record<Language, Texts> = {
   en: {
+    daily: ['Daily bonus', 'Your daily free coins are waiting for you!'],
     welcome: [
       'Welcome to Korvalo!',
       'You start with 1,000 coins. Put your bets on a ticket and follow your matches live. Good luck!',
@@ -41,6 +43,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: 'World Competition', country: 'Country Competition', club: 'Club Competition' },
   },
   de: {
+    daily: ['Tagesbonus', 'Deine täglichen Gratis-Münzen warten auf dich!'],
     welcome: [
       'Willkommen bei Korvalo!',
       'Du startest mit 1.000 Münzen. Setze deine Tipps auf einen Schein und verfolge deine Spiele live. Viel Glück!',
@@ -67,6 +70,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: 'Weltwettbewerb', country: 'Länderwettbewerb', club: 'Vereinswettbewerb' },
   },
   es: {
+    daily: ['Bono diario', '¡Tus monedas gratis de hoy te esperan!'],
     welcome: [
       '¡Bienvenido a Korvalo!',
       'Empiezas con 1.000 monedas. Pon tus apuestas en un boleto y sigue tus partidos en directo. ¡Buena suerte!',
@@ -93,6 +97,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: 'Competición Mundial', country: 'Competición Nacional', club: 'Competición de Clubes' },
   },
   fr: {
+    daily: ['Bonus du jour', "Tes pièces gratuites du jour t'attendent !"],
     welcome: [
       'Bienvenue sur Korvalo !',
       'Tu commences avec 1 000 pièces. Place tes paris sur un ticket et suis tes matchs en direct. Bonne chance !',
@@ -119,6 +124,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: 'Compétition mondiale', country: 'Compétition nationale', club: 'Compétition des clubs' },
   },
   it: {
+    daily: ['Bonus giornaliero', 'Le tue monete gratuite di oggi ti aspettano!'],
     welcome: [
       'Benvenuto su Korvalo!',
       'Inizi con 1.000 monete. Metti le tue scommesse su una schedina e segui le tue partite in diretta. Buona fortuna!',
@@ -145,6 +151,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: 'Competizione mondiale', country: 'Competizione nazionale', club: 'Competizione dei club' },
   },
   ja: {
+    daily: ['デイリーボーナス', '今日の無料コインが届いています！'],
     welcome: [
       'Korvaloへようこそ！',
       '最初に1,000コインを持っています。チケットにベットを入れて、試合をライブで追いかけましょう。幸運を！',
@@ -168,6 +175,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: 'ワールド大会', country: '国別大会', club: 'クラブ大会' },
   },
   ko: {
+    daily: ['일일 보너스', '오늘의 무료 코인이 기다리고 있습니다!'],
     welcome: [
       'Korvalo에 오신 것을 환영합니다!',
       '1,000코인으로 시작합니다. 티켓에 베팅을 담고 경기를 실시간으로 확인하세요. 행운을 빕니다!',
@@ -191,6 +199,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: '월드 대회', country: '국가 대회', club: '클럽 대회' },
   },
   pt: {
+    daily: ['Bónus diário', 'As tuas moedas grátis de hoje estão à tua espera!'],
     welcome: [
       'Bem-vindo ao Korvalo!',
       'Começas com 1.000 moedas. Coloca as tuas apostas num boletim e segue os teus jogos ao vivo. Boa sorte!',
@@ -217,6 +226,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: 'Competição Mundial', country: 'Competição Nacional', club: 'Competição de Clubes' },
   },
   ro: {
+    daily: ['Bonus zilnic', 'Monedele tale gratuite de azi te așteaptă!'],
     welcome: [
       'Bine ai venit la Korvalo!',
       'Începi cu 1.000 de monede. Pune pariurile pe un bilet și urmărește meciurile în direct. Baftă!',
@@ -243,6 +253,7 @@ const TEXTS: Record<Language, Texts> = {
     competitions: { world: 'Competiția mondială', country: 'Competiția națională', club: 'Competiția cluburilor' },
   },
   ru: {
+    daily: ['Ежедневный бонус', 'Твои бесплатные монеты на сегодня уже ждут тебя!'],
     welcome: [
       'Добро пожаловать в Korvalo!',
       'На старте у тебя 1 000 монет. Собери ставки в купон и следи за матчами в прямом эфире. Удачи!',
@@ -264,7 +275,7 @@ const TEXTS: Record<Language, Texts> = {
   },
 };
 
-export type TextKey = 'welcome' | 'won' | 'lost' | 'cancelled' | 'levelUp' | 'prize' | 'ticketPrize';
+export type TextKey = 'daily' | 'welcome' | 'won' | 'lost' | 'cancelled' | 'levelUp' | 'prize' | 'ticketPrize';
 export type CompetitionKind = 'world' | 'country' | 'club';
 
 function textsFor(language: string | null | undefined): Texts {

@@ -1,7 +1,9 @@
-import { DAY, MINUTE, weekStart } from '../clock';
+import { DAY, MINUTE, utcDayKey, weekStart } from '../clock';
 import { all, getMeta, run, setMeta, type Db } from '../db/database';
 import { roundPrice, type Score } from '../domain/markets';
+import { text } from '../domain/texts';
 import { hashOf, Random } from '../random';
+import { addNotice } from '../store/notices';
 import { BOT_TICK, bumpBots, endCompetition, runningCompetition } from '../store/competitions';
 import { ensureSchedule } from './schedule';
 import { settleAll } from './settlement';
@@ -143,6 +145,25 @@ export function moveBots(db: Db, seed: number, now: number): void {
   setMeta(db, 'bot_tick', tick);
 }
 
+/** When a new UTC day begins, players who want daily notices hear that their daily bonus is there. */
+export function announceDailyBonus(db: Db, now: number): number {
+  const day = utcDayKey(now);
+  const last = getMeta(db, 'daily_notice_day');
+  setMeta(db, 'daily_notice_day', day);
+  if (last === undefined || last === day) return 0;
+  const players = all<{ id: number; language: string | null }>(
+    db,
+    "SELECT id, language FROM users WHERE is_bot = 0 AND notif_daily = 'true'",
+  );
+  db.transaction(() => {
+    for (const player of players) {
+      const notice = text(player.language, 'daily');
+      addNotice(db, player.id, notice.title, notice.body, { page: 'FREE_BD' }, now);
+    }
+  })();
+  return players.length;
+}
+
 export interface StepOptions {
   drift: boolean;
 }
@@ -155,5 +176,6 @@ export function simulate(db: Db, seed: number, now: number, options: StepOptions
   if (options.drift) driftOdds(db, seed, now);
   closeCompetitions(db, now);
   moveBots(db, seed, now);
+  announceDailyBonus(db, now);
   run(db, 'DELETE FROM push_notices WHERE created_ms < ? AND delivered = 1', [now - 2 * DAY]);
 }

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { DAY, MINUTE } from '../src/clock';
+import { openDatabase } from '../src/db/database';
+import { seedDatabase } from '../src/db/seed';
+import { START, startBackend, testMatch, type Backend, type Json } from './helpers';
+
+function catalogue(seed: number): Json {
+  const db = openDatabase(':memory:');
+  seedDatabase(db, seed, START);
+  const read = (sql: string) => db.prepare(sql).all();
+  const snapshot = {
+    leagues: read('SELECT id, name, prio FROM leagues ORDER BY id'),
+    teams: read('SELECT id, name FROM teams ORDER BY id'),
+    matches: read('SELECT id, league_id, hometeam, awayteam, start_ms, goals FROM matches ORDER BY id LIMIT 300'),
+    odds: read('SELECT id, match_id, bet, line, price FROM odds ORDER BY id LIMIT 3000'),
+  };
+  db.close();
+  return snapshot;
+}
+
+describe('the season', () => {
+  it('is the same for the same seed and another for another seed', () => {
+    const first = catalogue(7);
+    assert.deepEqual(catalogue(7), first);
+    const other = catalogue(8);
+    assert.notDeepEqual(other.teams, first.teams);
+    assert.notDeepEqual(other.matches, first.matches);
+  });
+
+  describe('on the clock', () => {
+    let backend: Backend;
+    const xid = 'device-season';
+    before(async () => {
+      backend = await startBackend();
+    });
+    after(() => backend.close());
+    const db = () => backend.app.korvalo.db;
+
+    it('moves prices and suspends a few odds every few minutes, but never those of a control-API match', async () => {
+      const fixed = await testMatch(backend, { '1': 2.22, X: 3.33, '2': 4.44 });
+      const prices = () =>
+        new Map(
+          (db().prepare('SELECT id, price, status FROM odds').all() as Json[]).map((o) => [
+            o.id,
+            `${o.price}/${o.status}`,
+          ]),
+        );
+      const before = prices();
+      await backend.control('POST', '/sandbox/clock', { advanceMinutes: 6 });
+      const after = prices();
+      const changed = [...before].filter(([id, value]) => after.get(id) !== value).map(([id]) => id);
+      assert.ok(changed.length > 20, `${changed.length} odds changed`);
+      const state = await backend.control('GET', `/sandbox/matches/${fixed.eventsid}`);
+      assert.deepEqual(
+        state.odds.filter((o: Json) => o.outcomeid === 1).map((o: Json) => [o.currentprice, o.oddsstatus]),
+        [
+          [2.22, 'active'],
+          [3.33, 'active'],
+          [4.44, 'active'],
+        ],
+      );
+    });
+
+    it('keeps ten days of matches ahead as the days go by', async () => {
+      await backend.control('POST', '/sandbox/clock', { advanceMinutes: (3 * DAY) / MINUTE });
+      const { now } = await backend.control('GET', '/sandbox/clock');
+      const last = (db().prepare('SELECT max(start_ms) AS last FROM matches').get() as Json).last;
+      assert.ok(last > now + 8 * DAY, 'matches are scheduled more than eight days ahead');
+      const started = db()
+        .prepare("SELECT count(*) AS n FROM matches WHERE status = 'notstarted' AND start_ms <= ?")
+        .get(now) as Json;
+      assert.equal(started.n, 0, 'every match due has kicked off');
+    });
+
+    it('ends the competition at its UTC end date, pays the ranked player and tells the daily player', async () => {
+      const user = await backend.guest(xid);
+      await backend.call('PUT', `/koru/api/user/${xid}/`, {
+        xid,
+        body: { notifDaily: 'true', notifTops: 'true', notifExtra: 'false' },
+      });
+      await backend.control('PUT', `/sandbox/players/${xid}/ranking`, { winAmount: 9_999_999 });
+      const end = Date.parse(
+        (await backend.call('GET', `/korto/api/users/${user.id}/topWorld`, { xid })).body.topEnDate,
+      );
+      const { now } = await backend.control('GET', '/sandbox/clock');
+      await backend.control('POST', '/sandbox/clock', { advanceMs: end - now + 1000 });
+      const bonuses = (await backend.call('GET', `/korbo/api/users/${user.id}/rank/1/vip/0/userBonuses`, { xid })).body;
+      assert.ok(
+        bonuses.some((b: Json) => b.fkBonusType === 2 && b.amount === 10_000),
+        'the world prize of place 1',
+      );
+      const state = await backend.control('GET', `/sandbox/players/${xid}`);
+      assert.ok(state.messages.some((m: Json) => /World Competition/.test(m.title)));
+      const notices = db().prepare('SELECT data FROM push_notices WHERE user_id = ?').all(user.id) as Json[];
+      const pages = notices.map((n) => JSON.parse(n.data).page);
+      assert.ok(pages.filter((p) => p === 'FREE_BD').length >= 2, 'a prize notice and the daily notice of the new day');
+    });
+  });
+});
