@@ -1,11 +1,173 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+  ViewDidEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { ContactService, SupportTicket } from '../../api/contact-service';
+import { PageNames } from '../../app/page-names';
+import { Id } from '../../model';
+import { DevicePlatform } from '../../platform/device-platform';
+import { ActionHandler } from '../../services/action-handler';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+
+export const DESCRIPTION_MAX_LENGTH = 300;
+
+/** The subjects: the value goes to the backend in English, the label is looked up. */
+export const SUBJECTS = [
+  { value: 'Player account', key: 'CONTACT_PAGE_SUBJECT_PLAYER_ACCOUNT' },
+  { value: 'Technical and connection', key: 'CONTACT_PAGE_SUBJECT_TECHNICAL' },
+  { value: 'Clubs and Leagues', key: 'CONTACT_PAGE_SUBJECT_CLUBS_AND_LEAGUES' },
+  { value: 'Other issues', key: 'CONTACT_PAGE_SUBJECT_OTHER_ISSUES' },
+  { value: 'Suggestions, ideas, feedback', key: 'CONTACT_PAGE_SUBJECT_SUGGESTIONS' },
+] as const;
+
+export function buildSupportTicketForm(subject: string | null) {
+  const known = SUBJECTS.some((s) => s.value === subject);
+  return new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: [Validators.email] }),
+    subject: new FormControl(known ? subject : null, [Validators.required]),
+    description: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.maxLength(DESCRIPTION_MAX_LENGTH)],
+    }),
+  });
+}
+
+export type SupportTicketForm = ReturnType<typeof buildSupportTicketForm>;
+
+/** The request: the identity taken at creation and what the player filled; an empty field is absent. */
+export function supportTicket(deviceId: string | null, userId: Id | undefined, form: SupportTicketForm): SupportTicket {
+  const ticket: SupportTicket = {};
+  if (deviceId) ticket.deviceId = deviceId;
+  if (userId !== undefined && userId !== null) ticket.userId = userId;
+  const { email, subject, description } = form.getRawValue();
+  if (email) ticket.email = email;
+  if (subject) ticket.subject = subject;
+  if (description) ticket.description = description;
+  return ticket;
+}
+
+// A support request: e-mail, a subject from a fixed list and a description.
 @Component({
   selector: 'page-contact-support',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'contact-support-page.html',
+  styleUrl: 'contact-support-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
 })
-export class ContactSupportPage {}
+export class ContactSupportPage implements OnInit, ViewDidEnter {
+  private readonly appStore = inject(AppStore);
+  private readonly contactService = inject(ContactService);
+  private readonly device = inject(DevicePlatform);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly supportTicketForm = buildSupportTicketForm(null);
+  private readonly formState = signal(0);
+  readonly canSend = computed(() => {
+    this.formState();
+    return this.supportTicketForm.valid;
+  });
+  protected readonly subjects = SUBJECTS;
+  protected readonly maxLength = DESCRIPTION_MAX_LENGTH;
+
+  // Taken when the screen is created.
+  private readonly userId = this.appStore.getUserValue()?.id;
+  private deviceId: Promise<string | null> = this.device.getUniqueId().catch((error: unknown) => {
+    console.error('ContactSupportPage: no device id', error);
+    return null;
+  });
+
+  constructor() {
+    addIcons({ send });
+  }
+
+  ngOnInit(): void {
+    const subject = this.nav.getParams(this)['subject'];
+    if (typeof subject === 'string' && SUBJECTS.some((s) => s.value === subject)) {
+      this.supportTicketForm.controls.subject.setValue(subject);
+    }
+    const events = this.supportTicketForm.events.subscribe(() => this.formState.update((n) => n + 1));
+    this.destroyRef.onDestroy(() => events.unsubscribe());
+    this.formState.update((n) => n + 1);
+  }
+
+  ionViewDidEnter(): void {
+    this.actions.logPageView(PageNames.ContactSupportPage);
+  }
+
+  /** The keyboard's submit sends too, but only a valid form. */
+  submitted(event: Event): void {
+    event.preventDefault();
+    if (this.supportTicketForm.valid) void this.send();
+  }
+
+  async send(): Promise<void> {
+    if (!this.supportTicketForm.valid) return;
+    const ticket = supportTicket(await this.deviceId, this.userId, this.supportTicketForm);
+    const loading = await this.actions.showLoading(this.loadingCtrl);
+    try {
+      await firstValueFrom(this.contactService.create(ticket), { defaultValue: undefined });
+    } catch (error) {
+      // Everything typed stays, so the player can send again.
+      console.error('ContactSupportPage: sending failed', error);
+      await loading.dismiss();
+      await this.actions.showError(
+        this.alertCtrl,
+        'CONTACT_PAGE_TICKET_SENT_ERROR_TITLE',
+        null,
+        'CONTACT_PAGE_TICKET_SENT_ERROR_MESSAGE',
+      );
+      return;
+    }
+    await loading.dismiss();
+    await this.actions.showSuccess(this.toastCtrl, 'CONTACT_PAGE_TICKET_SENT');
+    await this.nav.pop();
+  }
+}

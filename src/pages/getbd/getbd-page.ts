@@ -1,11 +1,134 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonBadge,
+  IonButton,
+  IonContent,
+  LoadingController,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, Subscription, take } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { UserService } from '../../api/user-service';
+import { EventBus } from '../../app/event-bus';
+import { Events } from '../../app/events';
+import { PageNames } from '../../app/page-names';
+import { AppHeader } from '../../components/app-header/app-header';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { COIN_PICTURE } from '../../components/user-statistics/user-statistics';
+import { FreeBDEntry } from '../../model';
+import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
+import { ActionHandler } from '../../services/action-handler';
+import { AppStore } from '../../store/app-store';
+import { FillPlaceholdersPipe } from './fill-placeholders-pipe';
+import { BONUS_ROWS, BonusRow, canClaim, fillPlaceholders, NO_CLUB_KEY } from './free-bonuses';
+
+export const CLAIM_ERROR_TITLE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_TITLE';
+export const CLAIM_ERROR_MESSAGE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_MESSAGE';
+
+// The player's seven free coin bonuses; the backend decides what exists and what a claim pays.
 @Component({
   selector: 'page-getbd',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'getbd-page.html',
+  styleUrl: 'getbd-page.scss',
+  imports: [
+    IonContent,
+    IonBadge,
+    IonButton,
+    TranslatePipe,
+    AbbreviateNumberPipe,
+    FillPlaceholdersPipe,
+    AppHeader,
+    LoadingIndicator,
+  ],
 })
-export class GetBDPage {}
+export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly appStore = inject(AppStore);
+  private readonly userService = inject(UserService);
+  private readonly actions = inject(ActionHandler);
+  private readonly events = inject(EventBus);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly freeBD = toSignal(this.appStore.getFreeBD(), { initialValue: null });
+  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
+  readonly bonusCount = computed(() => this.freeBD()?.bonusCount() ?? 0);
+  readonly hasClub = computed(() => !!this.user()?.hasClub());
+
+  protected readonly rows = BONUS_ROWS;
+  protected readonly coinPicture = COIN_PICTURE;
+  protected readonly canClaim = canClaim;
+
+  private bannerWait: Subscription | undefined;
+
+  ngOnInit(): void {
+    const stopListening = this.events.subscribe(Events.BD_FREE, () => this.logPageView());
+    this.destroyRef.onDestroy(() => {
+      stopListening();
+      this.bannerWait?.unsubscribe();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.logPageView();
+    this.bannerWait?.unsubscribe();
+    this.bannerWait = this.appStore
+      .getBanners()
+      .pipe(take(1))
+      .subscribe((banners) => this.actions.presentPopupBanner(banners, PageNames.GetBDPage, this.appStore));
+  }
+
+  ionViewDidEnter(): void {
+    this.appStore.loadFreeBD().catch((error: unknown) => this.actions.showCommunicationError(this.alertCtrl, error));
+  }
+
+  ionViewWillLeave(): void {
+    this.bannerWait?.unsubscribe();
+    this.bannerWait = undefined;
+  }
+
+  /** The text of a row that cannot be claimed. */
+  notAvailableKey(row: BonusRow): string {
+    return row.slot === 'club' && !this.hasClub() ? NO_CLUB_KEY : row.notAvailableKey;
+  }
+
+  level(row: BonusRow): number | undefined {
+    return row.withLevel ? (this.user()?.rank ?? 0) : undefined;
+  }
+
+  getDesc(key: string, amount: unknown, level?: unknown): string {
+    return fillPlaceholders(this.translate.instant(key), amount, level);
+  }
+
+  async claimBonus(entry: FreeBDEntry): Promise<void> {
+    const loading = await this.actions.showLoading(this.loadingCtrl);
+    try {
+      // The request names only the kind; the backend decides what it pays.
+      await firstValueFrom(this.userService.claimBonus(entry), { defaultValue: undefined });
+    } catch (error) {
+      console.error('GetBDPage: claim refused', error);
+      await loading.dismiss();
+      await this.actions.showError(this.alertCtrl, CLAIM_ERROR_TITLE_KEY, null, CLAIM_ERROR_MESSAGE_KEY);
+      return;
+    }
+    try {
+      // The new balance shows in the header and the row turns once these are stored.
+      await Promise.all([this.appStore.reloadUser(), this.appStore.loadFreeBD()]);
+    } catch (error) {
+      console.error('GetBDPage: reload after a claim failed', error);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private logPageView(): void {
+    this.actions.logPageView(PageNames.GetBDPage, { segment: 'free' });
+  }
+}

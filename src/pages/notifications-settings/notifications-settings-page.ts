@@ -1,11 +1,162 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { filter, firstValueFrom, Subscription, take } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { UserService } from '../../api/user-service';
+import { PageNames } from '../../app/page-names';
+import { User } from '../../model';
+import { ActionHandler } from '../../services/action-handler';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+
+export const NOTIFICATION_FIELDS = ['notifDaily', 'notifTops', 'notifExtra'] as const;
+type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
+
+export type NotificationsForm = FormGroup<Record<NotificationField, FormControl<boolean>>>;
+
+/** Only the text "true" counts as on; a missing value is off. */
+export function buildNotificationsForm(user: User): NotificationsForm {
+  return new FormGroup({
+    notifDaily: new FormControl(user.notifDaily === 'true', { nonNullable: true }),
+    notifTops: new FormControl(user.notifTops === 'true', { nonNullable: true }),
+    notifExtra: new FormControl(user.notifExtra === 'true', { nonNullable: true }),
+  });
+}
+
+/** All three preferences, as the texts the backend keeps. */
+export function notificationsBody(form: NotificationsForm): Record<NotificationField, string> {
+  const values = form.getRawValue();
+  return {
+    notifDaily: String(values.notifDaily),
+    notifTops: String(values.notifTops),
+    notifExtra: String(values.notifExtra),
+  };
+}
+
+// The three notice preferences the backend keeps on the player.
 @Component({
   selector: 'page-notifications-settings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'notifications-settings-page.html',
+  styleUrl: 'notifications-settings-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonToggle,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+  ],
 })
-export class NotificationsSettingsPage {}
+export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
+  private readonly appStore = inject(AppStore);
+  private readonly userService = inject(UserService);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  readonly form = signal<NotificationsForm | null>(null);
+  private readonly formState = signal(0);
+  readonly canSave = computed(() => {
+    this.formState();
+    return !!this.form()?.dirty;
+  });
+  protected readonly rows: ReadonlyArray<{ control: NotificationField; key: string }> = [
+    { control: 'notifDaily', key: 'NOTIFICATION_SETTINGS_NOTIF_DAILY' },
+    { control: 'notifTops', key: 'NOTIFICATION_SETTINGS_NOTIF_TOPS' },
+    { control: 'notifExtra', key: 'NOTIFICATION_SETTINGS_NOTIF_EXTRA' },
+  ];
+
+  private userWait: Subscription | undefined;
+  private formEvents: Subscription | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => {
+      this.userWait?.unsubscribe();
+      this.formEvents?.unsubscribe();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.form.set(null);
+    this.formEvents?.unsubscribe();
+    this.userWait?.unsubscribe();
+    this.userWait = this.appStore
+      .getUser()
+      .pipe(
+        filter((user): user is User => !!user),
+        take(1),
+      )
+      .subscribe((user) => {
+        const form = buildNotificationsForm(user);
+        this.formEvents = form.events.subscribe(() => this.formState.update((n) => n + 1));
+        this.form.set(form);
+      });
+  }
+
+  ionViewDidEnter(): void {
+    this.actions.logPageView(PageNames.NotificationsSettingsPage);
+  }
+
+  async triggerFormSubmit(): Promise<void> {
+    const form = this.form();
+    if (!form) return;
+    const loading = await this.actions.showLoading(this.loadingCtrl);
+    try {
+      await firstValueFrom(this.userService.update(notificationsBody(form)), { defaultValue: undefined });
+    } catch (error) {
+      await Promise.all([this.actions.showCommunicationError(this.alertCtrl, error), loading.dismiss()]);
+      await this.showSettingsError();
+      return;
+    }
+    try {
+      await this.appStore.reloadUser();
+    } catch (error) {
+      console.error('NotificationsSettingsPage: reload after saving failed', error);
+      await loading.dismiss();
+      await this.showSettingsError();
+      return;
+    }
+    await loading.dismiss();
+    await this.actions.showSuccess(this.toastCtrl, 'NOTIFICATION_SETTINGS_UPDATED_TITLE');
+    // Goes back when there is a screen to go back to.
+    await this.nav.pop();
+  }
+
+  private showSettingsError(): Promise<void> {
+    return this.actions.showError(
+      this.alertCtrl,
+      'NOTIFICATION_SETTINGS_UPDATED_ERROR_TITLE',
+      null,
+      'NOTIFICATION_SETTINGS_UPDATED_ERROR_MESSAGE',
+    );
+  }
+}

@@ -1,11 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 
-// Placeholder until this screen is built.
+import { PageNames } from '../../app/page-names';
+import { DevicePlatform } from '../../platform/device-platform';
+import { ActionHandler } from '../../services/action-handler';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+
+export const PREDIFINED_AVATARS: readonly string[] = Array.from(
+  { length: 10 },
+  (_, i) => `assets/img/avatars/${i + 1}.png`,
+);
+
+/** The choices: the Facebook picture first when the player has one, then the built-in avatars. */
+export function avatarChoices(photoURL: string | null | undefined): string[] {
+  return photoURL ? [photoURL, ...PREDIFINED_AVATARS] : [...PREDIFINED_AVATARS];
+}
+
+// Picks the avatar picture; hands the choice back, or null for cancel.
 @Component({
   selector: 'page-profile-select-avatar',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'profile-select-avatar-page.html',
+  styleUrl: 'profile-select-avatar-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, TranslatePipe],
 })
-export class ProfileSelectAvatarPage {}
+export class ProfileSelectAvatarPage implements ViewWillEnter, ViewDidEnter {
+  private readonly appStore = inject(AppStore);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+
+  readonly avatars = signal<string[]>([]);
+  readonly selected = signal<string | null>(null);
+  readonly hasPhoto = signal(false);
+  readonly isIos = inject(DevicePlatform).isIos();
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  ionViewWillEnter(): void {
+    const photo = this.appStore.getUserValue()?.photoURL;
+    this.hasPhoto.set(!!photo);
+    // The caller's current avatar.
+    this.selected.set((this.nav.getParams(this)['avatar'] as string | null | undefined) ?? null);
+    this.avatars.set(avatarChoices(photo));
+  }
+
+  ionViewDidEnter(): void {
+    this.actions.logPageView(PageNames.ProfileSelectAvatarPage);
+  }
+
+  closeModal(avatar: string | null): void {
+    void this.nav.closeModal({ avatar });
+  }
+}

@@ -1,11 +1,290 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  ToastController,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  analytics,
+  logoFacebook,
+  mail,
+  mailOpen,
+  mailOpenOutline,
+  mailOutline,
+  personCircle,
+  trash,
+} from 'ionicons/icons';
+import { firstValueFrom, map, Subscription } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { UserService } from '../../api/user-service';
+import { EventBus } from '../../app/event-bus';
+import { Events } from '../../app/events';
+import { PageNames } from '../../app/page-names';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { COIN_PICTURE, UserStatisticsBlock } from '../../components/user-statistics/user-statistics';
+import { Country, Message, sameId, Team, User } from '../../model';
+import { DevicePlatform } from '../../platform/device-platform';
+import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
+import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
+import { ActionHandler } from '../../services/action-handler';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import {
+  buildProfileForm,
+  hasUnread,
+  messageDate,
+  ProfileForm,
+  ProfileSegment,
+  profileValues,
+  ProfileValues,
+  withClub,
+  workingCopy,
+} from './profile-form';
+
+export const JOIN_A_CLUB_PICTURE = 'assets/img/join_a_club.png';
+
+/** The gender choices; their labels are the same in every language. */
+export const GENDERS = [
+  { value: 'female', label: 'Female' },
+  { value: 'male', label: 'Male' },
+] as const;
+
+// The player's account: the editable profile, the statistics and the inbox.
 @Component({
   selector: 'page-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'profile-page.html',
+  styleUrl: 'profile-page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonButton,
+    IonFooter,
+    TranslatePipe,
+    AbbreviateNumberPipe,
+    TruncateTextPipe,
+    LoadingIndicator,
+    UserStatisticsBlock,
+  ],
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
+  private readonly appStore = inject(AppStore);
+  private readonly userService = inject(UserService);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+  private readonly events = inject(EventBus);
+  private readonly device = inject(DevicePlatform);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly segment = signal<ProfileSegment>('edit');
+  /** The working copy of the player. */
+  readonly user = signal<User | null>(null);
+  readonly editProfileForm = signal<ProfileForm | null>(null);
+  /** Bumped on every change of the form, so that the Save button follows it. */
+  private readonly formState = signal(0);
+  private formEvents: Subscription | undefined;
+  readonly userStatistics = toSignal(this.appStore.getUserStatistics(), { initialValue: null });
+  readonly storedUser = toSignal(this.appStore.getUser(), { initialValue: null });
+  readonly messages = toSignal(this.appStore.getMessages().pipe(map((list) => (list ? list.toArray() : null))), {
+    initialValue: null,
+  });
+  readonly unreadMessages = computed(() => (this.messages() ?? []).filter((message) => message.isUnread()));
+  readonly hasUnread = computed(() => hasUnread(this.messages()));
+  readonly countries = signal<Country[]>([]);
+  readonly canSave = computed(() => {
+    this.formState();
+    const form = this.editProfileForm();
+    return !!form && form.valid && form.dirty;
+  });
+
+  protected readonly genders = GENDERS;
+  protected readonly coinPicture = COIN_PICTURE;
+  protected readonly joinClubPicture = JOIN_A_CLUB_PICTURE;
+  protected readonly messageDate = messageDate;
+  protected readonly sameId = sameId;
+  protected readonly compareIds = (a: unknown, b: unknown): boolean => sameId(a, b);
+
+  constructor() {
+    addIcons({ personCircle, analytics, mail, mailOpen, mailOutline, mailOpenOutline, logoFacebook, trash });
+  }
+
+  ngOnInit(): void {
+    this.countries.set(this.appStore.getCountries()?.toArray() ?? []);
+    // Every new player rebuilds the copy and the form, so a reload discards unsaved edits.
+    const following = this.appStore.getUser().subscribe((user) => {
+      if (user) this.rebuild(user);
+    });
+    this.destroyRef.onDestroy(() => {
+      following.unsubscribe();
+      this.formEvents?.unsubscribe();
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.appStore.loadUserStatistics().catch((error: unknown) => console.error('ProfilePage: statistics', error));
+    // The whole inbox replaces the list; a failure leaves the previous one.
+    this.appStore.loadMoreMessages().catch((error: unknown) => console.error('ProfilePage: inbox', error));
+  }
+
+  ionViewDidEnter(): void {
+    this.actions.logPageView(PageNames.ProfilePage);
+  }
+
+  /** Asked by the leave guard. */
+  hasUnsavedChanges(): boolean {
+    return !!this.editProfileForm()?.dirty;
+  }
+
+  isGuest(): boolean {
+    return !this.user()?.isLoggedInWithFacebook();
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'edit' || value === 'statistics' || value === 'inbox') this.segment.set(value);
+  }
+
+  async openSelectAvatarModalPage(): Promise<void> {
+    const copy = this.user();
+    if (!copy) return;
+    const result = await this.nav.openModal<{ avatar: string | null }>(PageNames.ProfileSelectAvatarPage, {
+      avatar: copy.avatar,
+    });
+    if (!result?.avatar) return;
+    this.user.set(copy.set('avatar', result.avatar) as User);
+    this.changeControl('avatar', result.avatar);
+  }
+
+  async adhereOrLeaveClub(): Promise<void> {
+    const copy = this.user();
+    if (!copy) return;
+    const result = await this.nav.openModal<{ fkClub: unknown; club: Team }>(PageNames.ChooseMyClubPage, {
+      fkClub: copy.fkClub,
+    });
+    if (!result?.club) return;
+    // Choosing the same club again counts as a change too.
+    this.user.set(withClub(this.user() ?? copy, result.club));
+    this.changeControl('fkClub', result.club.id ?? 0);
+  }
+
+  async goToLoginPage(): Promise<void> {
+    const warned = this.hasUnsavedChanges();
+    await this.nav.pop();
+    // "No" on the warning keeps the screen; "Yes" closes it without logging in.
+    const closed = this.nav.currentPage() !== PageNames.ProfilePage;
+    if (closed && !warned) this.events.publish(Events.FACEBOOK_DO_LOGIN);
+  }
+
+  keyDownHandler(event: KeyboardEvent): void {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void this.device.hideKeyboard().catch(() => undefined);
+  }
+
+  triggerFormSubmit(): void {
+    const form = this.editProfileForm();
+    const copy = this.user();
+    if (!form || !copy || !form.valid) return;
+    void this.save(profileValues(form, copy));
+  }
+
+  async save(values: ProfileValues): Promise<void> {
+    const loading = await this.actions.showLoading(this.loadingCtrl);
+    try {
+      await firstValueFrom(this.userService.update({ ...values }), { defaultValue: undefined });
+    } catch (error) {
+      await Promise.all([this.actions.showCommunicationError(this.alertCtrl, error), loading.dismiss()]);
+      await this.showProfileError();
+      return;
+    }
+    try {
+      // The reload rebuilds the form from the new player, so leaving raises no warning.
+      await this.appStore.reloadUser();
+    } catch (error) {
+      console.error('ProfilePage: reload after saving failed', error);
+      await loading.dismiss();
+      await this.showProfileError();
+      return;
+    }
+    await loading.dismiss();
+    await this.actions.showSuccess(this.toastCtrl, 'PROFILE_UPDATED_TITLE');
+    // Goes back when there is a screen to go back to.
+    await this.nav.pop();
+  }
+
+  openMessage(message: Message): void {
+    void this.nav.push(PageNames.MessagePage, { message: message.toJSON() });
+  }
+
+  async deleteMessage(message: Message): Promise<void> {
+    const loading = await this.actions.showLoading(this.loadingCtrl);
+    try {
+      await firstValueFrom(this.userService.deleteMessage(message));
+      this.appStore.deleteMessage(message);
+    } catch (error) {
+      console.error('ProfilePage: deleting a message failed', error);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private showProfileError(): Promise<void> {
+    return this.actions.showError(this.alertCtrl, 'PROFILE_UPDATED_ERROR_TITLE', null, 'PROFILE_UPDATED_ERROR_MESSAGE');
+  }
+
+  private changeControl(name: 'avatar' | 'fkClub', value: unknown): void {
+    const form = this.editProfileForm();
+    if (!form) return;
+    form.controls[name].setValue(value as never);
+    form.controls[name].markAsDirty();
+    this.formState.update((n) => n + 1);
+  }
+
+  private rebuild(user: User): void {
+    const copy = workingCopy(user);
+    const form = buildProfileForm(copy);
+    this.formEvents?.unsubscribe();
+    this.formEvents = form.events.subscribe(() => this.formState.update((n) => n + 1));
+    this.user.set(copy);
+    this.editProfileForm.set(form);
+  }
+}

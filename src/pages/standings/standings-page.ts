@@ -1,11 +1,146 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonContent,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  ViewDidEnter,
+  ViewWillEnter,
+  ViewWillLeave,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription, take } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { PageNames } from '../../app/page-names';
+import { AppHeader } from '../../components/app-header/app-header';
+import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { sameId, Team } from '../../model';
+import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
+import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
+import { ActionHandler } from '../../services/action-handler';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import {
+  END_DATE_KEYS,
+  isTextRow,
+  medalPlace,
+  RankingAnswer,
+  RankingRow,
+  rankingTable,
+  Segment,
+  SEGMENTS,
+} from './rankings';
+
+export const MEDAL_PICTURES = [
+  'assets/img/medal_rank_1.png',
+  'assets/img/medal_rank_2.png',
+  'assets/img/medal_rank_3.png',
+];
+
+// The three running competitions as ranked tables; the rankings live in AppStore.
 @Component({
   selector: 'page-standings',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'standings-page.html',
+  styleUrl: 'standings-page.scss',
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    TranslatePipe,
+    AbbreviateNumberPipe,
+    TruncateTextPipe,
+    AppHeader,
+    LoadingIndicator,
+  ],
 })
-export class StandingsPage {}
+export class StandingsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly appStore = inject(AppStore);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+  private readonly alertCtrl = inject(AlertController);
+
+  readonly segment = signal<Segment>('world');
+  readonly tops = toSignal(this.appStore.getTops(), { initialValue: null });
+  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
+
+  protected readonly segments = SEGMENTS;
+  protected readonly endDateKeys = END_DATE_KEYS;
+  protected readonly isTextRow = isTextRow;
+  protected readonly medalPlace = medalPlace;
+  protected readonly medals = MEDAL_PICTURES;
+
+  readonly table = computed(() => {
+    const tops = this.tops();
+    if (!tops) return null;
+    const segment = this.segment();
+    return rankingTable(tops[segment] as RankingAnswer | null, segment);
+  });
+
+  private bannerWait: Subscription | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.bannerWait?.unsubscribe());
+  }
+
+  ionViewWillEnter(): void {
+    // The old rankings stay on screen until the new ones are stored.
+    this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(this.alertCtrl, error));
+    this.bannerWait?.unsubscribe();
+    this.bannerWait = this.appStore
+      .getBanners()
+      .pipe(take(1))
+      .subscribe((banners) => this.actions.presentPopupBanner(banners, PageNames.StandingsPage, this.appStore));
+  }
+
+  ionViewDidEnter(): void {
+    this.logPageEvent();
+  }
+
+  ionViewWillLeave(): void {
+    this.bannerWait?.unsubscribe();
+    this.bannerWait = undefined;
+  }
+
+  segmentChanged(value: unknown): void {
+    if (!SEGMENTS.includes(value as Segment) || value === this.segment()) return;
+    this.segment.set(value as Segment);
+    this.logPageEvent();
+  }
+
+  logPageEvent(): void {
+    this.actions.logPageView(PageNames.StandingsPage, { segment: this.segment() });
+  }
+
+  getClub(id: unknown): Team | undefined {
+    return this.appStore.getTeamById(id);
+  }
+
+  isCurrentPlayer(row: RankingRow): boolean {
+    return sameId(row.userId, this.user()?.id);
+  }
+
+  openTopUserPage(row: RankingRow): void {
+    const data = {
+      userId: row.userId,
+      userName: row.userName,
+      avatar: row.avatar,
+      fkClub: row.fkClub,
+      fkCountry: row.fkCountry,
+    };
+    void this.nav.push(PageNames.TopUserPage, { data: JSON.stringify(data) });
+  }
+
+  openTopClubPage(row: RankingRow): void {
+    void this.nav.push(PageNames.TopClubPage, { data: JSON.stringify({ fkClub: row.fkClub }) });
+  }
+
+  protected rowKey(row: RankingRow, index: number): string {
+    return `${index}:${row.rank}:${row.userId ?? row.fkClub ?? row.text}`;
+  }
+}

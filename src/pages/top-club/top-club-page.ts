@@ -1,11 +1,45 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
-// Placeholder until this screen is built.
+import { PageNames } from '../../app/page-names';
+import { Id, Team } from '../../model';
+import { ActionHandler } from '../../services/action-handler';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import { parseSummary } from '../top-user/top-user-page';
+
+// A club of a ranking: logo, name and country.
 @Component({
   selector: 'page-top-club',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'top-club-page.html',
+  styleUrl: 'top-club-page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
 })
-export class TopClubPage {}
+export class TopClubPage implements ViewWillEnter, ViewDidEnter {
+  private readonly appStore = inject(AppStore);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+
+  readonly club = signal<Team | null>(null);
+
+  ionViewWillEnter(): void {
+    const data = parseSummary<{ fkClub?: Id }>(this.nav.getParams(this)['data']);
+    const fkClub = data?.fkClub;
+    this.club.set(fkClub === undefined || fkClub === null ? null : (this.appStore.getTeamById(fkClub) ?? null));
+  }
+
+  ionViewDidEnter(): void {
+    this.actions.logPageView(PageNames.TopClubPage);
+  }
+}

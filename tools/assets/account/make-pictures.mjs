@@ -58,7 +58,16 @@ const METALS = [
 
 // The word "you" of each language, as the dictionaries name their pictures (Japanese is "jp").
 const YOU = {
-  de: 'DU', en: 'YOU', es: 'TÚ', fr: 'TOI', it: 'TU', jp: 'あなた', ko: '나', pt: 'VOCÊ', ro: 'TU', ru: 'ВЫ',
+  de: 'DU',
+  en: 'YOU',
+  es: 'TÚ',
+  fr: 'TOI',
+  it: 'TU',
+  jp: 'あなた',
+  ko: '나',
+  pt: 'VOCÊ',
+  ro: 'TU',
+  ru: 'ВЫ',
 };
 
 // A round badge in place of the player's own avatar: a head and shoulders above the word, 120x120.
@@ -88,7 +97,12 @@ function you(word) {
 
 const pictures = [
   ...METALS.map((metal, i) => ({ file: `medal_rank_${i + 1}.png`, dir: img, svg: medal(i + 1, metal), size: 96 })),
-  ...Object.entries(YOU).map(([name, word]) => ({ file: `${name}.png`, dir: join(img, 'you'), svg: you(word), size: 120 })),
+  ...Object.entries(YOU).map(([name, word]) => ({
+    file: `${name}.png`,
+    dir: join(img, 'you'),
+    svg: you(word),
+    size: 120,
+  })),
 ];
 
 const svgDir = join(here, 'svg');

@@ -1,0 +1,67 @@
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { format } from 'date-fns';
+
+import { Id, Message, Team, User } from '../../model';
+
+export type ProfileSegment = 'edit' | 'statistics' | 'inbox';
+
+export type ProfileForm = FormGroup<{
+  name: FormControl<string | null>;
+  fkClub: FormControl<Id>;
+  avatar: FormControl<string | null>;
+  gender: FormControl<string | null>;
+  fkCountry: FormControl<Id>;
+}>;
+
+/** The values sent to the backend, in form order. */
+export interface ProfileValues {
+  name: string | null;
+  fkClub: Id;
+  avatar: string | null;
+  gender: string | null;
+  fkCountry: Id;
+}
+
+/** The screen's copy of the player: a nameless player is shown by the PlayerID. */
+export function workingCopy(user: User): User {
+  return user.name ? user : (user.set('name', user.getId()) as User);
+}
+
+/** The edit form of a working copy; only a Facebook player may edit the name. */
+export function buildProfileForm(copy: User): ProfileForm {
+  return new FormGroup({
+    name: new FormControl<string | null>({ value: copy.name, disabled: !copy.isLoggedInWithFacebook() }),
+    fkClub: new FormControl<Id>(copy.fkClub),
+    avatar: new FormControl<string | null>(copy.avatar, Validators.required),
+    gender: new FormControl<string | null>(copy.gender),
+    fkCountry: new FormControl<Id>(copy.fkCountry),
+  });
+}
+
+/** What Save sends: every control in form order, the name null for a guest. */
+export function profileValues(form: ProfileForm, copy: User): ProfileValues {
+  const raw = form.getRawValue();
+  return {
+    name: copy.isLoggedInWithFacebook() ? raw.name : null,
+    fkClub: raw.fkClub ?? 0,
+    avatar: raw.avatar,
+    gender: raw.gender || null,
+    fkCountry: raw.fkCountry,
+  };
+}
+
+/** A chosen club: "no club" is the club with id 0. */
+export function withClub(copy: User, club: Team): User {
+  return copy.merge({ fkClub: club.id ?? 0, club }) as User;
+}
+
+/** Day, month, hours and minutes in local time: "07.03 18:05". */
+export function messageDate(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '';
+  const date = value instanceof Date ? value : new Date(value as string | number);
+  return Number.isNaN(date.getTime()) ? '' : format(date, 'dd.MM HH:mm');
+}
+
+export function hasUnread(messages: readonly Message[] | null | undefined): boolean {
+  return !!messages?.some((message) => message.isUnread());
+}
