@@ -3,7 +3,7 @@ import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
 import { getMeta, openDatabase } from './db/database';
-import { clearData, seedDatabase } from './db/seed';
+import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
 import { logRequest } from './http/log';
@@ -43,7 +43,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
   const db = openDatabase(config.dbPath);
-  if (getMeta(db, 'seed') === undefined) seedDatabase(db, config.seed, clock.now());
+  const fresh = getMeta(db, 'seed') === undefined;
+  if (fresh) seedDatabase(db, config.seed, clock.now());
 
   const ctx: Context = {
     db,
@@ -56,18 +57,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       simulate(db, ctx.state.seed, clock.now(), { drift: stepOptions.drift ?? true });
     },
   };
-  ctx.step();
+  // the first step of a new season moves hundreds of past matches at once
+  if (fresh) inBulk(db, () => ctx.step());
+  else ctx.step();
 
   const reset = (seed?: number): void => {
     clock.reset();
     ctx.forced.clear();
     ctx.state.paused = false;
     ctx.state.seed = seed ?? config.seed;
-    db.transaction(() => {
+    inBulk(db, () => {
       clearData(db);
       seedDatabase(db, ctx.state.seed, clock.now());
-    })();
-    ctx.step();
+      ctx.step();
+    });
   };
 
   const app = Fastify({

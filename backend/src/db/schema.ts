@@ -1,3 +1,18 @@
+const CATALOGUE_TABLES = ['matches', 'odds', 'leagues', 'teams', 'countries', 'outcomes'];
+const EVENTS = ['INSERT', 'UPDATE', 'DELETE'];
+
+/** The triggers that move the catalogue version, to create or to drop. */
+export function catalogueTriggers(action: 'create' | 'drop'): string {
+  return CATALOGUE_TABLES.flatMap((table) =>
+    EVENTS.map((event) => {
+      const name = `${table}_${event.toLowerCase()}_version`;
+      return action === 'drop'
+        ? `DROP TRIGGER IF EXISTS ${name};`
+        : `CREATE TRIGGER ${name} AFTER ${event} ON ${table} BEGIN UPDATE catalogue_version SET n = n + 1; END;`;
+    }),
+  ).join('\n');
+}
+
 /** Migrations, applied in order; `PRAGMA user_version` records how many ran. */
 export const MIGRATIONS: readonly string[] = [
   `
@@ -151,15 +166,7 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
   INSERT INTO catalogue_version (id, n) VALUES (1, 0);
-  ${['matches', 'odds', 'leagues', 'teams', 'countries', 'outcomes']
-    .flatMap((table) =>
-      ['INSERT', 'UPDATE', 'DELETE'].map(
-        (event) =>
-          `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
-           BEGIN UPDATE catalogue_version SET n = n + 1; END;`,
-      ),
-    )
-    .join('\n')}
+  ${catalogueTriggers('create')}
   `,
 ];
 

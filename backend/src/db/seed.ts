@@ -4,9 +4,9 @@ import { LEAGUE_TIERS, NameGenerator } from '../data/names';
 import { OUTCOMES } from '../domain/markets';
 import { DEFAULT_GIFT_TABLE, NEVER_RANKED } from '../domain/rules';
 import { hashOf, Random } from '../random';
-import { DAYS_BEHIND, DAYS_AHEAD, generateDay, MATCHES_PER_DAY } from '../sim/schedule';
+import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay, MATCHES_PER_DAY } from '../sim/schedule';
 import { run, setMeta, type Db } from './database';
-import { DATA_TABLES } from './schema';
+import { catalogueTriggers, DATA_TABLES } from './schema';
 
 export const CLUB_COUNT = 1500;
 export const BOT_COUNT = 1200;
@@ -32,9 +32,28 @@ export function clearData(db: Db): void {
   run(db, 'DELETE FROM sqlite_sequence');
 }
 
+const bulkDepth = new WeakMap<Db, number>();
+
+/** Runs a bulk change with the per-row version triggers off, moving the version once instead. */
+export function inBulk(db: Db, change: () => void): void {
+  const depth = bulkDepth.get(db) ?? 0;
+  if (depth > 0) return change();
+  bulkDepth.set(db, 1);
+  try {
+    db.transaction(() => {
+      db.exec(catalogueTriggers('drop'));
+      change();
+      db.exec(catalogueTriggers('create'));
+      run(db, 'UPDATE catalogue_version SET n = n + 1');
+    })();
+  } finally {
+    bulkDepth.delete(db);
+  }
+}
+
 /** Fills an empty database with the season of `seed`, laid out around `now`. */
 export function seedDatabase(db: Db, seed: number, now: number): void {
-  db.transaction(() => {
+  inBulk(db, () => {
     const rng = new Random(hashOf(seed, 'catalogue'));
     const names = new NameGenerator(rng);
     const today = Math.floor(now / DAY);
@@ -104,9 +123,10 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
     // matches from two days back to ten days ahead: 2,000 over the twelve seeded days
     const days = DAYS_BEHIND + DAYS_AHEAD;
     const total = 2000;
+    const clubs = clubsForSchedule(db);
     for (let d = 0; d < days; d++) {
       const count = Math.floor(total / days) + (d < total % days ? 1 : 0);
-      generateDay(db, seed, today - DAYS_BEHIND + d, Math.min(count, MATCHES_PER_DAY + 10));
+      generateDay(db, seed, today - DAYS_BEHIND + d, Math.min(count, MATCHES_PER_DAY + 10), clubs);
     }
     setMeta(db, 'schedule_day', today - DAYS_BEHIND + days - 1);
 
@@ -184,7 +204,7 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
     }
     setMeta(db, 'bot_tick', Math.floor(now / (10 * MINUTE)));
     setMeta(db, 'drift_bucket', Math.floor(now / (5 * MINUTE)));
-  })();
+  });
 }
 
 export function seedBanners(db: Db): void {

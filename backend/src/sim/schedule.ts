@@ -12,7 +12,7 @@ export const DAYS_BEHIND = 2;
 export const CANCEL_RATE = 0.02;
 const ALL_MARKETS = OUTCOMES.map((o) => o.id);
 
-interface TeamRow {
+export interface TeamRow {
   id: number;
   name: string;
   league_id: number;
@@ -73,9 +73,19 @@ export function insertMatch(db: Db, match: NewMatch): number {
 }
 
 /** Generates the matches of one UTC day (days counted from the epoch); the same seed gives the same day. */
-export function generateDay(db: Db, seed: number, day: number, count = MATCHES_PER_DAY): number {
+export function clubsForSchedule(db: Db): TeamRow[] {
+  return all<TeamRow>(db, 'SELECT id, name, league_id, strength FROM teams WHERE id > 0 ORDER BY id');
+}
+
+export function generateDay(
+  db: Db,
+  seed: number,
+  day: number,
+  count = MATCHES_PER_DAY,
+  clubs?: readonly TeamRow[],
+): number {
   const rng = new Random(hashOf(seed, 'day', day));
-  const teams = all<TeamRow>(db, 'SELECT id, name, league_id, strength FROM teams WHERE id > 0 ORDER BY id');
+  const teams = clubs ?? clubsForSchedule(db);
   const byLeague = new Map<number, TeamRow[]>();
   for (const team of teams) {
     const list = byLeague.get(team.league_id) ?? [];

@@ -177,5 +177,5 @@ export function simulate(db: Db, seed: number, now: number, options: StepOptions
   closeCompetitions(db, now);
   moveBots(db, seed, now);
   announceDailyBonus(db, now);
-  run(db, 'DELETE FROM push_notices WHERE created_ms < ? AND delivered = 1', [now - 2 * DAY]);
+  run(db, 'DELETE FROM push_notices WHERE created_ms < ?', [now - 2 * DAY]);
 }
