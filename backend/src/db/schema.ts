@@ -168,6 +168,8 @@ export const MIGRATIONS: readonly string[] = [
   INSERT INTO catalogue_version (id, n) VALUES (1, 0);
   ${catalogueTriggers('create')}
   `,
+  // settlement looks at the open tickets only
+  `CREATE INDEX tickets_open ON tickets(id) WHERE status = 'open';`,
 ];
 
 /** Tables emptied by a reset, children before parents. */

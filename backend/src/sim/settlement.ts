@@ -133,8 +133,9 @@ export function settleAll(db: Db, now: number): { settledLines: number; settledT
   return db.transaction(() => {
     const matches = all<EndedMatch>(
       db,
+      // driven from the open lines (CROSS JOIN keeps that order): there are far fewer of them than ended matches
       `SELECT DISTINCT m.id, m.status, m.home_score, m.away_score, m.ht_home, m.ht_away FROM ticket_lines t
-       JOIN matches m ON m.id = t.match_id WHERE t.status = 'open' AND m.status IN ('finished', 'cancelled')`,
+       CROSS JOIN matches m ON m.id = t.match_id WHERE t.status = 'open' AND m.status IN ('finished', 'cancelled')`,
     );
     let settledLines = 0;
     const tickets = new Set<number>();
@@ -146,7 +147,8 @@ export function settleAll(db: Db, now: number): { settledLines: number; settledT
     // tickets lost by a line settled earlier are closed here too
     for (const row of all<{ ticket_id: number }>(
       db,
-      "SELECT DISTINCT l.ticket_id FROM ticket_lines l JOIN tickets t ON t.id = l.ticket_id WHERE t.status = 'open' AND l.status <> 'open'",
+      `SELECT t.id AS ticket_id FROM tickets t WHERE t.status = 'open'
+       AND EXISTS (SELECT 1 FROM ticket_lines l WHERE l.ticket_id = t.id AND l.status <> 'open')`,
     )) {
       tickets.add(row.ticket_id);
     }

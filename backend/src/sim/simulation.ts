@@ -141,6 +141,7 @@ export function moveBots(db: Db, seed: number, now: number): void {
   const competition = runningCompetition(db);
   const tick = Math.floor(now / BOT_TICK);
   const last = Number(getMeta(db, 'bot_tick') ?? tick);
+  if (tick === last) return;
   if (competition && tick > last) bumpBots(db, seed, Math.max(last, Math.floor(competition.start_ms / BOT_TICK)), tick);
   setMeta(db, 'bot_tick', tick);
 }
@@ -149,8 +150,9 @@ export function moveBots(db: Db, seed: number, now: number): void {
 export function announceDailyBonus(db: Db, now: number): number {
   const day = utcDayKey(now);
   const last = getMeta(db, 'daily_notice_day');
+  if (last === day) return 0;
   setMeta(db, 'daily_notice_day', day);
-  if (last === undefined || last === day) return 0;
+  if (last === undefined) return 0;
   const players = all<{ id: number; language: string | null }>(
     db,
     "SELECT id, language FROM users WHERE is_bot = 0 AND notif_daily = 'true'",
