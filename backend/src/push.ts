@@ -52,9 +52,14 @@ export class PushHub {
     for (const set of this.streams.values()) for (const stream of set) stream.write(': ping\n\n');
   }
 
-  close(): void {
-    clearInterval(this.timer);
+  /** Ends every stream; clients open new ones, for the players that exist then. */
+  endAll(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+  }
+
+  close(): void {
+    clearInterval(this.timer);
+    this.endAll();
   }
 }

@@ -64,6 +64,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   const reset = (seed?: number): void => {
     clock.reset();
     ctx.forced.clear();
+    // ids are given out again after a reset: a stream must not carry a new player's notices to an old one
+    ctx.push.endAll();
     ctx.state.paused = false;
     ctx.state.seed = seed ?? config.seed;
     inBulk(db, () => {

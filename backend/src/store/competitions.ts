@@ -1,4 +1,4 @@
-import { DAY, iso, MINUTE } from '../clock';
+import { DAY, iso, MINUTE, weekStart } from '../clock';
 import { all, getMeta, one, run, setMeta, type Db } from '../db/database';
 import { CLUB_PRIZES, COUNTRY_PRIZES, lastPaidPlace, NEVER_RANKED, prizeFor, WORLD_PRIZES } from '../domain/rules';
 import { text, type CompetitionKind } from '../domain/texts';
@@ -230,9 +230,11 @@ export function endCompetition(db: Db, competition: CompetitionRow, now: number)
         paid++;
       }
     });
+    // after a long jump of the clock the next competition is the week of now, not a string of past weeks
+    const start = competition.end_ms + 7 * DAY > now ? competition.end_ms : weekStart(now);
     run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
-      competition.end_ms,
-      competition.end_ms + 7 * DAY,
+      start,
+      start + 7 * DAY,
       'running',
     ]);
     return paid;
