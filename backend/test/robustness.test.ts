@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/server';
@@ -174,6 +174,35 @@ describe('control API and transport', () => {
     assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).status, 404);
     assert.equal((await backend.call('GET', '/koro/api/leaguesU')).body.length, 120, 'the token survives a reset');
   });
+});
+
+describe('control API from another machine', () => {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .find((a) => a && !a.internal && a.family === 'IPv4')?.address;
+
+  it(
+    'answers 404 to a caller that is not on loopback',
+    { skip: outside ? false : 'no network interface besides loopback' },
+    async () => {
+      const app = await buildServer({
+        dbPath: ':memory:',
+        logRequests: false,
+        simulationTimer: false,
+        sandboxControl: true,
+      });
+      await app.listen({ port: 0, host: '0.0.0.0' });
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      try {
+        assert.equal((await fetch(`http://127.0.0.1:${port}/sandbox/clock`)).status, 200);
+        assert.equal((await fetch(`http://${outside}:${port}/sandbox/clock`)).status, 404);
+        assert.equal((await fetch(`http://${outside}:${port}/health`)).status, 200);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });
 
 describe('serving the app', () => {
