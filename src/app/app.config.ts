@@ -1,19 +1,24 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 
 import { routes } from './app.routes';
 import { provideApi } from '../api/provide-api';
 import { providePlatform } from '../platform/provide-platform';
 import { provideTranslation } from '../services/provide-translation';
+import { BannerActions } from '../components/popup-banner/banner-actions';
+import { POPUP_BANNER_PRESENTER } from '../services/action-handler';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ mode: 'ios', scrollAssist: true, scrollPadding: true }),
+    // The back button follows the application's own rule (AppRoot), not the framework's.
+    provideIonicAngular({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
+    { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     ...provideApi(),
     ...providePlatform(),

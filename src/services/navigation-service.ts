@@ -24,12 +24,22 @@
  */
 import { computed, inject, Injectable, signal } from '@angular/core';
 import { ActivatedRoute, ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 
 import { PAGE_LOADERS } from '../app/app.routes';
 import { LANDING_TABS, PAGE_SEGMENTS, PageName } from '../app/page-names';
 
 export type NavValues = Readonly<Record<string, unknown>>;
+
+/** What the landing screen lends the back button while it exists. */
+export interface TabsHandle {
+  /** The outlet of the tab stacks. */
+  outlet: IonRouterOutlet;
+  /** Selects the previously selected usable tab; false when there is none. */
+  backToPreviousTab(): Promise<boolean>;
+}
 
 const EMPTY: NavValues = Object.freeze({});
 /** The addresses kept with their values; older ones are dropped. */
@@ -48,6 +58,10 @@ export class NavigationService {
   private lastValues: NavValues = EMPTY;
   private readonly openModals = signal(0);
   private readonly routedPage = signal<PageName | null>(null);
+  private readonly tabsHandle = signal<TabsHandle | null>(null);
+
+  /** The landing screen's tab stacks, while it exists. */
+  readonly tabs = this.tabsHandle.asReadonly();
 
   /** The page at the top of the active stack (a modal counts only through `isTopPage`). */
   readonly currentPage = this.routedPage.asReadonly();
@@ -123,6 +137,10 @@ export class NavigationService {
     const snapshot = route instanceof ActivatedRoute ? route.snapshot : route;
     const key = '/' + snapshot.pathFromRoot.flatMap((r) => r.url.map((s) => s.path)).join('/');
     return this.valuesByAddress.get(key) ?? { ...snapshot.params };
+  }
+
+  registerTabs(handle: TabsHandle | null): void {
+    this.tabsHandle.set(handle);
   }
 
   /** Whether the page is the one in view: top of the active stack, with no modal above it. */

@@ -1,11 +1,103 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import type { ViewDidEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe } from '@ngx-translate/core';
 
-// Placeholder until this screen is built.
+import { PageNames } from '../../app/page-names';
+import { Ticket } from '../../model';
+import { DevicePlatform } from '../../platform/device-platform';
+import { ActionHandler } from '../../services/action-handler';
+import { LanguagesService } from '../../services/languages-service';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import { StorageService } from '../../store/storage-service';
+import { TicketStore } from '../../store/ticket-store';
+import { chooseSplash } from './splash';
+
+/** A self-contained start screen, reached only by its own address. */
 @Component({
   selector: 'page-loading',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  imports: [IonContent, TranslatePipe],
+  template: `
+    <ion-content [fullscreen]="true" [scrollY]="false">
+      <div class="loading-screen">
+        <img class="loading-splash" [src]="splash" [alt]="'LOADING_SPLASH_ALT' | translate" />
+        <img class="loading-ball" src="assets/img/loading_ball.gif" [alt]="'LOADING_PICTURE_ALT' | translate" width="64" height="64" />
+        <img class="loading-age" src="assets/img/splash/21+.png" [alt]="'LOADING_AGE_ALT' | translate" width="64" height="64" />
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .loading-screen {
+      position: relative;
+      width: 100%;
+      height: 100%;
+      background: #0d3b2e;
+    }
+    .loading-splash {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .loading-ball {
+      position: absolute;
+      left: 50%;
+      bottom: 22%;
+      transform: translateX(-50%);
+    }
+    .loading-age {
+      position: absolute;
+      right: 16px;
+      bottom: 16px;
+    }
+  `,
 })
-export class LoadingPage {}
+export class LoadingPage implements ViewDidEnter {
+  private readonly device = inject(DevicePlatform);
+  private readonly languages = inject(LanguagesService);
+  private readonly appStore = inject(AppStore);
+  private readonly ticketStore = inject(TicketStore);
+  private readonly storage = inject(StorageService);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+  private readonly alertCtrl = inject(AlertController);
+
+  readonly splash = chooseSplash(
+    Math.round(window.innerWidth * window.devicePixelRatio),
+    Math.round(window.innerHeight * window.devicePixelRatio),
+  );
+  readonly started = signal(false);
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this.started()) return;
+    this.started.set(true);
+    await this.device.ready();
+    try {
+      await this.device.hideSplash();
+      await this.device.setStatusBarDefault();
+      await this.languages.initTranslate();
+      const [language, user] = await Promise.all([
+        this.storage.getLanguage(),
+        this.storage.getUser(),
+        this.storage.getTicket().then((ticket) => this.ticketStore.setTicket(ticket ?? new Ticket())),
+        this.appStore.loadLanguages(),
+        this.appStore.loadCountries(),
+        this.appStore.loadLeagues(),
+        this.appStore.loadTeams(),
+        this.appStore.loadOutcomes(),
+        this.appStore.loadBanners(),
+        this.appStore.loadAllLeagues(),
+      ]);
+      this.appStore.setUser(user);
+      await this.languages.useLanguage(language || this.languages.getCurrentLang());
+      await this.nav.setRoot(user ? PageNames.LandingPage : PageNames.LoginPage);
+    } catch (err) {
+      console.error('Loading screen could not start the application', err);
+      await this.actions.showError(this.alertCtrl, 'LOADING_PAGE_CANNOT_LOAD_TITLE', null, 'LOADING_PAGE_CANNOT_LOAD_MESSAGE');
+    }
+  }
+}

@@ -1,11 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { logoFacebook } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
 
-// Placeholder until this screen is built.
+import { UserService } from '../../api/user-service';
+import { AppConfig } from '../../app/app-config';
+import { PageNames } from '../../app/page-names';
+import { DevicePlatform } from '../../platform/device-platform';
+import { ActionHandler } from '../../services/action-handler';
+import { AuthService } from '../../services/auth-service';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+import { StorageService } from '../../store/storage-service';
+
+/** First-start login: Facebook or guest, once the terms are accepted. */
 @Component({
   selector: 'page-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content></ion-content>`,
+  templateUrl: 'login-page.html',
+  styleUrl: 'login-page.scss',
+  imports: [IonContent, IonButton, IonIcon, IonCheckbox, TranslatePipe],
 })
-export class LoginPage {}
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly appStore = inject(AppStore);
+  private readonly storage = inject(StorageService);
+  private readonly actions = inject(ActionHandler);
+  private readonly nav = inject(NavigationService);
+  private readonly device = inject(DevicePlatform);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  readonly policyAccepted = signal(false);
+  readonly termsUrl = AppConfig.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL;
+
+  constructor() {
+    addIcons({ logoFacebook });
+  }
+
+  async doLogin(providerName: string): Promise<void> {
+    if (!this.policyAccepted()) return;
+    const overlay = await this.actions.showLoading(this.loadingCtrl);
+    try {
+      const provisional = await this.auth.doLogin(AuthService.providerOf(providerName));
+      const user = await firstValueFrom(this.users.register(provisional));
+      this.appStore.setUser(user);
+      await this.storage.setUser(user);
+    } catch (err) {
+      await overlay.dismiss();
+      await this.handleLoginError(err);
+      return;
+    }
+    await overlay.dismiss();
+    await this.goToNextPage();
+  }
+
+  async handleLoginError(err: unknown): Promise<void> {
+    console.error('Login failed', err instanceof Error ? err.message : err);
+    // These three texts are the same English in every language.
+    const alert = await this.alertCtrl.create({ header: 'Cannot login.', subHeader: 'Please try again later!', buttons: ['Ok'] });
+    await alert.present();
+  }
+
+  goToNextPage(): Promise<boolean> {
+    return this.nav.setRoot(PageNames.LandingPage);
+  }
+
+  readTermAndConditions(event: Event): void {
+    event.preventDefault();
+    event.stopPropagation();
+    this.device
+      .openInBrowser(AppConfig.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL)
+      .catch((err: unknown) => console.error('Terms not opened', err));
+  }
+}

@@ -1,0 +1,129 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical, videocam } from 'ionicons/icons';
+import { firstValueFrom, map } from 'rxjs';
+
+import { Events } from '../../app/events';
+import { MAIN_MENU_ID } from '../../app/main-menu';
+import { EventBus } from '../../app/event-bus';
+import { PageNames, TabIndex } from '../../app/page-names';
+import { UserService } from '../../api/user-service';
+import { User } from '../../model';
+import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
+import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
+import { ActionHandler } from '../../services/action-handler';
+import { AdsService } from '../../services/ads-service';
+import { NavigationService } from '../../services/navigation-service';
+import { AppStore } from '../../store/app-store';
+
+export const JOIN_CLUB_PICTURE = 'assets/img/join_a_club.png';
+
+/** The bar at the top of the tab roots and the odds screen: balance, video reward, club, level, player. */
+@Component({
+  selector: 'app-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'app-header.html',
+  styleUrl: 'app-header.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe, AbbreviateNumberPipe, TruncateTextPipe],
+})
+export class AppHeader {
+  private readonly appStore = inject(AppStore);
+  private readonly ads = inject(AdsService);
+  private readonly users = inject(UserService);
+  private readonly actions = inject(ActionHandler);
+  private readonly events = inject(EventBus);
+  private readonly nav = inject(NavigationService);
+  private readonly menu = inject(MenuController);
+  private readonly translate = inject(TranslateService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+
+  // toSignal releases its subscriptions when the header is destroyed.
+  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
+  readonly unreadMessages = toSignal(
+    this.appStore.getMessages().pipe(map((messages) => (messages ? messages.filter((m) => m.isUnread()).toArray() : []))),
+    { initialValue: [] },
+  );
+  readonly rewardVideoPrepared = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
+  private readonly lang = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? '',
+  });
+
+  readonly videoText = computed(() => {
+    this.lang();
+    return this.getVideoCoinsText(this.user()?.bonus_video);
+  });
+  readonly videoEnabled = computed(() => this.rewardVideoPrepared() && this.user() !== null);
+  readonly displayName = computed(() => {
+    const user = this.user();
+    if (!user) return '';
+    return user.name ? user.name : user.getId();
+  });
+  /** The club spot: the club's logo, the join picture without a club, nothing for a club without logo. */
+  readonly clubPicture = computed(() => {
+    const user = this.user();
+    if (!user || !user.hasClub()) return JOIN_CLUB_PICTURE;
+    return user.club?.logo || null;
+  });
+
+  constructor() {
+    addIcons({ ellipsisVertical, videocam });
+  }
+
+  toggleMenu(): void {
+    void this.menu.toggle(MAIN_MENU_ID);
+  }
+
+  goToGetBdPage(): void {
+    this.events.publish(Events.LANDING_TAB_INDEX, { tabIndex: TabIndex.FREE_BD });
+    this.actions.logEvent('button_header_get_coins');
+  }
+
+  goToProfilePage(): void {
+    void this.nav.push(PageNames.ProfilePage);
+  }
+
+  joinClub(): void {
+    void this.nav.push(PageNames.ProfilePage);
+    this.actions.logEvent('button_header_join_club');
+  }
+
+  /** "+{x} coins" for the amount; empty for 0 or no amount. */
+  getVideoCoinsText(amount: number | null | undefined): string {
+    if (!amount) return '';
+    return String(this.translate.instant('HEADER_GET_X_COINS')).replace('{x}', String(amount));
+  }
+
+  showRewardVideo(user: User | null): void {
+    this.actions.logEvent('button_header_show_reward_video');
+    if (!user) return;
+    void this.ads.showRewardVideo(() => void this.claimVideoReward(user));
+  }
+
+  private async claimVideoReward(user: User): Promise<void> {
+    const overlay = await this.actions.showLoading(this.loadingCtrl);
+    try {
+      await firstValueFrom(this.users.claimVideoBonus(user));
+      await this.appStore.reloadUser();
+    } catch (err) {
+      console.error('Video reward not credited', err);
+      await overlay.dismiss();
+      await this.actions.showError(this.alertCtrl, 'VIDEO_REWARD_ERROR_TITLE', null, 'VIDEO_REWARD_ERROR_MESSAGE');
+      return;
+    }
+    await overlay.dismiss();
+    await this.actions.showSuccess(this.toastCtrl, 'VIDEO_REWARD_SUCCESS_TITLE');
+  }
+}
