@@ -3,6 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
+import { ApiAuthService } from '../api/api-auth-service';
+import { provideApi } from '../api/provide-api';
+import { User } from '../model';
 import { LanguagesService } from './languages-service';
 import { provideTranslation } from './provide-translation';
 
@@ -91,6 +94,26 @@ describe('LanguagesService', () => {
     expect(languages.getCurrentLang()).toBe('en');
     expect(translate.instant('TAB_HOME')).toBe('Home');
     await expect(languages.useLanguage('nl')).rejects.toThrow('no dictionary');
+  });
+
+  it('reads the dictionaries through the request pipeline: identity header and bearer token', async () => {
+    TestBed.configureTestingModule({ providers: [provideApi(), provideHttpClientTesting(), ...provideTranslation()] });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    TestBed.inject(ApiAuthService).setUser(new User({ deviceId: 'device-7' }));
+    const translate = TestBed.inject(TranslateService);
+    vi.spyOn(translate, 'getBrowserCultureLang').mockReturnValue('en-US');
+    const http = TestBed.inject(HttpTestingController);
+    const setUpDone = TestBed.inject(LanguagesService).initTranslate();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    http.expectOne((request) => request.url.endsWith('/token')).flush({ access_token: 'tok-1' });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const read = http.expectOne('./assets/i18n/en.json');
+    expect(read.request.headers.get('x-id')).toBe('device-7');
+    expect(read.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    read.flush(DICTIONARIES['en']);
+    await setUpDone;
+    expect(translate.instant('TAB_HOME')).toBe('Home');
   });
 
   it('reads the language list into entries sorted by native name', async () => {
