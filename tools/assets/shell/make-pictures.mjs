@@ -318,7 +318,7 @@ async function loadingBall(page) {
   await page.setContent('<html><body style="margin:0"><canvas id="c" width="96" height="96"></canvas></body></html>');
   return page.evaluate(
     ({ size, frames }) => {
-      const ctx = document.getElementById('c').getContext('2d');
+      const ctx = globalThis.document.getElementById('c').getContext('2d');
       const out = [];
       for (let f = 0; f < frames; f++) {
         const t = f / frames;
