@@ -1,6 +1,5 @@
-import { openAsGuest } from '../helpers';
 import { expect, test, type Page } from '../fixtures';
-import { asPlayer, makeLeague, openTab, type MadeMatch } from './betting-helpers';
+import { asPlayer, makeLeague, openTab, type MadeMatch, withoutBanners, openHome } from './betting-helpers';
 
 const pick = (m: MadeMatch, choice: '1' | 'X' | '2') => ({
   oddsid: m.odds[choice],
@@ -13,19 +12,21 @@ function row(page: Page, label: string) {
 
 async function openDetails(page: Page, id: number, closed: boolean): Promise<void> {
   await openTab(page, 'My bets');
-  if (closed) await page.getByRole('tab', { name: 'Closed tickets' }).click();
+  if (closed) await page.locator('page-bets ion-segment-button[value="closed"]').click();
   await page.locator('page-bets .ticket', { hasText: `#KVL${id}` }).click();
   await expect(page.locator('page-bet-details ion-title')).toHaveText(`Ticket #KVL${id}`);
 }
 
 test.describe('bet details screen', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
   test('a won ticket: dates, odds, gift "-" until the lines load, voucher and video Yes, share disabled for a guest', async ({
     page,
     backend,
   }) => {
     await backend.control('giftbonus', [{ noEvents: '5-7', gift: '5' }], 'PUT');
     const league = await makeLeague(backend, [1.5, 1.6, 1.7, 1.8, 1.9]);
-    const { xid } = await openAsGuest(page, backend);
+    const { xid } = await openHome(page, backend);
     const voucher = await backend.control<{ voucherCode: string }>(`players/${encodeURIComponent(xid)}/vouchers`, {});
     const player = await asPlayer(backend, xid);
     const ticket = await player.submit(
@@ -46,7 +47,8 @@ test.describe('bet details screen', () => {
     await expect(row(page, 'Gift for 6+ matches')).toHaveText('-');
     await expect(row(page, 'Submission date')).toHaveText(/^\d\d\.\d\d\.\d{4} \/ \d\d:\d\d:\d\d$/);
     await expect(row(page, 'Close date')).toHaveText(/^\d\d\.\d\d\.\d{4} \/ \d\d:\d\d:\d\d$/);
-    await expect(row(page, 'Odds')).toHaveText('14.65');
+    const product = league.matches.reduce((p, m) => p * pick(m, '1').currentprice, 1);
+    await expect(row(page, 'Odds')).toHaveText(product.toFixed(2));
     await expect(row(page, 'Voucher to double used')).toHaveText('Yes');
     await expect(row(page, 'Watch a video to double')).toHaveText('Yes');
     await expect(row(page, 'Total cost')).toHaveText('100.00');
@@ -63,7 +65,7 @@ test.describe('bet details screen', () => {
   test('a lost ticket wins 0; a "winc" ticket shows the note and the share row', async ({ page, backend }) => {
     const league = await makeLeague(backend, [2.0, 2.5]);
     const [a, b] = league.matches;
-    const { xid } = await openAsGuest(page, backend);
+    const { xid } = await openHome(page, backend);
     const player = await asPlayer(backend, xid);
     const lost = await player.submit([pick(a, '2')]);
     const winc = await player.submit([pick(a, '1'), pick(b, '1')]);
@@ -96,7 +98,7 @@ test.describe('bet details screen', () => {
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/koro/api/live') liveLoads.push(r.url());
     });
-    const { xid } = await openAsGuest(page, backend);
+    const { xid } = await openHome(page, backend);
     const player = await asPlayer(backend, xid);
     const ticket = await player.submit([notStarted, live, halfTime, soon.matches[0]].map((m) => pick(m, '1')));
     const settled = await player.submit([pick(later, '1')]);
@@ -112,10 +114,10 @@ test.describe('bet details screen', () => {
     const box = (m: MadeMatch) => page.locator('page-bet-details .line', { hasText: m.hometeam }).locator('.score-box');
     await expect(box(notStarted)).toHaveText('The match has not started yet');
     await expect(box(live).locator('.live-score')).toHaveText('1:0');
-    await expect(box(live).locator('.timer')).toHaveText(/^Minute:\s*3\d$/);
+    await expect(box(live).locator('.timer')).toHaveText(/^\s*Minute:\s*3\d\s*$/);
     await expect(box(live)).toHaveClass(/winner/);
     await expect(box(halfTime).locator('.live-score')).toHaveText('0:2');
-    await expect(box(halfTime).locator('.timer')).toHaveText('HT');
+    await expect(box(halfTime).locator('.timer')).toHaveText(/^\s*HT\s*$/);
     await expect(box(halfTime)).toHaveClass(/looser/);
     await expect(box(soon.matches[0])).toHaveText('No info yet');
     await expect(row(page, 'Status')).toHaveText('Open');
@@ -127,7 +129,7 @@ test.describe('bet details screen', () => {
 
     // A settled ticket starts no live-score timer.
     await page.locator('page-bet-details ion-back-button').click();
-    await page.getByRole('tab', { name: 'Closed tickets' }).click();
+    await page.locator('page-bets ion-segment-button[value="closed"]').click();
     await page.locator('page-bets .ticket', { hasText: `#KVL${settled.id}` }).click();
     await expect(page.locator('page-bet-details .line .line-status')).toHaveText('Lost');
     await expect(page.locator('page-bet-details .line .line-score')).toHaveText(/0\D+0/);

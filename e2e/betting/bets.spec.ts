@@ -1,10 +1,11 @@
-import { openAsGuest } from '../helpers';
 import { expect, test } from '../fixtures';
-import { asPlayer, makeLeague, openTab, tabButton } from './betting-helpers';
+import { asPlayer, makeLeague, openTab, tabButton, withoutBanners, openHome } from './betting-helpers';
 
 test.describe('my bets screen', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
   test('"No open tickets. Bet now!!!" shows only once the load has finished', async ({ page, backend }) => {
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await backend.control('force', { path: '/korti/api/users/*', method: 'GET', count: 2, delayMs: 1500 });
     await openTab(page, 'My bets');
     const empty = page.getByText('No open tickets. Bet now!!!');
@@ -19,7 +20,7 @@ test.describe('my bets screen', () => {
   }) => {
     const league = await makeLeague(backend, [2.0, 2.2, 2.4]);
     const [a, b, c] = league.matches;
-    const { xid } = await openAsGuest(page, backend);
+    const { xid } = await openHome(page, backend);
     const player = await asPlayer(backend, xid);
     const price = (m: typeof a, choice: '1' | 'X' | '2') => ({
       oddsid: m.odds[choice],
@@ -40,7 +41,7 @@ test.describe('my bets screen', () => {
     await expect(item(open.id).locator('.badge')).toHaveCount(0);
     await expect(item(won.id)).toHaveCount(0);
 
-    await page.getByRole('tab', { name: 'Closed tickets' }).click();
+    await page.locator('page-bets ion-segment-button[value="closed"]').click();
     const cases: [number, string, string | null][] = [
       [won.id, 'Won', 'won'],
       [lost.id, 'Lost', 'lost'],
@@ -57,7 +58,7 @@ test.describe('my bets screen', () => {
   });
 
   test('opening the tab clears the "!" set by a ticket notice', async ({ page, backend }) => {
-    const { xid } = await openAsGuest(page, backend);
+    const { xid } = await openHome(page, backend);
     const bets = tabButton(page, 'My bets').locator('ion-badge');
     await expect(bets).toHaveCount(0);
     await backend.control(`players/${encodeURIComponent(xid)}/push`, {

@@ -1,5 +1,6 @@
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config';
 import { expect, type Backend, type Page } from '../fixtures';
+import { openAsGuest } from '../helpers';
 
 // Shaping the betting state through the local backend, and the taps the betting tests share.
 
@@ -20,6 +21,11 @@ export interface MadeLeague {
 }
 
 let leagueCount = 0;
+
+/** No popup banners and no carousel: the betting tests look at the screens underneath. */
+export async function withoutBanners(backend: Backend): Promise<void> {
+  await backend.control('banners', [], 'PUT');
+}
 
 /** A league of its own (country United Kingdom, a top priority) with one match per "1" price given. */
 export async function makeLeague(
@@ -45,9 +51,28 @@ export async function makeLeague(
   return { id: league.id, name, matches };
 }
 
+/** The switch buttons of the home screen ("leagues", "next"). */
+export function homeSwitch(page: Page, value: 'leagues' | 'next') {
+  return page.locator(`page-home ion-segment-button[value="${value}"]`);
+}
+
+/**
+ * Opens the app as a fresh guest on the home screen. The daily sponsor video counts as seen today, so that
+ * returning to the home screen does not cover it with the sponsor notice.
+ */
+export async function openHome(page: Page, backend: Backend, fields: Record<string, unknown> = {}) {
+  const guest = await openAsGuest(page, backend, fields);
+  const endOfDay = await page.evaluate(() => {
+    const now = new Date();
+    return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 23, 59, 59, 999)).toISOString();
+  });
+  await setDeviceValue(page, 'daily.sponsor', endOfDay);
+  return guest;
+}
+
 /** The "Leagues" switch, then the group and the league row. */
 export async function openLeague(page: Page, leagueName: string, group = 'Top Leagues/Championships'): Promise<void> {
-  await page.getByRole('button', { name: 'Leagues', exact: true }).click();
+  await homeSwitch(page, 'leagues').click();
   const head = page.getByRole('button', { name: group });
   if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
   await page.locator('.league-row', { hasText: leagueName }).first().click();

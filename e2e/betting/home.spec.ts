@@ -1,21 +1,32 @@
-import { openAsGuest } from '../helpers';
 import { expect, test } from '../fixtures';
-import { makeLeague, matchBlock, oddButton, openLeague, openTab, tabButton } from './betting-helpers';
+import {
+  makeLeague,
+  matchBlock,
+  oddButton,
+  openLeague,
+  openTab,
+  tabButton,
+  withoutBanners,
+  openHome,
+  homeSwitch,
+} from './betting-helpers';
 
 test.describe('home screen', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
   test('opens on "Next coming 6h"; groups and leagues expand and collapse; matches load under the row', async ({
     page,
     backend,
   }) => {
     const league = await makeLeague(backend, [2.1, 1.8]);
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
 
-    const next = page.getByRole('button', { name: 'Next coming 6h' });
-    await expect(next).toHaveAttribute('aria-pressed', 'true');
+    const next = homeSwitch(page, 'next');
+    await expect(next).toHaveClass(/segment-button-checked/);
     // The league starting within the hour is listed in the "next" switch.
     await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
 
-    await page.getByRole('button', { name: 'Leagues', exact: true }).click();
+    await homeSwitch(page, 'leagues').click();
     const own = page.getByRole('button', { name: 'My Leagues/Championships' });
     const top = page.getByRole('button', { name: 'Top Leagues/Championships' });
     await expect(own).toHaveAttribute('aria-expanded', 'true');
@@ -52,7 +63,7 @@ test.describe('home screen', () => {
     backend,
   }) => {
     const league = await makeLeague(backend, [2.5]);
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await openLeague(page, league.name);
     const home = league.matches[0].hometeam;
     const one = oddButton(page, home, '1');
@@ -80,14 +91,14 @@ test.describe('home screen', () => {
       if (new URL(r.url()).pathname === '/koro/api/leagues') leagueLoads.push(r.url());
     });
     await makeLeague(backend, [2]);
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await expect.poll(() => leagueLoads.length).toBeGreaterThan(0);
     const afterStart = leagueLoads.length;
 
     await openTab(page, 'My bets');
     await page.clock.fastForward('04:00');
     await openTab(page, 'Home');
-    await expect(page.getByRole('button', { name: 'Next coming 6h' })).toBeVisible();
+    await expect(homeSwitch(page, 'next')).toBeVisible();
     expect(leagueLoads.length).toBe(afterStart);
 
     await openTab(page, 'My bets');
@@ -101,7 +112,7 @@ test.describe('home screen', () => {
     backend,
   }) => {
     const league = await makeLeague(backend, [2]);
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await openLeague(page, league.name);
     await matchBlock(page, league.matches[0].hometeam).locator('.match-head').click();
     await expect(page.locator('page-odds .teams')).toContainText(league.matches[0].hometeam);
@@ -117,6 +128,6 @@ test.describe('home screen', () => {
       'false',
     );
     // The selected switch stays.
-    await expect(page.getByRole('button', { name: 'Leagues', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(homeSwitch(page, 'leagues')).toHaveClass(/segment-button-checked/);
   });
 });

@@ -1,15 +1,16 @@
-import { openAsGuest } from '../helpers';
 import { expect, test } from '../fixtures';
-import { makeLeague, matchBlock, oddButton, openLeague } from './betting-helpers';
+import { makeLeague, matchBlock, oddButton, openLeague, withoutBanners, openHome } from './betting-helpers';
 
 test.describe('odds screen', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
   test('markets are grouped by outcome in the outcomes order; 2 or 3 odds side by side, other counts stacked', async ({
     page,
     backend,
   }) => {
     const league = await makeLeague(backend, [2]);
     const match = league.matches[0];
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await openLeague(page, league.name);
     await matchBlock(page, match.hometeam).locator('.match-head').click();
 
@@ -61,7 +62,7 @@ test.describe('odds screen', () => {
       count: 5,
       body: JSON.stringify([odd(91, 'Over', '9.5', 1.9), odd(92, 'Under', '9.5', 1.8), odd(93, 'Over', '10.5', 2.6)]),
     });
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await openLeague(page, league.name);
     await matchBlock(page, match.hometeam).locator('.match-head').click();
     await page.locator('page-odds .outcome-head', { hasText: 'Total goals' }).click();
@@ -74,7 +75,7 @@ test.describe('odds screen', () => {
   }) => {
     const league = await makeLeague(backend, [2]);
     const match = league.matches[0];
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await openLeague(page, league.name);
     await oddButton(page, match.hometeam, 'X').click();
     await matchBlock(page, match.hometeam).locator('.match-head').click();

@@ -1,6 +1,16 @@
-import { openAsGuest } from '../helpers';
 import { expect, test, type Page } from '../fixtures';
-import { betOnHomes, makeLeague, openTab, setDeviceValue, tabButton, type MadeLeague } from './betting-helpers';
+import { landing } from '../helpers';
+import {
+  betOnHomes,
+  makeLeague,
+  openTab,
+  setDeviceValue,
+  tabButton,
+  type MadeLeague,
+  withoutBanners,
+  openHome,
+  homeSwitch,
+} from './betting-helpers';
 
 function summaryValue(page: Page, label: string) {
   return page.locator('page-ticket .summary tr', { has: page.locator('th', { hasText: label }) }).locator('td');
@@ -21,6 +31,8 @@ async function ticketWith(page: Page, league: MadeLeague): Promise<void> {
 }
 
 test.describe('ticket screen', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
   for (const [gift, win] of [
     [null, '1,800.00'],
     [{ noEvents: '3-3', gift: '10' }, '1,980.00'],
@@ -36,7 +48,7 @@ test.describe('ticket screen', () => {
       );
       const league = await makeLeague(backend, [1.5, 2.0, 3.0]);
       await page.clock.install();
-      await openAsGuest(page, backend);
+      await openHome(page, backend);
       await ticketWith(page, league);
 
       await expect(page.locator('page-ticket .total-odds')).toContainText('9.00');
@@ -62,7 +74,7 @@ test.describe('ticket screen', () => {
     backend,
   }) => {
     const league = await makeLeague(backend, [1.5, 1.6, 1.7, 1.8, 1.9]);
-    const { xid } = await openAsGuest(page, backend, { balance: 500 });
+    const { xid } = await openHome(page, backend, { balance: 500 });
     await backend.control(`players/${encodeURIComponent(xid)}/vouchers`, {});
     await page.reload();
     await ticketWith(page, league);
@@ -84,7 +96,7 @@ test.describe('ticket screen', () => {
     backend,
   }) => {
     const league = await makeLeague(backend, [1.2, 1.25, 1.25, 1.25, 1.024]);
-    const { xid } = await openAsGuest(page, backend, { balance: 500000 });
+    const { xid } = await openHome(page, backend, { balance: 500000 });
     await backend.control(`players/${encodeURIComponent(xid)}/vouchers`, {});
     await page.reload();
     await ticketWith(page, league);
@@ -103,7 +115,7 @@ test.describe('ticket screen', () => {
 
   test('"Use voucher" is enabled from the fifth bet when the player owns a voucher', async ({ page, backend }) => {
     const league = await makeLeague(backend, [1.5, 1.6, 1.7, 1.8, 1.9]);
-    const { xid } = await openAsGuest(page, backend);
+    const { xid } = await openHome(page, backend);
     await backend.control(`players/${encodeURIComponent(xid)}/vouchers`, {});
     await page.reload();
     const four = { ...league, matches: league.matches.slice(0, 4) };
@@ -126,7 +138,7 @@ test.describe('ticket screen', () => {
     backend,
   }) => {
     const league = await makeLeague(backend, [2.0, 2.5]);
-    const { xid } = await openAsGuest(page, backend);
+    const { xid } = await openHome(page, backend);
     await ticketWith(page, league);
     await stake(page).fill('100');
     await button(page, 'Submit').click();
@@ -139,8 +151,8 @@ test.describe('ticket screen', () => {
     expect(player.user.balance).toBe(900);
     await expect(toast).toContainText(`Ticket saved #KVL${player.tickets[0].id}`);
     await expect(page.locator('page-ticket')).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Next coming 6h' })).toBeVisible();
-    await expect(page.locator('app-header')).toContainText('900.00');
+    await expect(homeSwitch(page, 'next')).toBeVisible();
+    await expect(landing(page).balance).toContainText('900.00');
     await expect(tabButton(page, 'Ticket').locator('ion-badge')).toHaveCount(0);
   });
 
@@ -149,7 +161,7 @@ test.describe('ticket screen', () => {
     backend,
   }) => {
     const league = await makeLeague(backend, [2.0, 2.5]);
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await ticketWith(page, league);
     await stake(page).fill('100');
 
@@ -176,7 +188,7 @@ test.describe('ticket screen', () => {
 
   test('the 10th submission on the device brings the rating alert', async ({ page, backend }) => {
     const league = await makeLeague(backend, [2.0]);
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await setDeviceValue(page, 'user.ticket.count', '9');
     await ticketWith(page, league);
     await stake(page).fill('10');
@@ -194,7 +206,7 @@ test.describe('ticket screen', () => {
   test('the validation every 60 seconds marks changed and withdrawn lines', async ({ page, backend }) => {
     const league = await makeLeague(backend, [2.0, 2.5]);
     await page.clock.install();
-    await openAsGuest(page, backend);
+    await openHome(page, backend);
     await ticketWith(page, league);
     await stake(page).fill('100');
     const [first, second] = league.matches;

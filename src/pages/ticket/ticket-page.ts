@@ -196,9 +196,11 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     this.goBack();
   }
 
-  // The application's back action: from the ticket tab it returns to the tab selected before.
+  // The back action from a tab root with nothing above it: the tab selected before.
   private goBack(): void {
-    document.dispatchEvent(new Event('backbutton'));
+    const tabs = this.nav.tabs();
+    if (!tabs) return;
+    tabs.backToPreviousTab().catch((error: unknown) => console.error('TicketPage: going back failed', error));
   }
 
   keyDownHandler(event: KeyboardEvent): void {
