@@ -5,11 +5,11 @@
 // Usage: node tools/assets/shell/make-pictures.mjs          (writes into src/assets/)
 // Tutorial pictures: tools/assets/shell/make-tutorial.mjs.
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { findChromium, FONT } from './common.mjs';
 import { encodeGif } from './gif.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -17,21 +17,6 @@ const root = join(here, '..', '..', '..');
 const assets = join(root, 'src', 'assets');
 const svgDir = join(here, 'svg');
 
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-export const FONT = "'Noto Sans', 'Noto Sans CJK JP', 'Noto Sans CJK KR', 'DejaVu Sans', sans-serif";
 const GREEN = '#0d3b2e';
 const GREEN_LIGHT = '#1d6b4f';
 const GOLD = '#ffd54a';
