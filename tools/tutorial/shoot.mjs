@@ -28,13 +28,13 @@
  * The system Chromium is used ($CHROMIUM_PATH, else chromium on the PATH); no browser is downloaded.
  * A slide that cannot be shot is reported and the run ends with exit code 1; the other slides are still written.
  */
-/* global indexedDB, document */ // used inside page.evaluate, in the browser
+/* global indexedDB, document, Event */ // used inside page.evaluate, in the browser
 import { chromium } from '@playwright/test';
 import { spawn, execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config.ts';
@@ -243,16 +243,35 @@ async function shapePlayer(client, lang) {
   await control(`players/${encodeURIComponent(xid)}/bonuses`, { fkBonusType: 2, amount: 500 });
   await control(`players/${encodeURIComponent(xid)}/bonuses`, { fkBonusType: 5, amount: 100 });
   for (const kind of ['world', 'country', 'club']) await control(`rankings/${kind}/fill`, { count: 30 });
-  await control(`players/${encodeURIComponent(xid)}/ranking`, { winAmount: 5400 }, 'PUT');
 
-  // Matches of the player's own league: three to bet on in the app, the rest for submitted tickets.
-  const match = (startsInMinutes, prices) =>
-    control('matches', { leagueId: league.id, startsInMinutes, prices, markets: ['1x2', 'dc', 'ou', 'btts', 'ht'] });
+  // Matches of the player's own league between its own clubs, each club at home once: three to bet on in the
+  // app, the rest for submitted tickets.
+  const clubs = teams.filter((t) => Number(t.leaguesId) === league.id).map((t) => t.name);
+  let made = 0;
+  const match = (startsInMinutes, prices) => {
+    const i = made++;
+    const names =
+      clubs.length >= 2
+        ? { hometeam: clubs[i % clubs.length], awayteam: clubs[(i + 1 + Math.floor(clubs.length / 2)) % clubs.length] }
+        : {};
+    return control('matches', { leagueId: league.id, startsInMinutes, prices, ...names });
+  };
   const pick = [
     await match(50, { 1: 1.85, X: 3.4, 2: 4.2 }),
     await match(75, { 1: 2.6, X: 3.1, 2: 2.75 }),
     await match(95, { 1: 1.55, X: 4.0, 2: 5.5 }),
   ];
+  // Coming matches in the first league of every language's country fill the "next hours" list.
+  for (const [i, other] of Object.values(PLAYERS).entries()) {
+    const first = leagues.filter((l) => Number(l.locationid) === other.country).sort((x, y) => x.id - y.id)[0];
+    if (first && first.id !== league.id) {
+      await control('matches', {
+        leagueId: first.id,
+        startsInMinutes: 110 + 17 * i,
+        prices: { 1: 2.05, X: 3.3, 2: 3.6 },
+      });
+    }
+  }
   const odd = (m, choice) => ({
     oddsId: m.odds[choice],
     currentprice: m.all.find((o) => o.oddsid === m.odds[choice]).currentprice,
@@ -263,29 +282,35 @@ async function shapePlayer(client, lang) {
       userId: player.user.id,
       ticketOddsDtoList: lines,
     }).then((answer) => answer.ticket);
-  const [a, b, c, d, e, f] = [
+  const [a, b, c, d, e, f, g] = [
     await match(120, { 1: 2.1, X: 3.3, 2: 3.4 }),
     await match(130, { 1: 1.7, X: 3.6, 2: 4.8 }),
     await match(140, { 1: 2.9, X: 3.2, 2: 2.4 }),
     await match(150, { 1: 1.95, X: 3.5, 2: 3.8 }),
     await match(160, { 1: 2.25, X: 3.0, 2: 3.2 }),
     await match(170, { 1: 3.1, X: 3.4, 2: 2.2 }),
+    await match(180, { 1: 1.6, X: 3.9, 2: 5.2 }),
   ];
   const won = await submit(300, [odd(a, '1'), odd(b, '1')]);
   const lost = await submit(150, [odd(c, '1'), odd(d, 'X')]);
   const live = await submit(250, [odd(e, '1'), odd(f, '2')]);
+  const single = await submit(200, [odd(g, '1')]);
   await submit(100, [odd(pick[2], '1')]);
   await control(`matches/${a.eventsid}/finish`, { home: 2, away: 0, htHome: 1, htAway: 0 });
   await control(`matches/${b.eventsid}/finish`, { home: 3, away: 1, htHome: 1, htAway: 1 });
   await control(`matches/${c.eventsid}/finish`, { home: 0, away: 1, htHome: 0, htAway: 0 });
   await control(`matches/${d.eventsid}/finish`, { home: 1, away: 1, htHome: 0, htAway: 1 });
+  await control(`matches/${g.eventsid}/finish`, { home: 1, away: 0, htHome: 0, htAway: 0 });
   await control(`matches/${e.eventsid}/start`, { minutesAgo: 63 });
   await control(`matches/${e.eventsid}/score`, { home: 2, away: 1 });
   await control(`matches/${f.eventsid}/start`, { minutesAgo: 34 });
   await control(`matches/${f.eventsid}/score`, { home: 0, away: 1 });
 
+  // After the settlements, which count towards it: a place in the middle of the first page of the world ranking.
+  await control(`players/${encodeURIComponent(xid)}/ranking`, { winAmount: 18950 }, 'PUT');
+
   const stored = await control(`players/${encodeURIComponent(xid)}`, undefined);
-  return { xid, user: stored.user, league, pick, tickets: { won, lost, live } };
+  return { xid, user: stored.user, league, pick, tickets: { won, lost, single, live } };
 }
 
 /** IndexedDB "korvalo"/"keyval", the device storage of the web build. */
@@ -381,18 +406,26 @@ async function shootLanding(page, state, lang, write, attempt) {
     for (const [i, m] of state.pick.entries()) {
       const odd = home
         .locator('list-league-events .match', { hasText: m.hometeam })
+        .filter({ hasText: m.awayteam })
+        .first()
         .locator('button.odd', { has: page.locator('.label', { hasText: new RegExp(`^${choices[i]}$`) }) });
       await odd.click({ timeout: 20_000 });
       await odd.and(page.locator('.selected')).waitFor({ timeout: 10_000 });
     }
+    // The league's own row on top, its matches below it.
+    await settledShot(page);
+    await leagueRow.evaluate((row) => row.scrollIntoView({ block: 'start' }));
     write('league', await settledShot(page));
   });
 
   await attempt('ticket', async () => {
     await tab(page, 1).click({ timeout: 10_000 });
-    const stake = visiblePage(page, 'page-ticket').locator('input').first();
-    await stake.fill('250', { timeout: 15_000 });
-    await stake.blur();
+    // The stake typed in without focusing the field, so that the screen stays where it opens.
+    const stake = visiblePage(page, 'page-ticket').locator('ion-input input').first();
+    await stake.evaluate((input) => {
+      input.value = '250';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
     write('ticket', await settledShot(page));
   });
 
@@ -441,7 +474,7 @@ async function shootLanding(page, state, lang, write, attempt) {
   await attempt('profile', async () => {
     await tab(page, 0).click();
     const header = visiblePage(page, 'page-home').locator('app-header');
-    const avatar = header.locator('[data-testid="header-avatar"], img[src*="avatars"]').first();
+    const avatar = header.locator('.app-header-avatar, [data-testid="header-avatar"]').first();
     await avatar.click({ timeout: 10_000 });
     await visiblePage(page, 'page-profile').locator('ion-content').waitFor({ timeout: 20_000 });
     write('profile', await settledShot(page));
@@ -511,11 +544,13 @@ async function shootLanguage(browser, client, lang, args, failures) {
         await seedDevice(first, { 'settings.language': lang });
         await first.goto('/');
         const tutorial = visiblePage(first, 'page-tutorial');
-        await tutorial.locator('ion-header ion-button, ion-header button').last().click({ timeout: 30_000 });
+        await tutorial.locator('[data-testid="tutorial-next"]').click({ timeout: 30_000 });
         const login = visiblePage(first, 'page-login');
         await login.locator('ion-content').waitFor({ timeout: 20_000 });
-        const terms = login.locator('ion-checkbox, input[type="checkbox"]').first();
-        if (await terms.count()) await terms.click();
+        // The terms ticked, so that the two buttons are drawn enabled.
+        const terms = login.locator('ion-checkbox').first();
+        await terms.click({ timeout: 10_000 });
+        await login.locator('ion-checkbox.checkbox-checked').waitFor({ timeout: 10_000 });
         write('facebook', await settledShot(first));
       },
       () => first,
@@ -546,7 +581,7 @@ function save(args, lang, slide, screenshot) {
   }
   const reduced = encodePalettePng(decodePng(screenshot));
   writeFileSync(file, reduced);
-  console.log(`  ${file.slice(ROOT.length + 1)}  ${Math.round(reduced.length / 1024)} kB`);
+  console.log(`  ${relative(process.cwd(), file)}  ${Math.round(reduced.length / 1024)} kB`);
 }
 
 async function main() {
