@@ -57,11 +57,13 @@ export class AuthService {
     return this.facebook.logout();
   }
 
+  /** The device identity sent for a login; development builds add the suffix. */
+  static deviceIdFor(uniqueId: string, env: string): string {
+    return env === 'dev' ? uniqueId + AuthService.FAKE : uniqueId;
+  }
+
   private async baseFields(): Promise<{ deviceId: string; language: string }> {
     const id = await this.device.getUniqueId();
-    return {
-      deviceId: AppConfig.ENV === 'dev' ? id + AuthService.FAKE : id,
-      language: this.languages.getCurrentLang(),
-    };
+    return { deviceId: AuthService.deviceIdFor(id, AppConfig.ENV), language: this.languages.getCurrentLang() };
   }
 }

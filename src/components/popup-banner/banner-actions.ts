@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { UTCDate } from '@date-fns/utc';
 import { endOfDay } from 'date-fns';
 import { firstValueFrom } from 'rxjs';
@@ -25,12 +25,17 @@ export class BannerActions implements PopupBannerPresenter {
   private readonly appStore = inject(AppStore);
   private readonly common = inject(CommonService);
   private readonly users = inject(UserService);
-  private readonly actions = inject(ActionHandler);
+  // ActionHandler asks for this class as its banner presenter, so it is looked up when first needed.
+  private readonly injector = inject(Injector);
   private readonly ads = inject(AdsService);
   private readonly storage = inject(StorageService);
   private readonly device = inject(DevicePlatform);
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavigationService);
+
+  private get actions(): ActionHandler {
+    return this.injector.get(ActionHandler);
+  }
 
   /** Offers the first popup banner of the page (lowest priority first) and takes it out of the list. */
   present(banners: unknown, pageName: string, appStore: unknown = this.appStore): void {

@@ -26,7 +26,7 @@ const GOLD_DARK = '#c99a12';
 
 /** The word mark on a transparent ground, light letters for the dark header. */
 function logo() {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="232" height="64" viewBox="0 0 232 64">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="64" viewBox="0 0 240 64">
   <g transform="translate(32 32)">
     <circle r="26" fill="#ffffff"/>
     <path d="M0 -12 L11.4 -3.7 L7 9.7 L-7 9.7 L-11.4 -3.7 Z" fill="${GREEN}"/>
@@ -34,7 +34,7 @@ function logo() {
       stroke="${GREEN}" stroke-width="3"/>
     <circle r="26" fill="none" stroke="${GOLD}" stroke-width="3"/>
   </g>
-  <text x="66" y="44" font-family="${FONT}" font-weight="800" font-size="36" fill="#ffffff" letter-spacing="1">KORVALO</text>
+  <text x="68" y="44" font-family="${FONT}" font-weight="800" font-size="34" fill="#ffffff" textLength="166" lengthAdjust="spacingAndGlyphs">KORVALO</text>
 </svg>`;
 }
 
@@ -356,7 +356,7 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ['
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   const statics = [
-    ['kor_light.svg', logo(), 'img/kor_light.png', 232, 64],
+    ['kor_light.svg', logo(), 'img/kor_light.png', 240, 64],
     ['icon.svg', icon(), 'icon/icon.png', 512, 512],
     ['icon.svg', icon(64), 'icon/favicon.png', 64, 64],
     ['header.svg', headerBackground(), 'img/header/header.png', 780, 280],
