@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { PushAnalytics } from '../platform/push-analytics';
@@ -26,7 +26,8 @@ export class ActionHandler {
   private readonly translate = inject(TranslateService);
   private readonly analytics = inject(PushAnalytics);
   private readonly tracker = inject(WebAnalytics);
-  private readonly bannerPresenter = inject(POPUP_BANNER_PRESENTER, { optional: true });
+  // The presenter itself gives feedback through this handler, so it is looked up when first needed.
+  private readonly injector = inject(Injector);
 
   async showSuccess(toastCtrl: ToastController, key: string): Promise<void> {
     try {
@@ -114,12 +115,13 @@ export class ActionHandler {
   }
 
   presentPopupBanner(banners: unknown, pageName: string, appStore: unknown): void {
-    if (!this.bannerPresenter) {
+    const presenter = this.injector.get(POPUP_BANNER_PRESENTER, null);
+    if (!presenter) {
       console.warn('No popup banner presenter is provided');
       return;
     }
     try {
-      this.bannerPresenter.present(banners, pageName, appStore);
+      presenter.present(banners, pageName, appStore);
     } catch (err) {
       console.error('Popup banner failed', describe(err));
     }
