@@ -110,7 +110,8 @@ export function statisticsRows(stats: UserStatistics, user: User | null | undefi
   imports: [TranslatePipe],
   template: `
     @if (rows(); as list) {
-      <dl class="statistics">
+      <!-- Focusable, so that a keyboard can scroll a long list. -->
+      <dl class="statistics" tabindex="0" [attr.aria-label]="'PROFILE_SEGMENT_STATISTICS' | translate">
         @for (row of list; track row.key) {
           <div class="row" [attr.data-key]="row.key">
             <dt>{{ row.key | translate }}</dt>
