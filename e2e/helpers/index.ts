@@ -20,6 +20,8 @@
  * - `playerId(page)`: the x-id of the player the running app is using: the external id when logged in with
  *   Facebook, else the device id (read from the stored player, falling back to the sandbox device id).
  * - `landing(page)`: locators of the landing screen: `tabBar`, `tab(index)`, `balance` (header balance).
+ * - `sandboxCall(page, 'device.openedUrls')`: calls an operation of `window.korvaloSandbox` by its dotted name (with
+ *   JSON arguments) and returns its (awaited) result, e.g. `sandboxCall(page, 'video.finish')`.
  * - `shot(page, name)`: a full-page screenshot under /tmp/korvalo-shots/ for looking at the layout.
  *
  * The device storage is IndexedDB database "korvalo", object store "keyval"; the stored player is the User
@@ -138,6 +140,22 @@ export async function playerId(page: Page): Promise<string> {
     if (!sandbox) throw new Error('window.korvaloSandbox is missing: not an e2e build?');
     return sandbox.device.id();
   });
+}
+
+/** Calls `window.korvaloSandbox.<path>(...args)` in the page. */
+export async function sandboxCall<T = unknown>(page: Page, path: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ({ path, args }) => {
+      let target: unknown = (window as unknown as { korvaloSandbox?: unknown }).korvaloSandbox;
+      if (!target) throw new Error('window.korvaloSandbox is missing: not an e2e build?');
+      const names = path.split('.');
+      const last = names.pop()!;
+      for (const name of names) target = (target as Record<string, unknown>)[name];
+      const fn = (target as Record<string, (...a: unknown[]) => unknown>)[last];
+      return (await fn.apply(target, args)) as never;
+    },
+    { path, args },
+  ) as Promise<T>;
 }
 
 /** Locators of the landing screen. */
