@@ -58,6 +58,26 @@ test.describe('home screen', () => {
     await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
   });
 
+  test('a league expanded low on the screen is scrolled to the top of the content', async ({ page, backend }) => {
+    await openHome(page, backend);
+    await homeSwitch(page, 'leagues').click();
+    await page.getByRole('button', { name: 'All Leagues/Championships' }).click();
+    const content = page.locator('page-home ion-content');
+    await expect(page.locator('page-home .league-row').nth(12)).toBeAttached();
+    const box = (await content.boundingBox())!;
+    // The first row whose top lies within 50 px of the content's bottom edge, tapped where it is.
+    const index = await page
+      .locator('page-home .league-row')
+      .evaluateAll(
+        (rows, limit) => rows.findIndex((r) => r.getBoundingClientRect().top > limit),
+        box.y + box.height - 50,
+      );
+    const low = page.locator('page-home .league-row').nth(index);
+    await low.dispatchEvent('click');
+    await expect.poll(async () => Math.round((await low.boundingBox())!.y - box.y)).toBeLessThan(2);
+    await expect(page.locator('page-home list-league-events, page-home loading').first()).toBeVisible();
+  });
+
   test('"1" on the ticket shows selected, disables "X" and "2" and reads 1 on the ticket tab; tapping it again removes it', async ({
     page,
     backend,

@@ -1,5 +1,6 @@
 import { PageNames } from '../../app/page-names';
 import { NavigationService } from '../../services/navigation-service';
+import { ElementPosition } from '../element-position/element-position';
 
 let closingOdds: Promise<void> | null = null;
 
@@ -14,4 +15,20 @@ export function closeOddsPageOnce(nav: NavigationService): Promise<void> {
     .then(() => undefined)
     .finally(() => (closingOdds = null));
   return closingOdds;
+}
+
+/**
+ * Whether an element of a screen's content lies above its visible top or within 50 px of its bottom.
+ * The content scrolls inside the shadow tree of ion-content, which the offset-parent chain does not see,
+ * so that scroll offset is taken off here.
+ */
+export function isOutOfView(
+  position: ElementPosition,
+  content: HTMLElement,
+  scroller: HTMLElement,
+  element: HTMLElement,
+): boolean {
+  const y = position.getPosition(element).y - scroller.scrollTop;
+  const top = position.getPosition(content).y;
+  return y < top || y > top + scroller.clientHeight - 50;
 }

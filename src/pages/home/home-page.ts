@@ -44,7 +44,7 @@ import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { StorageService } from '../../store/storage-service';
-import { closeOddsPageOnce } from '../../components/league-events-list/betting-shared';
+import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
 
 export type HomeSegment = 'leagues' | 'next';
 export type LeagueGroup = 'own' | 'top' | 'all';
@@ -310,18 +310,14 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private async scrollToLeague(segment: HomeSegment, group: LeagueGroup | null, league: League): Promise<void> {
     const content = this.content();
-    if (!content) return;
-    const row = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>(
-      `[id="league-${segment}-${group}-${league.id}"]`,
-    );
-    if (!row) return;
+    const host = this.host.nativeElement as HTMLElement;
+    const row = host.querySelector<HTMLElement>(`[id="league-${segment}-${group}-${league.id}"]`);
+    const contentEl = host.querySelector<HTMLElement>('ion-content');
+    if (!content || !row || !contentEl) return;
     const scroller = await content.getScrollElement();
-    const top = scroller.getBoundingClientRect().top;
-    const y = this.position.getPosition(row).y - this.position.getPosition(scroller).y - scroller.scrollTop + top;
-    if (y < top || y > top + scroller.clientHeight - 50) {
-      const parent = row.parentElement ?? row;
-      const target = scroller.scrollTop + parent.getBoundingClientRect().top - top;
-      await content.scrollToPoint(0, target, 250);
-    }
+    if (!isOutOfView(this.position, contentEl, scroller, row)) return;
+    const parent = row.parentElement ?? row;
+    const target = scroller.scrollTop + parent.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    await content.scrollToPoint(0, target, 250);
   }
 }

@@ -23,7 +23,7 @@ import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { ElementPosition } from '../../components/element-position/element-position';
-import { closeOddsPageOnce } from '../../components/league-events-list/betting-shared';
+import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Country, EventOdds, League, LeagueEvent, Outcome, Ticket, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
@@ -188,12 +188,11 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
 
   private async scrollToOutcome(outcome: Outcome): Promise<void> {
     const content = this.content();
-    const head = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>(`[id="outcome-${outcome.id}"]`);
-    if (!content || !head) return;
+    const host = this.host.nativeElement as HTMLElement;
+    const head = host.querySelector<HTMLElement>(`[id="outcome-${outcome.id}"]`);
+    const contentEl = host.querySelector<HTMLElement>('ion-content');
+    if (!content || !head || !contentEl) return;
     const scroller = await content.getScrollElement();
-    const top = scroller.getBoundingClientRect().top;
-    const y = head.getBoundingClientRect().top;
-    void this.position; // see scrollToOutcome in the browser tests
-    if (y < top || y > top + scroller.clientHeight - 50) await content.scrollToPoint(0, head.offsetTop, 250);
+    if (isOutOfView(this.position, contentEl, scroller, head)) await content.scrollToPoint(0, head.offsetTop, 250);
   }
 }
