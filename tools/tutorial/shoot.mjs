@@ -45,19 +45,21 @@ const LANGUAGES = ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ro', 'ru'];
 const SHARED_LANGUAGE = 'en';
 const VIEWPORT = { width: 390, height: 844 };
 const SCALE = 1.5;
+/** What one slide may weigh on a phone. */
+const MAX_PICTURE_BYTES = 150 * 1024;
 
-/** Country of the local backend whose flag goes with each language, and a player name of that country. */
+/** Country of the local backend whose flag goes with each language, and a player of that country. */
 const PLAYERS = {
-  de: { country: 161, name: 'Lukas', gender: 'male' },
-  en: { country: 2, name: 'Oliver', gender: 'male' },
-  es: { country: 7, name: 'Lucía', gender: 'female' },
-  fr: { country: 147, name: 'Camille', gender: 'female' },
-  it: { country: 215, name: 'Giulia', gender: 'female' },
-  ja: { country: 148, name: 'ハルト', gender: 'male' },
-  ko: { country: 154, name: '민준', gender: 'male' },
-  pt: { country: 76, name: 'João', gender: 'male' },
-  ro: { country: 78, name: 'Andrei', gender: 'male' },
-  ru: { country: 79, name: 'Дмитрий', gender: 'male' },
+  de: { country: 161, name: 'Lukas', gender: 'male', avatar: 1 },
+  en: { country: 2, name: 'Oliver', gender: 'male', avatar: 2 },
+  es: { country: 7, name: 'Lucía', gender: 'female', avatar: 7 },
+  fr: { country: 147, name: 'Camille', gender: 'female', avatar: 8 },
+  it: { country: 215, name: 'Giulia', gender: 'female', avatar: 4 },
+  ja: { country: 148, name: 'ハルト', gender: 'male', avatar: 6 },
+  ko: { country: 154, name: '민준', gender: 'male', avatar: 10 },
+  pt: { country: 76, name: 'João', gender: 'male', avatar: 3 },
+  ro: { country: 78, name: 'Andrei', gender: 'male', avatar: 1 },
+  ru: { country: 79, name: 'Дмитрий', gender: 'male', avatar: 6 },
 };
 
 const SLIDES = {
@@ -193,7 +195,7 @@ async function shapePlayer(client, lang) {
   await control('simulation', { paused: true });
   await control('banners', [], 'PUT');
   const xid = `tutorial-${lang}-${randomUUID()}`;
-  const { country, name, gender } = PLAYERS[lang];
+  const { country, name, gender, avatar } = PLAYERS[lang];
   await control('players', { deviceId: xid });
 
   const leagues = await api(xid, 'GET', '/koro/api/leagues');
@@ -210,7 +212,7 @@ async function shapePlayer(client, lang) {
       rank: 7,
       fkCountry: country,
       fkClub: club.id,
-      avatar: 'assets/img/avatars/4.png',
+      avatar: `assets/img/avatars/${avatar}.png`,
       gender,
       language: lang,
       favLeagues: home.slice(0, 3).map((l) => l.id),
@@ -301,7 +303,7 @@ async function shapePlayer(client, lang) {
   await control(`matches/${c.eventsid}/finish`, { home: 0, away: 1, htHome: 0, htAway: 0 });
   await control(`matches/${d.eventsid}/finish`, { home: 1, away: 1, htHome: 0, htAway: 1 });
   await control(`matches/${g.eventsid}/finish`, { home: 1, away: 0, htHome: 0, htAway: 0 });
-  await control(`matches/${e.eventsid}/start`, { minutesAgo: 63 });
+  await control(`matches/${e.eventsid}/start`, { minutesAgo: 78 });
   await control(`matches/${e.eventsid}/score`, { home: 2, away: 1 });
   await control(`matches/${f.eventsid}/start`, { minutesAgo: 34 });
   await control(`matches/${f.eventsid}/score`, { home: 0, away: 1 });
@@ -581,7 +583,10 @@ function save(args, lang, slide, screenshot) {
   }
   const reduced = encodePalettePng(decodePng(screenshot));
   writeFileSync(file, reduced);
-  console.log(`  ${relative(process.cwd(), file)}  ${Math.round(reduced.length / 1024)} kB`);
+  const size = `${Math.round(reduced.length / 1024)} kB`;
+  console.log(
+    `  ${relative(process.cwd(), file)}  ${size}${reduced.length > MAX_PICTURE_BYTES ? '  (larger than the slide show wants)' : ''}`,
+  );
 }
 
 async function main() {
