@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '../fixtures';
-import { makeGuest, nextBody, openAs, withoutBanners, settledShot } from './account-helpers';
+import { alert, forceFailure, makeGuest, nextBody, openAs, withoutBanners, settledShot } from './account-helpers';
 
 const UNITED_KINGDOM = 2;
 
@@ -65,5 +65,25 @@ test.describe('leagues chooser', () => {
     await page.locator('page-home .choose-leagues').click();
     await expect(uk).toHaveAttribute('aria-expanded', 'true');
     await expect(box(leagues[2].name)).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a failed save says so and keeps the choice on screen', async ({ page, backend }) => {
+    const { xid } = await makeGuest(backend);
+    await openAs(page, backend, xid);
+    await openOwnLeagues(page);
+    await page.locator('page-home .choose-leagues').click();
+    const chooser = page.locator('page-choose-my-leagues');
+    await chooser.locator(`#country-${UNITED_KINGDOM} > button`).click();
+    const first = chooser.locator(`#country-${UNITED_KINGDOM} ion-checkbox`).first();
+    await first.click();
+    await forceFailure(backend, '/koru/api/user/*', 'PUT', 500);
+    await chooser.locator('ion-footer ion-button.save').click();
+    await expect(alert(page)).toContainText('My Leagues not saved. Please try again later!');
+    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await expect(chooser).toBeVisible();
+    await expect(first).toHaveAttribute('aria-checked', 'true');
+    // The backend keeps the list as text; nothing was stored.
+    const stored = await backend.control<{ user: { favLeagues: string | null } }>(`players/${xid}`);
+    expect(JSON.parse(stored.user.favLeagues || '[]')).toEqual([]);
   });
 });

@@ -1,5 +1,14 @@
 import { expect, test } from '../fixtures';
-import { makeGuest, nextBody, openAs, openFromMenu, toast, withoutBanners, settledShot } from './account-helpers';
+import {
+  forceFailure,
+  makeGuest,
+  nextBody,
+  openAs,
+  openFromMenu,
+  toast,
+  withoutBanners,
+  settledShot,
+} from './account-helpers';
 
 test.describe('notification settings', () => {
   test.beforeEach(({ backend }) => withoutBanners(backend));
@@ -27,5 +36,22 @@ test.describe('notification settings', () => {
     await expect(screen).toHaveCount(0);
     const stored = await backend.control<{ user: Record<string, unknown> }>(`players/${xid}`);
     expect(stored.user).toMatchObject({ notifDaily: 'true', notifTops: 'false', notifExtra: 'true' });
+  });
+
+  test('a failed save shows both alerts and keeps the switches', async ({ page, backend }) => {
+    const { xid } = await makeGuest(backend, { notifDaily: 'false', notifTops: 'false', notifExtra: 'false' });
+    await openAs(page, backend, xid);
+    await openFromMenu(page, 'Notifications');
+    const screen = page.locator('page-notifications-settings');
+    await screen.locator('ion-toggle').nth(1).click();
+    await forceFailure(backend, '/koru/api/user/*', 'PUT', 500);
+    await screen.locator('ion-footer ion-button.save').click();
+    const alerts = page.locator('ion-alert');
+    await expect(alerts).toHaveCount(2);
+    await expect(alerts.nth(1)).toContainText('Settings not saved. Please try again later!');
+    await alerts.nth(1).getByRole('button', { name: 'Ok' }).click();
+    await alerts.nth(0).getByRole('button', { name: 'Ok' }).click();
+    await expect(screen.locator('ion-toggle').nth(1)).toHaveClass(/toggle-checked/);
+    await expect(screen).toBeVisible();
   });
 });

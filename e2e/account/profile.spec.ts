@@ -2,6 +2,7 @@ import { expect, test, type Page } from '../fixtures';
 import {
   alert,
   clubsOf,
+  forceFailure,
   makeGuest,
   nextBody,
   openAs,
@@ -226,5 +227,30 @@ test.describe('profile', () => {
       ['Exact one', 'read'],
       ['Fresh one', 'read'],
     ]);
+  });
+
+  test('a failed save shows the communication error with the profile error on top, and keeps the edits', async ({
+    page,
+    backend,
+  }) => {
+    const { xid } = await makeGuest(backend);
+    await openAs(page, backend, xid);
+    await openProfile(page);
+    await profile(page).locator('.avatar-button').click();
+    await page.locator('page-profile-select-avatar button.choice').nth(4).click();
+    await forceFailure(backend, '/koru/api/user/*', 'PUT', 500);
+    await saveButton(page).click();
+    const alerts = page.locator('ion-alert');
+    await expect(alerts).toHaveCount(2);
+    await expect(alerts.nth(0)).toContainText('Unexpected server response. Please try again later!');
+    await expect(alerts.nth(1)).toContainText('Profile not updated. Please try again later!');
+    await alerts.nth(1).getByRole('button', { name: 'Ok' }).click();
+    await alerts.nth(0).getByRole('button', { name: 'Ok' }).click();
+    await expect(alerts).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(profile(page).locator('img.avatar')).toHaveAttribute('src', 'assets/img/avatars/5.png');
+    await expect(saveButton(page)).not.toHaveAttribute('disabled', /.*/);
+    const views = await page.evaluate(() => window.korvaloSandbox!.analytics.pageViews());
+    expect(views).toContain('page_profilepage');
   });
 });
