@@ -16,7 +16,8 @@
  *   src/assets/img/tutorial/<lang>/8_getcoins_middle_ress.png   free coins with claimable bonuses
  *   src/assets/img/tutorial/<lang>/9_facebook_middle_ress.png   the login screen with the Facebook button
  *
- * Each picture is 585x1266 (the phone screen at 1.5 pixels per point), stored as a 256-colour PNG.
+ * Each picture is 585x1266 (the phone screen at 1.5 pixels per point), stored as a 256-colour PNG (about
+ * 30-65 kB each, under 4 MB for all). The e2e build's stand-in for the ad network's banner is hidden in the shots.
  *
  * Run from the repository root:
  *
@@ -26,7 +27,9 @@
  * Options: --dist DIR (the built app; default $KORVALO_DIST or dist/browser), --langs de,en (default all ten),
  * --out DIR (default src/assets/img/tutorial), --raw DIR (also keep the unreduced screenshots there).
  * The system Chromium is used ($CHROMIUM_PATH, else chromium on the PATH); no browser is downloaded.
- * A slide that cannot be shot is reported and the run ends with exit code 1; the other slides are still written.
+ * A slide that cannot be shot is reported, with a screenshot of what the screen showed under
+ * $TMPDIR/korvalo-tutorial-failures/, and the run ends with exit code 1; the other slides are still written.
+ * The PNG writer's tests: node --test tools/tutorial/
  */
 /* global indexedDB, document, Event */ // used inside page.evaluate, in the browser
 import { chromium } from '@playwright/test';
@@ -531,7 +534,11 @@ async function shootLanguage(browser, client, lang, args, failures) {
       landed = false;
       await failureShot(page, `${lang}-landing`);
     }
-    if (landed) await shootLanding(page, state, lang, write, attempt);
+    if (landed) {
+      // The e2e build's stand-in for the ad network's banner is no part of the screens being shown.
+      await page.addStyleTag({ content: '[data-sandbox="banner"] { display: none !important; }' });
+      await shootLanding(page, state, lang, write, attempt);
+    }
   } finally {
     await context.close();
   }
