@@ -253,4 +253,28 @@ test.describe('profile', () => {
     const views = await page.evaluate(() => window.korvaloSandbox!.analytics.pageViews());
     expect(views).toContain('page_profilepage');
   });
+
+  test('the Facebook button closes the profile and starts the login, but not after the unsaved-changes warning', async ({
+    page,
+    backend,
+  }) => {
+    const { xid } = await makeGuest(backend);
+    await openAs(page, backend, xid);
+    const sheetOpen = () => page.evaluate(() => window.korvaloSandbox!.facebook.isOpen());
+
+    await openProfile(page);
+    await profile(page).locator('.avatar-button').click();
+    await page.locator('page-profile-select-avatar button.choice').nth(1).click();
+    await profile(page).locator('ion-button.facebook').click();
+    await expect(alert(page)).toContainText('You did not save the changes');
+    await alert(page).getByRole('button', { name: 'Yes' }).click();
+    await expect(profile(page)).toHaveCount(0);
+
+    // By the time the profile is open again, a login started by "Yes" would have shown its sheet.
+    await openProfile(page);
+    expect(await sheetOpen()).toBe(false);
+    await profile(page).locator('ion-button.facebook').click();
+    await expect(profile(page)).toHaveCount(0);
+    await expect.poll(sheetOpen).toBe(true);
+  });
 });
