@@ -193,7 +193,7 @@ export class AppRoot implements OnInit {
   /** Every entry closes the menu first, then acts. */
   async menuAction(entry: MenuEntry, urlKey?: string, event?: Event): Promise<void> {
     event?.preventDefault();
-    await this.menu.close(this.menuId);
+    await this.closeMenu();
     switch (entry) {
       case 'goToChooseLanguagePage':
         return this.goToChooseLanguagePage();
@@ -215,6 +215,16 @@ export class AppRoot implements OnInit {
         return this.openUrl(event ?? null, urlKey ?? '');
       case 'close':
         return;
+    }
+  }
+
+  /** The menu refuses to close while it is still sliding open, so a quick tap waits for that to end. */
+  private async closeMenu(): Promise<void> {
+    for (let attempt = 0; attempt < 40; attempt++) {
+      if (!(await this.menu.isAnimating())) {
+        if (!(await this.menu.isOpen(this.menuId)) || (await this.menu.close(this.menuId))) return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 25));
     }
   }
 
@@ -359,7 +369,7 @@ export class AppRoot implements OnInit {
   /** Closes whatever lies above the screens: an open menu, an alert, a sheet, a popover, a modal, the popup banner. */
   private async dismissOverlay(): Promise<boolean> {
     if (await this.menu.isOpen(this.menuId)) {
-      await this.menu.close(this.menuId);
+      await this.closeMenu();
       return true;
     }
     for (const ctrl of [this.alertCtrl, this.actionSheetCtrl, this.popoverCtrl, this.modalCtrl]) {
