@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { Message, Team, User } from '../../model';
-import { buildProfileForm, hasUnread, profileValues, withClub, workingCopy } from './profile-form';
+import { Team, User } from '../../model';
+import { buildProfileForm, profileValues, withClub, workingCopy } from './profile-form';
 
 const guest = new User({ id: 42, deviceId: 'dev-1', name: '', fkClub: 0, fkCountry: -1, gender: null });
 const facebook = new User({
@@ -61,11 +61,5 @@ describe('profile form', () => {
     const joined = withClub(guest, new Team({ id: 5, name: 'Rovers' }));
     expect(joined.fkClub).toBe(5);
     expect(joined.hasClub()).toBe(true);
-  });
-
-  it('tells whether any message is unread', () => {
-    expect(hasUnread([new Message({ id: 1, status: 'read' }), new Message({ id: 2, status: 'new' })])).toBe(true);
-    expect(hasUnread([new Message({ id: 1, status: 'read' })])).toBe(false);
-    expect(hasUnread(null)).toBe(false);
   });
 });

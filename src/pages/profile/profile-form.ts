@@ -1,7 +1,7 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { format } from 'date-fns';
 
-import { Id, Message, Team, User } from '../../model';
+import { Id, Team, User } from '../../model';
 
 export type ProfileSegment = 'edit' | 'statistics' | 'inbox';
 
@@ -60,8 +60,4 @@ export function messageDate(value: unknown): string {
   if (value === null || value === undefined || value === '') return '';
   const date = value instanceof Date ? value : new Date(value as string | number);
   return Number.isNaN(date.getTime()) ? '' : format(date, 'dd.MM HH:mm');
-}
-
-export function hasUnread(messages: readonly Message[] | null | undefined): boolean {
-  return !!messages?.some((message) => message.isUnread());
 }

@@ -54,7 +54,6 @@ import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import {
   buildProfileForm,
-  hasUnread,
   messageDate,
   ProfileForm,
   ProfileSegment,
@@ -129,7 +128,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     initialValue: null,
   });
   readonly unreadMessages = computed(() => (this.messages() ?? []).filter((message) => message.isUnread()));
-  readonly hasUnread = computed(() => hasUnread(this.messages()));
+  readonly hasUnread = computed(() => this.unreadMessages().length > 0);
   readonly countries = signal<Country[]>([]);
   readonly canSave = computed(() => {
     this.formState();
