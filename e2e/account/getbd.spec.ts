@@ -50,6 +50,8 @@ test.describe('free coins', () => {
     await expect(daily.locator('ion-button')).toHaveAttribute('disabled', /.*/);
     await expect(tab.locator('ion-badge')).toHaveText('1');
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    const views = await page.evaluate(() => window.korvaloSandbox!.analytics.pageViews());
+    expect(views).toContain('page_getbdpage_free');
   });
 
   test('a refused claim says so and leaves the bonus claimable', async ({ page, backend }) => {
