@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
 
+import { confirmUnsavedProfile } from '../pages/profile/confirm-unsaved-profile';
 import { LANDING_TABS, PAGE_SEGMENTS, PageName, PageNames } from './page-names';
 
 type PageLoader = () => Promise<Type<unknown>>;
@@ -37,7 +38,13 @@ export const PAGE_LOADERS: Readonly<Record<PageName, PageLoader>> = {
 /** Pages that live only as a tab root or as the tab frame itself, never pushed inside a tab. */
 const NOT_PUSHED_IN_TABS: readonly PageName[] = [PageNames.LandingPage, PageNames.LoadingPage, ...LANDING_TABS];
 
-const pageRoute = (page: PageName, path: string) => ({ path, loadComponent: PAGE_LOADERS[page], data: { page } });
+const pageRoute = (page: PageName, path: string) => ({
+  path,
+  loadComponent: PAGE_LOADERS[page],
+  data: { page },
+  // Leaving the profile with unsaved edits asks first, wherever it was pushed.
+  ...(page === PageNames.ProfilePage ? { canDeactivate: [confirmUnsavedProfile] } : {}),
+});
 
 /** Blank bottom of the root stack while start-up has not chosen a root screen. */
 const startRoute = { path: '', pathMatch: 'full' as const, loadComponent: () => import('./start-blank').then((m) => m.StartBlank) };
