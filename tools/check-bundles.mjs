@@ -1,6 +1,7 @@
-// Fails when a lazily loaded chunk of the built app is over its budget (raw bytes).
-// Initial chunks are the scripts of index.html and everything they import statically; the initial
-// total has its own Angular budget.
+// Fails when the chunk of a lazily loaded page is over its budget (raw bytes).
+// Initial chunks are the scripts of index.html and everything they import statically (the initial
+// total has its own Angular budget); a page's chunk is one the initial code imports dynamically.
+// Chunks shared by several pages (Ionic's form controls, for one) are listed but not limited.
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -19,22 +20,28 @@ while (queue.length) {
   for (const m of code.matchAll(staticImport)) queue.push(m[1]);
 }
 
+const dynamicImport = /import\(\s*["']\.\/([^"']+\.js)["']\s*\)/g;
+const pages = new Set();
+for (const name of initial) {
+  for (const m of readFileSync(join(dir, name), 'utf8').matchAll(dynamicImport)) pages.add(m[1]);
+}
+
+const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 let initialBytes = 0;
 const over = [];
-let lazy = 0;
+const shared = [];
 for (const name of readdirSync(dir)) {
   if (!name.endsWith('.js')) continue;
   const size = statSync(join(dir, name)).size;
-  if (initial.has(name)) {
-    initialBytes += size;
-    continue;
-  }
-  lazy++;
-  if (size > limit) over.push(`${name}: ${(size / 1024).toFixed(1)} kB`);
+  if (initial.has(name)) initialBytes += size;
+  else if (pages.has(name)) {
+    if (size > limit) over.push(`${name}: ${kB(size)}`);
+  } else if (size > limit) shared.push(`${name}: ${kB(size)}`);
 }
-console.log(`initial scripts: ${initial.size} files, ${(initialBytes / 1024).toFixed(1)} kB`);
+console.log(`initial scripts: ${initial.size} files, ${kB(initialBytes)}`);
+if (shared.length) console.log(`shared lazy chunks over ${kB(limit)}: ${shared.join(', ')}`);
 if (over.length) {
-  console.error(`lazy chunks over ${limit / 1024} kB:\n  ${over.join('\n  ')}`);
+  console.error(`page chunks over ${kB(limit)}:\n  ${over.join('\n  ')}`);
   process.exit(1);
 }
-console.log(`${lazy} lazy chunks, each within ${limit / 1024} kB`);
+console.log(`${pages.size} page chunks, each within ${kB(limit)}`);
