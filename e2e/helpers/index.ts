@@ -12,7 +12,10 @@
  *   for the landing screen with its tab bar and the header's balance. Returns `{ xid, user }`: `xid` is the
  *   player's identity (the x-id header, the control API's `:xid`).
  *   `options.language` (default "en") is the stored interface language; `options.tab` a tab root to open
- *   ("home", "ticket", "getbd", "bets", "standings"); `options.ticket` the stored ticket's JSON text.
+ *   ("home", "ticket", "getbd", "bets", "standings"); `options.ticket` the stored ticket's JSON text;
+ *   `options.storage` further device storage entries (e.g. `{ 'daily.sponsor': sponsorWatchedToday() }`).
+ * - `sponsorWatchedToday()`: the "daily.sponsor" value of a sponsor video watched today, so that the home screen
+ *   does not put the sponsor notice up.
  * - `seedDevice(page, entries)`: writes device storage keys (`settings.language`, `settings.user`, `user.ticket`,
  *   `user.ticket.count`, `user.rate.app`, `daily.sponsor`, `device.id`) before the app starts, without opening it.
  *   Call it before `page.goto('/')`.
@@ -43,6 +46,7 @@ export interface GuestOptions {
   ticket?: string;
   /** Wait for the landing screen (default true). */
   wait?: boolean;
+  storage?: Record<string, string>;
 }
 
 export interface PlayerAnswer {
@@ -112,6 +116,7 @@ export async function openAsGuest(
     'device.id': xid,
   };
   if (options.ticket) entries['user.ticket'] = options.ticket;
+  Object.assign(entries, options.storage ?? {});
   await seedDevice(page, entries);
   await page.goto(options.tab ? `/landing/${options.tab}` : '/');
   if (options.wait !== false) {
@@ -120,6 +125,13 @@ export async function openAsGuest(
     await expect(view.balance.first()).not.toBeEmpty();
   }
   return { xid, user: player.user };
+}
+
+/** End of the current UTC day as the app stores it after a sponsor video watched to the end. */
+export function sponsorWatchedToday(now = new Date()): string {
+  const end = new Date(now);
+  end.setUTCHours(23, 59, 59, 999);
+  return end.toISOString();
 }
 
 /** Opens the app with nothing stored on the device. */

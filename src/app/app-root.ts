@@ -339,18 +339,19 @@ export class AppRoot implements OnInit {
 
   /** One press of the back button: the first step that applies ends it. */
   async onBackButton(): Promise<void> {
-    if (await this.dismissOverlay()) return;
+    if (await this.dismissOverlay()) return console.debug('back: overlay closed');
     const tabs = this.nav.tabs();
     const inTabs = tabs !== null && this.nav.currentTab() >= 0;
-    if (inTabs && tabs.outlet.canGoBack()) {
-      await tabs.outlet.pop();
-      return;
+    const tabOutlet = inTabs ? tabs.outlet() : undefined;
+    if (tabOutlet?.canGoBack()) {
+      await tabOutlet.pop();
+      return console.debug('back: tab stack');
     }
     if (this.outlet().canGoBack()) {
       await this.outlet().pop();
-      return;
+      return console.debug('back: root stack');
     }
-    if (inTabs && (await tabs.backToPreviousTab())) return;
+    if (inTabs && tabs && (await tabs.backToPreviousTab())) return console.debug('back: previous tab');
     const now = Date.now();
     if (this.lastExitNotice !== null && now - this.lastExitNotice < EXIT_WINDOW_MS) {
       this.exitApp();

@@ -35,8 +35,8 @@ export type NavValues = Readonly<Record<string, unknown>>;
 
 /** What the landing screen lends the back button while it exists. */
 export interface TabsHandle {
-  /** The outlet of the tab stacks. */
-  outlet: IonRouterOutlet;
+  /** The outlet of the tab stacks, once the tab container has been drawn. */
+  outlet(): IonRouterOutlet | undefined;
   /** Selects the previously selected usable tab; false when there is none. */
   backToPreviousTab(): Promise<boolean>;
 }

@@ -113,7 +113,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
     });
     const stopBdFree = this.events.subscribe(Events.LANDING_BD_FREE, () => void this.freeCoinsSwitch());
     this.nav.registerTabs({
-      outlet: this.tabsRef().outlet,
+      outlet: () => this.tabsRef().outlet,
       backToPreviousTab: () => this.backToPreviousTab(),
     });
     this.destroyRef.onDestroy(() => {
