@@ -118,11 +118,15 @@ export async function openAsGuest(
   if (options.ticket) entries['user.ticket'] = options.ticket;
   Object.assign(entries, options.storage ?? {});
   await seedDevice(page, entries);
-  await page.goto(options.tab ? `/landing/${options.tab}` : '/');
-  if (options.wait !== false) {
+  await page.goto('/');
+  if (options.wait !== false || options.tab) {
     const view = landing(page);
     await expect(view.tabBar).toBeVisible();
     await expect(view.balance.first()).not.toBeEmpty();
+    if (options.tab) {
+      await view.tabBar.getByTestId(`tab-${options.tab}`).click();
+      await expect(page).toHaveURL(new RegExp(`/landing/${options.tab}$`));
+    }
   }
   return { xid, user: player.user };
 }

@@ -1,0 +1,192 @@
+import { expect, test } from '../fixtures';
+import { landing, openAsGuest, sandboxCall, shot, sponsorWatchedToday } from '../helpers';
+
+const NOT_DUE = { storage: { 'daily.sponsor': sponsorWatchedToday() } };
+
+test.describe('landing screen', () => {
+  test.beforeEach(async ({ backend }) => {
+    await backend.control('banners', [], 'PUT');
+  });
+
+  test('push notices: "TICKETS" marks My bets while another tab is selected, "FREE_BD" with tap opens Get coins', async ({
+    page,
+    backend,
+  }) => {
+    const { xid } = await openAsGuest(page, backend, {}, NOT_DUE);
+    const view = landing(page);
+    // Registered: the topics are joined once the stream is listened to.
+    await expect.poll(() => sandboxCall<string[]>(page, 'push.topics')).toContain('all');
+    const push = (data: Record<string, unknown>) =>
+      backend.control<{ delivered: number }>(`players/${encodeURIComponent(xid)}/push`, { title: 'T', body: 'B', data });
+
+    await expect.poll(async () => (await push({ refresh: 'TICKETS' })).delivered).toBeGreaterThan(0);
+    await expect(view.tab(3).locator('ion-badge')).toHaveText('!');
+    await expect(page).toHaveURL(/\/landing\/home$/);
+    await shot(page, 'landing-bets-updated');
+
+    // Without tap nothing switches.
+    await push({ page: 'FREE_BD' });
+    await push({ tap: true, page: 'FREE_BD' });
+    await expect(page).toHaveURL(/\/landing\/getbd$/);
+    await expect(view.tab(2)).toHaveClass(/tab-selected/);
+    expect(await sandboxCall(page, 'push.badge')).toBe(0);
+
+    // Opening My bets clears the mark.
+    await view.tab(3).click();
+    await expect(view.tab(3).locator('ion-badge')).toHaveCount(0);
+  });
+
+  test('a "TICKETS" notice while My bets is selected sets no mark', async ({ page, backend }) => {
+    const { xid } = await openAsGuest(page, backend, {}, { ...NOT_DUE, tab: 'bets' });
+    const view = landing(page);
+    await expect.poll(() => sandboxCall<string[]>(page, 'push.topics')).toContain('all');
+    const sent = await backend.control<{ delivered: number }>(`players/${encodeURIComponent(xid)}/push`, {
+      title: 'T',
+      body: 'B',
+      data: { refresh: 'TICKETS' },
+    });
+    expect(sent.delivered).toBeGreaterThan(0);
+    // The notice resets the icon badge once handled; by then the mark would be set.
+    await expect.poll(() => sandboxCall(page, 'push.badge')).toBe(0);
+    await view.tab(0).click();
+    await expect(view.tab(3).locator('ion-badge')).toHaveCount(0);
+  });
+
+  test('the header video reward credits the coins', async ({ page, backend }) => {
+    await page.clock.install();
+    await openAsGuest(page, backend, { balance: 1000, bonus_video: 5 }, NOT_DUE);
+    const video = page.locator('app-header .app-header-video:visible');
+    await expect(video).toContainText('+5 coins');
+    // The first video is fetched 15000 ms after the landing screen has been shown.
+    await expect(video).toBeDisabled();
+    await page.clock.fastForward(15000);
+    await expect.poll(() => sandboxCall(page, 'video.prepared'), { timeout: 15000 }).toBe(true);
+    await expect(video).toBeEnabled();
+    await video.click();
+    await expect.poll(() => sandboxCall(page, 'video.state')).toBe('playing');
+    await sandboxCall(page, 'video.finish');
+    await expect(page.locator('ion-toast')).toContainText('Balance updated');
+    await expect(landing(page).balance.first()).toHaveText('1,005.00');
+    await shot(page, 'landing-video-reward');
+  });
+
+  test('tab badges follow the ticket and the free bonuses', async ({ page, backend }) => {
+    const { xid } = await openAsGuest(page, backend, {}, NOT_DUE);
+    const view = landing(page);
+    await expect(view.tab(1)).toHaveClass(/tab-disabled/);
+    await expect(view.tab(1).locator('ion-badge')).toHaveCount(0);
+    await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, {}, 'DELETE');
+    // Three kinds of bonus: the badge counts kinds that can be claimed.
+    for (const fkBonusType of [2, 3, 4]) {
+      await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, { fkBonusType, amount: 100, status: 'Active' });
+    }
+    await page.reload();
+    await expect(view.tab(2).locator('ion-badge')).toHaveText('3');
+  });
+});
+
+test.describe('banners', () => {
+  const popup = (priority: number, content: string, target: string, extra: Record<string, unknown> = {}) => ({
+    content,
+    bannerType: 'popup',
+    targetPage: 'HomePage',
+    target,
+    priority,
+    ...extra,
+  });
+
+  test('popup banners are offered once per loaded list, lowest priority first', async ({ page, backend }) => {
+    await backend.control(
+      'banners',
+      [popup(2, 'assets/icon/icon.png', 'ProfilePage'), popup(1, 'assets/img/sponsor.jpeg', 'ProfilePage')],
+      'PUT',
+    );
+    await openAsGuest(page, backend, {}, NOT_DUE);
+    const layer = page.getByTestId('popup-banner');
+    await expect(layer.locator('img')).toHaveAttribute('src', 'assets/img/sponsor.jpeg');
+    await shot(page, 'banner-popup');
+    // A tap outside the picture closes it without acting.
+    await layer.click({ position: { x: 10, y: 10 } });
+    await expect(layer).toHaveCount(0);
+    await expect(page).toHaveURL(/\/landing\/home$/);
+
+    const view = landing(page);
+    await view.tab(4).click();
+    await view.tab(0).click();
+    await expect(layer.locator('img')).toHaveAttribute('src', 'assets/icon/icon.png');
+    await layer.getByRole('button', { name: 'Close' }).click();
+    await expect(layer).toHaveCount(0);
+    await view.tab(4).click();
+    await view.tab(0).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(layer).toHaveCount(0);
+  });
+
+  for (const [target, special, check] of [
+    ['ProfilePage', null, 'profile'],
+    ['BetsPage', 'free', 'bets'],
+    ['GetBDPage', 'free', 'getbd'],
+    ['https://korvalo.example.com/promo', null, 'browser'],
+  ] as const) {
+    test(`a tap on a popup banner with target ${target} acts`, async ({ page, backend }) => {
+      await backend.control('banners', [popup(1, 'assets/img/sponsor.jpeg', target, { specialEvent: special })], 'PUT');
+      await openAsGuest(page, backend, {}, NOT_DUE);
+      const layer = page.getByTestId('popup-banner');
+      await layer.locator('.popup-banner-picture').click();
+      await expect(layer).toHaveCount(0);
+      if (check === 'profile') await expect(page.locator('page-profile')).toBeVisible();
+      if (check === 'bets') await expect(page).toHaveURL(/\/landing\/bets$/);
+      if (check === 'getbd') await expect(page).toHaveURL(/\/landing\/getbd$/);
+      if (check === 'browser') {
+        await expect.poll(() => sandboxCall(page, 'device.openedUrls')).toEqual(['https://korvalo.example.com/promo']);
+      }
+    });
+  }
+
+  test('the carousel slides on by itself and a tap runs the slide target', async ({ page, backend }) => {
+    const slide = (priority: number, content: string, target: string, specialEvent: string | null = null) => ({
+      content,
+      bannerType: 'carusel',
+      targetPage: 'HomePage',
+      target,
+      specialEvent,
+      priority,
+    });
+    await backend.control(
+      'banners',
+      [
+        slide(1, 'assets/img/sponsor.jpeg', 'GetBDPage', 'free'),
+        slide(2, 'assets/icon/icon.png', 'BetsPage'),
+        { ...slide(3, 'assets/img/mail.png', 'BetsPage'), targetPage: '' },
+      ],
+      'PUT',
+    );
+    await page.clock.install();
+    await openAsGuest(page, backend, {}, NOT_DUE);
+    const carousel = page.locator('page-home carousel');
+    const slides = carousel.locator('.swiper-slide');
+    // The slide without target page is on no carousel.
+    await expect(slides).toHaveCount(2);
+    await expect(slides.nth(0)).toHaveClass(/swiper-slide-active/);
+    await shot(page, 'banner-carousel');
+    await page.clock.fastForward(5100);
+    await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
+    await slides.nth(1).locator('button').click();
+    await expect(page).toHaveURL(/\/landing\/bets$/);
+  });
+
+  test('a video banner plays a video and a watched video gives a voucher', async ({ page, backend }) => {
+    await page.clock.install();
+    await backend.control('banners', [popup(1, 'assets/img/sponsor.jpeg', 'video')], 'PUT');
+    const { xid } = await openAsGuest(page, backend, {}, NOT_DUE);
+    await backend.control(`players/${encodeURIComponent(xid)}/vouchers`, {}, 'DELETE');
+    await page.clock.fastForward(15000);
+    await expect.poll(() => sandboxCall(page, 'video.prepared'), { timeout: 15000 }).toBe(true);
+    await page.getByTestId('popup-banner').locator('.popup-banner-picture').click();
+    await expect.poll(() => sandboxCall(page, 'video.state')).toBe('playing');
+    await sandboxCall(page, 'video.finish');
+    await expect
+      .poll(async () => (await backend.control<{ vouchers: unknown[] }>(`players/${encodeURIComponent(xid)}`)).vouchers.length)
+      .toBe(1);
+  });
+});
