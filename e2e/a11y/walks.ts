@@ -7,8 +7,8 @@ import { check as audit, dictionary, type CheckGroup } from './audit';
 // Every screen a player reaches, checked in English and once in German and Japanese.
 // The spec files of this folder each run one group of checks over these walks.
 
-const ROMANIA = 78;
-const LANGUAGES = [
+export const ROMANIA = 78;
+export const LANGUAGES = [
   { code: 'en', nativeName: 'English (UK)' },
   { code: 'de', nativeName: 'Deutsch' },
   { code: 'ja', nativeName: '日本語' },
@@ -47,6 +47,22 @@ async function openLeague(page: Page, lang: string, name: string): Promise<void>
   const head = page.locator('page-home button.group-head', { hasText: dictionary(lang)['HOME_PAGE_TOP_LEAGUES'] });
   if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
   await page.locator('page-home .league-row', { hasText: name }).first().click();
+}
+
+/** Scrolls the content of the screen in view to its end (controls further down are checked there). */
+async function scrollToEnd(page: Page, tag: string): Promise<void> {
+  const content = page.locator(`${tag}:visible ion-content`).last();
+  await content.evaluate((el: HTMLElement & { scrollToBottom?: (ms: number) => Promise<void> }) =>
+    el.scrollToBottom?.(0),
+  );
+  await expect
+    .poll(() =>
+      content.evaluate(async (el: HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) => {
+        const scroller = await el.getScrollElement!();
+        return Math.abs(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop) < 2;
+      }),
+    )
+    .toBe(true);
 }
 
 /** Back to the landing screen with everything stored as it is. */
@@ -124,6 +140,8 @@ export function screenWalks(group: CheckGroup): void {
         await landing(page).tab(2).click();
         await expect(page.locator('page-getbd li.bonus').first()).toBeVisible();
         await check(page, 'getbd', lang);
+        await scrollToEnd(page, 'page-getbd');
+        await check(page, 'getbd-end', lang);
 
         await landing(page).tab(3).click();
         await expect(page.locator('page-bets button.ticket').first()).toBeVisible();
@@ -136,6 +154,8 @@ export function screenWalks(group: CheckGroup): void {
         const rows = page.locator('page-standings table.ranking tr.entry');
         await expect(rows.first()).toBeVisible();
         await check(page, 'standings-world', lang);
+        await scrollToEnd(page, 'page-standings');
+        await check(page, 'standings-world-end', lang);
         await page.locator('page-standings ion-segment-button[value="club"]').click();
         await expect(page.locator('page-standings table.ranking')).toHaveAttribute('data-segment', 'club');
         await check(page, 'standings-club', lang);
@@ -143,6 +163,8 @@ export function screenWalks(group: CheckGroup): void {
         await rows.first().locator('td.player button').click();
         await expect(page.locator('page-top-user user-statistics .row').first()).toBeVisible();
         await check(page, 'top-user', lang);
+        await scrollToEnd(page, 'page-top-user');
+        await check(page, 'top-user-end', lang);
         await page.locator('page-top-user ion-back-button').click();
         await expect(page.locator('page-top-user')).toHaveCount(0);
         await rows.first().locator('td.club button').click();
@@ -162,6 +184,8 @@ export function screenWalks(group: CheckGroup): void {
         await page.locator('page-bets button.ticket', { hasText: `#KVL${ticketId}` }).click();
         await expect(page.locator('page-bet-details .line').first()).toBeVisible();
         await check(page, 'bet-details', lang);
+        await scrollToEnd(page, 'page-bet-details');
+        await check(page, 'bet-details-end', lang);
       });
 
       test('profile, its choosers and a message', async ({ page, backend }) => {
@@ -192,6 +216,8 @@ export function screenWalks(group: CheckGroup): void {
         await profile.locator('.club-line ion-button').click();
         await expect(page.locator('page-choose-my-club')).toBeVisible();
         await check(page, 'choose-my-club', lang);
+        await scrollToEnd(page, 'page-choose-my-club');
+        await check(page, 'choose-my-club-end', lang);
 
         await restart(page);
         await page.locator('page-home ion-segment-button[value="leagues"]').click();
