@@ -34,7 +34,9 @@ import { NavigationService } from '../services/navigation-service';
 import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
+import { AfterStartPreloading } from './after-start-preloading';
 import { AppConfig } from './app-config';
+import { PAGE_LOADERS } from './app.routes';
 import { EventBus } from './event-bus';
 import { MAIN_MENU_ID } from './main-menu';
 import { Events } from './events';
@@ -88,6 +90,7 @@ export class AppRoot implements OnInit {
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly preloading = inject(AfterStartPreloading);
 
   readonly menuId = MAIN_MENU_ID;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -117,12 +120,17 @@ export class AppRoot implements OnInit {
     const stopLoginListener = this.events.subscribe(Events.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook'));
     this.destroyRef.onDestroy(stopLoginListener);
     this.subscriptions.add(this.appStore.getBannerToShow().subscribe((banner) => this.$banner.set(banner)));
-    await this.languages.initTranslate().catch((err: unknown) => console.error('Translation set-up failed', err));
+    // Not waited for: its dictionary read starts the token request that the version check then shares.
+    void this.languages.initTranslate().catch((err: unknown) => console.error('Translation set-up failed', err));
 
     // Opened at the loading screen's own address: that screen starts the application itself.
     const ownStart = this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`;
     try {
       const [language, user] = await Promise.all([this.restoreLanguage(), this.restoreUser(), this.restoreTicket()]);
+      // The screens the start will most likely show are fetched while the backend is asked.
+      if (language && user && !ownStart) {
+        void Promise.all([PAGE_LOADERS.LandingPage(), PAGE_LOADERS.HomePage()]).catch(() => undefined);
+      }
 
       const installed = (await this.device.getAppFacts()).version;
       const backend = String((await this.common.loadApiVersion()).version);
@@ -143,9 +151,11 @@ export class AppRoot implements OnInit {
         this.rootPage.set(root);
         await this.nav.setRoot(root);
       }
+      this.preloading.startPreloading();
       await this.hideSplash();
     } catch (err) {
       await this.hideSplash();
+      this.preloading.startPreloading();
       console.error('Start-up failed', err);
       if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
       else await this.showCannotLoadAlert();
@@ -399,9 +409,10 @@ export class AppRoot implements OnInit {
       .catch((err: unknown) => console.error('Web analytics did not start', err));
   }
 
+  /** The switch is started at once; the root choice waits for it, the version check does not. */
   private async restoreLanguage(): Promise<string | null> {
     const language = await this.storage.getLanguage();
-    if (language) await this.languages.useLanguage(language);
+    if (language) this.languages.useLanguage(language).catch(() => undefined);
     return language;
   }
 

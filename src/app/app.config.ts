@@ -1,9 +1,10 @@
 import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
-import { PreloadAllModules, provideRouter, withPreloading } from '@angular/router';
+import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
 
+import { AfterStartPreloading } from './after-start-preloading';
 import { routes } from './app.routes';
 import { provideApi } from '../api/provide-api';
 import { providePlatform } from '../platform/provide-platform';
@@ -19,7 +20,7 @@ export const appConfig: ApplicationConfig = {
     // The back button follows the application's own rule (AppRoot), not the framework's.
     provideIonicAngular({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
     { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(AfterStartPreloading)),
     ...provideApi(),
     ...providePlatform(),
     ...provideTranslation(),

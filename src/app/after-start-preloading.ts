@@ -1,0 +1,22 @@
+import { Injectable } from '@angular/core';
+import { PreloadingStrategy, Route } from '@angular/router';
+import { from, mergeMap, Observable } from 'rxjs';
+
+/**
+ * Preloads every lazy page in the background, but only once start-up has shown its first screen: on a slow phone
+ * the parsing of all pages would otherwise compete with start-up itself.
+ */
+@Injectable({ providedIn: 'root' })
+export class AfterStartPreloading implements PreloadingStrategy {
+  private started!: () => void;
+  private readonly startedAt = new Promise<void>((resolve) => (this.started = resolve));
+
+  /** Start-up calls this when the first screen is shown (or start-up has ended otherwise). */
+  startPreloading(): void {
+    this.started();
+  }
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.startedAt).pipe(mergeMap(() => load()));
+  }
+}
