@@ -2,7 +2,9 @@
 // Betting interaction figures in Chromium with a 4x CPU slowdown against the local backend's full catalogue:
 //   - tap on an odd -> the ticket tab's badge shows the new count (aim: within one 16 ms frame)
 //   - tap on "All Leagues/Championships" -> its league rows are drawn (aim: under 100 ms)
-// Usage: node tools/bench/betting.mjs   (builds nothing: serves dist/ or KORVALO_DIST; set ROUNDS to change the repeats)
+// Usage: node tools/bench/betting.mjs   (builds nothing: serves dist/browser or KORVALO_DIST)
+//   ROUNDS=n repeats each figure n times (median shown); BENCH_PROFILE=1 adds the app's busiest functions per tap.
+// Each figure is given twice: until the DOM holds the change, and until the frame after it has been drawn.
 import { chromium } from 'playwright-core';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -90,8 +92,9 @@ function armTimer(page, predicateSource) {
     const done = new Function(`return (${source})`)();
     window.__benchResult = new Promise((resolve) => {
       let start = 0;
-      const onDown = (e) => {
-        if (!start) start = e.timeStamp;
+      // The moment the click reaches the page (a click made from a touch may carry the touch's earlier time stamp).
+      const onDown = () => {
+        if (!start) start = performance.now();
       };
       document.addEventListener('click', onDown, { capture: true, once: true });
       const observer = new MutationObserver(() => {
@@ -119,6 +122,8 @@ async function main() {
   });
   try {
     const deviceId = `bench-${Date.now()}`;
+    // No popup banner over the screens being timed.
+    await control(backend.url, 'banners', [], 'PUT');
     const { user } = await control(backend.url, 'players', { deviceId });
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -145,22 +150,22 @@ async function main() {
       [
         [
           ['settings.language', 'en'],
-          ['settings.user', JSON.stringify({ ...user, favLeagues: [] })],
+          ['settings.user', JSON.stringify({ '@class': 'User', ...user, favLeagues: [] })],
+          ['device.id', deviceId],
+          // The sponsor video counts as seen today: no sponsor notice over the home screen.
+          ['daily.sponsor', `${new Date().toISOString().slice(0, 10)}T23:59:59.999Z`],
         ],
       ],
     );
     await page.goto(`${backend.url}/`);
-    await page
-      .getByRole('tab', { name: 'Leagues' })
-      .or(page.getByRole('button', { name: 'Leagues', exact: true }))
-      .first()
-      .click({ timeout: 60_000 });
+    await page.locator('page-home ion-segment-button[value="leagues"]').click({ timeout: 60_000 });
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
     // Expanding "All Leagues/Championships" from collapsed, repeatedly.
-    const allHead = page.getByRole('button', { name: 'All Leagues/Championships' });
+    // CSS locators: the test runner's role queries would run on the page's thread between the taps.
+    const allHead = page.locator('page-home .group-head').nth(2);
     const expand = [];
     for (let i = 0; i < ROUNDS; i++) {
       if ((await allHead.getAttribute('aria-expanded')) === 'true') {
@@ -187,11 +192,40 @@ async function main() {
       await armTimer(
         page,
         adding
-          ? "() => [...document.querySelectorAll('ion-tab-button ion-badge')].some((b) => b.textContent.trim() === '1')"
-          : "() => ![...document.querySelectorAll('ion-tab-button ion-badge')].some((b) => b.textContent.trim() === '1')",
+          ? "() => document.querySelector('[data-testid=\"tab-ticket\"] ion-badge')?.textContent.trim() === '1'"
+          : '() => !document.querySelector(\'[data-testid="tab-ticket"] ion-badge\')',
       );
       await odd.tap();
       tap.push(await result(page));
+    }
+
+    if (process.env.BENCH_PROFILE) {
+      // Where a tap's time goes: self time by function, for looking into a slow figure.
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      for (const target of [odd, allHead]) {
+        await cdp.send('Profiler.start');
+        for (let i = 0; i < 6; i++) {
+          await target.tap();
+          await page.waitForTimeout(300);
+        }
+        const { profile } = await cdp.send('Profiler.stop');
+        const self = new Map();
+        const dt = profile.timeDeltas;
+        profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (dt[i] ?? 0)));
+        const byName = new Map();
+        for (const node of profile.nodes) {
+          const f = node.callFrame;
+          const key = `${f.functionName || '(anon)'} ${f.url.split('/').pop()}:${f.lineNumber}:${f.columnNumber}`;
+          byName.set(key, (byName.get(key) ?? 0) + (self.get(node.id) ?? 0));
+        }
+        console.log(`profile of 6 taps on ${target === odd ? 'the odd' : 'the group head'}:`);
+        [...byName.entries()]
+          .sort((a, b) => b[1] - a[1])
+          .filter(([k]) => process.env.BENCH_PROFILE === 'all' || /chunk-|main-/.test(k))
+          .slice(0, 25)
+          .forEach(([k, us]) => console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`));
+      }
     }
 
     const expandDom = median(expand.map((r) => r.dom));
