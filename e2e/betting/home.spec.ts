@@ -104,7 +104,10 @@ test.describe('home screen', () => {
     await expect(badge).toHaveCount(0);
   });
 
-  test('leagues are reloaded on coming back only after more than 5 minutes', async ({ page, backend }) => {
+  test('leagues are reloaded on coming back only after more than 5 minutes or with the clock set back', async ({
+    page,
+    backend,
+  }) => {
     await page.clock.install();
     const leagueLoads: string[] = [];
     page.on('request', (r) => {
@@ -125,6 +128,12 @@ test.describe('home screen', () => {
     await page.clock.fastForward('01:30');
     await openTab(page, 'Home');
     await expect.poll(() => leagueLoads.length).toBe(afterStart + 1);
+
+    // A device clock set back also counts as due.
+    await openTab(page, 'My bets');
+    await page.clock.setSystemTime((await page.evaluate(() => Date.now())) - 3_600_000);
+    await openTab(page, 'Home');
+    await expect.poll(() => leagueLoads.length).toBe(afterStart + 2);
   });
 
   test('tapping the home tab while the odds screen is open closes it and expands "My Leagues/Championships"', async ({

@@ -2,7 +2,7 @@
 // Betting interaction figures in Chromium with a 4x CPU slowdown against the local backend's full catalogue:
 //   - tap on an odd -> the ticket tab's badge shows the new count (aim: within one 16 ms frame)
 //   - tap on "All Leagues/Championships" -> its league rows are drawn (aim: under 100 ms)
-// Usage: node tools/bench/betting.mjs   (builds nothing: serves dist/browser or KORVALO_DIST)
+// Usage: node tools/bench/betting.mjs   (builds nothing: serves dist/, dist/browser/ or KORVALO_DIST)
 //   ROUNDS=n repeats each figure n times (median shown); BENCH_PROFILE=1 adds the app's busiest functions per tap.
 // Each figure is given twice: until the DOM holds the change, and until the frame after it has been drawn.
 import { chromium } from 'playwright-core';
@@ -13,7 +13,10 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
-const dist = process.env.KORVALO_DIST ?? join(root, 'dist', 'browser');
+// `ng build` writes into dist/ itself; an --output-path build into its browser/ folder.
+const dist =
+  process.env.KORVALO_DIST ??
+  (existsSync(join(root, 'dist', 'browser', 'index.html')) ? join(root, 'dist', 'browser') : join(root, 'dist'));
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 
