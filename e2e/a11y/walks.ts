@@ -102,6 +102,9 @@ export function screenWalks(group: CheckGroup): void {
   for (const { code: lang, nativeName } of LANGUAGES) {
     const check = (page: Page, name: string, language: string) => audit(page, name, language, group);
     test.describe(`${group} of the screens in ${lang}`, () => {
+      // Each walk visits many screens and checks each one.
+      test.describe.configure({ timeout: 120_000 });
+
       test('first start: language chooser, tutorial, login', async ({ page }) => {
         await page.goto('/');
         await expect(page.locator('page-choose-language ion-radio').first()).toBeVisible();
@@ -156,6 +159,9 @@ export function screenWalks(group: CheckGroup): void {
         await check(page, 'standings-world', lang);
         await scrollToEnd(page, 'page-standings');
         await check(page, 'standings-world-end', lang);
+        await page.locator('page-standings ion-segment-button[value="country"]').click();
+        await expect(page.locator('page-standings table.ranking')).toHaveAttribute('data-segment', 'country');
+        await check(page, 'standings-country', lang);
         await page.locator('page-standings ion-segment-button[value="club"]').click();
         await expect(page.locator('page-standings table.ranking')).toHaveAttribute('data-segment', 'club');
         await check(page, 'standings-club', lang);
@@ -179,6 +185,11 @@ export function screenWalks(group: CheckGroup): void {
         await page.locator('list-league-events .match', { hasText: match.hometeam }).locator('.match-head').click();
         await expect(page.locator('page-odds .outcome-head').first()).toBeVisible();
         await check(page, 'odds', lang);
+        // A market open: its odd buttons are tapped too.
+        const head = page.locator('page-odds .outcome-head').first();
+        if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
+        await expect(page.locator('page-odds .odd').first()).toBeVisible();
+        await check(page, 'odds-open', lang);
 
         await landing(page).tab(3).click();
         await page.locator('page-bets button.ticket', { hasText: `#KVL${ticketId}` }).click();
