@@ -60,8 +60,8 @@ export function homeSwitch(page: Page, value: 'leagues' | 'next') {
  * Opens the app as a fresh guest on the home screen. The daily sponsor video counts as seen today, so that
  * returning to the home screen does not cover it with the sponsor notice.
  */
-export async function openHome(page: Page, backend: Backend, fields: Record<string, unknown> = {}) {
-  const guest = await openAsGuest(page, backend, fields);
+export async function openHome(page: Page, backend: Backend, fields: Record<string, unknown> = {}, language = 'en') {
+  const guest = await openAsGuest(page, backend, fields, { language });
   const endOfDay = await page.evaluate(() => {
     const now = new Date();
     return new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 23, 59, 59, 999)).toISOString();

@@ -32,7 +32,9 @@ function footballField(width, height) {
   const stripes = 12;
   const stripeW = (w - 2 * m) / stripes;
   const stripeRects = Array.from({ length: stripes }, (_, i) =>
-    i % 2 === 0 ? '' : `<rect x="${m + i * stripeW}" y="${m}" width="${stripeW}" height="${h - 2 * m}" fill="#2f8a3b"/>`,
+    i % 2 === 0
+      ? ''
+      : `<rect x="${m + i * stripeW}" y="${m}" width="${stripeW}" height="${h - 2 * m}" fill="#2f8a3b"/>`,
   ).join('');
   const boxH = (h - 2 * m) * 0.6;
   const boxW = (w - 2 * m) * 0.16;
