@@ -65,7 +65,20 @@ export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app-root.html',
   styleUrl: 'app-root.scss',
-  imports: [IonApp, IonRouterOutlet, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, PopupBanner, TranslatePipe],
+  imports: [
+    IonApp,
+    IonRouterOutlet,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    PopupBanner,
+    TranslatePipe,
+  ],
 })
 export class AppRoot implements OnInit {
   private readonly device = inject(DevicePlatform);
@@ -121,12 +134,20 @@ export class AppRoot implements OnInit {
     this.destroyRef.onDestroy(stopLoginListener);
     this.subscriptions.add(this.appStore.getBannerToShow().subscribe((banner) => this.$banner.set(banner)));
     // Not waited for: its dictionary read starts the token request that the version check then shares.
-    void this.languages.initTranslate().catch((err: unknown) => console.error('Translation set-up failed', err));
+    const translationSetUp = this.languages
+      .initTranslate()
+      .catch((err: unknown) => console.error('Translation set-up failed', err));
 
     // Opened at the loading screen's own address: that screen starts the application itself.
     const ownStart = this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`;
+    let languageSwitch: Promise<void> = Promise.resolve();
     try {
-      const [language, user] = await Promise.all([this.restoreLanguage(), this.restoreUser(), this.restoreTicket()]);
+      const restoring = this.restoreLanguage();
+      languageSwitch = restoring.then(
+        (restored) => restored.switched,
+        () => undefined,
+      );
+      const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
       // The screens the start will most likely show are fetched while the backend is asked.
       if (language && user && !ownStart) {
         void Promise.all([PAGE_LOADERS.LandingPage(), PAGE_LOADERS.HomePage()]).catch(() => undefined);
@@ -157,6 +178,8 @@ export class AppRoot implements OnInit {
       await this.hideSplash();
       this.preloading.startPreloading();
       console.error('Start-up failed', err);
+      // The alerts speak the player's language, so its dictionary must be in before they are written.
+      await Promise.all([translationSetUp, languageSwitch]);
       if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
       else await this.showCannotLoadAlert();
     }
@@ -410,10 +433,15 @@ export class AppRoot implements OnInit {
   }
 
   /** The switch is started at once; the root choice waits for it, the version check does not. */
-  private async restoreLanguage(): Promise<string | null> {
+  private async restoreLanguage(): Promise<{ language: string | null; switched: Promise<void> }> {
     const language = await this.storage.getLanguage();
-    if (language) this.languages.useLanguage(language).catch(() => undefined);
-    return language;
+    const switched = language
+      ? this.languages.useLanguage(language).then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve();
+    return { language, switched };
   }
 
   private async restoreUser(): Promise<User | null> {
