@@ -89,28 +89,44 @@ const median = (values) => {
 };
 const fmt = (ms) => `${ms.toFixed(1)} ms`;
 
-// Times from the tap's click to the DOM change the predicate waits for, and to the frame after it.
-function armTimer(page, predicateSource) {
-  return page.evaluate((source) => {
-    const done = new Function(`return (${source})`)();
-    window.__benchResult = new Promise((resolve) => {
-      let start = 0;
-      // The moment the click reaches the page (a click made from a touch may carry the touch's earlier time stamp).
-      const onDown = () => {
-        if (!start) start = performance.now();
-      };
-      document.addEventListener('click', onDown, { capture: true, once: true });
-      const observer = new MutationObserver(() => {
-        if (!start || !done()) return;
-        const changed = performance.now();
-        observer.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => resolve({ dom: changed - start, frame: performance.now() - start }), 0),
-        );
+// Times from the tap's click to the DOM change the predicate waits for, to the frame after it, and (when a
+// second predicate is given) to the DOM change that completes the update.
+function armTimer(page, predicateSource, completeSource = predicateSource) {
+  return page.evaluate(
+    ([source, completeText]) => {
+      const done = new Function(`return (${source})`)();
+      const complete = new Function(`return (${completeText})`)();
+      window.__benchResult = new Promise((resolve) => {
+        let start = 0;
+        let first = null;
+        // The moment the click reaches the page (a click made from a touch may carry the touch's earlier time stamp).
+        const onDown = () => {
+          if (!start) start = performance.now();
+        };
+        document.addEventListener('click', onDown, { capture: true, once: true });
+        const finish = () => {
+          const all = performance.now() - start;
+          requestAnimationFrame(() =>
+            setTimeout(() => resolve({ ...first, all, allFrame: performance.now() - start }), 0),
+          );
+        };
+        const observer = new MutationObserver(() => {
+          if (!start) return;
+          if (!first && done()) {
+            const changed = performance.now();
+            first = { dom: changed - start };
+            requestAnimationFrame(() => setTimeout(() => (first.frame = performance.now() - start), 0));
+          }
+          if (first && complete()) {
+            observer.disconnect();
+            finish();
+          }
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
       });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-    });
-  }, predicateSource);
+    },
+    [predicateSource, completeSource],
+  );
 }
 
 const result = (page) => page.evaluate(() => window.__benchResult);
@@ -169,6 +185,10 @@ async function main() {
     // Expanding "All Leagues/Championships" from collapsed, repeatedly.
     // CSS locators: the test runner's role queries would run on the page's thread between the taps.
     const allHead = page.locator('page-home .group-head').nth(2);
+    // Every row of the list, counted once it has been drawn whole.
+    await allHead.click();
+    await page.waitForTimeout(2000);
+    const rows = await page.locator('.league-row').count();
     const expand = [];
     for (let i = 0; i < ROUNDS; i++) {
       if ((await allHead.getAttribute('aria-expanded')) === 'true') {
@@ -179,11 +199,14 @@ async function main() {
           .waitFor({ state: 'detached' })
           .catch(() => undefined);
       }
-      await armTimer(page, "() => document.querySelectorAll('.league-row').length > 0");
+      await armTimer(
+        page,
+        "() => document.querySelectorAll('.league-row').length > 0",
+        `() => document.querySelectorAll('.league-row').length >= ${rows}`,
+      );
       await allHead.tap();
       expand.push(await result(page));
     }
-    const rows = await page.locator('.league-row').count();
 
     // A league with matches, then taps on "1" of one match: on and off, each changing the badge.
     await page.locator('.league-row').first().click();
@@ -233,6 +256,8 @@ async function main() {
 
     const expandDom = median(expand.map((r) => r.dom));
     const expandFrame = median(expand.map((r) => r.frame));
+    const expandAll = median(expand.map((r) => r.all));
+    const expandAllFrame = median(expand.map((r) => r.allFrame));
     const tapDom = median(tap.map((r) => r.dom));
     const tapFrame = median(tap.map((r) => r.frame));
     console.log(`betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${rows} leagues listed, median of ${ROUNDS} runs):`);
@@ -241,6 +266,9 @@ async function main() {
     );
     console.log(
       `  expand "All Leagues/Championships":    ${fmt(expandDom)} (next frame ${fmt(expandFrame)}); aim 100 ms: ${expandFrame < 100 ? 'met' : 'missed'}`,
+    );
+    console.log(
+      `    all ${rows} rows drawn (the rows past the first screenful follow frame by frame): ${fmt(expandAll)} (frame ${fmt(expandAllFrame)})`,
     );
     await context.close();
   } finally {

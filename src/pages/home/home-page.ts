@@ -52,6 +52,9 @@ export type LeagueGroup = 'own' | 'top' | 'all';
 const LEAGUES_RELOAD_MS = 300_000;
 const EVENTS_REFRESH_MS = 180_000;
 const DAY_MS = 86_400_000;
+// A newly shown list draws about a screenful at once and the rest over the following frames.
+const FIRST_ROWS = 20;
+const ROWS_PER_FRAME = 30;
 
 // Country name, then league name, by character codes (not the locale): the order the backend's lists use.
 function byCountryThenName(a: League, b: League): number {
@@ -143,6 +146,9 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly topLeagues = signal<League[] | null>(null);
   readonly allLeagues = signal<League[] | null>(null);
   readonly nextLeagues = signal<League[] | null>(null);
+  /** How many rows of a league list are drawn; grows frame by frame after a list is shown. */
+  readonly rowLimit = signal(FIRST_ROWS);
+  private growFrame: number | undefined;
 
   private leagueEventsInterval: ReturnType<typeof setInterval> | undefined;
   private eventsFetch: Subscription | undefined;
@@ -185,6 +191,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       unsubscribeReset();
       this.stopRefresh();
       this.bannerWait?.unsubscribe();
+      if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
     });
   }
 
@@ -241,13 +248,41 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   segmentChanged(value: unknown): void {
-    if (value === 'leagues' || value === 'next') this.segment.set(value);
+    if (value !== 'leagues' && value !== 'next') return;
+    this.growRows();
+    this.segment.set(value);
   }
 
   setLeaguesToShow(group: LeagueGroup): void {
+    this.growRows();
     this.leaguesToShow.set(this.leaguesToShow() === group ? null : group);
     this.leagueToShow.set(null);
     this.leagueEvents.set(null);
+  }
+
+  /** The rows of a league list to draw now. */
+  rowsOf(leagues: readonly League[]): readonly League[] {
+    const limit = this.rowLimit();
+    return leagues.length <= limit ? leagues : leagues.slice(0, limit);
+  }
+
+  /** Starts drawing from the first screenful again (a newly shown list), or goes on growing (new data). */
+  private growRows(restart = true): void {
+    if (restart) {
+      if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
+      this.growFrame = undefined;
+      this.rowLimit.set(FIRST_ROWS);
+    }
+    const step = (): void => {
+      const longest = Math.max(this.allLeagues()?.length ?? 0, this.nextLeagues()?.length ?? 0);
+      if (this.rowLimit() >= longest) {
+        this.growFrame = undefined;
+        return;
+      }
+      this.rowLimit.update((n) => n + ROWS_PER_FRAME);
+      this.growFrame = requestAnimationFrame(step);
+    };
+    if (this.growFrame === undefined) this.growFrame = requestAnimationFrame(step);
   }
 
   setLeagueToShow(league: League, next: boolean): void {
