@@ -3,7 +3,8 @@
 //   - tap on an odd -> the ticket tab's badge shows the new count (aim: within one 16 ms frame)
 //   - tap on "All Leagues/Championships" -> its league rows are drawn (aim: under 100 ms)
 // Usage: node tools/bench/betting.mjs   (builds nothing: serves dist/, dist/browser/ or KORVALO_DIST)
-//   ROUNDS=n repeats each figure n times (median shown); BENCH_PROFILE=1 adds the app's busiest functions per tap.
+//   ROUNDS=n repeats each figure n times (median shown); BENCH_PROFILE=1 adds the app's busiest functions per tap,
+//   BENCH_TRACE=1 the browser's rendering work after one tap.
 // Each figure is given twice: until the DOM holds the change, and until the frame after it has been drawn.
 import { chromium } from 'playwright-core';
 import { execFileSync, spawn } from 'node:child_process';
@@ -254,12 +255,51 @@ async function main() {
       }
     }
 
+    if (process.env.BENCH_TRACE) {
+      // The browser's own work after one tap on the odd (style, layout, paint, scripts), summed by kind.
+      const events = [];
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      const ended = new Promise((resolveEnd) => cdp.once('Tracing.tracingComplete', resolveEnd));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+        transferMode: 'ReportEvents',
+      });
+      await odd.tap();
+      await page.waitForTimeout(400);
+      await cdp.send('Tracing.end');
+      await ended;
+      const byName = new Map();
+      for (const e of events) if (e.ph === 'X' && e.dur) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur);
+      console.log('trace of one tap on the odd (total duration by event, nested events counted in their parents too):');
+      [...byName.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 15)
+        .forEach(([name, us]) => console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`));
+    }
+
+    // What a frame costs on this screen without any work of ours: a mark set on the body, then the next frame.
+    const idle = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      idle.push(
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => {
+              const start = performance.now();
+              document.body.dataset.benchMark = String(start);
+              requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+            }),
+        ),
+      );
+      await page.waitForTimeout(50);
+    }
+
     const expandDom = median(expand.map((r) => r.dom));
     const expandFrame = median(expand.map((r) => r.frame));
     const expandAll = median(expand.map((r) => r.all));
     const expandAllFrame = median(expand.map((r) => r.allFrame));
     const tapDom = median(tap.map((r) => r.dom));
     const tapFrame = median(tap.map((r) => r.frame));
+    console.log(`  (a frame with no work of the screen's: ${fmt(median(idle))})`);
     console.log(`betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${rows} leagues listed, median of ${ROUNDS} runs):`);
     console.log(
       `  tap on an odd -> ticket badge updated: ${fmt(tapDom)} (next frame ${fmt(tapFrame)}); aim 16 ms: ${tapFrame <= 16 ? 'met' : 'missed'}`,
