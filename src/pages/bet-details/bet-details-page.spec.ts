@@ -1,5 +1,5 @@
 import { GiftBonuses, Ticket } from '../../model';
-import { giftBonusText, isEventEnded, isEventStarted, lineLeagueId, shareQuote } from './bet-details-page';
+import { giftBonusText, isEventEnded, isEventStarted, lineLeagueId, parseTicket, shareQuote } from './bet-details-page';
 
 describe('ticket lines', () => {
   it.each([
@@ -48,4 +48,12 @@ it('fills the first placeholders of the share caption with full amounts', () => 
   expect(shareQuote('bet {betAmount}, won {winAmount}, {winAmount}', ticket)).toBe(
     'bet 100.00, won 1,980.00, {winAmount}',
   );
+});
+
+it.each([
+  ['no value', undefined, null],
+  ['unreadable text', '{"id":', null],
+  ['the ticket', '{"id":7,"status":"open"}', 7],
+])('reads the handed-over ticket from %s', (_name, text, id) => {
+  expect(parseTicket(text)?.id ?? null).toBe(id);
 });

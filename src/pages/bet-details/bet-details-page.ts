@@ -80,6 +80,16 @@ export function giftBonusText(bonuses: GiftBonuses | null, lines: readonly unkno
   return bonus ? `${Math.round(Number(bonus.gift) * 100)}%` : '-';
 }
 
+/** The ticket handed over as JSON text, or null when there is none or it cannot be read. */
+export function parseTicket(text: unknown): Ticket | null {
+  if (typeof text !== 'string' || text === '') return null;
+  try {
+    return new Ticket(JSON.parse(text) as Record<string, unknown>);
+  } catch {
+    return null;
+  }
+}
+
 /** The share text with the first of each placeholder replaced by plain text. */
 export function shareQuote(caption: string, ticket: Ticket): string {
   return caption
@@ -165,7 +175,13 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
 
   ionViewWillEnter(): void {
     this.ticketodds.set(null);
-    const ticket = new Ticket(JSON.parse(String(this.nav.getParams(this)['ticket'])) as Record<string, unknown>);
+    const ticket = parseTicket(this.nav.getParams(this)['ticket']);
+    if (!ticket) {
+      // Opened without its ticket (an address typed in or reloaded): nothing to show, so back to the list.
+      console.error('BetDetailsPage: opened without a readable ticket');
+      void this.nav.pop();
+      return;
+    }
     this.ticket.set(ticket);
     this.linesFetch?.unsubscribe();
     this.linesFetch = this.eventService.getTicket(ticket.id).subscribe({

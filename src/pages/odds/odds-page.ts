@@ -116,6 +116,13 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   ionViewWillEnter(): void {
     this.outcomeToShow.set(null);
     const params = this.nav.getParams(this);
+    if (!params['leagueEvent'] || !params['league']) {
+      // Opened without its match (an address typed in or reloaded): back to the leagues.
+      console.error('OddsPage: opened without a match');
+      this.leagueEvent.set(null);
+      void this.nav.pop();
+      return;
+    }
     const event = new LeagueEvent(params['leagueEvent'] as Record<string, unknown>);
     const leagueParam = params['league'];
     const league = leagueParam instanceof League ? leagueParam : new League(leagueParam as Record<string, unknown>);
