@@ -1,0 +1,4 @@
+import { screenWalks } from './walks';
+
+// No serious or critical WCAG A/AA violation on any screen.
+screenWalks('wcag');
