@@ -83,8 +83,15 @@ test.describe('profile', () => {
     await expect(profile(page).locator('.club-line .club-name')).toHaveText(club.name);
     await expect(profile(page).locator('.club-line ion-button')).toHaveText(/Leave the Club/);
 
-    await profile(page).locator('.club-line ion-button').click();
+    // The close button leaves the chooser without a choice.
     const chooser = page.locator('page-choose-my-club');
+    await profile(page).locator('.club-line ion-button').click();
+    await chooser.getByRole('button', { name: 'Close' }).click();
+    await expect(chooser).toHaveCount(0);
+    await expect(profile(page).locator('.club-line .club-name')).toHaveText(club.name);
+    await expect(saveButton(page)).toHaveAttribute('disabled', /.*/);
+
+    await profile(page).locator('.club-line ion-button').click();
     await expect(chooser.locator('ion-title')).toHaveText('Select Club');
     await expect(chooser.locator('.no-club')).toBeVisible();
     const romania = chooser.locator(`#country-${ROMANIA} > button`);

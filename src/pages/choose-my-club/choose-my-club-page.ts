@@ -7,10 +7,20 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ViewDidEnter,
+  ViewWillEnter,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronDown, chevronForward } from 'ionicons/icons';
+import { checkmarkCircle, chevronDown, chevronForward, close } from 'ionicons/icons';
 
 import { PageNames } from '../../app/page-names';
 import { Country, Id, sameId, Team } from '../../model';
@@ -31,7 +41,7 @@ export interface ClubChoice {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'choose-my-club-page.html',
   styleUrl: 'choose-my-club-page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, TranslatePipe],
 })
 export class ChooseMyClubPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
@@ -48,7 +58,7 @@ export class ChooseMyClubPage implements ViewWillEnter, ViewDidEnter {
   readonly countryToShow = signal<Country | null>(null);
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronDown, chevronForward });
+    addIcons({ checkmarkCircle, chevronDown, chevronForward, close });
     // Once the rows have changed, bring the open country's header into view.
     afterRenderEffect(() => {
       const country = this.countryToShow();
@@ -83,6 +93,11 @@ export class ChooseMyClubPage implements ViewWillEnter, ViewDidEnter {
   selectClub(club: Team): void {
     const choice: ClubChoice = { fkClub: club.id, club };
     void this.nav.closeModal(choice);
+  }
+
+  /** Leaves without a choice: the caller keeps its club. */
+  close(): void {
+    void this.nav.closeModal();
   }
 
   private async scrollToCountry(country: Country): Promise<void> {
