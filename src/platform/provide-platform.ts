@@ -8,6 +8,7 @@ import { DevicePlatform } from './device-platform';
 import { FacebookSdk } from './facebook-sdk';
 import { KeyValueStore } from './key-value-store';
 import { AdMobAdNetwork } from './native/admob-ad-network';
+import { FirebaseWebAnalytics } from './native/firebase-web-analytics';
 import { FirebasePushAnalytics } from './native/firebase-push-analytics';
 import { NativeDevicePlatform } from './native/native-device-platform';
 import { NativeFacebook } from './native/native-facebook';
@@ -18,8 +19,6 @@ import { PushMessaging } from './push-messaging';
 import { installSandboxHook } from './sandbox-hook';
 import { StorePageRating } from './store-rating-impl';
 import { StoreRating } from './store-rating';
-import { AnalyticsRecorder } from './web/analytics-recorder';
-import { RecordingWebAnalytics } from './web/recording-analytics';
 import { WebPlatform } from './web/web-platform';
 import { WebAnalytics } from './web-analytics';
 
@@ -46,8 +45,7 @@ function nativeProviders(): Provider[] {
     { provide: FacebookSdk, useFactory: () => new NativeFacebook() },
     { provide: PushMessaging, useFactory: () => new NativePushMessaging() },
     { provide: PushAnalytics, useFactory: () => new FirebasePushAnalytics() },
-    // No web-analytics tracker SDK ships in the native build: its calls are logged only.
-    { provide: WebAnalytics, useFactory: () => new RecordingWebAnalytics(new AnalyticsRecorder()) },
+    { provide: WebAnalytics, useFactory: () => new FirebaseWebAnalytics() },
     { provide: AdNetwork, useFactory: () => new AdMobAdNetwork() },
     { provide: StoreRating, useFactory: () => new StorePageRating(device, AppConfig.STORE_PAGE_URL) },
   ];
