@@ -138,8 +138,11 @@ export class AppRoot implements OnInit {
       .initTranslate()
       .catch((err: unknown) => console.error('Translation set-up failed', err));
 
-    // Opened at the loading screen's own address: that screen starts the application itself.
-    const ownStart = this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`;
+    // Opened at the loading screen's own address: that screen restores, loads and picks the root itself.
+    if (this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`) {
+      this.preloading.startPreloading();
+      return;
+    }
     let languageSwitch: Promise<void> = Promise.resolve();
     try {
       const restoring = this.restoreLanguage();
@@ -149,7 +152,7 @@ export class AppRoot implements OnInit {
       );
       const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
       // The screens the start will most likely show are fetched while the backend is asked.
-      if (language && user && !ownStart) {
+      if (language && user) {
         void Promise.all([PAGE_LOADERS.LandingPage(), PAGE_LOADERS.HomePage()]).catch(() => undefined);
       }
 
@@ -168,10 +171,8 @@ export class AppRoot implements OnInit {
       } else {
         root = PageNames.ChooseLanguagePage;
       }
-      if (!ownStart) {
-        this.rootPage.set(root);
-        await this.nav.setRoot(root);
-      }
+      this.rootPage.set(root);
+      await this.nav.setRoot(root);
       this.preloading.startPreloading();
       await this.hideSplash();
     } catch (err) {
@@ -313,6 +314,7 @@ export class AppRoot implements OnInit {
   }
 
   exitApp(): void {
+    console.log('Leaving the application');
     this.device.exitApp().catch((err: unknown) => console.error('Exit failed', err));
   }
 
@@ -387,6 +389,7 @@ export class AppRoot implements OnInit {
     if (inTabs && tabs && (await tabs.backToPreviousTab())) return console.debug('back: previous tab');
     const now = Date.now();
     if (this.lastExitNotice !== null && now - this.lastExitNotice < EXIT_WINDOW_MS) {
+      console.debug('back: second press within the exit window');
       this.exitApp();
       return;
     }
