@@ -75,6 +75,19 @@ test.describe('landing screen', () => {
     const view = landing(page);
     await expect(view.tab(1)).toHaveClass(/tab-disabled/);
     await expect(view.tab(1).locator('ion-badge')).toHaveCount(0);
+
+    // The first bet enables the ticket tab with its count; emptying the ticket disables it again.
+    await page.locator('page-home ion-segment-button').first().click();
+    await page.locator('page-home .group-head').nth(1).click();
+    await page.locator('page-home .league-row:visible').first().click();
+    const odd = page.locator('page-home .match .odd:visible').first();
+    await odd.click();
+    await expect(view.tab(1).locator('ion-badge')).toHaveText('1');
+    await expect(view.tab(1)).not.toHaveClass(/tab-disabled/);
+    await odd.click();
+    await expect(view.tab(1).locator('ion-badge')).toHaveCount(0);
+    await expect(view.tab(1)).toHaveClass(/tab-disabled/);
+
     await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, {}, 'DELETE');
     // Three kinds of bonus: the badge counts kinds that can be claimed.
     for (const fkBonusType of [2, 3, 4]) {

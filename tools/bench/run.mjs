@@ -2,7 +2,7 @@
 // Start-up figure in Chromium with a 4x CPU slowdown and 150 ms added to every round trip: the time from
 // navigation to the landing screen (tab bar and the header's balance drawn) with a stored player, next to the
 // floor of three sequential round trips (token, version, initial loads). Then the other benches, when present.
-// Usage: npm run bench   (serves dist/browser, or KORVALO_DIST; ROUNDS sets the repeats, default 5)
+// Usage: npm run bench   (builds the e2e configuration into dist/, or serves KORVALO_DIST; ROUNDS sets the repeats)
 import { chromium } from 'playwright-core';
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -12,7 +12,10 @@ import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..', '..');
-const dist = process.env.KORVALO_DIST ?? join(root, 'dist', 'browser');
+// `ng build` writes to dist/; a build with --output-path writes to <path>/browser.
+const dist =
+  process.env.KORVALO_DIST ??
+  (existsSync(join(root, 'dist', 'index.html')) ? join(root, 'dist') : join(root, 'dist', 'browser'));
 const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const ADDED_LATENCY_MS = 150;

@@ -3,7 +3,7 @@
 // of the local backend (from the flag-icons package), the splash screens, the sponsor notice and the animated
 // loading ball. Every SVG source is written beside this script under svg/.
 // Usage: node tools/assets/shell/make-pictures.mjs          (writes into src/assets/)
-// Tutorial pictures: tools/assets/shell/make-tutorial.mjs.
+// Tutorial pictures: tools/tutorial/shoot.mjs takes them from the app's own screens.
 import { chromium } from 'playwright-core';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
