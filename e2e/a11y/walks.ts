@@ -5,7 +5,7 @@ import { asPlayer, makeLeague, type MadeMatch } from '../betting/betting-helpers
 import { check as audit, dictionary, type CheckGroup } from './audit';
 
 // Every screen a player reaches, checked in English and once in German and Japanese.
-// The spec files of this folder each run one group of checks over these walks.
+// The test files of this folder each run one group of checks over these walks.
 
 export const ROMANIA = 78;
 export const LANGUAGES = [

@@ -23,7 +23,7 @@ export const MARKET_KEYS: Record<string, number> = {
 
 export const TOTAL_LINES = ['0.5', '1.5', '2.5', '3.5', '4.5'];
 
-export interface OddSpec {
+export interface OddTemplate {
   outcomeId: number;
   bet: string;
   line: string;
@@ -104,10 +104,10 @@ export function marketOdds(
   means: Score,
   outcomeIds: readonly number[],
   finalResult?: Record<string, number>,
-): OddSpec[] {
+): OddTemplate[] {
   const full = probabilities(means.home, means.away);
   const half = probabilities(means.home * 0.45, means.away * 0.45);
-  const odds: OddSpec[] = [];
+  const odds: OddTemplate[] = [];
   const add = (outcomeId: number, bet: string, line: string, price: number): void => {
     odds.push({ outcomeId, bet, line, price });
   };
