@@ -7,9 +7,8 @@
 //   BENCH_TRACE=1 the browser's rendering work after one tap.
 // Each figure is given twice: until the DOM holds the change, and until the frame after it has been drawn.
 import { chromium } from 'playwright-core';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { control, findChromium, startBackend } from '../lib/local-run.mjs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,69 +19,6 @@ const dist =
   (existsSync(join(root, 'dist', 'browser', 'index.html')) ? join(root, 'dist', 'browser') : join(root, 'dist'));
 const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-async function startBackend() {
-  const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVALO_DB: join(dir, 'bench.db'),
-      KORVALO_SANDBOX_CONTROL: '1',
-      KORVALO_DIST: dist,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`backend did not start:\n${log}`)), 30_000);
-    child.stdout.on('data', (chunk) => {
-      log += chunk.toString();
-      const m = /Korvalo backend listening on (http:\/\/\S+)/.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (log += chunk.toString()));
-    child.on('exit', (code) => fail(new Error(`backend exited with ${code}:\n${log}`)));
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return { url, stop };
-}
-
-async function control(url, path, body, method) {
-  const res = await fetch(`${url}/sandbox/${path}`, {
-    method: method ?? (body === undefined ? 'GET' : 'POST'),
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -135,7 +71,7 @@ const result = (page) => page.evaluate(() => window.__benchResult);
 async function main() {
   if (!existsSync(join(dist, 'index.html')))
     throw new Error(`no built app in ${dist}: run "npx ng build" or set KORVALO_DIST`);
-  const backend = await startBackend();
+  const backend = await startBackend(dist, 'korvalo-bench');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],

@@ -4,9 +4,9 @@
 // floor of three sequential round trips (token, version, initial loads). Then the other benches, when present.
 // Usage: npm run bench   (builds the e2e configuration into dist/, or serves KORVALO_DIST; ROUNDS sets the repeats)
 import { chromium } from 'playwright-core';
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn } from 'node:child_process';
+import { control, findChromium, startBackend } from '../lib/local-run.mjs';
+import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,69 +20,6 @@ const ROUNDS = Number(process.env.ROUNDS ?? 5);
 const CPU_SLOWDOWN = 4;
 const ADDED_LATENCY_MS = 150;
 const SEQUENTIAL_ROUND_TRIPS = 3;
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-async function startBackend() {
-  const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVALO_DB: join(dir, 'bench.db'),
-      KORVALO_SANDBOX_CONTROL: '1',
-      KORVALO_DIST: dist,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`backend did not start:\n${log}`)), 30_000);
-    child.stdout.on('data', (chunk) => {
-      log += chunk.toString();
-      const m = /Korvalo backend listening on (http:\/\/\S+)/.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr.on('data', (chunk) => (log += chunk.toString()));
-    child.on('exit', (code) => fail(new Error(`backend exited with ${code}:\n${log}`)));
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return { url, stop };
-}
-
-async function control(base, path, body) {
-  const res = await fetch(`${base}/sandbox/${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`control ${path}: ${res.status} ${await res.text()}`);
-  return res.json();
-}
 
 /** Writes the device storage the way the app keeps it, from a page of the app's origin that does not start it. */
 async function storePlayer(page, base, user, deviceId) {
@@ -160,7 +97,7 @@ function median(values) {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-const { url: base, stop } = await startBackend();
+const { url: base, stop } = await startBackend(dist, 'korvalo-bench');
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
 try {
   const rtt = await baseRoundTrip(base);
@@ -191,8 +128,12 @@ try {
   }
   const startUp = median(times);
   console.log('');
-  console.log(`start-up to landing (median of ${ROUNDS}, ${CPU_SLOWDOWN}x CPU slowdown, +${ADDED_LATENCY_MS} ms per round trip): ${startUp.toFixed(0)} ms`);
-  console.log(`floor of ${SEQUENTIAL_ROUND_TRIPS} sequential round trips (${ADDED_LATENCY_MS} + ${rtt.toFixed(1)} ms each): ${floor.toFixed(0)} ms`);
+  console.log(
+    `start-up to landing (median of ${ROUNDS}, ${CPU_SLOWDOWN}x CPU slowdown, +${ADDED_LATENCY_MS} ms per round trip): ${startUp.toFixed(0)} ms`,
+  );
+  console.log(
+    `floor of ${SEQUENTIAL_ROUND_TRIPS} sequential round trips (${ADDED_LATENCY_MS} + ${rtt.toFixed(1)} ms each): ${floor.toFixed(0)} ms`,
+  );
   console.log(`ratio: ${(startUp / floor).toFixed(2)}`);
 } finally {
   await browser.close();
@@ -204,6 +145,8 @@ for (const other of ['betting.mjs']) {
   const path = join(here, other);
   if (!existsSync(path)) continue;
   console.log(`\n--- ${other} ---`);
-  const code = await new Promise((ok) => spawn(process.execPath, [path], { stdio: 'inherit', env: process.env }).on('exit', ok));
+  const code = await new Promise((ok) =>
+    spawn(process.execPath, [path], { stdio: 'inherit', env: process.env }).on('exit', ok),
+  );
   if (code !== 0) process.exitCode = code ?? 1;
 }

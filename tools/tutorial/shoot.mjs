@@ -33,14 +33,14 @@
  */
 /* global indexedDB, document, Event */ // used inside page.evaluate, in the browser
 import { chromium } from '@playwright/test';
-import { spawn, execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config.ts';
+import { findChromium, startBackend } from '../lib/local-run.mjs';
 import { decodePng, encodePalettePng } from './png.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -97,63 +97,6 @@ function parseArgs(argv) {
   if (unknown.length) throw new Error(`unknown language ${unknown.join(', ')}`);
   if (!existsSync(join(args.dist, 'index.html'))) throw new Error(`no built app at ${args.dist} (see the header)`);
   return args;
-}
-
-function findChromium() {
-  const fromEnv = process.env['CHROMIUM_PATH'];
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on the PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-/** A local backend of its own: free port, temporary database, control API on. */
-async function startBackend(dist) {
-  const dir = mkdtempSync(join(tmpdir(), 'korvalo-tutorial-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVALO_DB: join(dir, 'korvalo.db'),
-      KORVALO_SANDBOX_CONTROL: '1',
-      KORVALO_DIST: dist,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  const url = await new Promise((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error(`backend did not start:\n${log}`)), 30_000);
-    child.stdout.on('data', (data) => {
-      log += data.toString();
-      const m = /Korvalo backend listening on (http:\/\/\S+)/.exec(log);
-      if (m) {
-        clearTimeout(timer);
-        ok(m[1]);
-      }
-    });
-    child.stderr.on('data', (data) => (log += data.toString()));
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`backend exited with ${code}:\n${log}`));
-    });
-  });
-  const stop = async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await exited;
-    }
-    rmSync(dir, { recursive: true, force: true });
-  };
-  return { url, stop };
 }
 
 function backendClient(url) {
@@ -598,7 +541,7 @@ function save(args, lang, slide, screenshot) {
 
 async function main() {
   const args = parseArgs(process.argv.slice(2));
-  const backend = await startBackend(args.dist);
+  const backend = await startBackend(args.dist, 'korvalo-tutorial');
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
