@@ -1,27 +1,13 @@
 // Draws the betting screens' pictures as SVG and renders them to PNG with the system Chromium.
 // Usage: node tools/assets/betting/make-pictures.mjs   (writes into src/assets/img/)
 import { chromium } from 'playwright-core';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { findChromium } from '../../lib/local-run.mjs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const out = join(root, 'src', 'assets', 'img');
-
-function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv && existsSync(fromEnv)) return fromEnv;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
 
 // Top view of a pitch, drawn at 2x for a 390 px wide phone: mown stripes, white markings, goals at the ends.
 function footballField(width, height) {
