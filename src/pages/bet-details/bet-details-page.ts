@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
@@ -125,7 +124,6 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   private readonly facebook = inject(FacebookSdk);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly ticket = signal<Ticket | null>(null);
@@ -186,7 +184,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     this.linesFetch?.unsubscribe();
     this.linesFetch = this.eventService.getTicket(ticket.id).subscribe({
       next: (lines) => this.ticketodds.set(Array.isArray(lines) ? (lines as TicketLine[]) : []),
-      error: (error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error),
+      error: (error: unknown) => void this.actions.showCommunicationError(error),
     });
     this.stopLiveScores();
     if (ticket.isOpen()) {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  AlertController,
   IonContent,
   IonIcon,
   IonLabel,
@@ -58,7 +57,6 @@ export class BetsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly appStore = inject(AppStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly segment = signal<BetsSegment>('open');
@@ -89,11 +87,11 @@ export class BetsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   ionViewWillEnter(): void {
     this.tickets.loadMoreTickets(true, null).then(
       () => this.openLoaded.set(true),
-      (error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error),
+      (error: unknown) => void this.actions.showCommunicationError(error),
     );
     this.tickets
       .loadMoreTickets(false, null)
-      .catch((error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error));
+      .catch((error: unknown) => void this.actions.showCommunicationError(error));
     this.appStore.clearBetsUpdated();
   }
 

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -11,7 +10,6 @@ import {
   IonIcon,
   IonTitle,
   IonToolbar,
-  LoadingController,
   ViewDidEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -57,8 +55,6 @@ export class ChooseMyLeaguesPage implements ViewDidEnter {
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
 
   readonly countries: Country[] = this.appStore.getCountries()?.toArray() ?? [];
   readonly allLeagues: League[] = this.appStore.getAllLeagues()?.toArray() ?? [];
@@ -119,7 +115,7 @@ export class ChooseMyLeaguesPage implements ViewDidEnter {
   }
 
   async saveMyLeagues(): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       await firstValueFrom(this.userService.update({ favLeagues: favLeaguesText(this.ownLeaguesIds()) }), {
         defaultValue: undefined,
@@ -127,7 +123,6 @@ export class ChooseMyLeaguesPage implements ViewDidEnter {
     } catch (error) {
       console.error('ChooseMyLeaguesPage: saving failed', error);
       await this.actions.showError(
-        this.alertCtrl,
         'CHOOSE_MY_LEAGUES_PAGE_TITLE_ON_CHANGE_ERROR',
         null,
         'CHOOSE_MY_LEAGUES_PAGE_MESSAGE_ON_CHANGE_ERROR',

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -13,8 +12,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  LoadingController,
-  ToastController,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -79,9 +76,6 @@ export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
 
   readonly form = signal<NotificationsForm | null>(null);
   private readonly formState = signal(0);
@@ -129,11 +123,11 @@ export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
   async triggerFormSubmit(): Promise<void> {
     const form = this.form();
     if (!form) return;
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       await firstValueFrom(this.userService.update(notificationsBody(form)), { defaultValue: undefined });
     } catch (error) {
-      await Promise.all([this.actions.showCommunicationError(this.alertCtrl, error), loading.dismiss()]);
+      await Promise.all([this.actions.showCommunicationError(error), loading.dismiss()]);
       await this.showSettingsError();
       return;
     }
@@ -146,14 +140,13 @@ export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
       return;
     }
     await loading.dismiss();
-    await this.actions.showSuccess(this.toastCtrl, 'NOTIFICATION_SETTINGS_UPDATED_TITLE');
+    await this.actions.showSuccess('NOTIFICATION_SETTINGS_UPDATED_TITLE');
     // Goes back when there is a screen to go back to.
     await this.nav.pop();
   }
 
   private showSettingsError(): Promise<void> {
     return this.actions.showError(
-      this.alertCtrl,
       'NOTIFICATION_SETTINGS_UPDATED_ERROR_TITLE',
       null,
       'NOTIFICATION_SETTINGS_UPDATED_ERROR_MESSAGE',

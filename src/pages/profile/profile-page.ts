@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnIni
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
   IonBackButton,
   IonButton,
   IonButtons,
@@ -20,8 +19,6 @@ import {
   IonSelectOption,
   IonTitle,
   IonToolbar,
-  LoadingController,
-  ToastController,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -110,9 +107,6 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavigationService);
   private readonly events = inject(EventBus);
   private readonly device = inject(DevicePlatform);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly segment = signal<ProfileSegment>('edit');
@@ -227,11 +221,11 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async save(values: ProfileValues): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       await firstValueFrom(this.userService.update({ ...values }), { defaultValue: undefined });
     } catch (error) {
-      await Promise.all([this.actions.showCommunicationError(this.alertCtrl, error), loading.dismiss()]);
+      await Promise.all([this.actions.showCommunicationError(error), loading.dismiss()]);
       await this.showProfileError();
       return;
     }
@@ -245,7 +239,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
       return;
     }
     await loading.dismiss();
-    await this.actions.showSuccess(this.toastCtrl, 'PROFILE_UPDATED_TITLE');
+    await this.actions.showSuccess('PROFILE_UPDATED_TITLE');
     // Goes back when there is a screen to go back to.
     await this.nav.pop();
   }
@@ -255,7 +249,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async deleteMessage(message: Message): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       await firstValueFrom(this.userService.deleteMessage(message));
       this.appStore.deleteMessage(message);
@@ -267,7 +261,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   private showProfileError(): Promise<void> {
-    return this.actions.showError(this.alertCtrl, 'PROFILE_UPDATED_ERROR_TITLE', null, 'PROFILE_UPDATED_ERROR_MESSAGE');
+    return this.actions.showError('PROFILE_UPDATED_ERROR_TITLE', null, 'PROFILE_UPDATED_ERROR_MESSAGE');
   }
 
   private changeControl(name: 'avatar' | 'fkClub', value: unknown): void {

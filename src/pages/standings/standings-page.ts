@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signa
 import { NgTemplateOutlet } from '@angular/common';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
-  AlertController,
   IonContent,
   IonLabel,
   IonSegment,
@@ -63,7 +62,6 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave
   private readonly appStore = inject(AppStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
 
   readonly segment = signal<Segment>('world');
   readonly tops = toSignal(this.appStore.getTops(), { initialValue: null });
@@ -90,7 +88,7 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave
 
   ionViewWillEnter(): void {
     // The old rankings stay on screen until the new ones are stored.
-    this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(this.alertCtrl, error));
+    this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(error));
     this.bannerWait?.unsubscribe();
     this.bannerWait = this.appStore
       .getBanners()
