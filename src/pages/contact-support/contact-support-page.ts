@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -14,7 +11,6 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
   IonToolbar,
   ViewDidEnter,
 } from '@ionic/angular';
@@ -30,6 +26,7 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export const DESCRIPTION_MAX_LENGTH = 300;
 
@@ -75,12 +72,9 @@ export function supportTicket(deviceId: string | null, userId: Id | undefined, f
   templateUrl: 'contact-support-page.html',
   styleUrl: 'contact-support-page.scss',
   imports: [
+    PageHeader,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonItem,
   IonList,
-  IonTitle,
   IonToggle,
   IonToolbar,
   ViewDidEnter,
@@ -24,6 +20,7 @@ import { User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export const NOTIFICATION_FIELDS = ['notifDaily', 'notifTops', 'notifExtra'] as const;
 type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
@@ -56,12 +53,9 @@ export function notificationsBody(form: NotificationsForm): Record<NotificationF
   templateUrl: 'notifications-settings-page.html',
   styleUrl: 'notifications-settings-page.scss',
   imports: [
+    PageHeader,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

@@ -2,12 +2,9 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnIni
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -17,7 +14,6 @@ import {
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToolbar,
   ViewDidEnter,
   ViewWillEnter,
@@ -59,6 +55,7 @@ import {
   withClub,
   workingCopy,
 } from './profile-form';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export const JOIN_A_CLUB_PICTURE = 'assets/img/join_a_club.png';
 
@@ -75,12 +72,9 @@ export const GENDERS = [
   templateUrl: 'profile-page.html',
   styleUrl: 'profile-page.scss',
   imports: [
+    PageHeader,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonSegment,
     IonSegmentButton,
     IonLabel,
