@@ -12,7 +12,7 @@ import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
 import { providePlatform } from './provide-platform';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
-import { StoreRating } from './store-rating';
+import { RatingPrompt } from './rating-prompt';
 import { IdbKeyValueStore } from './web/idb-key-value-store';
 import { SandboxAdNetwork } from './web/sandbox-ad-network';
 import { SandboxFacebook } from './web/sandbox-facebook';
@@ -40,7 +40,7 @@ describe('providePlatform', () => {
     expect(TestBed.inject(PushMessaging)).toBeInstanceOf(SsePushMessaging);
     expect(TestBed.inject(PushAnalytics)).toBe(web.pushAnalytics);
     expect(TestBed.inject(WebAnalytics)).toBe(web.tracker);
-    expect(TestBed.inject(StoreRating)).toBe(web.storeRating);
+    expect(TestBed.inject(RatingPrompt)).toBe(web.ratingPrompt);
 
     TestBed.inject(WebAnalytics).trackView('page_loading', true);
     expect(window.korvaloSandbox?.analytics.pageViews()).toEqual(['page_loading']);

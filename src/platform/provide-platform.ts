@@ -17,8 +17,8 @@ import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
 import { installSandboxHook } from './sandbox-hook';
-import { StorePageRating } from './store-rating-impl';
-import { StoreRating } from './store-rating';
+import { StorePageRatingPrompt } from './store-page-rating-prompt';
+import { RatingPrompt } from './rating-prompt';
 import { WebPlatform } from './web/web-platform';
 import { WebAnalytics } from './web-analytics';
 
@@ -47,7 +47,7 @@ function nativeProviders(): Provider[] {
     { provide: PushAnalytics, useFactory: () => new FirebasePushAnalytics() },
     { provide: WebAnalytics, useFactory: () => new FirebaseWebAnalytics() },
     { provide: AdNetwork, useFactory: () => new AdMobAdNetwork() },
-    { provide: StoreRating, useFactory: () => new StorePageRating(device, AppConfig.STORE_PAGE_URL) },
+    { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, AppConfig.STORE_PAGE_URL) },
   ];
 }
 
@@ -65,7 +65,7 @@ function webProviders(): (Provider | EnvironmentProviders)[] {
     { provide: PushAnalytics, useFactory: from((w) => w.pushAnalytics) },
     { provide: WebAnalytics, useFactory: from((w) => w.tracker) },
     { provide: AdNetwork, useFactory: from((w) => w.ads) },
-    { provide: StoreRating, useFactory: from((w) => w.storeRating) },
+    { provide: RatingPrompt, useFactory: from((w) => w.ratingPrompt) },
   ];
   if (environment.sandboxHooks) {
     providers.push(

@@ -3,8 +3,8 @@ import { List } from 'immutable';
 import { of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
@@ -67,7 +67,7 @@ describe('BannerActions', () => {
         },
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
-        { provide: EventBus, useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) } },
+        { provide: MessageBus, useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) } },
         { provide: NavigationService, useValue: nav },
       ],
     });
@@ -113,7 +113,7 @@ describe('BannerActions', () => {
         { provide: AdsService, useValue: {} },
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
-        { provide: EventBus, useValue: { publish: () => undefined } },
+        { provide: MessageBus, useValue: { publish: () => undefined } },
         { provide: NavigationService, useValue: nav },
       ],
     });
@@ -138,8 +138,8 @@ describe('BannerActions', () => {
     expect(device.openInBrowser.mock.calls.length > 0).toBe(outcome === 'browser');
     expect(nav.push.mock.calls.length > 0).toBe(outcome === 'profile');
     const expectedEvents: Record<string, unknown[]> = {
-      'my bets tab': [[Events.LANDING_TAB_INDEX, { tabIndex: 3 }]],
-      'free coins': [[Events.LANDING_BD_FREE, undefined]],
+      'my bets tab': [[AppMessages.LANDING_TAB_INDEX, { tabIndex: 3 }]],
+      'free coins': [[AppMessages.LANDING_BD_FREE, undefined]],
     };
     expect(published).toEqual(expectedEvents[outcome] ?? []);
     if (outcome === 'browser') expect(device.openInBrowser).toHaveBeenCalledWith(target);

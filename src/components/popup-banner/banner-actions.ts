@@ -3,8 +3,8 @@ import { UTCDate } from '@date-fns/utc';
 import { endOfDay } from 'date-fns';
 import { firstValueFrom } from 'rxjs';
 
-import { Events } from '../../app/events';
-import { EventBus } from '../../app/event-bus';
+import { AppMessages } from '../../app/app-messages';
+import { MessageBus } from '../../app/message-bus';
 import { PageNames, TabIndex } from '../../app/page-names';
 import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
@@ -30,7 +30,7 @@ export class BannerActions implements PopupBannerPresenter {
   private readonly ads = inject(AdsService);
   private readonly storage = inject(StorageService);
   private readonly device = inject(DevicePlatform);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly nav = inject(NavigationService);
 
   private get actions(): ActionHandler {
@@ -82,9 +82,9 @@ export class BannerActions implements PopupBannerPresenter {
     } else if (target === PageNames.ProfilePage) {
       void this.nav.push(PageNames.ProfilePage);
     } else if (target === PageNames.BetsPage) {
-      this.events.publish(Events.LANDING_TAB_INDEX, { tabIndex: TabIndex.MY_BETS });
+      this.events.publish(AppMessages.LANDING_TAB_INDEX, { tabIndex: TabIndex.MY_BETS });
     } else if (target === PageNames.GetBDPage && banner.specialEvent === 'free') {
-      this.events.publish(Events.LANDING_BD_FREE);
+      this.events.publish(AppMessages.LANDING_BD_FREE);
     }
   }
 

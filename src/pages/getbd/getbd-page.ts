@@ -5,8 +5,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subscription, take } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
@@ -42,7 +42,7 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly appStore = inject(AppStore);
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -58,7 +58,7 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   private bannerWait: Subscription | undefined;
 
   ngOnInit(): void {
-    const stopListening = this.events.subscribe(Events.BD_FREE, () => this.logPageView());
+    const stopListening = this.events.subscribe(AppMessages.BD_FREE, () => this.logPageView());
     this.destroyRef.onDestroy(() => {
       stopListening();
       this.bannerWait?.unsubscribe();

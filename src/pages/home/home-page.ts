@@ -27,8 +27,8 @@ import { combineLatest, Subscription, take } from 'rxjs';
 import { endOfDay } from 'date-fns';
 import { UTCDate } from '@date-fns/utc';
 
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
@@ -127,7 +127,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly actions = inject(ActionHandler);
   private readonly ads = inject(AdsService);
   private readonly nav = inject(NavigationService);
-  private readonly bus = inject(EventBus);
+  private readonly bus = inject(MessageBus);
   private readonly position = inject(ElementPosition);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -181,7 +181,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.topLeagues.set(prepared.top);
       this.ownLeagues.set(prepared.own);
     });
-    const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => this.resetView());
+    const unsubscribeReset = this.bus.subscribe(AppMessages.HOMEPAGE_RESET_VIEW, () => this.resetView());
     this.destroyRef.onDestroy(() => {
       lists.unsubscribe();
       unsubscribeReset();

@@ -16,8 +16,8 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { formatOdds } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
@@ -65,7 +65,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   private readonly eventService = inject(EventService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly bus = inject(EventBus);
+  private readonly bus = inject(MessageBus);
   private readonly position = inject(ElementPosition);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -102,7 +102,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   }
 
   ngOnInit(): void {
-    const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => {
+    const unsubscribeReset = this.bus.subscribe(AppMessages.HOMEPAGE_RESET_VIEW, () => {
       closeOddsPageOnce(this.nav).catch((error: unknown) => console.error('OddsPage: closing failed', error));
     });
     const ticketSub = this.tickets.getTicket().subscribe((ticket) => this.ticket.set(ticket));

@@ -33,8 +33,8 @@ import {
 import { firstValueFrom, map, Subscription } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { COIN_PICTURE, UserStatisticsBlock } from '../../components/user-statistics/user-statistics';
@@ -99,7 +99,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly device = inject(DevicePlatform);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -198,7 +198,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     await this.nav.pop();
     // "No" on the warning keeps the screen; "Yes" closes it without logging in.
     const closed = this.nav.currentPage() !== PageNames.ProfilePage;
-    if (closed && !warned) this.events.publish(Events.FACEBOOK_DO_LOGIN);
+    if (closed && !warned) this.events.publish(AppMessages.FACEBOOK_DO_LOGIN);
   }
 
   keyDownHandler(event: KeyboardEvent): void {

@@ -25,7 +25,7 @@ import { LoadingIndicator } from '../../components/loading-indicator/loading-ind
 import { Bet, Ticket, User } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
-import { StoreRating } from '../../platform/store-rating';
+import { RatingPrompt } from '../../platform/rating-prompt';
 import { ActionHandler } from '../../services/action-handler';
 import { FeedbackService } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
@@ -75,7 +75,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly ads = inject(AdsService);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DevicePlatform);
-  private readonly rating = inject(StoreRating);
+  private readonly rating = inject(RatingPrompt);
   private readonly translate = inject(TranslateService);
   private readonly feedback = inject(FeedbackService);
   private readonly destroyRef = inject(DestroyRef);

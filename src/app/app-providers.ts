@@ -12,7 +12,7 @@ import { provideTranslation } from '../services/provide-translation';
 import { BannerActions } from '../components/popup-banner/banner-actions';
 import { POPUP_BANNER_PRESENTER } from '../services/action-handler';
 
-export const appConfig: ApplicationConfig = {
+export const appProviders: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
