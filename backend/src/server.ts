@@ -19,6 +19,7 @@ import { koru } from './routes/koru';
 import { korv } from './routes/korv';
 import { sandbox } from './routes/sandbox';
 import { installApp, isApiPath, web } from './routes/web';
+import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
 export interface BuildOptions extends Partial<Config> {
@@ -53,8 +54,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     push: new PushHub(() => db),
     forced: new ForcedAnswers(),
     state: { seed: Number(getMeta(db, 'seed') ?? config.seed), paused: false },
+    settler: new Settler(db, () => clock.now()),
     step(stepOptions = {}) {
-      simulate(db, ctx.state.seed, clock.now(), { drift: stepOptions.drift ?? true });
+      return simulate(db, ctx.state.seed, clock.now(), {
+        drift: stepOptions.drift ?? true,
+        settleBudgetMs: stepOptions.settleBudgetMs,
+      });
+    },
+    async catchUp(stepOptions = {}) {
+      const drift = stepOptions.drift ?? true;
+      let done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      while (!done && !ctx.settler.stopped) {
+        await ctx.settler.drain();
+        done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      }
     },
   };
   // the first step of a new season moves hundreds of past matches at once
@@ -131,7 +144,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     timer = setInterval(() => {
       if (ctx.state.paused) return;
       try {
-        ctx.step();
+        // a large settlement goes on in slices between requests, not in this step
+        if (!ctx.step({ settleBudgetMs: SETTLE_SLICE_MS }) && !ctx.settler.busy) {
+          ctx.settler.drain().then(
+            () => ctx.push.deliverAll(),
+            (error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`),
+          );
+        }
         ctx.push.deliverAll();
       } catch (error) {
         process.stderr.write(`Simulation step failed: ${(error as Error).stack ?? String(error)}\n`);
@@ -141,6 +160,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   }
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
+    await ctx.settler.stop();
     ctx.push.close();
   });
   app.addHook('onClose', async () => {

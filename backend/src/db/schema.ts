@@ -170,10 +170,22 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // settlement looks at the open tickets only
   `CREATE INDEX tickets_open ON tickets(id) WHERE status = 'open';`,
+  // matches that ended with open lines on them, so that settlement looks only at what changed
+  `
+  CREATE TABLE settle_queue (match_id INTEGER PRIMARY KEY);
+  CREATE TRIGGER matches_ended_settle AFTER UPDATE OF status ON matches
+    WHEN NEW.status IN ('finished', 'cancelled') AND OLD.status <> NEW.status
+      AND EXISTS (SELECT 1 FROM ticket_lines WHERE match_id = NEW.id AND status = 'open')
+    BEGIN INSERT OR IGNORE INTO settle_queue (match_id) VALUES (NEW.id); END;
+  INSERT OR IGNORE INTO settle_queue (match_id)
+    SELECT DISTINCT l.match_id FROM ticket_lines l JOIN matches m ON m.id = l.match_id
+    WHERE l.status = 'open' AND m.status IN ('finished', 'cancelled');
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
+  'settle_queue',
   'push_notices',
   'competition_scores',
   'competitions',

@@ -11,7 +11,6 @@ import { originOf } from '../http/origin';
 import { hashOf, Random } from '../random';
 import { finishMatch } from '../sim/simulation';
 import { insertMatch } from '../sim/schedule';
-import { settleAll } from '../sim/settlement';
 import { parseGoals, phaseAt } from '../sim/timeline';
 import { allBanners, replaceBanners, type BannerInput } from '../store/banners';
 import { addBonus, bonusAnswer, BONUS, clearBonuses } from '../store/bonuses';
@@ -124,8 +123,8 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
       if (!match) throw notFound('Unknown match');
       return match;
     };
-    const afterChange = (): void => {
-      settleAll(db, now());
+    const afterChange = async (): Promise<void> => {
+      await ctx.settler.drain();
       ctx.push.deliverAll();
     };
 
@@ -177,7 +176,7 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
         } else {
           ctx.clock.advance(body.advanceMs ?? (body.advanceMinutes ?? 0) * MINUTE);
         }
-        ctx.step({ drift: !ctx.state.paused });
+        await ctx.catchUp({ drift: !ctx.state.paused });
         ctx.push.deliverAll();
         return clockAnswer();
       },
@@ -202,7 +201,7 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
     );
 
     app.post('/sandbox/settle', { schema: { querystring: anyQuery } }, async () => {
-      const result = settleAll(db, now());
+      const result = await ctx.settler.drain();
       ctx.push.deliverAll();
       return result;
     });
@@ -794,7 +793,7 @@ export function sandbox(ctx: Context, reset: (seed?: number) => void): FastifyPl
             half,
           });
         })();
-        afterChange();
+        await afterChange();
         return matchState(matchOf(match.id));
       },
     );
