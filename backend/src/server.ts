@@ -145,7 +145,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       if (ctx.state.paused) return;
       try {
         // a large settlement goes on in slices between requests, not in this step
-        if (!ctx.step({ settleBudgetMs: SETTLE_SLICE_MS }) && !ctx.settler.busy) {
+        const settling = ctx.settler.busy;
+        if (!ctx.step({ settleBudgetMs: settling ? 0 : SETTLE_SLICE_MS }) && !settling) {
           ctx.settler.drain().then(
             () => ctx.push.deliverAll(),
             (error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`),

@@ -181,6 +181,15 @@ export const MIGRATIONS: readonly string[] = [
     SELECT DISTINCT l.match_id FROM ticket_lines l JOIN matches m ON m.id = l.match_id
     WHERE l.status = 'open' AND m.status IN ('finished', 'cancelled');
   `,
+  // one grant per rewarded video, spent once on a video bonus, a doubled ticket or a voucher
+  `
+  CREATE TABLE video_grants (
+    hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL, expires_ms INTEGER NOT NULL,
+    used_ms INTEGER, used_for TEXT CHECK (used_for IN ('bonus', 'ticket', 'voucher'))
+  );
+  CREATE INDEX video_grants_user ON video_grants(user_id, created_ms);
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. */
@@ -197,6 +206,7 @@ export const DATA_TABLES = [
   'bonuses',
   'messages',
   'vouchers',
+  'video_grants',
   'ticket_lines',
   'tickets',
   'user_stats',

@@ -170,7 +170,7 @@ export function settleAll(db: Db, now: number): { settledLines: number; settledT
 }
 
 /** Longest time one slice of a large settlement holds the event loop. */
-export const SETTLE_SLICE_MS = 20;
+export const SETTLE_SLICE_MS = 10;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 

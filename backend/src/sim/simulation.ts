@@ -168,7 +168,7 @@ export function announceDailyBonus(db: Db, now: number): number {
 
 export interface StepOptions {
   drift: boolean;
-  /** time the step may spend on settlement; what is left waits for the next step or a settler */
+  /** time the step may spend on settlement (0: none); what is left waits for the next step or a settler */
   settleBudgetMs?: number;
 }
 
@@ -180,7 +180,7 @@ export interface StepOptions {
 export function simulate(db: Db, seed: number, now: number, options: StepOptions = { drift: true }): boolean {
   ensureSchedule(db, seed, now);
   progressMatches(db, now);
-  const { done } = settleSlice(db, now, options.settleBudgetMs);
+  const done = options.settleBudgetMs === 0 ? false : settleSlice(db, now, options.settleBudgetMs).done;
   if (options.drift) driftOdds(db, seed, now);
   if (done) closeCompetitions(db, now);
   moveBots(db, seed, now);
