@@ -8,16 +8,23 @@ import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
 import { logRequest } from './http/log';
 import { PushHub } from './push';
-import { koro } from './routes/koro';
-import { korba } from './routes/korba';
-import { korbo } from './routes/korbo';
-import { korm } from './routes/korm';
-import { kors } from './routes/kors';
-import { korti } from './routes/korti';
-import { korto } from './routes/korto';
-import { koru } from './routes/koru';
-import { korv } from './routes/korv';
-import { sandbox } from './routes/sandbox';
+import { loopbackOnly } from './http/loopback';
+import { bannerRoutes } from './routes/banners';
+import { bonusRoutes } from './routes/bonuses';
+import { catalogueRoutes } from './routes/catalogue';
+import { controlBannerRoutes } from './routes/control/banners';
+import { controlForcedRoutes } from './routes/control/forced';
+import { controlMatchRoutes } from './routes/control/matches';
+import { controlPlayerRoutes } from './routes/control/players';
+import { controlRankingRoutes } from './routes/control/rankings';
+import { controlStateRoutes } from './routes/control/state';
+import { controlTicketRoutes } from './routes/control/tickets';
+import { messageRoutes } from './routes/messages';
+import { playerRoutes } from './routes/players';
+import { rankingRoutes } from './routes/rankings';
+import { statisticsRoutes } from './routes/statistics';
+import { ticketRoutes } from './routes/tickets';
+import { voucherRoutes } from './routes/vouchers';
 import { installApp, isApiPath, web } from './routes/web';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
@@ -135,8 +142,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     if (isApiPath(route.url) && !route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`);
   });
   await app.register(web(ctx));
-  for (const service of [koro, koru, korv, korm, korbo, kors, korba, korto, korti]) await app.register(service(ctx));
-  if (config.sandboxControl) await app.register(sandbox(ctx, reset));
+  const services = [
+    catalogueRoutes,
+    playerRoutes,
+    voucherRoutes,
+    messageRoutes,
+    bonusRoutes,
+    statisticsRoutes,
+    bannerRoutes,
+    rankingRoutes,
+    ticketRoutes,
+  ];
+  for (const service of services) await app.register(service(ctx));
+  if (config.sandboxControl) {
+    // the control API: for tests and demos, on only when asked and only for callers on this machine
+    await app.register(async (control) => {
+      control.addHook('onRequest', loopbackOnly);
+      await control.register(controlStateRoutes(ctx, reset));
+      for (const part of [
+        controlTicketRoutes,
+        controlPlayerRoutes,
+        controlMatchRoutes,
+        controlBannerRoutes,
+        controlRankingRoutes,
+        controlForcedRoutes,
+      ])
+        await control.register(part(ctx));
+    });
+  }
   await installApp(app, ctx);
 
   let timer: NodeJS.Timeout | undefined;

@@ -6,8 +6,11 @@ import { EmptyError, firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConfig } from '../app/app-config';
-import { Bet, GiftBonus, League, Ticket, User, Voucher } from '../model';
+import { Bet, GiftBonus, League, Ticket, User, UserStatistics, Voucher } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
+import { LanguagesService } from '../services/languages-service';
+import { AppStore } from '../store/app-store';
+import { StorageService } from '../store/storage-service';
 import { ApiAuthService } from './api-auth-service';
 import { CommonService } from './common-service';
 import { ContactService } from './contact-service';
@@ -23,6 +26,7 @@ describe('backend services', () => {
   let users: UserService;
   let events: EventService;
   let common: CommonService;
+  let store: AppStore;
   let errors: { mock: { calls: unknown[][] } };
 
   const player = new User({ id: 42, deviceId: 'dev-1', externalId: '', rank: 2, vip: 0, language: 'en' });
@@ -33,12 +37,15 @@ describe('backend services', () => {
         provideApi(),
         provideHttpClientTesting(),
         { provide: DevicePlatform, useValue: { isAndroid: () => true } },
+        { provide: StorageService, useValue: { setUser: async (user: User | null) => user } },
+        { provide: LanguagesService, useValue: {} },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
     users = TestBed.inject(UserService);
     events = TestBed.inject(EventService);
     common = TestBed.inject(CommonService);
+    store = TestBed.inject(AppStore);
     const auth = TestBed.inject(ApiAuthService);
     auth.setToken('tok');
     auth.setUser(player);
@@ -243,19 +250,26 @@ describe('backend services', () => {
     });
 
     it('fails a load that takes the first answer when the call completes without one', async () => {
-      const store = { setTeams: vi.fn() };
-      const result = common.loadTeams(store).catch((e: unknown) => e);
+      const result = store.loadTeams().catch((e: unknown) => e);
       threeTimes401('/koro/api/teamsL');
       expect(await result).toBeInstanceOf(EmptyError);
-      expect(store.setTeams).not.toHaveBeenCalled();
+      expect(store.getTeams()).toBeNull();
     });
 
-    it('turns a failed statistics call into null for the store', async () => {
-      const store = { setUserStatistics: vi.fn() };
-      const result = users.loadUserStatistics(store);
+    it('leaves a load that takes every answer pending when the call completes without one', async () => {
+      let settled = false;
+      void store.loadCountries().finally(() => (settled = true));
+      threeTimes401('/koro/api/countries');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(settled).toBe(false);
+      expect(store.getCountries()).toBeNull();
+    });
+
+    it('turns a failed statistics call into empty statistics in the store', async () => {
+      const result = store.loadUserStatistics();
       backend.expectOne(`${API}/kors/api/users/42/statistics`).flush('', { status: 500, statusText: 'Server Error' });
       await result;
-      expect(store.setUserStatistics).toHaveBeenCalledWith(null);
+      expect(store.userStatistics()?.toJSON()).toEqual(new UserStatistics({}).toJSON());
     });
   });
 
@@ -315,18 +329,18 @@ describe('backend services', () => {
     });
 
     it('loads both league lists into the store and fails with the first error', async () => {
-      const store = { setLeagues: vi.fn(), setNextLeagues: vi.fn() };
-      const ok = events.loadLeagues(store);
+      const ok = store.loadLeagues();
       backend.expectOne(`${API}/koro/api/leagues`).flush([{ id: 1 }]);
       backend.expectOne(`${API}/koro/api/leagues/nextComming`).flush([{ id: 2 }]);
       await ok;
-      expect(store.setLeagues.mock.calls[0][0].get(0).id).toBe(1);
-      expect(store.setNextLeagues.mock.calls[0][0].get(0).id).toBe(2);
+      expect(store.leagues()?.get(0)?.id).toBe(1);
+      expect(store.nextLeagues()?.get(0)?.id).toBe(2);
 
-      const failing = events.loadLeagues(store).catch((e: unknown) => e);
+      const failing = store.loadLeagues().catch((e: unknown) => e);
       backend.expectOne(`${API}/koro/api/leagues`).flush([]);
       backend.expectOne(`${API}/koro/api/leagues/nextComming`).flush('', { status: 500, statusText: 'Server Error' });
       expect(((await failing) as HttpErrorResponse).status).toBe(500);
+      expect(store.nextLeagues()?.get(0)?.id).toBe(2);
     });
 
     const ticket = (): Ticket =>

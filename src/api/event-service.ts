@@ -15,7 +15,7 @@ import {
   Ticket,
   TicketValidation,
 } from '../model';
-import { expectObject, expectObjectList, firstToStore, giveToStore, JsonObject, mapAnswer } from './answers';
+import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
 import { apiUrl, fillPlaceholder } from './api-paths';
 import { byCharCodes } from './sorting';
 
@@ -33,24 +33,6 @@ export const TICKET_URL = '/korti/api/tickets/{ticketId}/ticketodds';
 export const TICKET_VALIDATE = '/korti/api/tickets/validate';
 export const GIFT_BONUS_URL = '/korti/api/giftbonus';
 export const LIVE_SCORE = '/koro/api/live';
-
-/** The store setters the load operations call. */
-export interface LeaguesSink {
-  setLeagues(leagues: List<League>): void;
-  setNextLeagues(leagues: List<League>): void;
-}
-export interface AllLeaguesSink {
-  setAllLeagues(leagues: List<League>): void;
-}
-export interface OutcomesSink {
-  setOutcomes(outcomes: List<Outcome>): void;
-}
-export interface GiftBonusesSink {
-  setGiftBonuses(bonuses: GiftBonuses): void;
-}
-export interface LiveScoresSink {
-  setLiveScores(scores: List<LiveScore>): void;
-}
 
 const MAIN_CHOICES: Readonly<Record<string, 'eventOdds1' | 'eventOddsX' | 'eventOdds2'>> = {
   '1': 'eventOdds1',
@@ -129,18 +111,6 @@ export class EventService {
     return this.leagues(ALL_LEAGUES_URL, 'getAllLeagues', (a, b) => byCharCodes(a.country, b.country) || byName(a, b));
   }
 
-  /** Both lists at once; settles when both are in the store, fails with the first error. */
-  loadLeagues(store: LeaguesSink): Promise<void> {
-    return Promise.all([
-      giveToStore(this.getLeagues(), (leagues) => store.setLeagues(leagues)),
-      giveToStore(this.getNextLeagues(), (leagues) => store.setNextLeagues(leagues)),
-    ]).then(() => undefined);
-  }
-
-  loadAllLeagues(store: AllLeaguesSink): Promise<void> {
-    return giveToStore(this.getAllLeagues(), (leagues) => store.setAllLeagues(leagues));
-  }
-
   /** The matches of a league (only those still to come with `next`); shared. */
   getEvents(league: { id: Id }, next: boolean): Observable<List<LeagueEvent>> {
     const url = apiUrl(fillPlaceholder(next ? NEXT_EVENTS_URL : EVENTS_URL, '{id}', league.id));
@@ -168,10 +138,6 @@ export class EventService {
       mapAnswer('getOutcomes', url, (answer) => List(expectObjectList(answer).map((outcome) => new Outcome(outcome)))),
       share(),
     );
-  }
-
-  loadOutcomes(store: OutcomesSink): Promise<void> {
-    return firstToStore(this.getOutcomes(), (outcomes) => store.setOutcomes(outcomes));
   }
 
   /** The open or closed tickets the backend chooses to send (the last id held is not sent); shared. */
@@ -218,10 +184,6 @@ export class EventService {
       .pipe(mapAnswer('getGiftBonuses', url, (answer) => new GiftBonuses(expectObjectList(answer))));
   }
 
-  loadGiftBonuses(store: GiftBonusesSink): Promise<void> {
-    return giveToStore(this.getGiftBonuses(), (bonuses) => store.setGiftBonuses(bonuses));
-  }
-
   getLiveScores(): Observable<List<LiveScore>> {
     const url = apiUrl(LIVE_SCORE);
     return this.http
@@ -231,10 +193,6 @@ export class EventService {
           List(expectObjectList(answer).map((score) => new LiveScore(score))),
         ),
       );
-  }
-
-  loadLiveScores(store: LiveScoresSink): Promise<void> {
-    return giveToStore(this.getLiveScores(), (scores) => store.setLiveScores(scores));
   }
 
   private leagues(path: string, operation: string, order: (a: League, b: League) => number): Observable<List<League>> {

@@ -20,6 +20,7 @@ import { addBonus, BONUS } from './bonuses';
 import { addMessage } from './messages';
 import { addNotice } from './notices';
 import { addStake, bumpStats, debit, type UserRow } from './users';
+import { hasActiveVoucher, useVoucher } from './vouchers';
 
 export const ERR_REMOVE = 'ERR_001';
 export const ERR_UPDATE = 'ERR_002';
@@ -168,10 +169,20 @@ function hasAtMostTwoDecimals(value: number): boolean {
 }
 
 /** Counts a qualifying ticket; every hundredth one wins the prize. */
-function countForPrize(db: Db, key: 'ticket100' | 'ticket500'): boolean {
+function countForPrize(db: Db, key: PrizeCounter): boolean {
   const count = Number(getMeta(db, key) ?? 0) + 1;
   setMeta(db, key, count);
   return count % TICKET_PRIZE_EVERY === 0;
+}
+
+export type PrizeCounter = 'ticket100' | 'ticket500';
+
+export function prizeCounter(db: Db, key: PrizeCounter): number {
+  return Number(getMeta(db, key) ?? 0);
+}
+
+export function setPrizeCounter(db: Db, key: PrizeCounter, count: number): void {
+  setMeta(db, key, count);
 }
 
 function awardTicketPrize(db: Db, user: UserRow, ticketId: number, kind: 'Ticket100' | 'Ticket500', now: number): void {
@@ -214,12 +225,7 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
     const indicator = input.campaingBonusIndicator ?? '';
     if (indicator !== '') {
       if (states.length < VOUCHER_MIN_LINES) throw badRequest('A voucher needs at least 5 bets');
-      const voucher = one<{ id: number }>(
-        db,
-        "SELECT id FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'",
-        [user.id, indicator],
-      );
-      if (!voucher) throw badRequest('This voucher cannot be used');
+      if (!hasActiveVoucher(db, user.id, indicator)) throw badRequest('This voucher cannot be used');
       voucherCode = indicator;
     }
     const video = input.watchedVideo === 1 || input.watchedVideo === true;
@@ -254,15 +260,7 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
         ],
       );
     }
-    if (voucherCode !== '') {
-      run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [
-        now,
-        ticketId,
-        user.id,
-        voucherCode,
-      ]);
-      bumpStats(db, user.id, { used_voucher: 1 });
-    }
+    if (voucherCode !== '') useVoucher(db, user.id, voucherCode, ticketId, now);
     bumpStats(db, user.id, { total_no_tickets: 1 }, { max_bet_amount: stake });
     const level = addStake(db, user.id, stake);
     if (level !== null) {

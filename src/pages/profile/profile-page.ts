@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -37,7 +36,7 @@ import {
   personCircle,
   trash,
 } from 'ionicons/icons';
-import { firstValueFrom, map, Subscription } from 'rxjs';
+import { firstValueFrom, Subscription } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
 import { EventBus } from '../../app/event-bus';
@@ -122,11 +121,9 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** Bumped on every change of the form, so that the Save button follows it. */
   private readonly formState = signal(0);
   private formEvents: Subscription | undefined;
-  readonly userStatistics = toSignal(this.appStore.getUserStatistics(), { initialValue: null });
-  readonly storedUser = toSignal(this.appStore.getUser(), { initialValue: null });
-  readonly messages = toSignal(this.appStore.getMessages().pipe(map((list) => (list ? list.toArray() : null))), {
-    initialValue: null,
-  });
+  readonly userStatistics = this.appStore.userStatistics;
+  readonly storedUser = this.appStore.user;
+  readonly messages = computed(() => this.appStore.messages()?.toArray() ?? null);
   readonly unreadMessages = computed(() => (this.messages() ?? []).filter((message) => message.isUnread()));
   readonly hasUnread = computed(() => this.unreadMessages().length > 0);
   readonly countries = signal<Country[]>([]);

@@ -8,7 +8,7 @@ import { emptyBody, id, noQuery, params, pathValue, playerForPath } from './shar
 const bonusPath = { userId: id, rank: pathValue, vip: pathValue };
 
 /** Free coins: the player's bonuses, claims, and the coins of a rewarded video. */
-export function korbo(ctx: Context): FastifyPluginAsync {
+export function bonusRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 

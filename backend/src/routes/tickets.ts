@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
-import { value } from '../db/database';
 import { currentPlayer, requireToken } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { originOf } from '../http/origin';
@@ -15,6 +14,7 @@ import {
   ticketLines,
   validateLines,
 } from '../store/tickets';
+import { ticketCount } from '../store/users';
 import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
 const teamName = { type: ['string', 'null'], maxLength: 200 };
@@ -68,7 +68,7 @@ interface CreateBody {
 const BANNER_EVERY = 5;
 
 /** Tickets: validation, creation, the open and closed lists, ticket lines, the gift-bonus table. */
-export function korti(ctx: Context): FastifyPluginAsync {
+export function ticketRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
@@ -91,8 +91,7 @@ export function korti(ctx: Context): FastifyPluginAsync {
           now,
         );
         ctx.push.deliver(user.id);
-        const ticketsSoFar =
-          value<number>(ctx.db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [user.id]) ?? 0;
+        const ticketsSoFar = ticketCount(ctx.db, user.id);
         const banners = ticketsSoFar % BANNER_EVERY === 0 ? ticketBanners(ctx.db, user, now, originOf(request)) : [];
         return { ticket: ticketAnswer(row), banners };
       },
