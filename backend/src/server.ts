@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
+import { checkpointInBackground } from './db/checkpoint';
 import { getMeta, openDatabase } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
@@ -51,6 +52,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
   const db = openDatabase(config.dbPath);
+  const stopCheckpoints = checkpointInBackground(db, config.dbPath);
   const fresh = getMeta(db, 'seed') === undefined;
   if (fresh) seedDatabase(db, config.seed, clock.now());
 
@@ -198,6 +200,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     ctx.push.close();
   });
   app.addHook('onClose', async () => {
+    await stopCheckpoints();
     db.close();
   });
   return app;
