@@ -33,6 +33,8 @@ export function checkpointInBackground(db: Db, path: string, everyMs = 1000): ()
     workerData: { module: createRequire(__filename).resolve('better-sqlite3'), path, everyMs },
   });
   worker.unref();
+  let exited = false;
+  worker.once('exit', () => (exited = true));
   db.pragma('wal_autocheckpoint = 0');
   // without the worker, SQLite checkpoints by itself again
   worker.once('error', (error) => {
@@ -41,7 +43,10 @@ export function checkpointInBackground(db: Db, path: string, everyMs = 1000): ()
   });
   return () =>
     new Promise((resolve) => {
+      if (exited) return resolve();
       worker.once('exit', () => resolve());
+      // held until it has closed its connection
+      worker.ref();
       worker.postMessage('stop');
     });
 }
