@@ -78,7 +78,7 @@ describe('tickets', () => {
           { oddsId: m1.odds['1'], currentprice: 2 },
           { oddsId: m2.odds['1'], currentprice: 1.5 },
         ],
-        { watchedVideo: 1, watchedVideoBonus: '2' },
+        { watchedVideo: 1, watchedVideoBonus: '2', videoGrant: await backend.videoGrant(user, xid) },
       ),
     );
     assert.equal(answer.status, 200, answer.text);
