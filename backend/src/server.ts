@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
+import { checkpointInBackground } from './db/checkpoint';
 import { getMeta, openDatabase } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
@@ -26,6 +27,7 @@ import { statisticsRoutes } from './routes/statistics';
 import { ticketRoutes } from './routes/tickets';
 import { voucherRoutes } from './routes/vouchers';
 import { installApp, isApiPath, web } from './routes/web';
+import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
 export interface BuildOptions extends Partial<Config> {
@@ -50,6 +52,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
   const db = openDatabase(config.dbPath);
+  const stopCheckpoints = checkpointInBackground(db, config.dbPath);
   const fresh = getMeta(db, 'seed') === undefined;
   if (fresh) seedDatabase(db, config.seed, clock.now());
 
@@ -60,8 +63,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     push: new PushHub(() => db),
     forced: new ForcedAnswers(),
     state: { seed: Number(getMeta(db, 'seed') ?? config.seed), paused: false },
+    settler: new Settler(db, () => clock.now()),
     step(stepOptions = {}) {
-      simulate(db, ctx.state.seed, clock.now(), { drift: stepOptions.drift ?? true });
+      return simulate(db, ctx.state.seed, clock.now(), {
+        drift: stepOptions.drift ?? true,
+        settleBudgetMs: stepOptions.settleBudgetMs,
+      });
+    },
+    async catchUp(stepOptions = {}) {
+      const drift = stepOptions.drift ?? true;
+      let done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      while (!done && !ctx.settler.stopped) {
+        await ctx.settler.drain();
+        done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      }
     },
   };
   // the first step of a new season moves hundreds of past matches at once
@@ -164,7 +179,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     timer = setInterval(() => {
       if (ctx.state.paused) return;
       try {
-        ctx.step();
+        // a large settlement goes on in slices between requests, not in this step
+        const settling = ctx.settler.busy;
+        if (!ctx.step({ settleBudgetMs: settling ? 0 : SETTLE_SLICE_MS }) && !settling) {
+          ctx.settler.drain().then(
+            () => ctx.push.deliverAll(),
+            (error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`),
+          );
+        }
         ctx.push.deliverAll();
       } catch (error) {
         process.stderr.write(`Simulation step failed: ${(error as Error).stack ?? String(error)}\n`);
@@ -174,9 +196,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   }
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
+    await ctx.settler.stop();
     ctx.push.close();
   });
   app.addHook('onClose', async () => {
+    await stopCheckpoints();
     db.close();
   });
   return app;

@@ -4,8 +4,10 @@ import { currentPlayer, requireToken } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { originOf } from '../http/origin';
 import { ticketBanners } from '../store/banners';
+import { GRANT_PATTERN } from '../store/grants';
 import {
   closedTickets,
+  MIN_STAKE,
   createTicket,
   giftTable,
   openTickets,
@@ -37,8 +39,10 @@ const createBody = {
   additionalProperties: false,
   required: ['betAmount', 'userId', 'ticketOddsDtoList'],
   properties: {
-    betAmount: { type: 'number' },
+    betAmount: { type: 'number', minimum: MIN_STAKE },
     watchedVideo: { type: 'integer', minimum: 0, maximum: 1 },
+    // the grant of the video that doubles the win, with watchedVideo 1
+    videoGrant: { type: ['string', 'null'], pattern: GRANT_PATTERN },
     watchedVideoBonus: { type: ['string', 'null'], maxLength: 8 },
     campaingBonusIndicator: { type: ['string', 'null'], maxLength: 64 },
     campaingBonusValue: { type: ['integer', 'string', 'null'], maxLength: 8 },
@@ -59,6 +63,7 @@ interface LineBody {
 interface CreateBody {
   betAmount: number;
   watchedVideo?: number;
+  videoGrant?: string | null;
   campaingBonusIndicator?: string | null;
   userId: number;
   ticketOddsDtoList: LineBody[];
@@ -85,6 +90,7 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
           {
             betAmount: request.body.betAmount,
             watchedVideo: request.body.watchedVideo ?? 0,
+            videoGrant: request.body.videoGrant ?? null,
             campaingBonusIndicator: request.body.campaingBonusIndicator ?? '',
             lines: request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice })),
           },
