@@ -14,6 +14,8 @@ import {
   levelUpGift,
   winFactor,
 } from '../domain/rules';
+import type { Language } from '../data/countries';
+import { betLabel } from '../domain/labels';
 import { text } from '../domain/texts';
 import { badRequest, HttpError } from '../http/errors';
 import { addBonus, BONUS } from './bonuses';
@@ -316,7 +318,7 @@ interface LineRow {
   start_ms: number | null;
 }
 
-export function ticketLines(db: Db, ticketId: number): Record<string, unknown>[] {
+export function ticketLines(db: Db, ticketId: number, language: Language = 'en'): Record<string, unknown>[] {
   return all<LineRow>(
     db,
     'SELECT t.*, m.start_ms FROM ticket_lines t LEFT JOIN matches m ON m.id = t.match_id WHERE t.ticket_id = ? ORDER BY t.id',
@@ -329,7 +331,7 @@ export function ticketLines(db: Db, ticketId: number): Record<string, unknown>[]
     league: String(l.league_id),
     eventDate: l.start_ms,
     outcomeid: l.outcome_id,
-    bet: l.bet,
+    bet: betLabel(language, l.bet),
     line: l.line,
     currentprice: l.price,
     status: l.status,
