@@ -68,7 +68,6 @@ function byCountryThenName(a: League, b: League): number {
   return na < nb ? -1 : na > nb ? 1 : 0;
 }
 
-/** Leagues with their country joined, sorted; the top leagues by priority; the player's own leagues. */
 export interface PreparedLeagues {
   all: League[];
   next: League[];
@@ -76,6 +75,7 @@ export interface PreparedLeagues {
   own: League[];
 }
 
+/** Leagues with their country joined, sorted; the top leagues by priority; the player's own leagues. */
 export function prepareLeagues(
   user: User,
   leagues: Iterable<League>,
