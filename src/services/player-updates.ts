@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { firstValueFrom } from 'rxjs';
 
 import { JsonObject } from '../api/answers';
@@ -30,19 +29,16 @@ export class PlayerUpdates {
   private readonly appStore = inject(AppStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
 
   /** Sends only the given fields; true when the screen went back. */
   async save(fields: JsonObject, options: PlayerSaveOptions): Promise<boolean> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       await firstValueFrom(this.users.update(fields), { defaultValue: undefined });
     } catch (error) {
       console.error(`${options.page}: saving failed`, error);
       await Promise.all([
-        options.communicationError ? this.actions.showCommunicationError(this.alertCtrl, error) : undefined,
+        options.communicationError ? this.actions.showCommunicationError(error) : undefined,
         loading.dismiss(),
       ]);
       await this.showError(options);
@@ -59,13 +55,13 @@ export class PlayerUpdates {
       }
     }
     await loading.dismiss();
-    if (options.savedToastKey) await this.actions.showSuccess(this.toastCtrl, options.savedToastKey);
+    if (options.savedToastKey) await this.actions.showSuccess(options.savedToastKey);
     // Goes back when there is a screen to go back to.
     await this.nav.pop();
     return true;
   }
 
   private showError(options: PlayerSaveOptions): Promise<void> {
-    return this.actions.showError(this.alertCtrl, options.errorTitleKey, null, options.errorMessageKey);
+    return this.actions.showError(options.errorTitleKey, null, options.errorMessageKey);
   }
 }

@@ -1,17 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonIcon, IonToolbar, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, send } from 'ionicons/icons';
@@ -23,6 +11,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
 import { distinctIds, favLeaguesText, toggleId } from './own-leagues';
+import { PageHeader } from '../../components/page-header/page-header';
 
 interface LeagueGroup {
   country: Country;
@@ -35,19 +24,7 @@ interface LeagueGroup {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'choose-my-leagues-page.html',
   styleUrl: 'choose-my-leagues-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCheckbox,
-    IonIcon,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonToolbar, IonContent, IonCheckbox, IonIcon, IonFooter, IonButton, TranslatePipe],
 })
 export class ChooseMyLeaguesPage implements ViewDidEnter {
   private readonly appStore = inject(AppStore);

@@ -1,15 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -22,6 +17,7 @@ import { Message } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { PageHeader } from '../../components/page-header/page-header';
 
 /** The navigation value: a plain copy of the message, or its JSON text. */
 export function messageFrom(value: unknown): Message | null {
@@ -42,19 +38,7 @@ export function messageFrom(value: unknown): Message | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'message-page.html',
   styleUrl: 'message-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, TranslatePipe],
 })
 export class MessagePage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);

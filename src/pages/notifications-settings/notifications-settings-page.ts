@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonItem,
   IonList,
-  IonTitle,
   IonToggle,
   IonToolbar,
   ViewDidEnter,
@@ -23,6 +19,7 @@ import { User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export const NOTIFICATION_FIELDS = ['notifDaily', 'notifTops', 'notifExtra'] as const;
 type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
@@ -55,12 +52,9 @@ export function notificationsBody(form: NotificationsForm): Record<NotificationF
   templateUrl: 'notifications-settings-page.html',
   styleUrl: 'notifications-settings-page.scss',
   imports: [
+    PageHeader,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

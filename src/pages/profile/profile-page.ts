@@ -1,12 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -16,9 +13,7 @@ import {
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToolbar,
-  LoadingController,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -60,6 +55,7 @@ import {
   withClub,
   workingCopy,
 } from './profile-form';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export const JOIN_A_CLUB_PICTURE = 'assets/img/join_a_club.png';
 
@@ -76,12 +72,9 @@ export const GENDERS = [
   templateUrl: 'profile-page.html',
   styleUrl: 'profile-page.scss',
   imports: [
+    PageHeader,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -109,7 +102,6 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavigationService);
   private readonly events = inject(EventBus);
   private readonly device = inject(DevicePlatform);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly segment = signal<ProfileSegment>('edit');
@@ -241,7 +233,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async deleteMessage(message: Message): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       await firstValueFrom(this.userService.deleteMessage(message));
       this.appStore.deleteMessage(message);
