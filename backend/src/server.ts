@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
@@ -41,6 +42,8 @@ import { simulate } from './sim/simulation';
 export interface BuildOptions extends Partial<Config> {
   /** an injected clock; by default real time at the configured speed */
   clock?: Clock;
+  /** where the log goes instead of stdout */
+  logStream?: Writable;
 }
 
 export type KorvaloServer = FastifyInstance & { korvalo: Context };
@@ -49,7 +52,7 @@ const SIMULATION_TICK_MS = 1000;
 
 /** Builds the backend: database (created and seeded when new), simulation, API and the built app. */
 export async function buildServer(options: BuildOptions = {}): Promise<KorvaloServer> {
-  const { clock: givenClock, ...overrides } = options;
+  const { clock: givenClock, logStream, ...overrides } = options;
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
   const db = openDatabase(config.dbPath);
@@ -99,7 +102,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   };
 
   const app = Fastify({
-    logger: loggerOptions(config.logRequests),
+    logger: loggerOptions(config.logRequests, logStream),
     disableRequestLogging: true,
     forceCloseConnections: true,
     bodyLimit: 1_048_576,

@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import type { FastifyRequest, FastifyServerOptions } from 'fastify';
 
 /** Headers that name or prove a player, or carry a credential: never in a log line. */
@@ -19,10 +20,11 @@ export function loggedPath(request: FastifyRequest): string {
  * Fastify's logger: JSON lines on stdout, written through as they come and kept nowhere. Headers
  * are not logged; should one be logged with an error, the identifying ones are blanked.
  */
-export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+export function loggerOptions(enabled: boolean, stream?: Writable): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
     level: 'info',
+    ...(stream ? { stream } : {}),
     redact: {
       paths: SECRET_HEADERS.flatMap((h) => [`req.headers["${h}"]`, `headers["${h}"]`]),
       censor: '[redacted]',
