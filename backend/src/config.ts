@@ -1,5 +1,13 @@
 import { resolve } from 'node:path';
 
+/** Requests per minute and caller. */
+export interface RateLimits {
+  token: number;
+  registration: number;
+  claims: number;
+  streams: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -11,8 +19,18 @@ export interface Config {
   clientSecret: string;
   sandboxControl: boolean;
   distDir: string;
-  /** one line per request on stdout */
+  /** one line per request on stdout, identities left out */
   logRequests: boolean;
+  /** origins of the app where it is not served by this backend (the app on a device); CORS for no other */
+  corsOrigins: string[];
+  rateLimits: RateLimits;
+  /** a connection with nothing sent either way for this long is closed */
+  connectionTimeoutMs: number;
+  /** time to receive the headers of a request, and the whole request */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** an idle keep-alive connection is kept this long */
+  keepAliveTimeoutMs: number;
   /** the simulation's own timer; tests drive the simulation through the clock instead */
   simulationTimer: boolean;
   /** rewarded videos a player is given a grant for in one UTC day */
@@ -48,8 +66,23 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     clientSecret: env['KORVALO_CLIENT_SECRET'] || DEV_CLIENT_SECRET,
     sandboxControl: env['KORVALO_SANDBOX_CONTROL'] === '1',
     distDir: resolve(env['KORVALO_DIST'] || 'dist'),
-    logRequests: true,
+    logRequests: env['KORVALO_LOG'] !== 'off',
     simulationTimer: true,
+    corsOrigins: (env['KORVALO_CORS_ORIGINS'] ?? 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    rateLimits: {
+      token: number(env['KORVALO_RATE_TOKEN'], 600, 'KORVALO_RATE_TOKEN', positiveInteger),
+      registration: number(env['KORVALO_RATE_REGISTRATION'], 300, 'KORVALO_RATE_REGISTRATION', positiveInteger),
+      claims: number(env['KORVALO_RATE_CLAIMS'], 300, 'KORVALO_RATE_CLAIMS', positiveInteger),
+      streams: number(env['KORVALO_RATE_STREAMS'], 600, 'KORVALO_RATE_STREAMS', positiveInteger),
+    },
+    // above the app's own time-out of 15 s and the push stream's ping every 15 s
+    connectionTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 10_000,
     videoGrantsPerDay: number(env['KORVALO_VIDEO_GRANTS_PER_DAY'], 50, 'KORVALO_VIDEO_GRANTS_PER_DAY', positiveInteger),
     videoGrantMinutes: number(env['KORVALO_VIDEO_GRANT_MINUTES'], 24 * 60, 'KORVALO_VIDEO_GRANT_MINUTES', (n) => n > 0),
     videoBonusesPerDay: number(

@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
@@ -7,7 +8,15 @@ import { getMeta, openDatabase } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
-import { logRequest } from './http/log';
+import { loggerOptions, loggedPath, logRequest } from './http/log';
+import {
+  installCors,
+  installHelmet,
+  installNoStore,
+  installRateLimits,
+  installValidators,
+  jsonBodiesOnly,
+} from './http/security';
 import { PushHub } from './push';
 import { loopbackOnly } from './http/loopback';
 import { bannerRoutes } from './routes/banners';
@@ -33,22 +42,17 @@ import { simulate } from './sim/simulation';
 export interface BuildOptions extends Partial<Config> {
   /** an injected clock; by default real time at the configured speed */
   clock?: Clock;
+  /** where the log goes instead of stdout */
+  logStream?: Writable;
 }
 
 export type KorvaloServer = FastifyInstance & { korvalo: Context };
-
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': 'x-id, Authorization, Content-Type',
-  'access-control-max-age': '600',
-};
 
 const SIMULATION_TICK_MS = 1000;
 
 /** Builds the backend: database (created and seeded when new), simulation, API and the built app. */
 export async function buildServer(options: BuildOptions = {}): Promise<KorvaloServer> {
-  const { clock: givenClock, ...overrides } = options;
+  const { clock: givenClock, logStream, ...overrides } = options;
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
   const db = openDatabase(config.dbPath);
@@ -98,34 +102,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   };
 
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(config.logRequests, logStream),
+    disableRequestLogging: true,
     forceCloseConnections: true,
     bodyLimit: 1_048_576,
+    // half-open and idle connections are not held for ever; push streams send a ping well within
+    connectionTimeout: config.connectionTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(2000, config.headersTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allowUnionTypes: true, allErrors: false } },
   }) as unknown as KorvaloServer;
   app.decorate('korvalo', ctx);
+  installValidators(app);
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8192 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') await reply.code(204).headers(CORS_HEADERS).send();
-  });
+  installCors(app, config);
+  await installHelmet(app);
+  installNoStore(app);
+  await installRateLimits(app, config.rateLimits);
   app.addHook('onRequest', ctx.forced.hook());
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('access-control-allow-origin', '*');
-    return payload;
-  });
   if (config.logRequests) {
-    app.addHook('onResponse', async (request, reply) =>
-      logRequest(request.method, request.url, reply.statusCode, reply.elapsedTime),
-    );
+    app.addHook('onResponse', async (request, reply) => {
+      // an open push stream is logged when it closes
+      if (request.routeOptions?.url === '/push/stream' && reply.statusCode === 200) return;
+      logRequest(request, reply.statusCode, reply.elapsedTime);
+    });
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -135,7 +139,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
-    process.stderr.write(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}\n`);
+    if (config.logRequests)
+      request.log.error({ err: error, method: request.method, path: loggedPath(request) }, 'request failed');
+    else process.stderr.write(`Error on ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}\n`);
     return reply.code(500).send({ error: 'Internal error' });
   });
 
@@ -160,6 +166,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     // the control API: for tests and demos, on only when asked and only for callers on this machine
     await app.register(async (control) => {
       control.addHook('onRequest', loopbackOnly);
+      control.addHook('onRequest', jsonBodiesOnly);
       await control.register(controlStateRoutes(ctx, reset));
       for (const part of [
         controlTicketRoutes,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createManualClock } from '../src/clock';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
-import { buildServer, type KorvaloServer } from '../src/server';
+import { buildServer, type BuildOptions, type KorvaloServer } from '../src/server';
 
 export const BASIC = `Basic ${Buffer.from(`${DEV_CLIENT_ID}:${DEV_CLIENT_SECRET}`).toString('base64')}`;
 /** A fixed Wednesday noon, so that week and day boundaries are where the tests expect them. */
@@ -39,7 +39,7 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-export async function startBackend(options: { tokenTtlSeconds?: number; distDir?: string } = {}): Promise<Backend> {
+export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath'> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-test-'));
   const clock = createManualClock(START);
   const app = await buildServer({
@@ -48,8 +48,9 @@ export async function startBackend(options: { tokenTtlSeconds?: number; distDir?
     sandboxControl: true,
     logRequests: false,
     simulationTimer: false,
+    tokenTtlSeconds: 3600,
+    ...options,
     distDir: options.distDir ?? join(dir, 'no-dist'),
-    tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
