@@ -2,11 +2,12 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
-import { getMeta, openDatabase } from './db/database';
+import { getMeta, openDatabase, value } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
 import { logRequest } from './http/log';
+import { useClubNames } from './pictures';
 import { PushHub } from './push';
 import { koro } from './routes/koro';
 import { korba } from './routes/korba';
@@ -57,6 +58,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       simulate(db, ctx.state.seed, clock.now(), { drift: stepOptions.drift ?? true });
     },
   };
+  useClubNames((teamId) => value<string>(db, 'SELECT name FROM teams WHERE id = ?', [teamId]));
   // the first step of a new season moves hundreds of past matches at once
   if (fresh) inBulk(db, () => ctx.step());
   else ctx.step();
