@@ -15,6 +15,12 @@ export interface Config {
   logRequests: boolean;
   /** the simulation's own timer; tests drive the simulation through the clock instead */
   simulationTimer: boolean;
+  /** rewarded videos a player is given a grant for in one UTC day */
+  videoGrantsPerDay: number;
+  /** minutes a video grant can be spent */
+  videoGrantMinutes: number;
+  /** video bonuses paid to a player in one UTC day */
+  videoBonusesPerDay: number;
 }
 
 // The development credential the app's development build carries as well.
@@ -27,6 +33,8 @@ function number(value: string | undefined, fallback: number, name: string, check
   if (!Number.isFinite(parsed) || !check(parsed)) throw new Error(`${name} must be a valid number, not "${value}"`);
   return parsed;
 }
+
+const positiveInteger = (n: number): boolean => Number.isInteger(n) && n > 0;
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   return {
@@ -42,5 +50,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     distDir: resolve(env['KORVALO_DIST'] || 'dist'),
     logRequests: true,
     simulationTimer: true,
+    videoGrantsPerDay: number(env['KORVALO_VIDEO_GRANTS_PER_DAY'], 50, 'KORVALO_VIDEO_GRANTS_PER_DAY', positiveInteger),
+    videoGrantMinutes: number(env['KORVALO_VIDEO_GRANT_MINUTES'], 24 * 60, 'KORVALO_VIDEO_GRANT_MINUTES', (n) => n > 0),
+    videoBonusesPerDay: number(
+      env['KORVALO_VIDEO_BONUSES_PER_DAY'],
+      10,
+      'KORVALO_VIDEO_BONUSES_PER_DAY',
+      positiveInteger,
+    ),
   };
 }

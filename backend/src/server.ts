@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
+import { checkpointInBackground } from './db/checkpoint';
 import { getMeta, openDatabase, value } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
@@ -9,17 +10,25 @@ import { ForcedAnswers } from './http/forced';
 import { logRequest } from './http/log';
 import { useClubNames } from './pictures';
 import { PushHub } from './push';
-import { koro } from './routes/koro';
-import { korba } from './routes/korba';
-import { korbo } from './routes/korbo';
-import { korm } from './routes/korm';
-import { kors } from './routes/kors';
-import { korti } from './routes/korti';
-import { korto } from './routes/korto';
-import { koru } from './routes/koru';
-import { korv } from './routes/korv';
-import { sandbox } from './routes/sandbox';
+import { loopbackOnly } from './http/loopback';
+import { bannerRoutes } from './routes/banners';
+import { bonusRoutes } from './routes/bonuses';
+import { catalogueRoutes } from './routes/catalogue';
+import { controlBannerRoutes } from './routes/control/banners';
+import { controlForcedRoutes } from './routes/control/forced';
+import { controlMatchRoutes } from './routes/control/matches';
+import { controlPlayerRoutes } from './routes/control/players';
+import { controlRankingRoutes } from './routes/control/rankings';
+import { controlStateRoutes } from './routes/control/state';
+import { controlTicketRoutes } from './routes/control/tickets';
+import { messageRoutes } from './routes/messages';
+import { playerRoutes } from './routes/players';
+import { rankingRoutes } from './routes/rankings';
+import { statisticsRoutes } from './routes/statistics';
+import { ticketRoutes } from './routes/tickets';
+import { voucherRoutes } from './routes/vouchers';
 import { installApp, isApiPath, web } from './routes/web';
+import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
 export interface BuildOptions extends Partial<Config> {
@@ -44,6 +53,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
   const db = openDatabase(config.dbPath);
+  const stopCheckpoints = checkpointInBackground(db, config.dbPath);
   const fresh = getMeta(db, 'seed') === undefined;
   if (fresh) seedDatabase(db, config.seed, clock.now());
 
@@ -54,8 +64,20 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     push: new PushHub(() => db),
     forced: new ForcedAnswers(),
     state: { seed: Number(getMeta(db, 'seed') ?? config.seed), paused: false },
+    settler: new Settler(db, () => clock.now()),
     step(stepOptions = {}) {
-      simulate(db, ctx.state.seed, clock.now(), { drift: stepOptions.drift ?? true });
+      return simulate(db, ctx.state.seed, clock.now(), {
+        drift: stepOptions.drift ?? true,
+        settleBudgetMs: stepOptions.settleBudgetMs,
+      });
+    },
+    async catchUp(stepOptions = {}) {
+      const drift = stepOptions.drift ?? true;
+      let done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      while (!done && !ctx.settler.stopped) {
+        await ctx.settler.drain();
+        done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      }
     },
   };
   useClubNames((teamId) => value<string>(db, 'SELECT name FROM teams WHERE id = ?', [teamId]));
@@ -124,8 +146,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     if (isApiPath(route.url) && !route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`);
   });
   await app.register(web(ctx));
-  for (const service of [koro, koru, korv, korm, korbo, kors, korba, korto, korti]) await app.register(service(ctx));
-  if (config.sandboxControl) await app.register(sandbox(ctx, reset));
+  const services = [
+    catalogueRoutes,
+    playerRoutes,
+    voucherRoutes,
+    messageRoutes,
+    bonusRoutes,
+    statisticsRoutes,
+    bannerRoutes,
+    rankingRoutes,
+    ticketRoutes,
+  ];
+  for (const service of services) await app.register(service(ctx));
+  if (config.sandboxControl) {
+    // the control API: for tests and demos, on only when asked and only for callers on this machine
+    await app.register(async (control) => {
+      control.addHook('onRequest', loopbackOnly);
+      await control.register(controlStateRoutes(ctx, reset));
+      for (const part of [
+        controlTicketRoutes,
+        controlPlayerRoutes,
+        controlMatchRoutes,
+        controlBannerRoutes,
+        controlRankingRoutes,
+        controlForcedRoutes,
+      ])
+        await control.register(part(ctx));
+    });
+  }
   await installApp(app, ctx);
 
   let timer: NodeJS.Timeout | undefined;
@@ -133,7 +181,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     timer = setInterval(() => {
       if (ctx.state.paused) return;
       try {
-        ctx.step();
+        // a large settlement goes on in slices between requests, not in this step
+        const settling = ctx.settler.busy;
+        if (!ctx.step({ settleBudgetMs: settling ? 0 : SETTLE_SLICE_MS }) && !settling) {
+          ctx.settler.drain().then(
+            () => ctx.push.deliverAll(),
+            (error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`),
+          );
+        }
         ctx.push.deliverAll();
       } catch (error) {
         process.stderr.write(`Simulation step failed: ${(error as Error).stack ?? String(error)}\n`);
@@ -143,9 +198,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   }
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
+    await ctx.settler.stop();
     ctx.push.close();
   });
   app.addHook('onClose', async () => {
+    await stopCheckpoints();
     db.close();
   });
   return app;

@@ -34,6 +34,8 @@ export interface Backend {
   control<T = Json>(method: string, path: string, body?: unknown): Promise<T>;
   /** registers a guest and answers the stored player */
   guest(deviceId: string): Promise<Json>;
+  /** the grant of a rewarded video watched to its end by the player */
+  videoGrant(user: { id: number }, xid: string): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -108,6 +110,11 @@ export async function startBackend(options: { tokenTtlSeconds?: number; distDir?
       });
       if (answer.status !== 200) throw new Error(`registration answered ${answer.status}: ${answer.text}`);
       return answer.body;
+    },
+    async videoGrant(user, xid) {
+      const answer = await call('POST', `/korbo/api/users/${user.id}/videoGrant`, { xid, body: {} });
+      if (answer.status !== 200) throw new Error(`the video grant answered ${answer.status}: ${answer.text}`);
+      return answer.body.videoGrant;
     },
     async close() {
       await app.close();

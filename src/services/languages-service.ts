@@ -81,9 +81,4 @@ export class LanguagesService {
       .map((entry) => ({ title: entry.nativeName, name: entry.iso639_1, flag: entry.flag }))
       .sort((a, b) => collator.compare(a.title, b.title));
   }
-
-  /** Reads the list and hands it to the store; fails when the list cannot be read. */
-  async loadLanguages(store: { setLanguages(languages: Language[]): void }): Promise<void> {
-    store.setLanguages(await this.getLanguages());
-  }
 }

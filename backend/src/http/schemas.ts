@@ -15,3 +15,6 @@ export const platform = { type: 'string', enum: ['android', 'ios'] } as const;
 
 /** "{user.rank}" and "{user.vip}" as the app fills them: a value written as text, or "null". */
 export const pathValue = { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9._-]*$' } as const;
+
+/** The control API ignores query strings. */
+export const anyQuery = { type: 'object' } as const;

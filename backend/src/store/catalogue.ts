@@ -54,6 +54,18 @@ export function leagueExists(db: Db, id: number): boolean {
   return one(db, 'SELECT 1 FROM leagues WHERE id = ?', [id]) !== undefined;
 }
 
+export function clubExists(db: Db, id: number): boolean {
+  return one(db, 'SELECT 1 FROM teams WHERE id = ?', [id]) !== undefined;
+}
+
+export function countryExists(db: Db, id: number): boolean {
+  return one(db, 'SELECT 1 FROM countries WHERE id = ?', [id]) !== undefined;
+}
+
+export function leagueIds(db: Db): Set<number> {
+  return new Set(all<{ id: number }>(db, 'SELECT id FROM leagues').map((l) => l.id));
+}
+
 export interface OddRow {
   id: number;
   match_id: number;

@@ -35,7 +35,16 @@ export const JOIN_CLUB_PICTURE = 'assets/img/join_a_club.png';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app-header.html',
   styleUrl: 'app-header.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe, AbbreviateNumberPipe, TruncateTextPipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    AbbreviateNumberPipe,
+    TruncateTextPipe,
+  ],
 })
 export class AppHeader {
   private readonly appStore = inject(AppStore);
@@ -50,12 +59,15 @@ export class AppHeader {
   private readonly loadingCtrl = inject(LoadingController);
   private readonly toastCtrl = inject(ToastController);
 
-  // toSignal releases its subscriptions when the header is destroyed.
-  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
-  readonly unreadMessages = toSignal(
-    this.appStore.getMessages().pipe(map((messages) => (messages ? messages.filter((m) => m.isUnread()).toArray() : []))),
-    { initialValue: [] },
+  readonly user = this.appStore.user;
+  readonly unreadMessages = computed(
+    () =>
+      this.appStore
+        .messages()
+        ?.filter((m) => m.isUnread())
+        .toArray() ?? [],
   );
+  // toSignal releases its subscriptions when the header is destroyed.
   readonly rewardVideoPrepared = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
   private readonly lang = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang)), {
     initialValue: this.translate.getCurrentLang() ?? '',

@@ -20,7 +20,7 @@ import {
 } from '../store/catalogue';
 
 /** Catalogue: leagues, matches and their odds, outcomes, clubs, countries, live scores. */
-export function koro(ctx: Context): FastifyPluginAsync {
+export function catalogueRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
     const list = { schema: { querystring: noQuery } };
