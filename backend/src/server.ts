@@ -4,7 +4,7 @@ import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
 import { checkpointInBackground } from './db/checkpoint';
-import { getMeta, openDatabase } from './db/database';
+import { getMeta, openDatabase, value } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
@@ -17,6 +17,7 @@ import {
   installValidators,
   jsonBodiesOnly,
 } from './http/security';
+import { useClubNames } from './pictures';
 import { PushHub } from './push';
 import { loopbackOnly } from './http/loopback';
 import { bannerRoutes } from './routes/banners';
@@ -83,6 +84,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       }
     },
   };
+  useClubNames((teamId) => value<string>(db, 'SELECT name FROM teams WHERE id = ?', [teamId]));
   // the first step of a new season moves hundreds of past matches at once
   if (fresh) inBulk(db, () => ctx.step());
   else ctx.step();

@@ -17,6 +17,7 @@ import {
   validateLines,
 } from '../store/tickets';
 import { ticketCount } from '../store/users';
+import { answerLanguage } from '../domain/labels';
 import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
 const teamName = { type: ['string', 'null'], maxLength: 200 };
@@ -120,7 +121,7 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
         const ticket = ticketById(ctx.db, request.params.ticketId);
         if (!ticket) throw notFound('Unknown ticket');
         if (ticket.user_id !== user.id) throw forbidden('This ticket belongs to another player');
-        return ticketLines(ctx.db, ticket.id);
+        return ticketLines(ctx.db, ticket.id, answerLanguage(user.language));
       },
     );
 
