@@ -13,6 +13,7 @@ import {
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -22,6 +23,7 @@ import { Message } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { messageDate } from '../profile/profile-form';
 
 /** The navigation value: a plain copy of the message, or its JSON text. */
 export function messageFrom(value: unknown): Message | null {
@@ -43,6 +45,7 @@ export function messageFrom(value: unknown): Message | null {
   templateUrl: 'message-page.html',
   styleUrl: 'message-page.scss',
   imports: [
+    IonCardSubtitle,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,6 +66,7 @@ export class MessagePage implements ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavigationService);
 
   readonly message = signal<Message | null>(null);
+  readonly messageDate = messageDate;
 
   ionViewWillEnter(): void {
     const message = messageFrom(this.nav.getParams(this)['message']);

@@ -61,6 +61,7 @@ import {
   ProfileValues,
   withClub,
   workingCopy,
+  NAME_MAX_LENGTH,
 } from './profile-form';
 
 export const JOIN_A_CLUB_PICTURE = 'assets/img/join_a_club.png';
@@ -116,6 +117,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly segment = signal<ProfileSegment>('edit');
+  readonly nameMaxLength = NAME_MAX_LENGTH;
   /** The working copy of the player. */
   readonly user = signal<User | null>(null);
   readonly editProfileForm = signal<ProfileForm | null>(null);
