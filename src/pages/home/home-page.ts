@@ -251,6 +251,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.leagueEvents.set(null);
   }
 
+  /** From an empty "next" list to every league. */
+  showAllLeagues(): void {
+    this.segmentChanged('leagues');
+    if (this.leaguesToShow() !== 'all') this.setLeaguesToShow('all');
+  }
+
   /** The rows of a league list to draw now. */
   rowsOf(leagues: readonly League[]): readonly League[] {
     const limit = this.rowLimit();

@@ -54,6 +54,7 @@ import {
   ProfileValues,
   withClub,
   workingCopy,
+  NAME_MAX_LENGTH,
 } from './profile-form';
 import { PageHeader } from '../../components/page-header/page-header';
 
@@ -105,6 +106,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly destroyRef = inject(DestroyRef);
 
   readonly segment = signal<ProfileSegment>('edit');
+  readonly nameMaxLength = NAME_MAX_LENGTH;
   /** The working copy of the player. */
   readonly user = signal<User | null>(null);
   readonly editProfileForm = signal<ProfileForm | null>(null);

@@ -143,8 +143,10 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     this.tickets.removeTicketBet(bet);
   }
 
+  /** Cancel: the emptied ticket tab is disabled, so the player goes back as after a submission. */
   removeAll(): void {
     this.tickets.clearTicket();
+    this.closeTicket();
   }
 
   update(value: string | number | null | undefined): void {
