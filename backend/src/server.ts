@@ -18,7 +18,7 @@ import { korto } from './routes/korto';
 import { koru } from './routes/koru';
 import { korv } from './routes/korv';
 import { sandbox } from './routes/sandbox';
-import { installApp, isApiPath, web } from './routes/web';
+import { installApp, installCompression, isApiPath, web } from './routes/web';
 import { simulate } from './sim/simulation';
 
 export interface BuildOptions extends Partial<Config> {
@@ -121,6 +121,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url) && !route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`);
   });
+  await installCompression(app);
   await app.register(web(ctx));
   for (const service of [koro, koru, korv, korm, korbo, kors, korba, korto, korti]) await app.register(service(ctx));
   if (config.sandboxControl) await app.register(sandbox(ctx, reset));
