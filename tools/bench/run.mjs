@@ -17,6 +17,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { audit } from './lighthouse.mjs';
 import { initialSizes } from './sizes.mjs';
+import { storePlayer } from './device.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..', '..');
@@ -42,35 +43,6 @@ function build() {
       throw new Error(`build failed in ${cwd}`);
     }
   }
-}
-
-/** Writes the device storage the way the app keeps it, from a page of the app's origin that does not start it. */
-async function storePlayer(page, base, user, deviceId) {
-  await page.goto(`${base}/assets/i18n/languages.json`);
-  await page.evaluate(
-    async (entries) => {
-      const db = await new Promise((ok, fail) => {
-        const request = indexedDB.open('korvalo');
-        request.onupgradeneeded = () => request.result.createObjectStore('keyval');
-        request.onsuccess = () => ok(request.result);
-        request.onerror = () => fail(request.error);
-      });
-      await new Promise((ok, fail) => {
-        const tx = db.transaction('keyval', 'readwrite');
-        for (const [key, value] of Object.entries(entries)) tx.objectStore('keyval').put(value, key);
-        tx.oncomplete = () => ok();
-        tx.onerror = () => fail(tx.error);
-      });
-      db.close();
-    },
-    {
-      'settings.language': 'en',
-      'settings.user': JSON.stringify({ '@class': 'User', ...user }),
-      'device.id': deviceId,
-      // The sponsor notice is not due, so nothing covers the landing screen.
-      'daily.sponsor': new Date(new Date().setUTCHours(23, 59, 59, 999)).toISOString(),
-    },
-  );
 }
 
 // Marks the moment the landing screen is usable: the tab bar is drawn and the header shows its text.
@@ -335,7 +307,7 @@ if (lighthouse.korvalo) {
 }
 
 // The other benches, each in its own process, on the same build.
-for (const other of ['betting.mjs']) {
+for (const other of ['offline-start.mjs', 'betting.mjs']) {
   const path = join(here, other);
   if (!existsSync(path)) continue;
   console.log(`\n--- ${other} ---`);
