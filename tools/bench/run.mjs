@@ -1,4 +1,4 @@
-/* global window, document, performance, MutationObserver, indexedDB, navigator, caches -- code run inside the page */
+/* global window, document, performance, MutationObserver, navigator, caches -- code run inside the page */
 // Start-up figures of Korvalo next to a bare Ionic tabs shell (tools/bare-shell), both built here and measured in
 // one run, interleaved, in Chromium at 390x844 with 4x CPU slowdown, 150 ms added round trip and 9 Mbit/s:
 //   - initial JS + CSS (raw, brotli, gzip)
