@@ -36,7 +36,7 @@ import { rankingRoutes } from './routes/rankings';
 import { statisticsRoutes } from './routes/statistics';
 import { ticketRoutes } from './routes/tickets';
 import { voucherRoutes } from './routes/vouchers';
-import { installApp, isApiPath, web } from './routes/web';
+import { installApp, installCompression, isApiPath, web } from './routes/web';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
@@ -151,6 +151,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   app.addHook('onRoute', (route) => {
     if (isApiPath(route.url) && !route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`);
   });
+  await installCompression(app);
   await app.register(web(ctx));
   const services = [
     catalogueRoutes,

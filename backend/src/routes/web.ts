@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
@@ -169,13 +171,57 @@ export function web(ctx: Context): FastifyPluginAsync {
   };
 }
 
+/** Angular's output names carry an eight-character content hash: such a file never changes under its name. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|mjs|woff2?|ttf|png|jpe?g|svg|webp)$/;
+/** Files the browser must check on every start, or an update would never reach it. */
+const ALWAYS_CHECKED = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'manifest.webmanifest',
+]);
+/** Build statistics and maps: for the developers, not for the world. */
+const NOT_SERVED = /(?:^|\/)(?:stats\.json|prerendered-routes\.json|[^/]*\.map)$/;
+
+/** How long a browser may keep a file of the built app without asking again. */
+export function cacheControlFor(path: string): string {
+  const name = basename(path);
+  if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';
+  if (ALWAYS_CHECKED.has(name)) return 'no-cache';
+  // pictures and dictionaries without a hash in their names: kept a while, then checked against their ETag
+  return 'public, max-age=3600';
+}
+
+/**
+ * Brotli (or gzip) for text files and JSON answers. Registered before every route so its hook reaches them all;
+ * the push stream writes to the raw socket and is left alone.
+ */
+export async function installCompression(server: FastifyInstance): Promise<void> {
+  await server.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // answers are compressed as they go: a middling quality costs a few milliseconds instead of hundreds
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+}
+
 /** The built app at "/", with its index page for every other GET that is not an API path. */
 export async function installApp(server: FastifyInstance, ctx: Context): Promise<void> {
   {
     const dist = ctx.config.distDir;
     const built = existsSync(join(dist, 'index.html'));
     if (built) {
-      await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+      await server.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        cacheControl: false,
+        allowedPath: (path) => !NOT_SERVED.test(path),
+        setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+      });
     } else {
       server.get('/', async (_request, reply) =>
         reply
