@@ -28,21 +28,15 @@ import { AppStore } from '../../store/app-store';
 export const JOIN_CLUB_PICTURE = 'assets/img/join_a_club.png';
 
 /** The bar at the top of the tab roots and the odds screen: balance, video reward, club, level, player. */
+const NAME_LIMIT = 14;
+const HEADER_NAME_CUT = new TruncateTextPipe();
+
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app-header.html',
   styleUrl: 'app-header.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    TranslatePipe,
-    AbbreviateNumberPipe,
-    TruncateTextPipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe, AbbreviateNumberPipe],
 })
 export class AppHeader {
   private readonly appStore = inject(AppStore);
@@ -55,14 +49,15 @@ export class AppHeader {
   private readonly menu = inject(MenuController);
   private readonly translate = inject(TranslateService);
 
-  // toSignal releases its subscriptions when the header is destroyed.
-  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
-  readonly unreadMessages = toSignal(
-    this.appStore
-      .getMessages()
-      .pipe(map((messages) => (messages ? messages.filter((m) => m.isUnread()).toArray() : []))),
-    { initialValue: [] },
+  readonly user = this.appStore.user;
+  readonly unreadMessages = computed(
+    () =>
+      this.appStore
+        .messages()
+        ?.filter((m) => m.isUnread())
+        .toArray() ?? [],
   );
+  // toSignal releases its subscriptions when the header is destroyed.
   readonly rewardVideoPrepared = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
   private readonly lang = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang)), {
     initialValue: this.translate.getCurrentLang() ?? '',
@@ -77,6 +72,12 @@ export class AppHeader {
     const user = this.user();
     if (!user) return '';
     return user.name ? user.name : user.getId();
+  });
+  /** The name cut once, to 14 characters; a blank where it was cut does not stand before the "…". */
+  readonly shownName = computed(() => {
+    const name = this.displayName();
+    const cut = HEADER_NAME_CUT.transform(name, NAME_LIMIT);
+    return cut === name ? name : `${cut.slice(0, -1).trimEnd()}\u2026`;
   });
   /** The club spot: the club's logo, the join picture without a club, nothing for a club without logo. */
   readonly clubPicture = computed(() => {

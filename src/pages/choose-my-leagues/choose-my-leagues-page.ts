@@ -3,13 +3,12 @@ import { IonButton, IonCheckbox, IonContent, IonFooter, IonIcon, IonToolbar, Vie
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, send } from 'ionicons/icons';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { filter, Subscription, take } from 'rxjs';
 
-import { UserService } from '../../api/user-service';
 import { PageNames } from '../../app/page-names';
 import { Country, Id, League, sameId, User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
-import { NavigationService } from '../../services/navigation-service';
+import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
 import { distinctIds, favLeaguesText, toggleId } from './own-leagues';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -29,9 +28,8 @@ interface LeagueGroup {
 })
 export class ChooseMyLeaguesPage implements ViewDidEnter {
   private readonly appStore = inject(AppStore);
-  private readonly userService = inject(UserService);
+  private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
-  private readonly nav = inject(NavigationService);
 
   readonly countries: Country[] = this.appStore.getCountries()?.toArray() ?? [];
   readonly allLeagues: League[] = this.appStore.getAllLeagues()?.toArray() ?? [];
@@ -92,27 +90,16 @@ export class ChooseMyLeaguesPage implements ViewDidEnter {
   }
 
   async saveMyLeagues(): Promise<void> {
-    const loading = await this.actions.showLoading();
-    try {
-      await firstValueFrom(this.userService.update({ favLeagues: favLeaguesText(this.ownLeaguesIds()) }), {
-        defaultValue: undefined,
-      });
-    } catch (error) {
-      console.error('ChooseMyLeaguesPage: saving failed', error);
-      await this.actions.showError(
-        'CHOOSE_MY_LEAGUES_PAGE_TITLE_ON_CHANGE_ERROR',
-        null,
-        'CHOOSE_MY_LEAGUES_PAGE_MESSAGE_ON_CHANGE_ERROR',
-      );
-      await loading.dismiss();
-      return;
-    }
-    try {
-      await this.appStore.reloadUser();
-    } catch (error) {
-      console.error('ChooseMyLeaguesPage: reload after saving failed', error);
-    }
-    await loading.dismiss();
-    await this.nav.pop();
+    await this.playerUpdates.save(
+      { favLeagues: favLeaguesText(this.ownLeaguesIds()) },
+      {
+        page: 'ChooseMyLeaguesPage',
+        errorTitleKey: 'CHOOSE_MY_LEAGUES_PAGE_TITLE_ON_CHANGE_ERROR',
+        errorMessageKey: 'CHOOSE_MY_LEAGUES_PAGE_MESSAGE_ON_CHANGE_ERROR',
+        savedToastKey: null,
+        communicationError: false,
+        reloadFailure: 'back',
+      },
+    );
   }
 }

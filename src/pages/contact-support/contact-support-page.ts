@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import {
   IonButton,
   IonContent,
@@ -39,6 +39,10 @@ export const SUBJECTS = [
   { value: 'Suggestions, ideas, feedback', key: 'CONTACT_PAGE_SUBJECT_SUGGESTIONS' },
 ] as const;
 
+/** Filled with more than blanks. */
+export const notBlank: ValidatorFn = (control: AbstractControl<string | null>) =>
+  typeof control.value === 'string' && control.value.trim() !== '' ? null : { blank: true };
+
 export function buildSupportTicketForm(subject: string | null) {
   const known = SUBJECTS.some((s) => s.value === subject);
   return new FormGroup({
@@ -46,7 +50,7 @@ export function buildSupportTicketForm(subject: string | null) {
     subject: new FormControl(known ? subject : null, [Validators.required]),
     description: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(DESCRIPTION_MAX_LENGTH)],
+      validators: [notBlank, Validators.maxLength(DESCRIPTION_MAX_LENGTH)],
     }),
   });
 }

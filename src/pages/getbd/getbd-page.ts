@@ -1,8 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { IonBadge, IonButton, IonContent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonBadge, IonButton, IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Subscription, take } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
 import { MessageBus } from '../../app/message-bus';
@@ -38,7 +37,7 @@ export const CLAIM_ERROR_MESSAGE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_MESSAGE';
     LoadingIndicator,
   ],
 })
-export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
@@ -46,8 +45,8 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly freeBD = toSignal(this.appStore.getFreeBD(), { initialValue: null });
-  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
+  readonly freeBD = this.appStore.freeBD;
+  readonly user = this.appStore.user;
   readonly bonusCount = computed(() => this.freeBD()?.bonusCount() ?? 0);
   readonly hasClub = computed(() => !!this.user()?.hasClub());
 
@@ -55,32 +54,18 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   protected readonly coinPicture = COIN_PICTURE;
   protected readonly canClaim = canClaim;
 
-  private bannerWait: Subscription | undefined;
-
   ngOnInit(): void {
     const stopListening = this.events.subscribe(AppMessages.BD_FREE, () => this.logPageView());
-    this.destroyRef.onDestroy(() => {
-      stopListening();
-      this.bannerWait?.unsubscribe();
-    });
+    this.destroyRef.onDestroy(stopListening);
   }
 
   ionViewWillEnter(): void {
     this.logPageView();
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = this.appStore
-      .getBanners()
-      .pipe(take(1))
-      .subscribe((banners) => this.actions.presentPopupBanner(banners, PageNames.GetBDPage, this.appStore));
+    this.actions.presentPopupBanner(this.appStore.banners(), PageNames.GetBDPage, this.appStore);
   }
 
   ionViewDidEnter(): void {
     this.appStore.loadFreeBD().catch((error: unknown) => this.actions.showCommunicationError(error));
-  }
-
-  ionViewWillLeave(): void {
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = undefined;
   }
 
   /** The text of a row that cannot be claimed. */

@@ -8,6 +8,7 @@ import {
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -18,6 +19,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
+import { messageDate } from '../profile/profile-form';
 
 /** The navigation value: a plain copy of the message, or its JSON text. */
 export function messageFrom(value: unknown): Message | null {
@@ -38,7 +40,16 @@ export function messageFrom(value: unknown): Message | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'message-page.html',
   styleUrl: 'message-page.scss',
-  imports: [PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    TranslatePipe,
+  ],
 })
 export class MessagePage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
@@ -47,6 +58,7 @@ export class MessagePage implements ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavigationService);
 
   readonly message = signal<Message | null>(null);
+  readonly messageDate = messageDate;
 
   ionViewWillEnter(): void {
     const message = messageFrom(this.nav.getParams(this)['message']);

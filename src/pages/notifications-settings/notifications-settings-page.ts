@@ -12,13 +12,12 @@ import {
   ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { filter, Subscription, take } from 'rxjs';
 
-import { UserService } from '../../api/user-service';
 import { PageNames } from '../../app/page-names';
 import { User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
-import { NavigationService } from '../../services/navigation-service';
+import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
 
@@ -67,9 +66,8 @@ export function notificationsBody(form: NotificationsForm): Record<NotificationF
 })
 export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
-  private readonly userService = inject(UserService);
+  private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
-  private readonly nav = inject(NavigationService);
 
   readonly form = signal<NotificationsForm | null>(null);
   private readonly formState = signal(0);
@@ -117,33 +115,13 @@ export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
   async triggerFormSubmit(): Promise<void> {
     const form = this.form();
     if (!form) return;
-    const loading = await this.actions.showLoading();
-    try {
-      await firstValueFrom(this.userService.update(notificationsBody(form)), { defaultValue: undefined });
-    } catch (error) {
-      await Promise.all([this.actions.showCommunicationError(error), loading.dismiss()]);
-      await this.showSettingsError();
-      return;
-    }
-    try {
-      await this.appStore.reloadUser();
-    } catch (error) {
-      console.error('NotificationsSettingsPage: reload after saving failed', error);
-      await loading.dismiss();
-      await this.showSettingsError();
-      return;
-    }
-    await loading.dismiss();
-    await this.actions.showSuccess('NOTIFICATION_SETTINGS_UPDATED_TITLE');
-    // Goes back when there is a screen to go back to.
-    await this.nav.pop();
-  }
-
-  private showSettingsError(): Promise<void> {
-    return this.actions.showError(
-      'NOTIFICATION_SETTINGS_UPDATED_ERROR_TITLE',
-      null,
-      'NOTIFICATION_SETTINGS_UPDATED_ERROR_MESSAGE',
-    );
+    await this.playerUpdates.save(notificationsBody(form), {
+      page: 'NotificationsSettingsPage',
+      errorTitleKey: 'NOTIFICATION_SETTINGS_UPDATED_ERROR_TITLE',
+      errorMessageKey: 'NOTIFICATION_SETTINGS_UPDATED_ERROR_MESSAGE',
+      savedToastKey: 'NOTIFICATION_SETTINGS_UPDATED_TITLE',
+      communicationError: true,
+      reloadFailure: 'stay',
+    });
   }
 }

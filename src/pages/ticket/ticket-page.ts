@@ -6,7 +6,6 @@ import {
   ElementRef,
   inject,
   OnInit,
-  signal,
   viewChild,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
@@ -14,6 +13,7 @@ import { IonContent, IonIcon, IonInput, ViewDidEnter, ViewDidLeave, ViewWillEnte
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, gift, trash, videocam } from 'ionicons/icons';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { firstValueFrom, Subscription } from 'rxjs';
 
 import { AppConfig } from '../../app/app-config';
@@ -83,9 +83,9 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
 
   readonly content = viewChild(IonContent);
 
-  readonly ticket = signal<Ticket | null>(null);
-  readonly user = signal<User | null>(null);
-  readonly videoReady = signal(false);
+  readonly ticket = toSignal(this.tickets.getTicket(), { requireSync: true });
+  readonly user = this.appStore.user;
+  readonly videoReady = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
   readonly view = computed(() => {
     const ticket = this.ticket();
     return ticket ? ticketView(ticket, this.user(), this.videoReady()) : null;
@@ -100,11 +100,6 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   }
 
   ngOnInit(): void {
-    const subs = [
-      this.ads.getRewardVideoPrepared().subscribe((ready) => this.videoReady.set(ready)),
-      this.tickets.getTicket().subscribe((ticket) => this.ticket.set(ticket)),
-      this.appStore.getUser().subscribe((user) => this.user.set(user)),
-    ];
     this.rating.setPreferences({
       appName: this.translate.instant('RATE_APP_DISPLAY_APP_NAME'),
       usesUntilPrompt: 999999999999,
@@ -116,10 +111,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         if (index === 1) void this.storage.setUserRateApp();
       },
     });
-    this.destroyRef.onDestroy(() => {
-      subs.forEach((s) => s.unsubscribe());
-      this.stopTimers();
-    });
+    this.destroyRef.onDestroy(() => this.stopTimers());
   }
 
   ionViewWillEnter(): void {
@@ -151,8 +143,10 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     this.tickets.removeTicketBet(bet);
   }
 
+  /** Cancel: the emptied ticket tab is disabled, so the player goes back as after a submission. */
   removeAll(): void {
     this.tickets.clearTicket();
+    this.closeTicket();
   }
 
   update(value: string | number | null | undefined): void {
