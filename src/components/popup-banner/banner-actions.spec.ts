@@ -10,7 +10,7 @@ import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
 import { Banner, User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
-import { ActionHandler } from '../../services/action-handler';
+import { ActivityLog } from '../../services/activity-log';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
@@ -60,7 +60,7 @@ describe('BannerActions', () => {
         { provide: AppStore, useValue: store },
         { provide: CommonService, useValue: { setBannerView: (b: Banner) => (viewed.push(b), of(200)) } },
         { provide: UserService, useValue: users },
-        { provide: ActionHandler, useValue: { logEvent: (a: string) => logged.push(a) } },
+        { provide: ActivityLog, useValue: { action: (a: string) => logged.push(a) } },
         {
           provide: AdsService,
           useValue: { showRewardVideo: (r: () => void) => ((reward = r), Promise.resolve(true)) },
@@ -109,7 +109,7 @@ describe('BannerActions', () => {
         { provide: AppStore, useValue: store },
         { provide: CommonService, useValue: failing },
         { provide: UserService, useValue: users },
-        { provide: ActionHandler, useValue: { logEvent: () => undefined } },
+        { provide: ActivityLog, useValue: { action: () => undefined } },
         { provide: AdsService, useValue: {} },
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
