@@ -5,7 +5,7 @@ import { List } from 'immutable';
 import { EmptyError, firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppConfig } from '../app/app-config';
+import { buildSettings } from '../settings/app-config';
 import { Bet, GiftBonus, GiftBonuses, League, Ticket, TicketValidation, User, UserStatistics, Voucher } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
 import { LanguagesService } from '../services/languages-service';
@@ -19,7 +19,10 @@ import { creationBody, EventService, validationBody } from './event-service';
 import { provideApi } from './provide-api';
 import { UserService } from './user-service';
 
-const API = AppConfig.API_URL;
+// What the default settings of the test build are.
+const SETTINGS = buildSettings();
+
+const API = SETTINGS.API_URL;
 
 describe('backend services', () => {
   let backend: HttpTestingController;

@@ -2,7 +2,7 @@ import { HttpEvent, HttpHandler, HttpHeaders, HttpInterceptor, HttpRequest } fro
 import { inject, Injectable } from '@angular/core';
 import { Observable, share, throwError, timeout } from 'rxjs';
 
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import type { User } from '../model';
 import { ApiAuthService } from './api-auth-service';
 import { isTokenRequest } from './api-paths';
@@ -49,6 +49,7 @@ export function fillUserPlaceholders(url: string, user: User | null): string {
 /** Player-specific path parts, the identity header instead of every header, the time-out, one shared exchange. */
 @Injectable()
 export class UrlContextInterceptor implements HttpInterceptor {
+  private readonly config = inject(AppConfig);
   private readonly auth = inject(ApiAuthService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
@@ -64,6 +65,6 @@ export class UrlContextInterceptor implements HttpInterceptor {
     const identity = user ? (identityOf(user) ?? '') : '';
     const copy = request.clone({ url, headers: new HttpHeaders({ [IDENTITY_HEADER]: identity }) });
     // The timer restarts at every event of the exchange, so it bounds silence, not the whole call.
-    return next.handle(copy).pipe(timeout(AppConfig.API_REQUEST_TIMEOUT), share());
+    return next.handle(copy).pipe(timeout(this.config.API_REQUEST_TIMEOUT), share());
   }
 }

@@ -14,9 +14,16 @@ import { provideTranslation } from '../services/provide-translation';
 import { BannerActions } from '../components/popup-banner/banner-actions';
 import { POPUP_BANNER_PRESENTER } from '../services/action-handler';
 import { environment } from '../environments/environment';
+import { setTeamLogoBase } from '../model/team';
+import { AppConfig, buildSettings } from '../settings/app-config';
+
+// Built before anything starts: a build with unsafe settings refuses to start at all.
+const settings = buildSettings();
+setTeamLogoBase(settings.APP_WEBSITE);
 
 export const appProviders: ApplicationConfig = {
   providers: [
+    { provide: AppConfig, useValue: settings },
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

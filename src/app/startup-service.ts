@@ -13,7 +13,7 @@ import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
 import { AfterStartPreloading } from './after-start-preloading';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../settings/app-config';
 import { exitApp } from './app-exit';
 import { PAGE_LOADERS } from './app.routes';
 import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
@@ -24,6 +24,7 @@ export const API_VERSION_ERROR = 'API_VERSION_ERROR';
 /** The start-up sequence: restore, check the version, load, choose the first screen. */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
+  private readonly config = inject(AppConfig);
   private readonly device = inject(DevicePlatform);
   private readonly tracker = inject(WebAnalytics);
   private readonly storage = inject(StorageService);
@@ -105,7 +106,7 @@ export class StartupService {
 
   private startTracker(): void {
     this.tracker
-      .start(AppConfig.ANALYTICS_TRACKING_ID)
+      .start(this.config.ANALYTICS_TRACKING_ID)
       .then(async () => {
         this.tracker.setAppVersion((await this.device.getAppFacts()).version);
         this.tracker.trackView('page_loading', true);
@@ -154,7 +155,7 @@ export class StartupService {
           text: this.translate.instant('UPGRADE_OK'),
           handler: () => {
             this.device
-              .openInBrowser(AppConfig.STORE_PAGE_URL)
+              .openInBrowser(this.config.STORE_PAGE_URL)
               .catch((err: unknown) => console.error('Store page not opened', err));
           },
         },

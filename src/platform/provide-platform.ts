@@ -1,7 +1,7 @@
 import { inject, Injector, provideAppInitializer, Provider, EnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ApiAuthService } from '../api/api-auth-service';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { environment } from '../environments/environment';
 import { AdNetwork } from './ad-network';
 import { DevicePlatform } from './device-platform';
@@ -30,9 +30,10 @@ function identityOf(user: unknown): string {
 
 function makeWebPlatform(): WebPlatform {
   const auth = inject(ApiAuthService);
+  const config = inject(AppConfig);
   return new WebPlatform({
-    apiUrl: AppConfig.API_URL,
-    storePageUrl: AppConfig.STORE_PAGE_URL,
+    apiUrl: config.API_URL,
+    storePageUrl: config.STORE_PAGE_URL,
     credentials: { token: () => auth.getToken(), xId: () => identityOf(auth.getUser()) },
   });
 }
@@ -47,7 +48,7 @@ function nativeProviders(): Provider[] {
     { provide: PushAnalytics, useFactory: () => new FirebasePushAnalytics() },
     { provide: WebAnalytics, useFactory: () => new FirebaseWebAnalytics() },
     { provide: AdNetwork, useFactory: () => new AdMobAdNetwork() },
-    { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, AppConfig.STORE_PAGE_URL) },
+    { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, inject(AppConfig).STORE_PAGE_URL) },
   ];
 }
 
@@ -69,9 +70,10 @@ function webProviders(): (Provider | EnvironmentProviders)[] {
   ];
   if (environment.sandboxHooks) {
     providers.push(
-      provideAppInitializer(() =>
-        installSandboxHook(inject(WebPlatform), inject(Injector), AppConfig.FB_APP_ID, AppConfig.FB_API_VERSION),
-      ),
+      provideAppInitializer(() => {
+        const config = inject(AppConfig);
+        installSandboxHook(inject(WebPlatform), inject(Injector), config.FB_APP_ID, config.FB_API_VERSION);
+      }),
     );
   }
   return providers;

@@ -22,7 +22,7 @@ import { CommonService } from '../api/common-service';
 import { CountryService } from '../api/country-service';
 import { EventService } from '../api/event-service';
 import { UserService } from '../api/user-service';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { Language, LanguagesService } from '../services/languages-service';
 import { BannersStore } from './banners-store';
 import { CatalogueStore, idKey } from './catalogue-store';
@@ -43,6 +43,7 @@ export type { BetsUpdated } from './session-store';
  */
 @Injectable({ providedIn: 'root' })
 export class AppStore {
+  private readonly config = inject(AppConfig);
   private readonly apiAuth = inject(ApiAuthService);
   private readonly storage = inject(StorageService);
   private readonly userService = inject(UserService);
@@ -292,7 +293,7 @@ export class AppStore {
     this.inbox.setMessages(messages);
     if (scroller) {
       scroller.complete();
-      if (messages.size < AppConfig.MESSAGES_LOAD_LIMIT) scroller.disabled = true;
+      if (messages.size < this.config.MESSAGES_LOAD_LIMIT) scroller.disabled = true;
     }
   }
 

@@ -4,7 +4,7 @@ import { List, isRecord } from 'immutable';
 
 import { Bet, GiftBonuses, MatchRef, OddRef, Stake, Ticket, TicketValidation, User, Voucher } from '../model';
 import { EventService } from '../api/event-service';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { StorageService } from './storage-service';
 import { LoadMoreControl, setEachAnswer, toList } from './store-helpers';
 
@@ -16,6 +16,7 @@ const copyOf = (value: object): object => (isRecord(value) ? value : { ...value 
 
 @Injectable({ providedIn: 'root' })
 export class TicketStore {
+  private readonly config = inject(AppConfig);
   private readonly eventService = inject(EventService);
   private readonly storage = inject(StorageService);
 
@@ -108,7 +109,7 @@ export class TicketStore {
     holder.next(tickets);
     if (control) {
       control.complete();
-      if (tickets.size < AppConfig.TICKETS_LOAD_LIMIT) control.disabled = true;
+      if (tickets.size < this.config.TICKETS_LOAD_LIMIT) control.disabled = true;
     }
   }
 

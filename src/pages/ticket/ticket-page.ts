@@ -19,7 +19,7 @@ import { close, gift, trash, videocam } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { firstValueFrom, Subscription } from 'rxjs';
 
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../settings/app-config';
 import { formatOdds } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
@@ -70,6 +70,7 @@ export function ticketView(ticket: Ticket, user: User | null, videoReady: boolea
   imports: [IonContent, IonIcon, IonInput, TranslatePipe, AbbreviateNumberPipe, AppHeader, LoadingIndicator],
 })
 export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
+  private readonly config = inject(AppConfig);
   private readonly tickets = inject(TicketStore);
   private readonly appStore = inject(AppStore);
   private readonly eventService = inject(EventService);
@@ -107,8 +108,8 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
       appName: this.translate.instant('RATE_APP_DISPLAY_APP_NAME'),
       usesUntilPrompt: 999999999999,
       promptAgainForEachNewVersion: false,
-      iosAppId: AppConfig.IOS_APP_ID,
-      androidUrl: AppConfig.ANDROID_MARKET_URL,
+      iosAppId: this.config.IOS_APP_ID,
+      androidUrl: this.config.ANDROID_MARKET_URL,
       onNegativeFeedback: () => void this.nav.push(PageNames.ContactSupportPage),
       onButtonClicked: (index) => {
         if (index === 1) void this.storage.setUserRateApp();
