@@ -7,12 +7,13 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
 import { AfterStartPreloading } from './after-start-preloading';
-import { routes } from './app.routes';
+import { LOADERS_BY_PAGE, routes } from './app.routes';
 import { provideApi } from '../api/provide-api';
 import { providePlatform } from '../platform/provide-platform';
 import { provideTranslation } from '../services/provide-translation';
 import { BannerActions } from '../components/popup-banner/banner-actions';
 import { POPUP_BANNER_PRESENTER } from '../services/action-handler';
+import { PAGE_LOADERS } from '../services/navigation-service';
 import { environment } from '../environments/environment';
 import { setTeamLogoBase } from '../model/team';
 import { AppConfig, buildSettings } from '../settings/app-config';
@@ -31,6 +32,7 @@ export const appProviders: ApplicationConfig = {
     provideIonicAngular({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
     { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },
     provideRouter(routes, withPreloading(AfterStartPreloading)),
+    { provide: PAGE_LOADERS, useValue: LOADERS_BY_PAGE },
     ...provideApi(),
     ...providePlatform(),
     ...provideTranslation(),

@@ -15,7 +15,7 @@ import { TicketStore } from '../store/ticket-store';
 import { AfterStartPreloading } from './after-start-preloading';
 import { AppConfig } from '../settings/app-config';
 import { exitApp } from './app-exit';
-import { PAGE_LOADERS } from './app.routes';
+import { LOADERS_BY_PAGE } from './app.routes';
 import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
 import { isOlderVersion } from './version';
 
@@ -71,7 +71,7 @@ export class StartupService {
       const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
       // The screens the start will most likely show are fetched while the backend is asked.
       if (language && user) {
-        void Promise.all([PAGE_LOADERS.LandingPage(), PAGE_LOADERS.HomePage()]).catch(() => undefined);
+        void Promise.all([LOADERS_BY_PAGE.LandingPage(), LOADERS_BY_PAGE.HomePage()]).catch(() => undefined);
       }
 
       const installed = (await this.device.getAppFacts()).version;

@@ -16,7 +16,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
-import { messageDate } from '../profile/profile-form';
+import { formatMessageDate } from '../../app/formats';
 
 /** The navigation value: a plain copy of the message, or its JSON text. */
 export function messageFrom(value: unknown): Message | null {
@@ -55,7 +55,7 @@ export class MessagePage implements ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavigationService);
 
   readonly message = signal<Message | null>(null);
-  readonly messageDate = messageDate;
+  readonly messageDate = formatMessageDate;
 
   ionViewWillEnter(): void {
     const message = messageFrom(this.nav.getParams(this)['message']);

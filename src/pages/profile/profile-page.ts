@@ -38,13 +38,13 @@ import { Country, Message, sameId, Team, User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
+import { formatMessageDate } from '../../app/formats';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
 import {
   buildProfileForm,
-  messageDate,
   ProfileForm,
   ProfileSegment,
   profileValues,
@@ -125,7 +125,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly genders = GENDERS;
   protected readonly coinPicture = COIN_PICTURE;
   protected readonly joinClubPicture = JOIN_A_CLUB_PICTURE;
-  protected readonly messageDate = messageDate;
+  protected readonly messageDate = formatMessageDate;
   protected readonly sameId = sameId;
   protected readonly compareIds = (a: unknown, b: unknown): boolean => sameId(a, b);
 
