@@ -8,6 +8,16 @@ test.describe('landing screen', () => {
     await backend.control('banners', [], 'PUT');
   });
 
+  test('the deferred stylesheet applies under the security policy of the host', async ({ page, backend }) => {
+    await openAsGuest(page, backend, {}, NOT_DUE);
+    await expect(landing(page).tab(3)).toBeVisible();
+    const media = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]'), (link) => link.media),
+    );
+    expect(media.length).toBeGreaterThan(0);
+    expect(media.filter((m) => m === 'print')).toEqual([]);
+  });
+
   test('push notices: "TICKETS" marks My bets while another tab is selected, "FREE_BD" with tap opens Get coins', async ({
     page,
     backend,
