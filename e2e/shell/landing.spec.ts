@@ -27,7 +27,11 @@ test.describe('landing screen', () => {
     // Registered: the topics are joined once the stream is listened to.
     await expect.poll(() => sandboxCall<string[]>(page, 'push.topics')).toContain('all');
     const push = (data: Record<string, unknown>) =>
-      backend.control<{ delivered: number }>(`players/${encodeURIComponent(xid)}/push`, { title: 'T', body: 'B', data });
+      backend.control<{ delivered: number }>(`players/${encodeURIComponent(xid)}/push`, {
+        title: 'T',
+        body: 'B',
+        data,
+      });
 
     await expect.poll(async () => (await push({ refresh: 'TICKETS' })).delivered).toBeGreaterThan(0);
     await expect(view.tab(3).locator('ion-badge')).toHaveText('!');
@@ -101,7 +105,11 @@ test.describe('landing screen', () => {
     await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, {}, 'DELETE');
     // Three kinds of bonus: the badge counts kinds that can be claimed.
     for (const fkBonusType of [2, 3, 4]) {
-      await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, { fkBonusType, amount: 100, status: 'Active' });
+      await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, {
+        fkBonusType,
+        amount: 100,
+        status: 'Active',
+      });
     }
     await page.reload();
     await expect(view.tab(2).locator('ion-badge')).toHaveText('3');
@@ -209,7 +217,10 @@ test.describe('banners', () => {
     await expect.poll(() => sandboxCall(page, 'video.state')).toBe('playing');
     await sandboxCall(page, 'video.finish');
     await expect
-      .poll(async () => (await backend.control<{ vouchers: unknown[] }>(`players/${encodeURIComponent(xid)}`)).vouchers.length)
+      .poll(
+        async () =>
+          (await backend.control<{ vouchers: unknown[] }>(`players/${encodeURIComponent(xid)}`)).vouchers.length,
+      )
       .toBe(1);
   });
 });
