@@ -15,7 +15,7 @@ const layers = [
   { folder: 'model', mayNotImport: ['app', 'api', 'settings', 'platform', 'store', 'services', 'pipes', 'components', 'pages'] },
   { folder: 'platform', mayNotImport: ['app', 'store', 'pipes', 'components', 'pages'] },
   { folder: 'api', mayNotImport: ['app', 'store', 'services', 'pipes', 'components', 'pages'] },
-  { folder: 'store', mayNotImport: ['app', 'pipes', 'components', 'pages'] },
+  { folder: 'store', mayNotImport: ['app', 'services', 'pipes', 'components', 'pages'] },
   {
     folder: 'services',
     mayNotImport: ['pipes', 'components', 'pages'],

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../settings/app-config';
 import { Bet, GiftBonus, GiftBonuses, League, Ticket, TicketValidation, User, UserStatistics, Voucher } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
-import { LanguagesService } from '../services/languages-service';
+import { LanguageListService } from './language-list-service';
 import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { ApiAuthService } from './api-auth-service';
@@ -41,7 +41,7 @@ describe('backend services', () => {
         provideHttpClientTesting(),
         { provide: DevicePlatform, useValue: { isAndroid: () => true } },
         { provide: StorageService, useValue: { setUser: async (user: User | null) => user } },
-        { provide: LanguagesService, useValue: {} },
+        { provide: LanguageListService, useValue: {} },
       ],
     });
     backend = TestBed.inject(HttpTestingController);

@@ -6,6 +6,7 @@ import {
   Banner,
   Country,
   FreeBD,
+  Language,
   League,
   LiveScore,
   Message,
@@ -23,7 +24,7 @@ import { CountryService } from '../api/country-service';
 import { EventService } from '../api/event-service';
 import { UserService } from '../api/user-service';
 import { AppConfig } from '../settings/app-config';
-import { Language, LanguagesService } from '../services/languages-service';
+import { LanguageListService } from '../api/language-list-service';
 import { BannersStore } from './banners-store';
 import { CatalogueStore, idKey } from './catalogue-store';
 import { FreeCoinsStore } from './free-coins-store';
@@ -50,7 +51,7 @@ export class AppStore {
   private readonly eventService = inject(EventService);
   private readonly commonService = inject(CommonService);
   private readonly countryService = inject(CountryService);
-  private readonly languagesService = inject(LanguagesService);
+  private readonly languageList = inject(LanguageListService);
 
   private readonly session = inject(SessionStore);
   private readonly catalogue = inject(CatalogueStore);
@@ -224,7 +225,7 @@ export class AppStore {
   }
 
   async loadLanguages(): Promise<void> {
-    this.catalogue.setLanguages(await this.languagesService.getLanguages());
+    this.catalogue.setLanguages(await this.languageList.getLanguages());
   }
 
   /** The reference data every screen looks things up in; fails with the first failure. */
