@@ -13,7 +13,7 @@ const ionicBarrel = {
 const layers = [
   { folder: 'settings', mayNotImport: ['app', 'api', 'model', 'platform', 'store', 'services', 'pipes', 'components', 'pages'] },
   { folder: 'model', mayNotImport: ['app', 'api', 'settings', 'platform', 'store', 'services', 'pipes', 'components', 'pages'] },
-  { folder: 'platform', mayNotImport: ['app', 'store', 'pipes', 'components', 'pages'] },
+  { folder: 'platform', mayNotImport: ['app', 'api', 'store', 'services', 'pipes', 'components', 'pages'] },
   { folder: 'api', mayNotImport: ['app', 'store', 'services', 'pipes', 'components', 'pages'] },
   { folder: 'store', mayNotImport: ['app', 'services', 'pipes', 'components', 'pages'] },
   {

@@ -1,6 +1,5 @@
 import { inject, Injector, provideAppInitializer, Provider, EnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ApiAuthService } from '../api/api-auth-service';
 import { AppConfig } from '../settings/app-config';
 import { environment } from '../environments/environment';
 import { AdNetwork } from './ad-network';
@@ -16,25 +15,27 @@ import { NativePushMessaging } from './native/native-push-messaging';
 import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
-import { installSandboxHook } from './sandbox-hook';
+import { installSandboxHook, RewardVideos } from './sandbox-hook';
 import { StorePageRatingPrompt } from './store-page-rating-prompt';
 import { RatingPrompt } from './rating-prompt';
+import { PushCredentials } from './web/sse-push-messaging';
 import { WebPlatform } from './web/web-platform';
 import { WebAnalytics } from './web-analytics';
 
-// The player's identity header, as the request pipeline sends it.
-function identityOf(user: unknown): string {
-  const u = (user ?? {}) as { externalId?: string | null; deviceId?: string | null };
-  return u.externalId ? u.externalId : (u.deviceId ?? '');
+/** What the web side needs of the application above it; each is called in an injection context. */
+export interface PlatformNeeds {
+  /** The push stream's credentials: the backend token and the player's identity header. */
+  pushCredentials(): PushCredentials;
+  /** The rewarded videos, for the browser-test hook; asked for on its first use. */
+  rewardVideos(injector: Injector): RewardVideos;
 }
 
-function makeWebPlatform(): WebPlatform {
-  const auth = inject(ApiAuthService);
+function makeWebPlatform(needs: PlatformNeeds): WebPlatform {
   const config = inject(AppConfig);
   return new WebPlatform({
     apiUrl: config.API_URL,
     storePageUrl: config.STORE_PAGE_URL,
-    credentials: { token: () => auth.getToken(), xId: () => identityOf(auth.getUser()) },
+    credentials: needs.pushCredentials(),
   });
 }
 
@@ -52,13 +53,13 @@ function nativeProviders(): Provider[] {
   ];
 }
 
-function webProviders(): (Provider | EnvironmentProviders)[] {
+function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[] {
   const from =
     <T>(pick: (web: WebPlatform) => T) =>
     () =>
       pick(inject(WebPlatform));
   const providers: (Provider | EnvironmentProviders)[] = [
-    { provide: WebPlatform, useFactory: makeWebPlatform },
+    { provide: WebPlatform, useFactory: () => makeWebPlatform(needs) },
     { provide: DevicePlatform, useFactory: from((w) => w.device) },
     { provide: KeyValueStore, useFactory: from((w) => w.store) },
     { provide: FacebookSdk, useFactory: from((w) => w.facebook) },
@@ -72,7 +73,8 @@ function webProviders(): (Provider | EnvironmentProviders)[] {
     providers.push(
       provideAppInitializer(() => {
         const config = inject(AppConfig);
-        installSandboxHook(inject(WebPlatform), inject(Injector), config.FB_APP_ID, config.FB_API_VERSION);
+        const injector = inject(Injector);
+        installSandboxHook(inject(WebPlatform), () => needs.rewardVideos(injector), config.FB_APP_ID, config.FB_API_VERSION);
       }),
     );
   }
@@ -80,6 +82,6 @@ function webProviders(): (Provider | EnvironmentProviders)[] {
 }
 
 // Chooses the native or the web side of every outside component at start.
-export function providePlatform(): (Provider | EnvironmentProviders)[] {
-  return Capacitor.isNativePlatform() ? nativeProviders() : webProviders();
+export function providePlatform(needs: PlatformNeeds): (Provider | EnvironmentProviders)[] {
+  return Capacitor.isNativePlatform() ? nativeProviders() : webProviders(needs);
 }
