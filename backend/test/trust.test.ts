@@ -164,7 +164,10 @@ describe('limits per caller', () => {
     const grants: string[] = [];
     for (let i = 0; i < LIMIT; i++) grants.push(await backend.videoGrant(user, 'device-claims'));
     const [first, second] = grants as [string, string];
-    const extra = await backend.call('POST', `/korbo/api/users/${user.id}/videoGrant`, { xid: 'device-claims', body: {} });
+    const extra = await backend.call('POST', `/korbo/api/users/${user.id}/videoGrant`, {
+      xid: 'device-claims',
+      body: {},
+    });
     assert.equal(extra.status, 429, 'a grant past the limit');
     assert.equal((await claim(first)).status, 200);
     assert.equal((await claim('x'.repeat(32))).status, 403);
