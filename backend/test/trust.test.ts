@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { MINUTE } from '../src/clock';
@@ -248,6 +252,39 @@ describe('transport and the control API', () => {
     assert.equal(player.headers.get('x-content-type-options'), 'nosniff');
     const catalogue = await backend.call('GET', '/koro/api/leagues');
     assert.notEqual(catalogue.headers.get('cache-control'), 'no-store');
+  });
+
+  it("serves the app under a policy that runs only its own scripts and its style sheet's onload handler", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-dist-'));
+    // as the production build writes it: critical styles inline, the full sheet switched on when loaded
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><head><style>body{margin:0}</style><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'"></head><body><script src="main-AB12CD34.js" type="module"></script></body>`,
+    );
+    const app = await startBackend({ distDir: dir });
+    try {
+      const page = await fetch(`${app.url}/`);
+      const html = await page.text();
+      const policy = Object.fromEntries(
+        (page.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name = '', ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+      const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => m[1] as string);
+      assert.equal(handlers.length, 1);
+      for (const handler of handlers) {
+        const hash = `'sha256-${createHash('sha256').update(handler).digest('base64')}'`;
+        assert.ok(policy['script-src']?.includes(hash), `${handler} is allowed by its hash`);
+      }
+      assert.ok(policy['script-src']?.includes("'unsafe-hashes'"));
+      assert.ok(!policy['script-src']?.includes("'unsafe-inline'"), 'no other inline script runs');
+      assert.deepEqual(policy['object-src'], ["'none'"]);
+      assert.deepEqual(policy['frame-ancestors'], ["'none'"]);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('limits token requests per caller', async () => {
