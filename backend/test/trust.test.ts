@@ -273,12 +273,12 @@ describe('transport and the control API', () => {
       );
       const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => m[1] as string);
       assert.equal(handlers.length, 1);
+      // inline handlers are allowed by their hash, attributes only; inline scripts not at all
       for (const handler of handlers) {
         const hash = `'sha256-${createHash('sha256').update(handler).digest('base64')}'`;
-        assert.ok(policy['script-src']?.includes(hash), `${handler} is allowed by its hash`);
+        assert.ok(policy['script-src-attr']?.includes(hash), `${handler} is allowed by its hash`);
       }
-      assert.ok(policy['script-src']?.includes("'unsafe-hashes'"));
-      assert.ok(!policy['script-src']?.includes("'unsafe-inline'"), 'no other inline script runs');
+      assert.deepEqual(policy['script-src'], ["'self'"]);
       assert.deepEqual(policy['object-src'], ["'none'"]);
       assert.deepEqual(policy['frame-ancestors'], ["'none'"]);
     } finally {

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Ajv from 'ajv';
@@ -60,18 +59,12 @@ export function installCors(app: FastifyInstance, config: Config): void {
   });
 }
 
-/**
- * The one inline handler of the built index.html: the production build inlines the critical styles
- * and loads the full style sheet as `media="print"`, switched to all media when it has loaded.
- * Blocked, the app would stay without its styles.
- */
-export const STYLE_SHEET_ONLOAD = "this.media='all'";
-const STYLE_SHEET_ONLOAD_HASH = `'sha256-${createHash('sha256').update(STYLE_SHEET_ONLOAD).digest('base64')}'`;
+// sha256 of `this.media='all'`, the onload of the build's deferred stylesheet link
+const STYLESHEET_ONLOAD_HASH = 'MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
 
 /**
- * Security headers on the app and the API. The app's own scripts only, and the style sheet's
- * onload handler by its hash; Ionic sets inline styles; pictures come from this server, data and
- * blob addresses, or an HTTPS photo address.
+ * Security headers on the app and the API. The app's own scripts only; Ionic sets inline styles;
+ * pictures come from this server, data and blob addresses, or an HTTPS photo address.
  */
 export async function installHelmet(app: FastifyInstance): Promise<void> {
   await app.register(helmet, {
@@ -79,7 +72,9 @@ export async function installHelmet(app: FastifyInstance): Promise<void> {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", "'unsafe-hashes'", STYLE_SHEET_ONLOAD_HASH],
+        scriptSrc: ["'self'"],
+        // the one inline handler of the build: the stylesheet that loads without blocking the first paint
+        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${STYLESHEET_ONLOAD_HASH}'`],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
