@@ -158,16 +158,20 @@ export async function asPlayer(backend: Backend, xid: string) {
   const player = await backend.control<{ user: { id: number } }>(`players/${encodeURIComponent(xid)}`);
   return {
     userId: player.user.id,
-    /** Submits a ticket on the given odds; answers the stored ticket. */
+    /** Submits a ticket on the given odds; answers the stored ticket. A doubled one spends a video grant. */
     async submit(
       odds: { oddsid: number; currentprice: number }[],
       betAmount = 100,
       extra: { watchedVideo?: number; campaingBonusIndicator?: string } = {},
     ): Promise<{ id: number }> {
+      const grant = extra.watchedVideo
+        ? (await call<{ videoGrant: string }>('POST', `/korbo/api/users/${player.user.id}/videoGrant`, {})).videoGrant
+        : null;
       const answer = await call<{ ticket: { id: number } }>('POST', `/korti/api/users/${player.user.id}/tickets`, {
         betAmount,
         userId: player.user.id,
         ...extra,
+        ...(grant ? { videoGrant: grant } : {}),
         ticketOddsDtoList: odds.map((o) => ({ oddsId: o.oddsid, currentprice: o.currentprice })),
       });
       return answer.ticket;

@@ -172,6 +172,26 @@ describe('backend services', () => {
       });
     });
 
+    it('asks for a video grant with an empty body and answers it; an answer without one fails', async () => {
+      const path = '/korbo/api/users/42/videoGrant';
+      const asked = firstValueFrom(users.getVideoGrant());
+      const request = backend.expectOne(API + path);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({});
+      request.flush({ videoGrant: 'g-1', expiresAt: '2026-01-01T00:00:00.000Z' });
+      expect(await asked).toBe('g-1');
+      for (const body of [{}, { videoGrant: '' }, { videoGrant: 7 }]) {
+        await expect(answer(users.getVideoGrant(), path, body)).rejects.toThrow();
+      }
+    });
+
+    it('pays the video bonus with the grant of the video', () => {
+      users.claimVideoBonus(player.set('bonus_video', 5), 'g-2').subscribe();
+      const request = backend.expectOne(`${API}/korbo/api/users/42/claimVideoBonus`);
+      expect(request.request.body).toEqual({ watchedVideo: 'watchedVideo', winAmount: 5, videoGrant: 'g-2' });
+      request.flush({ claimed: 5, balance: 5 });
+    });
+
     it('fills the bonus type of the claimed entry and sends an empty object', () => {
       const entry = { fkBonusType: 1 } as never;
       users.claimBonus(entry).subscribe();
@@ -349,6 +369,7 @@ describe('backend services', () => {
         betAmount: 100,
         watchedVideo: true,
         watchedVideoBonus: '2',
+        videoGrant: 'g-5',
         totalPrice: 3,
         winAmount: 660,
         voucher: new Voucher({ voucherCode: 'V-1' }),
@@ -370,6 +391,7 @@ describe('backend services', () => {
         betAmount: 100,
         watchedVideo: 1,
         watchedVideoBonus: '2',
+        videoGrant: 'g-5',
         campaingBonusIndicator: 'V-1',
         campaingBonusValue: 1,
         campaingBonusName: 'voucher',
@@ -470,6 +492,7 @@ describe('ticket bodies', () => {
       betAmount: 20,
       watchedVideo: 0,
       watchedVideoBonus: null,
+      videoGrant: null,
       campaingBonusIndicator: 'DOUBLE-1',
       campaingBonusValue: 1,
       campaingBonusName: 'voucher',

@@ -19,6 +19,7 @@ export const FREE_BD_URL = '/korbo/api/users/{user.id}/rank/{user.rank}/vip/{use
 export const FREE_BD_CLAIM_DAILY_FREE_URL =
   '/korbo/api/users/{user.id}/rank/{user.rank}/vip/{user.vip}/bonustype/{bonustype}/claimbonus';
 export const CLAIM_VIDEO_BONUS_URL = '/korbo/api/users/{user.id}/claimVideoBonus';
+export const VIDEO_GRANT_URL = '/korbo/api/users/{user.id}/videoGrant';
 export const STATISTICS = '/kors/api/users/{user.id}/statistics';
 
 const MERGED_AS_RECEIVED = [
@@ -121,9 +122,25 @@ export class UserService {
     return this.http.post<unknown>(apiUrl(CREATE_VOUCHER_URL), body).pipe(map(() => undefined));
   }
 
-  claimVideoBonus(user: User): Observable<void> {
-    const body = { watchedVideo: 'watchedVideo', winAmount: user.bonus_video };
+  /** Pays the video bonus with the grant of the video just watched. */
+  claimVideoBonus(user: User, videoGrant: string): Observable<void> {
+    const body = { watchedVideo: 'watchedVideo', winAmount: user.bonus_video, videoGrant };
     return this.http.post<unknown>(apiUrl(CLAIM_VIDEO_BONUS_URL), body).pipe(map(() => undefined));
+  }
+
+  /**
+   * The backend's grant for a rewarded video watched to its end: asked for once per video, and
+   * spent on one reward (the video bonus, a doubled ticket or a voucher).
+   */
+  getVideoGrant(): Observable<string> {
+    const url = apiUrl(VIDEO_GRANT_URL);
+    return this.http.post<unknown>(url, {}).pipe(
+      mapAnswer('getVideoGrant', url, (answer) => {
+        const grant = expectObject(answer)['videoGrant'];
+        if (typeof grant !== 'string' || grant === '') throw new Error('the answer holds no video grant');
+        return grant;
+      }),
+    );
   }
 
   /** Creates the player on the backend (a guest too) and merges the answer into it. */
