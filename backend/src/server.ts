@@ -12,6 +12,7 @@ import { loopbackOnly } from './http/loopback';
 import { bannerRoutes } from './routes/banners';
 import { bonusRoutes } from './routes/bonuses';
 import { catalogueRoutes } from './routes/catalogue';
+import { facebookSandboxRoutes } from './routes/facebook';
 import { controlBannerRoutes } from './routes/control/banners';
 import { controlForcedRoutes } from './routes/control/forced';
 import { controlMatchRoutes } from './routes/control/matches';
@@ -38,7 +39,7 @@ export type KorvaloServer = FastifyInstance & { korvalo: Context };
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': 'x-id, Authorization, Content-Type',
+  'access-control-allow-headers': 'x-id, x-player-key, Authorization, Content-Type',
   'access-control-max-age': '600',
 };
 
@@ -139,6 +140,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     bannerRoutes,
     rankingRoutes,
     ticketRoutes,
+    facebookSandboxRoutes,
   ];
   for (const service of services) await app.register(service(ctx));
   if (config.sandboxControl) {

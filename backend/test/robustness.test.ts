@@ -127,7 +127,7 @@ describe('control API and transport', () => {
     assert.equal((await fetch(`${backend.url}/push/stream`, { headers: { 'x-id': xid } })).status, 401);
     const controller = new AbortController();
     const response = await fetch(`${backend.url}/push/stream`, {
-      headers: { 'x-id': xid, authorization: `Bearer ${backend.token}` },
+      headers: { 'x-id': xid, 'x-player-key': backend.keys.get(xid) ?? '', authorization: `Bearer ${backend.token}` },
       signal: controller.signal,
     });
     assert.equal(response.status, 200);

@@ -170,10 +170,24 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // settlement looks at the open tickets only
   `CREATE INDEX tickets_open ON tickets(id) WHERE status = 'open';`,
+  // proof of identity: only hashes of the keys handed to players, and of the sandbox provider's Facebook tokens
+  `
+  CREATE TABLE player_keys (
+    hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX player_keys_user ON player_keys(user_id, created_ms);
+
+  CREATE TABLE facebook_sessions (
+    hash TEXT PRIMARY KEY, facebook_id TEXT NOT NULL, name TEXT NOT NULL, gender TEXT, expires_ms INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
+  'facebook_sessions',
+  'player_keys',
   'push_notices',
   'competition_scores',
   'competitions',

@@ -10,6 +10,7 @@ import { clubExists, countryExists } from '../../store/catalogue';
 import { setScore } from '../../store/competitions';
 import { addMessage, clearMessages, inbox } from '../../store/messages';
 import { addNotice } from '../../store/notices';
+import { issuePlayerKey } from '../../store/player-keys';
 import { closedTickets, openTickets } from '../../store/tickets';
 import {
   createPlayer,
@@ -111,8 +112,16 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
           now(),
         );
         patchPlayer(user, request.body);
-        return playerState(user);
+        // the control API hands out the key of a player it makes, so that tests can act as that player
+        const state = playerState(user);
+        return { ...state, user: { ...(state['user'] as object), playerKey: issuePlayerKey(db, user.id, now()) } };
       },
+    );
+
+    app.post<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/key',
+      { schema: { params: xidParams } },
+      async (request) => ({ playerKey: issuePlayerKey(db, player(request).id, now()) }),
     );
 
     app.get<{ Params: { xid: string } }>(
