@@ -191,6 +191,19 @@ describe('request pipeline', () => {
       sent.flush({});
     });
 
+    it('sends the player key beside "x-id" once the player holds one', () => {
+      auth.setUser(guest.set('playerKey', 'key-7'));
+      call(`${API}/koro/api/countries`);
+      const sent = backend.expectOne(`${API}/koro/api/countries`);
+      expect([sent.request.headers.get('x-id'), sent.request.headers.get('x-player-key')]).toEqual(['dev-1', 'key-7']);
+      sent.flush([]);
+      auth.setUser(guest);
+      call(`${API}/koro/api/countries`);
+      const unkeyed = backend.expectOne(`${API}/koro/api/countries`);
+      expect(unkeyed.request.headers.has('x-player-key')).toBe(false);
+      unkeyed.flush([]);
+    });
+
     it.each([
       { method: 'POST', json: true },
       { method: 'put', json: true },

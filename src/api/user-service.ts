@@ -64,6 +64,17 @@ export function mergeUserWithJsonResponse(user: User, answer: unknown): User {
   return user.merge(fields as Partial<UserProps>);
 }
 
+/** A registration answer merged into the provisional user: as any player answer, plus the key and a guest's id. */
+export function mergeRegistration(user: User, answer: unknown): User {
+  const json = expectObject(answer);
+  const merged = mergeUserWithJsonResponse(user, json);
+  const key = typeof json['playerKey'] === 'string' && json['playerKey'] !== '' ? json['playerKey'] : null;
+  if (!key) throw new Error('The registration answer carries no player key');
+  // a guest may be given another device id than its own (the one it had is held by an earlier installation)
+  const guestId = !json['externalId'] && typeof json['deviceId'] === 'string' ? json['deviceId'] : null;
+  return merged.merge({ playerKey: key, ...(guestId ? { deviceId: guestId } : {}) });
+}
+
 /** The player, vouchers, inbox, free coins and statistics. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -126,11 +137,16 @@ export class UserService {
     return this.http.post<unknown>(apiUrl(CLAIM_VIDEO_BONUS_URL), body).pipe(map(() => undefined));
   }
 
-  /** Creates the player on the backend (a guest too) and merges the answer into it. */
+  /**
+   * Creates the player on the backend (a guest too), or finds it on proof: the player key the pipeline sends,
+   * or the Facebook access token of a Facebook login, which the backend checks and does not keep. The answer
+   * brings the player's new key and, for a guest, the device id the backend knows it by.
+   */
   register(user: User): Observable<User> {
     const body = {
       deviceId: user.deviceId,
       externalId: user.externalId ? user.externalId : '',
+      accessToken: user.externalId ? user.accessToken : null,
       language: user.language,
       name: user.name,
       nickname: user.nickname,
@@ -142,7 +158,7 @@ export class UserService {
     const url = apiUrl(USERS_URL);
     return this.http
       .post<unknown>(url, body)
-      .pipe(mapAnswer('register', url, (answer) => mergeUserWithJsonResponse(user, answer)));
+      .pipe(mapAnswer('register', url, (answer) => mergeRegistration(user, answer)));
   }
 
   /** Sends exactly the given fields. */

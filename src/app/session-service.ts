@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../api/user-service';
+import { User } from '../model';
 import { ActionHandler } from '../services/action-handler';
 import { AuthService } from '../services/auth-service';
 import { AppStore } from '../store/app-store';
@@ -55,6 +56,16 @@ export class SessionService {
       return;
     }
     await overlay.dismiss();
+  }
+
+  /**
+   * A player stored before the backend gave keys gets its key now: a guest by registering again; a Facebook
+   * player can only prove itself with a new Facebook login, so it is not kept.
+   */
+  async withPlayerKey(stored: User | null): Promise<User | null> {
+    if (!stored || stored.playerKey) return stored;
+    if (stored.isLoggedInWithFacebook()) return null;
+    return firstValueFrom(this.users.register(stored));
   }
 
   async handleLoginError(err: unknown): Promise<void> {

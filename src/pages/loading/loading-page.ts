@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PageNames } from '../../app/page-names';
+import { SessionService } from '../../app/session-service';
 import { Ticket } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';
@@ -24,8 +25,20 @@ import { chooseSplash } from './splash';
     <ion-content [fullscreen]="true" [scrollY]="false">
       <div class="loading-screen">
         <img class="loading-splash" [src]="splash" [alt]="'LOADING_SPLASH_ALT' | translate" />
-        <img class="loading-ball" src="assets/img/loading_ball.gif" [alt]="'LOADING_PICTURE_ALT' | translate" width="64" height="64" />
-        <img class="loading-age" src="assets/img/splash/21+.png" [alt]="'LOADING_AGE_ALT' | translate" width="64" height="64" />
+        <img
+          class="loading-ball"
+          src="assets/img/loading_ball.gif"
+          [alt]="'LOADING_PICTURE_ALT' | translate"
+          width="64"
+          height="64"
+        />
+        <img
+          class="loading-age"
+          src="assets/img/splash/21+.png"
+          [alt]="'LOADING_AGE_ALT' | translate"
+          width="64"
+          height="64"
+        />
       </div>
     </ion-content>
   `,
@@ -65,6 +78,7 @@ export class LoadingPage implements ViewDidEnter {
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
   private readonly alertCtrl = inject(AlertController);
+  private readonly session = inject(SessionService);
 
   readonly splash = chooseSplash(
     Math.round(window.innerWidth * window.devicePixelRatio),
@@ -82,7 +96,7 @@ export class LoadingPage implements ViewDidEnter {
       await this.languages.initTranslate();
       const [language, user] = await Promise.all([
         this.storage.getLanguage(),
-        this.storage.getUser(),
+        this.storage.getUser().then((stored) => this.session.withPlayerKey(stored)),
         this.storage.getTicket().then((ticket) => this.ticketStore.setTicket(ticket ?? new Ticket())),
         this.appStore.loadLanguages(),
         this.appStore.loadCountries(),
@@ -97,7 +111,12 @@ export class LoadingPage implements ViewDidEnter {
       await this.nav.setRoot(user ? PageNames.LandingPage : PageNames.LoginPage);
     } catch (err) {
       console.error('Loading screen could not start the application', err);
-      await this.actions.showError(this.alertCtrl, 'LOADING_PAGE_CANNOT_LOAD_TITLE', null, 'LOADING_PAGE_CANNOT_LOAD_MESSAGE');
+      await this.actions.showError(
+        this.alertCtrl,
+        'LOADING_PAGE_CANNOT_LOAD_TITLE',
+        null,
+        'LOADING_PAGE_CANNOT_LOAD_MESSAGE',
+      );
     }
   }
 }
