@@ -6,7 +6,7 @@ import { EmptyError, firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConfig } from '../app/app-config';
-import { Bet, GiftBonus, League, Ticket, User, UserStatistics, Voucher } from '../model';
+import { Bet, GiftBonus, GiftBonuses, League, Ticket, TicketValidation, User, UserStatistics, Voucher } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
 import { LanguagesService } from '../services/languages-service';
 import { AppStore } from '../store/app-store';
@@ -15,7 +15,7 @@ import { ApiAuthService } from './api-auth-service';
 import { CommonService } from './common-service';
 import { ContactService } from './contact-service';
 import { CountryService } from './country-service';
-import { EventService } from './event-service';
+import { creationBody, EventService, validationBody } from './event-service';
 import { provideApi } from './provide-api';
 import { UserService } from './user-service';
 
@@ -464,5 +464,66 @@ describe('backend services', () => {
       JSON.stringify({ deviceId: 'dev-1', userId: 42, subject: 'Other issues', description: 'Hi' }),
     );
     request.flush({});
+  });
+});
+
+describe('ticket bodies', () => {
+  const gifts = new GiftBonuses([
+    { id: 1, noEvents: '3-4', gift: '10' },
+    { id: 2, noEvents: '5-9', gift: '20' },
+  ]);
+  const betOn = (oddsid: number, currentprice: number) =>
+    Bet.of(
+      { oddsid, eventsid: oddsid * 10, outcomeid: 1, bet: '1', currentprice },
+      { eventsid: oddsid * 10, leagueid: 900 + oddsid, hometeam: `Home ${oddsid}`, awayteam: `Away ${oddsid}` },
+    );
+  // Built as the ticket store builds it: bet by bet through the record operations.
+  const ticketWith = (prices: number[]): Ticket =>
+    prices.reduce((ticket, price, i) => ticket.addBet(betOn(i + 1, price), gifts) as Ticket, new Ticket());
+
+  it('sends every bet for validation, the match id as league; an empty ticket sends an empty list', () => {
+    const ticket = ticketWith([2.0, 3.0]).withValidation(new TicketValidation([{ oddsId: 1, errorCode: 'ERR_001' }]));
+
+    expect(validationBody(new Ticket())).toEqual([]);
+    expect(validationBody(ticket)).toEqual([
+      { oddsId: 1, hometeam: 'Home 1', awayteam: 'Away 1', currentprice: 2.0, league: 10 },
+      { oddsId: 2, hometeam: 'Home 2', awayteam: 'Away 2', currentprice: 3.0, league: 20 },
+    ]);
+  });
+
+  it('creation body: voucher as campaign, the gift as a fraction, the league id for each line', () => {
+    const ticket = (ticketWith([1.5, 1.5, 1.5, 1.5, 1.5]).withUser({ id: 8 }) as Ticket)
+      .withStake(20)
+      .withVoucher(new Voucher({ voucherCode: 'DOUBLE-1' }));
+    const plainTicket = ticketWith([2.0]).withStake(5);
+
+    expect(creationBody(ticket)).toEqual({
+      betAmount: 20,
+      watchedVideo: 0,
+      watchedVideoBonus: null,
+      campaingBonusIndicator: 'DOUBLE-1',
+      campaingBonusValue: 1,
+      campaingBonusName: 'voucher',
+      ticketFinalCota: ticket.totalPrice,
+      userId: 8,
+      winAmount: ticket.winAmount,
+      ticketOddsDtoList: [1, 2, 3, 4, 5].map((n) => ({
+        oddsId: n,
+        hometeam: `Home ${n}`,
+        awayteam: `Away ${n}`,
+        currentprice: 1.5,
+        league: 900 + n,
+      })),
+      gift: 0.2,
+    });
+    expect(Object.keys(creationBody(ticket))[0]).toBe('betAmount');
+    expect(creationBody(plainTicket)).toMatchObject({
+      campaingBonusIndicator: '',
+      campaingBonusValue: '',
+      campaingBonusName: '',
+      gift: '',
+      ticketFinalCota: 2,
+      winAmount: 10,
+    });
   });
 });

@@ -5,6 +5,7 @@ import { Observable, share } from 'rxjs';
 
 import {
   Banner,
+  Bet,
   EventOdds,
   GiftBonuses,
   Id,
@@ -12,6 +13,7 @@ import {
   LeagueEvent,
   LiveScore,
   Outcome,
+  Stake,
   Ticket,
   TicketValidation,
 } from '../model';
@@ -55,21 +57,50 @@ export function buildLeagueEvent(json: JsonObject, leagueId: Id): LeagueEvent {
 
 const byName = (a: League, b: League): number => byCharCodes(a.name, b.name);
 
-/** The lines of a ticket as the validation call reads them; `league` names the match. */
-export function validationBody(ticket: Ticket): JsonObject[] {
-  return (ticket.bets ?? List())
+/** One line of a ticket as the backend reads it. */
+export interface TicketLine {
+  oddsId: Id;
+  hometeam: string | null;
+  awayteam: string | null;
+  currentprice: number | null;
+  /** The match id for validation, the league id for creation. */
+  league: Id;
+}
+
+export interface CreationBody {
+  betAmount: Stake;
+  watchedVideo: 0 | 1;
+  watchedVideoBonus: string | null;
+  campaingBonusIndicator: string | null;
+  campaingBonusValue: 1 | '';
+  campaingBonusName: 'voucher' | '';
+  ticketFinalCota: number;
+  userId: Id;
+  winAmount: number;
+  ticketOddsDtoList: TicketLine[];
+  gift: number | null | '';
+}
+
+/** Every bet in ticket order, removed ones included. */
+function ticketLines(ticket: Ticket, league: (event: LeagueEvent | null) => Id): TicketLine[] {
+  return (ticket.bets ?? List<Bet>())
     .map((bet) => ({
       oddsId: bet.eventOdds?.oddsid ?? null,
       hometeam: bet.leagueEvent?.hometeam ?? null,
       awayteam: bet.leagueEvent?.awayteam ?? null,
       currentprice: bet.eventOdds?.currentprice ?? null,
-      league: bet.leagueEvent?.eventsid ?? null,
+      league: league(bet.leagueEvent),
     }))
     .toArray();
 }
 
-/** The ticket as the creation call reads it; the lines' `league` is the league id. */
-export function creationBody(ticket: Ticket): JsonObject {
+/** The body of the validation call; a line's `league` names the match. */
+export function validationBody(ticket: Ticket): TicketLine[] {
+  return ticketLines(ticket, (event) => event?.eventsid ?? null);
+}
+
+/** The body of the creation call; a line's `league` is the league id. */
+export function creationBody(ticket: Ticket): CreationBody {
   const voucher = ticket.voucher;
   return {
     betAmount: ticket.betAmount,
@@ -81,15 +112,7 @@ export function creationBody(ticket: Ticket): JsonObject {
     ticketFinalCota: ticket.totalPrice,
     userId: ticket.userId,
     winAmount: ticket.winAmount,
-    ticketOddsDtoList: (ticket.bets ?? List())
-      .map((bet) => ({
-        oddsId: bet.eventOdds?.oddsid ?? null,
-        hometeam: bet.leagueEvent?.hometeam ?? null,
-        awayteam: bet.leagueEvent?.awayteam ?? null,
-        currentprice: bet.eventOdds?.currentprice ?? null,
-        league: bet.leagueEvent?.leagueid ?? null,
-      }))
-      .toArray(),
+    ticketOddsDtoList: ticketLines(ticket, (event) => event?.leagueid ?? null),
     gift: ticket.giftBonus ? ticket.giftBonus.gift : '',
   };
 }

@@ -1,5 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal, viewChild } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +12,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { PopupBanner } from '../components/popup-banner/popup-banner';
-import { Banner } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
 import { NavigationService } from '../services/navigation-service';
 import { AppStore } from '../store/app-store';
@@ -70,14 +68,14 @@ export class AppRoot implements OnInit {
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly menuId = MAIN_MENU_ID;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
   readonly rootPage = this.startup.rootPage;
-  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
-  /** Taken once the platform is ready. */
-  readonly $banner = signal<Banner | null>(null);
+  readonly user = this.appStore.user;
+  private readonly started = signal(false);
+  /** Followed once the platform is ready. */
+  readonly $banner = computed(() => (this.started() ? this.appStore.bannerToShow() : null));
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -95,8 +93,7 @@ export class AppRoot implements OnInit {
     this.backButton.install({ rootOutlet: () => this.outlet(), closeBanner: () => this.closeBanner() });
     return this.startup.run(() => {
       this.session.listenForFacebookLogin();
-      const banners = this.appStore.getBannerToShow().subscribe((banner) => this.$banner.set(banner));
-      this.destroyRef.onDestroy(() => banners.unsubscribe());
+      this.started.set(true);
     });
   }
 

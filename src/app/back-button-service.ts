@@ -1,13 +1,11 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
-import { TranslateService } from '@ngx-translate/core';
 
 import { DevicePlatform } from '../platform/device-platform';
+import { FeedbackService } from '../services/feedback-service';
 import { NavigationService } from '../services/navigation-service';
 import { exitApp } from './app-exit';
 import { MainMenu } from './main-menu';
@@ -27,9 +25,7 @@ export class BackButtonService {
   private readonly device = inject(DevicePlatform);
   private readonly nav = inject(NavigationService);
   private readonly menu = inject(MainMenu);
-  private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly feedback = inject(FeedbackService);
   private readonly modalCtrl = inject(ModalController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly popoverCtrl = inject(PopoverController);
@@ -76,13 +72,11 @@ export class BackButtonService {
       return;
     }
     this.lastExitNotice = now;
-    const toast = await this.toastCtrl.create({
-      message: this.translate.instant('PRESS_BACK_TO_EXIT'),
-      duration: EXIT_WINDOW_MS,
-      position: 'top',
+    await this.feedback.toast('PRESS_BACK_TO_EXIT', undefined, {
+      durationMs: EXIT_WINDOW_MS,
       cssClass: 'exit-toast',
+      closeButton: false,
     });
-    await toast.present();
   }
 
   /** Closes whatever lies above the screens: an open menu, an alert, a sheet, a popover, a modal, the popup banner. */
@@ -91,7 +85,8 @@ export class BackButtonService {
       await this.menu.close();
       return true;
     }
-    for (const ctrl of [this.alertCtrl, this.actionSheetCtrl, this.popoverCtrl, this.modalCtrl]) {
+    if (await this.feedback.closeTopAlert()) return true;
+    for (const ctrl of [this.actionSheetCtrl, this.popoverCtrl, this.modalCtrl]) {
       const top = (await ctrl.getTop()) as { dismiss(data?: unknown, role?: string): Promise<boolean> } | undefined;
       if (top) {
         await top.dismiss(undefined, 'backdrop');

@@ -1,14 +1,14 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { DevicePlatform } from '../platform/device-platform';
+import { FeedbackService } from '../services/feedback-service';
 
 /** Covers the screen with an alert while the device is offline. */
 @Injectable({ providedIn: 'root' })
 export class ConnectivityWatch {
   private readonly device = inject(DevicePlatform);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -32,7 +32,7 @@ export class ConnectivityWatch {
   // The connectivity alert.
   private async showNetworkAlert(): Promise<void> {
     console.warn('Connection lost');
-    const alert = await this.alertCtrl.create({
+    const alert = await this.feedback.alert({
       header: this.translate.instant('NETWORK_ERROR_ALERT_TITLE'),
       message: this.translate.instant('NETWORK_ERROR_ALERT_MESSAGE'),
       backdropDismiss: false,
@@ -51,7 +51,6 @@ export class ConnectivityWatch {
       ],
     });
     this.networkAlert = alert;
-    await alert.present();
   }
 
   private async closeNetworkAlert(): Promise<void> {

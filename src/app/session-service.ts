@@ -1,13 +1,10 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../api/user-service';
 import { User } from '../model';
-import { ActionHandler } from '../services/action-handler';
 import { AuthService } from '../services/auth-service';
+import { FeedbackService } from '../services/feedback-service';
 import { AppStore } from '../store/app-store';
 import { TicketStore } from '../store/ticket-store';
 import { EventBus } from './event-bus';
@@ -20,11 +17,8 @@ export class SessionService {
   private readonly ticketStore = inject(TicketStore);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);
-  private readonly actions = inject(ActionHandler);
   private readonly events = inject(EventBus);
-  private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly feedback = inject(FeedbackService);
   private readonly destroyRef = inject(DestroyRef);
   private listening = false;
 
@@ -37,25 +31,23 @@ export class SessionService {
 
   /** The login flow, given "facebook" or "device"; a failure ends in the login error alert. */
   async doLogin(providerName: string): Promise<void> {
-    const overlay = await this.actions.showLoading(this.loadingCtrl);
     try {
-      const provisional = await this.auth.doLogin(AuthService.providerOf(providerName));
-      const user = await firstValueFrom(this.users.register(provisional));
-      this.appStore.setUser(user);
-      const [reload] = await Promise.allSettled([
-        this.appStore.reloadUser(),
-        this.ticketStore.loadMoreTickets(true),
-        this.ticketStore.loadMoreTickets(false),
-        this.appStore.loadTops(),
-        this.appStore.loadFreeBD(),
-      ]);
-      if (reload.status === 'rejected') throw reload.reason;
+      await this.feedback.whileLoading(async () => {
+        const provisional = await this.auth.doLogin(AuthService.providerOf(providerName));
+        const user = await firstValueFrom(this.users.register(provisional));
+        this.appStore.setUser(user);
+        const [reload] = await Promise.allSettled([
+          this.appStore.reloadUser(),
+          this.ticketStore.loadMoreTickets(true),
+          this.ticketStore.loadMoreTickets(false),
+          this.appStore.loadTops(),
+          this.appStore.loadFreeBD(),
+        ]);
+        if (reload.status === 'rejected') throw reload.reason;
+      });
     } catch (err) {
-      await overlay.dismiss();
       await this.handleLoginError(err);
-      return;
     }
-    await overlay.dismiss();
   }
 
   /**
@@ -71,25 +63,18 @@ export class SessionService {
   async handleLoginError(err: unknown): Promise<void> {
     console.error('Login failed', err instanceof Error ? err.message : err);
     // These three texts are the same English in every language.
-    const alert = await this.alertCtrl.create({
-      header: 'Cannot login.',
-      subHeader: 'Please try again later!',
-      buttons: ['Ok'],
-    });
-    await alert.present();
+    await this.feedback.alert({ header: 'Cannot login.', subHeader: 'Please try again later!', buttons: ['Ok'] });
   }
 
   /** Asks before the Facebook logout. */
   async confirmLogout(): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: this.translate.instant('LOGOUT_FACEBOOK_TITLE'),
-      message: this.translate.instant('LOGOUT_FACEBOOK_DESCRIPTION'),
-      buttons: [
-        { text: this.translate.instant('LOGOUT_FACEBOOK_CANCEL'), role: 'cancel' },
-        { text: this.translate.instant('LOGOUT_FACEBOOK_LOGOUT'), handler: () => void this.logout() },
-      ],
+    const confirmed = await this.feedback.confirm({
+      titleKey: 'LOGOUT_FACEBOOK_TITLE',
+      messageKey: 'LOGOUT_FACEBOOK_DESCRIPTION',
+      cancelKey: 'LOGOUT_FACEBOOK_CANCEL',
+      okKey: 'LOGOUT_FACEBOOK_LOGOUT',
     });
-    await alert.present();
+    if (confirmed) await this.logout();
   }
 
   /** The player goes on as the guest of this device; the Facebook logout is not waited for. */

@@ -1,6 +1,5 @@
 import { Location } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { CommonService } from '../api/common-service';
@@ -8,6 +7,7 @@ import { Ticket, User } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
 import { WebAnalytics } from '../platform/web-analytics';
 import { LanguagesService } from '../services/languages-service';
+import { FeedbackService } from '../services/feedback-service';
 import { NavigationService } from '../services/navigation-service';
 import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
@@ -35,7 +35,7 @@ export class StartupService {
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly location = inject(Location);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
   private readonly session = inject(SessionService);
 
@@ -147,7 +147,7 @@ export class StartupService {
 
   /** The installed version is older than the backend's: the button opens the store page. */
   private async showUpgradeAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.feedback.alert({
       header: this.translate.instant('UPGRADE_DETAILS'),
       backdropDismiss: false,
       cssClass: 'upgrade-alert',
@@ -162,18 +162,16 @@ export class StartupService {
         },
       ],
     });
-    await alert.present();
   }
 
   /** Any other failure: the button leaves the application. */
   private async showCannotLoadAlert(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.feedback.alert({
       header: this.translate.instant('LOADING_PAGE_CANNOT_LOAD_TITLE'),
       subHeader: this.translate.instant('LOADING_PAGE_CANNOT_LOAD_MESSAGE'),
       backdropDismiss: false,
       cssClass: 'cannot-load-alert',
       buttons: [{ text: this.translate.instant('UPGRADE_OK'), handler: () => exitApp(this.device) }],
     });
-    await alert.present();
   }
 }

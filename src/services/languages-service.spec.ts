@@ -60,6 +60,7 @@ describe('LanguagesService', () => {
     const read = await serve(http, languages.initTranslate());
     expect(languages.getCurrentLang()).toBe(lang);
     expect(translate.instant('TAB_HOME')).toBe(home);
+    expect(document.documentElement.lang).toBe(lang);
     expect(read[0]).toBe('./assets/i18n/en.json');
     // no read for a language without a dictionary
     expect(read).toEqual(
@@ -93,6 +94,7 @@ describe('LanguagesService', () => {
     await expect(switching).rejects.toBeTruthy();
     expect(languages.getCurrentLang()).toBe('en');
     expect(translate.instant('TAB_HOME')).toBe('Home');
+    expect(document.documentElement.lang).toBe('en');
     await expect(languages.useLanguage('nl')).rejects.toThrow('no dictionary');
   });
 

@@ -6,7 +6,7 @@ import { cleanName } from '../domain/clean-text';
 import { currentPlayer, playerByIdentity, playerKeyHeader, requireToken } from '../http/auth';
 import { badRequest, forbidden } from '../http/errors';
 import { facebookTokenProves } from '../http/facebook';
-import { noQuery, params } from '../http/schemas';
+import { idOrText, idValue, noQuery, params } from '../http/schemas';
 import { clubExists, countryExists, leagueIds } from '../store/catalogue';
 import { addSupportRequest } from '../store/support';
 import { registerPlayer, updateUserFields, userAnswer, userById } from '../store/users';
@@ -50,10 +50,10 @@ const updateBody = {
     notifExtra: BOOLEAN_TEXT,
     favLeagues: { type: 'string', maxLength: 4000 },
     name: { type: ['string', 'null'], maxLength: 60 },
-    fkClub: { type: 'integer', minimum: 0 },
+    fkClub: idOrText(0),
     avatar: { type: 'string', pattern: AVATAR },
     gender: { type: ['string', 'null'], enum: ['female', 'male', null] },
-    fkCountry: { type: 'integer', minimum: -1 },
+    fkCountry: idOrText(-1),
   },
 };
 
@@ -142,6 +142,7 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
         if (fields['name'] === null) delete fields['name'];
         if (typeof fields['name'] === 'string') fields['name'] = cleanName(fields['name']);
         if ('favLeagues' in fields) fields['favLeagues'] = checkedLeagues(String(fields['favLeagues']));
+        for (const key of ['fkClub', 'fkCountry']) if (key in fields) fields[key] = idValue(fields[key]);
         const club = fields['fkClub'];
         if (typeof club === 'number' && !clubExists(ctx.db, club)) throw badRequest('Unknown club');
         const country = fields['fkCountry'];

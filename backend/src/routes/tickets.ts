@@ -4,8 +4,10 @@ import { currentPlayer, requireToken } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { originOf } from '../http/origin';
 import { ticketBanners } from '../store/banners';
+import { GRANT_PATTERN } from '../store/grants';
 import {
   closedTickets,
+  MIN_STAKE,
   createTicket,
   giftTable,
   openTickets,
@@ -15,6 +17,7 @@ import {
   validateLines,
 } from '../store/tickets';
 import { ticketCount } from '../store/users';
+import { answerLanguage } from '../domain/labels';
 import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
 const teamName = { type: ['string', 'null'], maxLength: 200 };
@@ -37,8 +40,10 @@ const createBody = {
   additionalProperties: false,
   required: ['betAmount', 'userId', 'ticketOddsDtoList'],
   properties: {
-    betAmount: { type: 'number' },
+    betAmount: { type: 'number', minimum: MIN_STAKE },
     watchedVideo: { type: 'integer', minimum: 0, maximum: 1 },
+    // the grant of the video that doubles the win, with watchedVideo 1
+    videoGrant: { type: ['string', 'null'], pattern: GRANT_PATTERN },
     watchedVideoBonus: { type: ['string', 'null'], maxLength: 8 },
     campaingBonusIndicator: { type: ['string', 'null'], maxLength: 64 },
     campaingBonusValue: { type: ['integer', 'string', 'null'], maxLength: 8 },
@@ -59,6 +64,7 @@ interface LineBody {
 interface CreateBody {
   betAmount: number;
   watchedVideo?: number;
+  videoGrant?: string | null;
   campaingBonusIndicator?: string | null;
   userId: number;
   ticketOddsDtoList: LineBody[];
@@ -85,6 +91,7 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
           {
             betAmount: request.body.betAmount,
             watchedVideo: request.body.watchedVideo ?? 0,
+            videoGrant: request.body.videoGrant ?? null,
             campaingBonusIndicator: request.body.campaingBonusIndicator ?? '',
             lines: request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice })),
           },
@@ -114,7 +121,7 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
         const ticket = ticketById(ctx.db, request.params.ticketId);
         if (!ticket) throw notFound('Unknown ticket');
         if (ticket.user_id !== user.id) throw forbidden('This ticket belongs to another player');
-        return ticketLines(ctx.db, ticket.id);
+        return ticketLines(ctx.db, ticket.id, answerLanguage(user.language));
       },
     );
 

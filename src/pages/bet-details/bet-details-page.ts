@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, OnInit, signal } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
@@ -126,7 +125,6 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   private readonly facebook = inject(FacebookSdk);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly ticket = signal<Ticket | null>(null);
@@ -183,7 +181,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     this.linesFetch?.unsubscribe();
     this.linesFetch = this.eventService.getTicket(ticket.id).subscribe({
       next: (lines) => this.ticketodds.set(Array.isArray(lines) ? (lines as TicketLine[]) : []),
-      error: (error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error),
+      error: (error: unknown) => void this.actions.showCommunicationError(error),
     });
     this.stopLiveScores();
     if (ticket.isOpen()) {

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  AlertController,
   IonContent,
   IonIcon,
   IonLabel,
@@ -57,7 +56,6 @@ export class BetsPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
 
   readonly segment = signal<BetsSegment>('open');
   private readonly openList = toSignal(this.tickets.getOpenTickets(), { requireSync: true });
@@ -76,11 +74,11 @@ export class BetsPage implements ViewWillEnter, ViewDidEnter {
   ionViewWillEnter(): void {
     this.tickets.loadMoreTickets(true, null).then(
       () => this.openLoaded.set(true),
-      (error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error),
+      (error: unknown) => void this.actions.showCommunicationError(error),
     );
     this.tickets
       .loadMoreTickets(false, null)
-      .catch((error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error));
+      .catch((error: unknown) => void this.actions.showCommunicationError(error));
     this.appStore.clearBetsUpdated();
   }
 

@@ -1,13 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit } from '@angular/core';
-import {
-  AlertController,
-  IonBadge,
-  IonButton,
-  IonContent,
-  LoadingController,
-  ViewDidEnter,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonBadge, IonButton, IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -51,8 +43,6 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly actions = inject(ActionHandler);
   private readonly events = inject(EventBus);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly freeBD = this.appStore.freeBD;
@@ -75,7 +65,7 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
-    this.appStore.loadFreeBD().catch((error: unknown) => this.actions.showCommunicationError(this.alertCtrl, error));
+    this.appStore.loadFreeBD().catch((error: unknown) => this.actions.showCommunicationError(error));
   }
 
   /** The text of a row that cannot be claimed. */
@@ -92,14 +82,14 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async claimBonus(entry: FreeBDEntry): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       // The request names only the kind; the backend decides what it pays.
       await firstValueFrom(this.userService.claimBonus(entry), { defaultValue: undefined });
     } catch (error) {
       console.error('GetBDPage: claim refused', error);
       await loading.dismiss();
-      await this.actions.showError(this.alertCtrl, CLAIM_ERROR_TITLE_KEY, null, CLAIM_ERROR_MESSAGE_KEY);
+      await this.actions.showError(CLAIM_ERROR_TITLE_KEY, null, CLAIM_ERROR_MESSAGE_KEY);
       return;
     }
     try {

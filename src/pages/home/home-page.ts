@@ -13,13 +13,11 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  AlertController,
   IonContent,
   IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
-  LoadingController,
   ViewDidEnter,
   ViewWillEnter,
   ViewWillLeave,
@@ -68,7 +66,6 @@ function byCountryThenName(a: League, b: League): number {
   return na < nb ? -1 : na > nb ? 1 : 0;
 }
 
-/** Leagues with their country joined, sorted; the top leagues by priority; the player's own leagues. */
 export interface PreparedLeagues {
   all: League[];
   next: League[];
@@ -76,6 +73,7 @@ export interface PreparedLeagues {
   own: League[];
 }
 
+/** Leagues with their country joined, sorted; the top leagues by priority; the player's own leagues. */
 export function prepareLeagues(
   user: User,
   leagues: Iterable<League>,
@@ -140,8 +138,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly nav = inject(NavigationService);
   private readonly bus = inject(EventBus);
   private readonly position = inject(ElementPosition);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
 
@@ -197,12 +193,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   private async firstLoad(): Promise<void> {
-    const overlay = await this.actions.showLoading(this.loadingCtrl);
+    const overlay = await this.actions.showLoading();
     try {
       await Promise.all([this.appStore.reloadUser(), this.appStore.loadMoreMessages()]);
     } catch (error) {
       console.error('HomePage: user or inbox reload failed', error);
-      void this.actions.showCommunicationError(this.alertCtrl, error);
+      void this.actions.showCommunicationError(error);
     } finally {
       void overlay.dismiss();
     }
@@ -214,7 +210,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.lastUpdateOnLeagues = now;
       this.appStore.loadLeagues().catch((error: unknown) => {
         console.error('HomePage: league reload failed', error);
-        void this.actions.showCommunicationError(this.alertCtrl, error);
+        void this.actions.showCommunicationError(error);
       });
     }
   }
@@ -253,6 +249,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.leaguesToShow.set(this.leaguesToShow() === group ? null : group);
     this.leagueToShow.set(null);
     this.leagueEvents.set(null);
+  }
+
+  /** From an empty "next" list to every league. */
+  showAllLeagues(): void {
+    this.segmentChanged('leagues');
+    if (this.leaguesToShow() !== 'all') this.setLeaguesToShow('all');
   }
 
   /** The rows of a league list to draw now. */

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -77,7 +76,6 @@ export class LoadingPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
   private readonly session = inject(SessionService);
 
   readonly splash = chooseSplash(
@@ -111,12 +109,7 @@ export class LoadingPage implements ViewDidEnter {
       await this.nav.setRoot(user ? PageNames.LandingPage : PageNames.LoginPage);
     } catch (err) {
       console.error('Loading screen could not start the application', err);
-      await this.actions.showError(
-        this.alertCtrl,
-        'LOADING_PAGE_CANNOT_LOAD_TITLE',
-        null,
-        'LOADING_PAGE_CANNOT_LOAD_MESSAGE',
-      );
+      await this.actions.showError('LOADING_PAGE_CANNOT_LOAD_TITLE', null, 'LOADING_PAGE_CANNOT_LOAD_MESSAGE');
     }
   }
 }

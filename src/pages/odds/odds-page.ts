@@ -11,6 +11,10 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent, IonIcon, ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
@@ -58,7 +62,17 @@ export function groupOdds(odds: Iterable<EventOdds>): Map<string, EventOdds[]> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'odds-page.html',
   styleUrl: 'odds-page.scss',
-  imports: [IonContent, IonIcon, TranslatePipe, AppHeader, LoadingIndicator],
+  imports: [
+    IonContent,
+    IonIcon,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    TranslatePipe,
+    AppHeader,
+    LoadingIndicator,
+  ],
 })
 export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly appStore = inject(AppStore);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  AlertController,
   IonContent,
   IonLabel,
   IonSegment,
@@ -60,7 +59,6 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
 
   readonly segment = signal<Segment>('world');
   readonly tops = this.appStore.tops;
@@ -81,7 +79,7 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
 
   ionViewWillEnter(): void {
     // The old rankings stay on screen until the new ones are stored.
-    this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(this.alertCtrl, error));
+    this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(error));
     this.actions.presentPopupBanner(this.appStore.banners(), PageNames.StandingsPage, this.appStore);
   }
 

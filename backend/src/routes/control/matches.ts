@@ -6,7 +6,6 @@ import { badRequest, conflict, notFound } from '../../http/errors';
 import { id, params } from '../../http/schemas';
 import { hashOf, Random } from '../../random';
 import { insertMatch } from '../../sim/schedule';
-import { settleAll } from '../../sim/settlement';
 import { finishMatch } from '../../sim/simulation';
 import { parseGoals, phaseAt } from '../../sim/timeline';
 import { countryExists, leagueExists, matchById, oddAnswer, type MatchRow } from '../../store/catalogue';
@@ -297,7 +296,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
             half,
           });
         })();
-        settleAll(db, at);
+        await ctx.settler.drain();
         ctx.push.deliverAll();
         return matchState(matchOf(match.id));
       },

@@ -59,7 +59,7 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => void)
         } else {
           ctx.clock.advance(body.advanceMs ?? (body.advanceMinutes ?? 0) * MINUTE);
         }
-        ctx.step({ drift: !ctx.state.paused });
+        await ctx.catchUp({ drift: !ctx.state.paused });
         ctx.push.deliverAll();
         return clockAnswer();
       },

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../../context';
 import { anyQuery } from '../../http/schemas';
-import { settleAll } from '../../sim/settlement';
 import { giftTable, prizeCounter, replaceGiftTable, setPrizeCounter } from '../../store/tickets';
 
 /** Control API: settlement on demand, the ticket prize counters, the gift-bonus table. */
@@ -9,7 +8,7 @@ export function controlTicketRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const db = ctx.db;
     app.post('/sandbox/settle', { schema: { querystring: anyQuery } }, async () => {
-      const result = settleAll(db, ctx.clock.now());
+      const result = await ctx.settler.drain();
       ctx.push.deliverAll();
       return result;
     });
