@@ -39,13 +39,29 @@ describe('identity: registration, player keys and the Facebook proof', () => {
     assert.equal(Buffer.from(guest.playerKey, 'base64url').length, 32);
     const own = await backend.call('GET', '/koru/api/user/device-new/', { xid: 'device-new' });
     assert.deepEqual([own.status, own.body.id, own.body.playerKey], [200, guest.id, undefined]);
-    // the same device presenting its key gets its player back, with another key; both keys work
+    // the same device presenting its key gets its player back with a new key, which replaces the one presented
     const again = await register({ deviceId: 'device-new' }, guest.playerKey);
     assert.equal(again.body.id, guest.id);
-    assert.notEqual(again.body.playerKey, guest.playerKey);
-    for (const key of [guest.playerKey, again.body.playerKey]) {
-      assert.equal((await backend.call('GET', '/koru/api/user/device-new/', { xid: 'device-new', key })).status, 200);
+    const statusWith = async (key: string) =>
+      (await backend.call('GET', '/koru/api/user/device-new/', { xid: 'device-new', key })).status;
+    assert.deepEqual([await statusWith(again.body.playerKey), await statusWith(guest.playerKey)], [200, 403]);
+  });
+
+  it('a player on many devices keeps the keys in use; the least recently used lapse beyond ten', async () => {
+    const eva = await backend.facebook('Eva Many');
+    const login = async (device: string) =>
+      (await register({ deviceId: device, externalId: eva.userID, accessToken: eva.accessToken })).body.playerKey;
+    const statusWith = async (key: string) =>
+      (await backend.call('GET', `/koru/api/user/${eva.userID}/`, { xid: eva.userID, key })).status;
+    const daily = await login('dev-eva-phone');
+    const forgotten = await login('dev-eva-old');
+    // the phone plays every two hours while eleven more logins happen elsewhere
+    for (let i = 0; i < 11; i++) {
+      backend.clock.advance(2 * 3600 * 1000);
+      assert.equal(await statusWith(daily), 200);
+      await login(`dev-eva-${i}`);
     }
+    assert.deepEqual([await statusWith(daily), await statusWith(forgotten)], [200, 403]);
   });
 
   it('refuses every call as another player without that player key, and acts on nothing', async () => {

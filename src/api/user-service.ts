@@ -1,4 +1,4 @@
-import { HttpClient, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { List } from 'immutable';
 import { catchError, map, Observable, of } from 'rxjs';
@@ -6,6 +6,7 @@ import { catchError, map, Observable, of } from 'rxjs';
 import { DEFAULT_AVATAR, FreeBD, FreeBDEntry, Id, Message, RankInfo, User, UserProps, Voucher } from '../model';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
 import { apiUrl, describeError, fillPlaceholder } from './api-paths';
+import { PLAYER_KEY } from './url-context-interceptor';
 
 export const USERS_URL = '/koru/api/user';
 export const UPDATE_USERS_URL = '/koru/api/user/{externalId}/';
@@ -138,9 +139,11 @@ export class UserService {
   }
 
   /**
-   * Creates the player on the backend (a guest too), or finds it on proof: the player key the pipeline sends,
-   * or the Facebook access token of a Facebook login, which the backend checks and does not keep. The answer
-   * brings the player's new key and, for a guest, the device id the backend knows it by.
+   * Creates the player on the backend (a guest too), or finds it on proof: the given user's player key, sent
+   * instead of the current player's, or the Facebook access token of a Facebook login, which the backend checks
+   * and does not keep. A Facebook login that sends the key of the device's guest turns that guest into the
+   * Facebook player when the Facebook player is new. The answer brings the player's new key, which replaces the
+   * one sent, and, for a guest, the device id the backend knows it by.
    */
   register(user: User): Observable<User> {
     const body = {
@@ -157,7 +160,7 @@ export class UserService {
     };
     const url = apiUrl(USERS_URL);
     return this.http
-      .post<unknown>(url, body)
+      .post<unknown>(url, body, { context: new HttpContext().set(PLAYER_KEY, user.playerKey ?? '') })
       .pipe(mapAnswer('register', url, (answer) => mergeRegistration(user, answer)));
   }
 

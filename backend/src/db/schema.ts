@@ -194,9 +194,9 @@ export const MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE player_keys (
     hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-    created_ms INTEGER NOT NULL
+    created_ms INTEGER NOT NULL, used_ms INTEGER NOT NULL
   );
-  CREATE INDEX player_keys_user ON player_keys(user_id, created_ms);
+  CREATE INDEX player_keys_user ON player_keys(user_id, used_ms);
 
   CREATE TABLE facebook_sessions (
     hash TEXT PRIMARY KEY, facebook_id TEXT NOT NULL, name TEXT NOT NULL, gender TEXT, expires_ms INTEGER NOT NULL

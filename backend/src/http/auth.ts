@@ -82,7 +82,8 @@ export function playerKeyHeader(request: FastifyRequest): string {
 export function currentPlayer(ctx: Context, request: FastifyRequest): UserRow {
   const user = userByIdentity(ctx.db, identityHeader(request));
   if (!user || user.is_bot === 1) throw notFound('Unknown player');
-  if (!playerKeyValid(ctx.db, user.id, playerKeyHeader(request))) throw forbidden('The player key is missing or wrong');
+  if (!playerKeyValid(ctx.db, user.id, playerKeyHeader(request), ctx.clock.now()))
+    throw forbidden('The player key is missing or wrong');
   return user;
 }
 

@@ -175,7 +175,7 @@ export function registerPlayer(db: Db, player: Registration, now: number): Regis
     const answer = (user: UserRow, created: boolean): Registered => ({
       user,
       created,
-      playerKey: issuePlayerKey(db, user.id, now),
+      playerKey: issuePlayerKey(db, user.id, now, player.presentedKey),
     });
     const guestKeyValid = (guest: UserRow): boolean => playerKeyValid(db, guest.id, player.presentedKey);
     const guest = player.deviceId === '' ? undefined : guestByDevice(db, player.deviceId);
