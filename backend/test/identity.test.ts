@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { run } from '../src/db/database';
 import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 function registration(fields: Record<string, unknown>): Record<string, unknown> {
@@ -204,7 +203,7 @@ describe('identity: registration, player keys and the Facebook proof', () => {
 
   it('a guest stored before keys existed is refused until its next registration, which gives it a key', async () => {
     const guest = await backend.guest('device-old');
-    run(backend.app.korvalo.db, 'DELETE FROM player_keys WHERE user_id = ?', [guest.id]);
+    await backend.control('DELETE', '/sandbox/players/device-old/keys');
     assert.equal((await backend.call('GET', '/koru/api/user/device-old/', { xid: 'device-old' })).status, 403);
     const picked = await register({ deviceId: 'device-old' });
     assert.equal(picked.body.id, guest.id);

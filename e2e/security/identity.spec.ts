@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config';
+import { sandboxFacebookId } from '../../backend/src/store/facebook';
 import { expect, test, type Backend } from '../fixtures';
 import { landing, openAsGuest, playerId, readDevice, sandboxCall, seedDevice, storedUserText } from '../helpers';
 
@@ -120,6 +121,62 @@ test.describe('proof of identity', () => {
     expect((await backend.control<{ user: { balance: number } }>(`players/${xid}`)).user.balance).toBe(2500);
   });
 
+  test('a returning guest stored before keys existed gets its key at start and plays on with its coins', async ({
+    page,
+    backend,
+  }) => {
+    const xid = `e2e-old-${Date.now()}`;
+    const old = await backend.control<{ user: Record<string, unknown> }>('players', { deviceId: xid, balance: 2500 });
+    await backend.control(`players/${xid}/keys`, undefined, 'DELETE');
+    await seedDevice(page, {
+      'settings.language': 'en',
+      'settings.user': storedUserText({ ...old.user, playerKey: null }),
+      'device.id': xid,
+    });
+    const api = watchApi(page);
+    await page.goto('/');
+    await expect(landing(page).balance.first()).toHaveText(/2,500/);
+    const user = await storedUser(page);
+    expect([user.id, user.deviceId]).toEqual([old.user['id'], xid]);
+    expect(user.playerKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(JSON.parse((await readDevice(page, 'settings.guest')) ?? 'null')).toEqual({
+      id: old.user['id'],
+      deviceId: xid,
+      playerKey: user.playerKey,
+    });
+    expect(api.failures).toEqual([]);
+  });
+
+  test('a guest who logs in as a known Facebook player and logs out is back as its own guest', async ({
+    page,
+    backend,
+  }) => {
+    await backend.control('players', {
+      deviceId: 'another-phone',
+      externalId: sandboxFacebookId('Kim Known'),
+      name: 'Kim Known',
+      balance: 5000,
+    });
+    const { xid, user: guest } = await openAsGuest(page, backend, { balance: 2500 });
+    const menu = page.locator('ion-menu.main-menu');
+    const name = page.locator('app-header [data-testid="header-name"]:visible');
+    await page.locator('app-header .app-header-menu:visible').click();
+    await menu.getByText('Login with Facebook').click();
+    await expect.poll(() => sandboxCall(page, 'facebook.isOpen')).toBe(true);
+    await sandboxCall(page, 'facebook.allow', 'Kim Known', 'female');
+    await expect(name).toHaveText('Kim Known');
+    await expect(landing(page).balance.first()).toHaveText(/5,000/);
+
+    const api = watchApi(page);
+    await page.locator('app-header .app-header-menu:visible').click();
+    await menu.getByText('Facebook logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(() => playerId(page)).toBe(xid);
+    await expect(landing(page).balance.first()).toHaveText(/2,500/);
+    expect((await storedUser(page)).id).toBe(guest['id']);
+    expect(api.failures).toEqual([]);
+  });
+
   test("another player's x-id without that player's key gets nothing", async ({ page, backend }) => {
     const victimXid = `e2e-victim-${Date.now()}`;
     const victim = await backend.control<{ user: { id: number; playerKey: string } }>('players', {
@@ -142,7 +199,7 @@ test.describe('proof of identity', () => {
     await page.goto('/landing/getbd');
     await expect.poll(() => api.failures.length).toBeGreaterThan(2);
     expect(api.failures.every((failure) => failure.startsWith('403 '))).toBe(true);
-    await expect(page.locator('app-header [data-testid="header-name"]:visible')).toHaveText('Ow Ner');
+    await expect(page.locator('app-header [data-testid="header-name"]:visible').first()).toHaveText('Ow Ner');
     await expect(page.getByText('Vic Tim')).toHaveCount(0);
     await expect(page.getByText(/7,777/)).toHaveCount(0);
 

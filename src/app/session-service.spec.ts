@@ -105,11 +105,13 @@ describe('SessionService', () => {
     expect(remembered()).toEqual({ id: 3, deviceId: 'dev-1', playerKey: 'k3' });
   });
 
-  it('without a remembered guest, the current keyed guest is the one a Facebook login takes along', async () => {
+  it('without a remembered guest, the current keyed guest is the one a Facebook login takes along and remembers', async () => {
     const current = new User({ id: 4, deviceId: 'dev-1', externalId: '', playerKey: 'k4' });
-    const { session, sent } = setUp({ current, answer: () => ({ id: 4, playerKey: 'fb-key' }) });
+    const { session, sent, remembered } = setUp({ current, answer: () => ({ id: 99, playerKey: 'fb-key' }) });
     await session.doLogin('facebook');
     expect([sent[0].externalId, sent[0].accessToken, sent[0].playerKey]).toEqual(['fb-1', 'fb-token', 'k4']);
+    // kept for the logout, since the Facebook player was another one
+    expect(remembered()).toEqual({ id: 4, deviceId: 'dev-1', playerKey: 'k4' });
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../api/user-service';
-import { LoginProvider, User } from '../model';
+import { User } from '../model';
 import { AuthService } from '../services/auth-service';
 import { FeedbackService } from '../services/feedback-service';
 import { AppStore } from '../store/app-store';
@@ -44,7 +44,7 @@ export class SessionService {
           ? provisional.merge({ deviceId: guest.deviceId, playerKey: guest.playerKey })
           : provisional;
         const user = await firstValueFrom(this.users.register(proven));
-        await this.rememberDeviceGuest(user, guest, provider);
+        await this.rememberDeviceGuest(user, guest);
         this.appStore.setUser(user);
         const [reload] = await Promise.allSettled([
           this.appStore.reloadUser(),
@@ -71,7 +71,7 @@ export class SessionService {
     if (stored.isLoggedInWithFacebook()) return null;
     try {
       const user = await firstValueFrom(this.users.register(stored));
-      await this.rememberDeviceGuest(user, null, LoginProvider.device);
+      await this.rememberDeviceGuest(user, null);
       return user;
     } catch (err) {
       console.error('The stored guest could not get its player key', err instanceof Error ? err.message : err);
@@ -88,12 +88,15 @@ export class SessionService {
     return { id: Number(current.id), deviceId: current.deviceId, playerKey: current.playerKey };
   }
 
-  /** A guest is remembered as the guest of this device; a guest that became the Facebook player is forgotten. */
-  private async rememberDeviceGuest(user: User, before: DeviceGuest | null, provider: LoginProvider): Promise<void> {
+  /**
+   * A guest is remembered as the guest of this device; the guest a Facebook login took along stays remembered
+   * for the logout, unless it became the Facebook player.
+   */
+  private async rememberDeviceGuest(user: User, before: DeviceGuest | null): Promise<void> {
     if (!user.isLoggedInWithFacebook() && user.deviceId && user.playerKey) {
       await this.storage.setDeviceGuest({ id: Number(user.id), deviceId: user.deviceId, playerKey: user.playerKey });
-    } else if (provider === LoginProvider.facebook && before && Number(user.id) === before.id) {
-      await this.storage.setDeviceGuest(null);
+    } else if (before) {
+      await this.storage.setDeviceGuest(Number(user.id) === before.id ? null : before);
     }
   }
 

@@ -55,3 +55,7 @@ export function playerKeyValid(db: Db, userId: number, key: string, now?: number
 export function hasPlayerKey(db: Db, userId: number): boolean {
   return one(db, 'SELECT 1 FROM player_keys WHERE user_id = ? LIMIT 1', [userId]) !== undefined;
 }
+
+export function forgetPlayerKeys(db: Db, userId: number): void {
+  run(db, 'DELETE FROM player_keys WHERE user_id = ?', [userId]);
+}

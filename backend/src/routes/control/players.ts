@@ -10,7 +10,7 @@ import { clubExists, countryExists } from '../../store/catalogue';
 import { setScore } from '../../store/competitions';
 import { addMessage, clearMessages, inbox } from '../../store/messages';
 import { addNotice } from '../../store/notices';
-import { issuePlayerKey } from '../../store/player-keys';
+import { forgetPlayerKeys, issuePlayerKey } from '../../store/player-keys';
 import { closedTickets, openTickets } from '../../store/tickets';
 import {
   createPlayer,
@@ -122,6 +122,16 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
       '/sandbox/players/:xid/key',
       { schema: { params: xidParams } },
       async (request) => ({ playerKey: issuePlayerKey(db, player(request).id, now()) }),
+    );
+
+    // the player as stored before keys existed
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/keys',
+      { schema: { params: xidParams } },
+      async (request) => {
+        forgetPlayerKeys(db, player(request).id);
+        return { ok: true };
+      },
     );
 
     app.get<{ Params: { xid: string } }>(
