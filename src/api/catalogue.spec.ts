@@ -119,7 +119,7 @@ describe('backend services', () => {
       expect(merged.favLeagues?.toArray()).toEqual([]);
     });
 
-    it('registers a guest with externalId "" and the body members in order', async () => {
+    it('registers a guest with externalId "" and the body members in order, and keeps the key it is given', async () => {
       const guest = new User({ deviceId: 'dev-9', externalId: null, language: 'ro', name: 'Ana', photoURL: null });
       const result = firstValueFrom(users.register(guest));
       const request = backend.expectOne(`${API}/koru/api/user`);
@@ -128,6 +128,7 @@ describe('backend services', () => {
         JSON.stringify({
           deviceId: 'dev-9',
           externalId: '',
+          accessToken: null,
           language: 'ro',
           name: 'Ana',
           nickname: '',
@@ -137,9 +138,39 @@ describe('backend services', () => {
           avatar: 'assets/img/avatars/1.png',
         }),
       );
-      request.flush({ id: 77, balance: 1000 });
+      request.flush({ id: 77, balance: 1000, deviceId: 'dev-9', externalId: '', playerKey: 'key-77' });
       expect((await result).id).toBe(77);
       expect((await result).deviceId).toBe('dev-9');
+      expect((await result).playerKey).toBe('key-77');
+    });
+
+    it.each([
+      {
+        name: 'a guest given another device id takes it',
+        user: { deviceId: 'dev-9', externalId: '' },
+        answer: { id: 5, deviceId: 'dev-9~ab12', externalId: '', playerKey: 'k' },
+        token: null,
+        deviceId: 'dev-9~ab12',
+      },
+      {
+        name: 'a Facebook player sends its access token and keeps the device id of this device',
+        user: { deviceId: 'dev-9', externalId: 'fb-1', accessToken: 'fb-token' },
+        answer: { id: 6, deviceId: 'dev-other', externalId: 'fb-1', playerKey: 'k' },
+        token: 'fb-token',
+        deviceId: 'dev-9',
+      },
+    ])('$name', async ({ user, answer, token, deviceId }) => {
+      const result = firstValueFrom(users.register(new User(user)));
+      const request = backend.expectOne(`${API}/koru/api/user`);
+      expect(request.request.body.accessToken).toBe(token);
+      request.flush(answer);
+      expect([(await result).deviceId, (await result).playerKey]).toEqual([deviceId, 'k']);
+    });
+
+    it('fails a registration whose answer carries no key', async () => {
+      const result = firstValueFrom(users.register(new User({ deviceId: 'dev-9' })));
+      backend.expectOne(`${API}/koru/api/user`).flush({ id: 77 });
+      await expect(result).rejects.toThrow(/parsing/);
     });
 
     it.each([
@@ -173,6 +204,26 @@ describe('backend services', () => {
       expect(await answer(users.getUserStats(9), '/kors/api/users/9/statistics', { played_wc: 3 })).toEqual({
         played_wc: 3,
       });
+    });
+
+    it('asks for a video grant with an empty body and answers it; an answer without one fails', async () => {
+      const path = '/korbo/api/users/42/videoGrant';
+      const asked = firstValueFrom(users.getVideoGrant());
+      const request = backend.expectOne(API + path);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({});
+      request.flush({ videoGrant: 'g-1', expiresAt: '2026-01-01T00:00:00.000Z' });
+      expect(await asked).toBe('g-1');
+      for (const body of [{}, { videoGrant: '' }, { videoGrant: 7 }]) {
+        await expect(answer(users.getVideoGrant(), path, body)).rejects.toThrow();
+      }
+    });
+
+    it('pays the video bonus with the grant of the video', () => {
+      users.claimVideoBonus(player.set('bonus_video', 5), 'g-2').subscribe();
+      const request = backend.expectOne(`${API}/korbo/api/users/42/claimVideoBonus`);
+      expect(request.request.body).toEqual({ watchedVideo: 'watchedVideo', winAmount: 5, videoGrant: 'g-2' });
+      request.flush({ claimed: 5, balance: 5 });
     });
 
     it('fills the bonus type of the claimed entry and sends an empty object', () => {
@@ -352,6 +403,7 @@ describe('backend services', () => {
         betAmount: 100,
         watchedVideo: true,
         watchedVideoBonus: '2',
+        videoGrant: 'g-5',
         totalPrice: 3,
         winAmount: 660,
         voucher: new Voucher({ voucherCode: 'V-1' }),
@@ -373,6 +425,7 @@ describe('backend services', () => {
         betAmount: 100,
         watchedVideo: 1,
         watchedVideoBonus: '2',
+        videoGrant: 'g-5',
         campaingBonusIndicator: 'V-1',
         campaingBonusValue: 1,
         campaingBonusName: 'voucher',
@@ -473,6 +526,7 @@ describe('ticket bodies', () => {
       betAmount: 20,
       watchedVideo: 0,
       watchedVideoBonus: null,
+      videoGrant: null,
       campaingBonusIndicator: 'DOUBLE-1',
       campaingBonusValue: 1,
       campaingBonusName: 'voucher',

@@ -71,6 +71,8 @@ export interface CreationBody {
   betAmount: Stake;
   watchedVideo: 0 | 1;
   watchedVideoBonus: string | null;
+  /** the grant of the video that doubles the win, spent by the backend with the ticket */
+  videoGrant: string | null;
   campaingBonusIndicator: string | null;
   campaingBonusValue: 1 | '';
   campaingBonusName: 'voucher' | '';
@@ -106,6 +108,7 @@ export function creationBody(ticket: Ticket): CreationBody {
     betAmount: ticket.betAmount,
     watchedVideo: ticket.watchedVideo ? 1 : 0,
     watchedVideoBonus: ticket.watchedVideoBonus,
+    videoGrant: ticket.videoGrant,
     campaingBonusIndicator: voucher ? voucher.voucherCode : '',
     campaingBonusValue: voucher ? 1 : '',
     campaingBonusName: voucher ? 'voucher' : '',

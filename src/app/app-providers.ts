@@ -44,7 +44,11 @@ export const appProviders: ApplicationConfig = {
     ...providePlatform({
       pushCredentials: () => {
         const auth = inject(ApiAuthService);
-        return { token: () => auth.getToken(), xId: () => identityHeader(auth.getUser()) };
+        return {
+          token: () => auth.getToken(),
+          xId: () => identityHeader(auth.getUser()),
+          playerKey: () => auth.getUser()?.playerKey ?? '',
+        };
       },
       rewardVideos: (injector) => injector.get(AdsService),
     }),

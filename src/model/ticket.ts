@@ -49,6 +49,8 @@ export interface TicketProps {
   /** Doubles the win. */
   watchedVideo: boolean;
   watchedVideoBonus: string | null;
+  /** The backend's grant for the watched video, spent when the ticket is submitted. */
+  videoGrant: string | null;
   campaingBonusIndicator: string | null;
   campaingBonusValue: number | string | null;
   campaingBonusName: string | null;
@@ -78,6 +80,7 @@ const DEFAULTS: TicketProps = {
   betAmount: null,
   watchedVideo: false,
   watchedVideoBonus: null,
+  videoGrant: null,
   campaingBonusIndicator: null,
   campaingBonusValue: null,
   campaingBonusName: null,
@@ -228,8 +231,8 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.set('voucher', voucher).withTotals();
   }
 
-  withVideoBonus(): Ticket {
-    return this.merge({ watchedVideo: true, watchedVideoBonus: VIDEO_BONUS }).withTotals();
+  withVideoBonus(videoGrant: string): Ticket {
+    return this.merge({ watchedVideo: true, watchedVideoBonus: VIDEO_BONUS, videoGrant }).withTotals();
   }
 
   /** The ticket with its player; null when it already has one (the first player stays). */

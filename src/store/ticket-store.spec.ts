@@ -56,7 +56,7 @@ describe('TicketStore', () => {
     const { store, storage, published } = setUp();
     store.addTicketBet(betOf(1, 1.5));
     store.updateTicket('12.345');
-    store.addVideoBonus();
+    store.addVideoBonus('g-1');
     expect(published).toHaveLength(3);
     expect(storage.setTicket.mock.calls.map(([ticket]) => ticket)).toEqual(published);
     expect(published[1].betAmount).toBe(12.345);

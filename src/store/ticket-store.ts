@@ -79,8 +79,8 @@ export class TicketStore {
     return this.change(this.ticket.value.withVoucher(voucher));
   }
 
-  addVideoBonus(): boolean {
-    return this.change(this.ticket.value.withVideoBonus());
+  addVideoBonus(videoGrant: string): boolean {
+    return this.change(this.ticket.value.withVideoBonus(videoGrant));
   }
 
   isOnTicket(odd: OddRef): boolean {

@@ -123,7 +123,8 @@ export class AppHeader {
   private async claimVideoReward(user: User): Promise<void> {
     try {
       await this.feedback.whileLoading(async () => {
-        await firstValueFrom(this.users.claimVideoBonus(user));
+        const grant = await firstValueFrom(this.users.getVideoGrant());
+        await firstValueFrom(this.users.claimVideoBonus(user, grant));
         await this.appStore.reloadUser();
       });
     } catch (err) {

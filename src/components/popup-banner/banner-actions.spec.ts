@@ -34,7 +34,7 @@ describe('BannerActions', () => {
   let reward: (() => void) | null;
   let device: { openInBrowser: ReturnType<typeof vi.fn> };
   let nav: { push: ReturnType<typeof vi.fn> };
-  let users: { createVoucher: ReturnType<typeof vi.fn> };
+  let users: { createVoucher: ReturnType<typeof vi.fn>; getVideoGrant: ReturnType<typeof vi.fn> };
   let storage: { setDailySponsor: ReturnType<typeof vi.fn> };
   let logged: string[];
 
@@ -53,7 +53,7 @@ describe('BannerActions', () => {
     };
     device = { openInBrowser: vi.fn(() => Promise.resolve()) };
     nav = { push: vi.fn(() => Promise.resolve(true)) };
-    users = { createVoucher: vi.fn(() => of(undefined)) };
+    users = { createVoucher: vi.fn(() => of(undefined)), getVideoGrant: vi.fn(() => of('g-7')) };
     storage = { setDailySponsor: vi.fn(() => Promise.resolve()) };
     TestBed.configureTestingModule({
       providers: [
@@ -67,7 +67,10 @@ describe('BannerActions', () => {
         },
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
-        { provide: MessageBus, useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) } },
+        {
+          provide: MessageBus,
+          useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) },
+        },
         { provide: NavigationService, useValue: nav },
       ],
     });
@@ -152,13 +155,26 @@ describe('BannerActions', () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('a video banner creates a voucher only when the video was watched to the end, then reloads the player', async () => {
+  it('a video banner creates a voucher with the grant of a video watched to the end, then reloads the player', async () => {
     actions.closeBanner(banner({ target: 'video' }), true);
     expect(logged).toEqual(['banner_show_reward_video']);
+    expect(users.getVideoGrant).not.toHaveBeenCalled();
     expect(users.createVoucher).not.toHaveBeenCalled();
     reward!();
     await vi.waitFor(() => expect(store.reloadUser).toHaveBeenCalled());
-    expect(users.createVoucher).toHaveBeenCalledWith({ userId: 42, voucher: 'video' });
+    expect(users.getVideoGrant).toHaveBeenCalledTimes(1);
+    expect(users.createVoucher).toHaveBeenCalledWith({ userId: 42, voucher: 'video', videoGrant: 'g-7' });
+  });
+
+  it('asks for no voucher when the video is not granted', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    users.getVideoGrant.mockReturnValue(throwError(() => new Error('429')));
+    actions.closeBanner(banner({ target: 'video' }), true);
+    reward!();
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    expect(users.createVoucher).not.toHaveBeenCalled();
+    expect(store.reloadUser).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('starts the sponsor video after its delay even when the notice was closed, and stores the end of the UTC day', () => {

@@ -87,7 +87,8 @@ export class BannerActions implements PopupBannerPresenter {
   private async createVideoVoucher(): Promise<void> {
     const user = this.appStore.getUserValue();
     try {
-      await firstValueFrom(this.users.createVoucher({ userId: user?.id ?? null, voucher: 'video' }));
+      const videoGrant = await firstValueFrom(this.users.getVideoGrant());
+      await firstValueFrom(this.users.createVoucher({ userId: user?.id ?? null, voucher: 'video', videoGrant }));
       console.log('voucher created');
     } catch (err) {
       console.error('voucher not created', err);

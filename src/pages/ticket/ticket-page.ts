@@ -23,6 +23,7 @@ import { AppConfig } from '../../settings/app-config';
 import { formatOdds } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
+import { UserService } from '../../api/user-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Bet, Ticket, User } from '../../model';
@@ -74,6 +75,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly tickets = inject(TicketStore);
   private readonly appStore = inject(AppStore);
   private readonly eventService = inject(EventService);
+  private readonly users = inject(UserService);
   private readonly storage = inject(StorageService);
   private readonly actions = inject(ActionHandler);
   private readonly ads = inject(AdsService);
@@ -171,7 +173,17 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
 
   showRewardVideo(): void {
     this.actions.logEvent('button_ticket_show_reward_video');
-    void this.ads.showRewardVideo(() => this.tickets.addVideoBonus());
+    void this.ads.showRewardVideo(() => void this.doubleWithVideo());
+  }
+
+  // the backend's grant for the video goes with the ticket, which spends it
+  private async doubleWithVideo(): Promise<void> {
+    try {
+      this.tickets.addVideoBonus(await firstValueFrom(this.users.getVideoGrant()));
+    } catch (error) {
+      console.error('TicketPage: the video was not granted', error);
+      await this.feedback.error('VIDEO_REWARD_ERROR_TITLE', 'VIDEO_REWARD_ERROR_MESSAGE');
+    }
   }
 
   submit(): void {
