@@ -31,7 +31,7 @@ export type KorvaloServer = FastifyInstance & { korvalo: Context };
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': 'x-id, Authorization, Content-Type',
+  'access-control-allow-headers': 'x-id, Authorization, Content-Type, Idempotency-Key',
   'access-control-max-age': '600',
 };
 

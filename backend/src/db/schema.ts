@@ -170,6 +170,9 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // settlement looks at the open tickets only
   `CREATE INDEX tickets_open ON tickets(id) WHERE status = 'open';`,
+  // a creation sent again with the same key answers the ticket it made, never a second one
+  `ALTER TABLE tickets ADD COLUMN idempotency_key TEXT;
+   CREATE UNIQUE INDEX tickets_idempotency ON tickets(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;`,
 ];
 
 /** Tables emptied by a reset, children before parents. */

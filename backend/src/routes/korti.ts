@@ -2,12 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { value } from '../db/database';
 import { currentPlayer, requireToken } from '../http/auth';
-import { forbidden, notFound } from '../http/errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import { originOf } from '../http/origin';
 import { ticketBanners } from '../store/banners';
 import {
   closedTickets,
-  createTicket,
+  createTicketOnce,
   giftTable,
   openTickets,
   ticketAnswer,
@@ -64,6 +64,17 @@ interface CreateBody {
   ticketOddsDtoList: LineBody[];
 }
 
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/;
+
+/** The creation's idempotency key: none when the header is absent, 400 when it is not a plain token. */
+function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    throw badRequest('Idempotency-Key must be 8 to 128 visible ASCII characters');
+  }
+  return header;
+}
+
 /** Every fifth ticket of a player brings a banner back with it. */
 const BANNER_EVERY = 5;
 
@@ -79,7 +90,7 @@ export function korti(ctx: Context): FastifyPluginAsync {
         const user = playerForPath(ctx, request);
         if (request.body.userId !== user.id) throw forbidden('The ticket names another player');
         const now = ctx.clock.now();
-        const row = createTicket(
+        const { row, repeated } = createTicketOnce(
           ctx.db,
           user,
           {
@@ -88,8 +99,11 @@ export function korti(ctx: Context): FastifyPluginAsync {
             campaingBonusIndicator: request.body.campaingBonusIndicator ?? '',
             lines: request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice })),
           },
+          idempotencyKey(request.headers['idempotency-key']),
           now,
         );
+        // A repeat answers the same ticket, without a second notice or banner.
+        if (repeated) return { ticket: ticketAnswer(row), banners: [] };
         ctx.push.deliver(user.id);
         const ticketsSoFar =
           value<number>(ctx.db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [user.id]) ?? 0;

@@ -280,6 +280,32 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
   })();
 }
 
+export function ticketByKey(db: Db, userId: number, key: string): TicketRow | undefined {
+  return one<TicketRow>(db, 'SELECT * FROM tickets WHERE user_id = ? AND idempotency_key = ?', [userId, key]);
+}
+
+/**
+ * `createTicket` under the client's idempotency key: a key already used by this player answers the ticket
+ * it made (`repeated`), whatever the body says now, and takes nothing. Lookup and creation share one
+ * transaction, and the unique index refuses a second ticket under the key even across connections.
+ */
+export function createTicketOnce(
+  db: Db,
+  user: UserRow,
+  input: TicketInput,
+  key: string | null,
+  now: number,
+): { row: TicketRow; repeated: boolean } {
+  if (key === null) return { row: createTicket(db, user, input, now), repeated: false };
+  return db.transaction(() => {
+    const earlier = ticketByKey(db, user.id, key);
+    if (earlier) return { row: earlier, repeated: true };
+    const row = createTicket(db, user, input, now);
+    run(db, 'UPDATE tickets SET idempotency_key = ? WHERE id = ?', [key, row.id]);
+    return { row, repeated: false };
+  })();
+}
+
 export function openTickets(db: Db, userId: number): Record<string, unknown>[] {
   return all<TicketRow>(db, "SELECT * FROM tickets WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 200", [
     userId,
