@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { firstValueFrom, map, Observable, OperatorFunction } from 'rxjs';
+import { EmptyError, firstValueFrom, map, Observable, OperatorFunction } from 'rxjs';
 
 import { describeError } from './api-paths';
 
@@ -56,13 +56,19 @@ export function mapAnswer<T, R>(operation: string, url: string, project: (answer
 }
 
 /**
- * Hands each answer to a store setter. Settles with the first answer given; an error rejects; a call that
- * completes without an answer (the 401 ladder gave up) leaves the result pending, as the store got nothing.
+ * Hands each answer to a store setter. Settles with the first answer given; an error rejects, and so does a
+ * call that completes without an answer, since the store then got nothing.
  */
 export function giveToStore<T>(source: Observable<T>, set: (value: T) => void, failure?: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
+    let answered = false;
+    const fail = (error: unknown): void => {
+      if (failure) console.error(`${failure}: ${describeError(error)}`);
+      reject(error);
+    };
     source.subscribe({
       next: (value) => {
+        answered = true;
         try {
           set(value);
           resolve();
@@ -70,9 +76,9 @@ export function giveToStore<T>(source: Observable<T>, set: (value: T) => void, f
           reject(error);
         }
       },
-      error: (error: unknown) => {
-        if (failure) console.error(`${failure}: ${describeError(error)}`);
-        reject(error);
+      error: fail,
+      complete: () => {
+        if (!answered) fail(new EmptyError());
       },
     });
   });

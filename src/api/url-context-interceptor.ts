@@ -5,9 +5,11 @@ import { Observable, share, throwError, timeout } from 'rxjs';
 import { AppConfig } from '../app/app-config';
 import type { User } from '../model';
 import { ApiAuthService } from './api-auth-service';
-import { isTokenRequest } from './api-paths';
+import { IDEMPOTENCY_HEADER, isTokenRequest } from './api-paths';
 
 export const IDENTITY_HEADER = 'x-id';
+// The only headers of a service that survive the identity step.
+const KEPT_HEADERS = [IDEMPOTENCY_HEADER];
 
 const USER_PLACEHOLDERS = ['{user.id}', '{user.rank}', '{user.vip}'] as const;
 const EXTERNAL_ID_PLACEHOLDER = '{externalId}';
@@ -46,7 +48,7 @@ export function fillUserPlaceholders(url: string, user: User | null): string {
   return filled.replace(EXTERNAL_ID_PLACEHOLDER, () => encodeIdentity(asText(identityOf(user))));
 }
 
-/** Player-specific path parts, the identity header instead of every header, the time-out, one shared exchange. */
+/** Player-specific path parts, the identity header instead of every other header but the idempotency key, the time-out, one shared exchange. */
 @Injectable()
 export class UrlContextInterceptor implements HttpInterceptor {
   private readonly auth = inject(ApiAuthService);
@@ -62,7 +64,12 @@ export class UrlContextInterceptor implements HttpInterceptor {
       return throwError(() => error);
     }
     const identity = user ? (identityOf(user) ?? '') : '';
-    const copy = request.clone({ url, headers: new HttpHeaders({ [IDENTITY_HEADER]: identity }) });
+    let headers = new HttpHeaders({ [IDENTITY_HEADER]: identity });
+    for (const name of KEPT_HEADERS) {
+      const value = request.headers.get(name);
+      if (value !== null) headers = headers.set(name, value);
+    }
+    const copy = request.clone({ url, headers });
     // The timer restarts at every event of the exchange, so it bounds silence, not the whole call.
     return next.handle(copy).pipe(timeout(AppConfig.API_REQUEST_TIMEOUT), share());
   }

@@ -1,6 +1,8 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+
+import { describeError as describe } from '../api/api-paths';
 import { PushAnalytics } from '../platform/push-analytics';
 import { WebAnalytics } from '../platform/web-analytics';
 
@@ -64,7 +66,7 @@ export class ActionHandler {
   }
 
   showCommunicationError(alertCtrl: AlertController, error: unknown): Promise<void> {
-    console.error('Communication error', describe(error));
+    console.error(`Communication error: ${describe(error)}`);
     return this.showError(alertCtrl, 'COMMUNICATION_ERROR_TITLE', null, 'COMMUNICATION_ERROR_MESSAGE');
   }
 
@@ -135,8 +137,4 @@ export class ActionHandler {
       console.error(`Analytics ${what} failed`, describe(err));
     }
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

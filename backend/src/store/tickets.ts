@@ -120,6 +120,7 @@ export interface TicketRow {
   win_amount: number;
   received_ms: number;
   close_ms: number | null;
+  idempotency_key: string | null;
 }
 
 export function ticketAnswer(row: TicketRow): Record<string, unknown> {
@@ -140,6 +141,8 @@ export function ticketAnswer(row: TicketRow): Record<string, unknown> {
     totalPrice: row.final_cota,
     winAmount: row.status === 'lost' || row.status === 'cancelled' ? 0 : row.win_amount,
     gift: row.gift,
+    // The app finds a ticket whose creation answer it lost by the key it sent.
+    idempotencyKey: row.idempotency_key ?? null,
   };
 }
 
