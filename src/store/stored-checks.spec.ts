@@ -52,6 +52,8 @@ describe('stored-value checks', () => {
     expect(storedUserProblem(writtenUser())).toBeNull();
     // Members an older or newer build wrote and this one does not declare are dropped when the record is built.
     expect(storedUserProblem({ ...writtenUser(), somethingElse: [1] })).toBeNull();
+    // The backend sends the favourite leagues as JSON text, and a player stored from its answer keeps that.
+    expect(storedUserProblem({ ...writtenUser(), favLeagues: '[3,"5"]' })).toBeNull();
   });
 
   it.each([
@@ -80,7 +82,8 @@ describe('stored-value checks', () => {
     ['a balance as text', ['balance'], '1200', 'user.balance'],
     ['a device id as a number', ['deviceId'], 5, 'user.deviceId'],
     ['an id with letters', ['id'], '4x', 'user.id'],
-    ['favourite leagues as text', ['favLeagues'], '3,5', 'user.favLeagues'],
+    ['favourite leagues as text that is no list', ['favLeagues'], '3,5', 'user.favLeagues'],
+    ['favourite leagues as the text of a list of texts', ['favLeagues'], '["a"]', 'user.favLeagues[0]'],
     ['a favourite league as an object', ['favLeagues', 1], {}, 'user.favLeagues[1]'],
     ['a club as text', ['club'], 'Club', 'user.club'],
     ['a club country as a number', ['club', 'country'], 2, 'user.club.country'],

@@ -170,6 +170,17 @@ const club = object({
   fields: { id: optId, name: optText, leaguesId: optId, logo: optText, locationId: optId, country: orNull(country) },
 });
 
+/** Favourite leagues: a list of ids, or the JSON text of one as the backend sends it. */
+const idsOrTheirText: Check = (value, path) => {
+  if (typeof value !== 'string') return listOf(id)(value, path);
+  if (value.trim() === '') return null;
+  try {
+    return listOf(id)(JSON.parse(value), path);
+  } catch {
+    return wrong(path, 'a list of ids', value);
+  }
+};
+
 const user = object({
   fields: {
     id: optId,
@@ -200,7 +211,7 @@ const user = object({
     club: orNull(club),
     fkCountry: optId,
     country: orNull(country),
-    favLeagues: orNull(listOf(id)),
+    favLeagues: orNull(idsOrTheirText),
     voucher: orNull(voucher),
     bonus_video: finite,
     notifAppId: optText,
