@@ -107,31 +107,47 @@ describe('control API and transport', () => {
     assert.deepEqual(await backend.control('GET', '/sandbox/force'), []);
   });
 
-  it('answers a CORS preflight for the headers the app sends', async () => {
-    const response = await fetch(`${backend.url}/koro/api/leagues`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:4200',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'x-id,authorization',
-      },
-    });
-    assert.equal(response.status, 204);
-    assert.equal(response.headers.get('access-control-allow-origin'), '*');
-    assert.match(response.headers.get('access-control-allow-headers') ?? '', /x-id/i);
-    const answer = await backend.call('GET', '/koro/api/leagues');
-    assert.equal(answer.headers.get('access-control-allow-origin'), '*');
+  it('answers CORS for the app on a device only, never for another origin or the control API', async () => {
+    const preflight = (path: string, origin: string) =>
+      fetch(`${backend.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-id,authorization,content-type',
+        },
+      });
+    const own = await preflight('/koro/api/leagues', 'capacitor://localhost');
+    assert.equal(own.status, 204);
+    assert.equal(own.headers.get('access-control-allow-origin'), 'capacitor://localhost');
+    assert.match(own.headers.get('access-control-allow-headers') ?? '', /x-id/i);
+    const answer = await backend.call('GET', '/koro/api/leagues', { headers: { origin: 'capacitor://localhost' } });
+    assert.equal(answer.headers.get('access-control-allow-origin'), 'capacitor://localhost');
+    for (const [path, origin] of [
+      ['/koro/api/leagues', 'https://attacker.example'],
+      ['/koro/api/leagues', 'http://localhost:4200'],
+      ['/sandbox/reset', 'capacitor://localhost'],
+    ] as const) {
+      const refused = await preflight(path, origin);
+      assert.equal(refused.headers.get('access-control-allow-origin'), null, `${path} from ${origin}`);
+      assert.equal(refused.headers.get('access-control-allow-methods'), null, `${path} from ${origin}`);
+    }
+    const foreign = await backend.call('GET', '/koro/api/leagues', { headers: { origin: 'https://attacker.example' } });
+    assert.equal(foreign.status, 200);
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
   });
 
   it('streams push notices to the player: a settled ticket refreshes the tickets', async () => {
     assert.equal((await fetch(`${backend.url}/push/stream`, { headers: { 'x-id': xid } })).status, 401);
     const controller = new AbortController();
     const response = await fetch(`${backend.url}/push/stream`, {
-      headers: { 'x-id': xid, authorization: `Bearer ${backend.token}` },
+      // a stream that asks for compression still gets each notice as it is written
+      headers: { 'x-id': xid, authorization: `Bearer ${backend.token}`, 'accept-encoding': 'br, gzip' },
       signal: controller.signal,
     });
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /text\/event-stream/);
+    assert.equal(response.headers.get('content-encoding'), null);
     const reader = response.body!.getReader();
     const events: Json[] = [];
     const reading = (async () => {
@@ -206,6 +222,55 @@ describe('control API from another machine', () => {
 });
 
 describe('serving the app', () => {
+  it('serves the app as a host does: compressed text, hashed files kept a year, the index page always checked', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-dist-'));
+    mkdirSync(join(dir, 'assets'));
+    const script = `export const big = ${JSON.stringify('x'.repeat(20_000))};`;
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>Korvalo</title>${'<p>splash</p>'.repeat(200)}`);
+    writeFileSync(join(dir, 'main-AB12CD34.js'), script);
+    writeFileSync(join(dir, 'styles-ZZ99YY88.css'), `body{color:red}${'.a{margin:0}'.repeat(300)}`);
+    writeFileSync(join(dir, 'ngsw.json'), '{"configVersion":1}');
+    writeFileSync(join(dir, 'stats.json'), '{"inputs":{}}');
+    writeFileSync(join(dir, 'main-AB12CD34.js.map'), '{}');
+    writeFileSync(join(dir, 'assets', 'logo.png'), Buffer.alloc(2000, 1));
+    const backend = await startBackend({ distDir: dir });
+    const get = (path: string, encoding = 'br, gzip') =>
+      fetch(`${backend.url}${path}`, { headers: { 'accept-encoding': encoding } });
+    try {
+      const cases: [string, string, string | null][] = [
+        ['/main-AB12CD34.js', 'public, max-age=31536000, immutable', 'br'],
+        ['/styles-ZZ99YY88.css', 'public, max-age=31536000, immutable', 'br'],
+        ['/', 'no-cache', 'br'],
+        ['/tabs/home', 'no-cache', 'br'],
+        ['/ngsw.json', 'no-cache', 'br'],
+        // pictures are compressed already
+        ['/assets/logo.png', 'public, max-age=3600', null],
+      ];
+      for (const [path, cache, encoding] of cases) {
+        const answer = await get(path);
+        assert.equal(answer.status, 200, path);
+        assert.deepEqual(
+          [answer.headers.get('cache-control'), answer.headers.get('content-encoding')],
+          [cache, encoding],
+          path,
+        );
+      }
+      // fetch undoes the compression: the script arrives whole
+      assert.equal(await (await get('/main-AB12CD34.js')).text(), script);
+      assert.equal((await get('/main-AB12CD34.js', 'gzip')).headers.get('content-encoding'), 'gzip');
+
+      for (const path of ['/stats.json', '/main-AB12CD34.js.map']) assert.equal((await get(path)).status, 404, path);
+
+      // JSON answers too, as long as they are worth it
+      const leagues = await backend.call('GET', '/koro/api/leagues', { headers: { 'accept-encoding': 'br' } });
+      assert.equal(leagues.status, 200);
+      assert.ok(leagues.body.length > 0);
+      assert.equal(leagues.headers.get('content-encoding'), 'br');
+    } finally {
+      await backend.close();
+    }
+  });
+
   it('serves the built app with its index page for unknown paths, and keeps the control API off unless asked', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'korvalo-dist-'));
     mkdirSync(join(dir, 'assets'));

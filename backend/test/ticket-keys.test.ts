@@ -11,7 +11,7 @@ describe('ticket creation under an idempotency key', () => {
   const openIds = async (): Promise<number[]> =>
     (await backend.call('GET', `/korti/api/users/${user.id}/tickets/open`, { xid })).body.map((t: Json) => t.id);
   const create = (body: Record<string, unknown>, key?: string, who = xid) =>
-    backend.call('POST', `/korti/api/users/${body.userId}/tickets`, {
+    backend.call('POST', `/korti/api/users/${body['userId']}/tickets`, {
       xid: who,
       body,
       headers: key === undefined ? {} : { 'idempotency-key': key },

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { EmptyError, firstValueFrom, map, Observable, OperatorFunction } from 'rxjs';
+import { map, OperatorFunction } from 'rxjs';
 
 import { describeError } from './api-paths';
 
@@ -53,45 +53,4 @@ export function mapAnswer<T, R>(operation: string, url: string, project: (answer
       });
     }
   });
-}
-
-/**
- * Hands each answer to a store setter. Settles with the first answer given; an error rejects, and so does a
- * call that completes without an answer, since the store then got nothing.
- */
-export function giveToStore<T>(source: Observable<T>, set: (value: T) => void, failure?: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    let answered = false;
-    const fail = (error: unknown): void => {
-      if (failure) console.error(`${failure}: ${describeError(error)}`);
-      reject(error);
-    };
-    source.subscribe({
-      next: (value) => {
-        answered = true;
-        try {
-          set(value);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      },
-      error: fail,
-      complete: () => {
-        if (!answered) fail(new EmptyError());
-      },
-    });
-  });
-}
-
-/** The first answer to a store setter; a call that completes without one fails (EmptyError). */
-export async function firstToStore<T>(source: Observable<T>, set: (value: T) => void, failure?: string): Promise<void> {
-  let value: T;
-  try {
-    value = await firstValueFrom(source);
-  } catch (error) {
-    if (failure) console.error(`${failure}: ${describeError(error)}`);
-    throw error;
-  }
-  set(value);
 }

@@ -3,6 +3,8 @@ import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
+import { provideServiceWorker } from '@angular/service-worker';
+import { Capacitor } from '@capacitor/core';
 
 import { AfterStartPreloading } from './after-start-preloading';
 import { routes } from './app.routes';
@@ -11,6 +13,7 @@ import { providePlatform } from '../platform/provide-platform';
 import { provideTranslation } from '../services/provide-translation';
 import { BannerActions } from '../components/popup-banner/banner-actions';
 import { POPUP_BANNER_PRESENTER } from '../services/action-handler';
+import { environment } from '../environments/environment';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,5 +27,10 @@ export const appConfig: ApplicationConfig = {
     ...provideApi(),
     ...providePlatform(),
     ...provideTranslation(),
+    // Web builds only: an installed app carries its code already. Registered once the first screen is in.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.serviceWorker && !Capacitor.isNativePlatform(),
+      registrationStrategy: 'registerWhenStable:5000',
+    }),
   ],
 };

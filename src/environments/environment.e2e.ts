@@ -7,6 +7,8 @@ const origin = window.location.origin;
 export const environment = {
   production: false,
   sandboxHooks: true,
+  // browser tests must never meet a worker that serves an older build
+  serviceWorker: false,
   settings: {
     API_URL: origin,
     APP_WEBSITE: origin,

@@ -6,6 +6,8 @@ const origin = window.location.origin;
 export const environment = {
   production: false,
   sandboxHooks: false,
+  // the web app keeps its code and pictures on the device (ngsw-config.json)
+  serviceWorker: true,
   settings: {
     API_URL: origin,
     APP_WEBSITE: origin,

@@ -5,6 +5,8 @@ import { buildEnv } from './build-env.generated';
 export const environment = {
   production: true,
   sandboxHooks: false,
+  // the web app keeps its code and pictures on the device (ngsw-config.json)
+  serviceWorker: true,
   settings: {
     API_URL: 'https://api.korvalo.app',
     APP_WEBSITE: 'https://korvalo.app',

@@ -6,6 +6,8 @@ const origin = window.location.origin;
 export const environment = {
   production: false,
   sandboxHooks: true,
+  // a worker would keep serving the build it cached while the code changes
+  serviceWorker: false,
   settings: {
     API_URL: origin,
     APP_WEBSITE: origin,

@@ -1,63 +1,58 @@
-/* global window, document, performance, MutationObserver, indexedDB -- code run inside the page */
-// Start-up figure in Chromium with a 4x CPU slowdown and 150 ms added to every round trip: the time from
-// navigation to the landing screen (tab bar and the header's balance drawn) with a stored player, next to the
-// floor of three sequential round trips (token, version, initial loads). Then the other benches, when present.
-// Usage: npm run bench   (builds the e2e configuration into dist/, or serves KORVALO_DIST; ROUNDS sets the repeats)
+/* global window, document, performance, MutationObserver, navigator, caches -- code run inside the page */
+// Start-up figures of Korvalo next to a bare Ionic tabs shell (tools/bare-shell), both built here and measured in
+// one run, interleaved, in Chromium at 390x844 with 4x CPU slowdown, 150 ms added round trip and 9 Mbit/s:
+//   - initial JS + CSS (raw, brotli, gzip)
+//   - cold start (empty cache, no service worker yet; Korvalo with a player stored on the device) to a usable
+//     landing screen: the tab bar drawn and the header's balance (the bare shell: its title) shown
+//   - returning player (same profile again: warm cache, service worker if the app has one) to the same point
+//   - first paint and first contentful paint of the cold start, requests made before the landing screen
+//   - Lighthouse 12 mobile (performance, accessibility, best practices) of both as the local backend serves them
+// Then the betting interaction bench (betting.mjs) against the same Korvalo build.
+// Usage: npm run bench   (ROUNDS=n pairs, at least 5; BENCH_BUILD=0 reuses the last builds; BENCH_LIGHTHOUSE=0 skips it)
 import { chromium } from 'playwright-core';
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { control, findChromium, startBackend } from '../lib/local-run.mjs';
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { audit } from './lighthouse.mjs';
+import { initialSizes } from './sizes.mjs';
+import { storePlayer } from './device.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..', '..');
-// `ng build` writes to dist/; a build with --output-path writes to <path>/browser.
-const dist =
-  process.env.KORVALO_DIST ??
-  (existsSync(join(root, 'dist', 'index.html')) ? join(root, 'dist') : join(root, 'dist', 'browser'));
-const ROUNDS = Number(process.env.ROUNDS ?? 5);
+const korvaloDist = join(root, 'tmp', 'bench', 'korvalo', 'browser');
+const bareDist = join(root, 'tmp', 'bare-shell');
+const PAIRS = Math.max(5, Number(process.env.ROUNDS ?? 5));
 const CPU_SLOWDOWN = 4;
 const ADDED_LATENCY_MS = 150;
-const SEQUENTIAL_ROUND_TRIPS = 3;
+const THROUGHPUT = (9 * 1_000_000) / 8; // 9 Mbit/s in bytes per second
+const ROUND_TRIPS = 3;
 
-/** Writes the device storage the way the app keeps it, from a page of the app's origin that does not start it. */
-async function storePlayer(page, base, user, deviceId) {
-  await page.goto(`${base}/assets/i18n/languages.json`);
-  await page.evaluate(
-    async (entries) => {
-      const db = await new Promise((ok, fail) => {
-        const request = indexedDB.open('korvalo');
-        request.onupgradeneeded = () => request.result.createObjectStore('keyval');
-        request.onsuccess = () => ok(request.result);
-        request.onerror = () => fail(request.error);
-      });
-      await new Promise((ok, fail) => {
-        const tx = db.transaction('keyval', 'readwrite');
-        for (const [key, value] of Object.entries(entries)) tx.objectStore('keyval').put(value, key);
-        tx.oncomplete = () => ok();
-        tx.onerror = () => fail(tx.error);
-      });
-      db.close();
-    },
-    {
-      'settings.language': 'en',
-      'settings.user': JSON.stringify({ '@class': 'User', ...user }),
-      'device.id': deviceId,
-      // The sponsor notice is not due, so nothing covers the landing screen.
-      'daily.sponsor': new Date(new Date().setUTCHours(23, 59, 59, 999)).toISOString(),
-    },
-  );
+function build() {
+  const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  const steps = [
+    // the app as `npm start` builds it
+    [root, [ng, 'build', '--configuration', 'local', '--output-path', 'tmp/bench/korvalo']],
+    [join(root, 'tools', 'bare-shell'), [ng, 'build']],
+  ];
+  for (const [cwd, args] of steps) {
+    const run = spawnSync(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+    if (run.status !== 0) {
+      process.stdout.write(run.stdout);
+      throw new Error(`build failed in ${cwd}`);
+    }
+  }
 }
 
-// Marks the moment the landing screen is usable: the tab bar is drawn and the header shows a balance.
-function watchLanding() {
+// Marks the moment the landing screen is usable: the tab bar is drawn and the header shows its text.
+function watchLanding(headerSelector) {
   const done = () => {
     const bar = document.querySelector('ion-tab-bar');
-    const balance = [...document.querySelectorAll('app-header [data-testid="header-balance"]')].some(
+    const header = [...document.querySelectorAll(headerSelector)].some(
       (el) => el.textContent.trim() !== '' && el.getClientRects().length > 0,
     );
-    return bar && bar.getClientRects().length > 0 && balance;
+    return bar && bar.getClientRects().length > 0 && header;
   };
   const observer = new MutationObserver(() => {
     if (window.__landingAt === undefined && done()) {
@@ -75,10 +70,79 @@ async function throttle(page) {
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
     latency: ADDED_LATENCY_MS,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+    downloadThroughput: THROUGHPUT,
+    uploadThroughput: THROUGHPUT,
   });
   return cdp;
+}
+
+/** One load of the app's start page, timed in the page: landing, paints, requests made until the landing. */
+async function load(context, app) {
+  const page = await context.newPage();
+  await page.addInitScript(watchLanding, app.header);
+  await throttle(page);
+  await page.goto(`${app.url}/`, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__landingAt !== undefined, null, { timeout: 120_000, polling: 50 });
+  const figures = await page.evaluate(async () => {
+    // the landing's own frame is drawn after the change that marked it
+    for (let i = 0; i < 40 && !performance.getEntriesByName('first-contentful-paint').length; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
+    const requests = performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__landingAt).length;
+    return {
+      landing: window.__landingAt,
+      firstPaint: paint['first-paint'],
+      firstContentfulPaint: paint['first-contentful-paint'],
+      // the page itself counts too
+      requests: requests + 1,
+      fromWorker: performance.getEntriesByType('resource').filter((e) => e.workerStart > 0).length,
+    };
+  });
+  return { page, figures };
+}
+
+/** Waits until the app's service worker (if it registers one) has the app's code on the device. */
+async function settleWorker(page) {
+  const hasWorker = await page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    for (let i = 0; i < 600; i++) {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (registration?.active) {
+        const scripts = performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => /\/main-[A-Z0-9]+\.js$/.test(name));
+        const cached = await Promise.all(scripts.map((url) => caches.match(url)));
+        if (cached.length && cached.every(Boolean)) return true;
+      }
+      await new Promise((r) => setTimeout(r, 100));
+      // a bare app never registers one: give up after a few seconds without any registration
+      if (i > 50 && !(await navigator.serviceWorker.getRegistration())) return false;
+    }
+    return false;
+  });
+  return hasWorker;
+}
+
+async function measurePair(browser, app, round) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+  });
+  try {
+    if (app.prepare) await app.prepare(context, round);
+    const cold = await load(context, app);
+    const worker = await settleWorker(cold.page);
+    await cold.page.close();
+    const warm = await load(context, app);
+    await warm.page.close();
+    return { cold: cold.figures, returning: warm.figures, worker };
+  } finally {
+    await context.close();
+  }
 }
 
 /** The plain round trip to the local backend, without the added latency. */
@@ -86,67 +150,172 @@ async function baseRoundTrip(base) {
   const times = [];
   for (let i = 0; i < 7; i++) {
     const t = performance.now();
-    await fetch(`${base}/assets/i18n/languages.json`, { cache: 'no-store' });
+    await fetch(`${base}/health`, { cache: 'no-store' });
     times.push(performance.now() - t);
   }
   return median(times);
 }
 
 function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((v) => v !== undefined).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
+const range = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
+const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
+const verdict = (ok) => (ok ? 'met' : 'MISSED');
 
-const { url: base, stop } = await startBackend(dist, 'korvalo-bench');
+if (process.env.BENCH_BUILD !== '0') build();
+const sizes = { korvalo: initialSizes(korvaloDist), bare: initialSizes(bareDist) };
+
+const korvalo = await startBackend(korvaloDist, 'korvalo-bench');
+const bare = await startBackend(bareDist, 'korvalo-bench-bare');
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const apps = {
+  korvalo: {
+    name: 'Korvalo',
+    url: korvalo.url,
+    header: 'app-header [data-testid="header-balance"]',
+    async prepare(context, round) {
+      const deviceId = `bench-${Date.now()}-${round}`;
+      const { user } = await control(korvalo.url, 'players', { deviceId });
+      const page = await context.newPage();
+      await storePlayer(page, korvalo.url, user, deviceId);
+      await page.close();
+    },
+  },
+  bare: { name: 'bare shell', url: bare.url, header: '[data-testid="header-title"]' },
+};
+let lighthouse = {};
+let rtt = 0;
+const results = { korvalo: [], bare: [] };
 try {
-  const rtt = await baseRoundTrip(base);
-  const floor = SEQUENTIAL_ROUND_TRIPS * (ADDED_LATENCY_MS + rtt);
-  const times = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    const deviceId = `bench-${Date.now()}-${round}`;
-    const { user } = await control(base, 'players', { deviceId });
-    // A fresh profile each round: nothing cached, only the stored player.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-    });
-    const page = await context.newPage();
-    await storePlayer(page, base, user, deviceId);
-    await page.addInitScript(watchLanding);
-    await throttle(page);
-    await page.goto(`${base}/`, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__landingAt !== undefined, null, { timeout: 120_000, polling: 50 });
-    const at = await page.evaluate(() => window.__landingAt);
-    times.push(at);
-    console.log(`round ${round + 1}: landing screen after ${at.toFixed(0)} ms`);
-    await context.close();
+  // no popup banner over the landing screen
+  await control(korvalo.url, 'banners', [], 'PUT');
+  rtt = await baseRoundTrip(korvalo.url);
+  for (let round = 0; round < PAIRS; round++) {
+    // interleaved, the order swapped every pair, so that a slow moment of the machine hits both alike
+    const order = round % 2 === 0 ? ['bare', 'korvalo'] : ['korvalo', 'bare'];
+    for (const key of order) {
+      const r = await measurePair(browser, apps[key], round);
+      results[key].push(r);
+      console.log(
+        `pair ${round + 1} ${apps[key].name.padEnd(10)} cold ${r.cold.landing.toFixed(0)} ms (first paint ${r.cold.firstPaint?.toFixed(0)} ms, ${r.cold.requests} requests), returning ${r.returning.landing.toFixed(0)} ms (${r.returning.fromWorker} answers from the service worker)`,
+      );
+    }
   }
-  const startUp = median(times);
-  console.log('');
-  console.log(
-    `start-up to landing (median of ${ROUNDS}, ${CPU_SLOWDOWN}x CPU slowdown, +${ADDED_LATENCY_MS} ms per round trip): ${startUp.toFixed(0)} ms`,
-  );
-  console.log(
-    `floor of ${SEQUENTIAL_ROUND_TRIPS} sequential round trips (${ADDED_LATENCY_MS} + ${rtt.toFixed(1)} ms each): ${floor.toFixed(0)} ms`,
-  );
-  console.log(`ratio: ${(startUp / floor).toFixed(2)}`);
+  if (process.env.BENCH_LIGHTHOUSE !== '0') {
+    for (const key of ['korvalo', 'bare']) lighthouse[key] = await audit(`${apps[key].url}/`);
+  }
 } finally {
   await browser.close();
-  await stop();
+  await korvalo.stop();
+  await bare.stop();
 }
 
-// The other benches, each in its own process.
-for (const other of ['betting.mjs']) {
+const fig = (key, phase, name) => results[key].map((r) => r[phase][name]);
+const med = (key, phase, name) => median(fig(key, phase, name));
+const floor = ROUND_TRIPS * (ADDED_LATENCY_MS + rtt);
+const k = {
+  cold: med('korvalo', 'cold', 'landing'),
+  returning: med('korvalo', 'returning', 'landing'),
+  fp: med('korvalo', 'cold', 'firstPaint'),
+  fcp: med('korvalo', 'cold', 'firstContentfulPaint'),
+  requests: med('korvalo', 'cold', 'requests'),
+  returningRequests: med('korvalo', 'returning', 'requests'),
+};
+const b = {
+  cold: med('bare', 'cold', 'landing'),
+  returning: med('bare', 'returning', 'landing'),
+  fp: med('bare', 'cold', 'firstPaint'),
+  fcp: med('bare', 'cold', 'firstContentfulPaint'),
+  requests: med('bare', 'cold', 'requests'),
+  returningRequests: med('bare', 'returning', 'requests'),
+};
+const coldLimit = 1.5 * b.cold + floor;
+const returningLimit = 1.2 * (b.returning + floor);
+const row = (label, korvaloValue, bareValue, target = '') =>
+  console.log(`  ${label.padEnd(44)} ${String(korvaloValue).padEnd(26)} ${String(bareValue).padEnd(22)} ${target}`);
+
+console.log('');
+console.log(
+  `Start-up, median of ${PAIRS} interleaved pairs (Chromium 390x844, ${CPU_SLOWDOWN}x CPU, +${ADDED_LATENCY_MS} ms round trip, 9 Mbit/s):`,
+);
+row('figure', 'Korvalo', 'bare shell', 'target');
+row(
+  'initial JS + CSS raw',
+  `${kB(sizes.korvalo.raw)} (${sizes.korvalo.files} files)`,
+  `${kB(sizes.bare.raw)} (${sizes.bare.files} files)`,
+  `<= 600 kB: ${verdict(sizes.korvalo.raw <= 600_000)}`,
+);
+row(
+  '  compressed: brotli / gzip',
+  `${kB(sizes.korvalo.brotli)} / ${kB(sizes.korvalo.gzip)}`,
+  `${kB(sizes.bare.brotli)} / ${kB(sizes.bare.gzip)}`,
+);
+row(
+  'cold start to usable landing',
+  `${k.cold.toFixed(0)} ms (${range(fig('korvalo', 'cold', 'landing'))})`,
+  `${b.cold.toFixed(0)} ms (${range(fig('bare', 'cold', 'landing'))})`,
+  `<= 1.5 x bare + ${ROUND_TRIPS} round trips = ${coldLimit.toFixed(0)} ms: ${verdict(k.cold <= coldLimit)} (ratio to the limit ${(k.cold / coldLimit).toFixed(2)})`,
+);
+row(
+  'returning player to the header balance',
+  `${k.returning.toFixed(0)} ms (${range(fig('korvalo', 'returning', 'landing'))})`,
+  `${b.returning.toFixed(0)} ms (${range(fig('bare', 'returning', 'landing'))})`,
+  `<= 1.2 x (bare + ${ROUND_TRIPS} round trips) = ${returningLimit.toFixed(0)} ms: ${verdict(k.returning <= returningLimit)} (ratio to the limit ${(k.returning / returningLimit).toFixed(2)})`,
+);
+row(
+  'first paint / first contentful paint (cold)',
+  `${k.fp?.toFixed(0)} / ${k.fcp?.toFixed(0)} ms`,
+  `${b.fp?.toFixed(0)} / ${b.fcp?.toFixed(0)} ms`,
+  `first paint < 1000 ms: ${verdict(k.fp < 1000)}`,
+);
+row(
+  'requests before the landing: cold / returning',
+  `${k.requests} / ${k.returningRequests}`,
+  `${b.requests} / ${b.returningRequests}`,
+);
+row(
+  'service worker caching the app',
+  results.korvalo.every((r) => r.worker) ? 'yes' : 'no',
+  results.bare.every((r) => r.worker) ? 'yes' : 'no',
+);
+console.log(
+  `  (${ROUND_TRIPS} round trips = ${ROUND_TRIPS} x (${ADDED_LATENCY_MS} + ${rtt.toFixed(1)} ms) = ${floor.toFixed(0)} ms; ratios Korvalo / bare shell: cold ${(k.cold / b.cold).toFixed(2)}, returning ${(k.returning / b.returning).toFixed(2)}, raw size ${(sizes.korvalo.raw / sizes.bare.raw).toFixed(2)})`,
+);
+if (lighthouse.korvalo) {
+  const score = (s) => (s === null || s === undefined ? '-' : s.toFixed(2));
+  const line = (r) =>
+    `${score(r.scores.performance)} / ${score(r.scores.accessibility)} / ${score(r.scores['best-practices'])}`;
+  row(
+    'Lighthouse mobile: performance / a11y / b.p.',
+    line(lighthouse.korvalo),
+    line(lighthouse.bare),
+    (() => {
+      const s = lighthouse.korvalo.scores;
+      return `>= 0.95 / 1.0 / 1.0: ${verdict(s.performance >= 0.95)} / ${verdict(s.accessibility >= 1)} / ${verdict(s['best-practices'] >= 1)}`;
+    })(),
+  );
+  for (const key of ['korvalo', 'bare']) {
+    const r = lighthouse[key];
+    console.log(
+      `    ${apps[key].name}: FCP ${r.fcp?.toFixed(0)} ms, LCP ${r.lcp?.toFixed(0)} ms, TBT ${r.tbt?.toFixed(0)} ms, CLS ${r.cls?.toFixed(3)}${r.runtimeError ? `, error: ${r.runtimeError}` : ''}`,
+    );
+    for (const [category, ids] of Object.entries(r.failed))
+      if (ids.length) console.log(`      ${category} below 0.9: ${ids.join(', ')}`);
+  }
+}
+
+// The other benches, each in its own process, on the same build.
+for (const other of ['offline-start.mjs', 'betting.mjs']) {
   const path = join(here, other);
   if (!existsSync(path)) continue;
   console.log(`\n--- ${other} ---`);
   const code = await new Promise((ok) =>
-    spawn(process.execPath, [path], { stdio: 'inherit', env: process.env }).on('exit', ok),
+    spawn(process.execPath, [path], { stdio: 'inherit', env: { ...process.env, KORVALO_DIST: korvaloDist } }).on(
+      'exit',
+      ok,
+    ),
   );
   if (code !== 0) process.exitCode = code ?? 1;
 }

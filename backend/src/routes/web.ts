@@ -1,5 +1,7 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
@@ -7,6 +9,7 @@ import { one } from '../db/database';
 import { bearerValid, clientCredentialValid, currentPlayer, issueToken } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
 import { logRequest } from '../http/log';
+import { corsHeaders } from '../http/security';
 import { bannerPicture, clubLogo, profilePicture } from '../pictures';
 import { pictureLanguage } from '../store/banners';
 import { params } from './shared';
@@ -50,6 +53,14 @@ sold, exchanged or paid out, and no real money is ever staked or won.</p>
 /** Token endpoint, health, pictures, push stream, the terms page. */
 export function web(ctx: Context): FastifyPluginAsync {
   return async (app) => {
+    // the token endpoint takes its grant as a form, as OAuth clients send it; nothing else does
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8192 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
     app.get('/health', { schema: { querystring: { type: 'object' } } }, async () => ({ ok: true }));
     app.get('/terms', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(TERMS_PAGE),
@@ -146,7 +157,7 @@ export function web(ctx: Context): FastifyPluginAsync {
         'cache-control': 'no-cache, no-transform',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
-        'access-control-allow-origin': '*',
+        ...corsHeaders(ctx.config, request),
       });
       stream.write(': connected\n\n');
       ctx.push.open(user.id, stream);
@@ -154,10 +165,46 @@ export function web(ctx: Context): FastifyPluginAsync {
       request.raw.on('close', () => {
         stream.end();
         // a stream is logged when it closes, since it answers for as long as it is open
-        if (ctx.config.logRequests) logRequest(request.method, request.url, 200, performance.now() - opened);
+        if (ctx.config.logRequests) logRequest(request, 200, performance.now() - opened);
       });
     });
   };
+}
+
+/** Angular's output names carry an eight-character content hash: such a file never changes under its name. */
+const HASHED_FILE = /-[A-Z0-9]{8}\.(?:js|css|mjs|woff2?|ttf|png|jpe?g|svg|webp)$/;
+/** Files the browser must check on every start, or an update would never reach it. */
+const ALWAYS_CHECKED = new Set([
+  'index.html',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'manifest.webmanifest',
+]);
+/** Build statistics and maps: for the developers, not for the world. */
+const NOT_SERVED = /(?:^|\/)(?:stats\.json|prerendered-routes\.json|[^/]*\.map)$/;
+
+/** How long a browser may keep a file of the built app without asking again. */
+export function cacheControlFor(path: string): string {
+  const name = basename(path);
+  if (HASHED_FILE.test(name)) return 'public, max-age=31536000, immutable';
+  if (ALWAYS_CHECKED.has(name)) return 'no-cache';
+  // pictures and dictionaries without a hash in their names: kept a while, then checked against their ETag
+  return 'public, max-age=3600';
+}
+
+/**
+ * Brotli (or gzip) for text files and JSON answers. Registered before every route so its hook reaches them all;
+ * the push stream writes to the raw socket and is left alone.
+ */
+export async function installCompression(server: FastifyInstance): Promise<void> {
+  await server.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    // answers are compressed as they go: a middling quality costs a few milliseconds instead of hundreds
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
 }
 
 /** The built app at "/", with its index page for every other GET that is not an API path. */
@@ -166,7 +213,15 @@ export async function installApp(server: FastifyInstance, ctx: Context): Promise
     const dist = ctx.config.distDir;
     const built = existsSync(join(dist, 'index.html'));
     if (built) {
-      await server.register(fastifyStatic, { root: dist, prefix: '/', wildcard: true, index: ['index.html'] });
+      await server.register(fastifyStatic, {
+        root: dist,
+        prefix: '/',
+        wildcard: true,
+        index: ['index.html'],
+        cacheControl: false,
+        allowedPath: (path) => !NOT_SERVED.test(path),
+        setHeaders: (reply, path) => reply.header('cache-control', cacheControlFor(path)),
+      });
     } else {
       server.get('/', async (_request, reply) =>
         reply

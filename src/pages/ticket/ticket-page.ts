@@ -10,20 +10,11 @@ import {
   viewChild,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import {
-  AlertController,
-  IonContent,
-  IonIcon,
-  IonInput,
-  LoadingController,
-  ToastController,
-  ViewDidEnter,
-  ViewDidLeave,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonContent, IonIcon, IonInput, ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, gift, trash, videocam } from 'ionicons/icons';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { EmptyError, firstValueFrom, Subscription, TimeoutError } from 'rxjs';
 
 import { AppConfig } from '../../app/app-config';
@@ -38,6 +29,7 @@ import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
 import { StoreRating } from '../../platform/store-rating';
 import { ActionHandler } from '../../services/action-handler';
+import { FeedbackService } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
 import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
@@ -110,17 +102,15 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly rating = inject(StoreRating);
   private readonly translate = inject(TranslateService);
   private readonly languages = inject(LanguagesService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly feedback = inject(FeedbackService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly content = viewChild(IonContent);
 
-  readonly ticket = signal<Ticket | null>(null);
-  readonly user = signal<User | null>(null);
-  readonly videoReady = signal(false);
+  readonly ticket = toSignal(this.tickets.getTicket(), { requireSync: true });
+  readonly user = this.appStore.user;
+  readonly videoReady = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
   /** The stake field's text as typed: the ticket holds only a stake that reads as one. */
   readonly stakeInput = signal('');
   readonly stakeEntry = computed<StakeEntry>(() => parseStake(this.stakeInput(), this.languages.getCurrentLang()));
@@ -140,19 +130,17 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
 
   constructor() {
     addIcons({ close, gift, trash, videocam });
-  }
-
-  ngOnInit(): void {
-    const subs = [
-      this.ads.getRewardVideoPrepared().subscribe((ready) => this.videoReady.set(ready)),
-      this.tickets.getTicket().subscribe((ticket) => {
-        this.ticket.set(ticket);
+    this.tickets
+      .getTicket()
+      .pipe(takeUntilDestroyed())
+      .subscribe((ticket) => {
         // A stake set elsewhere replaces the text; a text still being typed ("12,") or refused stays.
         const amount = typeof ticket.betAmount === 'number' ? ticket.betAmount : null;
         if (stakeOf(this.stakeEntry()) !== amount) this.stakeInput.set(stakeText(amount));
-      }),
-      this.appStore.getUser().subscribe((user) => this.user.set(user)),
-    ];
+      });
+  }
+
+  ngOnInit(): void {
     this.rating.setPreferences({
       appName: this.translate.instant('RATE_APP_DISPLAY_APP_NAME'),
       usesUntilPrompt: 999999999999,
@@ -164,10 +152,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         if (index === 1) void this.storage.setUserRateApp();
       },
     });
-    this.destroyRef.onDestroy(() => {
-      subs.forEach((s) => s.unsubscribe());
-      this.stopTimers();
-    });
+    this.destroyRef.onDestroy(() => this.stopTimers());
   }
 
   ionViewWillEnter(): void {
@@ -199,8 +184,10 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     this.tickets.removeTicketBet(bet);
   }
 
+  /** Cancel: the emptied ticket tab is disabled, so the player goes back as after a submission. */
   removeAll(): void {
     this.tickets.clearTicket();
+    this.closeTicket();
   }
 
   /** The stake as typed: the ticket takes it when it reads as a stake, else holds none. */
@@ -273,7 +260,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   }
 
   private async submitOnce(ticket: Ticket): Promise<void> {
-    const overlay = await this.actions.showLoading(this.loadingCtrl);
+    const overlay = await this.actions.showLoading();
     let created: Ticket | null;
     try {
       created = await firstValueFrom(this.eventService.createTicket(ticket));
@@ -304,7 +291,6 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
       this.tickets.validateTicket();
       await overlay.dismiss();
       await this.actions.showError(
-        this.alertCtrl,
         'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE_REVIEW_TICKET',
         null,
         'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE_REVIEW_TICKET',
@@ -316,17 +302,15 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         .catch((reason: unknown) => console.error(`TicketPage: reloadUser failed: ${describeError(reason)}`));
       await overlay.dismiss();
       await this.actions.showError(
-        this.alertCtrl,
         'TICKET_PAGE_TICKET_REFUSED_TITLE',
         null,
         'TICKET_PAGE_TICKET_REFUSED_MESSAGE',
       );
     } else {
-      const communication = this.actions.showCommunicationError(this.alertCtrl, error);
+      const communication = this.actions.showCommunicationError(error);
       await overlay.dismiss();
       await communication;
       await this.actions.showError(
-        this.alertCtrl,
         'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE',
         null,
         'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE',
@@ -365,24 +349,16 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private async showCreatedToast(created: Ticket | null): Promise<void> {
     // An answer without a ticket still confirms the submission, only without its number.
     const number = created?.id !== null && created?.id !== undefined ? ` #KVL${created.id}` : '';
-    try {
-      const toast = await this.toastCtrl.create({
-        message: `${this.translate.instant('TICKET_PAGE_TICKET_CREATED')}${number}`,
-        duration: 4000,
-        position: 'top',
-        buttons: [{ text: this.translate.instant('TOAST_CLOSE_BUTTON'), role: 'cancel' }],
-      });
-      await toast.present();
-    } catch (error) {
-      console.error('TicketPage: the confirmation could not be shown', error);
-    }
+    await this.feedback.toastText(`${this.translate.instant('TICKET_PAGE_TICKET_CREATED')}${number}`, {
+      durationMs: 4000,
+    });
   }
 
   async rateApp(): Promise<void> {
     if (await this.storage.getUserRateApp()) return;
     const count = await this.storage.getTicketCount();
     if (count === null || !RATING_COUNTS.includes(count)) return;
-    const alert = await this.alertCtrl.create({
+    await this.feedback.alert({
       header: this.translate.instant('RATE_APP_TITLE'),
       buttons: [
         {
@@ -401,7 +377,6 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         { text: this.translate.instant('RATE_APP_LATER_BUTTON_LABEL'), role: 'cancel' },
       ],
     });
-    await alert.present();
   }
 
   private async scrollToStake(): Promise<void> {

@@ -10,6 +10,7 @@ import { TextZoom } from '@capacitor/text-zoom';
 import { map, Observable, share } from 'rxjs';
 import { AppFacts, ConnectivityChange, DeviceFacts, DevicePlatform, PlatformName } from '../device-platform';
 import { fromPlugin } from './listen';
+import { removePageSplash } from '../page-splash';
 
 // The device through the Capacitor plugins.
 export class NativeDevicePlatform extends DevicePlatform {
@@ -82,8 +83,10 @@ export class NativeDevicePlatform extends DevicePlatform {
     await TextZoom.set({ value: 1 });
   }
 
-  hideSplash(): Promise<void> {
-    return SplashScreen.hide();
+  async hideSplash(): Promise<void> {
+    // the page's own splash lies under the native one: both go at once
+    removePageSplash(document);
+    await SplashScreen.hide();
   }
 
   setStatusBarDefault(): Promise<void> {

@@ -1,4 +1,5 @@
 import { KeyValueStore } from '../key-value-store';
+import { PAGE_SPLASH_ID } from '../page-splash';
 import { DEVICE_ID_KEY, WebDevicePlatform } from './web-device-platform';
 
 class MemoryStore extends KeyValueStore {
@@ -46,5 +47,15 @@ describe('WebDevicePlatform', () => {
     window.dispatchEvent(new Event('online'));
     sub.unsubscribe();
     expect(seen).toEqual(['lost', 'back']);
+  });
+
+  it('hides the splash index.html draws, and hiding it again is harmless', async () => {
+    const splash = document.createElement('div');
+    splash.id = PAGE_SPLASH_ID;
+    document.body.append(splash);
+    const device = new WebDevicePlatform(new MemoryStore());
+    await device.hideSplash();
+    expect(document.getElementById(PAGE_SPLASH_ID)).toBeNull();
+    await expect(device.hideSplash()).resolves.toBeUndefined();
   });
 });

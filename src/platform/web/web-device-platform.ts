@@ -2,6 +2,7 @@ import { filter, fromEvent, map, merge, Observable, share } from 'rxjs';
 import { AppFacts, ConnectivityChange, DeviceFacts, DevicePlatform, PlatformName } from '../device-platform';
 import { KeyValueStore } from '../key-value-store';
 import { APP_NAME, BUILD_VERSION } from '../app-version';
+import { removePageSplash } from '../page-splash';
 
 export const DEVICE_ID_KEY = 'device.id';
 
@@ -103,7 +104,7 @@ export class WebDevicePlatform extends DevicePlatform {
   }
 
   async hideSplash(): Promise<void> {
-    return;
+    removePageSplash(this.win.document);
   }
 
   async setStatusBarDefault(): Promise<void> {

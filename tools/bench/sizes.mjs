@@ -1,0 +1,36 @@
+// The code a browser must fetch before an app can start: the scripts and style sheets index.html names, and
+// every script those import statically. Raw bytes, and brotli (as a host precompresses) and gzip sizes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+
+const staticImport = /(?:^|[;}\s])import\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
+
+export function initialFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
+  // a style sheet loaded with media="print" onload=... still counts: it is fetched up front
+  const scripts = new Set();
+  const queue = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
+  while (queue.length) {
+    const name = queue.pop();
+    if (scripts.has(name)) continue;
+    scripts.add(name);
+    for (const m of readFileSync(join(dir, name), 'utf8').matchAll(staticImport)) queue.push(m[1]);
+  }
+  return { scripts: [...scripts], styles: [...new Set(styles)] };
+}
+
+export function initialSizes(dir) {
+  const { scripts, styles } = initialFiles(dir);
+  const sum = { files: 0, raw: 0, brotli: 0, gzip: 0, js: 0, css: 0 };
+  for (const name of [...scripts, ...styles]) {
+    const bytes = readFileSync(join(dir, name));
+    sum.files += 1;
+    sum.raw += bytes.length;
+    sum[name.endsWith('.css') ? 'css' : 'js'] += bytes.length;
+    sum.brotli += brotliCompressSync(bytes).length;
+    sum.gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return sum;
+}
