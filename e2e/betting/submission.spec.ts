@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { expect, test, type Backend, type Page } from '../fixtures';
-import { landing, shot } from '../helpers';
+import { landing, readDevice, sandboxCall, shot } from '../helpers';
 import { makeLeague, oddButton, openHome, openLeague, withoutBanners } from './betting-helpers';
 
 // Submissions under injected faults: the ticket is saved exactly when the backend holds it, once.
@@ -272,4 +272,46 @@ test.describe('stake entry', () => {
       expect(await player.balance()).toBe(987.5);
     });
   }
+});
+
+test.describe('a change of player with a ticket composed', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
+  test('a Facebook login and logout give the ticket the new player, whose submission is saved', async ({
+    page,
+    backend,
+  }) => {
+    const { creations } = await readyTicket(page, backend);
+    const menu = page.locator('ion-menu.main-menu');
+    const openMenu = async () => {
+      await page.locator('app-header .app-header-menu:visible').click();
+      await expect(menu).toHaveClass(/show-menu/);
+    };
+    const stored = async (key: string) =>
+      JSON.parse((await readDevice(page, key)) ?? '{}') as { id?: unknown; userId?: unknown };
+    const ticketPlayer = async () => (await stored('user.ticket')).userId;
+    const player = async () => (await stored('settings.user')).id;
+    const first = await player();
+    await expect.poll(ticketPlayer).toBe(first);
+
+    // The guest becomes the Facebook player, then logs out to a guest of this device.
+    await openMenu();
+    await menu.getByText('Login with Facebook').click();
+    await expect.poll(() => sandboxCall(page, 'facebook.isOpen')).toBe(true);
+    await sandboxCall(page, 'facebook.allow', 'Ana Pop', 'female');
+    await expect(page.locator('app-header [data-testid="header-name"]:visible')).toHaveText('Ana Pop');
+    await openMenu();
+    await menu.getByText('Facebook logout').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Logout' }).click();
+    await expect.poll(player).not.toBe(first);
+    const guest = await player();
+    await expect.poll(ticketPlayer).toBe(guest);
+
+    // Still on the ticket screen: the submission is the new guest's, and it is saved.
+    await stakeField(page).fill('100');
+    await submitButton(page).click();
+    await expect(page.locator('ion-toast')).toContainText(/#KVL\d+/);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(creations.map((url) => new URL(url).pathname)).toEqual([`/korti/api/users/${String(guest)}/tickets`]);
+  });
 });
