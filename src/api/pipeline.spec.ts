@@ -297,9 +297,9 @@ describe('request pipeline', () => {
       backend.expectOne(`${API}/koro/api/outcomes`).flush([]);
     });
 
-    it('logs the time of each answered exchange, token request included, and not of failed ones', () => {
+    it('logs the time of each answered exchange, token request included, and each failed one by call and status', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       call(`${API}/koro/api/outcomes`);
       vi.advanceTimersByTime(40);
       answerToken('tok');
@@ -313,6 +313,20 @@ describe('request pipeline', () => {
       expect(timings).toEqual([
         `Request for ${TOKEN_URL} took 40 ms.`,
         `Request for ${API}/koro/api/outcomes took 125 ms.`,
+      ]);
+      call(`${API}/koro/api/teamsL`);
+      backend.expectOne(`${API}/koro/api/teamsL`).error(new ProgressEvent('error'));
+      call(`${API}/koro/api/countries`);
+      const pending = backend.expectOne(`${API}/koro/api/countries`);
+      vi.advanceTimersByTime(15000);
+      expect(pending.cancelled).toBe(true);
+      const failures = errors.mock.calls
+        .map((args) => String(args[0]))
+        .filter((line) => line.startsWith('Request for'));
+      expect(failures).toEqual([
+        `Request for GET ${API}/koro/api/live failed: status 500 Server Error`,
+        `Request for GET ${API}/koro/api/teamsL failed: no answer (status 0)`,
+        `Request for GET ${API}/koro/api/countries got no answer within 15000 ms`,
       ]);
     });
   });

@@ -1,6 +1,6 @@
 import { HttpEvent, HttpHandler, HttpHeaders, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { Observable, share, throwError, timeout } from 'rxjs';
+import { Observable, share, tap, throwError, timeout, TimeoutError } from 'rxjs';
 
 import { AppConfig } from '../app/app-config';
 import type { User } from '../model';
@@ -71,6 +71,18 @@ export class UrlContextInterceptor implements HttpInterceptor {
     }
     const copy = request.clone({ url, headers });
     // The timer restarts at every event of the exchange, so it bounds silence, not the whole call.
-    return next.handle(copy).pipe(timeout(AppConfig.API_REQUEST_TIMEOUT), share());
+    return next.handle(copy).pipe(
+      timeout(AppConfig.API_REQUEST_TIMEOUT),
+      tap({
+        error: (error: unknown) => {
+          if (error instanceof TimeoutError) {
+            console.error(
+              `Request for ${request.method} ${url} got no answer within ${AppConfig.API_REQUEST_TIMEOUT} ms`,
+            );
+          }
+        },
+      }),
+      share(),
+    );
   }
 }
