@@ -32,7 +32,7 @@ const layers = [
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'tmp/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'test-results/**', 'playwright-report/**', 'src/environments/build-env.generated.ts'],
+    ignores: ['dist/**', 'tmp/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'test-results/**', 'playwright-report/**', 'src/environments/build-env.generated.ts', 'src/app/startup-texts.generated.ts'],
   },
   {
     files: ['**/*.ts'],

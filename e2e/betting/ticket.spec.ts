@@ -198,6 +198,8 @@ test.describe('ticket screen', () => {
     await expect(alerts.nth(1)).toContainText('An error occurred. Please try again later!');
     await alerts.nth(1).getByRole('button', { name: 'Ok' }).click();
     await alerts.nth(0).getByRole('button', { name: 'Ok' }).click();
+    // Both gone, so that the next alert is the only one.
+    await expect(alerts).toHaveCount(0);
     await expect(page.locator('page-ticket .bet')).toHaveCount(2);
 
     await backend.control(`odds/${league.matches[0].odds['1']}`, { currentprice: 2.2 }, 'PATCH');

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { describeError as describe } from '../api/api-paths';
 import { PushAnalytics } from '../platform/push-analytics';
 import { WebAnalytics } from '../platform/web-analytics';
 
@@ -46,8 +47,4 @@ export class ActivityLog {
       console.error(`Analytics ${what} failed`, describe(err));
     }
   }
-}
-
-export function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

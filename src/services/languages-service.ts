@@ -4,12 +4,10 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { LanguageListService } from '../api/language-list-service';
-import { Language } from '../model';
+import { Language, LANGUAGE_CODES } from '../model';
 
+export { LANGUAGE_CODES } from '../model';
 export type { Language } from '../model';
-
-/** The codes that have a dictionary. */
-export const LANGUAGE_CODES: readonly string[] = ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ro', 'ru'];
 
 @Injectable({ providedIn: 'root' })
 export class LanguagesService {
@@ -19,6 +17,8 @@ export class LanguagesService {
   private readonly languageList = inject(LanguageListService);
   private readonly document = inject(DOCUMENT);
   private switches = 0;
+  /** The language asked for last, whether or not its dictionary came. */
+  private asked: string | null = null;
 
   constructor() {
     // Screen readers and the choice of CJK glyphs go by the page's language.
@@ -51,10 +51,16 @@ export class LanguagesService {
     return this.translate.getCurrentLang() ?? LanguagesService.DEFAULT_LANGUAGE;
   }
 
+  /** The language the player meant to see: the one asked for last, else the one in force, else English. */
+  getIntendedLang(): string {
+    return this.asked ?? this.translate.getCurrentLang() ?? LanguagesService.DEFAULT_LANGUAGE;
+  }
+
   /** Switches to the language once its dictionary is loaded; on failure the previous one stays. */
   async useLanguage(code: string): Promise<void> {
     if (!LANGUAGE_CODES.includes(code)) throw new Error(`LanguagesService: no dictionary for the language "${code}"`);
     this.switches++;
+    this.asked = code;
     try {
       await firstValueFrom(this.translate.use(code));
     } catch (error) {

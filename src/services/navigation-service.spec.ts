@@ -12,7 +12,11 @@ class ModalPage {}
 
 describe('NavigationService', () => {
   let router: { events: Subject<unknown>; url: string };
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateRoot: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+  };
   let dismissWith: (data: unknown) => void;
   let modalCreate: ReturnType<typeof vi.fn>;
   let service: NavigationService;
@@ -35,7 +39,10 @@ describe('NavigationService', () => {
         { provide: Router, useValue: router },
         { provide: PAGE_LOADERS, useValue: { AboutPage: () => Promise.resolve(ModalPage) } },
         { provide: NavController, useValue: nav },
-        { provide: ModalController, useValue: { create: modalCreate, dismiss: (data: unknown) => (dismissWith(data), Promise.resolve(true)) } },
+        {
+          provide: ModalController,
+          useValue: { create: modalCreate, dismiss: (data: unknown) => (dismissWith(data), Promise.resolve(true)) },
+        },
       ],
     });
     service = TestBed.inject(NavigationService);

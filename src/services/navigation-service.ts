@@ -211,4 +211,3 @@ export class NavigationService {
     return page;
   }
 }
-

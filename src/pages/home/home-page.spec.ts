@@ -103,6 +103,7 @@ describe('HomePage matches of the expanded league', () => {
             user: signal(null),
             leagues: signal(null),
             nextLeagues: signal(null),
+            getCountriesById: () => null,
             getBanners: () => of(List()),
           },
         },
