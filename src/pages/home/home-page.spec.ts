@@ -1,6 +1,7 @@
 import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Map as ImmutableMap, List } from 'immutable';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 
