@@ -37,6 +37,7 @@ import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
 import { ElementPosition } from '../../components/element-position/element-position';
 import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
+import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Banner, Country, League, LeagueEvent, User, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
@@ -52,9 +53,6 @@ export type LeagueGroup = 'own' | 'top' | 'all';
 const LEAGUES_RELOAD_MS = 300_000;
 const EVENTS_REFRESH_MS = 180_000;
 const DAY_MS = 86_400_000;
-// A newly shown list draws about a screenful at once and the rest over the following frames.
-const FIRST_ROWS = 20;
-const ROWS_PER_FRAME = 30;
 
 // Country name, then league name, by character codes (not the locale): the order the backend's lists use.
 function byCountryThenName(a: League, b: League): number {
@@ -127,6 +125,8 @@ export function isSponsorDue(viewCounter: number, stored: string | null, now: nu
     BannerCarousel,
     LoadingIndicator,
     LeagueEventsList,
+    ListWindow,
+    ListWindowItem,
   ],
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -160,9 +160,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly topLeagues = computed(() => this.prepared()?.top ?? null);
   readonly allLeagues = computed(() => this.prepared()?.all ?? null);
   readonly nextLeagues = computed(() => this.prepared()?.next ?? null);
-  /** How many rows of a league list are drawn; grows frame by frame after a list is shown. */
-  readonly rowLimit = signal(FIRST_ROWS);
-  private growFrame: number | undefined;
 
   private leagueEventsInterval: ReturnType<typeof setInterval> | undefined;
   private eventsFetch: Subscription | undefined;
@@ -188,7 +185,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.destroyRef.onDestroy(() => {
       unsubscribeReset();
       this.stopRefresh();
-      if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
     });
   }
 
@@ -240,12 +236,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   segmentChanged(value: unknown): void {
     if (value !== 'leagues' && value !== 'next') return;
-    this.growRows();
     this.segment.set(value);
   }
 
   setLeaguesToShow(group: LeagueGroup): void {
-    this.growRows();
     this.leaguesToShow.set(this.leaguesToShow() === group ? null : group);
     this.leagueToShow.set(null);
     this.leagueEvents.set(null);
@@ -255,31 +249,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   showAllLeagues(): void {
     this.segmentChanged('leagues');
     if (this.leaguesToShow() !== 'all') this.setLeaguesToShow('all');
-  }
-
-  /** The rows of a league list to draw now. */
-  rowsOf(leagues: readonly League[]): readonly League[] {
-    const limit = this.rowLimit();
-    return leagues.length <= limit ? leagues : leagues.slice(0, limit);
-  }
-
-  /** Starts drawing from the first screenful again (a newly shown list), or goes on growing (new data). */
-  private growRows(restart = true): void {
-    if (restart) {
-      if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
-      this.growFrame = undefined;
-      this.rowLimit.set(FIRST_ROWS);
-    }
-    const step = (): void => {
-      const longest = Math.max(this.allLeagues()?.length ?? 0, this.nextLeagues()?.length ?? 0);
-      if (this.rowLimit() >= longest) {
-        this.growFrame = undefined;
-        return;
-      }
-      this.rowLimit.update((n) => n + ROWS_PER_FRAME);
-      this.growFrame = requestAnimationFrame(step);
-    };
-    if (this.growFrame === undefined) this.growFrame = requestAnimationFrame(step);
   }
 
   setLeagueToShow(league: League, next: boolean): void {
