@@ -85,6 +85,7 @@ export class ListWindow<T> implements OnInit, OnDestroy {
   private readonly measured = signal(0);
   private readonly elements = new Map<HTMLElement, T>();
   private scroller: HTMLElement | null = null;
+  private ready: Promise<unknown> = Promise.resolve();
   private resizes: ResizeObserver | null = null;
   private readonly onScroll = (): void => this.update();
   // Until the scrolling content is known, a first screenful from the top (and everything where nothing scrolls).
@@ -139,7 +140,7 @@ export class ListWindow<T> implements OnInit, OnDestroy {
     this.windowed.set(true);
     this.zone.runOutsideAngular(() => {
       this.resizes = new ResizeObserver((entries) => this.resized(entries));
-      void customElements.whenDefined('ion-content').then(async () => {
+      this.ready = customElements.whenDefined('ion-content').then(async () => {
         const scroller = await content.getScrollElement?.();
         if (!scroller || !this.resizes) return;
         this.scroller = scroller;
@@ -169,6 +170,7 @@ export class ListWindow<T> implements OnInit, OnDestroy {
 
   /** Scrolls the content so that the item at `index` is at the top of the view. */
   async scrollToIndex(index: number, duration = 0): Promise<void> {
+    await this.ready;
     const scroller = this.scroller;
     if (!scroller) return;
     const origin = this.origin();

@@ -142,6 +142,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly content = viewChild(IonContent);
+  private readonly leagueList = viewChild<ListWindow<League>>(ListWindow);
 
   readonly segment = signal<HomeSegment>('next');
   readonly leaguesToShow = signal<LeagueGroup | null>('own');
@@ -314,7 +315,14 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const host = this.host.nativeElement as HTMLElement;
     const row = host.querySelector<HTMLElement>(`[id="league-${segment}-${group}-${league.id}"]`);
     const contentEl = host.querySelector<HTMLElement>('ion-content');
-    if (!content || !row || !contentEl) return;
+    if (!content || !contentEl) return;
+    if (!row) {
+      // A row far from the view is not drawn at all: out of view, so scrolled to by its place in the list.
+      const list = this.leagueList();
+      const index = list?.source().findIndex((l) => sameId(l.id, league.id)) ?? -1;
+      if (list && index >= 0) await list.scrollToIndex(index, 250);
+      return;
+    }
     const scroller = await content.getScrollElement();
     if (!isOutOfView(this.position, contentEl, scroller, row)) return;
     const parent = row.parentElement ?? row;
