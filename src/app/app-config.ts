@@ -107,3 +107,15 @@ export function buildAppConfig(values: Readonly<Record<string, string | undefine
 }
 
 export const AppConfig: AppSettings = buildAppConfig(environment.settings, environment.production);
+
+/**
+ * A page of the web site as a full address: the dictionaries name the policy pages relative to the site, so
+ * that each build opens them on its own site (the local backend serves them too); a full address stays as it is.
+ */
+export function websiteAddress(address: string, website: string = AppConfig.APP_WEBSITE): string {
+  try {
+    return new URL(address, `${website}/`).href;
+  } catch {
+    return address;
+  }
+}

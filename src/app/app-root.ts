@@ -15,6 +15,7 @@ import { PopupBanner } from '../components/popup-banner/popup-banner';
 import { DevicePlatform } from '../platform/device-platform';
 import { NavigationService } from '../services/navigation-service';
 import { AppStore } from '../store/app-store';
+import { websiteAddress } from './app-config';
 import { exitApp } from './app-exit';
 import { BackButtonService } from './back-button-service';
 import { ConnectivityWatch } from './connectivity-watch';
@@ -173,7 +174,7 @@ export class AppRoot implements OnInit {
 
   openUrl(event: Event | null, key: string): void {
     event?.preventDefault();
-    const url = String(this.translate.instant(key));
+    const url = websiteAddress(String(this.translate.instant(key)));
     this.device.openInBrowser(url).catch((err: unknown) => console.error('Address not opened', err));
   }
 
