@@ -66,4 +66,15 @@ describe("the web site's pages", () => {
       }
     }
   });
+
+  it("leads the seeded link banners to this server's pages in the player's language", async () => {
+    const user = await backend.guest('device-pages-de');
+    await backend.call('PUT', '/koru/api/user/device-pages-de/', { xid: 'device-pages-de', body: { language: 'de' } });
+    const banners = (await backend.call('GET', `/korba/api/users/${user.id}/banners/platform/android`, {
+      xid: 'device-pages-de',
+    })) as { body: { target: string | null }[] };
+    const links = banners.body.map((b) => b.target).filter((t) => t?.startsWith('http'));
+    assert.deepEqual(links.sort(), [`${backend.url}/faq?lang=de`, `${backend.url}/rules?lang=de`]);
+    for (const link of links) assert.match((await page(link!.slice(backend.url.length))).html, /<html lang="de">/);
+  });
 });
