@@ -4,11 +4,13 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   linkedSignal,
   OnInit,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -179,6 +181,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       const group = this.leaguesToShow();
       this.leagueEvents();
       if (league) void this.scrollToLeague(segment, group, league);
+    });
+    // Lists that arrive (or grow) after the switch was shown are drawn whole too, a frame at a time.
+    effect(() => {
+      this.prepared();
+      untracked(() => this.growRows(false));
     });
   }
 
