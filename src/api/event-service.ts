@@ -18,7 +18,7 @@ import {
   TicketValidation,
 } from '../model';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
-import { fillPlaceholder, IDEMPOTENCY_HEADER, injectApiUrl } from './api-paths';
+import { injectApiUrl, fillPlaceholder, IDEMPOTENCY_HEADER } from './api-paths';
 import { byCharCodes } from './sorting';
 
 export const LEAGUES_URL = '/koro/api/leagues';

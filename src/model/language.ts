@@ -7,6 +7,3 @@ export interface Language {
   /** Picture path of its flag. */
   flag: string;
 }
-
-/** The codes that have a dictionary. */
-export const LANGUAGE_CODES: readonly string[] = ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ro', 'ru'];

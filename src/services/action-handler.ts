@@ -1,7 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { describeError as describe } from '../api/api-paths';
-import { ActivityLog, AnalyticsParams } from './activity-log';
+import { ActivityLog, AnalyticsParams, describe } from './activity-log';
 import { FeedbackService, LoadingOverlay } from './feedback-service';
 
 export type { LoadingOverlay } from './feedback-service';

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { describeError as describe } from '../api/api-paths';
+import { describeError } from '../api/api-paths';
 import { PushAnalytics } from '../platform/push-analytics';
 import { WebAnalytics } from '../platform/web-analytics';
 
@@ -48,3 +48,6 @@ export class ActivityLog {
     }
   }
 }
+
+/** An error as the logs name it. */
+export const describe = describeError;

@@ -4,10 +4,12 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { LanguageListService } from '../api/language-list-service';
-import { Language, LANGUAGE_CODES } from '../model';
+import { Language } from '../model';
+import { LANGUAGE_CODES } from '../settings/language-codes';
 
-export { LANGUAGE_CODES } from '../model';
 export type { Language } from '../model';
+
+export { LANGUAGE_CODES } from '../settings/language-codes';
 
 @Injectable({ providedIn: 'root' })
 export class LanguagesService {

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import { LANGUAGE_CODES, Ticket, User } from '../model';
+import { Ticket, User } from '../model';
 import { reviveValue } from '../model/revive';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LANGUAGE_CODES } from '../settings/language-codes';
 import { storedLanguage, storedTicketProblem, storedUserProblem } from './stored-checks';
 
 export const STORAGE_KEYS = {

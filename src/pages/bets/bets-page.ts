@@ -11,10 +11,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { formatTicketListTime } from '../../app/formats';
+import { DateInput, formatTicketListTime } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
+import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { Ticket } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
@@ -46,6 +47,8 @@ export function statusBadge(status: string | null | undefined): { key: string; m
     TranslatePipe,
     AppHeader,
     BannerCarousel,
+    ListWindow,
+    ListWindowItem,
   ],
 })
 export class BetsPage implements ViewWillEnter, ViewDidEnter {
@@ -61,7 +64,8 @@ export class BetsPage implements ViewWillEnter, ViewDidEnter {
   readonly closedTickets = computed<readonly Ticket[] | null>(() => this.closedList()?.toArray() ?? null);
   // The empty-list text waits for the first load of this screen to finish.
   readonly openLoaded = signal(false);
-  protected readonly formatTime = formatTicketListTime;
+  // The backend's time as received: epoch milliseconds or a date text.
+  protected readonly formatTime = (ticket: Ticket): string => formatTicketListTime(ticket.receivedDate as DateInput);
   protected readonly statusBadge = statusBadge;
 
   constructor() {
