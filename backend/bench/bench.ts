@@ -171,11 +171,12 @@ async function main(): Promise<void> {
       );
       events.push(...list.map((e) => e.eventsid));
     }
-    const players: { xid: string; id: number }[] = [];
+    const players: { xid: string; id: number; key: string }[] = [];
     for (let c = 0; c < CLIENTS; c++) {
       const xid = `bench-${c}`;
       const state = await control('POST', '/sandbox/players', { deviceId: xid, balance: 1e9 });
-      players.push({ xid, id: (state as { user: { id: number } }).user.id });
+      const user = (state as { user: { id: number; playerKey: string } }).user;
+      players.push({ xid, id: user.id, key: user.playerKey });
     }
     const matches: { odds: Record<string, number>; prices: Record<string, number> }[] = [];
     for (let m = 0; m < 30; m++) {
@@ -194,11 +195,11 @@ async function main(): Promise<void> {
       league: number;
     };
     const place = (client: number, lines: Line[]): Promise<Answer> => {
-      const player = players[client] as { xid: string; id: number };
+      const player = players[client] as { xid: string; id: number; key: string };
       return send(
         `${url}/korti/api/users/${player.id}/tickets`,
         'POST',
-        { ...auth, 'x-id': player.xid, 'content-type': 'application/json' },
+        { ...auth, 'x-id': player.xid, 'x-player-key': player.key, 'content-type': 'application/json' },
         JSON.stringify({
           betAmount: 10,
           watchedVideo: 0,
