@@ -52,7 +52,8 @@ function watchLanding(headerSelector) {
     const header = [...document.querySelectorAll(headerSelector)].some(
       (el) => el.textContent.trim() !== '' && el.getClientRects().length > 0,
     );
-    return bar && bar.getClientRects().length > 0 && header;
+    // the page's own splash, where there is one, covers the screen until the app takes it away
+    return bar && bar.getClientRects().length > 0 && header && !document.getElementById('page-splash');
   };
   const observer = new MutationObserver(() => {
     if (window.__landingAt === undefined && done()) {
