@@ -3,9 +3,10 @@
 //
 // A key counts as used where the code names it literally:
 //  - in a template expression that goes through the translate pipe: {{ 'KEY' | translate }},
-//    [alt]="'KEY' | translate", (cond ? 'A' : 'B') | translate (templates in .html files and inline templates);
+//    [alt]="'KEY' | translate", (cond ? 'A' : 'B') | translate (templates in .html files and inline templates),
+//    and a plain attribute whose name ends in "Key" (<ion-header page-header titleKey="KEY">);
 //  - as the first argument of translate.instant / get / stream, and the key arguments of
-//    ActionHandler's showSuccess and showError;
+//    ActionHandler's showSuccess and showError and of the feedback service's error and toast;
 //  - as the value of a property or constant whose name ends in "key" (titleKey: 'KEY', key: 'KEY',
 //    const CLAIM_ERROR_TITLE_KEY = 'KEY'), and every key-shaped text of a constant whose name ends in "keys".
 // Keys built at run time (a ticket status turned to upper case, a key held in a variable) cannot be seen here.
@@ -82,6 +83,9 @@ function templateUses(template, offset, push) {
     if (!/\|\s*translate\b/.test(expression)) continue;
     for (const key of keysIn(expression)) push(key, offset + index);
   }
+  for (const m of template.matchAll(/\s\w*Key="([^"]*)"/g)) {
+    if (KEY.test(m[1])) push(m[1], offset + m.index);
+  }
 }
 
 function codeUses(code, push) {
@@ -89,8 +93,8 @@ function codeUses(code, push) {
   for (const m of code.matchAll(/\.(?:instant|stream|get)\(\s*(['"])([A-Z][A-Z0-9_]*)\1/g)) {
     if (KEY.test(m[2])) push(m[2], m.index);
   }
-  // showSuccess(ctrl, 'KEY') and showError(ctrl, 'TITLE', 'SUBTITLE' | null, 'MESSAGE' | null).
-  for (const m of code.matchAll(/\.(?:showSuccess|showError)\(/g)) {
+  // showSuccess('KEY'), showError('TITLE', 'SUBTITLE' | null, 'MESSAGE' | null), error('TITLE', 'MESSAGE'), toast('KEY').
+  for (const m of code.matchAll(/\.(?:showSuccess|showError|error|toast)\(/g)) {
     const args = balanced(code, m.index + m[0].length - 1);
     for (const key of keysIn(args)) push(key, m.index);
   }

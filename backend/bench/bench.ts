@@ -1,7 +1,9 @@
 /**
  * Latency of the hot paths under 50 concurrent clients on loopback: leagues, the events of a
- * league, the odds of a match and ticket creation. The backend runs in its own process, as
- * `npm run backend` runs it, on a throwaway database.
+ * league, the odds of a match and ticket creation; then reads while 10,000 accumulators wait with
+ * the simulation running, and reads while one match of 25,000 lines is settled, with the longest
+ * event-loop stall of the backend. The backend runs in its own process, as `npm run backend` runs
+ * it, on a throwaway database.
  */
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,6 +16,11 @@ const CLIENTS = 50;
 const REQUESTS_PER_SCENARIO = 5000;
 const SECONDS_PER_SCENARIO = 15;
 const WARM_UP_REQUESTS = 300;
+const WAITING_ACCUMULATORS = 10_000;
+const SETTLED_LINES = 25_000;
+const SECONDS_WAITING = 10;
+/** A settlement that takes longer than this ends the bench as failed. */
+const SETTLEMENT_LIMIT_SECONDS = 120;
 
 interface Result {
   name: string;
@@ -47,9 +54,13 @@ function send(url: string, method: string, headers: Record<string, string>, body
   });
 }
 
+/** The longest event-loop stall the backend reported since the last look. */
+let stallMs = 0;
+
 async function startBackend(): Promise<{ url: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(__dirname, '../src/main.ts')], {
+  const probe = resolve(__dirname, 'loop-probe.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', '--import', probe, resolve(__dirname, '../src/main.ts')], {
     env: {
       ...process.env,
       PORT: '0',
@@ -63,7 +74,9 @@ async function startBackend(): Promise<{ url: string; stop: () => void }> {
     let seen = '';
     const timer = setTimeout(() => fail(new Error('the backend did not start within 30 s')), 30_000);
     child.stdout.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
+      const textChunk = chunk.toString();
+      for (const match of textChunk.matchAll(/\[loop\] max=([0-9.]+)/g)) stallMs = Math.max(stallMs, Number(match[1]));
+      seen += textChunk;
       const match = /listening on (http:\/\/[^\s]+)/.exec(seen);
       if (match) {
         clearTimeout(timer);
@@ -88,14 +101,25 @@ async function json<T>(response: Response): Promise<T> {
   return (await response.json()) as T;
 }
 
-async function run(name: string, request: (client: number, i: number) => Promise<Answer>): Promise<Result> {
+interface Limits {
+  requests: number;
+  seconds: number;
+  /** ends the scenario early once it holds */
+  until?: () => boolean;
+}
+
+async function run(
+  name: string,
+  request: (client: number, i: number) => Promise<Answer>,
+  limits: Limits = { requests: REQUESTS_PER_SCENARIO, seconds: SECONDS_PER_SCENARIO },
+): Promise<Result> {
   const latencies: number[] = [];
   let errors = 0;
   let issued = 0;
   const started = performance.now();
-  const deadline = started + SECONDS_PER_SCENARIO * 1000;
+  const deadline = started + limits.seconds * 1000;
   const client = async (clientIndex: number): Promise<void> => {
-    while (issued < REQUESTS_PER_SCENARIO && performance.now() < deadline) {
+    while (issued < limits.requests && performance.now() < deadline && !limits.until?.()) {
       const i = issued++;
       const t0 = performance.now();
       try {
@@ -162,13 +186,15 @@ async function main(): Promise<void> {
       matches.push({ odds: made.odds, prices });
     }
 
-    const ticket = (client: number, i: number): Promise<Answer> => {
+    type Line = {
+      oddsId: number | undefined;
+      hometeam: string;
+      awayteam: string;
+      currentprice: number | undefined;
+      league: number;
+    };
+    const place = (client: number, lines: Line[]): Promise<Answer> => {
       const player = players[client] as { xid: string; id: number };
-      const picks = [0, 1, 2].map((k) => matches[(i * 3 + k) % matches.length] as (typeof matches)[number]);
-      const lines = picks.map((m, k) => {
-        const bet = ['1', 'X', '2'][(i + k) % 3] as string;
-        return { oddsId: m.odds[bet], hometeam: 'A', awayteam: 'B', currentprice: m.prices[bet], league: 1 };
-      });
       return send(
         `${url}/korti/api/users/${player.id}/tickets`,
         'POST',
@@ -187,6 +213,14 @@ async function main(): Promise<void> {
           gift: '',
         }),
       );
+    };
+    const ticket = (client: number, i: number): Promise<Answer> => {
+      const picks = [0, 1, 2].map((k) => matches[(i * 3 + k) % matches.length] as (typeof matches)[number]);
+      const lines = picks.map((m, k) => {
+        const bet = ['1', 'X', '2'][(i + k) % 3] as string;
+        return { oddsId: m.odds[bet], hometeam: 'A', awayteam: 'B', currentprice: m.prices[bet], league: 1 };
+      });
+      return place(client, lines);
     };
     const scenarios: [string, (client: number, i: number) => Promise<Answer>][] = [
       ['leagues', () => send(`${url}/koro/api/leagues`, 'GET', auth)],
@@ -208,6 +242,84 @@ async function main(): Promise<void> {
       for (let i = 0; i < WARM_UP_REQUESTS; i++) await request(i % CLIENTS, i);
       results.push(await run(name, request));
     }
+
+    // settlement under load: accumulators waiting on a match still to come, and one large match
+    const settleMatch = async () => {
+      const prices = { '1': 2, X: 3, '2': 4 };
+      const made = (await control('POST', '/sandbox/matches', { startsInMinutes: 600, prices, markets: ['1x2'] })) as {
+        eventsid: number;
+        odds: Record<string, number>;
+      };
+      return {
+        id: made.eventsid,
+        line: (bet: '1' | 'X' | '2'): Line => ({
+          oddsId: made.odds[bet],
+          hometeam: 'A',
+          awayteam: 'B',
+          currentprice: prices[bet],
+          league: 1,
+        }),
+      };
+    };
+    const [early, late, big] = [await settleMatch(), await settleMatch(), await settleMatch()];
+    const fill = async (count: number, lines: () => Line[]): Promise<void> => {
+      let next = 0;
+      let failed = 0;
+      await Promise.all(
+        Array.from({ length: CLIENTS }, async (_, c) => {
+          while (next < count) {
+            next++;
+            if (!(await place(c, lines())).ok) failed++;
+          }
+        }),
+      );
+      if (failed > 0) throw new Error(`${failed} of ${count} tickets were refused`);
+    };
+    process.stdout.write(`placing ${WAITING_ACCUMULATORS} accumulators and ${SETTLED_LINES} tickets of one match...\n`);
+    await fill(WAITING_ACCUMULATORS, () => [early.line('1'), late.line('1')]);
+    await fill(SETTLED_LINES, () => [big.line('1')]);
+    // the accumulators win their first line and then wait for the late match
+    await control('POST', `/sandbox/matches/${early.id}/finish`, { home: 1, away: 0 });
+    await control('POST', '/sandbox/simulation', { paused: false });
+    const reads = (_c: number, i: number): Promise<Answer> =>
+      i % 2 === 0
+        ? send(`${url}/koro/api/odds/event/${events[i % events.length]}`, 'GET', auth)
+        : send(`${url}/koro/api/leagues`, 'GET', auth);
+    const settleRuns: { result: Result; stall: number; settleSeconds?: number }[] = [];
+    const withStall = async (work: () => Promise<Result>, settleSeconds?: () => number) => {
+      stallMs = 0;
+      const result = await work();
+      // the probe reports every half second
+      await new Promise((done) => setTimeout(done, 600));
+      settleRuns.push({ result, stall: stallMs, settleSeconds: settleSeconds?.() });
+    };
+    await withStall(() =>
+      run(`reads, ${WAITING_ACCUMULATORS} accumulators waiting`, reads, { requests: 1e7, seconds: SECONDS_WAITING }),
+    );
+    let settled = false;
+    let settleStart = 0;
+    let settleEnd = 0;
+    await withStall(
+      () => {
+        settleStart = performance.now();
+        const finishing = control('POST', `/sandbox/matches/${big.id}/finish`, { home: 2, away: 0 }).then(() => {
+          settleEnd = performance.now();
+          settled = true;
+        });
+        return Promise.all([
+          run(`reads, ${SETTLED_LINES} lines settling`, reads, {
+            requests: 1e7,
+            seconds: SETTLEMENT_LIMIT_SECONDS,
+            until: () => settled,
+          }),
+          finishing,
+        ]).then(([result]) => {
+          if (!settled) throw new Error(`the settlement took more than ${SETTLEMENT_LIMIT_SECONDS} s`);
+          return result;
+        });
+      },
+      () => (settleEnd - settleStart) / 1000,
+    );
     process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n\n`);
     process.stdout.write('scenario              requests  errors   req/s    p50 ms   p95 ms   p99 ms   max ms\n');
     for (const r of results) {
@@ -219,6 +331,21 @@ async function main(): Promise<void> {
         ...[50, 95, 99, 100].map((p) => percentile(r.latencies, p).toFixed(2).padStart(8)),
       ];
       process.stdout.write(`${cells.join(' ')}\n`);
+    }
+    process.stdout.write(
+      '\nscenario                               requests  errors   p50 ms   p95 ms   p99 ms   max ms  longest stall ms\n',
+    );
+    for (const { result: r, stall, settleSeconds } of settleRuns) {
+      const cells = [
+        r.name.padEnd(37),
+        String(r.count).padStart(9),
+        String(r.errors).padStart(7),
+        ...[50, 95, 99, 100].map((p) => percentile(r.latencies, p).toFixed(2).padStart(8)),
+        stall.toFixed(1).padStart(17),
+      ];
+      process.stdout.write(
+        `${cells.join(' ')}${settleSeconds === undefined ? '' : `  (settled in ${settleSeconds.toFixed(1)} s)`}\n`,
+      );
     }
     process.stdout.write('\n');
   } finally {

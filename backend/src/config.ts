@@ -1,5 +1,13 @@
 import { resolve } from 'node:path';
 
+/** Requests per minute and caller. */
+export interface RateLimits {
+  token: number;
+  registration: number;
+  claims: number;
+  streams: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -11,10 +19,26 @@ export interface Config {
   clientSecret: string;
   sandboxControl: boolean;
   distDir: string;
-  /** one line per request on stdout */
+  /** one line per request on stdout, identities left out */
   logRequests: boolean;
+  /** origins of the app where it is not served by this backend (the app on a device); CORS for no other */
+  corsOrigins: string[];
+  rateLimits: RateLimits;
+  /** a connection with nothing sent either way for this long is closed */
+  connectionTimeoutMs: number;
+  /** time to receive the headers of a request, and the whole request */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** an idle keep-alive connection is kept this long */
+  keepAliveTimeoutMs: number;
   /** the simulation's own timer; tests drive the simulation through the clock instead */
   simulationTimer: boolean;
+  /** rewarded videos a player is given a grant for in one UTC day */
+  videoGrantsPerDay: number;
+  /** minutes a video grant can be spent */
+  videoGrantMinutes: number;
+  /** video bonuses paid to a player in one UTC day */
+  videoBonusesPerDay: number;
 }
 
 // The development credential the app's development build carries as well.
@@ -28,6 +52,8 @@ function number(value: string | undefined, fallback: number, name: string, check
   return parsed;
 }
 
+const positiveInteger = (n: number): boolean => Number.isInteger(n) && n > 0;
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
   return {
     port: number(env['PORT'], 8100, 'PORT', (n) => Number.isInteger(n) && n >= 0 && n < 65536),
@@ -40,7 +66,30 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     clientSecret: env['KORVALO_CLIENT_SECRET'] || DEV_CLIENT_SECRET,
     sandboxControl: env['KORVALO_SANDBOX_CONTROL'] === '1',
     distDir: resolve(env['KORVALO_DIST'] || 'dist'),
-    logRequests: true,
+    logRequests: env['KORVALO_LOG'] !== 'off',
     simulationTimer: true,
+    corsOrigins: (env['KORVALO_CORS_ORIGINS'] ?? 'capacitor://localhost,https://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    rateLimits: {
+      token: number(env['KORVALO_RATE_TOKEN'], 600, 'KORVALO_RATE_TOKEN', positiveInteger),
+      registration: number(env['KORVALO_RATE_REGISTRATION'], 300, 'KORVALO_RATE_REGISTRATION', positiveInteger),
+      claims: number(env['KORVALO_RATE_CLAIMS'], 300, 'KORVALO_RATE_CLAIMS', positiveInteger),
+      streams: number(env['KORVALO_RATE_STREAMS'], 600, 'KORVALO_RATE_STREAMS', positiveInteger),
+    },
+    // above the app's own time-out of 15 s and the push stream's ping every 15 s
+    connectionTimeoutMs: 60_000,
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
+    keepAliveTimeoutMs: 10_000,
+    videoGrantsPerDay: number(env['KORVALO_VIDEO_GRANTS_PER_DAY'], 50, 'KORVALO_VIDEO_GRANTS_PER_DAY', positiveInteger),
+    videoGrantMinutes: number(env['KORVALO_VIDEO_GRANT_MINUTES'], 24 * 60, 'KORVALO_VIDEO_GRANT_MINUTES', (n) => n > 0),
+    videoBonusesPerDay: number(
+      env['KORVALO_VIDEO_BONUSES_PER_DAY'],
+      10,
+      'KORVALO_VIDEO_BONUSES_PER_DAY',
+      positiveInteger,
+    ),
   };
 }

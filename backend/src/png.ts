@@ -11,14 +11,60 @@ export class Canvas {
     this.data = new Uint8Array(width * height * 4);
   }
 
+  /** Paints one pixel over what is there (straight alpha, "over" compositing). */
   set(x: number, y: number, rgb: number, alpha = 255): void {
-    if (x < 0 || y < 0 || x >= this.width || y >= this.height) return;
+    if (x < 0 || y < 0 || x >= this.width || y >= this.height || alpha <= 0) return;
     const i = (y * this.width + x) * 4;
-    const a = alpha / 255;
-    this.data[i] = Math.round(((rgb >> 16) & 255) * a + (this.data[i] as number) * (1 - a));
-    this.data[i + 1] = Math.round(((rgb >> 8) & 255) * a + (this.data[i + 1] as number) * (1 - a));
-    this.data[i + 2] = Math.round((rgb & 255) * a + (this.data[i + 2] as number) * (1 - a));
-    this.data[i + 3] = Math.max(this.data[i + 3] as number, alpha);
+    const a = Math.min(alpha, 255) / 255;
+    const d = this.data;
+    const below = (d[i + 3] as number) / 255;
+    if (a >= 1 || below === 0) {
+      d[i] = (rgb >> 16) & 255;
+      d[i + 1] = (rgb >> 8) & 255;
+      d[i + 2] = rgb & 255;
+      d[i + 3] = Math.round(a * 255);
+      return;
+    }
+    const keep = below * (1 - a);
+    const out = a + keep;
+    d[i] = Math.round((((rgb >> 16) & 255) * a + (d[i] as number) * keep) / out);
+    d[i + 1] = Math.round((((rgb >> 8) & 255) * a + (d[i + 1] as number) * keep) / out);
+    d[i + 2] = Math.round(((rgb & 255) * a + (d[i + 2] as number) * keep) / out);
+    d[i + 3] = Math.round(out * 255);
+  }
+
+  /**
+   * Fills a shape given by its signed distance (negative inside), anti-aliased over one pixel.
+   * `paint` gives the colour at a point; `bounds` limits the pixels looked at.
+   */
+  shape(
+    distance: (x: number, y: number) => number,
+    paint: number | ((x: number, y: number) => number),
+    alpha = 255,
+    bounds: [number, number, number, number] = [0, 0, this.width, this.height],
+  ): void {
+    const [x0, y0, x1, y1] = bounds;
+    for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, Math.ceil(y1)); y++) {
+      for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, Math.ceil(x1)); x++) {
+        const d = distance(x + 0.5, y + 0.5);
+        if (d >= 0.5) continue;
+        const cover = d <= -0.5 ? 1 : 0.5 - d;
+        const rgb = typeof paint === 'number' ? paint : paint(x + 0.5, y + 0.5);
+        this.set(x, y, rgb, alpha * cover);
+      }
+    }
+  }
+
+  /** Paints an alpha mask (one byte a pixel) in a colour with its top-left corner at x, y. */
+  mask(mask: Uint8Array, w: number, h: number, x0: number, y0: number, rgb: number, alpha = 255): void {
+    const left = Math.round(x0);
+    const top = Math.round(y0);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        const m = mask[y * w + x] as number;
+        if (m > 0) this.set(left + x, top + y, rgb, (m * alpha) / 255);
+      }
+    }
   }
 
   rect(x0: number, y0: number, w: number, h: number, rgb: number, alpha = 255): void {
@@ -78,8 +124,10 @@ export class Canvas {
 }
 
 export function mix(a: number, b: number, t: number): number {
-  const channel = (shift: number): number => Math.round(((a >> shift) & 255) * (1 - t) + ((b >> shift) & 255) * t);
-  return (channel(16) << 16) | (channel(8) << 8) | channel(0);
+  const u = 1 - t;
+  const r = Math.round(((a >> 16) & 255) * u + ((b >> 16) & 255) * t);
+  const g = Math.round(((a >> 8) & 255) * u + ((b >> 8) & 255) * t);
+  return (r << 16) | (g << 8) | Math.round((a & 255) * u + (b & 255) * t);
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -1,48 +1,63 @@
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
-import { getMeta, openDatabase } from './db/database';
+import { checkpointInBackground } from './db/checkpoint';
+import { getMeta, openDatabase, value } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
-import { logRequest } from './http/log';
+import { loggerOptions, loggedPath, logRequest } from './http/log';
+import {
+  installCors,
+  installHelmet,
+  installNoStore,
+  installRateLimits,
+  installValidators,
+  jsonBodiesOnly,
+} from './http/security';
+import { useClubNames } from './pictures';
 import { PushHub } from './push';
-import { koro } from './routes/koro';
-import { korba } from './routes/korba';
-import { korbo } from './routes/korbo';
-import { korm } from './routes/korm';
-import { kors } from './routes/kors';
-import { korti } from './routes/korti';
-import { korto } from './routes/korto';
-import { koru } from './routes/koru';
-import { korv } from './routes/korv';
-import { sandbox } from './routes/sandbox';
+import { loopbackOnly } from './http/loopback';
+import { bannerRoutes } from './routes/banners';
+import { bonusRoutes } from './routes/bonuses';
+import { catalogueRoutes } from './routes/catalogue';
+import { controlBannerRoutes } from './routes/control/banners';
+import { controlForcedRoutes } from './routes/control/forced';
+import { controlMatchRoutes } from './routes/control/matches';
+import { controlPlayerRoutes } from './routes/control/players';
+import { controlRankingRoutes } from './routes/control/rankings';
+import { controlStateRoutes } from './routes/control/state';
+import { controlTicketRoutes } from './routes/control/tickets';
+import { messageRoutes } from './routes/messages';
+import { playerRoutes } from './routes/players';
+import { rankingRoutes } from './routes/rankings';
+import { statisticsRoutes } from './routes/statistics';
+import { ticketRoutes } from './routes/tickets';
+import { voucherRoutes } from './routes/vouchers';
 import { installApp, installCompression, isApiPath, web } from './routes/web';
+import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
 export interface BuildOptions extends Partial<Config> {
   /** an injected clock; by default real time at the configured speed */
   clock?: Clock;
+  /** where the log goes instead of stdout */
+  logStream?: Writable;
 }
 
 export type KorvaloServer = FastifyInstance & { korvalo: Context };
-
-const CORS_HEADERS = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'access-control-allow-headers': 'x-id, Authorization, Content-Type',
-  'access-control-max-age': '600',
-};
 
 const SIMULATION_TICK_MS = 1000;
 
 /** Builds the backend: database (created and seeded when new), simulation, API and the built app. */
 export async function buildServer(options: BuildOptions = {}): Promise<KorvaloServer> {
-  const { clock: givenClock, ...overrides } = options;
+  const { clock: givenClock, logStream, ...overrides } = options;
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
   const db = openDatabase(config.dbPath);
+  const stopCheckpoints = checkpointInBackground(db, config.dbPath);
   const fresh = getMeta(db, 'seed') === undefined;
   if (fresh) seedDatabase(db, config.seed, clock.now());
 
@@ -53,10 +68,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     push: new PushHub(() => db),
     forced: new ForcedAnswers(),
     state: { seed: Number(getMeta(db, 'seed') ?? config.seed), paused: false },
+    settler: new Settler(db, () => clock.now()),
     step(stepOptions = {}) {
-      simulate(db, ctx.state.seed, clock.now(), { drift: stepOptions.drift ?? true });
+      return simulate(db, ctx.state.seed, clock.now(), {
+        drift: stepOptions.drift ?? true,
+        settleBudgetMs: stepOptions.settleBudgetMs,
+      });
+    },
+    async catchUp(stepOptions = {}) {
+      const drift = stepOptions.drift ?? true;
+      let done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      while (!done && !ctx.settler.stopped) {
+        await ctx.settler.drain();
+        done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      }
     },
   };
+  useClubNames((teamId) => value<string>(db, 'SELECT name FROM teams WHERE id = ?', [teamId]));
   // the first step of a new season moves hundreds of past matches at once
   if (fresh) inBulk(db, () => ctx.step());
   else ctx.step();
@@ -76,34 +104,34 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   };
 
   const app = Fastify({
-    logger: false,
+    logger: loggerOptions(config.logRequests, logStream),
+    disableRequestLogging: true,
     forceCloseConnections: true,
     bodyLimit: 1_048_576,
+    // half-open and idle connections are not held for ever; push streams send a ping well within
+    connectionTimeout: config.connectionTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.headersTimeoutMs,
+      connectionsCheckingInterval: Math.min(2000, config.headersTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array', allowUnionTypes: true, allErrors: false } },
   }) as unknown as KorvaloServer;
   app.decorate('korvalo', ctx);
+  installValidators(app);
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 8192 },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(String(body))));
-    },
-  );
-
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method === 'OPTIONS') await reply.code(204).headers(CORS_HEADERS).send();
-  });
+  installCors(app, config);
+  await installHelmet(app);
+  installNoStore(app);
+  await installRateLimits(app, config.rateLimits);
   app.addHook('onRequest', ctx.forced.hook());
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('access-control-allow-origin', '*');
-    return payload;
-  });
   if (config.logRequests) {
-    app.addHook('onResponse', async (request, reply) =>
-      logRequest(request.method, request.url, reply.statusCode, reply.elapsedTime),
-    );
+    app.addHook('onResponse', async (request, reply) => {
+      // an open push stream is logged when it closes
+      if (request.routeOptions?.url === '/push/stream' && reply.statusCode === 200) return;
+      logRequest(request, reply.statusCode, reply.elapsedTime);
+    });
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -113,7 +141,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
-    process.stderr.write(`Error on ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}\n`);
+    if (config.logRequests)
+      request.log.error({ err: error, method: request.method, path: loggedPath(request) }, 'request failed');
+    else process.stderr.write(`Error on ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}\n`);
     return reply.code(500).send({ error: 'Internal error' });
   });
 
@@ -123,8 +153,35 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   });
   await installCompression(app);
   await app.register(web(ctx));
-  for (const service of [koro, koru, korv, korm, korbo, kors, korba, korto, korti]) await app.register(service(ctx));
-  if (config.sandboxControl) await app.register(sandbox(ctx, reset));
+  const services = [
+    catalogueRoutes,
+    playerRoutes,
+    voucherRoutes,
+    messageRoutes,
+    bonusRoutes,
+    statisticsRoutes,
+    bannerRoutes,
+    rankingRoutes,
+    ticketRoutes,
+  ];
+  for (const service of services) await app.register(service(ctx));
+  if (config.sandboxControl) {
+    // the control API: for tests and demos, on only when asked and only for callers on this machine
+    await app.register(async (control) => {
+      control.addHook('onRequest', loopbackOnly);
+      control.addHook('onRequest', jsonBodiesOnly);
+      await control.register(controlStateRoutes(ctx, reset));
+      for (const part of [
+        controlTicketRoutes,
+        controlPlayerRoutes,
+        controlMatchRoutes,
+        controlBannerRoutes,
+        controlRankingRoutes,
+        controlForcedRoutes,
+      ])
+        await control.register(part(ctx));
+    });
+  }
   await installApp(app, ctx);
 
   let timer: NodeJS.Timeout | undefined;
@@ -132,7 +189,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     timer = setInterval(() => {
       if (ctx.state.paused) return;
       try {
-        ctx.step();
+        // a large settlement goes on in slices between requests, not in this step
+        const settling = ctx.settler.busy;
+        if (!ctx.step({ settleBudgetMs: settling ? 0 : SETTLE_SLICE_MS }) && !settling) {
+          ctx.settler.drain().then(
+            () => ctx.push.deliverAll(),
+            (error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`),
+          );
+        }
         ctx.push.deliverAll();
       } catch (error) {
         process.stderr.write(`Simulation step failed: ${(error as Error).stack ?? String(error)}\n`);
@@ -142,9 +206,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   }
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
+    await ctx.settler.stop();
     ctx.push.close();
   });
   app.addHook('onClose', async () => {
+    await stopCheckpoints();
     db.close();
   });
   return app;

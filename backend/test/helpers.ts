@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createManualClock } from '../src/clock';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
-import { buildServer, type KorvaloServer } from '../src/server';
+import { buildServer, type BuildOptions, type KorvaloServer } from '../src/server';
 
 export const BASIC = `Basic ${Buffer.from(`${DEV_CLIENT_ID}:${DEV_CLIENT_SECRET}`).toString('base64')}`;
 /** A fixed Wednesday noon, so that week and day boundaries are where the tests expect them. */
@@ -34,10 +34,12 @@ export interface Backend {
   control<T = Json>(method: string, path: string, body?: unknown): Promise<T>;
   /** registers a guest and answers the stored player */
   guest(deviceId: string): Promise<Json>;
+  /** the grant of a rewarded video watched to its end by the player */
+  videoGrant(user: { id: number }, xid: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function startBackend(options: { tokenTtlSeconds?: number; distDir?: string } = {}): Promise<Backend> {
+export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath'> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-test-'));
   const clock = createManualClock(START);
   const app = await buildServer({
@@ -46,8 +48,9 @@ export async function startBackend(options: { tokenTtlSeconds?: number; distDir?
     sandboxControl: true,
     logRequests: false,
     simulationTimer: false,
+    tokenTtlSeconds: 3600,
+    ...options,
     distDir: options.distDir ?? join(dir, 'no-dist'),
-    tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -108,6 +111,11 @@ export async function startBackend(options: { tokenTtlSeconds?: number; distDir?
       });
       if (answer.status !== 200) throw new Error(`registration answered ${answer.status}: ${answer.text}`);
       return answer.body;
+    },
+    async videoGrant(user, xid) {
+      const answer = await call('POST', `/korbo/api/users/${user.id}/videoGrant`, { xid, body: {} });
+      if (answer.status !== 200) throw new Error(`the video grant answered ${answer.status}: ${answer.text}`);
+      return answer.body.videoGrant;
     },
     async close() {
       await app.close();

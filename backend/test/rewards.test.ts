@@ -135,7 +135,7 @@ describe('free bonuses', () => {
     const before = await balance();
     const answer = await backend.call('POST', `/korbo/api/users/${user.id}/claimVideoBonus`, {
       xid,
-      body: { watchedVideo: 'watchedVideo', winAmount: 100000 },
+      body: { watchedVideo: 'watchedVideo', winAmount: 100000, videoGrant: await backend.videoGrant(user, xid) },
     });
     assert.deepEqual([answer.status, answer.body.claimed], [200, 5]);
     assert.equal(await balance(), before + 5);
@@ -144,7 +144,7 @@ describe('free bonuses', () => {
   it('create a voucher for a video that doubles a ticket of five bets, once', async () => {
     const created = await backend.call('POST', '/korv/api/vouchers', {
       xid,
-      body: { userId: user.id, voucher: 'video' },
+      body: { userId: user.id, voucher: 'video', videoGrant: await backend.videoGrant(user, xid) },
     });
     assert.equal(created.status, 200);
     const [voucher] = (await backend.call('GET', `/korv/api/user/${user.id}/vouchers`, { xid })).body;

@@ -107,20 +107,34 @@ describe('control API and transport', () => {
     assert.deepEqual(await backend.control('GET', '/sandbox/force'), []);
   });
 
-  it('answers a CORS preflight for the headers the app sends', async () => {
-    const response = await fetch(`${backend.url}/koro/api/leagues`, {
-      method: 'OPTIONS',
-      headers: {
-        origin: 'http://localhost:4200',
-        'access-control-request-method': 'GET',
-        'access-control-request-headers': 'x-id,authorization',
-      },
-    });
-    assert.equal(response.status, 204);
-    assert.equal(response.headers.get('access-control-allow-origin'), '*');
-    assert.match(response.headers.get('access-control-allow-headers') ?? '', /x-id/i);
-    const answer = await backend.call('GET', '/koro/api/leagues');
-    assert.equal(answer.headers.get('access-control-allow-origin'), '*');
+  it('answers CORS for the app on a device only, never for another origin or the control API', async () => {
+    const preflight = (path: string, origin: string) =>
+      fetch(`${backend.url}${path}`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'x-id,authorization,content-type',
+        },
+      });
+    const own = await preflight('/koro/api/leagues', 'capacitor://localhost');
+    assert.equal(own.status, 204);
+    assert.equal(own.headers.get('access-control-allow-origin'), 'capacitor://localhost');
+    assert.match(own.headers.get('access-control-allow-headers') ?? '', /x-id/i);
+    const answer = await backend.call('GET', '/koro/api/leagues', { headers: { origin: 'capacitor://localhost' } });
+    assert.equal(answer.headers.get('access-control-allow-origin'), 'capacitor://localhost');
+    for (const [path, origin] of [
+      ['/koro/api/leagues', 'https://attacker.example'],
+      ['/koro/api/leagues', 'http://localhost:4200'],
+      ['/sandbox/reset', 'capacitor://localhost'],
+    ] as const) {
+      const refused = await preflight(path, origin);
+      assert.equal(refused.headers.get('access-control-allow-origin'), null, `${path} from ${origin}`);
+      assert.equal(refused.headers.get('access-control-allow-methods'), null, `${path} from ${origin}`);
+    }
+    const foreign = await backend.call('GET', '/koro/api/leagues', { headers: { origin: 'https://attacker.example' } });
+    assert.equal(foreign.status, 200);
+    assert.equal(foreign.headers.get('access-control-allow-origin'), null);
   });
 
   it('streams push notices to the player: a settled ticket refreshes the tickets', async () => {

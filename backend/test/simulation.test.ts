@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { DAY, MINUTE } from '../src/clock';
+import { DAY, HOUR, MINUTE } from '../src/clock';
+import { COUNTRIES } from '../src/data/countries';
 import { openDatabase } from '../src/db/database';
 import { seedDatabase } from '../src/db/seed';
 import { START, startBackend, testMatch, type Backend, type Json } from './helpers';
@@ -26,6 +27,41 @@ describe('the season', () => {
     const other = catalogue(8);
     assert.notDeepEqual(other.teams, first.teams);
     assert.notDeepEqual(other.matches, first.matches);
+  });
+
+  describe('around the clock', () => {
+    let backend: Backend;
+    before(async () => {
+      backend = await startBackend();
+    });
+    after(() => backend.close());
+
+    it('kicks every match off in the local afternoon or evening of its country', () => {
+      const matches = backend.app.korvalo.db
+        .prepare('SELECT m.start_ms, l.location_id FROM matches m JOIN leagues l ON l.id = m.league_id')
+        .all() as Json[];
+      const offsets = new Map(COUNTRIES.map((c) => [c.id, c.utcOffset]));
+      const outside = matches.filter((m) => {
+        const local = (new Date(m.start_ms).getUTCHours() + (offsets.get(m.location_id) ?? 0) + 24) % 24;
+        return local < 12 || local > 21;
+      });
+      assert.equal(outside.length, 0, `${outside.length} of ${matches.length} kick off outside 12:00-21:59 local`);
+    });
+
+    it('offers a match in the next six hours at every hour of the UTC day', async () => {
+      const { now } = await backend.control('GET', '/sandbox/clock');
+      await backend.control('POST', '/sandbox/clock', { set: new Date(Math.floor(now / DAY + 1) * DAY).toISOString() });
+      const empty: number[] = [];
+      for (let hour = 0; hour < 24; hour++) {
+        const leagues = (await backend.call('GET', '/koro/api/leagues/nextComming')).body as Json[];
+        const events = leagues.length
+          ? (await backend.call('GET', `/koro/api/events/odds/1x2/league/${leagues[0].id}/nextComming`)).body
+          : [];
+        if (events.length === 0) empty.push(hour);
+        await backend.control('POST', '/sandbox/clock', { advanceMs: HOUR });
+      }
+      assert.deepEqual(empty, [], 'UTC hours with nothing coming');
+    });
   });
 
   describe('on the clock', () => {

@@ -78,7 +78,7 @@ describe('tickets', () => {
           { oddsId: m1.odds['1'], currentprice: 2 },
           { oddsId: m2.odds['1'], currentprice: 1.5 },
         ],
-        { watchedVideo: 1, watchedVideoBonus: '2' },
+        { watchedVideo: 1, watchedVideoBonus: '2', videoGrant: await backend.videoGrant(user, xid) },
       ),
     );
     assert.equal(answer.status, 200, answer.text);
@@ -163,6 +163,7 @@ describe('settlement', () => {
     user = await backend.guest(xid);
   });
   after(() => backend.close());
+  const db = () => backend.app.korvalo.db;
 
   it('pays a won ticket once, and settling again changes nothing', async () => {
     const match = await testMatch(backend);
@@ -220,6 +221,66 @@ describe('settlement', () => {
     await backend.control('POST', `/sandbox/matches/${match.eventsid}/finish`, { cancel: true });
     assert.equal((await closed(ticket.id)).status, 'cancelled');
     assert.equal(await balance(), before + 40);
+  });
+
+  it('settles only the tickets of the match that ended', async () => {
+    const [a, b] = [await testMatch(backend), await testMatch(backend)];
+    const onA = await place(10, [{ oddsId: a.odds['1'], currentprice: 2 }]);
+    const onB = await place(10, [{ oddsId: b.odds['1'], currentprice: 2 }]);
+    const both = await place(10, [
+      { oddsId: a.odds['1'], currentprice: 2 },
+      { oddsId: b.odds['2'], currentprice: 4 },
+    ]);
+    await backend.control('POST', `/sandbox/matches/${a.eventsid}/finish`, { home: 1, away: 0 });
+    assert.equal((await closed(onA.id)).status, 'win');
+    assert.equal(await closed(onB.id), undefined);
+    assert.equal(await closed(both.id), undefined, 'the accumulator waits for its other match');
+    const lines = (id: number) =>
+      db()
+        .prepare('SELECT match_id, status FROM ticket_lines WHERE ticket_id = ? ORDER BY id')
+        .all(id)
+        .map((l: Json) => [l.match_id, l.status]);
+    assert.deepEqual(lines(both.id), [
+      [a.eventsid, 'win'],
+      [b.eventsid, 'open'],
+    ]);
+    assert.deepEqual(lines(onB.id), [[b.eventsid, 'open']]);
+    assert.deepEqual(await backend.control('POST', '/sandbox/settle'), { settledLines: 0, settledTickets: 0 });
+    await backend.control('POST', `/sandbox/matches/${b.eventsid}/finish`, { home: 0, away: 1 });
+    assert.deepEqual([(await closed(onB.id)).status, (await closed(both.id)).status], ['lost', 'win']);
+  });
+
+  it('answers requests while a large match is being settled', async () => {
+    const match = await testMatch(backend);
+    const count = 10_000;
+    const oddsId = match.odds['1'];
+    db().transaction(() => {
+      const ticket = db().prepare(
+        `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount, received_ms)
+         VALUES (?, 1, 0, '', 0, 'open', 2, 2, 0)`,
+      );
+      const line = db().prepare(
+        `INSERT INTO ticket_lines (ticket_id, odds_id, match_id, league_id, hometeam, awayteam, outcome_id, bet, line, price)
+         SELECT ?, id, match_id, 1, 'A', 'B', outcome_id, bet, line, price FROM odds WHERE id = ?`,
+      );
+      for (let i = 0; i < count; i++) line.run(ticket.run(user.id).lastInsertRowid, oddsId);
+    })();
+    const before = await balance();
+    const openLines = () =>
+      (
+        db()
+          .prepare("SELECT count(*) AS n FROM ticket_lines WHERE match_id = ? AND status = 'open'")
+          .get(match.eventsid) as Json
+      ).n;
+    const finishing = backend.control('POST', `/sandbox/matches/${match.eventsid}/finish`, { home: 1, away: 0 });
+    while (openLines() === count) await new Promise((resolve) => setImmediate(resolve));
+    const health = await backend.call('GET', '/health', { token: null });
+    const left = openLines();
+    assert.equal(health.status, 200);
+    assert.ok(left > 0 && left < count, `the health answer came while settling: ${left} of ${count} lines left`);
+    await finishing;
+    assert.equal(openLines(), 0);
+    assert.equal(await balance(), before + 2 * count);
   });
 
   it('lets the clock play a match: kick-off closes its odds, live minutes, the final whistle settles', async () => {

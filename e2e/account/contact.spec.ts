@@ -31,6 +31,12 @@ test.describe('contact support', () => {
     await expect(subject(page)).toHaveJSProperty('value', 'Suggestions, ideas, feedback');
     await expect(send(page)).toHaveAttribute('disabled', /.*/);
 
+    // Blanks only do not count as a description; the field says what is missing.
+    await description(page).fill('   ');
+    await description(page).blur();
+    await expect(send(page)).toHaveAttribute('disabled', /.*/);
+    await expect(screen(page).getByText('Please describe your request.')).toBeVisible();
+
     await description(page).fill('x'.repeat(299));
     await description(page).press('End');
     await page.keyboard.type('yz');
@@ -39,9 +45,13 @@ test.describe('contact support', () => {
     // Three letters without an at sign keep Send disabled.
     const email = screen(page).locator('ion-input input');
     await email.fill('abc');
+    await email.blur();
     await expect(send(page)).toHaveAttribute('disabled', /.*/);
+    const hint = screen(page).getByText('Enter an e-mail address such as name@example.com');
+    await expect(hint).toBeVisible();
     await email.fill('ana@example.org');
     await expect(send(page)).not.toHaveAttribute('disabled', /.*/);
+    await expect(hint).toBeHidden();
     await settledShot(page, 'page-contact-support', 'account-contact');
 
     const body = nextBody(page, 'POST', '/koru/api/contact');

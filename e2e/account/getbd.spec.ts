@@ -54,6 +54,22 @@ test.describe('free coins', () => {
     expect(views).toContain('page_getbdpage_free');
   });
 
+  test('two world prizes waiting show what their claim pays, and the claim pays that', async ({ page, backend }) => {
+    const { xid } = await makeGuest(backend, { balance: 1000 });
+    await backend.control(`players/${xid}/bonuses`, undefined, 'DELETE');
+    await backend.control(`players/${xid}/bonuses`, { fkBonusType: WORLD, amount: 5000, status: 'Active' });
+    await backend.control(`players/${xid}/bonuses`, { fkBonusType: WORLD, amount: 500, status: 'Active' });
+    await openAs(page, backend, xid);
+
+    await landing(page).tab(2).click();
+    const world = page.locator('page-getbd li.bonus').nth(1);
+    await expect(world.locator('.description')).toHaveText('You won 5500 coins in World Competition! Get them now!');
+    await expect(world.locator('ion-button')).toHaveText('5.50 k');
+    await world.locator('ion-button').click();
+    await expect(landing(page).balance.first()).toContainText('6,500.00');
+    await expect(world.locator('ion-button')).toHaveText('0');
+  });
+
   test('a refused claim says so and leaves the bonus claimable', async ({ page, backend }) => {
     const { xid } = await makeGuest(backend, { rank: 2, balance: 500 });
     await backend.control(`players/${xid}/bonuses`, undefined, 'DELETE');

@@ -159,4 +159,20 @@ test.describe('home screen', () => {
     // The selected switch stays.
     await expect(homeSwitch(page, 'leagues')).toHaveClass(/segment-button-checked/);
   });
+  test('an empty "Next coming 6h" list says so and leads to all leagues', async ({ page, backend }) => {
+    const league = await makeLeague(backend, [2]);
+    await backend.control('force', { path: '/koro/api/leagues/nextComming', method: 'GET', count: 50, body: '[]' });
+    await openHome(page, backend);
+
+    await expect(homeSwitch(page, 'next')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByText('No match starts in the next 6 hours.')).toBeVisible();
+    await page.getByRole('button', { name: 'Browse all leagues' }).click();
+
+    await expect(homeSwitch(page, 'leagues')).toHaveClass(/segment-button-checked/);
+    await expect(page.getByRole('button', { name: 'All Leagues/Championships' })).toHaveAttribute(
+      'aria-expanded',
+      'true',
+    );
+    await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
+  });
 });

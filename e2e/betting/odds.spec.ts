@@ -93,4 +93,20 @@ test.describe('odds screen', () => {
     await expect(page.locator('page-odds .odd:disabled')).toHaveCount(0);
     await expect(finalResult).not.toHaveClass(/edited/);
   });
+  test('has the back button of the other pushed screens, which leads back to the home screen', async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(backend, [2]);
+    await openHome(page, backend);
+    await openLeague(page, league.name);
+    await matchBlock(page, league.matches[0].hometeam).locator('.match-head').click();
+    await expect(page.locator('page-odds .teams')).toContainText(league.matches[0].hometeam);
+
+    const back = page.locator('page-odds').getByRole('button', { name: 'Back', exact: true });
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page.locator('page-odds')).toHaveCount(0);
+    await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
+  });
 });

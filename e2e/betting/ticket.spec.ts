@@ -156,6 +156,21 @@ test.describe('ticket screen', () => {
     await expect(tabButton(page, 'Ticket').locator('ion-badge')).toHaveCount(0);
   });
 
+  test('"Cancel" empties the ticket and goes back to the tab before, as a submission does', async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(backend, [2.0, 2.5]);
+    await openHome(page, backend);
+    await ticketWith(page, league);
+    await page.locator('page-ticket button.cancel').click();
+
+    await expect(page.locator('page-ticket')).toBeHidden();
+    await expect(homeSwitch(page, 'next')).toBeVisible();
+    await expect(tabButton(page, 'Ticket')).toHaveClass(/tab-disabled/);
+    await expect(tabButton(page, 'Ticket').locator('ion-badge')).toHaveCount(0);
+  });
+
   test('a 406 marks the changed lines and shows "Events were updated"; any other failure shows both alerts', async ({
     page,
     backend,

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { firstValueFrom, map, Observable, OperatorFunction } from 'rxjs';
+import { map, OperatorFunction } from 'rxjs';
 
 import { describeError } from './api-paths';
 
@@ -53,39 +53,4 @@ export function mapAnswer<T, R>(operation: string, url: string, project: (answer
       });
     }
   });
-}
-
-/**
- * Hands each answer to a store setter. Settles with the first answer given; an error rejects; a call that
- * completes without an answer (the 401 ladder gave up) leaves the result pending, as the store got nothing.
- */
-export function giveToStore<T>(source: Observable<T>, set: (value: T) => void, failure?: string): Promise<void> {
-  return new Promise<void>((resolve, reject) => {
-    source.subscribe({
-      next: (value) => {
-        try {
-          set(value);
-          resolve();
-        } catch (error) {
-          reject(error);
-        }
-      },
-      error: (error: unknown) => {
-        if (failure) console.error(`${failure}: ${describeError(error)}`);
-        reject(error);
-      },
-    });
-  });
-}
-
-/** The first answer to a store setter; a call that completes without one fails (EmptyError). */
-export async function firstToStore<T>(source: Observable<T>, set: (value: T) => void, failure?: string): Promise<void> {
-  let value: T;
-  try {
-    value = await firstValueFrom(source);
-  } catch (error) {
-    if (failure) console.error(`${failure}: ${describeError(error)}`);
-    throw error;
-  }
-  set(value);
 }

@@ -6,13 +6,16 @@ import { EmptyError, firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConfig } from '../app/app-config';
-import { Bet, GiftBonus, League, Ticket, User, Voucher } from '../model';
+import { Bet, GiftBonus, GiftBonuses, League, Ticket, TicketValidation, User, UserStatistics, Voucher } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
+import { LanguagesService } from '../services/languages-service';
+import { AppStore } from '../store/app-store';
+import { StorageService } from '../store/storage-service';
 import { ApiAuthService } from './api-auth-service';
 import { CommonService } from './common-service';
 import { ContactService } from './contact-service';
 import { CountryService } from './country-service';
-import { EventService } from './event-service';
+import { creationBody, EventService, validationBody } from './event-service';
 import { provideApi } from './provide-api';
 import { UserService } from './user-service';
 
@@ -23,6 +26,7 @@ describe('backend services', () => {
   let users: UserService;
   let events: EventService;
   let common: CommonService;
+  let store: AppStore;
   let errors: { mock: { calls: unknown[][] } };
 
   const player = new User({ id: 42, deviceId: 'dev-1', externalId: '', rank: 2, vip: 0, language: 'en' });
@@ -33,12 +37,15 @@ describe('backend services', () => {
         provideApi(),
         provideHttpClientTesting(),
         { provide: DevicePlatform, useValue: { isAndroid: () => true } },
+        { provide: StorageService, useValue: { setUser: async (user: User | null) => user } },
+        { provide: LanguagesService, useValue: {} },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
     users = TestBed.inject(UserService);
     events = TestBed.inject(EventService);
     common = TestBed.inject(CommonService);
+    store = TestBed.inject(AppStore);
     const auth = TestBed.inject(ApiAuthService);
     auth.setToken('tok');
     auth.setUser(player);
@@ -243,19 +250,26 @@ describe('backend services', () => {
     });
 
     it('fails a load that takes the first answer when the call completes without one', async () => {
-      const store = { setTeams: vi.fn() };
-      const result = common.loadTeams(store).catch((e: unknown) => e);
+      const result = store.loadTeams().catch((e: unknown) => e);
       threeTimes401('/koro/api/teamsL');
       expect(await result).toBeInstanceOf(EmptyError);
-      expect(store.setTeams).not.toHaveBeenCalled();
+      expect(store.getTeams()).toBeNull();
     });
 
-    it('turns a failed statistics call into null for the store', async () => {
-      const store = { setUserStatistics: vi.fn() };
-      const result = users.loadUserStatistics(store);
+    it('leaves a load that takes every answer pending when the call completes without one', async () => {
+      let settled = false;
+      void store.loadCountries().finally(() => (settled = true));
+      threeTimes401('/koro/api/countries');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(settled).toBe(false);
+      expect(store.getCountries()).toBeNull();
+    });
+
+    it('turns a failed statistics call into empty statistics in the store', async () => {
+      const result = store.loadUserStatistics();
       backend.expectOne(`${API}/kors/api/users/42/statistics`).flush('', { status: 500, statusText: 'Server Error' });
       await result;
-      expect(store.setUserStatistics).toHaveBeenCalledWith(null);
+      expect(store.userStatistics()?.toJSON()).toEqual(new UserStatistics({}).toJSON());
     });
   });
 
@@ -315,18 +329,18 @@ describe('backend services', () => {
     });
 
     it('loads both league lists into the store and fails with the first error', async () => {
-      const store = { setLeagues: vi.fn(), setNextLeagues: vi.fn() };
-      const ok = events.loadLeagues(store);
+      const ok = store.loadLeagues();
       backend.expectOne(`${API}/koro/api/leagues`).flush([{ id: 1 }]);
       backend.expectOne(`${API}/koro/api/leagues/nextComming`).flush([{ id: 2 }]);
       await ok;
-      expect(store.setLeagues.mock.calls[0][0].get(0).id).toBe(1);
-      expect(store.setNextLeagues.mock.calls[0][0].get(0).id).toBe(2);
+      expect(store.leagues()?.get(0)?.id).toBe(1);
+      expect(store.nextLeagues()?.get(0)?.id).toBe(2);
 
-      const failing = events.loadLeagues(store).catch((e: unknown) => e);
+      const failing = store.loadLeagues().catch((e: unknown) => e);
       backend.expectOne(`${API}/koro/api/leagues`).flush([]);
       backend.expectOne(`${API}/koro/api/leagues/nextComming`).flush('', { status: 500, statusText: 'Server Error' });
       expect(((await failing) as HttpErrorResponse).status).toBe(500);
+      expect(store.nextLeagues()?.get(0)?.id).toBe(2);
     });
 
     const ticket = (): Ticket =>
@@ -419,5 +433,66 @@ describe('backend services', () => {
       JSON.stringify({ deviceId: 'dev-1', userId: 42, subject: 'Other issues', description: 'Hi' }),
     );
     request.flush({});
+  });
+});
+
+describe('ticket bodies', () => {
+  const gifts = new GiftBonuses([
+    { id: 1, noEvents: '3-4', gift: '10' },
+    { id: 2, noEvents: '5-9', gift: '20' },
+  ]);
+  const betOn = (oddsid: number, currentprice: number) =>
+    Bet.of(
+      { oddsid, eventsid: oddsid * 10, outcomeid: 1, bet: '1', currentprice },
+      { eventsid: oddsid * 10, leagueid: 900 + oddsid, hometeam: `Home ${oddsid}`, awayteam: `Away ${oddsid}` },
+    );
+  // Built as the ticket store builds it: bet by bet through the record operations.
+  const ticketWith = (prices: number[]): Ticket =>
+    prices.reduce((ticket, price, i) => ticket.addBet(betOn(i + 1, price), gifts) as Ticket, new Ticket());
+
+  it('sends every bet for validation, the match id as league; an empty ticket sends an empty list', () => {
+    const ticket = ticketWith([2.0, 3.0]).withValidation(new TicketValidation([{ oddsId: 1, errorCode: 'ERR_001' }]));
+
+    expect(validationBody(new Ticket())).toEqual([]);
+    expect(validationBody(ticket)).toEqual([
+      { oddsId: 1, hometeam: 'Home 1', awayteam: 'Away 1', currentprice: 2.0, league: 10 },
+      { oddsId: 2, hometeam: 'Home 2', awayteam: 'Away 2', currentprice: 3.0, league: 20 },
+    ]);
+  });
+
+  it('creation body: voucher as campaign, the gift as a fraction, the league id for each line', () => {
+    const ticket = (ticketWith([1.5, 1.5, 1.5, 1.5, 1.5]).withUser({ id: 8 }) as Ticket)
+      .withStake(20)
+      .withVoucher(new Voucher({ voucherCode: 'DOUBLE-1' }));
+    const plainTicket = ticketWith([2.0]).withStake(5);
+
+    expect(creationBody(ticket)).toEqual({
+      betAmount: 20,
+      watchedVideo: 0,
+      watchedVideoBonus: null,
+      campaingBonusIndicator: 'DOUBLE-1',
+      campaingBonusValue: 1,
+      campaingBonusName: 'voucher',
+      ticketFinalCota: ticket.totalPrice,
+      userId: 8,
+      winAmount: ticket.winAmount,
+      ticketOddsDtoList: [1, 2, 3, 4, 5].map((n) => ({
+        oddsId: n,
+        hometeam: `Home ${n}`,
+        awayteam: `Away ${n}`,
+        currentprice: 1.5,
+        league: 900 + n,
+      })),
+      gift: 0.2,
+    });
+    expect(Object.keys(creationBody(ticket))[0]).toBe('betAmount');
+    expect(creationBody(plainTicket)).toMatchObject({
+      campaingBonusIndicator: '',
+      campaingBonusValue: '',
+      campaingBonusName: '',
+      gift: '',
+      ticketFinalCota: 2,
+      winAmount: 10,
+    });
   });
 });

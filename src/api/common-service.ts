@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { List } from 'immutable';
-import { catchError, map, Observable, of, share, tap } from 'rxjs';
+import { catchError, firstValueFrom, map, Observable, of, share } from 'rxjs';
 
 import { Banner, Team } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
-import { expectObject, expectObjectList, firstToStore, giveToStore, JsonObject, mapAnswer } from './answers';
+import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
 import { apiUrl, describeError, fillPlaceholder } from './api-paths';
 
 export const BANNERS_URL = '/korba/api/users/{user.id}/banners/platform/{platform}';
@@ -15,14 +15,6 @@ export const TOP_WORLD_URL = '/korto/api/users/{user.id}/topWorld';
 export const TOP_COUNTRY_URL = '/korto/api/users/{user.id}/topCountry';
 export const TEAMS_URL = '/koro/api/teamsL';
 export const API_VERSION = '/korm/api/version/{platform}';
-
-/** The store setters the load operations call. */
-export interface BannersSink {
-  setBanners(banners: List<Banner>): void;
-}
-export interface TeamsSink {
-  setTeams(teams: List<Team>): void;
-}
 
 /** The backend's version answer; `version` is dotted text such as "1.0.12". */
 export interface ApiVersion extends JsonObject {
@@ -45,10 +37,6 @@ export class CommonService {
         return of(List<Banner>());
       }),
     );
-  }
-
-  loadBanners(store: BannersSink): Promise<void> {
-    return giveToStore(this.getBanners(), (banners) => store.setBanners(banners));
   }
 
   /** Tells the backend the banner was shown: the answer's status, or null when it failed. */
@@ -86,10 +74,6 @@ export class CommonService {
     );
   }
 
-  loadTeams(store: TeamsSink): Promise<void> {
-    return firstToStore(this.getTeams(), (teams) => store.setTeams(teams));
-  }
-
   getApiVersion(): Observable<ApiVersion> {
     const url = apiUrl(fillPlaceholder(API_VERSION, '{platform}', this.platform()));
     return this.http
@@ -99,13 +83,15 @@ export class CommonService {
 
   /** The backend's version, first answer only. */
   async loadApiVersion(): Promise<ApiVersion> {
-    let answer: ApiVersion | undefined;
-    await firstToStore(
-      this.getApiVersion().pipe(tap((version) => console.log(`Backend version ${String(version.version)}`))),
-      (version) => (answer = version),
-      'loadApiVersion failed',
-    );
-    return answer!;
+    let answer: ApiVersion;
+    try {
+      answer = await firstValueFrom(this.getApiVersion());
+    } catch (error) {
+      console.error(`loadApiVersion failed: ${describeError(error)}`);
+      throw error;
+    }
+    console.log(`Backend version ${String(answer.version)}`);
+    return answer;
   }
 
   private platform(): 'android' | 'ios' {

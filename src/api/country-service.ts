@@ -4,16 +4,11 @@ import { List } from 'immutable';
 import { Observable } from 'rxjs';
 
 import { Country } from '../model';
-import { expectObjectList, giveToStore, mapAnswer } from './answers';
+import { expectObjectList, mapAnswer } from './answers';
 import { apiUrl } from './api-paths';
 import { byLocale } from './sorting';
 
 export const COUNTRIES_URL = '/koro/api/countries';
-
-/** The store setter the load operation calls. */
-export interface CountriesSink {
-  setCountries(countries: List<Country>): void;
-}
 
 @Injectable({ providedIn: 'root' })
 export class CountryService {
@@ -31,9 +26,5 @@ export class CountryService {
           ),
         ),
       );
-  }
-
-  loadCountries(store: CountriesSink): Promise<void> {
-    return giveToStore(this.getCountries(), (countries) => store.setCountries(countries), 'loadCountries failed');
   }
 }

@@ -5,6 +5,7 @@ import { Observable, share } from 'rxjs';
 
 import {
   Banner,
+  Bet,
   EventOdds,
   GiftBonuses,
   Id,
@@ -12,10 +13,11 @@ import {
   LeagueEvent,
   LiveScore,
   Outcome,
+  Stake,
   Ticket,
   TicketValidation,
 } from '../model';
-import { expectObject, expectObjectList, firstToStore, giveToStore, JsonObject, mapAnswer } from './answers';
+import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
 import { apiUrl, fillPlaceholder } from './api-paths';
 import { byCharCodes } from './sorting';
 
@@ -33,24 +35,6 @@ export const TICKET_URL = '/korti/api/tickets/{ticketId}/ticketodds';
 export const TICKET_VALIDATE = '/korti/api/tickets/validate';
 export const GIFT_BONUS_URL = '/korti/api/giftbonus';
 export const LIVE_SCORE = '/koro/api/live';
-
-/** The store setters the load operations call. */
-export interface LeaguesSink {
-  setLeagues(leagues: List<League>): void;
-  setNextLeagues(leagues: List<League>): void;
-}
-export interface AllLeaguesSink {
-  setAllLeagues(leagues: List<League>): void;
-}
-export interface OutcomesSink {
-  setOutcomes(outcomes: List<Outcome>): void;
-}
-export interface GiftBonusesSink {
-  setGiftBonuses(bonuses: GiftBonuses): void;
-}
-export interface LiveScoresSink {
-  setLiveScores(scores: List<LiveScore>): void;
-}
 
 const MAIN_CHOICES: Readonly<Record<string, 'eventOdds1' | 'eventOddsX' | 'eventOdds2'>> = {
   '1': 'eventOdds1',
@@ -73,21 +57,50 @@ export function buildLeagueEvent(json: JsonObject, leagueId: Id): LeagueEvent {
 
 const byName = (a: League, b: League): number => byCharCodes(a.name, b.name);
 
-/** The lines of a ticket as the validation call reads them; `league` names the match. */
-export function validationBody(ticket: Ticket): JsonObject[] {
-  return (ticket.bets ?? List())
+/** One line of a ticket as the backend reads it. */
+export interface TicketLine {
+  oddsId: Id;
+  hometeam: string | null;
+  awayteam: string | null;
+  currentprice: number | null;
+  /** The match id for validation, the league id for creation. */
+  league: Id;
+}
+
+export interface CreationBody {
+  betAmount: Stake;
+  watchedVideo: 0 | 1;
+  watchedVideoBonus: string | null;
+  campaingBonusIndicator: string | null;
+  campaingBonusValue: 1 | '';
+  campaingBonusName: 'voucher' | '';
+  ticketFinalCota: number;
+  userId: Id;
+  winAmount: number;
+  ticketOddsDtoList: TicketLine[];
+  gift: number | null | '';
+}
+
+/** Every bet in ticket order, removed ones included. */
+function ticketLines(ticket: Ticket, league: (event: LeagueEvent | null) => Id): TicketLine[] {
+  return (ticket.bets ?? List<Bet>())
     .map((bet) => ({
       oddsId: bet.eventOdds?.oddsid ?? null,
       hometeam: bet.leagueEvent?.hometeam ?? null,
       awayteam: bet.leagueEvent?.awayteam ?? null,
       currentprice: bet.eventOdds?.currentprice ?? null,
-      league: bet.leagueEvent?.eventsid ?? null,
+      league: league(bet.leagueEvent),
     }))
     .toArray();
 }
 
-/** The ticket as the creation call reads it; the lines' `league` is the league id. */
-export function creationBody(ticket: Ticket): JsonObject {
+/** The body of the validation call; a line's `league` names the match. */
+export function validationBody(ticket: Ticket): TicketLine[] {
+  return ticketLines(ticket, (event) => event?.eventsid ?? null);
+}
+
+/** The body of the creation call; a line's `league` is the league id. */
+export function creationBody(ticket: Ticket): CreationBody {
   const voucher = ticket.voucher;
   return {
     betAmount: ticket.betAmount,
@@ -99,15 +112,7 @@ export function creationBody(ticket: Ticket): JsonObject {
     ticketFinalCota: ticket.totalPrice,
     userId: ticket.userId,
     winAmount: ticket.winAmount,
-    ticketOddsDtoList: (ticket.bets ?? List())
-      .map((bet) => ({
-        oddsId: bet.eventOdds?.oddsid ?? null,
-        hometeam: bet.leagueEvent?.hometeam ?? null,
-        awayteam: bet.leagueEvent?.awayteam ?? null,
-        currentprice: bet.eventOdds?.currentprice ?? null,
-        league: bet.leagueEvent?.leagueid ?? null,
-      }))
-      .toArray(),
+    ticketOddsDtoList: ticketLines(ticket, (event) => event?.leagueid ?? null),
     gift: ticket.giftBonus ? ticket.giftBonus.gift : '',
   };
 }
@@ -127,18 +132,6 @@ export class EventService {
 
   getAllLeagues(): Observable<List<League>> {
     return this.leagues(ALL_LEAGUES_URL, 'getAllLeagues', (a, b) => byCharCodes(a.country, b.country) || byName(a, b));
-  }
-
-  /** Both lists at once; settles when both are in the store, fails with the first error. */
-  loadLeagues(store: LeaguesSink): Promise<void> {
-    return Promise.all([
-      giveToStore(this.getLeagues(), (leagues) => store.setLeagues(leagues)),
-      giveToStore(this.getNextLeagues(), (leagues) => store.setNextLeagues(leagues)),
-    ]).then(() => undefined);
-  }
-
-  loadAllLeagues(store: AllLeaguesSink): Promise<void> {
-    return giveToStore(this.getAllLeagues(), (leagues) => store.setAllLeagues(leagues));
   }
 
   /** The matches of a league (only those still to come with `next`); shared. */
@@ -168,10 +161,6 @@ export class EventService {
       mapAnswer('getOutcomes', url, (answer) => List(expectObjectList(answer).map((outcome) => new Outcome(outcome)))),
       share(),
     );
-  }
-
-  loadOutcomes(store: OutcomesSink): Promise<void> {
-    return firstToStore(this.getOutcomes(), (outcomes) => store.setOutcomes(outcomes));
   }
 
   /** The open or closed tickets the backend chooses to send (the last id held is not sent); shared. */
@@ -218,10 +207,6 @@ export class EventService {
       .pipe(mapAnswer('getGiftBonuses', url, (answer) => new GiftBonuses(expectObjectList(answer))));
   }
 
-  loadGiftBonuses(store: GiftBonusesSink): Promise<void> {
-    return giveToStore(this.getGiftBonuses(), (bonuses) => store.setGiftBonuses(bonuses));
-  }
-
   getLiveScores(): Observable<List<LiveScore>> {
     const url = apiUrl(LIVE_SCORE);
     return this.http
@@ -231,10 +216,6 @@ export class EventService {
           List(expectObjectList(answer).map((score) => new LiveScore(score))),
         ),
       );
-  }
-
-  loadLiveScores(store: LiveScoresSink): Promise<void> {
-    return giveToStore(this.getLiveScores(), (scores) => store.setLiveScores(scores));
   }
 
   private leagues(path: string, operation: string, order: (a: League, b: League) => number): Observable<List<League>> {

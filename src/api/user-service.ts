@@ -4,7 +4,7 @@ import { List } from 'immutable';
 import { catchError, map, Observable, of } from 'rxjs';
 
 import { DEFAULT_AVATAR, FreeBD, FreeBDEntry, Id, Message, RankInfo, User, UserProps, Voucher } from '../model';
-import { expectObject, expectObjectList, giveToStore, JsonObject, mapAnswer } from './answers';
+import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
 import { apiUrl, describeError, fillPlaceholder } from './api-paths';
 
 export const USERS_URL = '/koru/api/user';
@@ -20,14 +20,6 @@ export const FREE_BD_CLAIM_DAILY_FREE_URL =
   '/korbo/api/users/{user.id}/rank/{user.rank}/vip/{user.vip}/bonustype/{bonustype}/claimbonus';
 export const CLAIM_VIDEO_BONUS_URL = '/korbo/api/users/{user.id}/claimVideoBonus';
 export const STATISTICS = '/kors/api/users/{user.id}/statistics';
-
-/** The store setters the load operations call. */
-export interface UserStatisticsSink {
-  setUserStatistics(answer: unknown): void;
-}
-export interface FreeBDSink {
-  setFreeBD(freeBD: FreeBD): void;
-}
 
 const MERGED_AS_RECEIVED = [
   'id',
@@ -109,10 +101,6 @@ export class UserService {
     );
   }
 
-  loadUserStatistics(store: UserStatisticsSink): Promise<void> {
-    return giveToStore(this.getUserStats(), (answer) => store.setUserStatistics(answer));
-  }
-
   /** The player's voucher: the first of a list, null when there is none or it cannot be had. */
   getUserVoucher(): Observable<Voucher | null> {
     const url = apiUrl(GET_USER_VOUCHERS_URL);
@@ -185,10 +173,6 @@ export class UserService {
     return this.http
       .get<unknown>(url)
       .pipe(mapAnswer('getFreeBD', url, (answer) => new FreeBD(expectObjectList(answer))));
-  }
-
-  loadFreeBD(store: FreeBDSink): Promise<void> {
-    return giveToStore(this.getFreeBD(), (freeBD) => store.setFreeBD(freeBD), 'loadFreeBD failed');
   }
 
   claimBonus(entry: FreeBDEntry): Observable<void> {

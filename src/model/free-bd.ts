@@ -46,26 +46,23 @@ const SLOTS: Readonly<Partial<{ [type: number]: Slot }>> = {
   [BonusType.MISC]: 'misc',
 };
 
-// Prizes of these kinds can be won several times before they are claimed: they add up.
-const ADDING = new Set<Slot>(['top100', 'top500', 'misc']);
-
 const CONVERTERS: FieldConverters = Object.fromEntries(
   Object.keys(DEFAULTS).map((slot) => [slot, recordField(FreeBDEntry)]),
 );
 
+// A claim pays every claimable bonus of its kind, so a slot shows their sum: prizes of one kind won
+// before the first is claimed add up (two world prizes, several Ticket100 prizes, gifts).
 function fromBonusList(bonuses: Iterable<unknown>): Partial<FreeBDProps> {
   const held: Partial<FreeBDProps> = {};
   for (const bonus of bonuses) {
     const members = inputObject(bonus as RecordInput);
     const slot = SLOTS[numberOf(members['fkBonusType'])];
     if (!slot) continue;
-    const receivedAmount = numberOf(members['amount']);
+    const received = new FreeBDEntry(members);
     const current = held[slot];
-    if (ADDING.has(slot) && current && current.amount > 0) {
-      held[slot] = current.set('amount', current.amount + (Number.isFinite(receivedAmount) ? receivedAmount : 0));
-    } else {
-      held[slot] = new FreeBDEntry(members);
-    }
+    if (!current || !current.canClaim()) held[slot] = received;
+    else if (received.canClaim())
+      held[slot] = current.set('amount', numberOf(current.amount) + numberOf(received.amount));
   }
   return held;
 }

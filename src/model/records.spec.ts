@@ -134,7 +134,16 @@ describe('records', () => {
       () => new FreeBD([bonus(5, 1, 100), bonus(5, 2, 50)]).top100.toJSON(),
       { id: 1, idUser: null, amount: 150, expiresOn: null, fkBonusType: 5, active: null, status: 'Active' },
     ],
-    ['a later daily bonus replaces an earlier one', () => new FreeBD([bonus(1, 1, 100), bonus(1, 2, 20)]).daily.id, 2],
+    [
+      'two active world prizes show what their claim pays',
+      () => new FreeBD([bonus(2, 1, 5000), bonus(2, 2, 500)]).world.toJSON(),
+      { id: 1, idUser: null, amount: 5500, expiresOn: null, fkBonusType: 2, active: null, status: 'Active' },
+    ],
+    [
+      'a worthless bonus adds nothing to a claimable one of its kind',
+      () => new FreeBD([bonus(3, 1, 300), bonus(3, 2, 200, 'Claimed'), bonus(3, 3, 100)]).country.amount,
+      400,
+    ],
     [
       'a prize added to a worthless one replaces it',
       () => new FreeBD([bonus(7, 1, 10, 'Claimed'), bonus(7, 2, 30)]).misc.toJSON().id,

@@ -104,40 +104,6 @@ const CONVERTERS: FieldConverters = {
   banner: recordField(Banner),
 };
 
-/** One line of the validation request. */
-export interface ValidationLine {
-  oddsId: Id;
-  hometeam: string | null;
-  awayteam: string | null;
-  currentprice: number | null;
-  /** The match id. */
-  league: Id;
-}
-
-/** One line of the creation request. */
-export interface CreationLine {
-  oddsId: Id;
-  hometeam: string | null;
-  awayteam: string | null;
-  currentprice: number | null;
-  /** The league id. */
-  league: Id;
-}
-
-export interface CreationBody {
-  betAmount: Stake;
-  watchedVideo: 0 | 1;
-  watchedVideoBonus: string | null;
-  campaingBonusIndicator: string | null;
-  campaingBonusValue: 1 | '';
-  campaingBonusName: 'voucher' | '';
-  ticketFinalCota: number;
-  userId: Id;
-  winAmount: number;
-  ticketOddsDtoList: CreationLine[];
-  gift: number | null | '';
-}
-
 const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
 /**
@@ -294,44 +260,6 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     });
     return this.set('bets', bets).withTotals();
   }
-
-  /** Body of the validation call: every bet in ticket order, removed ones included. */
-  validationBody(): ValidationLine[] {
-    return this.bets
-      .map((bet) => ({
-        oddsId: bet.eventOdds?.oddsid ?? null,
-        hometeam: bet.leagueEvent?.hometeam ?? null,
-        awayteam: bet.leagueEvent?.awayteam ?? null,
-        currentprice: bet.eventOdds?.currentprice ?? null,
-        league: bet.leagueEvent?.eventsid ?? null,
-      }))
-      .toArray();
-  }
-
-  /** Body of the creation call. */
-  creationBody(): CreationBody {
-    const voucher = this.voucher;
-    return {
-      betAmount: this.betAmount,
-      watchedVideo: this.watchedVideo ? 1 : 0,
-      watchedVideoBonus: this.watchedVideoBonus,
-      campaingBonusIndicator: voucher ? voucher.voucherCode : '',
-      campaingBonusValue: voucher ? 1 : '',
-      campaingBonusName: voucher ? 'voucher' : '',
-      ticketFinalCota: this.totalPrice,
-      userId: this.userId,
-      winAmount: this.winAmount,
-      ticketOddsDtoList: this.bets
-        .map((bet) => ({
-          oddsId: bet.eventOdds?.oddsid ?? null,
-          hometeam: bet.leagueEvent?.hometeam ?? null,
-          awayteam: bet.leagueEvent?.awayteam ?? null,
-          currentprice: bet.eventOdds?.currentprice ?? null,
-          league: bet.leagueEvent?.leagueid ?? null,
-        }))
-        .toArray(),
-      gift: this.giftBonus ? this.giftBonus.gift : '',
-    };
-  }
 }
+
 completeRecord(Ticket, CONVERTERS);

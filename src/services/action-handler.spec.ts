@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { PushAnalytics } from '../platform/push-analytics';
 import { WebAnalytics } from '../platform/web-analytics';
-import { ActionHandler, LOADING_PICTURE } from './action-handler';
+import { ActionHandler } from './action-handler';
+import { FeedbackService } from './feedback-service';
 
 class FakePushAnalytics extends PushAnalytics {
   screens: string[] = [];
@@ -37,28 +36,6 @@ class FakeTracker extends WebAnalytics {
   }
 }
 
-const translate = { instant: (key: string) => `t(${key})` };
-
-function overlayMaker() {
-  const created: Record<string, unknown>[] = [];
-  let presented = 0;
-  const ctrl = {
-    create: vi.fn(async (opts: Record<string, unknown>) => {
-      created.push(opts);
-      const el = document.createElement('div');
-      el.innerHTML = '<div class="loading-wrapper"></div>';
-      document.body.appendChild(el);
-      return Object.assign(el, {
-        present: async () => {
-          presented++;
-        },
-        dismiss: async () => true,
-      });
-    }),
-  };
-  return { ctrl, created, presented: () => presented };
-}
-
 describe('ActionHandler', () => {
   let handler: ActionHandler;
   let analytics: FakePushAnalytics;
@@ -69,7 +46,7 @@ describe('ActionHandler', () => {
     tracker = new FakeTracker();
     TestBed.configureTestingModule({
       providers: [
-        { provide: TranslateService, useValue: translate },
+        { provide: FeedbackService, useValue: {} },
         { provide: PushAnalytics, useValue: analytics },
         { provide: WebAnalytics, useValue: tracker },
       ],
@@ -123,49 +100,5 @@ describe('ActionHandler', () => {
     expect(errors).toHaveBeenCalledWith('Tracker view failed', 'tracker not started');
     expect(errors).toHaveBeenCalledWith('Analytics page view failed', 'analytics down');
     errors.mockRestore();
-  });
-
-  it('shows an error alert with the title and the single "Ok" only when no subtitle or message is given', async () => {
-    const { ctrl, created, presented } = overlayMaker();
-    await handler.showError(ctrl as unknown as AlertController, 'TITLE_KEY', null, null);
-    expect(created).toEqual([{ header: 't(TITLE_KEY)', subHeader: undefined, message: undefined, buttons: ['Ok'] }]);
-    expect(presented()).toBe(1);
-  });
-
-  it('shows the communication error without the error itself', async () => {
-    const { ctrl, created } = overlayMaker();
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await handler.showCommunicationError(ctrl as unknown as AlertController, new Error('HTTP 500 /koru/api/user'));
-    expect(created[0]).toEqual({
-      header: 't(COMMUNICATION_ERROR_TITLE)',
-      subHeader: undefined,
-      message: 't(COMMUNICATION_ERROR_MESSAGE)',
-      buttons: ['Ok'],
-    });
-  });
-
-  it('shows a success toast for 3000 ms at the top with a close button', async () => {
-    const { ctrl, created, presented } = overlayMaker();
-    await handler.showSuccess(ctrl as unknown as ToastController, 'VIDEO_REWARD_SUCCESS_TITLE');
-    expect(created[0]).toMatchObject({ message: 't(VIDEO_REWARD_SUCCESS_TITLE)', duration: 3000, position: 'top' });
-    expect(created[0]['buttons']).toEqual([{ text: 't(TOAST_CLOSE_BUTTON)', role: 'cancel' }]);
-    expect(presented()).toBe(1);
-  });
-
-  it('presents the loading overlay without backdrop or spinner, showing only the loading picture', async () => {
-    const { ctrl, created, presented } = overlayMaker();
-    const overlay = await handler.showLoading(ctrl as unknown as LoadingController);
-    expect(created[0]).toEqual({ showBackdrop: false, spinner: null, cssClass: 'loadingCtrl' });
-    expect(presented()).toBe(1);
-    const picture = (overlay as unknown as HTMLElement).querySelector('.loading-wrapper img') as HTMLImageElement;
-    expect(picture.getAttribute('src')).toBe(LOADING_PICTURE);
-    expect(picture.alt).toBe('t(LOADING_PICTURE_ALT)');
-  });
-
-  it('hands back a dismissable overlay even when the overlay cannot be made', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const ctrl = { create: () => Promise.reject(new Error('no overlay')) };
-    const overlay = await handler.showLoading(ctrl as unknown as LoadingController);
-    await expect(overlay.dismiss()).resolves.toBe(false);
   });
 });

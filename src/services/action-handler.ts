@@ -1,17 +1,11 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import type { AlertController, LoadingController, ToastController } from '@ionic/angular';
-import { TranslateService } from '@ngx-translate/core';
 import { PushAnalytics } from '../platform/push-analytics';
 import { WebAnalytics } from '../platform/web-analytics';
+import { FeedbackService, LoadingOverlay } from './feedback-service';
 
-export const LOADING_PICTURE = 'assets/img/loading_ball.gif';
+export type { LoadingOverlay } from './feedback-service';
 
 export type AnalyticsParams = Record<string, unknown> & { segment?: unknown; name?: unknown };
-
-/** What a caller dismisses when its work ends. */
-export interface LoadingOverlay {
-  dismiss(): Promise<boolean>;
-}
 
 /** Chooses and shows a page's popup banner; provided by the banners' side of the application. */
 export interface PopupBannerPresenter {
@@ -23,69 +17,28 @@ export const POPUP_BANNER_PRESENTER = new InjectionToken<PopupBannerPresenter>('
 // analytics ever fails the caller's work: failures are logged and swallowed here.
 @Injectable({ providedIn: 'root' })
 export class ActionHandler {
-  private readonly translate = inject(TranslateService);
+  private readonly feedback = inject(FeedbackService);
   private readonly analytics = inject(PushAnalytics);
   private readonly tracker = inject(WebAnalytics);
   // The presenter itself gives feedback through this handler, so it is looked up when first needed.
   private readonly injector = inject(Injector);
 
-  async showSuccess(toastCtrl: ToastController, key: string): Promise<void> {
-    try {
-      const toast = await toastCtrl.create({
-        message: this.translate.instant(key),
-        duration: 3000,
-        position: 'top',
-        buttons: [{ text: this.translate.instant('TOAST_CLOSE_BUTTON'), role: 'cancel' }],
-      });
-      await toast.present();
-    } catch (err) {
-      console.error('Success toast could not be shown', err);
-    }
+  /** The success toast of one key. */
+  showSuccess(key: string): Promise<void> {
+    return this.feedback.toast(key);
   }
 
-  async showError(
-    alertCtrl: AlertController,
-    titleKey: string,
-    subtitleKey: string | null,
-    messageKey: string | null,
-  ): Promise<void> {
-    try {
-      const alert = await alertCtrl.create({
-        header: this.translate.instant(titleKey),
-        subHeader: subtitleKey ? this.translate.instant(subtitleKey) : undefined,
-        message: messageKey ? this.translate.instant(messageKey) : undefined,
-        // The same word in every language.
-        buttons: ['Ok'],
-      });
-      await alert.present();
-    } catch (err) {
-      console.error('Error alert could not be shown', err);
-    }
+  showError(titleKey: string, subtitleKey: string | null, messageKey: string | null): Promise<void> {
+    return this.feedback.error(titleKey, messageKey, subtitleKey);
   }
 
-  showCommunicationError(alertCtrl: AlertController, error: unknown): Promise<void> {
-    console.error('Communication error', describe(error));
-    return this.showError(alertCtrl, 'COMMUNICATION_ERROR_TITLE', null, 'COMMUNICATION_ERROR_MESSAGE');
+  showCommunicationError(error: unknown): Promise<void> {
+    return this.feedback.communicationError(error);
   }
 
-  async showLoading(loadingCtrl: LoadingController): Promise<LoadingOverlay> {
-    try {
-      const loading = await loadingCtrl.create({ showBackdrop: false, spinner: null, cssClass: 'loadingCtrl' });
-      // The overlay's message is plain text, so the picture goes into its wrapper directly.
-      const picture = document.createElement('img');
-      picture.src = LOADING_PICTURE;
-      picture.alt = this.translate.instant('LOADING_PICTURE_ALT');
-      picture.className = 'loading-picture';
-      picture.width = 64;
-      picture.height = 64;
-      (loading.querySelector('.loading-wrapper') ?? loading).appendChild(picture);
-      loading.setAttribute('aria-label', picture.alt);
-      await loading.present();
-      return loading;
-    } catch (err) {
-      console.error('Loading overlay could not be shown', err);
-      return { dismiss: async () => false };
-    }
+  /** The loading overlay, already presented; the caller dismisses it when its work ends. */
+  showLoading(): Promise<LoadingOverlay> {
+    return this.feedback.loading();
   }
 
   logPageView(pageName: string, params?: AnalyticsParams | null): void {

@@ -60,6 +60,7 @@ describe('LanguagesService', () => {
     const read = await serve(http, languages.initTranslate());
     expect(languages.getCurrentLang()).toBe(lang);
     expect(translate.instant('TAB_HOME')).toBe(home);
+    expect(document.documentElement.lang).toBe(lang);
     expect(read[0]).toBe('./assets/i18n/en.json');
     // no read for a language without a dictionary
     expect(read).toEqual(
@@ -93,6 +94,7 @@ describe('LanguagesService', () => {
     await expect(switching).rejects.toBeTruthy();
     expect(languages.getCurrentLang()).toBe('en');
     expect(translate.instant('TAB_HOME')).toBe('Home');
+    expect(document.documentElement.lang).toBe('en');
     await expect(languages.useLanguage('nl')).rejects.toThrow('no dictionary');
   });
 
@@ -118,8 +120,7 @@ describe('LanguagesService', () => {
 
   it('reads the language list into entries sorted by native name', async () => {
     const { languages, http } = setUp('en');
-    const store = { setLanguages: vi.fn() };
-    const loading = languages.loadLanguages(store);
+    const loading = languages.getLanguages();
     http.expectOne('assets/i18n/languages.json').flush([
       { iso639_1: 'ru', iso639_2: 'rus', name: 'Russian', nativeName: 'Русский', flag: 'assets/flags/79.png' },
       { iso639_1: 'ja', iso639_2: 'jpn', name: 'Japanese', nativeName: '日本語', flag: 'assets/flags/148.png' },
@@ -127,8 +128,7 @@ describe('LanguagesService', () => {
       { iso639_1: 'en', iso639_2: 'eng', name: 'English (UK)', nativeName: 'English (UK)', flag: 'assets/flags/2.png' },
       { iso639_1: 'de', iso639_2: 'deu', name: 'German', nativeName: 'Deutsch', flag: 'assets/flags/161.png' },
     ]);
-    await loading;
-    const list = store.setLanguages.mock.calls[0][0];
+    const list = await loading;
     expect(list.map((language: { title: string }) => language.title)).toEqual([
       'Deutsch',
       'English (UK)',
@@ -139,12 +139,10 @@ describe('LanguagesService', () => {
     expect(list[0]).toEqual({ title: 'Deutsch', name: 'de', flag: 'assets/flags/161.png' });
   });
 
-  it('fails the load when the language list cannot be read', async () => {
+  it('fails when the language list cannot be read', async () => {
     const { languages, http } = setUp('en');
-    const store = { setLanguages: vi.fn() };
-    const loading = languages.loadLanguages(store);
+    const loading = languages.getLanguages();
     http.expectOne('assets/i18n/languages.json').flush('gone', { status: 500, statusText: 'Server Error' });
     await expect(loading).rejects.toBeTruthy();
-    expect(store.setLanguages).not.toHaveBeenCalled();
   });
 });

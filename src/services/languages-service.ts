@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
@@ -32,7 +33,13 @@ export class LanguagesService {
 
   private readonly translate = inject(TranslateService);
   private readonly http = inject(HttpClient);
+  private readonly document = inject(DOCUMENT);
   private switches = 0;
+
+  constructor() {
+    // Screen readers and the choice of CJK glyphs go by the page's language.
+    this.translate.onLangChange.subscribe(({ lang }) => (this.document.documentElement.lang = lang));
+  }
 
   /** English first, then the device's language when there is a dictionary for it. Never fails. */
   async initTranslate(): Promise<void> {
@@ -80,10 +87,5 @@ export class LanguagesService {
     return entries
       .map((entry) => ({ title: entry.nativeName, name: entry.iso639_1, flag: entry.flag }))
       .sort((a, b) => collator.compare(a.title, b.title));
-  }
-
-  /** Reads the list and hands it to the store; fails when the list cannot be read. */
-  async loadLanguages(store: { setLanguages(languages: Language[]): void }): Promise<void> {
-    store.setLanguages(await this.getLanguages());
   }
 }

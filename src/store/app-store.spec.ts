@@ -59,7 +59,11 @@ describe('AppStore', () => {
       const previous = new User({ id: 1, deviceId: 'old-device' });
       store.setUser(previous);
       const seenByListener: (User | null)[] = [];
-      store.getUser().subscribe(() => seenByListener.push(apiAuth.getUser()));
+      const signalSeenByListener: (User | null)[] = [];
+      store.getUser().subscribe(() => {
+        seenByListener.push(apiAuth.getUser());
+        signalSeenByListener.push(store.user());
+      });
 
       const next = new User({ id: 2, deviceId: 'new-device' });
       storage.setUser.mockClear();
@@ -67,6 +71,7 @@ describe('AppStore', () => {
 
       // the first entry is the value handed to a new listener at once
       expect(seenByListener).toEqual([previous, previous]);
+      expect(signalSeenByListener).toEqual([previous, next]);
       expect(apiAuth.getUser()).toBe(next);
       expect(store.getUserValue()).toBe(next);
       expect(storage.setUser).toHaveBeenCalledExactlyOnceWith(next);

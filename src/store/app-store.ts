@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { Observable, firstValueFrom } from 'rxjs';
 import { List, Map as ImmutableMap } from 'immutable';
 
 import {
@@ -24,40 +24,23 @@ import { EventService } from '../api/event-service';
 import { UserService } from '../api/user-service';
 import { AppConfig } from '../app/app-config';
 import { Language, LanguagesService } from '../services/languages-service';
+import { BannersStore } from './banners-store';
+import { CatalogueStore, idKey } from './catalogue-store';
+import { FreeCoinsStore } from './free-coins-store';
+import { InboxStore } from './inbox-store';
+import { RankingsStore, Tops } from './rankings-store';
+import { BetsUpdated, SessionStore } from './session-store';
 import { StorageService } from './storage-service';
-import { LoadMoreControl, settle, toList } from './store-helpers';
+import { LoadMoreControl, setEachAnswer, setFirstAnswer, toList } from './store-helpers';
 
-/** The three rankings as the backend sent them; `world` and `country` are optional data. */
-export interface Tops {
-  club: unknown;
-  world: unknown;
-  country: unknown;
-}
+export type { Tops } from './rankings-store';
+export type { BetsUpdated } from './session-store';
 
-export interface BetsUpdated {
-  updated: true;
-}
-
-/** Ids reach us as numbers or decimal text; maps are keyed by the number. */
-function idKey(id: unknown): number {
-  return Number.parseInt(String(id), 10);
-}
-
-function isEmptyId(id: unknown): boolean {
-  return id === null || id === undefined || id === '';
-}
-
-function byCharCodes(a: string | null | undefined, b: string | null | undefined): number {
-  const x = a ?? '';
-  const y = b ?? '';
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-function priorityOf(banner: Banner): number {
-  const value = banner.priority === null || banner.priority === undefined ? NaN : Number(banner.priority);
-  return Number.isFinite(value) ? value : Number.POSITIVE_INFINITY;
-}
-
+/**
+ * The application's state apart from the ticket, held by the small stores beside it. This facade loads
+ * through the services, joins across stores (the player to their club, country, progress and voucher) and
+ * keeps the get/set/load operations the screens and start-up call.
+ */
 @Injectable({ providedIn: 'root' })
 export class AppStore {
   private readonly apiAuth = inject(ApiAuthService);
@@ -68,46 +51,45 @@ export class AppStore {
   private readonly countryService = inject(CountryService);
   private readonly languagesService = inject(LanguagesService);
 
-  private readonly user = new BehaviorSubject<User | null>(null);
-  private readonly liveScores = new BehaviorSubject<List<LiveScore> | null>(null);
-  private readonly messages = new BehaviorSubject<List<Message> | null>(null);
-  private readonly banners = new BehaviorSubject<List<Banner>>(List());
-  private readonly bannerToShow = new BehaviorSubject<Banner | null>(null);
-  private readonly tops = new BehaviorSubject<Tops | null>(null);
-  private readonly freeBD = new BehaviorSubject<FreeBD | null>(null);
-  private readonly leagues = new BehaviorSubject<List<League> | null>(null);
-  private readonly nextLeagues = new BehaviorSubject<List<League> | null>(null);
-  private readonly userStatistics = new BehaviorSubject<UserStatistics | null>(null);
-  private readonly betsUpdated = new BehaviorSubject<BetsUpdated | null>(null);
+  private readonly session = inject(SessionStore);
+  private readonly catalogue = inject(CatalogueStore);
+  private readonly inbox = inject(InboxStore);
+  private readonly rankings = inject(RankingsStore);
+  private readonly bannerStore = inject(BannersStore);
+  private readonly freeCoins = inject(FreeCoinsStore);
 
-  private countries: List<Country> | null = null;
-  private countriesById: ImmutableMap<number, Country> | null = null;
-  private teams: List<Team> | null = null;
-  private teamsById: ImmutableMap<number, Team> | null = null;
-  private allLeagues: List<League> | null = null;
-  private leaguesByCountryId?: ImmutableMap<number, List<League>>;
-  private outcomes: List<Outcome> | null = null;
-  private languages: Language[] | null = null;
+  // Read-only signals for the screens; every change goes through the operations below.
+  readonly user = this.session.user;
+  readonly userStatistics = this.session.userStatistics;
+  readonly betsUpdated = this.session.betsUpdated;
+  readonly leagues = this.catalogue.leagues;
+  readonly nextLeagues = this.catalogue.nextLeagues;
+  readonly liveScores = this.catalogue.liveScores;
+  readonly messages = this.inbox.messages;
+  readonly tops = this.rankings.tops;
+  readonly banners = this.bannerStore.banners;
+  readonly bannerToShow = this.bannerStore.bannerToShow;
+  readonly freeBD = this.freeCoins.freeBD;
 
   // ---- player ----
 
   getUser(): Observable<User | null> {
-    return this.user.asObservable();
+    return this.session.user$;
   }
 
   getUserValue(): User | null {
-    return this.user.value;
+    return this.session.user();
   }
 
   setUser(user: User | null): void {
     // Listeners first: one that calls the backend at once still sends the previous identity.
-    this.user.next(user);
+    this.session.setUser(user);
     this.apiAuth.setUser(user);
     this.storage.setUser(user).catch((error: unknown) => console.error('AppStore: storing the user failed', error));
   }
 
   async reloadUser(): Promise<User> {
-    const current = this.user.value;
+    const current = this.session.user();
     if (!current) throw new Error('AppStore.reloadUser: no current user');
     const [rankInfo, merged, voucher] = await Promise.all([
       firstValueFrom(this.userService.getUserRank()).catch(() => null) as Promise<RankInfo | null>,
@@ -117,8 +99,8 @@ export class AppStore {
     const fkCountry = idKey(merged.fkCountry);
     const fkClub = idKey(merged.fkClub);
     const user = merged.merge({
-      country: fkCountry > 0 ? (this.getCountryById(fkCountry) ?? null) : null,
-      club: fkClub > 0 ? (this.teams?.find((team) => sameId(team.id, merged.fkClub)) ?? null) : null,
+      country: fkCountry > 0 ? (this.catalogue.getCountryById(fkCountry) ?? null) : null,
+      club: fkClub > 0 ? (this.catalogue.teams()?.find((team) => sameId(team.id, merged.fkClub)) ?? null) : null,
       rankInfo: rankInfo ?? null,
       voucher: voucher ?? null,
     }) as User;
@@ -126,161 +108,122 @@ export class AppStore {
     return user;
   }
 
-  // ---- countries ----
+  // ---- reference data ----
 
   getCountries(): List<Country> | null {
-    return this.countries;
+    return this.catalogue.countries();
   }
 
   getCountriesById(): ImmutableMap<number, Country> | null {
-    return this.countriesById;
+    return this.catalogue.countriesById();
   }
 
   setCountries(countries: Iterable<Country>): void {
-    this.countries = toList(countries);
-    this.countriesById = ImmutableMap(this.countries.map((country) => [idKey(country.id), country] as const));
+    this.catalogue.setCountries(countries);
   }
 
   loadCountries(): Promise<void> {
-    return settle(this.countryService.loadCountries(this));
+    return setEachAnswer(
+      this.countryService.getCountries(),
+      (countries) => this.catalogue.setCountries(countries),
+      'loadCountries failed',
+    );
   }
 
   getCountryById(id: unknown): Country | null | undefined {
-    if (isEmptyId(id) || sameId(id, 0)) return null;
-    return this.countriesById?.get(idKey(id));
+    return this.catalogue.getCountryById(id);
   }
 
   getCountryByName(name: string): Country | undefined {
-    return this.countries?.find((country) => country.country === name);
+    return this.catalogue.getCountryByName(name);
   }
 
-  // ---- teams ----
-
   getTeams(): List<Team> | null {
-    return this.teams;
+    return this.catalogue.teams();
   }
 
   setTeams(teams: Iterable<Team>): void {
-    const collator = new Intl.Collator();
-    this.teams = toList(teams).sort((a, b) => {
-      const aNone = sameId(a.id, 0);
-      const bNone = sameId(b.id, 0);
-      if (aNone !== bNone) return aNone ? -1 : 1;
-      return collator.compare(a.name ?? '', b.name ?? '');
-    });
-    this.rebuildTeamsById();
+    this.catalogue.setTeams(teams);
   }
 
   loadTeams(): Promise<void> {
-    return settle(this.commonService.loadTeams(this));
+    return setFirstAnswer(this.commonService.getTeams(), (teams) => this.catalogue.setTeams(teams));
   }
 
   getTeamById(id: unknown): Team | undefined {
-    return this.teamsById?.get(idKey(id));
+    return this.catalogue.getTeamById(id);
   }
-
-  private rebuildTeamsById(): void {
-    this.teamsById = ImmutableMap((this.teams ?? List<Team>()).map((team) => [idKey(team.id), team] as const));
-  }
-
-  // ---- leagues ----
 
   getLeagues(): Observable<List<League> | null> {
-    return this.leagues.asObservable();
+    return this.catalogue.leagues$;
   }
 
   setLeagues(leagues: Iterable<League> | null): void {
-    this.leagues.next(leagues === null ? null : toList(leagues));
+    this.catalogue.setLeagues(leagues);
   }
 
   getNextLeagues(): Observable<List<League> | null> {
-    return this.nextLeagues.asObservable();
+    return this.catalogue.nextLeagues$;
   }
 
   setNextLeagues(leagues: Iterable<League> | null): void {
-    this.nextLeagues.next(leagues === null ? null : toList(leagues));
+    this.catalogue.setNextLeagues(leagues);
   }
 
-  loadLeagues(): Promise<void> {
-    return settle(this.eventService.loadLeagues(this));
+  /** Both lists at once; settles when both are set, fails with the first error. */
+  async loadLeagues(): Promise<void> {
+    await Promise.all([
+      setEachAnswer(this.eventService.getLeagues(), (leagues) => this.catalogue.setLeagues(leagues)),
+      setEachAnswer(this.eventService.getNextLeagues(), (leagues) => this.catalogue.setNextLeagues(leagues)),
+    ]);
   }
 
   getAllLeagues(): List<League> | null {
-    return this.allLeagues;
+    return this.catalogue.allLeagues();
   }
 
   setAllLeagues(leagues: Iterable<League> | null): void {
-    this.allLeagues = leagues === null ? null : toList(leagues);
+    this.catalogue.setAllLeagues(leagues);
   }
 
   loadAllLeagues(): Promise<void> {
-    return settle(this.eventService.loadAllLeagues(this));
+    return setEachAnswer(this.eventService.getAllLeagues(), (leagues) => this.catalogue.setAllLeagues(leagues));
   }
 
   getLeaguesByCountryId(): ImmutableMap<number, List<League>> | undefined {
-    return this.leaguesByCountryId;
+    return this.catalogue.leaguesByCountryId();
   }
 
   getLeagueById(id: unknown): League | null | undefined {
-    if (isEmptyId(id)) return null;
-    return this.allLeagues?.find((league) => sameId(league.id, id));
+    return this.catalogue.getLeagueById(id);
   }
 
-  /** Joins leagues and teams to their countries; run once the reference data is loaded. */
   processAllLeagues(): void {
-    const countries = this.countries ?? List<Country>();
-    const leagues = (this.allLeagues ?? List<League>()).map((league) => {
-      const match = countries.find((country) => country.country === league.country);
-      return league.merge({ countryModel: match ?? null, country: match ? match.country : '' }) as League;
-    });
-    this.allLeagues = leagues;
-
-    let grouped = ImmutableMap<number, List<League>>();
-    for (const league of leagues) {
-      if (sameId(league.id, 0) || !league.countryModel) continue;
-      const key = idKey(league.countryModel.id);
-      grouped = grouped.set(key, (grouped.get(key) ?? List<League>()).push(league));
-    }
-    this.leaguesByCountryId = grouped;
-
-    if (this.teams) {
-      this.teams = this.teams.map(
-        (team) =>
-          team.set(
-            'country',
-            isEmptyId(team.locationId) || sameId(team.locationId, 0)
-              ? null
-              : (this.getCountryById(team.locationId) ?? null),
-          ) as Team,
-      );
-      this.rebuildTeamsById();
-    }
+    this.catalogue.processAllLeagues();
   }
-
-  // ---- outcomes and languages ----
 
   getOutcomes(): List<Outcome> | null {
-    return this.outcomes;
+    return this.catalogue.outcomes();
   }
 
   setOutcomes(outcomes: Iterable<Outcome>): void {
-    this.outcomes = toList(outcomes).sort((a, b) => byCharCodes(a.name, b.name));
+    this.catalogue.setOutcomes(outcomes);
   }
 
   loadOutcomes(): Promise<void> {
-    return settle(this.eventService.loadOutcomes(this));
+    return setFirstAnswer(this.eventService.getOutcomes(), (outcomes) => this.catalogue.setOutcomes(outcomes));
   }
 
   getLanguages(): Language[] | null {
-    return this.languages;
+    return this.catalogue.languages();
   }
 
   setLanguages(languages: Language[]): void {
-    this.languages = languages;
+    this.catalogue.setLanguages(languages);
   }
 
-  loadLanguages(): Promise<void> {
-    return this.languagesService.loadLanguages(this);
+  async loadLanguages(): Promise<void> {
+    this.catalogue.setLanguages(await this.languagesService.getLanguages());
   }
 
   /** The reference data every screen looks things up in; fails with the first failure. */
@@ -298,43 +241,43 @@ export class AppStore {
   // ---- live scores, banners ----
 
   getLiveScores(): Observable<List<LiveScore> | null> {
-    return this.liveScores.asObservable();
+    return this.catalogue.liveScores$;
   }
 
   setLiveScores(scores: Iterable<LiveScore> | null): void {
-    this.liveScores.next(scores === null ? null : toList(scores));
+    this.catalogue.setLiveScores(scores);
   }
 
   loadLiveScores(): Promise<void> {
-    return settle(this.eventService.loadLiveScores(this));
+    return setEachAnswer(this.eventService.getLiveScores(), (scores) => this.catalogue.setLiveScores(scores));
   }
 
   getBanners(): Observable<List<Banner>> {
-    return this.banners.asObservable();
+    return this.bannerStore.banners$;
   }
 
   setBanners(banners: Iterable<Banner> | null): void {
-    // sortBy is stable: banners of equal priority keep the backend's order.
-    this.banners.next(toList(banners ?? []).sortBy(priorityOf));
+    this.bannerStore.setBanners(banners);
   }
 
+  /** Cannot fail: the service gives the empty list when the banners cannot be had. */
   loadBanners(): Promise<void> {
-    return settle(this.commonService.loadBanners(this));
+    return setEachAnswer(this.commonService.getBanners(), (banners) => this.bannerStore.setBanners(banners));
   }
 
-  /** The holder itself: the popup slot follows it and others set it. */
-  getBannerToShow(): BehaviorSubject<Banner | null> {
-    return this.bannerToShow;
+  /** The holder's stream: the popup slot follows it; others set it through setBannerToShow. */
+  getBannerToShow(): Observable<Banner | null> {
+    return this.bannerStore.bannerToShow$;
   }
 
   setBannerToShow(banner: Banner | null): void {
-    this.bannerToShow.next(banner);
+    this.bannerStore.setBannerToShow(banner);
   }
 
   // ---- inbox ----
 
   getMessages(): Observable<List<Message> | null> {
-    return this.messages.asObservable();
+    return this.inbox.messages$;
   }
 
   async loadMoreMessages(scroller?: LoadMoreControl | null): Promise<void> {
@@ -346,7 +289,7 @@ export class AppStore {
       scroller?.complete();
       throw error;
     }
-    this.messages.next(messages);
+    this.inbox.setMessages(messages);
     if (scroller) {
       scroller.complete();
       if (messages.size < AppConfig.MESSAGES_LOAD_LIMIT) scroller.disabled = true;
@@ -354,24 +297,17 @@ export class AppStore {
   }
 
   markMessageAsRead(message: Message): void {
-    if (!message.isUnread()) return;
-    const list = this.messages.value;
-    const index = list?.findIndex((entry) => sameId(entry.id, message.id)) ?? -1;
-    if (!list || index < 0) return;
-    this.messages.next(list.set(index, list.get(index)!.set('status', 'read') as Message));
+    this.inbox.markMessageAsRead(message);
   }
 
   deleteMessage(message: Message): void {
-    const list = this.messages.value;
-    const index = list?.findIndex((entry) => sameId(entry.id, message.id)) ?? -1;
-    if (!list || index < 0) return;
-    this.messages.next(list.delete(index));
+    this.inbox.deleteMessage(message);
   }
 
   // ---- rankings ----
 
   getTops(): Observable<Tops | null> {
-    return this.tops.asObservable();
+    return this.rankings.tops$;
   }
 
   /** The club ranking is required; world and country come back as null when they fail. */
@@ -381,44 +317,49 @@ export class AppStore {
       firstValueFrom(this.commonService.getTopWorld()).catch(() => null),
       firstValueFrom(this.commonService.getTopCountry()).catch(() => null),
     ]);
-    this.tops.next({ club, world: world ?? null, country: country ?? null });
+    this.rankings.setTops({ club, world: world ?? null, country: country ?? null });
   }
 
   // ---- free coins, statistics, bets-updated mark ----
 
   getFreeBD(): Observable<FreeBD | null> {
-    return this.freeBD.asObservable();
+    return this.freeCoins.freeBD$;
   }
 
   setFreeBD(freeBD: FreeBD | null): void {
-    this.freeBD.next(freeBD);
+    this.freeCoins.setFreeBD(freeBD);
   }
 
   loadFreeBD(): Promise<void> {
-    return settle(this.userService.loadFreeBD(this));
+    return setEachAnswer(
+      this.userService.getFreeBD(),
+      (freeBD) => this.freeCoins.setFreeBD(freeBD),
+      'loadFreeBD failed',
+    );
   }
 
   getUserStatistics(): Observable<UserStatistics | null> {
-    return this.userStatistics.asObservable();
+    return this.session.userStatistics$;
   }
 
   setUserStatistics(answer: unknown): void {
-    this.userStatistics.next(new UserStatistics((answer ?? {}) as ConstructorParameters<typeof UserStatistics>[0]));
+    this.session.setUserStatistics(answer);
   }
 
+  /** Cannot fail: the service gives null when the statistics cannot be had, stored as an empty record. */
   loadUserStatistics(): Promise<void> {
-    return settle(this.userService.loadUserStatistics(this));
+    return setEachAnswer(this.userService.getUserStats(), (answer) => this.session.setUserStatistics(answer));
   }
 
   getBetsUpdated(): Observable<BetsUpdated | null> {
-    return this.betsUpdated.asObservable();
+    return this.session.betsUpdated$;
   }
 
   setBetsUpdated(): void {
-    this.betsUpdated.next({ updated: true });
+    this.session.setBetsUpdated({ updated: true });
   }
 
   clearBetsUpdated(): void {
-    this.betsUpdated.next(null);
+    this.session.setBetsUpdated(null);
   }
 }

@@ -33,6 +33,7 @@ function setUp() {
   const eventService = {
     validateTicket: vi.fn((_ticket: Ticket): Observable<TicketValidation> => of(new TicketValidation([]))),
     getTickets: vi.fn((_open: boolean, _lastId?: unknown): Observable<List<Ticket>> => of(List<Ticket>())),
+    getGiftBonuses: vi.fn((): Observable<GiftBonuses> => of(giftTable)),
   };
   const storage = { setTicket: vi.fn(async (_ticket: Ticket) => undefined) };
   TestBed.configureTestingModule({
@@ -220,5 +221,17 @@ describe('TicketStore', () => {
       expect(control.complete).toHaveBeenCalledOnce();
       expect(control.disabled).toBe(false);
     });
+  });
+
+  it('the initial load sets the gift-bonus table, and fails with the call', async () => {
+    const { store, eventService } = setUp();
+    const table = new GiftBonuses([{ id: 3, noEvents: '1-20', gift: '5' }]);
+    eventService.getGiftBonuses.mockReturnValueOnce(of(table));
+    await store.initialLoad();
+    expect(store.getGiftBonuses()).toBe(table);
+
+    eventService.getGiftBonuses.mockReturnValueOnce(throwError(() => new Error('503')));
+    await expect(store.initialLoad()).rejects.toThrow('503');
+    expect(store.getGiftBonuses()).toBe(table);
   });
 });

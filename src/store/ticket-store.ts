@@ -6,7 +6,7 @@ import { Bet, GiftBonuses, MatchRef, OddRef, Stake, Ticket, TicketValidation, Us
 import { EventService } from '../api/event-service';
 import { AppConfig } from '../app/app-config';
 import { StorageService } from './storage-service';
-import { LoadMoreControl, settle, toList } from './store-helpers';
+import { LoadMoreControl, setEachAnswer, toList } from './store-helpers';
 
 /** An odd or a match as a record or as its plain fields. */
 type Fields = OddRef & MatchRef & object;
@@ -122,7 +122,7 @@ export class TicketStore {
   }
 
   loadGiftBonuses(): Promise<void> {
-    return settle(this.eventService.loadGiftBonuses(this));
+    return setEachAnswer(this.eventService.getGiftBonuses(), (bonuses) => this.setGiftBonuses(bonuses));
   }
 
   initialLoad(): Promise<void> {

@@ -170,10 +170,31 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // settlement looks at the open tickets only
   `CREATE INDEX tickets_open ON tickets(id) WHERE status = 'open';`,
+  // matches that ended with open lines on them, so that settlement looks only at what changed
+  `
+  CREATE TABLE settle_queue (match_id INTEGER PRIMARY KEY);
+  CREATE TRIGGER matches_ended_settle AFTER UPDATE OF status ON matches
+    WHEN NEW.status IN ('finished', 'cancelled') AND OLD.status <> NEW.status
+      AND EXISTS (SELECT 1 FROM ticket_lines WHERE match_id = NEW.id AND status = 'open')
+    BEGIN INSERT OR IGNORE INTO settle_queue (match_id) VALUES (NEW.id); END;
+  INSERT OR IGNORE INTO settle_queue (match_id)
+    SELECT DISTINCT l.match_id FROM ticket_lines l JOIN matches m ON m.id = l.match_id
+    WHERE l.status = 'open' AND m.status IN ('finished', 'cancelled');
+  `,
+  // one grant per rewarded video, spent once on a video bonus, a doubled ticket or a voucher
+  `
+  CREATE TABLE video_grants (
+    hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_ms INTEGER NOT NULL, expires_ms INTEGER NOT NULL,
+    used_ms INTEGER, used_for TEXT CHECK (used_for IN ('bonus', 'ticket', 'voucher'))
+  );
+  CREATE INDEX video_grants_user ON video_grants(user_id, created_ms);
+  `,
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
+  'settle_queue',
   'push_notices',
   'competition_scores',
   'competitions',
@@ -185,6 +206,7 @@ export const DATA_TABLES = [
   'bonuses',
   'messages',
   'vouchers',
+  'video_grants',
   'ticket_lines',
   'tickets',
   'user_stats',

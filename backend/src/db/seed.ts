@@ -2,8 +2,9 @@ import { DAY, MINUTE, startOfUtcDay, weekStart } from '../clock';
 import { COUNTRIES, LANGUAGES, TOP_LEAGUE_COUNTRIES } from '../data/countries';
 import { LEAGUE_TIERS, NameGenerator } from '../data/names';
 import { OUTCOMES } from '../domain/markets';
-import { DEFAULT_GIFT_TABLE, NEVER_RANKED } from '../domain/rules';
+import { DEFAULT_GIFT_TABLE } from '../domain/rules';
 import { hashOf, Random } from '../random';
+import { creditCompetition } from '../store/competitions';
 import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay, MATCHES_PER_DAY } from '../sim/schedule';
 import { run, setMeta, type Db } from './database';
 import { catalogueTriggers, DATA_TABLES } from './schema';
@@ -138,6 +139,7 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
     );
     const botRng = new Random(hashOf(seed, 'bots'));
     const weekShare = Math.max(0.05, (now - week) / (7 * DAY));
+    const bots: { id: number; skill: number }[] = [];
     for (let i = 1; i <= BOT_COUNT; i++) {
       const country = botRng.chance(0.6) ? botRng.pick(COUNTRIES.slice(0, 10)) : botRng.pick(COUNTRIES);
       const clubs = clubsOfCountry.get(country.id) ?? [];
@@ -165,24 +167,15 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
       );
       const tickets = botRng.int(5, 400);
       const wins = Math.floor(tickets * (0.2 + botRng.next() * 0.3));
+      // competition records come from the past weeks played below
       run(
         db,
-        `INSERT INTO user_stats (user_id, total_win_bd, max_topwc_rank, played_wc, wc_total_win, max_topcc_rank, played_cc,
-           cc_total_win, max_topclub_rank, played_club, club_total_win, top100_win, top500_win, total_bd_winned,
-           voucher_earned, used_voucher, total_no_tickets, total_win_tickets, max_bet_amount, max_win_amount)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO user_stats (user_id, total_win_bd, top100_win, top500_win, total_bd_winned, voucher_earned,
+           used_voucher, total_no_tickets, total_win_tickets, max_bet_amount, max_win_amount)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         [
           userId,
           wins * 180,
-          botRng.chance(0.3) ? botRng.int(1, 300) : NEVER_RANKED,
-          botRng.int(0, 20),
-          botRng.int(0, 20) * 250,
-          botRng.chance(0.4) ? botRng.int(1, 100) : NEVER_RANKED,
-          botRng.int(0, 20),
-          botRng.int(0, 10) * 200,
-          club > 0 && botRng.chance(0.5) ? botRng.int(1, 50) : NEVER_RANKED,
-          club > 0 ? botRng.int(0, 20) : 0,
-          botRng.int(0, 5) * 100,
           botRng.int(0, 2),
           botRng.int(0, 1),
           wins * 160,
@@ -194,17 +187,48 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
           botRng.int(100, 40000),
         ],
       );
+      bots.push({ id: userId, skill });
       if (botRng.chance(0.8)) {
         run(db, 'INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)', [
           competition,
           userId,
-          Math.round(skill * weekShare * botRng.int(500, 6000)),
+          Math.round(weeklyWin(skill, botRng) * weekShare),
         ]);
       }
     }
+    playPastWeeks(db, seed, week, bots);
     setMeta(db, 'bot_tick', Math.floor(now / (10 * MINUTE)));
     setMeta(db, 'drift_bucket', Math.floor(now / (5 * MINUTE)));
   });
+}
+
+/** Weeks of competitions the simulated players have behind them when the season is seeded. */
+export const PAST_WEEKS = 12;
+
+/** Coins a simulated player wins in a week: mostly skill, partly luck. */
+function weeklyWin(skill: number, rng: Random): number {
+  return skill * (2000 + rng.next() * 2500);
+}
+
+/** Ended competitions of the weeks before `week`, whose rankings make the simulated players' records. */
+function playPastWeeks(db: Db, seed: number, week: number, bots: readonly { id: number; skill: number }[]): void {
+  const rng = new Random(hashOf(seed, 'past weeks'));
+  for (let k = PAST_WEEKS; k >= 1; k--) {
+    const start = week - k * 7 * DAY;
+    const id = Number(
+      run(db, "INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, 'ended')", [start, start + 7 * DAY])
+        .lastInsertRowid,
+    );
+    for (const bot of bots) {
+      if (!rng.chance(0.75)) continue;
+      run(db, 'INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)', [
+        id,
+        bot.id,
+        Math.round(weeklyWin(bot.skill, rng)),
+      ]);
+    }
+    creditCompetition(db, id, start + 7 * DAY);
+  }
 }
 
 export function seedBanners(db: Db): void {

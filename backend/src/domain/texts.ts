@@ -282,8 +282,11 @@ function textsFor(language: string | null | undefined): Texts {
   return (TEXTS as Record<string, Texts | undefined>)[language ?? ''] ?? TEXTS.en;
 }
 
+// made once: a formatter per call costs more than the rest of a settlement message
+const COINS = new Intl.NumberFormat('en-US', { maximumFractionDigits: 2 });
+
 export function formatCoins(value: number): string {
-  return value.toLocaleString('en-US', { maximumFractionDigits: 2 });
+  return COINS.format(value);
 }
 
 function fill(template: string, values: Record<string, string | number>): string {

@@ -15,3 +15,19 @@ export const platform = { type: 'string', enum: ['android', 'ios'] } as const;
 
 /** "{user.rank}" and "{user.vip}" as the app fills them: a value written as text, or "null". */
 export const pathValue = { type: 'string', maxLength: 32, pattern: '^[A-Za-z0-9._-]*$' } as const;
+
+/** The control API ignores query strings. */
+export const anyQuery = { type: 'object' } as const;
+
+/** An id as the app may send it from a form: a whole number or its decimal text (read with `idValue`). */
+export function idOrText(minimum: number): Record<string, unknown> {
+  return {
+    anyOf: [
+      { type: 'integer', minimum },
+      { type: 'string', pattern: '^-?[0-9]{1,10}$' },
+    ],
+  };
+}
+
+/** The number of an id sent as a number or as its decimal text. */
+export const idValue = (value: unknown): unknown => (typeof value === 'string' ? Number(value) : value);

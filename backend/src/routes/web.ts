@@ -9,6 +9,7 @@ import { one } from '../db/database';
 import { bearerValid, clientCredentialValid, currentPlayer, issueToken } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
 import { logRequest } from '../http/log';
+import { corsHeaders } from '../http/security';
 import { bannerPicture, clubLogo, profilePicture } from '../pictures';
 import { pictureLanguage } from '../store/banners';
 import { params } from './shared';
@@ -52,6 +53,14 @@ sold, exchanged or paid out, and no real money is ever staked or won.</p>
 /** Token endpoint, health, pictures, push stream, the terms page. */
 export function web(ctx: Context): FastifyPluginAsync {
   return async (app) => {
+    // the token endpoint takes its grant as a form, as OAuth clients send it; nothing else does
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 8192 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
     app.get('/health', { schema: { querystring: { type: 'object' } } }, async () => ({ ok: true }));
     app.get('/terms', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').send(TERMS_PAGE),
@@ -148,7 +157,7 @@ export function web(ctx: Context): FastifyPluginAsync {
         'cache-control': 'no-cache, no-transform',
         connection: 'keep-alive',
         'x-accel-buffering': 'no',
-        'access-control-allow-origin': '*',
+        ...corsHeaders(ctx.config, request),
       });
       stream.write(': connected\n\n');
       ctx.push.open(user.id, stream);
@@ -156,7 +165,7 @@ export function web(ctx: Context): FastifyPluginAsync {
       request.raw.on('close', () => {
         stream.end();
         // a stream is logged when it closes, since it answers for as long as it is open
-        if (ctx.config.logRequests) logRequest(request.method, request.url, 200, performance.now() - opened);
+        if (ctx.config.logRequests) logRequest(request, 200, performance.now() - opened);
       });
     });
   };

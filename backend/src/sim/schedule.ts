@@ -1,5 +1,6 @@
 import { DAY, HOUR, MINUTE } from '../clock';
 import { all, getMeta, run, setMeta, type Db } from '../db/database';
+import { COUNTRIES } from '../data/countries';
 import { goalMeans, marketOdds, OUTCOMES } from '../domain/markets';
 import { hashOf, Random } from '../random';
 import type { Goal } from './timeline';
@@ -10,12 +11,17 @@ export const MATCHES_PER_DAY = 167;
 export const DAYS_AHEAD = 10;
 export const DAYS_BEHIND = 2;
 export const CANCEL_RATE = 0.02;
+/** Kick-offs fall between these local hours (the last one at a quarter to). */
+export const FIRST_LOCAL_HOUR = 12;
+export const LAST_LOCAL_HOUR = 21;
+const UTC_OFFSET = new Map(COUNTRIES.map((c) => [c.id, c.utcOffset]));
 const ALL_MARKETS = OUTCOMES.map((o) => o.id);
 
 export interface TeamRow {
   id: number;
   name: string;
   league_id: number;
+  location_id: number | null;
   strength: number;
 }
 
@@ -74,7 +80,7 @@ export function insertMatch(db: Db, match: NewMatch): number {
 
 /** Generates the matches of one UTC day (days counted from the epoch); the same seed gives the same day. */
 export function clubsForSchedule(db: Db): TeamRow[] {
-  return all<TeamRow>(db, 'SELECT id, name, league_id, strength FROM teams WHERE id > 0 ORDER BY id');
+  return all<TeamRow>(db, 'SELECT id, name, league_id, location_id, strength FROM teams WHERE id > 0 ORDER BY id');
 }
 
 export function generateDay(
@@ -105,7 +111,10 @@ export function generateDay(
     const away = rng.pick(free.filter((t) => t.id !== home.id));
     used.add(home.id);
     used.add(away.id);
-    const startMs = day * DAY + rng.int(11, 21) * HOUR + rng.int(0, 3) * 15 * MINUTE;
+    // the local afternoon and evening of the club's country: leagues around the world fill the UTC day
+    const offset = UTC_OFFSET.get(home.location_id ?? 0) ?? 0;
+    const localHour = rng.int(FIRST_LOCAL_HOUR, LAST_LOCAL_HOUR);
+    const startMs = day * DAY + (localHour - offset) * HOUR + rng.int(0, 3) * 15 * MINUTE;
     planned.push({ leagueId, home, away, startMs });
   }
   planned.sort((a, b) => a.startMs - b.startMs || a.leagueId - b.leagueId);

@@ -1,4 +1,4 @@
-import { all, run, type Db } from '../db/database';
+import { all, one, run, type Db } from '../db/database';
 import { lineWins, type Score } from '../domain/markets';
 import { giftFor, roundCoins, winFactor } from '../domain/rules';
 import { text } from '../domain/texts';
@@ -25,38 +25,15 @@ interface EndedMatch {
   ht_away: number | null;
 }
 
-/** Settles the open lines of an ended match; answers how many, and the tickets they belong to. */
-export function settleMatchLines(db: Db, match: EndedMatch): { lines: number; tickets: Set<number> } {
-  const tickets = new Set<number>();
-  let settled = 0;
-  const lines = all<OpenLine>(
-    db,
-    "SELECT id, ticket_id, outcome_id, bet, line FROM ticket_lines WHERE match_id = ? AND status = 'open'",
-    [match.id],
-  );
-  for (const line of lines) {
-    let status: string;
-    let score: string | null = null;
-    if (match.status === 'cancelled') {
-      status = 'cancelled';
-    } else {
-      const final: Score = { home: match.home_score ?? 0, away: match.away_score ?? 0 };
-      const half: Score = { home: match.ht_home ?? 0, away: match.ht_away ?? 0 };
-      status = lineWins(line.outcome_id, line.bet, line.line, final, half) ? 'win' : 'lost';
-      score = `${final.home}:${final.away}`;
-    }
-    if (
-      run(db, "UPDATE ticket_lines SET status = ?, score = ? WHERE id = ? AND status = 'open'", [
-        status,
-        score,
-        line.id,
-      ]).changes === 1
-    ) {
-      tickets.add(line.ticket_id);
-      settled++;
-    }
-  }
-  return { lines: settled, tickets };
+/** How a line of an ended match comes out: its status and the final score it was settled on. */
+function lineResult(match: EndedMatch, line: OpenLine): { status: string; score: string | null } {
+  if (match.status === 'cancelled') return { status: 'cancelled', score: null };
+  const final: Score = { home: match.home_score ?? 0, away: match.away_score ?? 0 };
+  const half: Score = { home: match.ht_home ?? 0, away: match.ht_away ?? 0 };
+  return {
+    status: lineWins(line.outcome_id, line.bet, line.line, final, half) ? 'win' : 'lost',
+    score: `${final.home}:${final.away}`,
+  };
 }
 
 interface LineState {
@@ -128,32 +105,121 @@ export function settleTicket(db: Db, ticketId: number, now: number): Settlement 
   })();
 }
 
-/** Settles everything that can be settled: lines of ended matches, then their tickets. Idempotent. */
-export function settleAll(db: Db, now: number): { settledLines: number; settledTickets: number } {
-  return db.transaction(() => {
-    const matches = all<EndedMatch>(
-      db,
-      // driven from the open lines (CROSS JOIN keeps that order): there are far fewer of them than ended matches
-      `SELECT DISTINCT m.id, m.status, m.home_score, m.away_score, m.ht_home, m.ht_away FROM ticket_lines t
-       CROSS JOIN matches m ON m.id = t.match_id WHERE t.status = 'open' AND m.status IN ('finished', 'cancelled')`,
-    );
-    let settledLines = 0;
-    const tickets = new Set<number>();
-    for (const match of matches) {
-      const settled = settleMatchLines(db, match);
-      settledLines += settled.lines;
-      for (const id of settled.tickets) tickets.add(id);
+export interface SettleProgress {
+  settledLines: number;
+  settledTickets: number;
+  /** nothing is left to settle */
+  done: boolean;
+}
+
+/** Lines read at a time: a large match is worked through in pieces, never loaded whole. */
+const LINES_PER_READ = 256;
+
+/**
+ * Settles the open lines of the matches queued when they ended, and with each line the ticket it
+ * belongs to, until `budgetMs` is spent. Only those tickets are looked at: a waiting accumulator
+ * costs nothing until one of its matches ends. One transaction per call, so a line is never
+ * settled without its ticket being looked at; each ticket's payment is a transaction of its own
+ * inside it. At least one line is settled per call, so repeated calls always finish.
+ */
+export function settleSlice(db: Db, now: number, budgetMs = Number.POSITIVE_INFINITY): SettleProgress {
+  const started = performance.now();
+  const progress: SettleProgress = { settledLines: 0, settledTickets: 0, done: false };
+  db.transaction(() => {
+    for (;;) {
+      const match = one<EndedMatch>(
+        db,
+        `SELECT m.id, m.status, m.home_score, m.away_score, m.ht_home, m.ht_away
+         FROM settle_queue q JOIN matches m ON m.id = q.match_id ORDER BY q.match_id LIMIT 1`,
+      );
+      if (!match) {
+        // queued ids of matches that no longer exist go too
+        run(db, 'DELETE FROM settle_queue');
+        progress.done = true;
+        return;
+      }
+      const lines = all<OpenLine>(
+        db,
+        "SELECT id, ticket_id, outcome_id, bet, line FROM ticket_lines WHERE match_id = ? AND status = 'open' LIMIT ?",
+        [match.id, LINES_PER_READ],
+      );
+      if (lines.length === 0) {
+        run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
+        continue;
+      }
+      for (const line of lines) {
+        if (progress.settledLines > 0 && performance.now() - started >= budgetMs) return;
+        const { status, score } = lineResult(match, line);
+        run(db, "UPDATE ticket_lines SET status = ?, score = ? WHERE id = ? AND status = 'open'", [
+          status,
+          score,
+          line.id,
+        ]);
+        progress.settledLines++;
+        if (settleTicket(db, line.ticket_id, now)) progress.settledTickets++;
+      }
     }
-    // tickets lost by a line settled earlier are closed here too
-    for (const row of all<{ ticket_id: number }>(
-      db,
-      `SELECT t.id AS ticket_id FROM tickets t WHERE t.status = 'open'
-       AND EXISTS (SELECT 1 FROM ticket_lines l WHERE l.ticket_id = t.id AND l.status <> 'open')`,
-    )) {
-      tickets.add(row.ticket_id);
-    }
-    let settledTickets = 0;
-    for (const id of tickets) if (settleTicket(db, id, now)) settledTickets++;
-    return { settledLines, settledTickets };
   })();
+  return progress;
+}
+
+/** Settles everything that can be settled at once. Idempotent. */
+export function settleAll(db: Db, now: number): { settledLines: number; settledTickets: number } {
+  const { settledLines, settledTickets } = settleSlice(db, now);
+  return { settledLines, settledTickets };
+}
+
+/** Longest time one slice of a large settlement holds the event loop. */
+export const SETTLE_SLICE_MS = 10;
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Works through the settlement queue in slices, giving the event loop back between them so that
+ * requests are answered while a large match is settled. One run at a time: a caller that comes
+ * while one runs waits for that run, which takes up whatever was queued meanwhile too.
+ */
+export class Settler {
+  private running: Promise<{ settledLines: number; settledTickets: number }> | null = null;
+  private stopping = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number,
+    private readonly sliceMs = SETTLE_SLICE_MS,
+  ) {}
+
+  /** Settles what is queued; resolves once the queue is empty. */
+  drain(): Promise<{ settledLines: number; settledTickets: number }> {
+    this.running ??= this.run().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  get busy(): boolean {
+    return this.running !== null;
+  }
+
+  get stopped(): boolean {
+    return this.stopping;
+  }
+
+  /** Ends the current run after its slice; later calls settle nothing. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    await this.running?.catch(() => undefined);
+  }
+
+  private async run(): Promise<{ settledLines: number; settledTickets: number }> {
+    const total = { settledLines: 0, settledTickets: 0 };
+    while (!this.stopping) {
+      const slice = settleSlice(this.db, this.now(), this.sliceMs);
+      total.settledLines += slice.settledLines;
+      total.settledTickets += slice.settledTickets;
+      if (slice.done) break;
+      await nextTurn();
+    }
+    return total;
+  }
 }

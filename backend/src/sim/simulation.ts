@@ -6,7 +6,7 @@ import { hashOf, Random } from '../random';
 import { addNotice } from '../store/notices';
 import { BOT_TICK, bumpBots, endCompetition, runningCompetition } from '../store/competitions';
 import { ensureSchedule } from './schedule';
-import { settleAll } from './settlement';
+import { settleSlice } from './settlement';
 import { MATCH_LENGTH_MINUTES, parseGoals, scoreAt } from './timeline';
 
 export const DRIFT_BUCKET = 5 * MINUTE;
@@ -168,16 +168,23 @@ export function announceDailyBonus(db: Db, now: number): number {
 
 export interface StepOptions {
   drift: boolean;
+  /** time the step may spend on settlement (0: none); what is left waits for the next step or a settler */
+  settleBudgetMs?: number;
 }
 
-/** One step of the season up to `now`: a pure function of the stored state and the time. */
-export function simulate(db: Db, seed: number, now: number, options: StepOptions = { drift: true }): void {
+/**
+ * One step of the season up to `now`: a pure function of the stored state and the time.
+ * Answers whether everything due is settled; competitions end only then, so that the wins of
+ * their last matches count.
+ */
+export function simulate(db: Db, seed: number, now: number, options: StepOptions = { drift: true }): boolean {
   ensureSchedule(db, seed, now);
   progressMatches(db, now);
-  settleAll(db, now);
+  const done = options.settleBudgetMs === 0 ? false : settleSlice(db, now, options.settleBudgetMs).done;
   if (options.drift) driftOdds(db, seed, now);
-  closeCompetitions(db, now);
+  if (done) closeCompetitions(db, now);
   moveBots(db, seed, now);
   announceDailyBonus(db, now);
   run(db, 'DELETE FROM push_notices WHERE created_ms < ?', [now - 2 * DAY]);
+  return done;
 }

@@ -115,3 +115,12 @@ export function clearBonuses(db: Db, userId: number, now: number): number {
     return deleted;
   })();
 }
+
+export function allBonuses(db: Db, userId: number): Record<string, unknown>[] {
+  return all<BonusRow>(db, 'SELECT * FROM bonuses WHERE user_id = ? ORDER BY id', [userId]).map(bonusAnswer);
+}
+
+/** Removes the daily bonus of a day, so that another can stand for it. */
+export function removeDailyBonus(db: Db, userId: number, dayKey: string): void {
+  run(db, 'DELETE FROM bonuses WHERE user_id = ? AND day_key = ?', [userId, dayKey]);
+}

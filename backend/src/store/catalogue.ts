@@ -1,5 +1,7 @@
 import { HOUR } from '../clock';
 import { all, one, type Db } from '../db/database';
+import type { Language } from '../data/countries';
+import { betLabel, countryName, marketName, noClubName } from '../domain/labels';
 import { FINAL_RESULT } from '../domain/markets';
 import { parseGoals, phaseAt, scoreAt } from '../sim/timeline';
 
@@ -18,33 +20,50 @@ interface LeagueRow {
 const LEAGUE_SELECT =
   'SELECT l.id, l.name, l.season, l.location_id, l.prio, c.country FROM leagues l JOIN countries c ON c.id = l.location_id';
 
-function leagueAnswer(row: LeagueRow): Record<string, unknown> {
+function leagueAnswer(row: LeagueRow, language: Language): Record<string, unknown> {
   return {
     id: row.id,
     name: row.name,
     season: row.season,
     locationid: row.location_id,
     prio: row.prio,
-    country: row.country,
+    country: countryName(language, row.location_id, row.country),
   };
 }
 
-export function allLeagues(db: Db): Record<string, unknown>[] {
-  return all<LeagueRow>(db, `${LEAGUE_SELECT} ORDER BY l.id`).map(leagueAnswer);
+export function allLeagues(db: Db, language: Language = 'en'): Record<string, unknown>[] {
+  return all<LeagueRow>(db, `${LEAGUE_SELECT} ORDER BY l.id`).map((row) => leagueAnswer(row, language));
 }
 
 /** Leagues with a match still to be played, or with one kicking off before `until`. */
-export function leaguesWithMatches(db: Db, now: number, until = Number.MAX_SAFE_INTEGER): Record<string, unknown>[] {
+export function leaguesWithMatches(
+  db: Db,
+  now: number,
+  until = Number.MAX_SAFE_INTEGER,
+  language: Language = 'en',
+): Record<string, unknown>[] {
   return all<LeagueRow>(
     db,
     `${LEAGUE_SELECT} WHERE EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.status = 'notstarted'
        AND m.start_ms > ? AND m.start_ms <= ?) ORDER BY l.id`,
     [now, until],
-  ).map(leagueAnswer);
+  ).map((row) => leagueAnswer(row, language));
 }
 
 export function leagueExists(db: Db, id: number): boolean {
   return one(db, 'SELECT 1 FROM leagues WHERE id = ?', [id]) !== undefined;
+}
+
+export function clubExists(db: Db, id: number): boolean {
+  return one(db, 'SELECT 1 FROM teams WHERE id = ?', [id]) !== undefined;
+}
+
+export function countryExists(db: Db, id: number): boolean {
+  return one(db, 'SELECT 1 FROM countries WHERE id = ?', [id]) !== undefined;
+}
+
+export function leagueIds(db: Db): Set<number> {
+  return new Set(all<{ id: number }>(db, 'SELECT id FROM leagues').map((l) => l.id));
 }
 
 export interface OddRow {
@@ -58,12 +77,17 @@ export interface OddRow {
 }
 
 export function oddAnswer(row: OddRow): Record<string, unknown> {
+  return localOddAnswer(row, 'en');
+}
+
+/** An odd as the app reads it, its choice worded in a language. */
+export function localOddAnswer(row: OddRow, language: Language): Record<string, unknown> {
   return {
     oddsid: row.id,
     eventsid: row.match_id,
     outcomeid: row.outcome_id,
     oddsstatus: row.status,
-    bet: row.bet,
+    bet: betLabel(language, row.bet),
     currentprice: row.price,
     line: row.line,
   };
@@ -141,28 +165,34 @@ export function matchById(db: Db, id: number): MatchRow | undefined {
 }
 
 /** The odds a player can still take on a match: none once it has started. */
-export function matchOdds(db: Db, match: MatchRow, now: number): Record<string, unknown>[] {
+export function matchOdds(db: Db, match: MatchRow, now: number, language: Language = 'en'): Record<string, unknown>[] {
   if (match.status !== 'notstarted' || match.start_ms <= now) return [];
   return all<OddRow>(db, "SELECT * FROM odds WHERE match_id = ? AND status = 'active' ORDER BY outcome_id, id", [
     match.id,
-  ]).map(oddAnswer);
+  ]).map((row) => localOddAnswer(row, language));
 }
 
-export function outcomes(db: Db): Record<string, unknown>[] {
-  return all(db, 'SELECT id, name FROM outcomes ORDER BY id');
+export function outcomes(db: Db, language: Language = 'en'): Record<string, unknown>[] {
+  return all<{ id: number; name: string }>(db, 'SELECT id, name FROM outcomes ORDER BY id').map((o) => ({
+    id: o.id,
+    name: marketName(language, o.id, o.name),
+  }));
 }
 
-export function countries(db: Db): Record<string, unknown>[] {
-  return all(db, 'SELECT id, country, iso3 FROM countries ORDER BY id');
+export function countries(db: Db, language: Language = 'en'): Record<string, unknown>[] {
+  return all<{ id: number; country: string; iso3: string }>(
+    db,
+    'SELECT id, country, iso3 FROM countries ORDER BY id',
+  ).map((c) => ({ id: c.id, country: countryName(language, c.id, c.country), iso3: c.iso3 }));
 }
 
-export function teams(db: Db): Record<string, unknown>[] {
+export function teams(db: Db, language: Language = 'en'): Record<string, unknown>[] {
   return all<{ id: number; name: string; league_id: number | null; location_id: number | null }>(
     db,
     'SELECT id, name, league_id, location_id FROM teams ORDER BY id',
   ).map((t) => ({
     id: t.id,
-    name: t.name,
+    name: t.id === 0 ? noClubName(language) : t.name,
     leaguesId: t.league_id,
     // the app puts its web-site address in front of this
     logo: t.id === 0 ? '' : `logos/${t.id}.png`,

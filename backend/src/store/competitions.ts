@@ -1,12 +1,12 @@
 import { DAY, iso, MINUTE, weekStart } from '../clock';
 import { all, getMeta, one, run, setMeta, type Db } from '../db/database';
-import { CLUB_PRIZES, COUNTRY_PRIZES, lastPaidPlace, NEVER_RANKED, prizeFor, WORLD_PRIZES } from '../domain/rules';
+import { CLUB_PRIZES, COUNTRY_PRIZES, NEVER_RANKED, prizeFor, WORLD_PRIZES } from '../domain/rules';
 import { text, type CompetitionKind } from '../domain/texts';
 import { hashOf, Random } from '../random';
 import { addBonus, BONUS } from './bonuses';
 import { addMessage } from './messages';
 import { addNotice } from './notices';
-import { bumpStats, userById } from './users';
+import { userById } from './users';
 
 export interface CompetitionRow {
   id: number;
@@ -174,8 +174,91 @@ function payPrize(db: Db, userId: number, kind: CompetitionKind, place: number, 
 }
 
 /**
- * Ends a competition: prizes by place become free bonuses of the real players, their statistics
- * follow, and the next week's competition starts. Ending twice does nothing.
+ * The statistics of everyone who played a finished competition follow from its rankings: a place
+ * counts as far as the ranking lists it, prizes as the places pay. Real players also receive their
+ * prizes as free bonuses. Answers how many prizes were paid out.
+ */
+export function creditCompetition(db: Db, competitionId: number, now: number): number {
+  let paid = 0;
+  const players = all<PlayerRank>(db, `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0`, [
+    competitionId,
+  ]);
+  const records = new Map<number, StatsRecord>();
+  for (const player of players) {
+    records.set(player.user_id, {
+      playedCountry: player.fk_country > 0 ? 1 : 0,
+      playedClub: player.fk_club > 0 ? 1 : 0,
+      places: { world: NEVER_RANKED, country: NEVER_RANKED, club: NEVER_RANKED },
+      won: { world: 0, country: 0, club: 0 },
+    });
+  }
+  const award = (rank: PlayerRank, kind: CompetitionKind, place: number, prizes: readonly [number, number][]): void => {
+    const record = records.get(rank.user_id);
+    if (!record) return;
+    const prize = prizeFor(prizes, place);
+    record.places[kind] = Math.min(record.places[kind], place);
+    record.won[kind] += prize;
+    // simulated players keep their record, but only real players collect coins
+    if (rank.is_bot || prize <= 0) return;
+    payPrize(db, rank.user_id, kind, place, prize, now);
+    paid++;
+  };
+  // the order of the ranking answers: most coins first, then the lower user id
+  const ordered = [...players].sort((a, b) => b.win_amount - a.win_amount || a.user_id - b.user_id);
+  ordered.slice(0, WORLD_ROWS).forEach((rank, index) => award(rank, 'world', index + 1, WORLD_PRIZES));
+  const byCountry = new Map<number, PlayerRank[]>();
+  for (const player of ordered) {
+    if (player.fk_country <= 0) continue;
+    const list = byCountry.get(player.fk_country) ?? [];
+    if (list.length < COUNTRY_ROWS) list.push(player);
+    byCountry.set(player.fk_country, list);
+  }
+  for (const ranks of byCountry.values())
+    ranks.forEach((rank, index) => award(rank, 'country', index + 1, COUNTRY_PRIZES));
+  const byClub = new Map<number, PlayerRank[]>();
+  for (const player of players) {
+    if (player.fk_club <= 0) continue;
+    const members = byClub.get(player.fk_club) ?? [];
+    members.push(player);
+    byClub.set(player.fk_club, members);
+  }
+  clubRanks(db, competitionId, CLUB_ROWS).forEach((club, index) => {
+    for (const member of byClub.get(club.fk_club) ?? []) award(member, 'club', index + 1, CLUB_PRIZES);
+  });
+  for (const [userId, r] of records) {
+    run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
+    run(
+      db,
+      `UPDATE user_stats SET played_wc = played_wc + 1, played_cc = played_cc + ?, played_club = played_club + ?,
+         max_topwc_rank = min(max_topwc_rank, ?), max_topcc_rank = min(max_topcc_rank, ?),
+         max_topclub_rank = min(max_topclub_rank, ?), wc_total_win = wc_total_win + ?,
+         cc_total_win = cc_total_win + ?, club_total_win = club_total_win + ? WHERE user_id = ?`,
+      [
+        r.playedCountry,
+        r.playedClub,
+        r.places.world,
+        r.places.country,
+        r.places.club,
+        r.won.world,
+        r.won.country,
+        r.won.club,
+        userId,
+      ],
+    );
+  }
+  return paid;
+}
+
+interface StatsRecord {
+  playedCountry: number;
+  playedClub: number;
+  places: { [kind in CompetitionKind]: number };
+  won: { [kind in CompetitionKind]: number };
+}
+
+/**
+ * Ends a competition: statistics and prizes follow its rankings, and the next week's competition
+ * starts. Ending twice does nothing.
  */
 export function endCompetition(db: Db, competition: CompetitionRow, now: number): number {
   return db.transaction(() => {
@@ -184,52 +267,7 @@ export function endCompetition(db: Db, competition: CompetitionRow, now: number)
         .changes !== 1
     )
       return 0;
-    let paid = 0;
-    const players = all<PlayerRank>(
-      db,
-      `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 AND u.is_bot = 0`,
-      [competition.id],
-    );
-    const world = worldRanks(db, competition.id, lastPaidPlace(WORLD_PRIZES));
-    const clubs = clubRanks(db, competition.id, lastPaidPlace(CLUB_PRIZES));
-    const countryPlaces = new Map<number, PlayerRank[]>();
-    for (const player of players) {
-      bumpStats(db, player.user_id, { played_wc: 1 });
-      if (player.fk_country > 0) {
-        bumpStats(db, player.user_id, { played_cc: 1 });
-        if (!countryPlaces.has(player.fk_country)) {
-          countryPlaces.set(
-            player.fk_country,
-            countryRanks(db, competition.id, player.fk_country, lastPaidPlace(COUNTRY_PRIZES)),
-          );
-        }
-      }
-      if (player.fk_club > 0) bumpStats(db, player.user_id, { played_club: 1 });
-    }
-    world.forEach((rank, index) => {
-      if (rank.is_bot) return;
-      const prize = prizeFor(WORLD_PRIZES, index + 1);
-      bumpStats(db, rank.user_id, { wc_total_win: prize }, {}, { max_topwc_rank: index + 1 });
-      payPrize(db, rank.user_id, 'world', index + 1, prize, now);
-      paid++;
-    });
-    for (const ranks of countryPlaces.values()) {
-      ranks.forEach((rank, index) => {
-        if (rank.is_bot) return;
-        const prize = prizeFor(COUNTRY_PRIZES, index + 1);
-        bumpStats(db, rank.user_id, { cc_total_win: prize }, {}, { max_topcc_rank: index + 1 });
-        payPrize(db, rank.user_id, 'country', index + 1, prize, now);
-        paid++;
-      });
-    }
-    clubs.forEach((club, index) => {
-      const prize = prizeFor(CLUB_PRIZES, index + 1);
-      for (const member of players.filter((p) => p.fk_club === club.fk_club)) {
-        bumpStats(db, member.user_id, { club_total_win: prize }, {}, { max_topclub_rank: index + 1 });
-        payPrize(db, member.user_id, 'club', index + 1, prize, now);
-        paid++;
-      }
-    });
+    const paid = creditCompetition(db, competition.id, now);
     // after a long jump of the clock the next competition is the week of now, not a string of past weeks
     const start = competition.end_ms + 7 * DAY > now ? competition.end_ms : weekStart(now);
     run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [

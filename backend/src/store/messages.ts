@@ -52,3 +52,7 @@ export function setMessageStatus(db: Db, id: number, status: string): void {
 export function deleteMessage(db: Db, id: number): void {
   run(db, 'DELETE FROM messages WHERE id = ?', [id]);
 }
+
+export function clearMessages(db: Db, userId: number): number {
+  return run(db, 'DELETE FROM messages WHERE user_id = ?', [userId]).changes;
+}

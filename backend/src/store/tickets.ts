@@ -14,14 +14,20 @@ import {
   levelUpGift,
   winFactor,
 } from '../domain/rules';
+import type { Language } from '../data/countries';
+import { betLabel } from '../domain/labels';
 import { text } from '../domain/texts';
 import { badRequest, HttpError } from '../http/errors';
 import { addBonus, BONUS } from './bonuses';
+import { spendGrant } from './grants';
 import { addMessage } from './messages';
 import { addNotice } from './notices';
 import { addStake, bumpStats, debit, type UserRow } from './users';
+import { hasActiveVoucher, useVoucher } from './vouchers';
 
 export const ERR_REMOVE = 'ERR_001';
+/** The smallest stake: a coin has two decimals. */
+export const MIN_STAKE = 0.01;
 export const ERR_UPDATE = 'ERR_002';
 const PRICE_EPSILON = 1e-9;
 
@@ -103,7 +109,9 @@ export function validateLines(db: Db, lines: readonly LineInput[], now: number):
 
 export interface TicketInput {
   betAmount: number;
-  watchedVideo: number | boolean;
+  /** 1 when a rewarded video doubles the win; it needs the grant of that video */
+  watchedVideo: number;
+  videoGrant?: string | null;
   campaingBonusIndicator?: string;
   lines: LineInput[];
 }
@@ -168,10 +176,20 @@ function hasAtMostTwoDecimals(value: number): boolean {
 }
 
 /** Counts a qualifying ticket; every hundredth one wins the prize. */
-function countForPrize(db: Db, key: 'ticket100' | 'ticket500'): boolean {
+function countForPrize(db: Db, key: PrizeCounter): boolean {
   const count = Number(getMeta(db, key) ?? 0) + 1;
   setMeta(db, key, count);
   return count % TICKET_PRIZE_EVERY === 0;
+}
+
+export type PrizeCounter = 'ticket100' | 'ticket500';
+
+export function prizeCounter(db: Db, key: PrizeCounter): number {
+  return Number(getMeta(db, key) ?? 0);
+}
+
+export function setPrizeCounter(db: Db, key: PrizeCounter, count: number): void {
+  setMeta(db, key, count);
 }
 
 function awardTicketPrize(db: Db, user: UserRow, ticketId: number, kind: 'Ticket100' | 'Ticket500', now: number): void {
@@ -202,7 +220,7 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
       throw badRequest('Only one bet per match is allowed');
 
     const stake = input.betAmount;
-    if (!Number.isFinite(stake) || stake <= 0) throw badRequest('The stake must be above 0');
+    if (!Number.isFinite(stake) || stake < MIN_STAKE) throw badRequest('The stake must be at least 0.01');
     if (!hasAtMostTwoDecimals(stake)) throw badRequest('The stake can have at most two decimals');
     const totalOdds = states.reduce((product, odd) => product * odd.price, 1);
     if (totalOdds < LOW_ODDS_LIMIT && stake > LOW_ODDS_MAX_STAKE) {
@@ -214,15 +232,13 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
     const indicator = input.campaingBonusIndicator ?? '';
     if (indicator !== '') {
       if (states.length < VOUCHER_MIN_LINES) throw badRequest('A voucher needs at least 5 bets');
-      const voucher = one<{ id: number }>(
-        db,
-        "SELECT id FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'",
-        [user.id, indicator],
-      );
-      if (!voucher) throw badRequest('This voucher cannot be used');
+      if (!hasActiveVoucher(db, user.id, indicator)) throw badRequest('This voucher cannot be used');
       voucherCode = indicator;
     }
-    const video = input.watchedVideo === 1 || input.watchedVideo === true;
+    const video = input.watchedVideo === 1;
+    if (video && !(input.videoGrant && spendGrant(db, user.id, input.videoGrant, 'ticket', now))) {
+      throw new HttpError(403, 'The video that doubles this ticket was not granted or is spent');
+    }
     const gift = giftFor(giftTable(db), states.length);
     const win = roundCoins(stake * totalOdds * winFactor(video, voucherCode !== '', gift));
 
@@ -254,15 +270,7 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
         ],
       );
     }
-    if (voucherCode !== '') {
-      run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [
-        now,
-        ticketId,
-        user.id,
-        voucherCode,
-      ]);
-      bumpStats(db, user.id, { used_voucher: 1 });
-    }
+    if (voucherCode !== '') useVoucher(db, user.id, voucherCode, ticketId, now);
     bumpStats(db, user.id, { total_no_tickets: 1 }, { max_bet_amount: stake });
     const level = addStake(db, user.id, stake);
     if (level !== null) {
@@ -310,7 +318,7 @@ interface LineRow {
   start_ms: number | null;
 }
 
-export function ticketLines(db: Db, ticketId: number): Record<string, unknown>[] {
+export function ticketLines(db: Db, ticketId: number, language: Language = 'en'): Record<string, unknown>[] {
   return all<LineRow>(
     db,
     'SELECT t.*, m.start_ms FROM ticket_lines t LEFT JOIN matches m ON m.id = t.match_id WHERE t.ticket_id = ? ORDER BY t.id',
@@ -323,7 +331,7 @@ export function ticketLines(db: Db, ticketId: number): Record<string, unknown>[]
     league: String(l.league_id),
     eventDate: l.start_ms,
     outcomeid: l.outcome_id,
-    bet: l.bet,
+    bet: betLabel(language, l.bet),
     line: l.line,
     currentprice: l.price,
     status: l.status,

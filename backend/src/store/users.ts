@@ -305,6 +305,10 @@ export function bumpStats(
   run(db, `UPDATE user_stats SET ${sets.join(', ')} WHERE user_id = ?`, [...values, userId]);
 }
 
+export function ticketCount(db: Db, userId: number): number {
+  return value<number>(db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [userId]) ?? 0;
+}
+
 export function setStats(db: Db, userId: number, fields: Record<string, number>): void {
   db.transaction(() => {
     run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);

@@ -1,14 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, videocam } from 'ionicons/icons';
@@ -23,6 +20,7 @@ import { User } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
 import { ActionHandler } from '../../services/action-handler';
+import { FeedbackService } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
@@ -30,32 +28,36 @@ import { AppStore } from '../../store/app-store';
 export const JOIN_CLUB_PICTURE = 'assets/img/join_a_club.png';
 
 /** The bar at the top of the tab roots and the odds screen: balance, video reward, club, level, player. */
+const NAME_LIMIT = 14;
+const HEADER_NAME_CUT = new TruncateTextPipe();
+
 @Component({
   selector: 'app-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app-header.html',
   styleUrl: 'app-header.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe, AbbreviateNumberPipe, TruncateTextPipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, TranslatePipe, AbbreviateNumberPipe],
 })
 export class AppHeader {
   private readonly appStore = inject(AppStore);
   private readonly ads = inject(AdsService);
   private readonly users = inject(UserService);
   private readonly actions = inject(ActionHandler);
+  private readonly feedback = inject(FeedbackService);
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
 
-  // toSignal releases its subscriptions when the header is destroyed.
-  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
-  readonly unreadMessages = toSignal(
-    this.appStore.getMessages().pipe(map((messages) => (messages ? messages.filter((m) => m.isUnread()).toArray() : []))),
-    { initialValue: [] },
+  readonly user = this.appStore.user;
+  readonly unreadMessages = computed(
+    () =>
+      this.appStore
+        .messages()
+        ?.filter((m) => m.isUnread())
+        .toArray() ?? [],
   );
+  // toSignal releases its subscriptions when the header is destroyed.
   readonly rewardVideoPrepared = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
   private readonly lang = toSignal(this.translate.onLangChange.pipe(map((e) => e.lang)), {
     initialValue: this.translate.getCurrentLang() ?? '',
@@ -70,6 +72,12 @@ export class AppHeader {
     const user = this.user();
     if (!user) return '';
     return user.name ? user.name : user.getId();
+  });
+  /** The name cut once, to 14 characters; a blank where it was cut does not stand before the "…". */
+  readonly shownName = computed(() => {
+    const name = this.displayName();
+    const cut = HEADER_NAME_CUT.transform(name, NAME_LIMIT);
+    return cut === name ? name : `${cut.slice(0, -1).trimEnd()}\u2026`;
   });
   /** The club spot: the club's logo, the join picture without a club, nothing for a club without logo. */
   readonly clubPicture = computed(() => {
@@ -113,17 +121,16 @@ export class AppHeader {
   }
 
   private async claimVideoReward(user: User): Promise<void> {
-    const overlay = await this.actions.showLoading(this.loadingCtrl);
     try {
-      await firstValueFrom(this.users.claimVideoBonus(user));
-      await this.appStore.reloadUser();
+      await this.feedback.whileLoading(async () => {
+        await firstValueFrom(this.users.claimVideoBonus(user));
+        await this.appStore.reloadUser();
+      });
     } catch (err) {
       console.error('Video reward not credited', err);
-      await overlay.dismiss();
-      await this.actions.showError(this.alertCtrl, 'VIDEO_REWARD_ERROR_TITLE', null, 'VIDEO_REWARD_ERROR_MESSAGE');
+      await this.feedback.error('VIDEO_REWARD_ERROR_TITLE', 'VIDEO_REWARD_ERROR_MESSAGE');
       return;
     }
-    await overlay.dismiss();
-    await this.actions.showSuccess(this.toastCtrl, 'VIDEO_REWARD_SUCCESS_TITLE');
+    await this.feedback.toast('VIDEO_REWARD_SUCCESS_TITLE');
   }
 }

@@ -9,7 +9,6 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { A11y, Autoplay, Pagination } from 'swiper/modules';
@@ -32,7 +31,12 @@ export const CAROUSEL_DELAY_MS = 5000;
         <div class="swiper-wrapper">
           @for (banner of banners(); track $index) {
             <div class="swiper-slide">
-              <button type="button" class="banner-carousel-slide" (click)="closeBanner(banner, true)" [attr.aria-label]="'POPUP_BANNER_OPEN' | translate">
+              <button
+                type="button"
+                class="banner-carousel-slide"
+                (click)="closeBanner(banner, true)"
+                [attr.aria-label]="'POPUP_BANNER_OPEN' | translate"
+              >
                 @if (banner.content; as content) {
                   <img [src]="content" [alt]="'POPUP_BANNER_PICTURE_ALT' | translate" />
                 }
@@ -80,7 +84,7 @@ export class BannerCarousel {
   /** The page whose carousel banners are shown. */
   readonly page = input.required<string>();
 
-  private readonly allBanners = toSignal(this.appStore.getBanners(), { initialValue: null });
+  private readonly allBanners = this.appStore.banners;
   readonly banners = computed<Banner[]>(() => {
     const page = this.page();
     const list = this.allBanners();

@@ -1,34 +1,29 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PageNames } from '../../app/page-names';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';
+import { PageHeader } from '../../components/page-header/page-header';
 
 /** The application's name and version. */
 @Component({
   selector: 'page-about',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent, TranslatePipe],
+  imports: [PageHeader, IonContent, TranslatePipe],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-buttons slot="start">
-          <ion-back-button defaultHref="/landing" [text]="''" [attr.aria-label]="'BACK_BUTTON' | translate"></ion-back-button>
-        </ion-buttons>
-        <ion-title>{{ 'ABOUT_TITLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header page-header titleKey="ABOUT_TITLE"></ion-header>
     <ion-content class="ion-padding">
       <div class="about">
-        <img class="about-icon" src="assets/icon/icon.png" [alt]="'ABOUT_ICON_ALT' | translate" width="112" height="112" />
+        <img
+          class="about-icon"
+          src="assets/icon/icon.png"
+          [alt]="'ABOUT_ICON_ALT' | translate"
+          width="112"
+          height="112"
+        />
         <h1 class="about-name">{{ appName() }}</h1>
         <p class="about-version">
           {{ 'ABOUT_VERSION' | translate }} <span data-testid="about-version">{{ versionNumber() }}</span>

@@ -1,6 +1,5 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, OnInit, signal } from '@angular/core';
 import {
-  AlertController,
   IonBackButton,
   IonButtons,
   IonContent,
@@ -15,6 +14,7 @@ import {
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
+import { List } from 'immutable';
 import { Subscription } from 'rxjs';
 
 import { AppConfig } from '../../app/app-config';
@@ -22,7 +22,7 @@ import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../app
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
-import { GiftBonuses, League, LiveScore, Outcome, Ticket, User, sameId } from '../../model';
+import { GiftBonuses, League, LiveScore, Outcome, Ticket, sameId } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FacebookSdk } from '../../platform/facebook-sdk';
@@ -125,13 +125,16 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   private readonly facebook = inject(FacebookSdk);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly ticket = signal<Ticket | null>(null);
   readonly ticketodds = signal<TicketLine[] | null>(null);
-  readonly liveScores = signal<readonly LiveScore[]>([]);
-  readonly user = signal<User | null>(null);
+  // An empty or missing list keeps the last scores shown.
+  readonly liveScores = linkedSignal<List<LiveScore> | null, readonly LiveScore[]>({
+    source: this.appStore.liveScores,
+    computation: (scores, previous) => (scores && scores.size > 0 ? [...scores] : (previous?.value ?? [])),
+  });
+  readonly user = this.appStore.user;
   // Redraws the started/not-started state when the live scores are reloaded.
   readonly now = signal(Date.now());
   outcomes: readonly Outcome[] = [];
@@ -156,17 +159,9 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   }
 
   ngOnInit(): void {
-    const subs = [
-      this.appStore.getLiveScores().subscribe((scores) => {
-        // An empty or missing list keeps the last scores shown.
-        if (scores && scores.size > 0) this.liveScores.set([...scores]);
-      }),
-      this.appStore.getUser().subscribe((user) => this.user.set(user)),
-    ];
     this.outcomes = [...(this.appStore.getOutcomes() ?? [])];
     this.giftBonuses = this.tickets.getGiftBonuses();
     this.destroyRef.onDestroy(() => {
-      subs.forEach((s) => s.unsubscribe());
       this.stopLiveScores();
       this.linesFetch?.unsubscribe();
       this.appState.forEach((s) => s.unsubscribe());
@@ -186,7 +181,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     this.linesFetch?.unsubscribe();
     this.linesFetch = this.eventService.getTicket(ticket.id).subscribe({
       next: (lines) => this.ticketodds.set(Array.isArray(lines) ? (lines as TicketLine[]) : []),
-      error: (error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error),
+      error: (error: unknown) => void this.actions.showCommunicationError(error),
     });
     this.stopLiveScores();
     if (ticket.isOpen()) {

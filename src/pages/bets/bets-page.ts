@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  AlertController,
   IonContent,
   IonIcon,
   IonLabel,
@@ -9,12 +9,10 @@ import {
   IonSegmentButton,
   ViewDidEnter,
   ViewWillEnter,
-  ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
-import { Subscription, take } from 'rxjs';
 
 import { formatTicketListTime } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
@@ -53,62 +51,40 @@ export function statusBadge(status: string | null | undefined): { key: string; m
     BannerCarousel,
   ],
 })
-export class BetsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export class BetsPage implements ViewWillEnter, ViewDidEnter {
   private readonly tickets = inject(TicketStore);
   private readonly appStore = inject(AppStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly segment = signal<BetsSegment>('open');
-  readonly openTickets = signal<readonly Ticket[] | null>(null);
-  readonly closedTickets = signal<readonly Ticket[] | null>(null);
+  private readonly openList = toSignal(this.tickets.getOpenTickets(), { requireSync: true });
+  private readonly closedList = toSignal(this.tickets.getClosedTickets(), { requireSync: true });
+  readonly openTickets = computed<readonly Ticket[] | null>(() => this.openList()?.toArray() ?? null);
+  readonly closedTickets = computed<readonly Ticket[] | null>(() => this.closedList()?.toArray() ?? null);
   // The empty-list text waits for the first load of this screen to finish.
   readonly openLoaded = signal(false);
   protected readonly formatTime = formatTicketListTime;
   protected readonly statusBadge = statusBadge;
 
-  private bannerWait: Subscription | undefined;
-
   constructor() {
     addIcons({ chevronForward });
-  }
-
-  ngOnInit(): void {
-    const subs = [
-      this.tickets.getOpenTickets().subscribe((list) => this.openTickets.set(list ? [...list] : null)),
-      this.tickets.getClosedTickets().subscribe((list) => this.closedTickets.set(list ? [...list] : null)),
-    ];
-    this.destroyRef.onDestroy(() => {
-      subs.forEach((s) => s.unsubscribe());
-      this.bannerWait?.unsubscribe();
-    });
   }
 
   ionViewWillEnter(): void {
     this.tickets.loadMoreTickets(true, null).then(
       () => this.openLoaded.set(true),
-      (error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error),
+      (error: unknown) => void this.actions.showCommunicationError(error),
     );
     this.tickets
       .loadMoreTickets(false, null)
-      .catch((error: unknown) => void this.actions.showCommunicationError(this.alertCtrl, error));
+      .catch((error: unknown) => void this.actions.showCommunicationError(error));
     this.appStore.clearBetsUpdated();
   }
 
   ionViewDidEnter(): void {
     this.actions.logPageView(PageNames.BetsPage);
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = this.appStore
-      .getBanners()
-      .pipe(take(1))
-      .subscribe((banners) => this.actions.presentPopupBanner(banners, PageNames.BetsPage, this.appStore));
-  }
-
-  ionViewWillLeave(): void {
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = undefined;
+    this.actions.presentPopupBanner(this.appStore.banners(), PageNames.BetsPage, this.appStore);
   }
 
   segmentChanged(value: unknown): void {

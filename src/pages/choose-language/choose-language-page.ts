@@ -1,15 +1,11 @@
 import { ChangeDetectionStrategy, Component, inject, OnInit, signal } from '@angular/core';
 import type { ViewWillEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -20,6 +16,7 @@ import { Language, LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { StorageService } from '../../store/storage-service';
+import { PageHeader } from '../../components/page-header/page-header';
 
 /** The interface language: chosen on a first start, or changed later from the side menu. */
 @Component({
@@ -27,20 +24,7 @@ import { StorageService } from '../../store/storage-service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'choose-language-page.html',
   styleUrl: 'choose-language-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonBackButton,
-    IonContent,
-    IonItem,
-    IonRadioGroup,
-    IonRadio,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonToolbar, IonContent, IonItem, IonRadioGroup, IonRadio, IonFooter, IonButton, TranslatePipe],
 })
 export class ChooseLanguagePage implements OnInit, ViewWillEnter {
   private readonly languagesService = inject(LanguagesService);
@@ -68,7 +52,7 @@ export class ChooseLanguagePage implements OnInit, ViewWillEnter {
     void this.changeLanguage();
   }
 
-  /** Stores the language, switches every text to it and tells the backend. */
+  /** Stores the language, switches every text to it and tells the backend, which then answers in it. */
   async changeLanguage(): Promise<void> {
     const code = this.selectedLanguage();
     await this.storage.setLanguage(code);
@@ -80,7 +64,24 @@ export class ChooseLanguagePage implements OnInit, ViewWillEnter {
       console.warn('Language not sent to the backend', err instanceof Error ? err.message : err);
       return;
     }
-    await this.appStore.loadBanners();
+    await Promise.all([this.appStore.loadBanners(), this.reloadBackendTexts()]);
+  }
+
+  /** The backend now answers in the new language: market, country and club names are loaded again. */
+  private async reloadBackendTexts(): Promise<void> {
+    const store = this.appStore;
+    const loads = await Promise.allSettled([
+      store.loadCountries(),
+      store.loadTeams(),
+      store.loadOutcomes(),
+      store.loadAllLeagues(),
+      store.loadLeagues(),
+    ]);
+    for (const load of loads) if (load.status === 'rejected') console.warn('Texts not reloaded', load.reason);
+    store.processAllLeagues();
+    // The player's country and club are joined from the lists just loaded.
+    if (store.getUserValue())
+      await store.reloadUser().catch((err: unknown) => console.warn('Player not reloaded', err));
   }
 
   async gotoNextPage(): Promise<void> {

@@ -1,31 +1,17 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-  ViewDidEnter,
-} from '@ionic/angular';
+import { IonButton, IonCheckbox, IonContent, IonFooter, IonIcon, IonToolbar, ViewDidEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, send } from 'ionicons/icons';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { filter, Subscription, take } from 'rxjs';
 
-import { UserService } from '../../api/user-service';
 import { PageNames } from '../../app/page-names';
 import { Country, Id, League, sameId, User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
-import { NavigationService } from '../../services/navigation-service';
+import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
 import { distinctIds, favLeaguesText, toggleId } from './own-leagues';
+import { PageHeader } from '../../components/page-header/page-header';
 
 interface LeagueGroup {
   country: Country;
@@ -38,27 +24,12 @@ interface LeagueGroup {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'choose-my-leagues-page.html',
   styleUrl: 'choose-my-leagues-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonCheckbox,
-    IonIcon,
-    IonFooter,
-    IonButton,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonToolbar, IonContent, IonCheckbox, IonIcon, IonFooter, IonButton, TranslatePipe],
 })
 export class ChooseMyLeaguesPage implements ViewDidEnter {
   private readonly appStore = inject(AppStore);
-  private readonly userService = inject(UserService);
+  private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
-  private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
 
   readonly countries: Country[] = this.appStore.getCountries()?.toArray() ?? [];
   readonly allLeagues: League[] = this.appStore.getAllLeagues()?.toArray() ?? [];
@@ -119,28 +90,16 @@ export class ChooseMyLeaguesPage implements ViewDidEnter {
   }
 
   async saveMyLeagues(): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
-    try {
-      await firstValueFrom(this.userService.update({ favLeagues: favLeaguesText(this.ownLeaguesIds()) }), {
-        defaultValue: undefined,
-      });
-    } catch (error) {
-      console.error('ChooseMyLeaguesPage: saving failed', error);
-      await this.actions.showError(
-        this.alertCtrl,
-        'CHOOSE_MY_LEAGUES_PAGE_TITLE_ON_CHANGE_ERROR',
-        null,
-        'CHOOSE_MY_LEAGUES_PAGE_MESSAGE_ON_CHANGE_ERROR',
-      );
-      await loading.dismiss();
-      return;
-    }
-    try {
-      await this.appStore.reloadUser();
-    } catch (error) {
-      console.error('ChooseMyLeaguesPage: reload after saving failed', error);
-    }
-    await loading.dismiss();
-    await this.nav.pop();
+    await this.playerUpdates.save(
+      { favLeagues: favLeaguesText(this.ownLeaguesIds()) },
+      {
+        page: 'ChooseMyLeaguesPage',
+        errorTitleKey: 'CHOOSE_MY_LEAGUES_PAGE_TITLE_ON_CHANGE_ERROR',
+        errorMessageKey: 'CHOOSE_MY_LEAGUES_PAGE_MESSAGE_ON_CHANGE_ERROR',
+        savedToastKey: null,
+        communicationError: false,
+        reloadFailure: 'back',
+      },
+    );
   }
 }

@@ -1,13 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidatorFn, Validators } from '@angular/forms';
 import {
-  AlertController,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -15,10 +11,7 @@ import {
   IonSelect,
   IonSelectOption,
   IonTextarea,
-  IonTitle,
   IonToolbar,
-  LoadingController,
-  ToastController,
   ViewDidEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -33,6 +26,7 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export const DESCRIPTION_MAX_LENGTH = 300;
 
@@ -45,6 +39,10 @@ export const SUBJECTS = [
   { value: 'Suggestions, ideas, feedback', key: 'CONTACT_PAGE_SUBJECT_SUGGESTIONS' },
 ] as const;
 
+/** Filled with more than blanks. */
+export const notBlank: ValidatorFn = (control: AbstractControl<string | null>) =>
+  typeof control.value === 'string' && control.value.trim() !== '' ? null : { blank: true };
+
 export function buildSupportTicketForm(subject: string | null) {
   const known = SUBJECTS.some((s) => s.value === subject);
   return new FormGroup({
@@ -52,7 +50,7 @@ export function buildSupportTicketForm(subject: string | null) {
     subject: new FormControl(known ? subject : null, [Validators.required]),
     description: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.maxLength(DESCRIPTION_MAX_LENGTH)],
+      validators: [notBlank, Validators.maxLength(DESCRIPTION_MAX_LENGTH)],
     }),
   });
 }
@@ -78,12 +76,9 @@ export function supportTicket(deviceId: string | null, userId: Id | undefined, f
   templateUrl: 'contact-support-page.html',
   styleUrl: 'contact-support-page.scss',
   imports: [
+    PageHeader,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -103,9 +98,6 @@ export class ContactSupportPage implements OnInit, ViewDidEnter {
   private readonly device = inject(DevicePlatform);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly supportTicketForm = buildSupportTicketForm(null);
@@ -151,7 +143,7 @@ export class ContactSupportPage implements OnInit, ViewDidEnter {
   async send(): Promise<void> {
     if (!this.supportTicketForm.valid) return;
     const ticket = supportTicket(await this.deviceId, this.userId, this.supportTicketForm);
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       await firstValueFrom(this.contactService.create(ticket), { defaultValue: undefined });
     } catch (error) {
@@ -159,7 +151,6 @@ export class ContactSupportPage implements OnInit, ViewDidEnter {
       console.error('ContactSupportPage: sending failed', error);
       await loading.dismiss();
       await this.actions.showError(
-        this.alertCtrl,
         'CONTACT_PAGE_TICKET_SENT_ERROR_TITLE',
         null,
         'CONTACT_PAGE_TICKET_SENT_ERROR_MESSAGE',
@@ -167,7 +158,7 @@ export class ContactSupportPage implements OnInit, ViewDidEnter {
       return;
     }
     await loading.dismiss();
-    await this.actions.showSuccess(this.toastCtrl, 'CONTACT_PAGE_TICKET_SENT');
+    await this.actions.showSuccess('CONTACT_PAGE_TICKET_SENT');
     await this.nav.pop();
   }
 }

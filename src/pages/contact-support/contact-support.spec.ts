@@ -9,6 +9,7 @@ describe('support request form', () => {
     ['with three letters as e-mail', 'Other issues', 'abc', 'My phone', false],
     ['with a real e-mail', 'Other issues', 'ana@example.org', 'My phone', true],
     ['without a description', 'Other issues', '', '', false],
+    ['with a description of only blanks', 'Other issues', '', '   \n\t ', false],
     ['with 300 characters', 'Other issues', '', 'x'.repeat(300), true],
     ['with 301 characters', 'Other issues', '', 'x'.repeat(301), false],
     ['with an unknown subject', 'Free coins please', '', 'My phone', false],

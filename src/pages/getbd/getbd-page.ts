@@ -1,17 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import {
-  AlertController,
-  IonBadge,
-  IonButton,
-  IonContent,
-  LoadingController,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonBadge, IonButton, IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom, Subscription, take } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
 import { EventBus } from '../../app/event-bus';
@@ -47,18 +37,16 @@ export const CLAIM_ERROR_MESSAGE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_MESSAGE';
     LoadingIndicator,
   ],
 })
-export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
   private readonly events = inject(EventBus);
   private readonly translate = inject(TranslateService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly freeBD = toSignal(this.appStore.getFreeBD(), { initialValue: null });
-  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
+  readonly freeBD = this.appStore.freeBD;
+  readonly user = this.appStore.user;
   readonly bonusCount = computed(() => this.freeBD()?.bonusCount() ?? 0);
   readonly hasClub = computed(() => !!this.user()?.hasClub());
 
@@ -66,32 +54,18 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   protected readonly coinPicture = COIN_PICTURE;
   protected readonly canClaim = canClaim;
 
-  private bannerWait: Subscription | undefined;
-
   ngOnInit(): void {
     const stopListening = this.events.subscribe(Events.BD_FREE, () => this.logPageView());
-    this.destroyRef.onDestroy(() => {
-      stopListening();
-      this.bannerWait?.unsubscribe();
-    });
+    this.destroyRef.onDestroy(stopListening);
   }
 
   ionViewWillEnter(): void {
     this.logPageView();
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = this.appStore
-      .getBanners()
-      .pipe(take(1))
-      .subscribe((banners) => this.actions.presentPopupBanner(banners, PageNames.GetBDPage, this.appStore));
+    this.actions.presentPopupBanner(this.appStore.banners(), PageNames.GetBDPage, this.appStore);
   }
 
   ionViewDidEnter(): void {
-    this.appStore.loadFreeBD().catch((error: unknown) => this.actions.showCommunicationError(this.alertCtrl, error));
-  }
-
-  ionViewWillLeave(): void {
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = undefined;
+    this.appStore.loadFreeBD().catch((error: unknown) => this.actions.showCommunicationError(error));
   }
 
   /** The text of a row that cannot be claimed. */
@@ -108,14 +82,14 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillL
   }
 
   async claimBonus(entry: FreeBDEntry): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       // The request names only the kind; the backend decides what it pays.
       await firstValueFrom(this.userService.claimBonus(entry), { defaultValue: undefined });
     } catch (error) {
       console.error('GetBDPage: claim refused', error);
       await loading.dismiss();
-      await this.actions.showError(this.alertCtrl, CLAIM_ERROR_TITLE_KEY, null, CLAIM_ERROR_MESSAGE_KEY);
+      await this.actions.showError(CLAIM_ERROR_TITLE_KEY, null, CLAIM_ERROR_MESSAGE_KEY);
       return;
     }
     try {

@@ -2,22 +2,22 @@ import {
   afterRenderEffect,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   ElementRef,
   inject,
+  linkedSignal,
   OnInit,
   signal,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import {
-  AlertController,
   IonContent,
   IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
-  LoadingController,
   ViewDidEnter,
   ViewWillEnter,
   ViewWillLeave,
@@ -25,7 +25,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, time, trophy } from 'ionicons/icons';
-import { combineLatest, Subscription, take } from 'rxjs';
+import { Subscription, take } from 'rxjs';
 import { endOfDay } from 'date-fns';
 import { UTCDate } from '@date-fns/utc';
 
@@ -66,6 +66,13 @@ function byCountryThenName(a: League, b: League): number {
   return na < nb ? -1 : na > nb ? 1 : 0;
 }
 
+export interface PreparedLeagues {
+  all: League[];
+  next: League[];
+  top: League[];
+  own: League[];
+}
+
 /** Leagues with their country joined, sorted; the top leagues by priority; the player's own leagues. */
 export function prepareLeagues(
   user: User,
@@ -73,7 +80,7 @@ export function prepareLeagues(
   nextLeagues: Iterable<League>,
   countriesById: { get(id: number): Country | undefined } | null,
   allLeagues: Iterable<League> | null,
-): { all: League[]; next: League[]; top: League[]; own: League[] } {
+): PreparedLeagues {
   const withCountry = (league: League): League => {
     const id = parseInt(String(league.locationid ?? ''), 10);
     const country = Number.isNaN(id) ? undefined : countriesById?.get(id);
@@ -131,8 +138,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly nav = inject(NavigationService);
   private readonly bus = inject(EventBus);
   private readonly position = inject(ElementPosition);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
 
@@ -142,10 +147,19 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly leaguesToShow = signal<LeagueGroup | null>('own');
   readonly leagueToShow = signal<League | null>(null);
   readonly leagueEvents = signal<LeagueEvent[] | null>(null);
-  readonly ownLeagues = signal<League[] | null>(null);
-  readonly topLeagues = signal<League[] | null>(null);
-  readonly allLeagues = signal<League[] | null>(null);
-  readonly nextLeagues = signal<League[] | null>(null);
+  // Rebuilt from the player and the two league lists; kept as they were while one of them is missing.
+  private readonly prepared = linkedSignal({
+    source: () => [this.appStore.user(), this.appStore.leagues(), this.appStore.nextLeagues()] as const,
+    computation: ([user, leagues, next], previous?: { value: PreparedLeagues | null }) => {
+      const countries = this.appStore.getCountriesById();
+      if (!user || !leagues || !next || !countries) return previous?.value ?? null;
+      return prepareLeagues(user, leagues, next, countries, this.appStore.getAllLeagues());
+    },
+  });
+  readonly ownLeagues = computed(() => this.prepared()?.own ?? null);
+  readonly topLeagues = computed(() => this.prepared()?.top ?? null);
+  readonly allLeagues = computed(() => this.prepared()?.all ?? null);
+  readonly nextLeagues = computed(() => this.prepared()?.next ?? null);
   /** How many rows of a league list are drawn; grows frame by frame after a list is shown. */
   readonly rowLimit = signal(FIRST_ROWS);
   private growFrame: number | undefined;
@@ -156,8 +170,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private expansion = 0;
   lastUpdateOnLeagues = 0;
   viewCounter = 0;
-  private bannerWait: Subscription | undefined;
-
   constructor() {
     addIcons({ trophy, time, chevronDown, chevronForward });
     // After each change of what is shown, bring the expanded league's row into view when it is out of it.
@@ -172,36 +184,21 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ngOnInit(): void {
     void this.firstLoad();
-    const lists = combineLatest([
-      this.appStore.getUser(),
-      this.appStore.getLeagues(),
-      this.appStore.getNextLeagues(),
-    ]).subscribe(([user, leagues, next]) => {
-      const countries = this.appStore.getCountriesById();
-      if (!user || !leagues || !next || !countries) return;
-      const prepared = prepareLeagues(user, leagues, next, countries, this.appStore.getAllLeagues());
-      this.allLeagues.set(prepared.all);
-      this.nextLeagues.set(prepared.next);
-      this.topLeagues.set(prepared.top);
-      this.ownLeagues.set(prepared.own);
-    });
     const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => this.resetView());
     this.destroyRef.onDestroy(() => {
-      lists.unsubscribe();
       unsubscribeReset();
       this.stopRefresh();
-      this.bannerWait?.unsubscribe();
       if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
     });
   }
 
   private async firstLoad(): Promise<void> {
-    const overlay = await this.actions.showLoading(this.loadingCtrl);
+    const overlay = await this.actions.showLoading();
     try {
       await Promise.all([this.appStore.reloadUser(), this.appStore.loadMoreMessages()]);
     } catch (error) {
       console.error('HomePage: user or inbox reload failed', error);
-      void this.actions.showCommunicationError(this.alertCtrl, error);
+      void this.actions.showCommunicationError(error);
     } finally {
       void overlay.dismiss();
     }
@@ -213,7 +210,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       this.lastUpdateOnLeagues = now;
       this.appStore.loadLeagues().catch((error: unknown) => {
         console.error('HomePage: league reload failed', error);
-        void this.actions.showCommunicationError(this.alertCtrl, error);
+        void this.actions.showCommunicationError(error);
       });
     }
   }
@@ -233,18 +230,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
           });
         return;
       }
-      this.bannerWait?.unsubscribe();
-      this.bannerWait = this.appStore
-        .getBanners()
-        .pipe(take(1))
-        .subscribe((banners) => this.actions.presentPopupBanner(banners, PageNames.HomePage, this.appStore));
+      this.actions.presentPopupBanner(this.appStore.banners(), PageNames.HomePage, this.appStore);
     });
   }
 
   ionViewWillLeave(): void {
     this.stopRefresh();
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = undefined;
   }
 
   segmentChanged(value: unknown): void {
@@ -258,6 +249,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.leaguesToShow.set(this.leaguesToShow() === group ? null : group);
     this.leagueToShow.set(null);
     this.leagueEvents.set(null);
+  }
+
+  /** From an empty "next" list to every league. */
+  showAllLeagues(): void {
+    this.segmentChanged('leagues');
+    if (this.leaguesToShow() !== 'all') this.setLeaguesToShow('all');
   }
 
   /** The rows of a league list to draw now. */

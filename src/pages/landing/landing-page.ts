@@ -77,9 +77,9 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
 
   readonly tabDefs = TABS;
   readonly tabsRef = viewChild.required(IonTabs);
-  readonly ticket = toSignal(this.ticketStore.getTicket(), { initialValue: null });
-  readonly freeBD = toSignal(this.appStore.getFreeBD(), { initialValue: null });
-  readonly betsUpdated = toSignal(this.appStore.getBetsUpdated(), { initialValue: null });
+  readonly ticket = toSignal(this.ticketStore.getTicket(), { requireSync: true });
+  readonly freeBD = this.appStore.freeBD;
+  readonly betsUpdated = this.appStore.betsUpdated;
   readonly isAndroid = signal(false);
   /** The selected tab's index. */
   readonly selected = signal<number>(TabIndex.HOME);
@@ -268,7 +268,9 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
         device_version: String(facts.version),
       };
       await this.pushAnalytics.setUserId(String(user.id));
-      await Promise.all(Object.entries(properties).map(([name, value]) => this.pushAnalytics.setUserProperty(name, value)));
+      await Promise.all(
+        Object.entries(properties).map(([name, value]) => this.pushAnalytics.setUserProperty(name, value)),
+      );
     } catch (err) {
       console.error('Analytics user not set', err);
     }

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import type { ViewDidEnter } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -24,8 +23,20 @@ import { chooseSplash } from './splash';
     <ion-content [fullscreen]="true" [scrollY]="false">
       <div class="loading-screen">
         <img class="loading-splash" [src]="splash" [alt]="'LOADING_SPLASH_ALT' | translate" />
-        <img class="loading-ball" src="assets/img/loading_ball.gif" [alt]="'LOADING_PICTURE_ALT' | translate" width="64" height="64" />
-        <img class="loading-age" src="assets/img/splash/21+.png" [alt]="'LOADING_AGE_ALT' | translate" width="64" height="64" />
+        <img
+          class="loading-ball"
+          src="assets/img/loading_ball.gif"
+          [alt]="'LOADING_PICTURE_ALT' | translate"
+          width="64"
+          height="64"
+        />
+        <img
+          class="loading-age"
+          src="assets/img/splash/21+.png"
+          [alt]="'LOADING_AGE_ALT' | translate"
+          width="64"
+          height="64"
+        />
       </div>
     </ion-content>
   `,
@@ -64,7 +75,6 @@ export class LoadingPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
 
   readonly splash = chooseSplash(
     Math.round(window.innerWidth * window.devicePixelRatio),
@@ -97,7 +107,7 @@ export class LoadingPage implements ViewDidEnter {
       await this.nav.setRoot(user ? PageNames.LandingPage : PageNames.LoginPage);
     } catch (err) {
       console.error('Loading screen could not start the application', err);
-      await this.actions.showError(this.alertCtrl, 'LOADING_PAGE_CANNOT_LOAD_TITLE', null, 'LOADING_PAGE_CANNOT_LOAD_MESSAGE');
+      await this.actions.showError('LOADING_PAGE_CANNOT_LOAD_TITLE', null, 'LOADING_PAGE_CANNOT_LOAD_MESSAGE');
     }
   }
 }

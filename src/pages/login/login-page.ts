@@ -1,10 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
@@ -13,8 +11,9 @@ import { firstValueFrom } from 'rxjs';
 import { UserService } from '../../api/user-service';
 import { AppConfig } from '../../app/app-config';
 import { PageNames } from '../../app/page-names';
+import { SessionService } from '../../app/session-service';
 import { DevicePlatform } from '../../platform/device-platform';
-import { ActionHandler } from '../../services/action-handler';
+import { FeedbackService } from '../../services/feedback-service';
 import { AuthService } from '../../services/auth-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
@@ -33,11 +32,10 @@ export class LoginPage {
   private readonly users = inject(UserService);
   private readonly appStore = inject(AppStore);
   private readonly storage = inject(StorageService);
-  private readonly actions = inject(ActionHandler);
+  private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DevicePlatform);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly session = inject(SessionService);
 
   readonly policyAccepted = signal(false);
   readonly termsUrl = AppConfig.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL;
@@ -48,26 +46,22 @@ export class LoginPage {
 
   async doLogin(providerName: string): Promise<void> {
     if (!this.policyAccepted()) return;
-    const overlay = await this.actions.showLoading(this.loadingCtrl);
     try {
-      const provisional = await this.auth.doLogin(AuthService.providerOf(providerName));
-      const user = await firstValueFrom(this.users.register(provisional));
-      this.appStore.setUser(user);
-      await this.storage.setUser(user);
+      await this.feedback.whileLoading(async () => {
+        const provisional = await this.auth.doLogin(AuthService.providerOf(providerName));
+        const user = await firstValueFrom(this.users.register(provisional));
+        this.appStore.setUser(user);
+        await this.storage.setUser(user);
+      });
     } catch (err) {
-      await overlay.dismiss();
       await this.handleLoginError(err);
       return;
     }
-    await overlay.dismiss();
     await this.goToNextPage();
   }
 
-  async handleLoginError(err: unknown): Promise<void> {
-    console.error('Login failed', err instanceof Error ? err.message : err);
-    // These three texts are the same English in every language.
-    const alert = await this.alertCtrl.create({ header: 'Cannot login.', subHeader: 'Please try again later!', buttons: ['Ok'] });
-    await alert.present();
+  handleLoginError(err: unknown): Promise<void> {
+    return this.session.handleLoginError(err);
   }
 
   goToNextPage(): Promise<boolean> {

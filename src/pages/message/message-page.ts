@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import {
-  IonBackButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -22,6 +18,8 @@ import { Message } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { PageHeader } from '../../components/page-header/page-header';
+import { messageDate } from '../profile/profile-form';
 
 /** The navigation value: a plain copy of the message, or its JSON text. */
 export function messageFrom(value: unknown): Message | null {
@@ -43,15 +41,12 @@ export function messageFrom(value: unknown): Message | null {
   templateUrl: 'message-page.html',
   styleUrl: 'message-page.scss',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
+    IonCardSubtitle,
     IonCardContent,
     TranslatePipe,
   ],
@@ -63,6 +58,7 @@ export class MessagePage implements ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavigationService);
 
   readonly message = signal<Message | null>(null);
+  readonly messageDate = messageDate;
 
   ionViewWillEnter(): void {
     const message = messageFrom(this.nav.getParams(this)['message']);

@@ -1,32 +1,25 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonItem,
   IonList,
-  IonTitle,
   IonToggle,
   IonToolbar,
-  LoadingController,
-  ToastController,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { filter, Subscription, take } from 'rxjs';
 
-import { UserService } from '../../api/user-service';
 import { PageNames } from '../../app/page-names';
 import { User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
-import { NavigationService } from '../../services/navigation-service';
+import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export const NOTIFICATION_FIELDS = ['notifDaily', 'notifTops', 'notifExtra'] as const;
 type NotificationField = (typeof NOTIFICATION_FIELDS)[number];
@@ -59,12 +52,9 @@ export function notificationsBody(form: NotificationsForm): Record<NotificationF
   templateUrl: 'notifications-settings-page.html',
   styleUrl: 'notifications-settings-page.scss',
   imports: [
+    PageHeader,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -76,12 +66,8 @@ export function notificationsBody(form: NotificationsForm): Record<NotificationF
 })
 export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
-  private readonly userService = inject(UserService);
+  private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
-  private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
 
   readonly form = signal<NotificationsForm | null>(null);
   private readonly formState = signal(0);
@@ -129,34 +115,13 @@ export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
   async triggerFormSubmit(): Promise<void> {
     const form = this.form();
     if (!form) return;
-    const loading = await this.actions.showLoading(this.loadingCtrl);
-    try {
-      await firstValueFrom(this.userService.update(notificationsBody(form)), { defaultValue: undefined });
-    } catch (error) {
-      await Promise.all([this.actions.showCommunicationError(this.alertCtrl, error), loading.dismiss()]);
-      await this.showSettingsError();
-      return;
-    }
-    try {
-      await this.appStore.reloadUser();
-    } catch (error) {
-      console.error('NotificationsSettingsPage: reload after saving failed', error);
-      await loading.dismiss();
-      await this.showSettingsError();
-      return;
-    }
-    await loading.dismiss();
-    await this.actions.showSuccess(this.toastCtrl, 'NOTIFICATION_SETTINGS_UPDATED_TITLE');
-    // Goes back when there is a screen to go back to.
-    await this.nav.pop();
-  }
-
-  private showSettingsError(): Promise<void> {
-    return this.actions.showError(
-      this.alertCtrl,
-      'NOTIFICATION_SETTINGS_UPDATED_ERROR_TITLE',
-      null,
-      'NOTIFICATION_SETTINGS_UPDATED_ERROR_MESSAGE',
-    );
+    await this.playerUpdates.save(notificationsBody(form), {
+      page: 'NotificationsSettingsPage',
+      errorTitleKey: 'NOTIFICATION_SETTINGS_UPDATED_ERROR_TITLE',
+      errorMessageKey: 'NOTIFICATION_SETTINGS_UPDATED_ERROR_MESSAGE',
+      savedToastKey: 'NOTIFICATION_SETTINGS_UPDATED_TITLE',
+      communicationError: true,
+      reloadFailure: 'stay',
+    });
   }
 }

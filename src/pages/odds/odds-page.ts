@@ -11,9 +11,14 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent, IonIcon, ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 
 import { EventBus } from '../../app/event-bus';
@@ -25,7 +30,7 @@ import { AppHeader } from '../../components/app-header/app-header';
 import { ElementPosition } from '../../components/element-position/element-position';
 import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
-import { Country, EventOdds, League, LeagueEvent, Outcome, Ticket, sameId } from '../../model';
+import { Country, EventOdds, League, LeagueEvent, Outcome, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
@@ -57,7 +62,17 @@ export function groupOdds(odds: Iterable<EventOdds>): Map<string, EventOdds[]> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'odds-page.html',
   styleUrl: 'odds-page.scss',
-  imports: [IonContent, IonIcon, TranslatePipe, AppHeader, LoadingIndicator],
+  imports: [
+    IonContent,
+    IonIcon,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    TranslatePipe,
+    AppHeader,
+    LoadingIndicator,
+  ],
 })
 export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly appStore = inject(AppStore);
@@ -79,7 +94,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   readonly outcomeToShow = signal<Outcome | null>(null);
   readonly oddsMap = signal<Map<string, EventOdds[]> | null>(null);
   // Follows the ticket so that the selected, disabled and edited marks redraw.
-  protected readonly ticket = signal<Ticket | null>(null);
+  protected readonly ticket = toSignal(this.tickets.getTicket(), { requireSync: true });
   protected readonly formatOdds = formatOdds;
   /** The outcomes of the list that have odds for this match, in the list's order. */
   readonly shownOutcomes = computed(() => {
@@ -105,10 +120,8 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
     const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => {
       closeOddsPageOnce(this.nav).catch((error: unknown) => console.error('OddsPage: closing failed', error));
     });
-    const ticketSub = this.tickets.getTicket().subscribe((ticket) => this.ticket.set(ticket));
     this.destroyRef.onDestroy(() => {
       unsubscribeReset();
-      ticketSub.unsubscribe();
       this.oddsFetch?.unsubscribe();
     });
   }

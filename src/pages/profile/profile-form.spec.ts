@@ -53,6 +53,14 @@ describe('profile form', () => {
     expect(form.valid).toBe(false);
   });
 
+  it('refuses a name longer than the backend keeps (60 characters)', () => {
+    const form = buildProfileForm(workingCopy(facebook));
+    form.controls.name.setValue('a'.repeat(60));
+    expect(form.valid).toBe(true);
+    form.controls.name.setValue('a'.repeat(61));
+    expect(form.valid).toBe(false);
+  });
+
   it('takes a chosen club, the no-club row giving club id 0', () => {
     const noClub = new Team({ id: 0, name: 'No club' });
     const left = withClub(facebook, noClub);

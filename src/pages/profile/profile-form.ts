@@ -27,10 +27,16 @@ export function workingCopy(user: User): User {
   return user.name ? user : (user.set('name', user.getId()) as User);
 }
 
+/** The longest name the backend keeps. */
+export const NAME_MAX_LENGTH = 60;
+
 /** The edit form of a working copy; only a Facebook player may edit the name. */
 export function buildProfileForm(copy: User): ProfileForm {
   return new FormGroup({
-    name: new FormControl<string | null>({ value: copy.name, disabled: !copy.isLoggedInWithFacebook() }),
+    name: new FormControl<string | null>(
+      { value: copy.name, disabled: !copy.isLoggedInWithFacebook() },
+      Validators.maxLength(NAME_MAX_LENGTH),
+    ),
     fkClub: new FormControl<Id>(copy.fkClub),
     avatar: new FormControl<string | null>(copy.avatar, Validators.required),
     gender: new FormControl<string | null>(copy.gender),

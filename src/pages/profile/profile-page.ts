@@ -1,14 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
 import {
-  AlertController,
-  IonBackButton,
   IonButton,
-  IonButtons,
   IonContent,
   IonFooter,
-  IonHeader,
   IonIcon,
   IonInput,
   IonItem,
@@ -18,10 +13,7 @@ import {
   IonSegmentButton,
   IonSelect,
   IonSelectOption,
-  IonTitle,
   IonToolbar,
-  LoadingController,
-  ToastController,
   ViewDidEnter,
   ViewWillEnter,
 } from '@ionic/angular';
@@ -37,7 +29,7 @@ import {
   personCircle,
   trash,
 } from 'ionicons/icons';
-import { firstValueFrom, map, Subscription } from 'rxjs';
+import { firstValueFrom, Subscription } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
 import { EventBus } from '../../app/event-bus';
@@ -51,6 +43,7 @@ import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
+import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
 import {
   buildProfileForm,
@@ -61,7 +54,9 @@ import {
   ProfileValues,
   withClub,
   workingCopy,
+  NAME_MAX_LENGTH,
 } from './profile-form';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export const JOIN_A_CLUB_PICTURE = 'assets/img/join_a_club.png';
 
@@ -78,12 +73,9 @@ export const GENDERS = [
   templateUrl: 'profile-page.html',
   styleUrl: 'profile-page.scss',
   imports: [
+    PageHeader,
     ReactiveFormsModule,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -106,27 +98,24 @@ export const GENDERS = [
 export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly userService = inject(UserService);
+  private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
   private readonly events = inject(EventBus);
   private readonly device = inject(DevicePlatform);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly segment = signal<ProfileSegment>('edit');
+  readonly nameMaxLength = NAME_MAX_LENGTH;
   /** The working copy of the player. */
   readonly user = signal<User | null>(null);
   readonly editProfileForm = signal<ProfileForm | null>(null);
   /** Bumped on every change of the form, so that the Save button follows it. */
   private readonly formState = signal(0);
   private formEvents: Subscription | undefined;
-  readonly userStatistics = toSignal(this.appStore.getUserStatistics(), { initialValue: null });
-  readonly storedUser = toSignal(this.appStore.getUser(), { initialValue: null });
-  readonly messages = toSignal(this.appStore.getMessages().pipe(map((list) => (list ? list.toArray() : null))), {
-    initialValue: null,
-  });
+  readonly userStatistics = this.appStore.userStatistics;
+  readonly storedUser = this.appStore.user;
+  readonly messages = computed(() => this.appStore.messages()?.toArray() ?? null);
   readonly unreadMessages = computed(() => (this.messages() ?? []).filter((message) => message.isUnread()));
   readonly hasUnread = computed(() => this.unreadMessages().length > 0);
   readonly countries = signal<Country[]>([]);
@@ -227,27 +216,18 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async save(values: ProfileValues): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
-    try {
-      await firstValueFrom(this.userService.update({ ...values }), { defaultValue: undefined });
-    } catch (error) {
-      await Promise.all([this.actions.showCommunicationError(this.alertCtrl, error), loading.dismiss()]);
-      await this.showProfileError();
-      return;
-    }
-    try {
-      // The reload rebuilds the form from the new player, so leaving raises no warning.
-      await this.appStore.reloadUser();
-    } catch (error) {
-      console.error('ProfilePage: reload after saving failed', error);
-      await loading.dismiss();
-      await this.showProfileError();
-      return;
-    }
-    await loading.dismiss();
-    await this.actions.showSuccess(this.toastCtrl, 'PROFILE_UPDATED_TITLE');
-    // Goes back when there is a screen to go back to.
-    await this.nav.pop();
+    // The reload rebuilds the form from the new player, so leaving raises no warning.
+    await this.playerUpdates.save(
+      { ...values },
+      {
+        page: 'ProfilePage',
+        errorTitleKey: 'PROFILE_UPDATED_ERROR_TITLE',
+        errorMessageKey: 'PROFILE_UPDATED_ERROR_MESSAGE',
+        savedToastKey: 'PROFILE_UPDATED_TITLE',
+        communicationError: true,
+        reloadFailure: 'stay',
+      },
+    );
   }
 
   openMessage(message: Message): void {
@@ -255,7 +235,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async deleteMessage(message: Message): Promise<void> {
-    const loading = await this.actions.showLoading(this.loadingCtrl);
+    const loading = await this.actions.showLoading();
     try {
       await firstValueFrom(this.userService.deleteMessage(message));
       this.appStore.deleteMessage(message);
@@ -264,10 +244,6 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     } finally {
       await loading.dismiss();
     }
-  }
-
-  private showProfileError(): Promise<void> {
-    return this.actions.showError(this.alertCtrl, 'PROFILE_UPDATED_ERROR_TITLE', null, 'PROFILE_UPDATED_ERROR_MESSAGE');
   }
 
   private changeControl(name: 'avatar' | 'fkClub', value: unknown): void {

@@ -1,18 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { toSignal } from '@angular/core/rxjs-interop';
 import {
-  AlertController,
   IonContent,
   IonLabel,
   IonSegment,
   IonSegmentButton,
   ViewDidEnter,
   ViewWillEnter,
-  ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Subscription, take } from 'rxjs';
 
 import { PageNames } from '../../app/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
@@ -59,15 +55,14 @@ export const MEDAL_PICTURES = [
     LoadingIndicator,
   ],
 })
-export class StandingsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly alertCtrl = inject(AlertController);
 
   readonly segment = signal<Segment>('world');
-  readonly tops = toSignal(this.appStore.getTops(), { initialValue: null });
-  readonly user = toSignal(this.appStore.getUser(), { initialValue: null });
+  readonly tops = this.appStore.tops;
+  readonly user = this.appStore.user;
 
   protected readonly segments = SEGMENTS;
   protected readonly endDateKeys = END_DATE_KEYS;
@@ -82,29 +77,14 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave
     return rankingTable(tops[segment] as RankingAnswer | null, segment);
   });
 
-  private bannerWait: Subscription | undefined;
-
-  constructor() {
-    inject(DestroyRef).onDestroy(() => this.bannerWait?.unsubscribe());
-  }
-
   ionViewWillEnter(): void {
     // The old rankings stay on screen until the new ones are stored.
-    this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(this.alertCtrl, error));
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = this.appStore
-      .getBanners()
-      .pipe(take(1))
-      .subscribe((banners) => this.actions.presentPopupBanner(banners, PageNames.StandingsPage, this.appStore));
+    this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(error));
+    this.actions.presentPopupBanner(this.appStore.banners(), PageNames.StandingsPage, this.appStore);
   }
 
   ionViewDidEnter(): void {
     this.logPageEvent();
-  }
-
-  ionViewWillLeave(): void {
-    this.bannerWait?.unsubscribe();
-    this.bannerWait = undefined;
   }
 
   segmentChanged(value: unknown): void {

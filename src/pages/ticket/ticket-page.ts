@@ -6,24 +6,14 @@ import {
   ElementRef,
   inject,
   OnInit,
-  signal,
   viewChild,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import {
-  AlertController,
-  IonContent,
-  IonIcon,
-  IonInput,
-  LoadingController,
-  ToastController,
-  ViewDidEnter,
-  ViewDidLeave,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonContent, IonIcon, IonInput, ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, gift, trash, videocam } from 'ionicons/icons';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { firstValueFrom, Subscription } from 'rxjs';
 
 import { AppConfig } from '../../app/app-config';
@@ -37,6 +27,7 @@ import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
 import { StoreRating } from '../../platform/store-rating';
 import { ActionHandler } from '../../services/action-handler';
+import { FeedbackService } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
@@ -86,17 +77,15 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly device = inject(DevicePlatform);
   private readonly rating = inject(StoreRating);
   private readonly translate = inject(TranslateService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly feedback = inject(FeedbackService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly content = viewChild(IonContent);
 
-  readonly ticket = signal<Ticket | null>(null);
-  readonly user = signal<User | null>(null);
-  readonly videoReady = signal(false);
+  readonly ticket = toSignal(this.tickets.getTicket(), { requireSync: true });
+  readonly user = this.appStore.user;
+  readonly videoReady = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
   readonly view = computed(() => {
     const ticket = this.ticket();
     return ticket ? ticketView(ticket, this.user(), this.videoReady()) : null;
@@ -111,11 +100,6 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   }
 
   ngOnInit(): void {
-    const subs = [
-      this.ads.getRewardVideoPrepared().subscribe((ready) => this.videoReady.set(ready)),
-      this.tickets.getTicket().subscribe((ticket) => this.ticket.set(ticket)),
-      this.appStore.getUser().subscribe((user) => this.user.set(user)),
-    ];
     this.rating.setPreferences({
       appName: this.translate.instant('RATE_APP_DISPLAY_APP_NAME'),
       usesUntilPrompt: 999999999999,
@@ -127,10 +111,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         if (index === 1) void this.storage.setUserRateApp();
       },
     });
-    this.destroyRef.onDestroy(() => {
-      subs.forEach((s) => s.unsubscribe());
-      this.stopTimers();
-    });
+    this.destroyRef.onDestroy(() => this.stopTimers());
   }
 
   ionViewWillEnter(): void {
@@ -162,8 +143,10 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     this.tickets.removeTicketBet(bet);
   }
 
+  /** Cancel: the emptied ticket tab is disabled, so the player goes back as after a submission. */
   removeAll(): void {
     this.tickets.clearTicket();
+    this.closeTicket();
   }
 
   update(value: string | number | null | undefined): void {
@@ -222,7 +205,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   }
 
   async createTicket(ticket: Ticket): Promise<void> {
-    const overlay = await this.actions.showLoading(this.loadingCtrl);
+    const overlay = await this.actions.showLoading();
     let created: Ticket | null;
     try {
       created = await firstValueFrom(this.eventService.createTicket(ticket), { defaultValue: null });
@@ -232,17 +215,15 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         this.tickets.validateTicket();
         await overlay.dismiss();
         await this.actions.showError(
-          this.alertCtrl,
           'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE_REVIEW_TICKET',
           null,
           'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE_REVIEW_TICKET',
         );
       } else {
-        const communication = this.actions.showCommunicationError(this.alertCtrl, error);
+        const communication = this.actions.showCommunicationError(error);
         await overlay.dismiss();
         await communication;
         await this.actions.showError(
-          this.alertCtrl,
           'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE',
           null,
           'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE',
@@ -274,24 +255,16 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private async showCreatedToast(created: Ticket | null): Promise<void> {
     // An answer without a ticket still confirms the submission, only without its number.
     const number = created?.id !== null && created?.id !== undefined ? ` #KVL${created.id}` : '';
-    try {
-      const toast = await this.toastCtrl.create({
-        message: `${this.translate.instant('TICKET_PAGE_TICKET_CREATED')}${number}`,
-        duration: 4000,
-        position: 'top',
-        buttons: [{ text: this.translate.instant('TOAST_CLOSE_BUTTON'), role: 'cancel' }],
-      });
-      await toast.present();
-    } catch (error) {
-      console.error('TicketPage: the confirmation could not be shown', error);
-    }
+    await this.feedback.toastText(`${this.translate.instant('TICKET_PAGE_TICKET_CREATED')}${number}`, {
+      durationMs: 4000,
+    });
   }
 
   async rateApp(): Promise<void> {
     if (await this.storage.getUserRateApp()) return;
     const count = await this.storage.getTicketCount();
     if (count === null || !RATING_COUNTS.includes(count)) return;
-    const alert = await this.alertCtrl.create({
+    await this.feedback.alert({
       header: this.translate.instant('RATE_APP_TITLE'),
       buttons: [
         {
@@ -310,7 +283,6 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         { text: this.translate.instant('RATE_APP_LATER_BUTTON_LABEL'), role: 'cancel' },
       ],
     });
-    await alert.present();
   }
 
   private async scrollToStake(): Promise<void> {

@@ -1,14 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PageNames } from '../../app/page-names';
@@ -17,6 +8,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { parseSummary } from '../top-user/top-user-page';
+import { PageHeader } from '../../components/page-header/page-header';
 
 // A club of a ranking: logo, name and country.
 @Component({
@@ -24,7 +16,7 @@ import { parseSummary } from '../top-user/top-user-page';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'top-club-page.html',
   styleUrl: 'top-club-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, TranslatePipe],
+  imports: [PageHeader, IonContent, TranslatePipe],
 })
 export class TopClubPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);

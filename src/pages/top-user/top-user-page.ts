@@ -1,15 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonContent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
@@ -21,6 +11,7 @@ import { UserService } from '../../api/user-service';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { PageHeader } from '../../components/page-header/page-header';
 
 /** The summary of a ranking row that the standings screen hands over. */
 export interface TopUserSummary {
@@ -56,17 +47,7 @@ export function parseSummary<T>(data: unknown): T | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'top-user-page.html',
   styleUrl: 'top-user-page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    TranslatePipe,
-    LoadingIndicator,
-    UserStatisticsBlock,
-  ],
+  imports: [PageHeader, IonContent, TranslatePipe, LoadingIndicator, UserStatisticsBlock],
 })
 export class TopUserPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly appStore = inject(AppStore);

@@ -11,13 +11,10 @@ import {
   viewChild,
 } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
@@ -26,6 +23,7 @@ import { PageNames } from '../../app/page-names';
 import { ActionHandler } from '../../services/action-handler';
 import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
+import { PageHeader } from '../../components/page-header/page-header';
 
 export interface TutorialSlide {
   title: string;
@@ -60,7 +58,7 @@ export function tutorialSlides(language: string, title: (key: string) => string)
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'tutorial-page.html',
   styleUrl: 'tutorial-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonBackButton, IonContent, TranslatePipe],
+  imports: [PageHeader, IonButtons, IonButton, IonContent, TranslatePipe],
 })
 export class TutorialPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly translate = inject(TranslateService);

@@ -1,14 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
+import { HttpError } from '../http/errors';
 import { activeBonuses, claimBonuses } from '../store/bonuses';
+import { GRANT_PATTERN, issueGrant, spendGrant, spentToday } from '../store/grants';
 import { bumpStats, credit, userById } from '../store/users';
 import { emptyBody, id, noQuery, params, pathValue, playerForPath } from './shared';
 
 const bonusPath = { userId: id, rank: pathValue, vip: pathValue };
 
 /** Free coins: the player's bonuses, claims, and the coins of a rewarded video. */
-export function korbo(ctx: Context): FastifyPluginAsync {
+export function bonusRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
@@ -35,7 +37,7 @@ export function korbo(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Params: { userId: number } }>(
+    app.post<{ Params: { userId: number }; Body: { videoGrant: string } }>(
       '/korbo/api/users/:userId/claimVideoBonus',
       {
         schema: {
@@ -44,24 +46,43 @@ export function korbo(ctx: Context): FastifyPluginAsync {
           body: {
             type: 'object',
             additionalProperties: false,
-            required: ['watchedVideo'],
+            required: ['watchedVideo', 'videoGrant'],
             properties: {
               watchedVideo: { type: 'string', enum: ['watchedVideo'] },
               winAmount: { type: ['number', 'null'], minimum: 0 },
+              videoGrant: { type: 'string', pattern: GRANT_PATTERN },
             },
           },
         },
       },
       async (request) => {
         const user = playerForPath(ctx, request);
+        const now = ctx.clock.now();
         // the player's own video bonus is paid, not the amount the request names
         const claimed = user.bonus_video;
         ctx.db.transaction(() => {
+          if (spentToday(ctx.db, user.id, 'bonus', now) >= ctx.config.videoBonusesPerDay) {
+            throw new HttpError(429, 'No more video bonuses today');
+          }
+          if (!spendGrant(ctx.db, user.id, request.body.videoGrant, 'bonus', now)) {
+            throw new HttpError(403, 'This video was not granted or is spent');
+          }
           credit(ctx.db, user.id, claimed);
           bumpStats(ctx.db, user.id, { total_win_bd: claimed });
         })();
         return { claimed, balance: userById(ctx.db, user.id)?.balance ?? user.balance };
       },
+    );
+
+    // a rewarded video watched to its end earns one grant, spent on one reward
+    app.post<{ Params: { userId: number } }>(
+      '/korbo/api/users/:userId/videoGrant',
+      { schema: { querystring: noQuery, params: params({ userId: id }), body: emptyBody } },
+      async (request) =>
+        issueGrant(ctx.db, playerForPath(ctx, request).id, ctx.clock.now(), {
+          perDay: ctx.config.videoGrantsPerDay,
+          ttlMs: ctx.config.videoGrantMinutes * 60_000,
+        }),
     );
   };
 }

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { value } from '../db/database';
 import { currentPlayer, requireToken } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { deleteMessage, inbox, messageOwner, setMessageStatus } from '../store/messages';
+import { requiredVersion } from '../store/versions';
 import { id, noQuery, params, platform, playerByIdRoute, playerForPath } from './shared';
 
 /** Inbox messages and the required app version. */
-export function korm(ctx: Context): FastifyPluginAsync {
+export function messageRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
@@ -58,9 +58,7 @@ export function korm(ctx: Context): FastifyPluginAsync {
       { schema: { querystring: noQuery, params: params({ platform }) } },
       async (request) => ({
         platform: request.params.platform,
-        version:
-          value<string>(ctx.db, 'SELECT version FROM versions WHERE platform = ?', [request.params.platform]) ??
-          '0.0.0',
+        version: requiredVersion(ctx.db, request.params.platform),
       }),
     );
   };

@@ -3,6 +3,7 @@ import { HOUR } from '../clock';
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
 import { notFound } from '../http/errors';
+import { requestLanguage } from '../http/language';
 import { id, noQuery, params } from '../http/schemas';
 import { cachedJson } from '../store/cache';
 import {
@@ -20,7 +21,7 @@ import {
 } from '../store/catalogue';
 
 /** Catalogue: leagues, matches and their odds, outcomes, clubs, countries, live scores. */
-export function koro(ctx: Context): FastifyPluginAsync {
+export function catalogueRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
     const list = { schema: { querystring: noQuery } };
@@ -29,17 +30,25 @@ export function koro(ctx: Context): FastifyPluginAsync {
       reply.type('application/json; charset=utf-8').send(cachedJson(ctx.db, key, compute));
     const second = (now: number): number => Math.floor(now / 1000);
 
-    app.get('/koro/api/leagues', list, async (_request, reply) => {
+    // answers with words in them are cached per language
+    app.get('/koro/api/leagues', list, async (request, reply) => {
       const now = ctx.clock.now();
-      return send(reply, `leagues:${second(now)}`, () => leaguesWithMatches(ctx.db, now));
+      const language = requestLanguage(ctx, request);
+      return send(reply, `leagues:${language}:${second(now)}`, () =>
+        leaguesWithMatches(ctx.db, now, undefined, language),
+      );
     });
-    app.get('/koro/api/leagues/nextComming', list, async (_request, reply) => {
+    app.get('/koro/api/leagues/nextComming', list, async (request, reply) => {
       const now = ctx.clock.now();
-      return send(reply, `next:${second(now)}`, () => leaguesWithMatches(ctx.db, now, now + NEXT_HOURS * HOUR));
+      const language = requestLanguage(ctx, request);
+      return send(reply, `next:${language}:${second(now)}`, () =>
+        leaguesWithMatches(ctx.db, now, now + NEXT_HOURS * HOUR, language),
+      );
     });
-    app.get('/koro/api/leaguesU', list, async (_request, reply) =>
-      send(reply, 'all-leagues', () => allLeagues(ctx.db)),
-    );
+    app.get('/koro/api/leaguesU', list, async (request, reply) => {
+      const language = requestLanguage(ctx, request);
+      return send(reply, `all-leagues:${language}`, () => allLeagues(ctx.db, language));
+    });
 
     for (const next of [false, true]) {
       const path = `/koro/api/events/odds/1x2/league/:id${next ? '/nextComming' : ''}`;
@@ -59,15 +68,25 @@ export function koro(ctx: Context): FastifyPluginAsync {
       const now = ctx.clock.now();
       // a match that has kicked off offers nothing, whatever the cache holds
       if (match.status !== 'notstarted' || match.start_ms <= now) return [];
-      return send(reply, `odds:${match.id}`, () => matchOdds(ctx.db, match, now));
+      const language = requestLanguage(ctx, request);
+      return send(reply, `odds:${match.id}:${language}`, () => matchOdds(ctx.db, match, now, language));
     });
 
-    app.get('/koro/api/outcomes', list, async (_request, reply) => send(reply, 'outcomes', () => outcomes(ctx.db)));
+    app.get('/koro/api/outcomes', list, async (request, reply) => {
+      const language = requestLanguage(ctx, request);
+      return send(reply, `outcomes:${language}`, () => outcomes(ctx.db, language));
+    });
     app.get('/koro/api/live', list, async (_request, reply) => {
       const now = ctx.clock.now();
       return send(reply, `live:${second(now)}`, () => liveScores(ctx.db, now));
     });
-    app.get('/koro/api/teamsL', list, async (_request, reply) => send(reply, 'teams', () => teams(ctx.db)));
-    app.get('/koro/api/countries', list, async (_request, reply) => send(reply, 'countries', () => countries(ctx.db)));
+    app.get('/koro/api/teamsL', list, async (request, reply) => {
+      const language = requestLanguage(ctx, request);
+      return send(reply, `teams:${language}`, () => teams(ctx.db, language));
+    });
+    app.get('/koro/api/countries', list, async (request, reply) => {
+      const language = requestLanguage(ctx, request);
+      return send(reply, `countries:${language}`, () => countries(ctx.db, language));
+    });
   };
 }

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { LANGUAGES } from '../data/countries';
-import { all, one, run } from '../db/database';
 import { rankInfo } from '../domain/rules';
 import { currentPlayer, playerByIdentity, requireToken } from '../http/auth';
 import { badRequest, forbidden } from '../http/errors';
-import { noQuery, params } from '../http/schemas';
+import { idOrText, idValue, noQuery, params } from '../http/schemas';
+import { clubExists, countryExists, leagueIds } from '../store/catalogue';
+import { addSupportRequest } from '../store/support';
 import { registerPlayer, updateUserFields, userAnswer, userById } from '../store/users';
 
 const nullableText = (maxLength: number): Record<string, unknown> => ({ type: ['string', 'null'], maxLength });
@@ -44,10 +45,10 @@ const updateBody = {
     notifExtra: BOOLEAN_TEXT,
     favLeagues: { type: 'string', maxLength: 4000 },
     name: { type: ['string', 'null'], maxLength: 60 },
-    fkClub: { type: 'integer', minimum: 0 },
+    fkClub: idOrText(0),
     avatar: { type: 'string', pattern: AVATAR },
     gender: { type: ['string', 'null'], enum: ['female', 'male', null] },
-    fkCountry: { type: 'integer', minimum: -1 },
+    fkCountry: idOrText(-1),
   },
 };
 
@@ -88,7 +89,7 @@ interface RegisterBody {
 const identityParams = params({ externalId: { type: 'string', minLength: 1, maxLength: 200 } });
 
 /** Players: registration, the player record and its updates, rank progress, support requests. */
-export function koru(ctx: Context): FastifyPluginAsync {
+export function playerRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
@@ -132,17 +133,12 @@ export function koru(ctx: Context): FastifyPluginAsync {
         if (fields['name'] === null) delete fields['name'];
         if (typeof fields['name'] === 'string') fields['name'] = fields['name'].trim();
         if ('favLeagues' in fields) fields['favLeagues'] = checkedLeagues(String(fields['favLeagues']));
-        if ('fkClub' in fields && one(ctx.db, 'SELECT 1 FROM teams WHERE id = ?', [fields['fkClub']]) === undefined) {
-          throw badRequest('Unknown club');
-        }
+        for (const key of ['fkClub', 'fkCountry']) if (key in fields) fields[key] = idValue(fields[key]);
+        const club = fields['fkClub'];
+        if (typeof club === 'number' && !clubExists(ctx.db, club)) throw badRequest('Unknown club');
         const country = fields['fkCountry'];
-        if (
-          country !== undefined &&
-          country !== -1 &&
-          one(ctx.db, 'SELECT 1 FROM countries WHERE id = ?', [country]) === undefined
-        ) {
+        if (typeof country === 'number' && country !== -1 && !countryExists(ctx.db, country))
           throw badRequest('Unknown country');
-        }
         updateUserFields(ctx.db, user.id, fields);
         return userAnswer(userById(ctx.db, user.id) ?? user);
       },
@@ -160,12 +156,18 @@ export function koru(ctx: Context): FastifyPluginAsync {
       const body = request.body;
       if (body.userId !== undefined && body.userId !== null && body.userId !== user.id)
         throw forbidden('The request names another player');
-      const result = run(
+      const requestId = addSupportRequest(
         ctx.db,
-        'INSERT INTO support_requests (device_id, user_id, email, subject, description, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-        [body.deviceId ?? null, user.id, body.email ?? null, body.subject ?? null, body.description, ctx.clock.now()],
+        {
+          deviceId: body.deviceId ?? null,
+          userId: user.id,
+          email: body.email ?? null,
+          subject: body.subject ?? null,
+          description: body.description,
+        },
+        ctx.clock.now(),
       );
-      return { id: Number(result.lastInsertRowid) };
+      return { id: requestId };
     });
 
     function checkedLeagues(textValue: string): string {
@@ -183,7 +185,7 @@ export function koru(ctx: Context): FastifyPluginAsync {
         throw badRequest('favLeagues must be the JSON text of a list of league ids');
       }
       const ids = [...new Set(parsed as number[])];
-      const known = new Set(all<{ id: number }>(ctx.db, 'SELECT id FROM leagues').map((l) => l.id));
+      const known = leagueIds(ctx.db);
       if (ids.some((leagueId) => !known.has(leagueId))) throw badRequest('Unknown league in favLeagues');
       return JSON.stringify(ids);
     }

@@ -5,7 +5,7 @@ import { statistics } from '../store/users';
 import { playerByIdRoute } from './shared';
 
 /** Statistics. Readable for every player: the ranking's player screen shows other players' figures. */
-export function kors(ctx: Context): FastifyPluginAsync {
+export function statisticsRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 

@@ -5,7 +5,7 @@ import { clubAnswer, countryAnswer, worldAnswer } from '../store/competitions';
 import { noQuery, playerByIdRoute, playerForPath } from './shared';
 
 /** Rankings of the running competition. */
-export function korto(ctx: Context): FastifyPluginAsync {
+export function rankingRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 

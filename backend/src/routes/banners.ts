@@ -7,7 +7,7 @@ import { bannerById, bannersFor, markBannerViewed } from '../store/banners';
 import { emptyBody, id, noQuery, params, platform, playerForPath } from './shared';
 
 /** Banners and their views. */
-export function korba(ctx: Context): FastifyPluginAsync {
+export function bannerRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 

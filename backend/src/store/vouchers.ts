@@ -1,11 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyPluginAsync } from 'fastify';
 import { iso } from '../clock';
-import type { Context } from '../context';
 import { all, one, run, type Db } from '../db/database';
-import { playerById, requireToken } from '../http/auth';
-import { id, noQuery, userIdParams } from '../http/schemas';
-import { bumpStats } from '../store/users';
+import { bumpStats } from './users';
 
 interface VoucherRow {
   id: number;
@@ -58,34 +54,23 @@ export function createVoucher(db: Db, userId: number, type: string, now: number)
   })();
 }
 
-/** Vouchers. */
-export function korv(ctx: Context): FastifyPluginAsync {
-  return async (app) => {
-    app.addHook('onRequest', requireToken(ctx));
+export function hasActiveVoucher(db: Db, userId: number, code: string): boolean {
+  return (
+    one(db, "SELECT 1 FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'", [userId, code]) !== undefined
+  );
+}
 
-    app.get<{ Params: { userId: number } }>(
-      '/korv/api/user/:userId/vouchers',
-      { schema: { querystring: noQuery, params: userIdParams } },
-      async (request) => activeVouchers(ctx.db, playerById(ctx, request, request.params.userId).id),
-    );
+/** Marks a voucher used by a ticket; part of the ticket's transaction. */
+export function useVoucher(db: Db, userId: number, code: string, ticketId: number, now: number): void {
+  run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [
+    now,
+    ticketId,
+    userId,
+    code,
+  ]);
+  bumpStats(db, userId, { used_voucher: 1 });
+}
 
-    app.post<{ Body: { userId: number; voucher: string } }>(
-      '/korv/api/vouchers',
-      {
-        schema: {
-          querystring: noQuery,
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['userId', 'voucher'],
-            properties: { userId: id, voucher: { type: 'string', enum: ['video'] } },
-          },
-        },
-      },
-      async (request) => {
-        const user = playerById(ctx, request, request.body.userId);
-        return createVoucher(ctx.db, user.id, request.body.voucher, ctx.clock.now());
-      },
-    );
-  };
+export function clearVouchers(db: Db, userId: number): number {
+  return run(db, 'DELETE FROM vouchers WHERE user_id = ?', [userId]).changes;
 }

@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
-import { value } from '../db/database';
 import { currentPlayer, requireToken } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
 import { originOf } from '../http/origin';
 import { ticketBanners } from '../store/banners';
+import { GRANT_PATTERN } from '../store/grants';
 import {
   closedTickets,
+  MIN_STAKE,
   createTicket,
   giftTable,
   openTickets,
@@ -15,6 +16,8 @@ import {
   ticketLines,
   validateLines,
 } from '../store/tickets';
+import { ticketCount } from '../store/users';
+import { answerLanguage } from '../domain/labels';
 import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
 const teamName = { type: ['string', 'null'], maxLength: 200 };
@@ -37,8 +40,10 @@ const createBody = {
   additionalProperties: false,
   required: ['betAmount', 'userId', 'ticketOddsDtoList'],
   properties: {
-    betAmount: { type: 'number' },
+    betAmount: { type: 'number', minimum: MIN_STAKE },
     watchedVideo: { type: 'integer', minimum: 0, maximum: 1 },
+    // the grant of the video that doubles the win, with watchedVideo 1
+    videoGrant: { type: ['string', 'null'], pattern: GRANT_PATTERN },
     watchedVideoBonus: { type: ['string', 'null'], maxLength: 8 },
     campaingBonusIndicator: { type: ['string', 'null'], maxLength: 64 },
     campaingBonusValue: { type: ['integer', 'string', 'null'], maxLength: 8 },
@@ -59,6 +64,7 @@ interface LineBody {
 interface CreateBody {
   betAmount: number;
   watchedVideo?: number;
+  videoGrant?: string | null;
   campaingBonusIndicator?: string | null;
   userId: number;
   ticketOddsDtoList: LineBody[];
@@ -68,7 +74,7 @@ interface CreateBody {
 const BANNER_EVERY = 5;
 
 /** Tickets: validation, creation, the open and closed lists, ticket lines, the gift-bonus table. */
-export function korti(ctx: Context): FastifyPluginAsync {
+export function ticketRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
@@ -85,14 +91,14 @@ export function korti(ctx: Context): FastifyPluginAsync {
           {
             betAmount: request.body.betAmount,
             watchedVideo: request.body.watchedVideo ?? 0,
+            videoGrant: request.body.videoGrant ?? null,
             campaingBonusIndicator: request.body.campaingBonusIndicator ?? '',
             lines: request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice })),
           },
           now,
         );
         ctx.push.deliver(user.id);
-        const ticketsSoFar =
-          value<number>(ctx.db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [user.id]) ?? 0;
+        const ticketsSoFar = ticketCount(ctx.db, user.id);
         const banners = ticketsSoFar % BANNER_EVERY === 0 ? ticketBanners(ctx.db, user, now, originOf(request)) : [];
         return { ticket: ticketAnswer(row), banners };
       },
@@ -115,7 +121,7 @@ export function korti(ctx: Context): FastifyPluginAsync {
         const ticket = ticketById(ctx.db, request.params.ticketId);
         if (!ticket) throw notFound('Unknown ticket');
         if (ticket.user_id !== user.id) throw forbidden('This ticket belongs to another player');
-        return ticketLines(ctx.db, ticket.id);
+        return ticketLines(ctx.db, ticket.id, answerLanguage(user.language));
       },
     );
 

@@ -1,0 +1,305 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { MINUTE } from '../../clock';
+import type { Context } from '../../context';
+import { MARKET_KEYS } from '../../domain/markets';
+import { badRequest, conflict, notFound } from '../../http/errors';
+import { id, params } from '../../http/schemas';
+import { hashOf, Random } from '../../random';
+import { insertMatch } from '../../sim/schedule';
+import { finishMatch } from '../../sim/simulation';
+import { parseGoals, phaseAt } from '../../sim/timeline';
+import { countryExists, leagueExists, matchById, oddAnswer, type MatchRow } from '../../store/catalogue';
+import {
+  addLeague,
+  cancelMatch,
+  clearGoals,
+  firstTopLeague,
+  fixedMatchCount,
+  leagueClubs,
+  matchesWhere,
+  oddById,
+  oddsOfMatch,
+  setLiveScore,
+  setOdd,
+  startMatch,
+} from '../../store/matches';
+
+const priceSchema = { type: 'number', minimum: 1.01, maximum: 1000 };
+const goals = { type: 'integer', minimum: 0, maximum: 99 };
+const matchParams = params({ id });
+
+/** Control API: leagues, matches made to order, odds, kick-offs, scores and final whistles. */
+export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const db = ctx.db;
+    const now = (): number => ctx.clock.now();
+    const matchState = (match: MatchRow): Record<string, unknown> => {
+      const phase = phaseAt(match.start_ms, now());
+      return {
+        eventsid: match.id,
+        leagueid: match.league_id,
+        hometeam: match.hometeam,
+        awayteam: match.awayteam,
+        startdate: match.start_ms,
+        status: match.status,
+        time: match.status === 'inprogress' ? phase.time : null,
+        homeScore: match.status === 'finished' ? match.home_score : match.live_home,
+        awayScore: match.status === 'finished' ? match.away_score : match.live_away,
+        htHome: match.ht_home,
+        htAway: match.ht_away,
+        fixed: match.fixed === 1,
+      };
+    };
+    const matchOf = (matchId: number): MatchRow => {
+      const match = matchById(db, matchId);
+      if (!match) throw notFound('Unknown match');
+      return match;
+    };
+
+    app.post<{ Body: { name: string; countryId: number; prio?: number | null } }>(
+      '/sandbox/leagues',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['name', 'countryId'],
+            properties: {
+              name: { type: 'string', minLength: 1, maxLength: 100 },
+              countryId: id,
+              prio: { type: ['integer', 'null'], minimum: 1 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const body = request.body;
+        if (!countryExists(db, body.countryId)) throw badRequest('Unknown country');
+        return addLeague(db, body.name, body.countryId, body.prio ?? null);
+      },
+    );
+
+    app.get<{ Querystring: { leagueId?: number; status?: string } }>(
+      '/sandbox/matches',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              leagueId: id,
+              status: { type: 'string', enum: ['notstarted', 'inprogress', 'finished', 'cancelled'] },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const q = request.query;
+        return matchesWhere(db, {
+          leagueId: q.leagueId ?? null,
+          status: q.status ?? null,
+          notStartedAfter: q.status === 'notstarted' ? now() : -1,
+        }).map(matchState);
+      },
+    );
+
+    app.get<{ Params: { id: number } }>(
+      '/sandbox/matches/:id',
+      { schema: { params: matchParams } },
+      async (request) => {
+        const match = matchOf(request.params.id);
+        return { ...matchState(match), odds: oddsOfMatch(db, match.id).map(oddAnswer) };
+      },
+    );
+
+    app.post<{
+      Body: {
+        leagueId?: number;
+        startsInMinutes?: number;
+        hometeam?: string;
+        awayteam?: string;
+        prices?: Record<string, number>;
+        markets?: string[];
+      };
+    }>(
+      '/sandbox/matches',
+      {
+        schema: {
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: {
+              leagueId: id,
+              startsInMinutes: { type: 'number', minimum: -1000, maximum: 60 * 24 * 60 },
+              hometeam: { type: 'string', minLength: 1, maxLength: 100 },
+              awayteam: { type: 'string', minLength: 1, maxLength: 100 },
+              prices: {
+                type: 'object',
+                additionalProperties: false,
+                properties: { '1': priceSchema, X: priceSchema, '2': priceSchema },
+              },
+              markets: {
+                type: 'array',
+                minItems: 1,
+                uniqueItems: true,
+                items: { type: 'string', enum: Object.keys(MARKET_KEYS) },
+              },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const body = request.body ?? {};
+        const leagueId = body.leagueId ?? firstTopLeague(db) ?? 1;
+        if (!leagueExists(db, leagueId)) throw badRequest('Unknown league');
+        const count = fixedMatchCount(db);
+        const rng = new Random(hashOf(ctx.state.seed, 'sandbox-match', count));
+        const clubs = leagueClubs(db, leagueId);
+        const home = clubs.length > 0 ? clubs[count % clubs.length] : undefined;
+        const away = clubs.length > 1 ? clubs[(count + 1) % clubs.length] : undefined;
+        const prices = { '1': 2, X: 3, '2': 4, ...(body.prices ?? {}) };
+        const startMs = now() + (body.startsInMinutes ?? 60) * MINUTE;
+        const matchId = db.transaction(() => {
+          const created = insertMatch(db, {
+            leagueId,
+            home: body.hometeam
+              ? { id: null, name: body.hometeam, strength: 1 }
+              : { id: home?.id ?? null, name: home?.name ?? 'Home', strength: home?.strength ?? 1 },
+            away: body.awayteam
+              ? { id: null, name: body.awayteam, strength: 1 }
+              : { id: away?.id ?? null, name: away?.name ?? 'Away', strength: away?.strength ?? 1 },
+            startMs,
+            fixed: true,
+            outcomeIds: (body.markets ?? Object.keys(MARKET_KEYS)).map((key) => MARKET_KEYS[key] as number),
+            finalResult: prices,
+            rng,
+            cancel: false,
+          });
+          // a match made here scores only what the control API says
+          clearGoals(db, created);
+          return created;
+        })();
+        const odds = oddsOfMatch(db, matchId);
+        const match = matchOf(matchId);
+        const finalIds: Record<string, number> = {};
+        for (const odd of odds) if (odd.outcome_id === MARKET_KEYS['1x2']) finalIds[odd.bet] = odd.id;
+        return {
+          eventsid: matchId,
+          leagueid: leagueId,
+          startdate: match.start_ms,
+          hometeam: match.hometeam,
+          awayteam: match.awayteam,
+          odds: finalIds,
+          all: odds.map(oddAnswer),
+        };
+      },
+    );
+
+    app.patch<{ Params: { oddsId: number }; Body: { currentprice?: number; status?: string } }>(
+      '/sandbox/odds/:oddsId',
+      {
+        schema: {
+          params: params({ oddsId: id }),
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            minProperties: 1,
+            properties: { currentprice: priceSchema, status: { type: 'string', enum: ['active', 'suspended'] } },
+          },
+        },
+      },
+      async (request) => {
+        const odd = oddById(db, request.params.oddsId);
+        if (!odd) throw notFound('Unknown odd');
+        setOdd(db, odd.id, { price: request.body.currentprice, status: request.body.status });
+        return oddAnswer(oddById(db, odd.id) ?? odd);
+      },
+    );
+
+    app.post<{ Params: { id: number }; Body: { minutesAgo?: number } }>(
+      '/sandbox/matches/:id/start',
+      {
+        schema: {
+          params: matchParams,
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: { minutesAgo: { type: 'number', minimum: 0, maximum: 111 } },
+          },
+        },
+      },
+      async (request) => {
+        const match = matchOf(request.params.id);
+        if (match.status === 'finished' || match.status === 'cancelled') throw conflict('The match has ended');
+        const at = now();
+        startMatch(db, match.id, at - (request.body?.minutesAgo ?? 0) * MINUTE, at);
+        return matchState(matchOf(match.id));
+      },
+    );
+
+    app.post<{ Params: { id: number }; Body: { home: number; away: number } }>(
+      '/sandbox/matches/:id/score',
+      {
+        schema: {
+          params: matchParams,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['home', 'away'],
+            properties: { home: goals, away: goals },
+          },
+        },
+      },
+      async (request) => {
+        const match = matchOf(request.params.id);
+        if (match.status !== 'inprogress') throw conflict('The match is not in progress');
+        setLiveScore(db, match.id, request.body.home, request.body.away, now());
+        return matchState(matchOf(match.id));
+      },
+    );
+
+    app.post<{
+      Params: { id: number };
+      Body: { home?: number; away?: number; htHome?: number; htAway?: number; cancel?: boolean };
+    }>(
+      '/sandbox/matches/:id/finish',
+      {
+        schema: {
+          params: matchParams,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: { home: goals, away: goals, htHome: goals, htAway: goals, cancel: { type: 'boolean' } },
+          },
+        },
+      },
+      async (request) => {
+        const match = matchOf(request.params.id);
+        if (match.status === 'finished' || match.status === 'cancelled') throw conflict('The match has already ended');
+        const body = request.body;
+        const at = now();
+        db.transaction(() => {
+          if (body.cancel) {
+            cancelMatch(db, match.id, at);
+            return;
+          }
+          if (body.home === undefined || body.away === undefined)
+            throw badRequest('home and away are needed (or cancel)');
+          const half = {
+            home: body.htHome ?? Math.floor(body.home / 2),
+            away: body.htAway ?? Math.floor(body.away / 2),
+          };
+          if (half.home > body.home || half.away > body.away)
+            throw badRequest('The half-time score cannot be above the final score');
+          finishMatch(db, { ...match, goals: JSON.stringify(parseGoals(match.goals)) }, at, {
+            final: { home: body.home, away: body.away },
+            half,
+          });
+        })();
+        await ctx.settler.drain();
+        ctx.push.deliverAll();
+        return matchState(matchOf(match.id));
+      },
+    );
+  };
+}

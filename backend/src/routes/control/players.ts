@@ -1,0 +1,326 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { DAY, MINUTE, startOfUtcDay, utcDayKey } from '../../clock';
+import type { Context } from '../../context';
+import { LANGUAGES } from '../../data/countries';
+import { NEVER_RANKED } from '../../domain/rules';
+import { badRequest, conflict, notFound } from '../../http/errors';
+import { anyQuery, params } from '../../http/schemas';
+import { addBonus, allBonuses, BONUS, clearBonuses, removeDailyBonus } from '../../store/bonuses';
+import { clubExists, countryExists } from '../../store/catalogue';
+import { setScore } from '../../store/competitions';
+import { addMessage, clearMessages, inbox } from '../../store/messages';
+import { addNotice } from '../../store/notices';
+import { closedTickets, openTickets } from '../../store/tickets';
+import {
+  createPlayer,
+  setStats,
+  STAT_FIELDS,
+  statistics,
+  updateUserFields,
+  userAnswer,
+  userById,
+  userByIdentity,
+  type UserRow,
+} from '../../store/users';
+import { allVouchers, clearVouchers, createVoucher } from '../../store/vouchers';
+
+const BOOLEAN_TEXT = { type: ['string', 'null'], enum: ['true', 'false', null] };
+
+const playerFields = {
+  balance: { type: 'number', minimum: 0, maximum: 1e12 },
+  rank: { type: 'integer', minimum: 1, maximum: 50 },
+  vip: { type: 'integer', minimum: 0, maximum: 1 },
+  vipEndDate: { type: ['string', 'null'], maxLength: 40 },
+  badge: { type: ['string', 'null'], maxLength: 40 },
+  totalBetAmount: { type: 'number', minimum: 0, maximum: 1e12 },
+  bonus_video: { type: 'integer', minimum: 0, maximum: 1e6 },
+  name: { type: 'string', maxLength: 60 },
+  nickname: { type: 'string', maxLength: 60 },
+  gender: { type: ['string', 'null'], enum: ['female', 'male', null] },
+  avatar: { type: 'string', maxLength: 1000 },
+  language: { type: ['string', 'null'], enum: [...LANGUAGES, null] },
+  fkClub: { type: 'integer', minimum: 0 },
+  fkCountry: { type: 'integer', minimum: -1 },
+  favLeagues: { type: 'array', maxItems: 500, items: { type: 'integer', minimum: 1 } },
+  notifDaily: BOOLEAN_TEXT,
+  notifTops: BOOLEAN_TEXT,
+  notifExtra: BOOLEAN_TEXT,
+};
+
+const xidParams = params({ xid: { type: 'string', minLength: 1, maxLength: 200 } });
+
+type XidRequest = FastifyRequest<{ Params: { xid: string } }>;
+
+/** Control API: players made and shaped, their statistics, bonuses, messages, vouchers, notices and scores. */
+export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const db = ctx.db;
+    const now = (): number => ctx.clock.now();
+    const player = (request: XidRequest): UserRow => {
+      const user = userByIdentity(db, request.params.xid);
+      if (!user) throw notFound('Unknown player');
+      return user;
+    };
+    const playerState = (user: UserRow): Record<string, unknown> => {
+      const fresh = userById(db, user.id) ?? user;
+      return {
+        user: userAnswer(fresh),
+        statistics: statistics(db, fresh),
+        bonuses: allBonuses(db, fresh.id),
+        messages: inbox(db, fresh.id),
+        vouchers: allVouchers(db, fresh.id),
+        tickets: [...openTickets(db, fresh.id), ...closedTickets(db, fresh.id)],
+      };
+    };
+    const patchPlayer = (user: UserRow, body: Record<string, unknown>): void => {
+      const fields = { ...body };
+      delete fields['deviceId'];
+      delete fields['externalId'];
+      if (Array.isArray(fields['favLeagues'])) fields['favLeagues'] = JSON.stringify(fields['favLeagues']);
+      const club = fields['fkClub'];
+      if (typeof club === 'number' && !clubExists(db, club)) throw badRequest('Unknown club');
+      const country = fields['fkCountry'];
+      if (typeof country === 'number' && country !== -1 && !countryExists(db, country))
+        throw badRequest('Unknown country');
+      updateUserFields(db, user.id, fields);
+    };
+
+    app.post<{ Body: Record<string, unknown> & { deviceId?: string; externalId?: string } }>(
+      '/sandbox/players',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            properties: {
+              ...playerFields,
+              deviceId: { type: 'string', maxLength: 200 },
+              externalId: { type: 'string', maxLength: 200 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const deviceId = request.body.deviceId ?? '';
+        const externalId = request.body.externalId ?? '';
+        if (deviceId === '' && externalId === '') throw badRequest('deviceId or externalId is needed');
+        if (userByIdentity(db, externalId || deviceId)) throw conflict('A player with this identity exists');
+        const user = createPlayer(
+          db,
+          { deviceId, externalId, language: (request.body['language'] as string | undefined) ?? 'en' },
+          now(),
+        );
+        patchPlayer(user, request.body);
+        return playerState(user);
+      },
+    );
+
+    app.get<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid',
+      { schema: { params: xidParams, querystring: anyQuery } },
+      async (request) => playerState(player(request)),
+    );
+
+    app.patch<{ Params: { xid: string }; Body: Record<string, unknown> }>(
+      '/sandbox/players/:xid',
+      {
+        schema: { params: xidParams, body: { type: 'object', additionalProperties: false, properties: playerFields } },
+      },
+      async (request) => {
+        const user = player(request);
+        patchPlayer(user, request.body);
+        return playerState(user);
+      },
+    );
+
+    const statProperties = Object.fromEntries(
+      STAT_FIELDS.filter((f) => f !== 'bd_performance').map((f) => [
+        f,
+        { type: 'number', minimum: 0, maximum: NEVER_RANKED },
+      ]),
+    );
+    app.put<{ Params: { xid: string }; Body: Record<string, number> }>(
+      '/sandbox/players/:xid/statistics',
+      {
+        schema: {
+          params: xidParams,
+          body: { type: 'object', additionalProperties: false, properties: statProperties },
+        },
+      },
+      async (request) => {
+        const user = player(request);
+        setStats(db, user.id, request.body);
+        return statistics(db, user);
+      },
+    );
+
+    app.post<{
+      Params: { xid: string };
+      Body: { fkBonusType: number; amount: number; status?: string; expiresInMinutes?: number; message?: string };
+    }>(
+      '/sandbox/players/:xid/bonuses',
+      {
+        schema: {
+          params: xidParams,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['fkBonusType', 'amount'],
+            properties: {
+              fkBonusType: { type: 'integer', minimum: 1, maximum: 7 },
+              amount: { type: 'number', minimum: 0, maximum: 1e9 },
+              status: { type: 'string', maxLength: 20 },
+              expiresInMinutes: { type: 'number', exclusiveMinimum: 0 },
+              message: { type: 'string', maxLength: 2000 },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const user = player(request);
+        const body = request.body;
+        const at = now();
+        return db.transaction(() => {
+          let dayKey: string | null = null;
+          let expires = at + (body.expiresInMinutes ?? 7 * 24 * 60) * MINUTE;
+          if (body.fkBonusType === BONUS.DAILY) {
+            // a daily bonus set here stands for today's one
+            dayKey = utcDayKey(at);
+            removeDailyBonus(db, user.id, dayKey);
+            if (body.expiresInMinutes === undefined) expires = startOfUtcDay(at) + DAY - 1;
+          }
+          const bonus = addBonus(
+            db,
+            user.id,
+            body.fkBonusType,
+            body.amount,
+            at,
+            expires,
+            body.status ?? 'Active',
+            dayKey,
+          );
+          if (body.message) addMessage(db, user.id, 'Gift', body.message, at);
+          return bonus;
+        })();
+      },
+    );
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/bonuses',
+      { schema: { params: xidParams } },
+      async (request) => ({
+        deleted: clearBonuses(db, player(request).id, now()),
+      }),
+    );
+
+    app.post<{ Params: { xid: string }; Body: { title: string; message: string; status?: string } }>(
+      '/sandbox/players/:xid/messages',
+      {
+        schema: {
+          params: xidParams,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['title', 'message'],
+            properties: {
+              title: { type: 'string', maxLength: 200 },
+              message: { type: 'string', maxLength: 5000 },
+              status: { type: 'string', enum: ['new', 'read'] },
+            },
+          },
+        },
+      },
+      async (request) =>
+        addMessage(
+          db,
+          player(request).id,
+          request.body.title,
+          request.body.message,
+          now(),
+          request.body.status ?? 'new',
+        ),
+    );
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/messages',
+      { schema: { params: xidParams } },
+      async (request) => ({
+        deleted: clearMessages(db, player(request).id),
+      }),
+    );
+
+    app.post<{ Params: { xid: string }; Body: { voucherType?: string } }>(
+      '/sandbox/players/:xid/vouchers',
+      {
+        schema: {
+          params: xidParams,
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: { voucherType: { type: 'string', maxLength: 20 } },
+          },
+        },
+      },
+      async (request) => createVoucher(db, player(request).id, request.body?.voucherType ?? 'video', now()),
+    );
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/vouchers',
+      { schema: { params: xidParams } },
+      async (request) => ({
+        deleted: clearVouchers(db, player(request).id),
+      }),
+    );
+
+    app.post<{ Params: { xid: string }; Body: { title: string; body: string; data?: Record<string, unknown> } }>(
+      '/sandbox/players/:xid/push',
+      {
+        schema: {
+          params: xidParams,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['title', 'body'],
+            properties: {
+              title: { type: 'string', maxLength: 200 },
+              body: { type: 'string', maxLength: 2000 },
+              data: {
+                type: 'object',
+                additionalProperties: false,
+                properties: {
+                  tap: { type: ['boolean', 'string'] },
+                  page: { type: 'string', maxLength: 40 },
+                  refresh: { type: 'string', maxLength: 40 },
+                },
+              },
+            },
+          },
+        },
+      },
+      async (request) => {
+        const user = player(request);
+        const noticeId = addNotice(db, user.id, request.body.title, request.body.body, request.body.data ?? {}, now());
+        const streams = ctx.push.count(user.id);
+        ctx.push.deliver(user.id);
+        return { id: noticeId, delivered: streams };
+      },
+    );
+
+    app.put<{ Params: { xid: string }; Body: { winAmount: number } }>(
+      '/sandbox/players/:xid/ranking',
+      {
+        schema: {
+          params: xidParams,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['winAmount'],
+            properties: { winAmount: { type: 'number', minimum: 0 } },
+          },
+        },
+      },
+      async (request) => {
+        const user = player(request);
+        setScore(db, user.id, request.body.winAmount);
+        return { userId: user.id, winAmount: request.body.winAmount };
+      },
+    );
+  };
+}

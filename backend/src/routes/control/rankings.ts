@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Context } from '../../context';
+import { anyQuery, id, params } from '../../http/schemas';
+import { endCompetitionNow, fillRanking, setRankingEmptied, type RankingKind } from '../../store/competitions';
+
+/** Control API: rankings emptied or filled, the running competition ended. */
+export function controlRankingRoutes(ctx: Context): FastifyPluginAsync {
+  return async (app) => {
+    const db = ctx.db;
+    const kindParams = params({ kind: { type: 'string', enum: ['world', 'country', 'club'] } });
+    app.post<{ Params: { kind: RankingKind } }>(
+      '/sandbox/rankings/:kind/empty',
+      { schema: { params: kindParams } },
+      async (request) => {
+        setRankingEmptied(db, request.params.kind, true);
+        return { kind: request.params.kind, empty: true };
+      },
+    );
+    app.post<{ Params: { kind: RankingKind }; Body: { count?: number; countryId?: number } }>(
+      '/sandbox/rankings/:kind/fill',
+      {
+        schema: {
+          params: kindParams,
+          body: {
+            type: ['object', 'null'],
+            additionalProperties: false,
+            properties: { count: { type: 'integer', minimum: 1, maximum: 5000 }, countryId: id },
+          },
+        },
+      },
+      async (request) => {
+        setRankingEmptied(db, request.params.kind, false);
+        fillRanking(
+          db,
+          ctx.state.seed,
+          request.params.kind,
+          request.body?.count ?? 30,
+          request.body?.countryId ?? null,
+        );
+        return { kind: request.params.kind, empty: false };
+      },
+    );
+    app.post('/sandbox/rankings/end', { schema: { querystring: anyQuery } }, async () => {
+      const paid = endCompetitionNow(db, ctx.clock.now());
+      ctx.push.deliverAll();
+      return { paid };
+    });
+  };
+}

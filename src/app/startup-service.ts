@@ -1,0 +1,175 @@
+import { Location } from '@angular/common';
+import { inject, Injectable, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { CommonService } from '../api/common-service';
+import { Ticket, User } from '../model';
+import { DevicePlatform } from '../platform/device-platform';
+import { WebAnalytics } from '../platform/web-analytics';
+import { LanguagesService } from '../services/languages-service';
+import { FeedbackService } from '../services/feedback-service';
+import { NavigationService } from '../services/navigation-service';
+import { AppStore } from '../store/app-store';
+import { StorageService } from '../store/storage-service';
+import { TicketStore } from '../store/ticket-store';
+import { AfterStartPreloading } from './after-start-preloading';
+import { AppConfig } from './app-config';
+import { exitApp } from './app-exit';
+import { PAGE_LOADERS } from './app.routes';
+import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
+import { isOlderVersion } from './version';
+
+export const API_VERSION_ERROR = 'API_VERSION_ERROR';
+
+/** The start-up sequence: restore, check the version, load, choose the first screen. */
+@Injectable({ providedIn: 'root' })
+export class StartupService {
+  private readonly device = inject(DevicePlatform);
+  private readonly tracker = inject(WebAnalytics);
+  private readonly storage = inject(StorageService);
+  private readonly languages = inject(LanguagesService);
+  private readonly appStore = inject(AppStore);
+  private readonly ticketStore = inject(TicketStore);
+  private readonly common = inject(CommonService);
+  private readonly nav = inject(NavigationService);
+  private readonly translate = inject(TranslateService);
+  private readonly location = inject(Location);
+  private readonly feedback = inject(FeedbackService);
+  private readonly preloading = inject(AfterStartPreloading);
+
+  private readonly _rootPage = signal<PageName | null>(null);
+  /** The screen at the bottom of the root stack; null until start-up has chosen it. */
+  readonly rootPage = this._rootPage.asReadonly();
+
+  /**
+   * Runs once; `whenReady` is called as soon as the platform is ready, beside the rest of the sequence.
+   * A failure ends in the upgrade or the cannot-load alert.
+   */
+  async run(whenReady: () => void = () => undefined): Promise<void> {
+    await this.device.ready();
+    this.device.fixTextZoom().catch((err: unknown) => console.error('Text zoom not fixed', err));
+    this.startTracker();
+    whenReady();
+    // Not waited for: its dictionary read starts the token request that the version check then shares.
+    const translationSetUp = this.languages
+      .initTranslate()
+      .catch((err: unknown) => console.error('Translation set-up failed', err));
+
+    // Opened at the loading screen's own address: that screen restores, loads and picks the root itself.
+    if (this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`) {
+      this.preloading.startPreloading();
+      return;
+    }
+    let languageSwitch: Promise<void> = Promise.resolve();
+    try {
+      const restoring = this.restoreLanguage();
+      languageSwitch = restoring.then(
+        (restored) => restored.switched,
+        () => undefined,
+      );
+      const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
+      // The screens the start will most likely show are fetched while the backend is asked.
+      if (language && user) {
+        void Promise.all([PAGE_LOADERS.LandingPage(), PAGE_LOADERS.HomePage()]).catch(() => undefined);
+      }
+
+      const installed = (await this.device.getAppFacts()).version;
+      const backend = String((await this.common.loadApiVersion()).version);
+      console.log(`Installed version ${installed}, backend version ${backend}`);
+      if (isOlderVersion(installed, backend)) throw new Error(API_VERSION_ERROR);
+
+      await Promise.all([this.appStore.initialLoad(), this.ticketStore.initialLoad()]);
+      this.appStore.processAllLeagues();
+
+      let root: PageName;
+      if (language) {
+        await this.languages.useLanguage(language);
+        root = user ? PageNames.LandingPage : PageNames.TutorialPage;
+      } else {
+        root = PageNames.ChooseLanguagePage;
+      }
+      this._rootPage.set(root);
+      await this.nav.setRoot(root);
+      this.preloading.startPreloading();
+      await this.hideSplash();
+    } catch (err) {
+      await this.hideSplash();
+      this.preloading.startPreloading();
+      console.error('Start-up failed', err);
+      // The alerts speak the player's language, so its dictionary must be in before they are written.
+      await Promise.all([translationSetUp, languageSwitch]);
+      if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
+      else await this.showCannotLoadAlert();
+    }
+  }
+
+  private startTracker(): void {
+    this.tracker
+      .start(AppConfig.ANALYTICS_TRACKING_ID)
+      .then(async () => {
+        this.tracker.setAppVersion((await this.device.getAppFacts()).version);
+        this.tracker.trackView('page_loading', true);
+      })
+      .catch((err: unknown) => console.error('Web analytics did not start', err));
+  }
+
+  /** The switch is started at once; the root choice waits for it, the version check does not. */
+  private async restoreLanguage(): Promise<{ language: string | null; switched: Promise<void> }> {
+    const language = await this.storage.getLanguage();
+    const switched = language
+      ? this.languages.useLanguage(language).then(
+          () => undefined,
+          () => undefined,
+        )
+      : Promise.resolve();
+    return { language, switched };
+  }
+
+  private async restoreUser(): Promise<User | null> {
+    const stored = await this.storage.getUser();
+    const user = stored && (stored.deviceId || stored.externalId) ? stored : null;
+    this.appStore.setUser(user);
+    return user;
+  }
+
+  private async restoreTicket(): Promise<void> {
+    const ticket = await this.storage.getTicket();
+    this.ticketStore.setTicket(ticket ?? new Ticket());
+  }
+
+  private hideSplash(): Promise<void> {
+    return this.device.hideSplash().catch((err: unknown) => console.error('Splash screen not hidden', err));
+  }
+
+  // ---- start-up alerts ----
+
+  /** The installed version is older than the backend's: the button opens the store page. */
+  private async showUpgradeAlert(): Promise<void> {
+    await this.feedback.alert({
+      header: this.translate.instant('UPGRADE_DETAILS'),
+      backdropDismiss: false,
+      cssClass: 'upgrade-alert',
+      buttons: [
+        {
+          text: this.translate.instant('UPGRADE_OK'),
+          handler: () => {
+            this.device
+              .openInBrowser(AppConfig.STORE_PAGE_URL)
+              .catch((err: unknown) => console.error('Store page not opened', err));
+          },
+        },
+      ],
+    });
+  }
+
+  /** Any other failure: the button leaves the application. */
+  private async showCannotLoadAlert(): Promise<void> {
+    await this.feedback.alert({
+      header: this.translate.instant('LOADING_PAGE_CANNOT_LOAD_TITLE'),
+      subHeader: this.translate.instant('LOADING_PAGE_CANNOT_LOAD_MESSAGE'),
+      backdropDismiss: false,
+      cssClass: 'cannot-load-alert',
+      buttons: [{ text: this.translate.instant('UPGRADE_OK'), handler: () => exitApp(this.device) }],
+    });
+  }
+}

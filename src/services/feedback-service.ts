@@ -1,0 +1,175 @@
+import { inject, Injectable, Injector } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom, isObservable, Observable } from 'rxjs';
+
+export const LOADING_PICTURE = 'assets/img/loading_ball.gif';
+export const TOAST_MS = 3000;
+const CONFIRM_ROLE = 'confirm';
+
+type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
+type ToastOptions = NonNullable<Parameters<ToastController['create']>[0]>;
+
+/** What a caller dismisses when its work ends. */
+export interface LoadingOverlay {
+  dismiss(): Promise<boolean>;
+}
+
+/** How a toast differs from the success toast: shown for 3000 ms at the top, with a close button. */
+export interface ToastLook {
+  durationMs?: number;
+  cssClass?: string;
+  closeButton?: boolean;
+}
+
+/** The translation keys of a two-button question. */
+export interface ConfirmKeys {
+  titleKey: string;
+  messageKey: string;
+  cancelKey: string;
+  okKey: string;
+}
+
+type Work<T> = Promise<T> | Observable<T> | (() => Promise<T> | Observable<T>);
+
+/**
+ * Alerts, toasts and loading overlays for the whole application. Failing to show feedback never fails the
+ * caller's work: it is logged here. The overlay controllers are taken when first needed.
+ */
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly translate = inject(TranslateService);
+  private readonly injector = inject(Injector);
+
+  /** An error alert: translated title, optional message and subtitle, and the one button "Ok". */
+  async error(titleKey: string, messageKey?: string | null, subtitleKey?: string | null): Promise<void> {
+    try {
+      await this.alert({
+        header: this.translate.instant(titleKey),
+        subHeader: subtitleKey ? this.translate.instant(subtitleKey) : undefined,
+        message: messageKey ? this.translate.instant(messageKey) : undefined,
+        // The same word in every language.
+        buttons: ['Ok'],
+      });
+    } catch (err) {
+      console.error('Error alert could not be shown', err);
+    }
+  }
+
+  /** The error alert for a failed backend call; the error itself is only logged. */
+  communicationError(error: unknown): Promise<void> {
+    console.error('Communication error', describe(error));
+    return this.error('COMMUNICATION_ERROR_TITLE', 'COMMUNICATION_ERROR_MESSAGE');
+  }
+
+  /** A toast of one translated key. */
+  toast(key: string, params?: Record<string, unknown>, look?: ToastLook): Promise<void> {
+    return this.toastText(this.translate.instant(key, params), look);
+  }
+
+  /** A toast of a text that is already in the player's language. */
+  async toastText(message: string, look: ToastLook = {}): Promise<void> {
+    const options: ToastOptions = {
+      message,
+      duration: look.durationMs ?? TOAST_MS,
+      position: 'top',
+      cssClass: look.cssClass,
+      buttons:
+        look.closeButton === false
+          ? undefined
+          : [{ text: this.translate.instant('TOAST_CLOSE_BUTTON'), role: 'cancel' }],
+    };
+    try {
+      const toast = await (await this.toastController()).create(options);
+      await toast.present();
+    } catch (err) {
+      console.error('Toast could not be shown', err);
+    }
+  }
+
+  /** Creates and presents an alert of the caller's own making. */
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await (await this.alertController()).create(options);
+    await alert.present();
+    return alert;
+  }
+
+  /** A question with cancel and OK; true once it has closed by OK. */
+  async confirm(keys: ConfirmKeys): Promise<boolean> {
+    try {
+      const alert = await this.alert({
+        header: this.translate.instant(keys.titleKey),
+        message: this.translate.instant(keys.messageKey),
+        buttons: [
+          { text: this.translate.instant(keys.cancelKey), role: 'cancel' },
+          { text: this.translate.instant(keys.okKey), role: CONFIRM_ROLE },
+        ],
+      });
+      return (await alert.onDidDismiss()).role === CONFIRM_ROLE;
+    } catch (err) {
+      console.error('Question could not be asked', err);
+      return false;
+    }
+  }
+
+  /** Closes the alert on top, if any. */
+  async closeTopAlert(): Promise<boolean> {
+    const top = await (await this.alertController()).getTop();
+    if (!top) return false;
+    await top.dismiss(undefined, 'backdrop');
+    return true;
+  }
+
+  /** The loading overlay, already presented; the caller dismisses it on success and on failure. */
+  async loading(): Promise<LoadingOverlay> {
+    try {
+      const loading = await (
+        await this.loadingController()
+      ).create({ showBackdrop: false, spinner: null, cssClass: 'loadingCtrl' });
+      // The overlay's message is plain text, so the picture goes into its wrapper directly.
+      const picture = document.createElement('img');
+      picture.src = LOADING_PICTURE;
+      picture.alt = this.translate.instant('LOADING_PICTURE_ALT');
+      picture.className = 'loading-picture';
+      picture.width = 64;
+      picture.height = 64;
+      (loading.querySelector('.loading-wrapper') ?? loading).appendChild(picture);
+      loading.setAttribute('aria-label', picture.alt);
+      await loading.present();
+      return loading;
+    } catch (err) {
+      console.error('Loading overlay could not be shown', err);
+      return { dismiss: async () => false };
+    }
+  }
+
+  /** Runs the work (an observable counts by its first value) under the loading overlay, dismissed in every case. */
+  async whileLoading<T>(work: Work<T>): Promise<T> {
+    const overlay = await this.loading();
+    try {
+      const running = typeof work === 'function' ? work() : work;
+      return await (isObservable(running) ? firstValueFrom(running) : running);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  // One place each, so the controllers can later be loaded on demand.
+  private async alertController(): Promise<AlertController> {
+    return this.injector.get(AlertController);
+  }
+
+  private async toastController(): Promise<ToastController> {
+    return this.injector.get(ToastController);
+  }
+
+  private async loadingController(): Promise<LoadingController> {
+    return this.injector.get(LoadingController);
+  }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}

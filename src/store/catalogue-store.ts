@@ -1,0 +1,185 @@
+import { Injectable, signal } from '@angular/core';
+import { BehaviorSubject } from 'rxjs';
+import { List, Map as ImmutableMap } from 'immutable';
+
+import { Country, League, LiveScore, Outcome, Team, sameId } from '../model';
+import { Language } from '../services/languages-service';
+import { toList } from './store-helpers';
+
+/** Ids reach us as numbers or decimal text; maps are keyed by the number. */
+export function idKey(id: unknown): number {
+  return Number.parseInt(String(id), 10);
+}
+
+function isEmptyId(id: unknown): boolean {
+  return id === null || id === undefined || id === '';
+}
+
+function byCharCodes(a: string | null | undefined, b: string | null | undefined): number {
+  const x = a ?? '';
+  const y = b ?? '';
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/**
+ * The reference data every screen looks things up in (countries, teams, leagues, outcomes, languages) and
+ * the live scores of the matches, with the joins between them.
+ *
+ * The two league lists and the live scores are followed as streams too: their BehaviorSubjects hand a new
+ * listener the value at once and tell every listener before the setter returns, which a signal's stream
+ * (toObservable, run from an effect) does not. Setters write the signal first.
+ */
+@Injectable({ providedIn: 'root' })
+export class CatalogueStore {
+  private readonly _countries = signal<List<Country> | null>(null);
+  readonly countries = this._countries.asReadonly();
+  private readonly _countriesById = signal<ImmutableMap<number, Country> | null>(null);
+  readonly countriesById = this._countriesById.asReadonly();
+
+  private readonly _teams = signal<List<Team> | null>(null);
+  readonly teams = this._teams.asReadonly();
+  private readonly _teamsById = signal<ImmutableMap<number, Team> | null>(null);
+  readonly teamsById = this._teamsById.asReadonly();
+
+  private readonly _leagues = signal<List<League> | null>(null);
+  readonly leagues = this._leagues.asReadonly();
+  private readonly leaguesChanges = new BehaviorSubject<List<League> | null>(null);
+  readonly leagues$ = this.leaguesChanges.asObservable();
+
+  private readonly _nextLeagues = signal<List<League> | null>(null);
+  readonly nextLeagues = this._nextLeagues.asReadonly();
+  private readonly nextLeaguesChanges = new BehaviorSubject<List<League> | null>(null);
+  readonly nextLeagues$ = this.nextLeaguesChanges.asObservable();
+
+  private readonly _allLeagues = signal<List<League> | null>(null);
+  readonly allLeagues = this._allLeagues.asReadonly();
+  private readonly _leaguesByCountryId = signal<ImmutableMap<number, List<League>> | undefined>(undefined);
+  readonly leaguesByCountryId = this._leaguesByCountryId.asReadonly();
+
+  private readonly _outcomes = signal<List<Outcome> | null>(null);
+  readonly outcomes = this._outcomes.asReadonly();
+
+  private readonly _languages = signal<Language[] | null>(null);
+  readonly languages = this._languages.asReadonly();
+
+  private readonly _liveScores = signal<List<LiveScore> | null>(null);
+  readonly liveScores = this._liveScores.asReadonly();
+  private readonly liveScoresChanges = new BehaviorSubject<List<LiveScore> | null>(null);
+  readonly liveScores$ = this.liveScoresChanges.asObservable();
+
+  // ---- countries ----
+
+  /** Kept in the order received (the service sorts them). */
+  setCountries(countries: Iterable<Country>): void {
+    const list = toList(countries);
+    this._countries.set(list);
+    this._countriesById.set(ImmutableMap(list.map((country) => [idKey(country.id), country] as const)));
+  }
+
+  /** Null for an empty id or 0; nothing when no country has that id. */
+  getCountryById(id: unknown): Country | null | undefined {
+    if (isEmptyId(id) || sameId(id, 0)) return null;
+    return this._countriesById()?.get(idKey(id));
+  }
+
+  getCountryByName(name: string): Country | undefined {
+    return this._countries()?.find((country) => country.country === name);
+  }
+
+  // ---- teams ----
+
+  /** The team with id 0 ("no club") first, the others by name in the device's collation. */
+  setTeams(teams: Iterable<Team>): void {
+    const collator = new Intl.Collator();
+    this.putTeams(
+      toList(teams).sort((a, b) => {
+        const aNone = sameId(a.id, 0);
+        const bNone = sameId(b.id, 0);
+        if (aNone !== bNone) return aNone ? -1 : 1;
+        return collator.compare(a.name ?? '', b.name ?? '');
+      }),
+    );
+  }
+
+  getTeamById(id: unknown): Team | undefined {
+    return this._teamsById()?.get(idKey(id));
+  }
+
+  private putTeams(teams: List<Team>): void {
+    this._teams.set(teams);
+    this._teamsById.set(ImmutableMap(teams.map((team) => [idKey(team.id), team] as const)));
+  }
+
+  // ---- leagues ----
+
+  setLeagues(leagues: Iterable<League> | null): void {
+    const list = leagues === null ? null : toList(leagues);
+    this._leagues.set(list);
+    this.leaguesChanges.next(list);
+  }
+
+  setNextLeagues(leagues: Iterable<League> | null): void {
+    const list = leagues === null ? null : toList(leagues);
+    this._nextLeagues.set(list);
+    this.nextLeaguesChanges.next(list);
+  }
+
+  setAllLeagues(leagues: Iterable<League> | null): void {
+    this._allLeagues.set(leagues === null ? null : toList(leagues));
+  }
+
+  getLeagueById(id: unknown): League | null | undefined {
+    if (isEmptyId(id)) return null;
+    return this._allLeagues()?.find((league) => sameId(league.id, id));
+  }
+
+  /** Joins leagues and teams to their countries; run once the reference data is loaded. */
+  processAllLeagues(): void {
+    const countries = this._countries() ?? List<Country>();
+    const leagues = (this._allLeagues() ?? List<League>()).map((league) => {
+      const match = countries.find((country) => country.country === league.country);
+      return league.merge({ countryModel: match ?? null, country: match ? match.country : '' }) as League;
+    });
+    this._allLeagues.set(leagues);
+
+    let grouped = ImmutableMap<number, List<League>>();
+    for (const league of leagues) {
+      if (sameId(league.id, 0) || !league.countryModel) continue;
+      const key = idKey(league.countryModel.id);
+      grouped = grouped.set(key, (grouped.get(key) ?? List<League>()).push(league));
+    }
+    this._leaguesByCountryId.set(grouped);
+
+    const teams = this._teams();
+    if (teams) {
+      this.putTeams(
+        teams.map(
+          (team) =>
+            team.set(
+              'country',
+              isEmptyId(team.locationId) || sameId(team.locationId, 0)
+                ? null
+                : (this.getCountryById(team.locationId) ?? null),
+            ) as Team,
+        ),
+      );
+    }
+  }
+
+  // ---- outcomes, languages, live scores ----
+
+  /** By name, comparing character codes. */
+  setOutcomes(outcomes: Iterable<Outcome>): void {
+    this._outcomes.set(toList(outcomes).sort((a, b) => byCharCodes(a.name, b.name)));
+  }
+
+  setLanguages(languages: Language[]): void {
+    this._languages.set(languages);
+  }
+
+  setLiveScores(scores: Iterable<LiveScore> | null): void {
+    const list = scores === null ? null : toList(scores);
+    this._liveScores.set(list);
+    this.liveScoresChanges.next(list);
+  }
+}
