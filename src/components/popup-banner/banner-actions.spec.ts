@@ -67,7 +67,10 @@ describe('BannerActions', () => {
         },
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
-        { provide: EventBus, useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) } },
+        {
+          provide: EventBus,
+          useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) },
+        },
         { provide: NavigationService, useValue: nav },
       ],
     });
