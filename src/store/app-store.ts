@@ -34,6 +34,18 @@ import { StorageService } from './storage-service';
 import { LoadMoreControl, setEachAnswer, setFirstAnswer, toList } from './store-helpers';
 
 export type { Tops } from './rankings-store';
+
+/** The catalogue as kept on the device between runs. */
+interface KeptCatalogue {
+  language: string;
+  backendVersion: string;
+  languages: Language[];
+  countries: Country[];
+  leagues: League[];
+  nextLeagues: League[];
+  allLeagues: League[];
+  outcomes: Outcome[];
+}
 export type { BetsUpdated } from './session-store';
 
 /**
@@ -57,6 +69,10 @@ export class AppStore {
   private readonly rankings = inject(RankingsStore);
   private readonly bannerStore = inject(BannersStore);
   private readonly freeCoins = inject(FreeCoinsStore);
+
+  private teamsLoad: Promise<void> | null = null;
+  private leaguesLoad: Promise<void> | null = null;
+  private leaguesLoadedAt = 0;
 
   // Read-only signals for the screens; every change goes through the operations below.
   readonly user = this.session.user;
@@ -97,15 +113,24 @@ export class AppStore {
       firstValueFrom(this.userService.getUserVoucher()).catch(() => null) as Promise<Voucher | null>,
     ]);
     const fkCountry = idKey(merged.fkCountry);
-    const fkClub = idKey(merged.fkClub);
     const user = merged.merge({
       country: fkCountry > 0 ? (this.catalogue.getCountryById(fkCountry) ?? null) : null,
-      club: fkClub > 0 ? (this.catalogue.teams()?.find((team) => sameId(team.id, merged.fkClub)) ?? null) : null,
+      club: await this.clubOf(current, merged.fkClub),
       rankInfo: rankInfo ?? null,
       voucher: voucher ?? null,
     }) as User;
     this.setUser(user);
     return user;
+  }
+
+  /** From the loaded clubs; without them the player's own club while it is the same, else the clubs are loaded. */
+  private async clubOf(current: User, fkClub: unknown): Promise<Team | null> {
+    if (!(idKey(fkClub) > 0)) return null;
+    const find = (): Team | null => this.catalogue.teams()?.find((team) => sameId(team.id, fkClub)) ?? null;
+    if (this.catalogue.teams()) return find();
+    if (current.club && sameId(current.club.id, fkClub)) return current.club;
+    await this.ensureTeams().catch((error: unknown) => console.error('AppStore: clubs not loaded', error));
+    return find();
   }
 
   // ---- reference data ----
@@ -147,7 +172,19 @@ export class AppStore {
   }
 
   loadTeams(): Promise<void> {
-    return setFirstAnswer(this.commonService.getTeams(), (teams) => this.catalogue.setTeams(teams));
+    return setFirstAnswer(this.commonService.getTeams(), (teams) => {
+      this.catalogue.setTeams(teams);
+      this.catalogue.joinTeamsToCountries();
+    });
+  }
+
+  /**
+   * The clubs (a long list that the first screen does without), loaded the first time a screen needs them;
+   * one request however many screens ask at once.
+   */
+  ensureTeams(): Promise<void> {
+    if (this.catalogue.teams()) return Promise.resolve();
+    return (this.teamsLoad ??= this.loadTeams().finally(() => (this.teamsLoad = null)));
   }
 
   getTeamById(id: unknown): Team | undefined {
@@ -176,6 +213,18 @@ export class AppStore {
       setEachAnswer(this.eventService.getLeagues(), (leagues) => this.catalogue.setLeagues(leagues)),
       setEachAnswer(this.eventService.getNextLeagues(), (leagues) => this.catalogue.setNextLeagues(leagues)),
     ]);
+    this.leaguesLoadedAt = Date.now();
+  }
+
+  /**
+   * Loads both lists unless they were loaded within `maxAgeMs` or a load is under way (which is then
+   * waited for): a screen shown right after start-up does not load them a second time.
+   */
+  refreshLeagues(maxAgeMs: number): Promise<void> {
+    if (this.leaguesLoad) return this.leaguesLoad;
+    const age = Date.now() - this.leaguesLoadedAt;
+    if (this.leaguesLoadedAt > 0 && age >= 0 && age <= maxAgeMs) return Promise.resolve();
+    return (this.leaguesLoad = this.loadLeagues().finally(() => (this.leaguesLoad = null)));
   }
 
   getAllLeagues(): List<League> | null {
@@ -226,13 +275,65 @@ export class AppStore {
     this.catalogue.setLanguages(await this.languagesService.getLanguages());
   }
 
-  /** The reference data every screen looks things up in; fails with the first failure. */
+  /**
+   * Keeps the catalogue of this moment on the device, marked with the language its names are in and the
+   * backend version that gave it, so that the next start can draw the first screen before asking again.
+   */
+  keepCatalogue(language: string, backendVersion: string): Promise<void> {
+    const kept: KeptCatalogue = {
+      language,
+      backendVersion,
+      languages: this.catalogue.languages() ?? [],
+      countries: this.catalogue.countries()?.toArray() ?? [],
+      leagues: this.catalogue.leagues()?.toArray() ?? [],
+      nextLeagues: this.catalogue.nextLeagues()?.toArray() ?? [],
+      allLeagues: this.catalogue.allLeagues()?.toArray() ?? [],
+      outcomes: this.catalogue.outcomes()?.toArray() ?? [],
+    };
+    return this.storage.setCatalogue(JSON.stringify(kept));
+  }
+
+  /**
+   * Puts the kept catalogue into the stores when it is in this language from this backend version; false
+   * (and nothing changed) when there is none, it is another's, or it cannot be read back.
+   */
+  async restoreCatalogue(language: string, backendVersion: string): Promise<boolean> {
+    const text = await this.storage.getCatalogue().catch(() => null);
+    if (!text) return false;
+    try {
+      const kept = JSON.parse(text) as Partial<KeptCatalogue>;
+      if (kept.language !== language || kept.backendVersion !== backendVersion) return false;
+      const rows = (name: keyof KeptCatalogue): object[] => {
+        const value = kept[name];
+        if (!Array.isArray(value)) throw new Error(`the kept catalogue has no list ${name}`);
+        return value as object[];
+      };
+      const languages = rows('languages') as Language[];
+      const countries = rows('countries').map((row) => new Country(row));
+      const leagues = rows('leagues').map((row) => new League(row));
+      const nextLeagues = rows('nextLeagues').map((row) => new League(row));
+      const allLeagues = rows('allLeagues').map((row) => new League(row));
+      const outcomes = rows('outcomes').map((row) => new Outcome(row));
+      this.catalogue.setLanguages(languages);
+      this.catalogue.setCountries(countries);
+      this.catalogue.setLeagues(leagues);
+      this.catalogue.setNextLeagues(nextLeagues);
+      this.catalogue.setAllLeagues(allLeagues);
+      this.catalogue.setOutcomes(outcomes);
+      this.catalogue.processAllLeagues();
+      return true;
+    } catch (error) {
+      console.error('AppStore: the kept catalogue cannot be read back', error);
+      return false;
+    }
+  }
+
+  /** The reference data the screens look things up in (the clubs come later); fails with the first failure. */
   async initialLoad(): Promise<void> {
     await Promise.all([
       this.loadLanguages(),
       this.loadCountries(),
-      this.loadLeagues(),
-      this.loadTeams(),
+      this.refreshLeagues(0),
       this.loadOutcomes(),
       this.loadAllLeagues(),
     ]);

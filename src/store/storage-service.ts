@@ -11,6 +11,7 @@ export const STORAGE_KEYS = {
   ticketCount: 'user.ticket.count',
   rateApp: 'user.rate.app',
   dailySponsor: 'daily.sponsor',
+  catalogue: 'catalogue.last',
 } as const;
 
 // Never printed: the Facebook token (never stored either) and the device's push token.
@@ -108,6 +109,20 @@ export class StorageService {
   setDailySponsor(text: string): Promise<void> {
     console.log('setDailySponsor  ', text);
     return this.store.set(STORAGE_KEYS.dailySponsor, text);
+  }
+
+  /** The last catalogue loaded, as text; see AppStore.keepCatalogue. */
+  getCatalogue(): Promise<string | null> {
+    return this.store.get(STORAGE_KEYS.catalogue);
+  }
+
+  /** Not logged: the text is long and holds nothing about the player. */
+  async setCatalogue(text: string): Promise<void> {
+    try {
+      await this.store.set(STORAGE_KEYS.catalogue, text);
+    } catch (reason) {
+      console.error(`unable to save to DB, key:${STORAGE_KEYS.catalogue}, reason:`, reason);
+    }
   }
 
   /** Writes and logs; a failed write is logged and swallowed, the stored value stays as it was. */

@@ -168,7 +168,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private eventsFetch: Subscription | undefined;
   // Bumped on every expansion: an answer that arrives under an older number belongs to another league.
   private expansion = 0;
-  lastUpdateOnLeagues = 0;
   viewCounter = 0;
   constructor() {
     addIcons({ trophy, time, chevronDown, chevronForward });
@@ -205,14 +204,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   ionViewWillEnter(): void {
-    const now = Date.now();
-    if (now < this.lastUpdateOnLeagues || now - this.lastUpdateOnLeagues > LEAGUES_RELOAD_MS) {
-      this.lastUpdateOnLeagues = now;
-      this.appStore.loadLeagues().catch((error: unknown) => {
-        console.error('HomePage: league reload failed', error);
-        void this.actions.showCommunicationError(error);
-      });
-    }
+    // Lists that start-up has just loaded, or is loading, are not asked for again.
+    this.appStore.refreshLeagues(LEAGUES_RELOAD_MS).catch((error: unknown) => {
+      console.error('HomePage: league reload failed', error);
+      void this.actions.showCommunicationError(error);
+    });
   }
 
   ionViewDidEnter(): void {

@@ -1,13 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  IonContent,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  ViewDidEnter,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonContent, IonLabel, IonSegment, IonSegmentButton, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PageNames } from '../../app/page-names';
@@ -80,6 +73,8 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   ionViewWillEnter(): void {
     // The old rankings stay on screen until the new ones are stored.
     this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(error));
+    // The rows show the players' club crests.
+    this.appStore.ensureTeams().catch((error: unknown) => console.error('StandingsPage: clubs not loaded', error));
     this.actions.presentPopupBanner(this.appStore.banners(), PageNames.StandingsPage, this.appStore);
   }
 
