@@ -34,15 +34,15 @@ export interface MenuChoice {
   styleUrl: 'main-menu-panel.scss',
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
 })
-export class MainMenuPanel implements AfterViewInit {
+export class MainMenuPanel {
   private readonly mainMenu = inject(MainMenu);
   readonly user = inject(AppStore).user;
   readonly menuId = MAIN_MENU_ID;
   readonly chosen = output<MenuChoice>();
-  private readonly menu = viewChild.required(IonMenu, { read: ElementRef });
 
-  ngAfterViewInit(): void {
-    this.mainMenu.panelDrawn(this.menu().nativeElement as HTMLIonMenuElement);
+  /** The menu tells its first state once it is drawn and known to the menu controller. */
+  menuReady(): void {
+    this.mainMenu.panelReady();
   }
 
   choose(entry: MenuEntry, urlKey?: string, event?: Event): void {

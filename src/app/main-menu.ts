@@ -24,17 +24,17 @@ export class MainMenu {
   private readonly _wanted = signal(false);
   /** Whether the root should draw the panel. */
   readonly wanted = this._wanted.asReadonly();
-  private markDrawn!: (menu: HTMLIonMenuElement) => void;
-  private readonly drawn = new Promise<HTMLIonMenuElement>((resolve) => (this.markDrawn = resolve));
+  private markReady!: () => void;
+  private readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
 
-  /** The panel reports here once its menu element is in the page. */
-  panelDrawn(menu: HTMLIonMenuElement): void {
-    this.markDrawn(menu);
+  /** The panel reports here once its menu can be opened. */
+  panelReady(): void {
+    this.markReady();
   }
 
   async toggle(): Promise<void> {
     this._wanted.set(true);
-    await (await this.drawn).componentOnReady();
+    await this.ready;
     await this.menu.toggle(MAIN_MENU_ID);
   }
 

@@ -116,6 +116,11 @@ export class FeedbackService {
     }
   }
 
+  /** Fetches the alerts' code now, for an alert that must show when nothing can be fetched any more. */
+  prepareAlerts(): void {
+    this.alertController().catch((err: unknown) => console.error('Alert code not fetched', err));
+  }
+
   /** Closes the alert on top, if any. */
   async closeTopAlert(): Promise<boolean> {
     const top = await (await this.alertController()).getTop();
