@@ -382,6 +382,27 @@ describe('AppStore', () => {
       expect(commonService.getTeams).toHaveBeenCalledTimes(1);
     });
 
+    it('joins a player reload under way and skips a recent one, but never one made for another player', async () => {
+      const { store, userService } = setUp();
+      store.setUser(new User({ id: 1, deviceId: 'a' }));
+      const answer = new Subject<User>();
+      userService.getUser.mockReturnValueOnce(answer);
+      const reload = store.reloadUser();
+      const joined = store.refreshUser(10_000);
+      answer.next(new User({ id: 1, deviceId: 'a', balance: 5 }));
+      answer.complete();
+      await Promise.all([reload, joined]);
+      await store.refreshUser(10_000);
+      expect(userService.getUser).toHaveBeenCalledTimes(1);
+
+      store.setUser(new User({ id: 2, deviceId: 'b' }));
+      await store.refreshUser(10_000);
+      expect(userService.getUser).toHaveBeenCalledTimes(2);
+      expect(userService.getUser).toHaveBeenLastCalledWith(expect.objectContaining({ id: 2 }));
+      await store.refreshUser(-1);
+      expect(userService.getUser).toHaveBeenCalledTimes(3);
+    });
+
     it('does not load the league lists again while a load runs or within the given age', async () => {
       const { store, eventService } = setUp();
       const leagues = new Subject<List<League>>();

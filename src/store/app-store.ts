@@ -73,6 +73,7 @@ export class AppStore {
   private teamsLoad: Promise<void> | null = null;
   private leaguesLoad: Promise<void> | null = null;
   private leaguesLoadedAt = 0;
+  private readonly loads = new Map<string, { player: string; at: number; running: Promise<unknown> | null }>();
 
   // Read-only signals for the screens; every change goes through the operations below.
   readonly user = this.session.user;
@@ -105,6 +106,18 @@ export class AppStore {
   }
 
   async reloadUser(): Promise<User> {
+    return this.recently('user', () => this.loadUser(), this.playerKey());
+  }
+
+  /**
+   * Reloads the player unless a reload is under way (then waited for) or ended within `maxAgeMs`: a screen
+   * shown right after a login does not ask again for what the login has just loaded.
+   */
+  refreshUser(maxAgeMs: number): Promise<unknown> {
+    return this.unlessFresh('user', maxAgeMs, () => this.reloadUser(), this.playerKey());
+  }
+
+  private async loadUser(): Promise<User> {
     const current = this.session.user();
     if (!current) throw new Error('AppStore.reloadUser: no current user');
     const [rankInfo, merged, voucher] = await Promise.all([
@@ -432,11 +445,53 @@ export class AppStore {
   }
 
   loadFreeBD(): Promise<void> {
-    return setEachAnswer(
-      this.userService.getFreeBD(),
-      (freeBD) => this.freeCoins.setFreeBD(freeBD),
-      'loadFreeBD failed',
+    return this.recently(
+      'freeBD',
+      () =>
+        setEachAnswer(this.userService.getFreeBD(), (freeBD) => this.freeCoins.setFreeBD(freeBD), 'loadFreeBD failed'),
+      this.playerKey(),
     );
+  }
+
+  /** As refreshUser, for the free bonuses. */
+  refreshFreeBD(maxAgeMs: number): Promise<unknown> {
+    return this.unlessFresh('freeBD', maxAgeMs, () => this.loadFreeBD(), this.playerKey());
+  }
+
+  // ---- loads that a screen shown right after another load need not repeat ----
+
+  /**
+   * Runs the load, or joins the one of that name under way for the same player; notes when it last
+   * succeeded. A load for another player (before a login, say) is never joined nor counted.
+   */
+  private recently<T>(name: string, load: () => Promise<T>, player: string): Promise<T> {
+    const entry = this.loads.get(name);
+    if (entry?.running && entry.player === player) return entry.running as Promise<T>;
+    const running = load().then((value) => {
+      this.loads.set(name, { player, at: Date.now(), running: null });
+      return value;
+    });
+    this.loads.set(name, { player, at: entry?.player === player ? entry.at : 0, running });
+    return running.finally(() => {
+      const now = this.loads.get(name);
+      if (now?.running === running) this.loads.set(name, { ...now, running: null });
+    });
+  }
+
+  /** Who the loads are for: the same player across the records that each reload makes. */
+  private playerKey(): string {
+    const user = this.session.user();
+    return user ? JSON.stringify([user.id, user.deviceId, user.externalId]) : '';
+  }
+
+  private unlessFresh(name: string, maxAgeMs: number, load: () => Promise<unknown>, player: string): Promise<unknown> {
+    const entry = this.loads.get(name);
+    if (entry?.player === player) {
+      if (entry.running) return entry.running;
+      const age = Date.now() - entry.at;
+      if (entry.at > 0 && age >= 0 && age <= maxAgeMs) return Promise.resolve();
+    }
+    return load();
   }
 
   getUserStatistics(): Observable<UserStatistics | null> {

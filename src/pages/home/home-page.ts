@@ -50,6 +50,7 @@ export type HomeSegment = 'leagues' | 'next';
 export type LeagueGroup = 'own' | 'top' | 'all';
 
 const LEAGUES_RELOAD_MS = 300_000;
+const JUST_LOADED_MS = 10_000;
 const EVENTS_REFRESH_MS = 180_000;
 const DAY_MS = 86_400_000;
 // A newly shown list draws about a screenful at once and the rest over the following frames.
@@ -194,7 +195,8 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private async firstLoad(): Promise<void> {
     const overlay = await this.actions.showLoading();
     try {
-      await Promise.all([this.appStore.reloadUser(), this.appStore.loadMoreMessages()]);
+      // A login that has just loaded the player is not repeated.
+      await Promise.all([this.appStore.refreshUser(JUST_LOADED_MS), this.appStore.loadMoreMessages()]);
     } catch (error) {
       console.error('HomePage: user or inbox reload failed', error);
       void this.actions.showCommunicationError(error);

@@ -125,7 +125,8 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
       this.nav.registerTabs(null);
     });
 
-    this.appStore.loadFreeBD().catch((err: unknown) => console.error('Free bonuses not loaded', err));
+    // A login that has just loaded them is not repeated.
+    this.appStore.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
     this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
     void this.device.ready().then(() => this.registerPush());
   }
