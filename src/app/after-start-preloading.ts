@@ -22,6 +22,11 @@ export class AfterStartPreloading implements PreloadingStrategy {
     else idle();
   }
 
+  /** Settles once the first screen is drawn and the main thread has been idle, as preloading waits for. */
+  firstScreenIdle(): Promise<void> {
+    return this.startedAt;
+  }
+
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
     return from(this.startedAt).pipe(mergeMap(() => load()));
   }

@@ -82,9 +82,11 @@ export class StartupService {
       // from this backend version in this language; it is refreshed behind the screen. Otherwise, on a first
       // start or after the backend has changed, everything is loaded before the first screen.
       if (language && user && (await this.appStore.restoreCatalogue(language, backend))) {
-        void this.loadCatalogue(language, backend).catch((err: unknown) =>
-          console.error('Catalogue not refreshed; the kept one stays', err),
-        );
+        // Once the landing is drawn, so that its answers do not compete with the drawing.
+        void this.preloading
+          .firstScreenIdle()
+          .then(() => this.loadCatalogue(language, backend))
+          .catch((err: unknown) => console.error('Catalogue not refreshed; the kept one stays', err));
       } else {
         await this.loadCatalogue(language, backend);
       }
