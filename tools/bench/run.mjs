@@ -34,6 +34,7 @@ function build() {
   const steps = [
     // the app as `npm start` builds it
     [root, [ng, 'build', '--configuration', 'local', '--output-path', 'tmp/bench/korvalo']],
+    [root, [join(root, 'tools', 'preload-initial.mjs'), korvaloDist]],
     [join(root, 'tools', 'bare-shell'), [ng, 'build']],
   ];
   for (const [cwd, args] of steps) {
