@@ -5,6 +5,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
+import { describeError as describe } from '../api/api-paths';
 import { OverlayControllers } from './overlay-controllers';
 
 export const LOADING_PICTURE = 'assets/img/loading_ball.gif';
@@ -62,7 +63,7 @@ export class FeedbackService {
 
   /** The error alert for a failed backend call; the error itself is only logged. */
   communicationError(error: unknown): Promise<void> {
-    console.error('Communication error', describe(error));
+    console.error(`Communication error: ${describe(error)}`);
     return this.error('COMMUNICATION_ERROR_TITLE', 'COMMUNICATION_ERROR_MESSAGE');
   }
 
@@ -174,8 +175,4 @@ export class FeedbackService {
   private loadingController(): Promise<LoadingController> {
     return this.overlays.loading();
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

@@ -8,7 +8,7 @@ import { CountryService } from '../api/country-service';
 import { EventService } from '../api/event-service';
 import { UserService } from '../api/user-service';
 import { Banner, Country, League, Message, Outcome, RankInfo, Team, User, Voucher } from '../model';
-import { LanguagesService } from '../services/languages-service';
+import { LanguageListService } from '../api/language-list-service';
 import { AppStore } from './app-store';
 import { StorageService } from './storage-service';
 
@@ -45,7 +45,7 @@ function setUp() {
       { provide: CommonService, useValue: commonService },
       { provide: EventService, useValue: eventService },
       { provide: CountryService, useValue: {} },
-      { provide: LanguagesService, useValue: {} },
+      { provide: LanguageListService, useValue: {} },
     ],
   });
   return {
