@@ -75,6 +75,7 @@ export class AppStore {
   private teamsLoad: Promise<void> | null = null;
   private leaguesLoad: Promise<void> | null = null;
   private leaguesLoadedAt = 0;
+  private bannersLoad: Promise<void> | null = null;
   private readonly loads = new Map<string, { player: string; at: number; running: Promise<unknown> | null }>();
 
   // Read-only signals for the screens; every change goes through the operations below.
@@ -378,7 +379,14 @@ export class AppStore {
 
   /** Cannot fail: the service gives the empty list when the banners cannot be had. */
   loadBanners(): Promise<void> {
-    return setEachAnswer(this.commonService.getBanners(), (banners) => this.bannerStore.setBanners(banners));
+    const load = setEachAnswer(this.commonService.getBanners(), (banners) => this.bannerStore.setBanners(banners));
+    this.bannersLoad = load.catch(() => undefined);
+    return load;
+  }
+
+  /** Settles once the banner load under way (if any) has ended, so that a screen offers the list it brings. */
+  async whenBannersLoaded(): Promise<void> {
+    await this.bannersLoad;
   }
 
   /** The holder's stream: the popup slot follows it; others set it through setBannerToShow. */

@@ -221,7 +221,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
           });
         return;
       }
-      this.actions.presentPopupBanner(this.appStore.banners(), PageNames.HomePage, this.appStore);
+      // The landing may still be loading the banners when the home screen comes in.
+      void this.appStore.whenBannersLoaded().then(() => {
+        if (this.nav.isTopPage(PageNames.HomePage))
+          this.actions.presentPopupBanner(this.appStore.banners(), PageNames.HomePage, this.appStore);
+      });
     });
   }
 
