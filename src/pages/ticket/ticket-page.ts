@@ -232,6 +232,10 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
           'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE_REVIEW_TICKET',
         );
       } else {
+        // a lapsed or spent video grant: the ticket goes on undoubled, and another video can double it
+        if (error instanceof HttpErrorResponse && error.status === 403 && ticket.watchedVideo) {
+          this.tickets.removeVideoBonus();
+        }
         const communication = this.actions.showCommunicationError(error);
         await overlay.dismiss();
         await communication;
