@@ -1,6 +1,6 @@
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config';
 import { expect, type Backend, type Page } from '../fixtures';
-import { openAsGuest } from '../helpers';
+import { newPlayerKey, openAsGuest } from '../helpers';
 
 // Shaping the betting state through the local backend, and the taps the betting tests share.
 
@@ -141,12 +141,14 @@ export async function asPlayer(backend: Backend, xid: string) {
     body: 'grant_type=client_credentials',
   });
   const { access_token: token } = (await tokenAnswer.json()) as { access_token: string };
+  const playerKey = await newPlayerKey(backend, xid);
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${backend.url}${path}`, {
       method,
       headers: {
         authorization: `Bearer ${token}`,
         'x-id': xid,
+        'x-player-key': playerKey,
         ...(body ? { 'content-type': 'application/json' } : {}),
       },
       body: body ? JSON.stringify(body) : undefined,

@@ -116,7 +116,7 @@ describe('backend services', () => {
       expect(merged.favLeagues?.toArray()).toEqual([]);
     });
 
-    it('registers a guest with externalId "" and the body members in order', async () => {
+    it('registers a guest with externalId "" and the body members in order, and keeps the key it is given', async () => {
       const guest = new User({ deviceId: 'dev-9', externalId: null, language: 'ro', name: 'Ana', photoURL: null });
       const result = firstValueFrom(users.register(guest));
       const request = backend.expectOne(`${API}/koru/api/user`);
@@ -125,6 +125,7 @@ describe('backend services', () => {
         JSON.stringify({
           deviceId: 'dev-9',
           externalId: '',
+          accessToken: null,
           language: 'ro',
           name: 'Ana',
           nickname: '',
@@ -134,9 +135,39 @@ describe('backend services', () => {
           avatar: 'assets/img/avatars/1.png',
         }),
       );
-      request.flush({ id: 77, balance: 1000 });
+      request.flush({ id: 77, balance: 1000, deviceId: 'dev-9', externalId: '', playerKey: 'key-77' });
       expect((await result).id).toBe(77);
       expect((await result).deviceId).toBe('dev-9');
+      expect((await result).playerKey).toBe('key-77');
+    });
+
+    it.each([
+      {
+        name: 'a guest given another device id takes it',
+        user: { deviceId: 'dev-9', externalId: '' },
+        answer: { id: 5, deviceId: 'dev-9~ab12', externalId: '', playerKey: 'k' },
+        token: null,
+        deviceId: 'dev-9~ab12',
+      },
+      {
+        name: 'a Facebook player sends its access token and keeps the device id of this device',
+        user: { deviceId: 'dev-9', externalId: 'fb-1', accessToken: 'fb-token' },
+        answer: { id: 6, deviceId: 'dev-other', externalId: 'fb-1', playerKey: 'k' },
+        token: 'fb-token',
+        deviceId: 'dev-9',
+      },
+    ])('$name', async ({ user, answer, token, deviceId }) => {
+      const result = firstValueFrom(users.register(new User(user)));
+      const request = backend.expectOne(`${API}/koru/api/user`);
+      expect(request.request.body.accessToken).toBe(token);
+      request.flush(answer);
+      expect([(await result).deviceId, (await result).playerKey]).toEqual([deviceId, 'k']);
+    });
+
+    it('fails a registration whose answer carries no key', async () => {
+      const result = firstValueFrom(users.register(new User({ deviceId: 'dev-9' })));
+      backend.expectOne(`${API}/koru/api/user`).flush({ id: 77 });
+      await expect(result).rejects.toThrow(/parsing/);
     });
 
     it.each([

@@ -1,4 +1,4 @@
-import { HttpClient, HttpErrorResponse, HttpEventType } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
@@ -8,6 +8,7 @@ import { AppConfig } from '../app/app-config';
 import { User } from '../model';
 import { ApiAuthService } from './api-auth-service';
 import { provideApi } from './provide-api';
+import { PLAYER_KEY } from './url-context-interceptor';
 
 const API = AppConfig.API_URL;
 const TOKEN_URL = `${API}/token`;
@@ -189,6 +190,30 @@ describe('request pipeline', () => {
       const sent = backend.expectOne(API + expected);
       expect(sent.request.headers.get('x-id')).toBe(xid);
       sent.flush({});
+    });
+
+    it('sends the player key beside "x-id" once the player holds one', () => {
+      auth.setUser(guest.set('playerKey', 'key-7'));
+      call(`${API}/koro/api/countries`);
+      const sent = backend.expectOne(`${API}/koro/api/countries`);
+      expect([sent.request.headers.get('x-id'), sent.request.headers.get('x-player-key')]).toEqual(['dev-1', 'key-7']);
+      sent.flush([]);
+      auth.setUser(guest);
+      call(`${API}/koro/api/countries`);
+      const unkeyed = backend.expectOne(`${API}/koro/api/countries`);
+      expect(unkeyed.request.headers.has('x-player-key')).toBe(false);
+      unkeyed.flush([]);
+    });
+
+    it.each([
+      { given: 'guest-key', sent: 'guest-key' },
+      { given: '', sent: null },
+    ])('a request that names its own player key ($given) sends it instead of the player’s', ({ given, sent }) => {
+      auth.setUser(guest.set('playerKey', 'key-7'));
+      http.post(`${API}/koru/api/user`, {}, { context: new HttpContext().set(PLAYER_KEY, given) }).subscribe();
+      const request = backend.expectOne(`${API}/koru/api/user`);
+      expect(request.request.headers.get('x-player-key')).toBe(sent);
+      request.flush({});
     });
 
     it.each([

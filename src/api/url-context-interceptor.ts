@@ -1,4 +1,11 @@
-import { HttpEvent, HttpHandler, HttpHeaders, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import {
+  HttpContextToken,
+  HttpEvent,
+  HttpHandler,
+  HttpHeaders,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { Observable, share, throwError, timeout } from 'rxjs';
 
@@ -8,6 +15,13 @@ import { ApiAuthService } from './api-auth-service';
 import { isTokenRequest } from './api-paths';
 
 export const IDENTITY_HEADER = 'x-id';
+export const PLAYER_KEY_HEADER = 'x-player-key';
+
+/**
+ * The player key a request proves itself with instead of the current player's ("" for none): a registration
+ * proves the player it registers, which is not yet the current one.
+ */
+export const PLAYER_KEY = new HttpContextToken<string | null>(() => null);
 
 const USER_PLACEHOLDERS = ['{user.id}', '{user.rank}', '{user.vip}'] as const;
 const EXTERNAL_ID_PLACEHOLDER = '{externalId}';
@@ -46,7 +60,10 @@ export function fillUserPlaceholders(url: string, user: User | null): string {
   return filled.replace(EXTERNAL_ID_PLACEHOLDER, () => encodeIdentity(asText(identityOf(user))));
 }
 
-/** Player-specific path parts, the identity header instead of every header, the time-out, one shared exchange. */
+/**
+ * Player-specific path parts, the identity headers ("x-id" and, once the backend has given one, the player key)
+ * instead of every header, the time-out, one shared exchange.
+ */
 @Injectable()
 export class UrlContextInterceptor implements HttpInterceptor {
   private readonly auth = inject(ApiAuthService);
@@ -62,7 +79,10 @@ export class UrlContextInterceptor implements HttpInterceptor {
       return throwError(() => error);
     }
     const identity = user ? (identityOf(user) ?? '') : '';
-    const copy = request.clone({ url, headers: new HttpHeaders({ [IDENTITY_HEADER]: identity }) });
+    const headers: Record<string, string> = { [IDENTITY_HEADER]: identity };
+    const key = request.context.get(PLAYER_KEY) ?? user?.playerKey;
+    if (key) headers[PLAYER_KEY_HEADER] = key;
+    const copy = request.clone({ url, headers: new HttpHeaders(headers) });
     // The timer restarts at every event of the exchange, so it bounds silence, not the whole call.
     return next.handle(copy).pipe(timeout(AppConfig.API_REQUEST_TIMEOUT), share());
   }

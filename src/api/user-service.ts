@@ -1,4 +1,4 @@
-import { HttpClient, HttpResponse } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { List } from 'immutable';
 import { catchError, map, Observable, of } from 'rxjs';
@@ -6,6 +6,7 @@ import { catchError, map, Observable, of } from 'rxjs';
 import { DEFAULT_AVATAR, FreeBD, FreeBDEntry, Id, Message, RankInfo, User, UserProps, Voucher } from '../model';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
 import { apiUrl, describeError, fillPlaceholder } from './api-paths';
+import { PLAYER_KEY } from './url-context-interceptor';
 
 export const USERS_URL = '/koru/api/user';
 export const UPDATE_USERS_URL = '/koru/api/user/{externalId}/';
@@ -63,6 +64,17 @@ export function mergeUserWithJsonResponse(user: User, answer: unknown): User {
   const bonusVideo = Number(json['bonus_video']);
   fields['bonus_video'] = Number.isFinite(bonusVideo) && bonusVideo !== 0 ? json['bonus_video'] : 5;
   return user.merge(fields as Partial<UserProps>);
+}
+
+/** A registration answer merged into the provisional user: as any player answer, plus the key and a guest's id. */
+export function mergeRegistration(user: User, answer: unknown): User {
+  const json = expectObject(answer);
+  const merged = mergeUserWithJsonResponse(user, json);
+  const key = typeof json['playerKey'] === 'string' && json['playerKey'] !== '' ? json['playerKey'] : null;
+  if (!key) throw new Error('The registration answer carries no player key');
+  // a guest may be given another device id than its own (the one it had is held by an earlier installation)
+  const guestId = !json['externalId'] && typeof json['deviceId'] === 'string' ? json['deviceId'] : null;
+  return merged.merge({ playerKey: key, ...(guestId ? { deviceId: guestId } : {}) });
 }
 
 /** The player, vouchers, inbox, free coins and statistics. */
@@ -143,11 +155,18 @@ export class UserService {
     );
   }
 
-  /** Creates the player on the backend (a guest too) and merges the answer into it. */
+  /**
+   * Creates the player on the backend (a guest too), or finds it on proof: the given user's player key, sent
+   * instead of the current player's, or the Facebook access token of a Facebook login, which the backend checks
+   * and does not keep. A Facebook login that sends the key of the device's guest turns that guest into the
+   * Facebook player when the Facebook player is new. The answer brings the player's new key, which replaces the
+   * one sent, and, for a guest, the device id the backend knows it by.
+   */
   register(user: User): Observable<User> {
     const body = {
       deviceId: user.deviceId,
       externalId: user.externalId ? user.externalId : '',
+      accessToken: user.externalId ? user.accessToken : null,
       language: user.language,
       name: user.name,
       nickname: user.nickname,
@@ -158,8 +177,8 @@ export class UserService {
     };
     const url = apiUrl(USERS_URL);
     return this.http
-      .post<unknown>(url, body)
-      .pipe(mapAnswer('register', url, (answer) => mergeUserWithJsonResponse(user, answer)));
+      .post<unknown>(url, body, { context: new HttpContext().set(PLAYER_KEY, user.playerKey ?? '') })
+      .pipe(mapAnswer('register', url, (answer) => mergeRegistration(user, answer)));
   }
 
   /** Sends exactly the given fields. */

@@ -2,9 +2,11 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../api/user-service';
+import { User } from '../model';
 import { AuthService } from '../services/auth-service';
 import { FeedbackService } from '../services/feedback-service';
 import { AppStore } from '../store/app-store';
+import { DeviceGuest, StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
 import { EventBus } from './event-bus';
 import { Events } from './events';
@@ -18,6 +20,7 @@ export class SessionService {
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventBus);
   private readonly feedback = inject(FeedbackService);
+  private readonly storage = inject(StorageService);
   private readonly destroyRef = inject(DestroyRef);
   private listening = false;
 
@@ -32,8 +35,16 @@ export class SessionService {
   async doLogin(providerName: string): Promise<void> {
     try {
       await this.feedback.whileLoading(async () => {
-        const provisional = await this.auth.doLogin(AuthService.providerOf(providerName));
-        const user = await firstValueFrom(this.users.register(provisional));
+        const provider = AuthService.providerOf(providerName);
+        const provisional = await this.auth.doLogin(provider);
+        const guest = await this.deviceGuest();
+        // The device's guest is proven by its key: a device login goes back to it, a Facebook login takes it
+        // along so that a new Facebook player keeps the guest's coins.
+        const proven = guest
+          ? provisional.merge({ deviceId: guest.deviceId, playerKey: guest.playerKey })
+          : provisional;
+        const user = await firstValueFrom(this.users.register(proven));
+        await this.rememberDeviceGuest(user, guest);
         this.appStore.setUser(user);
         const [reload] = await Promise.allSettled([
           this.appStore.reloadUser(),
@@ -46,6 +57,46 @@ export class SessionService {
       });
     } catch (err) {
       await this.handleLoginError(err);
+    }
+  }
+
+  /**
+   * A player stored before the backend gave keys gets its key now: a guest by registering again (the backend
+   * answers a guest that never had a key to the first registration naming its device id); a Facebook player
+   * can only prove itself with a new Facebook login, so it is not kept. Without an answer nobody is kept either,
+   * and the login screen comes up.
+   */
+  async withPlayerKey(stored: User | null): Promise<User | null> {
+    if (!stored || stored.playerKey) return stored;
+    if (stored.isLoggedInWithFacebook()) return null;
+    try {
+      const user = await firstValueFrom(this.users.register(stored));
+      await this.rememberDeviceGuest(user, null);
+      return user;
+    } catch (err) {
+      console.error('The stored guest could not get its player key', err instanceof Error ? err.message : err);
+      return null;
+    }
+  }
+
+  /** The guest of this device: the one remembered, else the current player when it is a guest with a key. */
+  private async deviceGuest(): Promise<DeviceGuest | null> {
+    const remembered = await this.storage.getDeviceGuest();
+    if (remembered) return remembered;
+    const current = this.appStore.getUserValue();
+    if (!current || current.isLoggedInWithFacebook() || !current.playerKey || !current.deviceId) return null;
+    return { id: Number(current.id), deviceId: current.deviceId, playerKey: current.playerKey };
+  }
+
+  /**
+   * A guest is remembered as the guest of this device; the guest a Facebook login took along stays remembered
+   * for the logout, unless it became the Facebook player.
+   */
+  private async rememberDeviceGuest(user: User, before: DeviceGuest | null): Promise<void> {
+    if (!user.isLoggedInWithFacebook() && user.deviceId && user.playerKey) {
+      await this.storage.setDeviceGuest({ id: Number(user.id), deviceId: user.deviceId, playerKey: user.playerKey });
+    } else if (before) {
+      await this.storage.setDeviceGuest(Number(user.id) === before.id ? null : before);
     }
   }
 

@@ -17,6 +17,7 @@ import { AppConfig } from './app-config';
 import { exitApp } from './app-exit';
 import { PAGE_LOADERS } from './app.routes';
 import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
+import { SessionService } from './session-service';
 import { isOlderVersion } from './version';
 
 export const API_VERSION_ERROR = 'API_VERSION_ERROR';
@@ -36,6 +37,7 @@ export class StartupService {
   private readonly location = inject(Location);
   private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
+  private readonly session = inject(SessionService);
 
   private readonly _rootPage = signal<PageName | null>(null);
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -127,7 +129,7 @@ export class StartupService {
 
   private async restoreUser(): Promise<User | null> {
     const stored = await this.storage.getUser();
-    const user = stored && (stored.deviceId || stored.externalId) ? stored : null;
+    const user = await this.session.withPlayerKey(stored && (stored.deviceId || stored.externalId) ? stored : null);
     this.appStore.setUser(user);
     return user;
   }

@@ -33,7 +33,11 @@ function makeWebPlatform(): WebPlatform {
   return new WebPlatform({
     apiUrl: AppConfig.API_URL,
     storePageUrl: AppConfig.STORE_PAGE_URL,
-    credentials: { token: () => auth.getToken(), xId: () => identityOf(auth.getUser()) },
+    credentials: {
+      token: () => auth.getToken(),
+      xId: () => identityOf(auth.getUser()),
+      playerKey: () => auth.getUser()?.playerKey ?? '',
+    },
   });
 }
 

@@ -39,6 +39,7 @@ const player = () =>
     name: 'Ana',
     notifAppId: 'push-token-xyz',
     voucher: { voucherCode: 'DBL-9' },
+    playerKey: 'player-key-secret',
   });
 
 describe('StorageService', () => {
@@ -84,6 +85,8 @@ describe('StorageService', () => {
     expect(printed()).toContain('saved to DB, key:settings.user');
     expect(printed()).not.toContain('EAAB-facebook-token');
     expect(printed()).not.toContain('push-token-xyz');
+    expect(printed()).not.toContain('player-key-secret');
+    expect(stored.playerKey).toBe('player-key-secret');
 
     const back = (await storage.getUser())!;
     expect(back).toBeInstanceOf(User);
@@ -115,6 +118,21 @@ describe('StorageService', () => {
     kv.values.set(key, text);
     expect(await storage[read]()).toBeNull();
     expect(printed()).toContain(`discarding the unreadable stored`);
+  });
+
+  it('keeps the guest of the device without printing its key, and forgets it', async () => {
+    const { storage, kv, printed } = setUp();
+    const guest = { id: 7, deviceId: 'dev-1~ab12', playerKey: 'guest-key-secret' };
+    await storage.setDeviceGuest(guest);
+    expect(await storage.getDeviceGuest()).toEqual(guest);
+    expect(printed()).toContain('settings.guest');
+    expect(printed()).not.toContain('guest-key-secret');
+    await storage.setDeviceGuest(null);
+    expect(await storage.getDeviceGuest()).toBeNull();
+    for (const text of ['not json', '{"id":7,"deviceId":"d"}', 'null']) {
+      kv.values.set('settings.guest', text);
+      expect(await storage.getDeviceGuest(), text).toBeNull();
+    }
   });
 
   it('nothing stored reads as null', async () => {

@@ -7,14 +7,35 @@ import { KeyValueStore } from '../platform/key-value-store';
 export const STORAGE_KEYS = {
   language: 'settings.language',
   user: 'settings.user',
+  deviceGuest: 'settings.guest',
   ticket: 'user.ticket',
   ticketCount: 'user.ticket.count',
   rateApp: 'user.rate.app',
   dailySponsor: 'daily.sponsor',
 } as const;
 
-// Never printed: the Facebook token (never stored either) and the device's push token.
-const UNPRINTED_USER_FIELDS = ['accessToken', 'notifAppId'];
+// Never printed: the Facebook token (never stored either), the device's push token and the player key.
+const UNPRINTED_USER_FIELDS = ['accessToken', 'notifAppId', 'playerKey'];
+
+/** The guest of this device, kept while a Facebook player plays on it so that a logout can go back to it. */
+export interface DeviceGuest {
+  id: number;
+  deviceId: string;
+  playerKey: string;
+}
+
+function isDeviceGuest(value: unknown): value is DeviceGuest {
+  const guest = value as Partial<DeviceGuest> | null;
+  return (
+    typeof guest === 'object' &&
+    guest !== null &&
+    typeof guest.id === 'number' &&
+    typeof guest.deviceId === 'string' &&
+    guest.deviceId !== '' &&
+    typeof guest.playerKey === 'string' &&
+    guest.playerKey !== ''
+  );
+}
 
 function hasId(user: User | null | undefined): user is User {
   const id = user?.id as unknown;
@@ -56,6 +77,28 @@ export class StorageService {
     for (const name of UNPRINTED_USER_FIELDS) delete printed[name];
     await this.loggedSave(STORAGE_KEYS.user, text, JSON.stringify(printed));
     return user;
+  }
+
+  /** The stored guest of this device; anything unreadable counts as none. */
+  async getDeviceGuest(): Promise<DeviceGuest | null> {
+    const text = await this.store.get(STORAGE_KEYS.deviceGuest);
+    if (text === null || text === undefined) return null;
+    try {
+      const guest: unknown = JSON.parse(text);
+      return isDeviceGuest(guest) ? { id: guest.id, deviceId: guest.deviceId, playerKey: guest.playerKey } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Remembers the guest of this device, or forgets it with null; its key is not printed. */
+  setDeviceGuest(guest: DeviceGuest | null): Promise<void> {
+    if (!guest) return this.store.remove(STORAGE_KEYS.deviceGuest);
+    return this.loggedSave(
+      STORAGE_KEYS.deviceGuest,
+      JSON.stringify(guest),
+      JSON.stringify({ ...guest, playerKey: '…' }),
+    );
   }
 
   /** The stored ticket rebuilt record by record; an unreadable one counts as nothing stored. */

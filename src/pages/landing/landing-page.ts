@@ -20,7 +20,7 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, document, football, home, podium } from 'ionicons/icons';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { asapScheduler, filter, firstValueFrom, observeOn, Subscription, take } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
 import { EventBus } from '../../app/event-bus';
@@ -125,8 +125,17 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
       this.nav.registerTabs(null);
     });
 
-    this.appStore.loadFreeBD().catch((err: unknown) => console.error('Free bonuses not loaded', err));
-    this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
+    // Opened at its own address, the landing can come before start-up has restored the player; the
+    // store tells its listeners before the request pipeline takes the player, hence the asap step.
+    this.subscriptions.add(
+      this.appStore
+        .getUser()
+        .pipe(filter(Boolean), take(1), observeOn(asapScheduler))
+        .subscribe(() => {
+          this.appStore.loadFreeBD().catch((err: unknown) => console.error('Free bonuses not loaded', err));
+          this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
+        }),
+    );
     void this.device.ready().then(() => this.registerPush());
   }
 

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PageNames } from '../../app/page-names';
+import { SessionService } from '../../app/session-service';
 import { Ticket } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';
@@ -75,6 +76,7 @@ export class LoadingPage implements ViewDidEnter {
   private readonly storage = inject(StorageService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
+  private readonly session = inject(SessionService);
 
   readonly splash = chooseSplash(
     Math.round(window.innerWidth * window.devicePixelRatio),
@@ -92,7 +94,7 @@ export class LoadingPage implements ViewDidEnter {
       await this.languages.initTranslate();
       const [language, user] = await Promise.all([
         this.storage.getLanguage(),
-        this.storage.getUser(),
+        this.storage.getUser().then((stored) => this.session.withPlayerKey(stored)),
         this.storage.getTicket().then((ticket) => this.ticketStore.setTicket(ticket ?? new Ticket())),
         this.appStore.loadLanguages(),
         this.appStore.loadCountries(),

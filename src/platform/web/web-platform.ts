@@ -2,7 +2,7 @@ import { AnalyticsRecorder } from './analytics-recorder';
 import { IdbKeyValueStore } from './idb-key-value-store';
 import { RecordingPushAnalytics, RecordingWebAnalytics } from './recording-analytics';
 import { SandboxAdNetwork } from './sandbox-ad-network';
-import { SandboxFacebook } from './sandbox-facebook';
+import { backendFacebookProvider, SandboxFacebook } from './sandbox-facebook';
 import { PushCredentials, SsePushMessaging } from './sse-push-messaging';
 import { WebDevicePlatform } from './web-device-platform';
 import { StorePageRating } from '../store-rating-impl';
@@ -12,7 +12,7 @@ export class WebPlatform {
   readonly recorder = new AnalyticsRecorder();
   readonly store = new IdbKeyValueStore();
   readonly device = new WebDevicePlatform(this.store);
-  readonly facebook = new SandboxFacebook();
+  readonly facebook: SandboxFacebook;
   readonly ads = new SandboxAdNetwork();
   readonly pushAnalytics = new RecordingPushAnalytics(this.recorder);
   readonly tracker = new RecordingWebAnalytics(this.recorder);
@@ -26,5 +26,6 @@ export class WebPlatform {
       deviceId: () => this.device.getUniqueId(),
     });
     this.storeRating = new StorePageRating(this.device, settings.storePageUrl);
+    this.facebook = new SandboxFacebook(backendFacebookProvider(settings.apiUrl));
   }
 }
