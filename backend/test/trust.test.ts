@@ -190,7 +190,11 @@ describe('limits per caller', () => {
         const abort = new AbortController();
         open.push(abort);
         const answer = await fetch(`${backend.url}/push/stream`, {
-          headers: { authorization: `Bearer ${backend.token}`, 'x-id': 'device-streams' },
+          headers: {
+            authorization: `Bearer ${backend.token}`,
+            'x-id': 'device-streams',
+            'x-player-key': backend.keys.get('device-streams') ?? '',
+          },
           signal: abort.signal,
         });
         statuses.push(answer.status);
