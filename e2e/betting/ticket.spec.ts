@@ -99,10 +99,9 @@ test.describe('ticket screen', () => {
     // as the backend answers a lapsed or spent grant
     await backend.control('force', { path: '/korti/api/users/*', method: 'POST', count: 1, status: 403 });
     await button(page, 'Submit').click();
-    const alerts = page.locator('ion-alert');
-    await expect(alerts).toHaveCount(2);
-    await alerts.nth(1).getByRole('button', { name: 'Ok' }).click();
-    await alerts.nth(0).getByRole('button', { name: 'Ok' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Ticket not accepted');
+    await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(summaryValue(page, 'Total win')).toHaveText('900.00');
     await expect(page.locator('page-ticket .summary', { hasText: 'Watch video to double!' })).toHaveCount(1);
     await page.clock.fastForward('00:20');
@@ -228,6 +227,8 @@ test.describe('ticket screen', () => {
     await expect(alerts.nth(1)).toContainText('An error occurred. Please try again later!');
     await alerts.nth(1).getByRole('button', { name: 'Ok' }).click();
     await alerts.nth(0).getByRole('button', { name: 'Ok' }).click();
+    // Both gone, so that the next alert is the only one.
+    await expect(alerts).toHaveCount(0);
     await expect(page.locator('page-ticket .bet')).toHaveCount(2);
 
     await backend.control(`odds/${league.matches[0].odds['1']}`, { currentprice: 2.2 }, 'PATCH');

@@ -8,11 +8,15 @@ import {
   HttpRequest,
 } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { catchError, defer, EMPTY, finalize, map, Observable, Subject, switchMap, take, tap, throwError } from 'rxjs';
+import { catchError, defer, finalize, map, Observable, Subject, switchMap, take, tap, throwError } from 'rxjs';
 
 import { AppConfig } from '../app/app-config';
 import { ApiAuthService } from './api-auth-service';
 import { apiUrl, describeError, isTokenRequest, TOKEN_PATH } from './api-paths';
+
+const LAST_ATTEMPT = 3;
+
+const isUnauthorized = (error: unknown): boolean => error instanceof HttpErrorResponse && error.status === 401;
 
 interface TokenAnswer {
   access_token?: unknown;
@@ -20,7 +24,7 @@ interface TokenAnswer {
 
 /**
  * Attaches the bearer token, fetching it first when none is held, and renews it when the backend answers 401:
- * two renewals and resends at most, after which the call completes without an answer.
+ * two renewals and resends at most, after which the call fails with the last failure.
  */
 @Injectable()
 export class BearerTokenInterceptor implements HttpInterceptor {
@@ -44,21 +48,37 @@ export class BearerTokenInterceptor implements HttpInterceptor {
     }
     return next.handle(this.addAuthHeader(request)).pipe(
       catchError((first: unknown) => {
-        if (!(first instanceof HttpErrorResponse) || first.status !== 401) return throwError(() => first);
-        console.warn(`Request for ${request.url} answered 401, renewing the token`);
-        return this.renewAndSend(request, next).pipe(
-          catchError((second: unknown) => {
-            console.warn(`Second attempt of ${request.url} failed (${describeError(second)}), renewing the token`);
-            return this.renewAndSend(request, next).pipe(
-              catchError((third: unknown) => {
-                console.error(`Third attempt of ${request.url} failed (${describeError(third)}), giving up`);
-                return EMPTY;
-              }),
-            );
-          }),
-        );
+        if (!isUnauthorized(first)) return throwError(() => first);
+        console.warn(`Request for ${request.method} ${request.url} answered 401, renewing the token`);
+        return this.retry(request, next, 2);
       }),
     );
+  }
+
+  /**
+   * The second or third attempt after a 401. Another attempt follows only when this one was refused with 401
+   * or never left (its token renewal failed): a request that may have reached the backend is never sent again,
+   * as a creation could then happen twice. The last failure goes to the caller; a call never ends unanswered.
+   */
+  private retry(request: HttpRequest<unknown>, next: HttpHandler, attempt: number): Observable<HttpEvent<unknown>> {
+    return defer(() => {
+      let sent = false;
+      return this.refreshToken().pipe(
+        switchMap(() => {
+          sent = true;
+          return next.handle(this.addAuthHeader(request));
+        }),
+        catchError((error: unknown) => {
+          const what = `Attempt ${attempt} of ${request.method} ${request.url}`;
+          if (attempt < LAST_ATTEMPT && (!sent || isUnauthorized(error))) {
+            console.warn(`${what} failed (${describeError(error)}), renewing the token`);
+            return this.retry(request, next, attempt + 1);
+          }
+          console.error(`${what} failed (${describeError(error)}), giving up`);
+          return throwError(() => error);
+        }),
+      );
+    });
   }
 
   /** A copy with the bearer header when a token is held, else the request itself. */

@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { List } from 'immutable';
-import { EmptyError, firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppConfig } from '../app/app-config';
@@ -76,7 +76,7 @@ describe('backend services', () => {
   };
 
   describe('UserService', () => {
-    it('merges the answer into the given user: missing members empty, avatar and video bonus defaulted', async () => {
+    it('merges the answer into the given user: missing members keep what is known, avatar and video bonus defaulted', async () => {
       const given = player.merge({ name: 'Old', balance: 900, nickname: 'nick', photoURL: 'p.png', accessToken: 'fb' });
       const merged = await answer(users.getUser(given), '/koru/api/user/dev-1/', {
         id: 42,
@@ -86,15 +86,19 @@ describe('backend services', () => {
         favLeagues: '[3,"7"]',
         fkClub: 12,
         nickname: 'from backend',
+        badge: null,
+        gender: 'female',
       });
       expect(merged).toBeInstanceOf(User);
       expect(merged.toJSON()).toMatchObject({
         id: 42,
         balance: 1500,
         fkClub: 12,
-        name: null, // missing member: empty, not the default ""
-        rank: null,
-        fkCountry: null,
+        name: 'Old', // missing member: kept
+        rank: 2,
+        fkCountry: -1,
+        badge: null,
+        gender: 'female',
         avatar: 'assets/img/avatars/1.png',
         bonus_video: 5,
         favLeagues: [3, '7'],
@@ -103,6 +107,15 @@ describe('backend services', () => {
         accessToken: 'fb',
         deviceId: 'dev-1',
       });
+    });
+
+    it.each([
+      ['an empty answer', {}],
+      ['nulls for the fields that always hold a value', { id: null, balance: null, rank: '', fkClub: null }],
+    ])('keeps the known player for %s', async (_, body) => {
+      const given = player.merge({ balance: 900, fkClub: 3, avatar: 'assets/img/avatars/4.png', bonus_video: 9 });
+      const merged = await answer(users.getUser(given), '/koru/api/user/dev-1/', body);
+      expect(merged.toJSON()).toEqual(given.toJSON());
     });
 
     it('keeps a non-empty avatar and non-zero video bonus, and an empty favLeagues text gives no leagues', async () => {
@@ -300,19 +313,14 @@ describe('backend services', () => {
       expect(errors.mock.calls.some((args) => String(args[0]).includes('unexpected answer'))).toBe(true);
     });
 
-    it('fails a load that takes the first answer when the call completes without one', async () => {
-      const result = store.loadTeams().catch((e: unknown) => e);
-      threeTimes401('/koro/api/teamsL');
-      expect(await result).toBeInstanceOf(EmptyError);
+    it.each([
+      ['the first answer', () => store.loadTeams(), '/koro/api/teamsL'],
+      ['each answer', () => store.loadCountries(), '/koro/api/countries'],
+    ])('fails a load that takes %s when the 401 ladder gives up', async (_, load, path) => {
+      const result = load().catch((e: unknown) => e);
+      threeTimes401(path);
+      expect(((await result) as HttpErrorResponse).status).toBe(401);
       expect(store.getTeams()).toBeNull();
-    });
-
-    it('leaves a load that takes every answer pending when the call completes without one', async () => {
-      let settled = false;
-      void store.loadCountries().finally(() => (settled = true));
-      threeTimes401('/koro/api/countries');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(settled).toBe(false);
       expect(store.getCountries()).toBeNull();
     });
 
@@ -432,6 +440,7 @@ describe('backend services', () => {
         ticketOddsDtoList: [{ oddsId: 11, hometeam: 'H', awayteam: 'A', currentprice: 3, league: 31 }],
         gift: 0.1,
       });
+      expect(request.request.headers.has('Idempotency-Key')).toBe(false);
       request.flush({ ticket: { id: 900, status: 'open' }, banners: [{ id: 7 }, { id: 8 }] });
       const created = await result;
       expect(created?.id).toBe(900);
@@ -452,6 +461,15 @@ describe('backend services', () => {
       });
       request.flush({ banners: [] });
       expect(await result).toBeNull();
+    });
+
+    it("sends the ticket's idempotency key along", async () => {
+      const keyed = new Ticket({ userId: 42 }).withIdempotencyKey('kv-0123456789abcdef');
+      const result = firstValueFrom(events.createTicket(keyed));
+      const request = backend.expectOne(`${API}/korti/api/users/42/tickets`);
+      expect(request.request.headers.get('Idempotency-Key')).toBe('kv-0123456789abcdef');
+      request.flush({ ticket: { id: 901 } });
+      expect((await result)?.id).toBe(901);
     });
 
     it('sends every line for validation, the match id as league, and reads the entries', async () => {

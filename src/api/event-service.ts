@@ -18,7 +18,7 @@ import {
   TicketValidation,
 } from '../model';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
-import { apiUrl, fillPlaceholder } from './api-paths';
+import { apiUrl, fillPlaceholder, IDEMPOTENCY_HEADER } from './api-paths';
 import { byCharCodes } from './sorting';
 
 export const LEAGUES_URL = '/koro/api/leagues';
@@ -183,7 +183,10 @@ export class EventService {
   /** Submits the ticket for its own player; null when the answer holds no ticket. */
   createTicket(ticket: Ticket): Observable<Ticket | null> {
     const url = apiUrl(fillPlaceholder(CREATE_TICKETS_URL, '{user.id}', ticket.userId));
-    return this.http.post<unknown>(url, creationBody(ticket)).pipe(
+    // The key lets the backend answer a repeat of this submission with the ticket it already made.
+    const key = ticket.idempotencyKey;
+    const headers = key ? { [IDEMPOTENCY_HEADER]: key } : undefined;
+    return this.http.post<unknown>(url, creationBody(ticket), { headers }).pipe(
       mapAnswer('createTicket', url, (answer) => {
         const json = expectObject(answer);
         if (json['ticket'] === null || json['ticket'] === undefined) return null;

@@ -50,19 +50,27 @@ function parseFavLeagues(member: unknown): List<Id> {
   return List(parsed as Id[]);
 }
 
+// Fields that always hold a value: an answer that sends null for one keeps the known value.
+const NEVER_EMPTIED = new Set<string>(['id', 'balance', 'rank', 'totalBetAmount', 'fkClub', 'fkCountry']);
+
 /**
- * The given player with the backend's members: the listed fields as received (a missing member empties the
- * field), the avatar and video bonus falling back to their defaults, the favourite leagues parsed. Everything
- * the device or the login knows stays.
+ * The given player with the backend's members: the listed fields as received, the avatar and video bonus
+ * falling back to their defaults, the favourite leagues parsed. A member the answer leaves out keeps what is
+ * known, so that a partial answer never blanks the player (an emptied id would send later calls to
+ * "/users/null/..."). Everything the device or the login knows stays.
  */
 export function mergeUserWithJsonResponse(user: User, answer: unknown): User {
   const json = expectObject(answer);
+  const sent = (name: string): boolean =>
+    json[name] !== undefined && !(NEVER_EMPTIED.has(name) && (json[name] === null || json[name] === ''));
   const fields: JsonObject = {};
-  for (const name of MERGED_AS_RECEIVED) fields[name] = json[name] ?? null;
-  fields['avatar'] = json['avatar'] ? json['avatar'] : DEFAULT_AVATAR;
-  fields['favLeagues'] = parseFavLeagues(json['favLeagues']);
-  const bonusVideo = Number(json['bonus_video']);
-  fields['bonus_video'] = Number.isFinite(bonusVideo) && bonusVideo !== 0 ? json['bonus_video'] : 5;
+  for (const name of MERGED_AS_RECEIVED) if (sent(name)) fields[name] = json[name];
+  if (sent('avatar')) fields['avatar'] = json['avatar'] ? json['avatar'] : DEFAULT_AVATAR;
+  if (sent('favLeagues')) fields['favLeagues'] = parseFavLeagues(json['favLeagues']);
+  if (sent('bonus_video')) {
+    const bonusVideo = Number(json['bonus_video']);
+    fields['bonus_video'] = Number.isFinite(bonusVideo) && bonusVideo !== 0 ? json['bonus_video'] : 5;
+  }
   return user.merge(fields as Partial<UserProps>);
 }
 

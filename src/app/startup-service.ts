@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 
+import { describeError } from '../api/api-paths';
 import { CommonService } from '../api/common-service';
 import { Ticket, User } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
@@ -18,6 +18,7 @@ import { exitApp } from './app-exit';
 import { PAGE_LOADERS } from './app.routes';
 import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
 import { SessionService } from './session-service';
+import { StartupTexts } from './startup-texts';
 import { isOlderVersion } from './version';
 
 export const API_VERSION_ERROR = 'API_VERSION_ERROR';
@@ -33,7 +34,7 @@ export class StartupService {
   private readonly ticketStore = inject(TicketStore);
   private readonly common = inject(CommonService);
   private readonly nav = inject(NavigationService);
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(StartupTexts);
   private readonly location = inject(Location);
   private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
@@ -97,8 +98,8 @@ export class StartupService {
     } catch (err) {
       await this.hideSplash();
       this.preloading.startPreloading();
-      console.error('Start-up failed', err);
-      // The alerts speak the player's language, so its dictionary must be in before they are written.
+      console.error(`Start-up failed: ${describeError(err)}`);
+      // The alerts' texts come with the app; the wait settles which language they speak.
       await Promise.all([translationSetUp, languageSwitch]);
       if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
       else await this.showCannotLoadAlert();
@@ -148,12 +149,12 @@ export class StartupService {
   /** The installed version is older than the backend's: the button opens the store page. */
   private async showUpgradeAlert(): Promise<void> {
     await this.feedback.alert({
-      header: this.translate.instant('UPGRADE_DETAILS'),
+      header: this.texts.text('UPGRADE_DETAILS'),
       backdropDismiss: false,
       cssClass: 'upgrade-alert',
       buttons: [
         {
-          text: this.translate.instant('UPGRADE_OK'),
+          text: this.texts.text('UPGRADE_OK'),
           handler: () => {
             this.device
               .openInBrowser(AppConfig.STORE_PAGE_URL)
@@ -167,11 +168,11 @@ export class StartupService {
   /** Any other failure: the button leaves the application. */
   private async showCannotLoadAlert(): Promise<void> {
     await this.feedback.alert({
-      header: this.translate.instant('LOADING_PAGE_CANNOT_LOAD_TITLE'),
-      subHeader: this.translate.instant('LOADING_PAGE_CANNOT_LOAD_MESSAGE'),
+      header: this.texts.text('LOADING_PAGE_CANNOT_LOAD_TITLE'),
+      subHeader: this.texts.text('LOADING_PAGE_CANNOT_LOAD_MESSAGE'),
       backdropDismiss: false,
       cssClass: 'cannot-load-alert',
-      buttons: [{ text: this.translate.instant('UPGRADE_OK'), handler: () => exitApp(this.device) }],
+      buttons: [{ text: this.texts.text('UPGRADE_OK'), handler: () => exitApp(this.device) }],
     });
   }
 }

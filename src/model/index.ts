@@ -19,6 +19,7 @@ export type { RecordInput } from './record-kit';
 export * from './revive';
 export * from './same-id';
 export * from './team';
+export * from './idempotency-key';
 export * from './ticket';
 export * from './ticket-validation';
 export * from './ticket-validation-entry';

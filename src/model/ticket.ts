@@ -71,6 +71,8 @@ export interface TicketProps {
   giftBonus: GiftBonus | null;
   /** Only on the ticket answered by the creation call. */
   banner: Banner | null;
+  /** Names the submission of the ticket being composed, so that a repeat cannot make a second ticket. */
+  idempotencyKey: string | null;
 }
 
 const DEFAULTS: TicketProps = {
@@ -95,6 +97,7 @@ const DEFAULTS: TicketProps = {
   gift: null,
   giftBonus: null,
   banner: null,
+  idempotencyKey: null,
 };
 
 const betsField = listField(recordField(Bet));
@@ -227,6 +230,11 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.set('betAmount', betAmount).withTotals();
   }
 
+  /** The ticket with the key of its submission; the key stays with it until it is saved. */
+  withIdempotencyKey(key: string): Ticket {
+    return this.set('idempotencyKey', key);
+  }
+
   withVoucher(voucher: Voucher | null): Ticket {
     return this.set('voucher', voucher).withTotals();
   }
@@ -244,6 +252,13 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
   withUser(user: { readonly id?: unknown } | null | undefined): Ticket | null {
     if (isSet(this.userId)) return null;
     return this.set('userId', (user?.id ?? null) as Id);
+  }
+
+  /** The ticket handed to another player (a login or logout); null when it already carries that player's id. */
+  withPlayer(user: { readonly id?: unknown } | null | undefined): Ticket | null {
+    const id = (user?.id ?? null) as Id;
+    if (!isSet(id) || sameId(this.userId, id)) return null;
+    return this.set('userId', id);
   }
 
   /**

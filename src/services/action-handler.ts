@@ -1,4 +1,6 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+
+import { describeError as describe } from '../api/api-paths';
 import { PushAnalytics } from '../platform/push-analytics';
 import { WebAnalytics } from '../platform/web-analytics';
 import { FeedbackService, LoadingOverlay } from './feedback-service';
@@ -88,8 +90,4 @@ export class ActionHandler {
       console.error(`Analytics ${what} failed`, describe(err));
     }
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

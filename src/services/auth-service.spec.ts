@@ -10,14 +10,22 @@ import { AuthService } from './auth-service';
 import { LanguagesService } from './languages-service';
 
 describe('AuthService', () => {
-  let facebook: { init: ReturnType<typeof vi.fn>; login: ReturnType<typeof vi.fn>; api: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
+  let facebook: {
+    init: ReturnType<typeof vi.fn>;
+    login: ReturnType<typeof vi.fn>;
+    api: ReturnType<typeof vi.fn>;
+    logout: ReturnType<typeof vi.fn>;
+  };
   let auth: AuthService;
 
   beforeEach(() => {
     facebook = {
       init: vi.fn(() => Promise.resolve()),
       login: vi.fn(() =>
-        Promise.resolve({ status: 'connected', authResponse: { userID: 'fb-7', accessToken: 'secret-token', expiresIn: 3600 } }),
+        Promise.resolve({
+          status: 'connected',
+          authResponse: { userID: 'fb-7', accessToken: 'secret-token', expiresIn: 3600 },
+        }),
       ),
       api: vi.fn(() => Promise.resolve({ name: 'Ana Pop', gender: 'female' })),
       logout: vi.fn(() => Promise.resolve()),
@@ -57,14 +65,17 @@ describe('AuthService', () => {
     await expect(auth.doFbLogin()).rejects.toThrow('graph down');
   });
 
-  it.each(['device', 'google', 'twitter', 'anything'])('the provider name %s logs in as a guest of the device', async (name) => {
-    const user = await auth.doLogin(AuthService.providerOf(name));
-    expect(facebook.login).not.toHaveBeenCalled();
-    expect(user.deviceId).toBe('device-1');
-    expect(user.externalId).toBeNull();
-    expect(user.avatar).toBe(DEFAULT_AVATAR);
-    expect(user.language).toBe('ro');
-  });
+  it.each(['device', 'google', 'twitter', 'anything'])(
+    'the provider name %s logs in as a guest of the device',
+    async (name) => {
+      const user = await auth.doLogin(AuthService.providerOf(name));
+      expect(facebook.login).not.toHaveBeenCalled();
+      expect(user.deviceId).toBe('device-1');
+      expect(user.externalId).toBeNull();
+      expect(user.avatar).toBe(DEFAULT_AVATAR);
+      expect(user.language).toBe('ro');
+    },
+  );
 
   it.each([
     ['dev', 'abc0007'],

@@ -35,6 +35,8 @@ export class LanguagesService {
   private readonly http = inject(HttpClient);
   private readonly document = inject(DOCUMENT);
   private switches = 0;
+  /** The language asked for last, whether or not its dictionary came. */
+  private asked: string | null = null;
 
   constructor() {
     // Screen readers and the choice of CJK glyphs go by the page's language.
@@ -67,10 +69,16 @@ export class LanguagesService {
     return this.translate.getCurrentLang() ?? LanguagesService.DEFAULT_LANGUAGE;
   }
 
+  /** The language the player meant to see: the one asked for last, else the one in force, else English. */
+  getIntendedLang(): string {
+    return this.asked ?? this.translate.getCurrentLang() ?? LanguagesService.DEFAULT_LANGUAGE;
+  }
+
   /** Switches to the language once its dictionary is loaded; on failure the previous one stays. */
   async useLanguage(code: string): Promise<void> {
     if (!LANGUAGE_CODES.includes(code)) throw new Error(`LanguagesService: no dictionary for the language "${code}"`);
     this.switches++;
+    this.asked = code;
     try {
       await firstValueFrom(this.translate.use(code));
     } catch (error) {

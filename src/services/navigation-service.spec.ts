@@ -10,7 +10,11 @@ import { NavigationService } from './navigation-service';
 
 describe('NavigationService', () => {
   let router: { events: Subject<unknown>; url: string };
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateRoot: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+  };
   let dismissWith: (data: unknown) => void;
   let modalCreate: ReturnType<typeof vi.fn>;
   let service: NavigationService;
@@ -32,7 +36,10 @@ describe('NavigationService', () => {
       providers: [
         { provide: Router, useValue: router },
         { provide: NavController, useValue: nav },
-        { provide: ModalController, useValue: { create: modalCreate, dismiss: (data: unknown) => (dismissWith(data), Promise.resolve(true)) } },
+        {
+          provide: ModalController,
+          useValue: { create: modalCreate, dismiss: (data: unknown) => (dismissWith(data), Promise.resolve(true)) },
+        },
       ],
     });
     service = TestBed.inject(NavigationService);

@@ -195,4 +195,3 @@ export class NavigationService {
     return page;
   }
 }
-

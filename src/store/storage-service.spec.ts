@@ -26,7 +26,9 @@ function setUp() {
   TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: kv }] });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const printed = () => [...log.mock.calls, ...error.mock.calls].map((call) => call.map(String).join(' ')).join('\n');
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const printed = () =>
+    [...log.mock.calls, ...error.mock.calls, ...warn.mock.calls].map((call) => call.map(String).join(' ')).join('\n');
   return { storage: TestBed.inject(StorageService), kv, printed };
 }
 
@@ -110,14 +112,20 @@ describe('StorageService', () => {
   });
 
   it.each([
-    ['settings.user', 'getUser', '{"id": 4'],
-    ['user.ticket', 'getTicket', 'not json'],
-    ['user.ticket', 'getTicket', '{"@class":"Bet"}'],
-  ] as const)('discards an unreadable %s with a log line (%s of %j)', async (key, read, text) => {
+    ['settings.user', 'getUser', '{"id": 4', 'not JSON'],
+    ['settings.user', 'getUser', '{"id": 4, "deviceId": "d", "balance": "lots"}', 'user.balance'],
+    ['settings.user', 'getUser', '[1, 2]', 'expected an object'],
+    ['user.ticket', 'getTicket', 'not json', 'not JSON'],
+    ['user.ticket', 'getTicket', '{"@class":"Bet"}', 'ticket.@class'],
+    ['user.ticket', 'getTicket', '{"@class":"Ticket","bets":"x"}', 'ticket.bets: expected a list'],
+    ['user.ticket', 'getTicket', '{"@class":"Ticket","bets":[null]}', 'ticket.bets[0]'],
+    ['settings.language', 'getLanguage', 'xx', 'no dictionary'],
+  ] as const)('discards a stored %s that does not fit, with a log line (%s of %j)', async (key, read, text, why) => {
     const { storage, kv, printed } = setUp();
     kv.values.set(key, text);
     expect(await storage[read]()).toBeNull();
-    expect(printed()).toContain(`discarding the unreadable stored`);
+    expect(printed()).toContain(`discarding the stored`);
+    expect(printed()).toContain(why);
   });
 
   it('keeps the guest of the device without printing its key, and forgets it', async () => {

@@ -202,6 +202,9 @@ export const MIGRATIONS: readonly string[] = [
     hash TEXT PRIMARY KEY, facebook_id TEXT NOT NULL, name TEXT NOT NULL, gender TEXT, expires_ms INTEGER NOT NULL
   );
   `,
+  // a creation sent again with the same key answers the ticket it made, never a second one
+  `ALTER TABLE tickets ADD COLUMN idempotency_key TEXT;
+   CREATE UNIQUE INDEX tickets_idempotency ON tickets(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL;`,
 ];
 
 /** Tables emptied by a reset, children before parents. */

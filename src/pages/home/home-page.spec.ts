@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController, LoadingController } from '@ionic/angular';
 import { Map as ImmutableMap, List } from 'immutable';
@@ -99,6 +99,10 @@ describe('HomePage matches of the expanded league', () => {
             getUser: () => new BehaviorSubject(null),
             getLeagues: () => new BehaviorSubject(null),
             getNextLeagues: () => new BehaviorSubject(null),
+            user: signal(null),
+            leagues: signal(null),
+            nextLeagues: signal(null),
+            getCountriesById: () => null,
             getBanners: () => of(List()),
           },
         },
