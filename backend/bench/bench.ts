@@ -35,6 +35,13 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
+/** A bench player: its identity and the key that proves it. */
+interface Player {
+  xid: string;
+  id: number;
+  key: string;
+}
+
 interface Answer {
   ok: boolean;
   status: number;
@@ -172,11 +179,13 @@ async function main(): Promise<void> {
       );
       events.push(...list.map((e) => e.eventsid));
     }
-    const players: { xid: string; id: number }[] = [];
+    const players: Player[] = [];
     for (let c = 0; c < CLIENTS; c++) {
       const xid = `bench-${c}`;
-      const state = await control('POST', '/sandbox/players', { deviceId: xid, balance: 1e9 });
-      players.push({ xid, id: (state as { user: { id: number } }).user.id });
+      const { user } = (await control('POST', '/sandbox/players', { deviceId: xid, balance: 1e9 })) as {
+        user: { id: number; playerKey: string };
+      };
+      players.push({ xid, id: user.id, key: user.playerKey });
     }
     const matches: { odds: Record<string, number>; prices: Record<string, number> }[] = [];
     for (let m = 0; m < 30; m++) {
@@ -195,11 +204,11 @@ async function main(): Promise<void> {
       league: number;
     };
     const place = (client: number, lines: Line[]): Promise<Answer> => {
-      const player = players[client] as { xid: string; id: number };
+      const player = players[client] as Player;
       return send(
         `${url}/korti/api/users/${player.id}/tickets`,
         'POST',
-        { ...auth, 'x-id': player.xid, 'content-type': 'application/json' },
+        { ...auth, 'x-id': player.xid, 'x-player-key': player.key, 'content-type': 'application/json' },
         JSON.stringify({
           betAmount: 10,
           watchedVideo: 0,
