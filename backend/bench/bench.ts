@@ -35,13 +35,6 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
-/** A bench player: its identity and the key that proves it. */
-interface Player {
-  xid: string;
-  id: number;
-  key: string;
-}
-
 interface Answer {
   ok: boolean;
   status: number;
@@ -179,12 +172,11 @@ async function main(): Promise<void> {
       );
       events.push(...list.map((e) => e.eventsid));
     }
-    const players: Player[] = [];
+    const players: { xid: string; id: number; key: string }[] = [];
     for (let c = 0; c < CLIENTS; c++) {
       const xid = `bench-${c}`;
-      const { user } = (await control('POST', '/sandbox/players', { deviceId: xid, balance: 1e9 })) as {
-        user: { id: number; playerKey: string };
-      };
+      const state = await control('POST', '/sandbox/players', { deviceId: xid, balance: 1e9 });
+      const user = (state as { user: { id: number; playerKey: string } }).user;
       players.push({ xid, id: user.id, key: user.playerKey });
     }
     const matches: { odds: Record<string, number>; prices: Record<string, number> }[] = [];
@@ -204,7 +196,7 @@ async function main(): Promise<void> {
       league: number;
     };
     const place = (client: number, lines: Line[]): Promise<Answer> => {
-      const player = players[client] as Player;
+      const player = players[client] as { xid: string; id: number; key: string };
       return send(
         `${url}/korti/api/users/${player.id}/tickets`,
         'POST',

@@ -70,12 +70,33 @@ export async function openHome(page: Page, backend: Backend, fields: Record<stri
   return guest;
 }
 
+/**
+ * The row of a league on the home screen, scrolled down to as a player would: the long lists draw only the rows
+ * in view (and a screen ahead), so a league far down the list is drawn only once the list is scrolled near it.
+ */
+export async function leagueRow(page: Page, leagueName: string) {
+  const row = page.locator('page-home .league-row', { hasText: leagueName }).first();
+  if ((await row.count()) === 0) {
+    const content = page.locator('page-home ion-content');
+    await content.evaluate((el: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => el.scrollToTop(0));
+    await expect(async () => {
+      if ((await row.count()) === 0)
+        await content.evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
+          el.scrollByPoint(0, 400, 0),
+        );
+      await expect(row).toBeAttached({ timeout: 200 });
+    }).toPass({ intervals: [50], timeout: 20_000 });
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
+
 /** The "Leagues" switch, then the group and the league row. */
 export async function openLeague(page: Page, leagueName: string, group = 'Top Leagues/Championships'): Promise<void> {
   await homeSwitch(page, 'leagues').click();
   const head = page.getByRole('button', { name: group });
   if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-  await page.locator('.league-row', { hasText: leagueName }).first().click();
+  await (await leagueRow(page, leagueName)).click();
 }
 
 /** The block of one match in the expanded league. */

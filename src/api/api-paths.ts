@@ -1,6 +1,7 @@
 import { HttpErrorResponse, HttpRequest } from '@angular/common/http';
+import { inject } from '@angular/core';
 
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 
 /** The token endpoint's address; requests to it pass every step of the chain untouched. */
 export const TOKEN_PATH = '/token';
@@ -12,9 +13,10 @@ export function isTokenRequest(request: HttpRequest<unknown>): boolean {
   return request.url.endsWith(TOKEN_PATH);
 }
 
-/** Full address of a backend path. */
-export function apiUrl(path: string): string {
-  return AppConfig.API_URL + path;
+/** Full address of a backend path; made in an injection context (a service's field). */
+export function injectApiUrl(): (path: string) => string {
+  const base = inject(AppConfig).API_URL;
+  return (path) => base + path;
 }
 
 /** Fills a placeholder the service owns ("{id}", "{ticketId}", ...): first occurrence, value as text. */

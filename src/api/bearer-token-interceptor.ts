@@ -10,9 +10,9 @@ import {
 import { inject, Injectable, Injector } from '@angular/core';
 import { catchError, defer, finalize, map, Observable, Subject, switchMap, take, tap, throwError } from 'rxjs';
 
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { ApiAuthService } from './api-auth-service';
-import { apiUrl, describeError, isTokenRequest, TOKEN_PATH } from './api-paths';
+import { injectApiUrl, describeError, isTokenRequest, TOKEN_PATH } from './api-paths';
 
 const LAST_ATTEMPT = 3;
 
@@ -28,6 +28,8 @@ interface TokenAnswer {
  */
 @Injectable()
 export class BearerTokenInterceptor implements HttpInterceptor {
+  private readonly config = inject(AppConfig);
+  private readonly apiUrl = injectApiUrl();
   private readonly auth = inject(ApiAuthService);
   // HttpClient is looked up when first needed: it is the client whose chain holds this step.
   private readonly injector = inject(Injector);
@@ -90,12 +92,12 @@ export class BearerTokenInterceptor implements HttpInterceptor {
   /** The client-credentials grant; it passes the chain's other steps untouched. */
   requestToken(): Observable<TokenAnswer> {
     const headers = new HttpHeaders({
-      Authorization: `Basic ${AppConfig.API_CLIENT_CREDENTIAL}`,
+      Authorization: `Basic ${this.config.API_CLIENT_CREDENTIAL}`,
       'Content-Type': 'application/x-www-form-urlencoded',
     });
     return this.injector
       .get(HttpClient)
-      .post<TokenAnswer>(apiUrl(TOKEN_PATH), 'grant_type=client_credentials', { headers });
+      .post<TokenAnswer>(this.apiUrl(TOKEN_PATH), 'grant_type=client_credentials', { headers });
   }
 
   /**

@@ -5,10 +5,10 @@ import { List } from 'immutable';
 import { firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppConfig } from '../app/app-config';
+import { buildSettings } from '../settings/app-config';
 import { Bet, GiftBonus, GiftBonuses, League, Ticket, TicketValidation, User, UserStatistics, Voucher } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
-import { LanguagesService } from '../services/languages-service';
+import { LanguageListService } from './language-list-service';
 import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { ApiAuthService } from './api-auth-service';
@@ -19,7 +19,10 @@ import { creationBody, EventService, validationBody } from './event-service';
 import { provideApi } from './provide-api';
 import { UserService } from './user-service';
 
-const API = AppConfig.API_URL;
+// What the default settings of the test build are.
+const SETTINGS = buildSettings();
+
+const API = SETTINGS.API_URL;
 
 describe('backend services', () => {
   let backend: HttpTestingController;
@@ -38,7 +41,7 @@ describe('backend services', () => {
         provideHttpClientTesting(),
         { provide: DevicePlatform, useValue: { isAndroid: () => true } },
         { provide: StorageService, useValue: { setUser: async (user: User | null) => user } },
-        { provide: LanguagesService, useValue: {} },
+        { provide: LanguageListService, useValue: {} },
       ],
     });
     backend = TestBed.inject(HttpTestingController);

@@ -4,13 +4,16 @@ import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppConfig } from '../app/app-config';
+import { buildSettings } from '../settings/app-config';
 import { User } from '../model';
 import { ApiAuthService } from './api-auth-service';
 import { provideApi } from './provide-api';
 import { PLAYER_KEY } from './url-context-interceptor';
 
-const API = AppConfig.API_URL;
+// What the default settings of the test build are.
+const SETTINGS = buildSettings();
+
+const API = SETTINGS.API_URL;
 const TOKEN_URL = `${API}/token`;
 
 interface Outcome {
@@ -62,7 +65,7 @@ describe('request pipeline', () => {
     expect(tokenRequest.request.method).toBe('POST');
     expect(tokenRequest.request.body).toBe('grant_type=client_credentials');
     expect(tokenRequest.request.headers.keys().sort()).toEqual(['Authorization', 'Content-Type']);
-    expect(tokenRequest.request.headers.get('Authorization')).toBe(`Basic ${AppConfig.API_CLIENT_CREDENTIAL}`);
+    expect(tokenRequest.request.headers.get('Authorization')).toBe(`Basic ${SETTINGS.API_CLIENT_CREDENTIAL}`);
     expect(tokenRequest.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     tokenRequest.flush({ access_token: 'tok-1' });
 
@@ -376,7 +379,7 @@ describe('request pipeline', () => {
 
     const lines = spies.flatMap((spy) => spy.mock.calls).map((args) => args.map(stringify).join(' '));
     expect(lines.length).toBeGreaterThan(3);
-    for (const secret of [firstToken, 'secret-token-two', AppConfig.API_CLIENT_CREDENTIAL]) {
+    for (const secret of [firstToken, 'secret-token-two', SETTINGS.API_CLIENT_CREDENTIAL]) {
       expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     }
   });

@@ -9,7 +9,7 @@ import {
 import { inject, Injectable } from '@angular/core';
 import { Observable, share, tap, throwError, timeout, TimeoutError } from 'rxjs';
 
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import type { User } from '../model';
 import { ApiAuthService } from './api-auth-service';
 import { IDEMPOTENCY_HEADER, isTokenRequest } from './api-paths';
@@ -69,6 +69,7 @@ export function fillUserPlaceholders(url: string, user: User | null): string {
  */
 @Injectable()
 export class UrlContextInterceptor implements HttpInterceptor {
+  private readonly config = inject(AppConfig);
   private readonly auth = inject(ApiAuthService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
@@ -92,12 +93,12 @@ export class UrlContextInterceptor implements HttpInterceptor {
     const copy = request.clone({ url, headers });
     // The timer restarts at every event of the exchange, so it bounds silence, not the whole call.
     return next.handle(copy).pipe(
-      timeout(AppConfig.API_REQUEST_TIMEOUT),
+      timeout(this.config.API_REQUEST_TIMEOUT),
       tap({
         error: (error: unknown) => {
           if (error instanceof TimeoutError) {
             console.error(
-              `Request for ${request.method} ${url} got no answer within ${AppConfig.API_REQUEST_TIMEOUT} ms`,
+              `Request for ${request.method} ${url} got no answer within ${this.config.API_REQUEST_TIMEOUT} ms`,
             );
           }
         },

@@ -5,7 +5,7 @@ import { catchError, map, Observable, of } from 'rxjs';
 
 import { DEFAULT_AVATAR, FreeBD, FreeBDEntry, Id, Message, RankInfo, User, UserProps, Voucher } from '../model';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
-import { apiUrl, describeError, fillPlaceholder } from './api-paths';
+import { injectApiUrl, describeError, fillPlaceholder } from './api-paths';
 import { PLAYER_KEY } from './url-context-interceptor';
 
 export const USERS_URL = '/koru/api/user';
@@ -88,11 +88,12 @@ export function mergeRegistration(user: User, answer: unknown): User {
 /** The player, vouchers, inbox, free coins and statistics. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
+  private readonly apiUrl = injectApiUrl();
   private readonly http = inject(HttpClient);
 
   /** The current player from the backend, merged into the given user. */
   getUser(user: User): Observable<User> {
-    const url = apiUrl(GET_USER_URL);
+    const url = this.apiUrl(GET_USER_URL);
     return this.http
       .get<unknown>(url)
       .pipe(mapAnswer('getUser', url, (answer) => mergeUserWithJsonResponse(user, answer)));
@@ -100,7 +101,7 @@ export class UserService {
 
   /** The current player's progress; null when it cannot be had. */
   getUserRank(_unused?: unknown): Observable<RankInfo | null> {
-    const url = apiUrl(GET_USER_RANK_URL);
+    const url = this.apiUrl(GET_USER_RANK_URL);
     return this.http.get<unknown>(url).pipe(
       mapAnswer('getUserRank', url, (answer) => new RankInfo(expectObject(answer))),
       catchError((error: unknown) => {
@@ -114,7 +115,7 @@ export class UserService {
   getUserStats(userId?: Id): Observable<unknown> {
     const path =
       userId === undefined || userId === null ? STATISTICS : fillPlaceholder(STATISTICS, '{user.id}', userId);
-    return this.http.get<unknown>(apiUrl(path)).pipe(
+    return this.http.get<unknown>(this.apiUrl(path)).pipe(
       catchError((error: unknown) => {
         console.error(`getUserStats failed: ${describeError(error)}`);
         return of(null);
@@ -124,7 +125,7 @@ export class UserService {
 
   /** The player's voucher: the first of a list, null when there is none or it cannot be had. */
   getUserVoucher(): Observable<Voucher | null> {
-    const url = apiUrl(GET_USER_VOUCHERS_URL);
+    const url = this.apiUrl(GET_USER_VOUCHERS_URL);
     return this.http.get<unknown>(url).pipe(
       mapAnswer('getUserVoucher', url, (answer) => {
         if (answer === null || answer === undefined || answer === '') return null;
@@ -139,13 +140,13 @@ export class UserService {
   }
 
   createVoucher(body: JsonObject): Observable<void> {
-    return this.http.post<unknown>(apiUrl(CREATE_VOUCHER_URL), body).pipe(map(() => undefined));
+    return this.http.post<unknown>(this.apiUrl(CREATE_VOUCHER_URL), body).pipe(map(() => undefined));
   }
 
   /** Pays the video bonus with the grant of the video just watched. */
   claimVideoBonus(user: User, videoGrant: string): Observable<void> {
     const body = { watchedVideo: 'watchedVideo', winAmount: user.bonus_video, videoGrant };
-    return this.http.post<unknown>(apiUrl(CLAIM_VIDEO_BONUS_URL), body).pipe(map(() => undefined));
+    return this.http.post<unknown>(this.apiUrl(CLAIM_VIDEO_BONUS_URL), body).pipe(map(() => undefined));
   }
 
   /**
@@ -153,7 +154,7 @@ export class UserService {
    * spent on one reward (the video bonus, a doubled ticket or a voucher).
    */
   getVideoGrant(): Observable<string> {
-    const url = apiUrl(VIDEO_GRANT_URL);
+    const url = this.apiUrl(VIDEO_GRANT_URL);
     return this.http.post<unknown>(url, {}).pipe(
       mapAnswer('getVideoGrant', url, (answer) => {
         const grant = expectObject(answer)['videoGrant'];
@@ -183,7 +184,7 @@ export class UserService {
       fkCountry: -1,
       avatar: user.avatar,
     };
-    const url = apiUrl(USERS_URL);
+    const url = this.apiUrl(USERS_URL);
     return this.http
       .post<unknown>(url, body, { context: new HttpContext().set(PLAYER_KEY, user.playerKey ?? '') })
       .pipe(mapAnswer('register', url, (answer) => mergeRegistration(user, answer)));
@@ -191,36 +192,36 @@ export class UserService {
 
   /** Sends exactly the given fields. */
   update(fields: JsonObject): Observable<void> {
-    return this.http.put<unknown>(apiUrl(UPDATE_USERS_URL), fields).pipe(map(() => undefined));
+    return this.http.put<unknown>(this.apiUrl(UPDATE_USERS_URL), fields).pipe(map(() => undefined));
   }
 
   /** The inbox; the backend sends the list it chooses, so a page is not sent. */
   getInboxMessages(_page?: unknown): Observable<List<Message>> {
-    const url = apiUrl(INBOX_MESSAGES_URL);
+    const url = this.apiUrl(INBOX_MESSAGES_URL);
     return this.http
       .get<unknown>(url)
       .pipe(mapAnswer('getInboxMessages', url, (answer) => List(expectObjectList(answer).map((m) => new Message(m)))));
   }
 
   markMessageAsRead(message: Message): Observable<void> {
-    const url = apiUrl(fillPlaceholder(INBOX_MESSAGE_UPDATE_URL, '{id}', message.id));
+    const url = this.apiUrl(fillPlaceholder(INBOX_MESSAGE_UPDATE_URL, '{id}', message.id));
     return this.http.put<unknown>(url, { status: 'read' }).pipe(map(() => undefined));
   }
 
   deleteMessage(message: Message): Observable<HttpResponse<string>> {
-    const url = apiUrl(fillPlaceholder(INBOX_MESSAGE_UPDATE_URL, '{id}', message.id));
+    const url = this.apiUrl(fillPlaceholder(INBOX_MESSAGE_UPDATE_URL, '{id}', message.id));
     return this.http.delete(url, { observe: 'response', responseType: 'text' });
   }
 
   getFreeBD(): Observable<FreeBD> {
-    const url = apiUrl(FREE_BD_URL);
+    const url = this.apiUrl(FREE_BD_URL);
     return this.http
       .get<unknown>(url)
       .pipe(mapAnswer('getFreeBD', url, (answer) => new FreeBD(expectObjectList(answer))));
   }
 
   claimBonus(entry: FreeBDEntry): Observable<void> {
-    const url = apiUrl(fillPlaceholder(FREE_BD_CLAIM_DAILY_FREE_URL, '{bonustype}', entry.fkBonusType));
+    const url = this.apiUrl(fillPlaceholder(FREE_BD_CLAIM_DAILY_FREE_URL, '{bonustype}', entry.fkBonusType));
     return this.http.put<unknown>(url, {}).pipe(map(() => undefined));
   }
 }

@@ -8,8 +8,8 @@ import { FeedbackService } from '../services/feedback-service';
 import { AppStore } from '../store/app-store';
 import { DeviceGuest, StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
-import { EventBus } from './event-bus';
-import { Events } from './events';
+import { MessageBus } from './message-bus';
+import { AppMessages } from './app-messages';
 
 /** Login and logout while the application runs; the screen shown does not change. */
 @Injectable({ providedIn: 'root' })
@@ -18,7 +18,7 @@ export class SessionService {
   private readonly ticketStore = inject(TicketStore);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly feedback = inject(FeedbackService);
   private readonly storage = inject(StorageService);
   private readonly destroyRef = inject(DestroyRef);
@@ -28,7 +28,7 @@ export class SessionService {
   listenForFacebookLogin(): void {
     if (this.listening) return;
     this.listening = true;
-    this.destroyRef.onDestroy(this.events.subscribe(Events.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook')));
+    this.destroyRef.onDestroy(this.events.subscribe(AppMessages.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook')));
   }
 
   /** The login flow, given "facebook" or "device"; a failure ends in the login error alert. */

@@ -13,9 +13,9 @@ import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
 import { AfterStartPreloading } from './after-start-preloading';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../settings/app-config';
 import { exitApp } from './app-exit';
-import { PAGE_LOADERS } from './app.routes';
+import { LOADERS_BY_PAGE } from './app.routes';
 import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
 import { SessionService } from './session-service';
 import { StartupTexts } from './startup-texts';
@@ -26,6 +26,7 @@ export const API_VERSION_ERROR = 'API_VERSION_ERROR';
 /** The start-up sequence: restore, check the version, load, choose the first screen. */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
+  private readonly config = inject(AppConfig);
   private readonly device = inject(DevicePlatform);
   private readonly tracker = inject(WebAnalytics);
   private readonly storage = inject(StorageService);
@@ -73,7 +74,7 @@ export class StartupService {
       const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
       // The screens the start will most likely show are fetched while the backend is asked.
       if (language && user) {
-        void Promise.all([PAGE_LOADERS.LandingPage(), PAGE_LOADERS.HomePage()]).catch(() => undefined);
+        void Promise.all([LOADERS_BY_PAGE.LandingPage(), LOADERS_BY_PAGE.HomePage()]).catch(() => undefined);
       }
 
       const installed = (await this.device.getAppFacts()).version;
@@ -108,7 +109,7 @@ export class StartupService {
 
   private startTracker(): void {
     this.tracker
-      .start(AppConfig.ANALYTICS_TRACKING_ID)
+      .start(this.config.ANALYTICS_TRACKING_ID)
       .then(async () => {
         this.tracker.setAppVersion((await this.device.getAppFacts()).version);
         this.tracker.trackView('page_loading', true);
@@ -157,7 +158,7 @@ export class StartupService {
           text: this.texts.text('UPGRADE_OK'),
           handler: () => {
             this.device
-              .openInBrowser(AppConfig.STORE_PAGE_URL)
+              .openInBrowser(this.config.STORE_PAGE_URL)
               .catch((err: unknown) => console.error('Store page not opened', err));
           },
         },

@@ -8,6 +8,7 @@ export * from './free-bd-entry';
 export * from './gift-bonus';
 export * from './gift-bonuses';
 export * from './ids';
+export * from './language';
 export * from './league';
 export * from './league-event';
 export * from './live-score';

@@ -1,13 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { AppConfig } from '../app/app-config';
+import { buildSettings } from '../settings/app-config';
 import { LoginProvider } from '../model/login-provider';
 import { DEFAULT_AVATAR } from '../model/user';
 import { DevicePlatform } from '../platform/device-platform';
 import { FacebookSdk } from '../platform/facebook-sdk';
 import { AuthService } from './auth-service';
 import { LanguagesService } from './languages-service';
+
+// What the default settings of the test build are.
+const SETTINGS = buildSettings();
 
 describe('AuthService', () => {
   let facebook: {
@@ -42,10 +45,10 @@ describe('AuthService', () => {
 
   it('builds a Facebook player from the login and the graph answer', async () => {
     const user = await auth.doLogin(LoginProvider.facebook);
-    expect(facebook.init).toHaveBeenCalledWith(AppConfig.FB_APP_ID, AppConfig.FB_API_VERSION);
+    expect(facebook.init).toHaveBeenCalledWith(SETTINGS.FB_APP_ID, SETTINGS.FB_API_VERSION);
     expect(facebook.login).toHaveBeenCalledWith(['public_profile']);
     expect(facebook.api).toHaveBeenCalledWith('/me?fields=name,gender', []);
-    const picture = `${AppConfig.FB_GRAPH_URL}/fb-7/picture?type=large`;
+    const picture = `${SETTINGS.FB_GRAPH_URL}/fb-7/picture?type=large`;
     expect(user.toJS()).toMatchObject({
       deviceId: 'device-1',
       language: 'ro',

@@ -1,38 +1,22 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-/** One interface language as the language chooser shows it. */
-export interface Language {
-  /** The native name. */
-  title: string;
-  /** The two-letter code. */
-  name: string;
-  /** Picture path of its flag. */
-  flag: string;
-}
+import { LanguageListService } from '../api/language-list-service';
+import { Language } from '../model';
+import { LANGUAGE_CODES } from '../settings/language-codes';
 
-interface LanguageEntry {
-  iso639_1: string;
-  iso639_2: string;
-  name: string;
-  nativeName: string;
-  flag: string;
-}
+export type { Language } from '../model';
 
-/** The codes that have a dictionary. */
-export const LANGUAGE_CODES: readonly string[] = ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ro', 'ru'];
-
-const LANGUAGES_URL = 'assets/i18n/languages.json';
+export { LANGUAGE_CODES } from '../settings/language-codes';
 
 @Injectable({ providedIn: 'root' })
 export class LanguagesService {
   static readonly DEFAULT_LANGUAGE = 'en';
 
   private readonly translate = inject(TranslateService);
-  private readonly http = inject(HttpClient);
+  private readonly languageList = inject(LanguageListService);
   private readonly document = inject(DOCUMENT);
   private switches = 0;
   /** The language asked for last, whether or not its dictionary came. */
@@ -88,12 +72,7 @@ export class LanguagesService {
   }
 
   /** The language list, sorted by native name in the device's collation. */
-  async getLanguages(): Promise<Language[]> {
-    const entries = await firstValueFrom(this.http.get<LanguageEntry[]>(LANGUAGES_URL));
-    if (!Array.isArray(entries)) throw new Error('LanguagesService: the language list is not a list');
-    const collator = new Intl.Collator();
-    return entries
-      .map((entry) => ({ title: entry.nativeName, name: entry.iso639_1, flag: entry.flag }))
-      .sort((a, b) => collator.compare(a.title, b.title));
+  getLanguages(): Promise<Language[]> {
+    return this.languageList.getLanguages();
   }
 }

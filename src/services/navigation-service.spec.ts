@@ -6,7 +6,9 @@ import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { PageNames } from '../app/page-names';
-import { NavigationService } from './navigation-service';
+import { NavigationService, PAGE_LOADERS } from './navigation-service';
+
+class ModalPage {}
 
 describe('NavigationService', () => {
   let router: { events: Subject<unknown>; url: string };
@@ -35,6 +37,7 @@ describe('NavigationService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: router },
+        { provide: PAGE_LOADERS, useValue: { AboutPage: () => Promise.resolve(ModalPage) } },
         { provide: NavController, useValue: nav },
         {
           provide: ModalController,
@@ -80,8 +83,8 @@ describe('NavigationService', () => {
 
   it('opens a modal page and resolves with what it is closed with', async () => {
     const result = service.openModal<string>(PageNames.AboutPage, { clubs: [1, 2] });
-    await vi.waitFor(() => expect(modalCreate).toHaveBeenCalled(), { timeout: 15000 });
-    expect(modalCreate.mock.calls[0][0].componentProps).toEqual({ navValues: { clubs: [1, 2] } });
+    await vi.waitFor(() => expect(modalCreate).toHaveBeenCalled());
+    expect(modalCreate.mock.calls[0][0]).toEqual({ component: ModalPage, componentProps: { navValues: { clubs: [1, 2] } } });
     expect(service.modalOpen()).toBe(true);
     await service.closeModal('club 2');
     await expect(result).resolves.toBe('club 2');

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { Ticket, User } from '../model';
 import { reviveValue } from '../model/revive';
 import { KeyValueStore } from '../platform/key-value-store';
-import { LANGUAGE_CODES } from '../services/languages-service';
+import { LANGUAGE_CODES } from '../settings/language-codes';
 import { storedLanguage, storedTicketProblem, storedUserProblem } from './stored-checks';
 
 export const STORAGE_KEYS = {

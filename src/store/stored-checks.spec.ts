@@ -1,5 +1,5 @@
 import { Bet, GiftBonuses, Ticket, User, Voucher } from '../model';
-import { LANGUAGE_CODES } from '../services/languages-service';
+import { LANGUAGE_CODES } from '../settings/language-codes';
 import { storedLanguage, storedTicketProblem, storedUserProblem } from './stored-checks';
 
 type Json = Record<string, unknown>;

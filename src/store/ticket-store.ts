@@ -16,7 +16,7 @@ import {
 } from '../model';
 import { describeError } from '../api/api-paths';
 import { EventService } from '../api/event-service';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { AppStore } from './app-store';
 import { StorageService } from './storage-service';
 import { LoadMoreControl, setEachAnswer, toList } from './store-helpers';
@@ -29,6 +29,7 @@ const copyOf = (value: object): object => (isRecord(value) ? value : { ...value 
 
 @Injectable({ providedIn: 'root' })
 export class TicketStore {
+  private readonly config = inject(AppConfig);
   private readonly eventService = inject(EventService);
   private readonly storage = inject(StorageService);
 
@@ -158,7 +159,7 @@ export class TicketStore {
     holder.next(tickets);
     if (control) {
       control.complete();
-      if (tickets.size < AppConfig.TICKETS_LOAD_LIMIT) control.disabled = true;
+      if (tickets.size < this.config.TICKETS_LOAD_LIMIT) control.disabled = true;
     }
   }
 

@@ -3,14 +3,14 @@ import { List } from 'immutable';
 import { of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
 import { Banner, User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
-import { ActionHandler } from '../../services/action-handler';
+import { ActivityLog } from '../../services/activity-log';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
@@ -60,7 +60,7 @@ describe('BannerActions', () => {
         { provide: AppStore, useValue: store },
         { provide: CommonService, useValue: { setBannerView: (b: Banner) => (viewed.push(b), of(200)) } },
         { provide: UserService, useValue: users },
-        { provide: ActionHandler, useValue: { logEvent: (a: string) => logged.push(a) } },
+        { provide: ActivityLog, useValue: { action: (a: string) => logged.push(a) } },
         {
           provide: AdsService,
           useValue: { showRewardVideo: (r: () => void) => ((reward = r), Promise.resolve(true)) },
@@ -68,7 +68,7 @@ describe('BannerActions', () => {
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
         {
-          provide: EventBus,
+          provide: MessageBus,
           useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) },
         },
         { provide: NavigationService, useValue: nav },
@@ -112,11 +112,11 @@ describe('BannerActions', () => {
         { provide: AppStore, useValue: store },
         { provide: CommonService, useValue: failing },
         { provide: UserService, useValue: users },
-        { provide: ActionHandler, useValue: { logEvent: () => undefined } },
+        { provide: ActivityLog, useValue: { action: () => undefined } },
         { provide: AdsService, useValue: {} },
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
-        { provide: EventBus, useValue: { publish: () => undefined } },
+        { provide: MessageBus, useValue: { publish: () => undefined } },
         { provide: NavigationService, useValue: nav },
       ],
     });
@@ -141,8 +141,8 @@ describe('BannerActions', () => {
     expect(device.openInBrowser.mock.calls.length > 0).toBe(outcome === 'browser');
     expect(nav.push.mock.calls.length > 0).toBe(outcome === 'profile');
     const expectedEvents: Record<string, unknown[]> = {
-      'my bets tab': [[Events.LANDING_TAB_INDEX, { tabIndex: 3 }]],
-      'free coins': [[Events.LANDING_BD_FREE, undefined]],
+      'my bets tab': [[AppMessages.LANDING_TAB_INDEX, { tabIndex: 3 }]],
+      'free coins': [[AppMessages.LANDING_BD_FREE, undefined]],
     };
     expect(published).toEqual(expectedEvents[outcome] ?? []);
     if (outcome === 'browser') expect(device.openInBrowser).toHaveBeenCalledWith(target);

@@ -10,14 +10,17 @@ import {
   viewChild,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { IonContent, IonIcon, IonInput, ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, gift, trash, videocam } from 'ionicons/icons';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { EmptyError, firstValueFrom, Subscription, TimeoutError } from 'rxjs';
 
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../settings/app-config';
 import { formatOdds } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { describeError } from '../../api/api-paths';
@@ -28,7 +31,7 @@ import { LoadingIndicator } from '../../components/loading-indicator/loading-ind
 import { Bet, Ticket, User } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
-import { StoreRating } from '../../platform/store-rating';
+import { RatingPrompt } from '../../platform/rating-prompt';
 import { ActionHandler } from '../../services/action-handler';
 import { FeedbackService } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
@@ -92,6 +95,7 @@ export function ticketView(ticket: Ticket, user: User | null, videoReady: boolea
   imports: [IonContent, IonIcon, IonInput, TranslatePipe, AbbreviateNumberPipe, AppHeader, LoadingIndicator],
 })
 export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
+  private readonly config = inject(AppConfig);
   private readonly tickets = inject(TicketStore);
   private readonly appStore = inject(AppStore);
   private readonly eventService = inject(EventService);
@@ -101,7 +105,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly ads = inject(AdsService);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DevicePlatform);
-  private readonly rating = inject(StoreRating);
+  private readonly rating = inject(RatingPrompt);
   private readonly translate = inject(TranslateService);
   private readonly languages = inject(LanguagesService);
   private readonly feedback = inject(FeedbackService);
@@ -147,8 +151,8 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
       appName: this.translate.instant('RATE_APP_DISPLAY_APP_NAME'),
       usesUntilPrompt: 999999999999,
       promptAgainForEachNewVersion: false,
-      iosAppId: AppConfig.IOS_APP_ID,
-      androidUrl: AppConfig.ANDROID_MARKET_URL,
+      iosAppId: this.config.IOS_APP_ID,
+      androidUrl: this.config.ANDROID_MARKET_URL,
       onNegativeFeedback: () => void this.nav.push(PageNames.ContactSupportPage),
       onButtonClicked: (index) => {
         if (index === 1) void this.storage.setUserRateApp();

@@ -5,7 +5,7 @@ import { SandboxAdNetwork } from './sandbox-ad-network';
 import { backendFacebookProvider, SandboxFacebook } from './sandbox-facebook';
 import { PushCredentials, SsePushMessaging } from './sse-push-messaging';
 import { WebDevicePlatform } from './web-device-platform';
-import { StorePageRating } from '../store-rating-impl';
+import { StorePageRatingPrompt } from '../store-page-rating-prompt';
 
 // The browser's side of every outside component, made together so the sandbox hook can reach them.
 export class WebPlatform {
@@ -17,7 +17,7 @@ export class WebPlatform {
   readonly pushAnalytics = new RecordingPushAnalytics(this.recorder);
   readonly tracker = new RecordingWebAnalytics(this.recorder);
   readonly push: SsePushMessaging;
-  readonly storeRating: StorePageRating;
+  readonly ratingPrompt: StorePageRatingPrompt;
 
   constructor(settings: { apiUrl: string; storePageUrl: string; credentials: PushCredentials }) {
     this.push = new SsePushMessaging({
@@ -25,7 +25,7 @@ export class WebPlatform {
       credentials: settings.credentials,
       deviceId: () => this.device.getUniqueId(),
     });
-    this.storeRating = new StorePageRating(this.device, settings.storePageUrl);
+    this.ratingPrompt = new StorePageRatingPrompt(this.device, settings.storePageUrl);
     this.facebook = new SandboxFacebook(backendFacebookProvider(settings.apiUrl));
   }
 }
