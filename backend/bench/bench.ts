@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
 
@@ -142,6 +142,7 @@ async function run(
 }
 
 async function main(): Promise<void> {
+  const loadAtStart = loadavg()[0] ?? 0;
   const backend = await startBackend();
   try {
     const { url } = backend;
@@ -321,7 +322,11 @@ async function main(): Promise<void> {
       },
       () => (settleEnd - settleStart) / 1000,
     );
-    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n\n`);
+    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n`);
+    // latencies and stalls are wall-clock times: other work on the machine shows in them
+    process.stdout.write(
+      `machine: ${availableParallelism()} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} at the end\n\n`,
+    );
     process.stdout.write('scenario              requests  errors   req/s    p50 ms   p95 ms   p99 ms   max ms\n');
     for (const r of results) {
       const cells = [
