@@ -52,7 +52,7 @@ interface ScrollHost extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>;
 }
 
-// Screens of beyond this many pixels above and below the view are drawn ahead, so a fast fling shows rows.
+// How many screens above and below the view are drawn ahead, so that a fast fling shows rows, not blank space.
 const AHEAD_SCREENS = 1;
 
 /**
