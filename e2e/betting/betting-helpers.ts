@@ -1,6 +1,6 @@
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config';
 import { expect, type Backend, type Page } from '../fixtures';
-import { openAsGuest } from '../helpers';
+import { newPlayerKey, openAsGuest } from '../helpers';
 
 // Shaping the betting state through the local backend, and the taps the betting tests share.
 
@@ -162,12 +162,14 @@ export async function asPlayer(backend: Backend, xid: string) {
     body: 'grant_type=client_credentials',
   });
   const { access_token: token } = (await tokenAnswer.json()) as { access_token: string };
+  const playerKey = await newPlayerKey(backend, xid);
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${backend.url}${path}`, {
       method,
       headers: {
         authorization: `Bearer ${token}`,
         'x-id': xid,
+        'x-player-key': playerKey,
         ...(body ? { 'content-type': 'application/json' } : {}),
       },
       body: body ? JSON.stringify(body) : undefined,
@@ -179,16 +181,20 @@ export async function asPlayer(backend: Backend, xid: string) {
   const player = await backend.control<{ user: { id: number } }>(`players/${encodeURIComponent(xid)}`);
   return {
     userId: player.user.id,
-    /** Submits a ticket on the given odds; answers the stored ticket. */
+    /** Submits a ticket on the given odds; answers the stored ticket. A doubled one spends a video grant. */
     async submit(
       odds: { oddsid: number; currentprice: number }[],
       betAmount = 100,
       extra: { watchedVideo?: number; campaingBonusIndicator?: string } = {},
     ): Promise<{ id: number }> {
+      const grant = extra.watchedVideo
+        ? (await call<{ videoGrant: string }>('POST', `/korbo/api/users/${player.user.id}/videoGrant`, {})).videoGrant
+        : null;
       const answer = await call<{ ticket: { id: number } }>('POST', `/korti/api/users/${player.user.id}/tickets`, {
         betAmount,
         userId: player.user.id,
         ...extra,
+        ...(grant ? { videoGrant: grant } : {}),
         ticketOddsDtoList: odds.map((o) => ({ oddsId: o.oddsid, currentprice: o.currentprice })),
       });
       return answer.ticket;

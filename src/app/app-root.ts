@@ -79,11 +79,6 @@ export class AppRoot implements OnInit {
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
-  /** The open alert about a lost connection, or null. */
-  get networkAlert(): HTMLIonAlertElement | null {
-    return this.connectivity.networkAlert;
-  }
-
   ngOnInit(): void {
     void this.startUp();
   }

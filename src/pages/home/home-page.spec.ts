@@ -1,6 +1,7 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Map as ImmutableMap, List } from 'immutable';
 import { BehaviorSubject, of, Subject } from 'rxjs';
 
@@ -99,6 +100,10 @@ describe('HomePage matches of the expanded league', () => {
             getUser: () => new BehaviorSubject(null),
             getLeagues: () => new BehaviorSubject(null),
             getNextLeagues: () => new BehaviorSubject(null),
+            user: signal(null),
+            leagues: signal(null),
+            nextLeagues: signal(null),
+            getCountriesById: () => null,
             getBanners: () => of(List()),
           },
         },

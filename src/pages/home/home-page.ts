@@ -4,24 +4,22 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   linkedSignal,
   OnInit,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, time, trophy } from 'ionicons/icons';
@@ -29,8 +27,8 @@ import { Subscription, take } from 'rxjs';
 import { endOfDay } from 'date-fns';
 import { UTCDate } from '@date-fns/utc';
 
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
@@ -136,7 +134,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly actions = inject(ActionHandler);
   private readonly ads = inject(AdsService);
   private readonly nav = inject(NavigationService);
-  private readonly bus = inject(EventBus);
+  private readonly bus = inject(MessageBus);
   private readonly position = inject(ElementPosition);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -170,6 +168,12 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   viewCounter = 0;
   constructor() {
     addIcons({ trophy, time, chevronDown, chevronForward });
+    // New or longer lists keep growing from where the drawing stands.
+    effect(() => {
+      this.allLeagues();
+      this.nextLeagues();
+      untracked(() => this.growRows(false));
+    });
     // After each change of what is shown, bring the expanded league's row into view when it is out of it.
     afterRenderEffect(() => {
       const league = this.leagueToShow();
@@ -182,7 +186,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ngOnInit(): void {
     void this.firstLoad();
-    const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => this.resetView());
+    const unsubscribeReset = this.bus.subscribe(AppMessages.HOMEPAGE_RESET_VIEW, () => this.resetView());
     this.destroyRef.onDestroy(() => {
       unsubscribeReset();
       this.stopRefresh();
