@@ -4,13 +4,11 @@ import {
   Component,
   computed,
   DestroyRef,
-  effect,
   ElementRef,
   inject,
   linkedSignal,
   OnInit,
   signal,
-  untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
@@ -168,12 +166,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   viewCounter = 0;
   constructor() {
     addIcons({ trophy, time, chevronDown, chevronForward });
-    // New or longer lists keep growing from where the drawing stands.
-    effect(() => {
-      this.allLeagues();
-      this.nextLeagues();
-      untracked(() => this.growRows(false));
-    });
     // After each change of what is shown, bring the expanded league's row into view when it is out of it.
     afterRenderEffect(() => {
       const league = this.leagueToShow();
