@@ -38,6 +38,7 @@ import { statisticsRoutes } from './routes/statistics';
 import { ticketRoutes } from './routes/tickets';
 import { voucherRoutes } from './routes/vouchers';
 import { installApp, installCompression, isApiPath, web } from './routes/web';
+import { pages } from './routes/pages';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
@@ -154,6 +155,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   });
   await installCompression(app);
   await app.register(web(ctx));
+  await app.register(pages(ctx));
   const services = [
     catalogueRoutes,
     playerRoutes,

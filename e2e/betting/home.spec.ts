@@ -176,4 +176,18 @@ test.describe('home screen', () => {
     );
     await expect(await leagueRow(page, league.name)).toBeVisible();
   });
+
+  test('a "Next coming 6h" list longer than the first screenful is drawn whole without switching', async ({
+    page,
+    backend,
+  }) => {
+    // More leagues than the rows drawn in the first frame, all starting within the hour.
+    for (let i = 10; i < 40; i++) await makeLeague(backend, [2], { name: `Zz Coming ${i}` });
+    await openHome(page, backend);
+
+    await expect(homeSwitch(page, 'next')).toHaveClass(/segment-button-checked/);
+    const rows = page.locator('page-home .league-row', { hasText: 'Zz Coming' });
+    await expect(rows).toHaveCount(30);
+    await expect(rows.last()).toContainText('Zz Coming 39');
+  });
 });

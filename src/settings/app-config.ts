@@ -118,3 +118,15 @@ export function buildSettings(): AppSettings {
  * The root providers build them once before start-up; this default serves tests and tools.
  */
 export const AppConfig = new InjectionToken<AppSettings>('AppConfig', { providedIn: 'root', factory: buildSettings });
+
+/**
+ * A page of the web site as a full address: the dictionaries name the policy pages relative to the site, so
+ * that each build opens them on its own site (the local backend serves them too); a full address stays as it is.
+ */
+export function websiteAddress(address: string, website: string): string {
+  try {
+    return new URL(address, `${website}/`).href;
+  } catch {
+    return address;
+  }
+}
