@@ -23,6 +23,7 @@ import { loopbackOnly } from './http/loopback';
 import { bannerRoutes } from './routes/banners';
 import { bonusRoutes } from './routes/bonuses';
 import { catalogueRoutes } from './routes/catalogue';
+import { facebookSandboxRoutes } from './routes/facebook';
 import { controlBannerRoutes } from './routes/control/banners';
 import { controlForcedRoutes } from './routes/control/forced';
 import { controlMatchRoutes } from './routes/control/matches';
@@ -165,6 +166,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     bannerRoutes,
     rankingRoutes,
     ticketRoutes,
+    facebookSandboxRoutes,
   ];
   for (const service of services) await app.register(service(ctx));
   if (config.sandboxControl) {

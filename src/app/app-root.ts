@@ -14,8 +14,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PopupBanner } from '../components/popup-banner/popup-banner';
 import { DevicePlatform } from '../platform/device-platform';
 import { NavigationService } from '../services/navigation-service';
+import { AppConfig, websiteAddress } from '../settings/app-config';
 import { AppStore } from '../store/app-store';
-import { websiteAddress } from './app-config';
 import { exitApp } from './app-exit';
 import { BackButtonService } from './back-button-service';
 import { ConnectivityWatch } from './connectivity-watch';
@@ -69,6 +69,7 @@ export class AppRoot implements OnInit {
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
+  private readonly config = inject(AppConfig);
 
   readonly menuId = MAIN_MENU_ID;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -79,11 +80,6 @@ export class AppRoot implements OnInit {
   readonly $banner = computed(() => (this.started() ? this.appStore.bannerToShow() : null));
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
-
-  /** The open alert about a lost connection, or null. */
-  get networkAlert(): HTMLIonAlertElement | null {
-    return this.connectivity.networkAlert;
-  }
 
   ngOnInit(): void {
     void this.startUp();
@@ -174,7 +170,7 @@ export class AppRoot implements OnInit {
 
   openUrl(event: Event | null, key: string): void {
     event?.preventDefault();
-    const url = websiteAddress(String(this.translate.instant(key)));
+    const url = websiteAddress(String(this.translate.instant(key)), this.config.APP_WEBSITE);
     this.device.openInBrowser(url).catch((err: unknown) => console.error('Address not opened', err));
   }
 

@@ -128,6 +128,7 @@ export interface TicketRow {
   win_amount: number;
   received_ms: number;
   close_ms: number | null;
+  idempotency_key: string | null;
 }
 
 export function ticketAnswer(row: TicketRow): Record<string, unknown> {
@@ -148,6 +149,8 @@ export function ticketAnswer(row: TicketRow): Record<string, unknown> {
     totalPrice: row.final_cota,
     winAmount: row.status === 'lost' || row.status === 'cancelled' ? 0 : row.win_amount,
     gift: row.gift,
+    // The app finds a ticket whose creation answer it lost by the key it sent.
+    idempotencyKey: row.idempotency_key ?? null,
   };
 }
 
@@ -285,6 +288,32 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
     if (stake >= TICKET500_MIN_STAKE && countForPrize(db, 'ticket500'))
       awardTicketPrize(db, user, ticketId, 'Ticket500', now);
     return ticketById(db, ticketId) as TicketRow;
+  })();
+}
+
+export function ticketByKey(db: Db, userId: number, key: string): TicketRow | undefined {
+  return one<TicketRow>(db, 'SELECT * FROM tickets WHERE user_id = ? AND idempotency_key = ?', [userId, key]);
+}
+
+/**
+ * `createTicket` under the client's idempotency key: a key already used by this player answers the ticket
+ * it made (`repeated`), whatever the body says now, and takes nothing. Lookup and creation share one
+ * transaction, and the unique index refuses a second ticket under the key even across connections.
+ */
+export function createTicketOnce(
+  db: Db,
+  user: UserRow,
+  input: TicketInput,
+  key: string | null,
+  now: number,
+): { row: TicketRow; repeated: boolean } {
+  if (key === null) return { row: createTicket(db, user, input, now), repeated: false };
+  return db.transaction(() => {
+    const earlier = ticketByKey(db, user.id, key);
+    if (earlier) return { row: earlier, repeated: true };
+    const row = createTicket(db, user, input, now);
+    run(db, 'UPDATE tickets SET idempotency_key = ? WHERE id = ?', [key, row.id]);
+    return { row, repeated: false };
   })();
 }
 

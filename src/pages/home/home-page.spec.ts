@@ -1,8 +1,9 @@
 import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Map as ImmutableMap, List } from 'immutable';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, of, Subject } from 'rxjs';
 
 import { EventService } from '../../api/event-service';
 import { Country, League, LeagueEvent, User } from '../../model';
@@ -96,11 +97,14 @@ describe('HomePage matches of the expanded league', () => {
         {
           provide: AppStore,
           useValue: {
+            getUser: () => new BehaviorSubject(null),
+            getLeagues: () => new BehaviorSubject(null),
+            getNextLeagues: () => new BehaviorSubject(null),
             user: signal(null),
             leagues: signal(null),
             nextLeagues: signal(null),
-            banners: signal(List()),
             getCountriesById: () => null,
+            getBanners: () => of(List()),
           },
         },
         { provide: StorageService, useValue: {} },

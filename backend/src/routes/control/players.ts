@@ -10,6 +10,7 @@ import { clubExists, countryExists } from '../../store/catalogue';
 import { setScore } from '../../store/competitions';
 import { addMessage, clearMessages, inbox } from '../../store/messages';
 import { addNotice } from '../../store/notices';
+import { forgetPlayerKeys, issuePlayerKey } from '../../store/player-keys';
 import { closedTickets, openTickets } from '../../store/tickets';
 import {
   createPlayer,
@@ -111,7 +112,25 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
           now(),
         );
         patchPlayer(user, request.body);
-        return playerState(user);
+        // the control API hands out the key of a player it makes, so that tests can act as that player
+        const state = playerState(user);
+        return { ...state, user: { ...(state['user'] as object), playerKey: issuePlayerKey(db, user.id, now()) } };
+      },
+    );
+
+    app.post<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/key',
+      { schema: { params: xidParams } },
+      async (request) => ({ playerKey: issuePlayerKey(db, player(request).id, now()) }),
+    );
+
+    // the player as stored before keys existed
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/keys',
+      { schema: { params: xidParams } },
+      async (request) => {
+        forgetPlayerKeys(db, player(request).id);
+        return { ok: true };
       },
     );
 
