@@ -60,6 +60,7 @@ export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
   ],
 })
 export class AppRoot implements OnInit {
+  private readonly config = inject(AppConfig);
   private readonly startup = inject(StartupService);
   private readonly session = inject(SessionService);
   private readonly backButton = inject(BackButtonService);
@@ -69,7 +70,6 @@ export class AppRoot implements OnInit {
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
-  private readonly config = inject(AppConfig);
 
   readonly menuId = MAIN_MENU_ID;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
