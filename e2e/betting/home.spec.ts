@@ -181,14 +181,18 @@ test.describe('home screen', () => {
     page,
     backend,
   }) => {
-    // More leagues than one screen holds, all starting within the hour.
-    for (let i = 10; i < 40; i++) await makeLeague(backend, [2], { name: `Zz Coming ${i}` });
+    // More leagues than a screenful, all starting within the hour, at the very end of the list (Uruguay).
+    for (let i = 10; i < 40; i++) await makeLeague(backend, [2], { name: `Zz Coming ${i}`, countryId: 30 });
     await openHome(page, backend);
 
     await expect(homeSwitch(page, 'next')).toHaveClass(/segment-button-checked/);
-    for (const name of ['Zz Coming 10', 'Zz Coming 25', 'Zz Coming 39']) {
-      await expect(await leagueRow(page, name)).toBeVisible();
-    }
-    await expect(homeSwitch(page, 'next')).toHaveClass(/segment-button-checked/);
+    await expect(page.locator('page-home .league-row').first()).toBeVisible();
+    await page
+      .locator('page-home ion-content')
+      .evaluate((content: HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }) =>
+        content.scrollToBottom(0),
+      );
+    await expect(page.locator('page-home .league-row').last()).toContainText('Uruguay - Zz Coming 39');
+    await expect(page.locator('page-home .league-row', { hasText: 'Zz Coming 39' })).toBeInViewport();
   });
 });

@@ -31,7 +31,7 @@
  * $TMPDIR/korvalo-tutorial-failures/, and the run ends with exit code 1; the other slides are still written.
  * The PNG writer's tests: node --test tools/tutorial/
  */
-/* global indexedDB, document, Event */ // used inside page.evaluate, in the browser
+/* global indexedDB, document, window, Event */ // used inside page.evaluate, in the browser
 import { chromium } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -306,8 +306,13 @@ function endOfUtcDay() {
 async function settledShot(page) {
   await page.evaluate(async () => {
     await document.fonts.ready;
-    const pending = [...document.images].filter((img) => !img.complete);
-    await Promise.all(
+    // a lazy picture below the screen never loads, so only the ones in view are waited for
+    const inView = (img) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+    };
+    const pending = [...document.images].filter((img) => !img.complete && (img.loading !== 'lazy' || inView(img)));
+    const loaded = Promise.all(
       pending.map(
         (img) =>
           new Promise((done) => {
@@ -316,6 +321,7 @@ async function settledShot(page) {
           }),
       ),
     );
+    await Promise.race([loaded, new Promise((done) => setTimeout(done, 10_000))]);
   });
   await page
     .locator('ion-loading')
