@@ -321,11 +321,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         .reloadUser()
         .catch((reason: unknown) => console.error(`TicketPage: reloadUser failed: ${describeError(reason)}`));
       await overlay.dismiss();
-      await this.actions.showError(
-        'TICKET_PAGE_TICKET_REFUSED_TITLE',
-        null,
-        'TICKET_PAGE_TICKET_REFUSED_MESSAGE',
-      );
+      await this.actions.showError('TICKET_PAGE_TICKET_REFUSED_TITLE', null, 'TICKET_PAGE_TICKET_REFUSED_MESSAGE');
     } else {
       const communication = this.actions.showCommunicationError(error);
       await overlay.dismiss();
