@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type Request } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -73,7 +73,28 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
   return { backend, stop };
 }
 
+// The page's requests still waiting for their answer; the push stream stays open by design.
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+/**
+ * Waits until the page has no request in flight. Moving the clock by the request time-out or more while
+ * one is would time it out: call this before such a jump.
+ */
+export async function untilQuiet(page: Page): Promise<void> {
+  await expect.poll(() => inFlight.get(page)?.size ?? 0, { message: 'requests of the page still in flight' }).toBe(0);
+}
+
 export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
+  page: async ({ page }, use) => {
+    const open = new Set<Request>();
+    page.on('request', (request) => {
+      if (!new URL(request.url()).pathname.startsWith('/push/')) open.add(request);
+    });
+    page.on('requestfinished', (request) => open.delete(request));
+    page.on('requestfailed', (request) => open.delete(request));
+    inFlight.set(page, open);
+    await use(page);
+  },
   backend: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

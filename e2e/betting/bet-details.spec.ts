@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '../fixtures';
+import { expect, test, type Page, untilQuiet } from '../fixtures';
 import { asPlayer, makeLeague, openTab, type MadeMatch, withoutBanners, openHome } from './betting-helpers';
 
 const pick = (m: MadeMatch, choice: '1' | 'X' | '2') => ({
@@ -108,6 +108,7 @@ test.describe('bet details screen', () => {
     await backend.control(`matches/${halfTime.eventsid}/score`, { home: 0, away: 2 });
     await backend.control(`matches/${later.eventsid}/finish`, { home: 0, away: 0, htHome: 0, htAway: 0 });
     // The device clock passes the start of the match the backend has not started: no live entry for it.
+    await untilQuiet(page);
     await page.clock.fastForward('05:00');
 
     await openDetails(page, ticket.id, false);
@@ -124,6 +125,7 @@ test.describe('bet details screen', () => {
 
     const loadsOnOpen = liveLoads.length;
     expect(loadsOnOpen).toBeGreaterThan(0);
+    await untilQuiet(page);
     await page.clock.fastForward('00:31');
     await expect.poll(() => liveLoads.length).toBe(loadsOnOpen + 1);
 
@@ -134,6 +136,7 @@ test.describe('bet details screen', () => {
     await expect(page.locator('page-bet-details .line .line-status')).toHaveText('Lost');
     await expect(page.locator('page-bet-details .line .line-score')).toHaveText(/0\D+0/);
     const loadsOnClosed = liveLoads.length;
+    await untilQuiet(page);
     await page.clock.fastForward('01:05');
     await expect(page.locator('page-bet-details .line')).toHaveCount(1);
     expect(liveLoads.length).toBe(loadsOnClosed);

@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { expect, test, untilQuiet } from '../fixtures';
 import {
   leagueRow,
   makeLeague,
@@ -120,12 +120,14 @@ test.describe('home screen', () => {
     const afterStart = leagueLoads.length;
 
     await openTab(page, 'My bets');
+    await untilQuiet(page);
     await page.clock.fastForward('04:00');
     await openTab(page, 'Home');
     await expect(homeSwitch(page, 'next')).toBeVisible();
     expect(leagueLoads.length).toBe(afterStart);
 
     await openTab(page, 'My bets');
+    await untilQuiet(page);
     await page.clock.fastForward('01:30');
     await openTab(page, 'Home');
     await expect.poll(() => leagueLoads.length).toBe(afterStart + 1);

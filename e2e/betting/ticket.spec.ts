@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '../fixtures';
+import { expect, test, type Page, untilQuiet } from '../fixtures';
 import { landing } from '../helpers';
 import {
   betOnHomes,
@@ -55,6 +55,7 @@ test.describe('ticket screen', () => {
       await stake(page).fill('100');
       await expect(summaryValue(page, 'Gift bonus')).toHaveText(gift ? '10%' : '-');
       // The rewarded video is fetched 15 s after the landing screen was shown.
+      await untilQuiet(page);
       await page.clock.fastForward('00:20');
       const video = button(page, 'Watch to DOUBLE the win!');
       await expect(video).toBeEnabled();
@@ -88,6 +89,7 @@ test.describe('ticket screen', () => {
     await openHome(page, backend);
     await ticketWith(page, league);
     await stake(page).fill('100');
+    await untilQuiet(page);
     await page.clock.fastForward('00:20');
     const video = button(page, 'Watch to DOUBLE the win!');
     await video.click();
@@ -104,6 +106,7 @@ test.describe('ticket screen', () => {
     await alert.getByRole('button', { name: 'Ok' }).click();
     await expect(summaryValue(page, 'Total win')).toHaveText('900.00');
     await expect(page.locator('page-ticket .summary', { hasText: 'Watch video to double!' })).toHaveCount(1);
+    await untilQuiet(page);
     await page.clock.fastForward('00:20');
     await expect(video).toBeEnabled();
   });
@@ -269,6 +272,8 @@ test.describe('ticket screen', () => {
     await backend.control(`odds/${first.odds['1']}`, { currentprice: 2.3 }, 'PATCH');
     await backend.control(`odds/${second.odds['1']}`, { status: 'suspended' }, 'PATCH');
     await expect(page.locator('page-ticket .changed')).toHaveCount(0);
+
+    await untilQuiet(page);
 
     await page.clock.fastForward('01:01');
     const changed = page.locator('page-ticket .bet', { hasText: first.hometeam });

@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { expect, test, untilQuiet } from '../fixtures';
 import { landing, openAsGuest, sandboxCall, shot, sponsorWatchedToday } from '../helpers';
 
 const NOT_DUE = { storage: { 'daily.sponsor': sponsorWatchedToday() } };
@@ -73,6 +73,7 @@ test.describe('landing screen', () => {
     await expect(video).toContainText('+5 coins');
     // The first video is fetched 15000 ms after the landing screen has been shown.
     await expect(video).toBeDisabled();
+    await untilQuiet(page);
     await page.clock.fastForward(15000);
     await expect.poll(() => sandboxCall(page, 'video.prepared'), { timeout: 15000 }).toBe(true);
     await expect(video).toBeEnabled();
@@ -211,6 +212,7 @@ test.describe('banners', () => {
     await backend.control('banners', [popup(1, 'assets/img/sponsor.jpeg', 'video')], 'PUT');
     const { xid } = await openAsGuest(page, backend, {}, NOT_DUE);
     await backend.control(`players/${encodeURIComponent(xid)}/vouchers`, {}, 'DELETE');
+    await untilQuiet(page);
     await page.clock.fastForward(15000);
     await expect.poll(() => sandboxCall(page, 'video.prepared'), { timeout: 15000 }).toBe(true);
     await page.getByTestId('popup-banner').locator('.popup-banner-picture').click();
