@@ -9,9 +9,9 @@ import { identityHeader } from './auth';
  * The language the answer speaks: that of the player the identity header names, English without one.
  * Only the wording depends on it, so an unknown identity is not an error here.
  */
-export function requestLanguage(ctx: Context, request: FastifyRequest): Language {
+export async function requestLanguage(ctx: Context, request: FastifyRequest): Promise<Language> {
   const identity = identityHeader(request);
   if (identity === '') return 'en';
-  const user = userByIdentity(ctx.db, identity);
+  const user = await userByIdentity(ctx.db, identity);
   return answerLanguage(user && user.is_bot === 0 ? user.language : null);
 }

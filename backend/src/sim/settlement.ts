@@ -1,4 +1,4 @@
-import { all, one, run, type Db } from '../db/database';
+import { all, one, run, tx, type Db } from '../db/database';
 import { lineWins, type Score } from '../domain/markets';
 import { giftFor, roundCoins, winFactor } from '../domain/rules';
 import { text } from '../domain/texts';
@@ -68,29 +68,31 @@ export function outcomeOf(
  * Closes a ticket whose lines allow it and pays what it won, once: the status moves away from
  * "open" in the same transaction as the credit, so a second run finds nothing to do.
  */
-export function settleTicket(db: Db, ticketId: number, now: number): Settlement | null {
-  return db.transaction(() => {
-    const ticket = ticketById(db, ticketId);
+export async function settleTicket(db: Db, ticketId: number, now: number): Promise<Settlement | null> {
+  return tx(db, async (db) => {
+    const ticket = await ticketById(db, ticketId);
     if (!ticket || ticket.status !== 'open') return null;
-    const lines = all<LineState>(db, 'SELECT status, price FROM ticket_lines WHERE ticket_id = ?', [ticketId]);
-    const result = outcomeOf(ticket, lines, giftTable(db));
+    const lines = await all<LineState>(db, 'SELECT status, price FROM ticket_lines WHERE ticket_id = ?', [ticketId]);
+    const result = outcomeOf(ticket, lines, await giftTable(db));
     if (!result) return null;
-    const changed = run(
-      db,
-      "UPDATE tickets SET status = ?, final_cota = ?, win_amount = ?, close_ms = ? WHERE id = ? AND status = 'open'",
-      [result.status, result.odds, result.status === 'lost' ? ticket.win_amount : result.win, now, ticketId],
+    const changed = (
+      await run(
+        db,
+        "UPDATE tickets SET status = ?, final_cota = ?, win_amount = ?, close_ms = ? WHERE id = ? AND status = 'open'",
+        [result.status, result.odds, result.status === 'lost' ? ticket.win_amount : result.win, now, ticketId],
+      )
     ).changes;
     if (changed !== 1) return null;
-    const user = userById(db, ticket.user_id);
-    if (result.win > 0) credit(db, ticket.user_id, result.win);
+    const user = await userById(db, ticket.user_id);
+    if (result.win > 0) await credit(db, ticket.user_id, result.win);
     if (result.status === 'win' || result.status === 'winc') {
-      bumpStats(
+      await bumpStats(
         db,
         ticket.user_id,
         { total_win_tickets: 1, total_bd_winned: result.win, total_win_bd: result.win },
         { max_win_amount: result.win },
       );
-      addScore(db, ticket.user_id, result.win, now);
+      await addScore(db, ticket.user_id, result.win, now);
     }
     const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
     const message = text(
@@ -99,10 +101,10 @@ export function settleTicket(db: Db, ticketId: number, now: number): Settlement 
       { n: ticketId, win: result.win, stake: ticket.bet_amount },
       { recalculated: result.status === 'winc' },
     );
-    addMessage(db, ticket.user_id, message.title, message.body, now);
-    addNotice(db, ticket.user_id, message.title, message.body, { refresh: 'TICKETS' }, now);
+    await addMessage(db, ticket.user_id, message.title, message.body, now);
+    await addNotice(db, ticket.user_id, message.title, message.body, { refresh: 'TICKETS' }, now);
     return result;
-  })();
+  });
 }
 
 export interface SettleProgress {
@@ -122,50 +124,50 @@ const LINES_PER_READ = 256;
  * settled without its ticket being looked at; each ticket's payment is a transaction of its own
  * inside it. At least one line is settled per call, so repeated calls always finish.
  */
-export function settleSlice(db: Db, now: number, budgetMs = Number.POSITIVE_INFINITY): SettleProgress {
+export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIVE_INFINITY): Promise<SettleProgress> {
   const started = performance.now();
   const progress: SettleProgress = { settledLines: 0, settledTickets: 0, done: false };
-  db.transaction(() => {
+  await tx(db, async (db) => {
     for (;;) {
-      const match = one<EndedMatch>(
+      const match = await one<EndedMatch>(
         db,
         `SELECT m.id, m.status, m.home_score, m.away_score, m.ht_home, m.ht_away
          FROM settle_queue q JOIN matches m ON m.id = q.match_id ORDER BY q.match_id LIMIT 1`,
       );
       if (!match) {
         // queued ids of matches that no longer exist go too
-        run(db, 'DELETE FROM settle_queue');
+        await run(db, 'DELETE FROM settle_queue');
         progress.done = true;
         return;
       }
-      const lines = all<OpenLine>(
+      const lines = await all<OpenLine>(
         db,
         "SELECT id, ticket_id, outcome_id, bet, line FROM ticket_lines WHERE match_id = ? AND status = 'open' LIMIT ?",
         [match.id, LINES_PER_READ],
       );
       if (lines.length === 0) {
-        run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
+        await run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
         continue;
       }
       for (const line of lines) {
         if (progress.settledLines > 0 && performance.now() - started >= budgetMs) return;
         const { status, score } = lineResult(match, line);
-        run(db, "UPDATE ticket_lines SET status = ?, score = ? WHERE id = ? AND status = 'open'", [
+        await run(db, "UPDATE ticket_lines SET status = ?, score = ? WHERE id = ? AND status = 'open'", [
           status,
           score,
           line.id,
         ]);
         progress.settledLines++;
-        if (settleTicket(db, line.ticket_id, now)) progress.settledTickets++;
+        if (await settleTicket(db, line.ticket_id, now)) progress.settledTickets++;
       }
     }
-  })();
+  });
   return progress;
 }
 
 /** Settles everything that can be settled at once. Idempotent. */
-export function settleAll(db: Db, now: number): { settledLines: number; settledTickets: number } {
-  const { settledLines, settledTickets } = settleSlice(db, now);
+export async function settleAll(db: Db, now: number): Promise<{ settledLines: number; settledTickets: number }> {
+  const { settledLines, settledTickets } = await settleSlice(db, now);
   return { settledLines, settledTickets };
 }
 
@@ -187,6 +189,8 @@ export class Settler {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly sliceMs = SETTLE_SLICE_MS,
+    /** runs a slice while no step of the season runs */
+    private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
   ) {}
 
   /** Settles what is queued; resolves once the queue is empty. */
@@ -214,7 +218,7 @@ export class Settler {
   private async run(): Promise<{ settledLines: number; settledTickets: number }> {
     const total = { settledLines: 0, settledTickets: 0 };
     while (!this.stopping) {
-      const slice = settleSlice(this.db, this.now(), this.sliceMs);
+      const slice = await this.exclusive(() => settleSlice(this.db, this.now(), this.sliceMs));
       total.settledLines += slice.settledLines;
       total.settledTickets += slice.settledTickets;
       if (slice.done) break;

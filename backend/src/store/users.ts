@@ -1,4 +1,4 @@
-import { all, one, run, value, type Db } from '../db/database';
+import { all, insert, one, run, tx, value, type Db } from '../db/database';
 import { LANGUAGES } from '../data/countries';
 import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
 import { text } from '../domain/texts';
@@ -34,24 +34,24 @@ export interface UserRow {
 
 export const DEFAULT_AVATAR = 'assets/img/avatars/1.png';
 
-export function userById(db: Db, id: number): UserRow | undefined {
+export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', [id]);
 }
 
 /** The player named by an "x-id": the one with that external id, else the guest with that device id. */
-export function userByIdentity(db: Db, xid: string): UserRow | undefined {
+export async function userByIdentity(db: Db, xid: string): Promise<UserRow | undefined> {
   if (xid === '') return undefined;
   return (
-    one<UserRow>(
+    (await one<UserRow>(
       db,
       "SELECT * FROM users WHERE external_id = ? AND external_id <> '' AND is_bot = 0 ORDER BY id LIMIT 1",
       [xid],
-    ) ??
-    one<UserRow>(
+    )) ??
+    (await one<UserRow>(
       db,
       "SELECT * FROM users WHERE device_id = ? AND external_id = '' AND is_bot = 0 ORDER BY id LIMIT 1",
       [xid],
-    )
+    ))
   );
 }
 
@@ -105,51 +105,53 @@ function knownLanguage(language: string | null | undefined): string | null {
 }
 
 /** A new player: 1000 coins, level 1, the video bonus, a welcome message. */
-export function createPlayer(db: Db, player: NewPlayer, now: number): UserRow {
-  return db.transaction(() => {
+export async function createPlayer(db: Db, player: NewPlayer, now: number): Promise<UserRow> {
+  return tx(db, async (db) => {
     const language = knownLanguage(player.language);
-    const id = Number(
-      run(
-        db,
-        `INSERT INTO users (device_id, external_id, name, nickname, avatar, photo_url, language, balance, rank, bonus_video,
+    const id = await insert(
+      db,
+      `INSERT INTO users (device_id, external_id, name, nickname, avatar, photo_url, language, balance, rank, bonus_video,
            fk_club, fk_country, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-        [
-          player.deviceId,
-          player.externalId,
-          player.name ?? '',
-          player.nickname ?? '',
-          player.avatar || DEFAULT_AVATAR,
-          player.photoUrl ?? null,
-          language,
-          START_BALANCE,
-          START_VIDEO_BONUS,
-          player.fkClub ?? 0,
-          player.fkCountry ?? -1,
-          now,
-        ],
-      ).lastInsertRowid,
+      [
+        player.deviceId,
+        player.externalId,
+        player.name ?? '',
+        player.nickname ?? '',
+        player.avatar || DEFAULT_AVATAR,
+        player.photoUrl ?? null,
+        language,
+        START_BALANCE,
+        START_VIDEO_BONUS,
+        player.fkClub ?? 0,
+        player.fkCountry ?? -1,
+        now,
+      ],
     );
-    run(db, 'INSERT INTO user_stats (user_id) VALUES (?)', [id]);
+    await run(db, 'INSERT INTO user_stats (user_id) VALUES (?)', [id]);
     const welcome = text(language, 'welcome');
-    addMessage(db, id, welcome.title, welcome.body, now);
-    return userById(db, id) as UserRow;
-  })();
+    await addMessage(db, id, welcome.title, welcome.body, now);
+    return (await userById(db, id)) as UserRow;
+  });
 }
 
 /**
  * Registration finds the player or creates one. A guest who logs in with Facebook on the same device
  * keeps the guest's coins and history: the guest becomes the Facebook player.
  */
-export function registerPlayer(db: Db, player: NewPlayer, now: number): { user: UserRow; created: boolean } {
-  return db.transaction(() => {
+export async function registerPlayer(
+  db: Db,
+  player: NewPlayer,
+  now: number,
+): Promise<{ user: UserRow; created: boolean }> {
+  return tx(db, async (db) => {
     if (player.externalId !== '') {
-      const known = one<UserRow>(db, 'SELECT * FROM users WHERE external_id = ? ORDER BY id LIMIT 1', [
+      const known = await one<UserRow>(db, 'SELECT * FROM users WHERE external_id = ? ORDER BY id LIMIT 1', [
         player.externalId,
       ]);
       if (known) return { user: known, created: false };
-      const guest = player.deviceId === '' ? undefined : userByIdentity(db, player.deviceId);
+      const guest = player.deviceId === '' ? undefined : await userByIdentity(db, player.deviceId);
       if (guest) {
-        run(
+        await run(
           db,
           "UPDATE users SET external_id = ?, name = CASE WHEN ? <> '' THEN ? ELSE name END, photo_url = ?, avatar = ? WHERE id = ?",
           [
@@ -161,14 +163,14 @@ export function registerPlayer(db: Db, player: NewPlayer, now: number): { user: 
             guest.id,
           ],
         );
-        return { user: userById(db, guest.id) as UserRow, created: false };
+        return { user: (await userById(db, guest.id)) as UserRow, created: false };
       }
-      return { user: createPlayer(db, player, now), created: true };
+      return { user: await createPlayer(db, player, now), created: true };
     }
-    const guest = userByIdentity(db, player.deviceId);
+    const guest = await userByIdentity(db, player.deviceId);
     if (guest) return { user: guest, created: false };
-    return { user: createPlayer(db, player, now), created: true };
-  })();
+    return { user: await createPlayer(db, player, now), created: true };
+  });
 }
 
 const COLUMN_OF: Record<string, string> = {
@@ -194,38 +196,43 @@ const COLUMN_OF: Record<string, string> = {
 };
 
 /** Writes already validated fields, named as the app names them. */
-export function updateUserFields(db: Db, userId: number, fields: Record<string, unknown>): void {
-  db.transaction(() => {
+export async function updateUserFields(db: Db, userId: number, fields: Record<string, unknown>): Promise<void> {
+  await tx(db, async (db) => {
     for (const [field, fieldValue] of Object.entries(fields)) {
       const column = COLUMN_OF[field];
       if (!column) throw new Error(`no column for ${field}`);
       // the column name comes from the fixed table above, never from the request
-      run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, [fieldValue, userId]);
+      await run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, [fieldValue, userId]);
     }
-  })();
+  });
 }
 
 /** Adds coins; part of the caller's transaction. */
-export function credit(db: Db, userId: number, amount: number): void {
+export async function credit(db: Db, userId: number, amount: number): Promise<void> {
   if (!(amount >= 0)) throw new Error('credit must not be negative');
-  run(db, 'UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?', [amount, userId]);
+  await run(db, 'UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?', [amount, userId]);
 }
 
 /** Takes coins when the player has them; false (and nothing changed) otherwise. */
-export function debit(db: Db, userId: number, amount: number): boolean {
+export async function debit(db: Db, userId: number, amount: number): Promise<boolean> {
   return (
-    run(db, 'UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?', [amount, userId, amount])
-      .changes === 1
+    (
+      await run(db, 'UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?', [
+        amount,
+        userId,
+        amount,
+      ])
+    ).changes === 1
   );
 }
 
 /** Records a stake and moves the level with the stake total; answers the level reached when it rose. */
-export function addStake(db: Db, userId: number, amount: number): number | null {
-  run(db, 'UPDATE users SET total_bet_amount = round(total_bet_amount + ?, 2) WHERE id = ?', [amount, userId]);
-  const user = userById(db, userId) as UserRow;
+export async function addStake(db: Db, userId: number, amount: number): Promise<number | null> {
+  await run(db, 'UPDATE users SET total_bet_amount = round(total_bet_amount + ?, 2) WHERE id = ?', [amount, userId]);
+  const user = (await userById(db, userId)) as UserRow;
   const level = levelFor(user.total_bet_amount);
   if (level > user.rank) {
-    run(db, 'UPDATE users SET rank = ? WHERE id = ?', [level, userId]);
+    await run(db, 'UPDATE users SET rank = ? WHERE id = ?', [level, userId]);
     return level;
   }
   return null;
@@ -254,8 +261,8 @@ export const STAT_FIELDS = [
   'max_win_amount',
 ] as const;
 
-export function statistics(db: Db, user: UserRow): Record<string, unknown> {
-  const row = one<Record<string, number>>(db, 'SELECT * FROM user_stats WHERE user_id = ?', [user.id]);
+export async function statistics(db: Db, user: UserRow): Promise<Record<string, unknown>> {
+  const row = await one<Record<string, number>>(db, 'SELECT * FROM user_stats WHERE user_id = ?', [user.id]);
   const stats: Record<string, unknown> = { user_id: user.id };
   for (const field of STAT_FIELDS) {
     if (field === 'bd_performance') continue;
@@ -276,13 +283,13 @@ function checkedStat(field: string): string {
  * Adds to counters, raises maxima and lowers minima (best places) of the statistics, in one
  * statement; part of the caller's transaction. Column names come from the fixed list only.
  */
-export function bumpStats(
+export async function bumpStats(
   db: Db,
   userId: number,
   add: Partial<Record<string, number>>,
   max: Partial<Record<string, number>> = {},
   min: Partial<Record<string, number>> = {},
-): void {
+): Promise<void> {
   const sets: string[] = [];
   const values: unknown[] = [];
   for (const [field, amount] of Object.entries(add)) {
@@ -292,38 +299,38 @@ export function bumpStats(
   }
   for (const [field, amount] of Object.entries(max)) {
     const column = checkedStat(field);
-    sets.push(`${column} = max(${column}, ?)`);
+    sets.push(`${column} = greatest(${column}, ?)`);
     values.push(amount);
   }
   for (const [field, amount] of Object.entries(min)) {
     const column = checkedStat(field);
-    sets.push(`${column} = min(${column}, ?)`);
+    sets.push(`${column} = least(${column}, ?)`);
     values.push(amount);
   }
   if (sets.length === 0) return;
-  run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
-  run(db, `UPDATE user_stats SET ${sets.join(', ')} WHERE user_id = ?`, [...values, userId]);
+  await run(db, 'INSERT INTO user_stats (user_id) VALUES (?) ON CONFLICT DO NOTHING', [userId]);
+  await run(db, `UPDATE user_stats SET ${sets.join(', ')} WHERE user_id = ?`, [...values, userId]);
 }
 
-export function ticketCount(db: Db, userId: number): number {
-  return value<number>(db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [userId]) ?? 0;
+export async function ticketCount(db: Db, userId: number): Promise<number> {
+  return (await value<number>(db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [userId])) ?? 0;
 }
 
-export function setStats(db: Db, userId: number, fields: Record<string, number>): void {
-  db.transaction(() => {
-    run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
+export async function setStats(db: Db, userId: number, fields: Record<string, number>): Promise<void> {
+  await tx(db, async (db) => {
+    await run(db, 'INSERT INTO user_stats (user_id) VALUES (?) ON CONFLICT DO NOTHING', [userId]);
     for (const [field, amount] of Object.entries(fields)) {
       if (field === 'bd_performance' || !(STAT_FIELDS as readonly string[]).includes(field))
         throw new Error(`unknown statistic ${field}`);
-      run(db, `UPDATE user_stats SET ${field} = ? WHERE user_id = ?`, [amount, userId]);
+      await run(db, `UPDATE user_stats SET ${field} = ? WHERE user_id = ?`, [amount, userId]);
     }
-  })();
+  });
 }
 
-export function realPlayerIds(db: Db): number[] {
-  return all<{ id: number }>(db, 'SELECT id FROM users WHERE is_bot = 0').map((r) => r.id);
+export async function realPlayerIds(db: Db): Promise<number[]> {
+  return (await all<{ id: number }>(db, 'SELECT id FROM users WHERE is_bot = 0')).map((r) => r.id);
 }
 
-export function playerCount(db: Db): number {
-  return value<number>(db, 'SELECT count(*) FROM users WHERE is_bot = 0') ?? 0;
+export async function playerCount(db: Db): Promise<number> {
+  return (await value<number>(db, 'SELECT count(*) FROM users WHERE is_bot = 0')) ?? 0;
 }
