@@ -1,5 +1,5 @@
 import { DAY, iso, startOfUtcDay, utcDayKey } from '../clock';
-import { all, insert, one, run, tx, type Db } from '../db/database';
+import { all, insert, lockUser, one, run, tx, type Db } from '../db/database';
 import { dailyBonusAmount, roundCoins } from '../domain/rules';
 import { conflict } from '../http/errors';
 import { bumpStats, credit, type UserRow } from './users';
@@ -80,6 +80,7 @@ export async function activeBonuses(db: Db, user: UserRow, now: number): Promise
 /** Pays every claimable bonus of one kind; refuses when there is none. */
 export async function claimBonuses(db: Db, user: UserRow, type: number, now: number): Promise<{ claimed: number }> {
   return tx(db, async (db) => {
+    await lockUser(db, user.id);
     if (type === BONUS.DAILY) await ensureDaily(db, user, now);
     const rows = await all<BonusRow>(
       db,

@@ -32,7 +32,7 @@ export async function addScore(db: Db, userId: number, amount: number, now: numb
   await run(
     db,
     `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-     ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = round(win_amount + excluded.win_amount, 2)`,
+     ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = round(competition_scores.win_amount + excluded.win_amount, 2)`,
     [competition.id, userId, amount],
   );
 }
@@ -360,7 +360,7 @@ export async function bumpBots(db: Db, seed: number, fromTick: number, toTick: n
       await run(
         db,
         `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = win_amount + excluded.win_amount`,
+         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = competition_scores.win_amount + excluded.win_amount`,
         [competition.id, bot.id, amount],
       );
     }
@@ -391,7 +391,7 @@ export async function fillRanking(
       await run(
         db,
         `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = greatest(win_amount, excluded.win_amount)`,
+         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = greatest(competition_scores.win_amount, excluded.win_amount)`,
         [competition.id, bot.id, rng.int(500, 20000)],
       );
     }

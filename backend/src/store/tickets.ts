@@ -1,5 +1,5 @@
 import { DAY, iso } from '../clock';
-import { all, getMeta, insert, one, run, setMeta, tx, type Db } from '../db/database';
+import { all, countMeta, getMeta, insert, lockUser, one, run, setMeta, tx, type Db } from '../db/database';
 import {
   giftFor,
   LOW_ODDS_LIMIT,
@@ -22,7 +22,7 @@ import { addBonus, BONUS } from './bonuses';
 import { spendGrant } from './grants';
 import { addMessage } from './messages';
 import { addNotice } from './notices';
-import { addStake, bumpStats, debit, type UserRow } from './users';
+import { addStake, bumpStats, debit, userById, type UserRow } from './users';
 import { hasActiveVoucher, useVoucher } from './vouchers';
 
 export const ERR_REMOVE = 'ERR_001';
@@ -182,9 +182,8 @@ function hasAtMostTwoDecimals(value: number): boolean {
 
 /** Counts a qualifying ticket; every hundredth one wins the prize. */
 async function countForPrize(db: Db, key: PrizeCounter): Promise<boolean> {
-  const count = Number((await getMeta(db, key)) ?? 0) + 1;
-  await setMeta(db, key, count);
-  return count % TICKET_PRIZE_EVERY === 0;
+  // one statement: two tickets at once never take the same count
+  return (await countMeta(db, key)) % TICKET_PRIZE_EVERY === 0;
 }
 
 export type PrizeCounter = 'ticket100' | 'ticket500';
@@ -218,6 +217,9 @@ async function awardTicketPrize(
  */
 export async function createTicket(db: Db, user: UserRow, input: TicketInput, now: number): Promise<TicketRow> {
   return tx(db, async (db) => {
+    // tickets of one player are made one after the other: the balance read below stays true
+    await lockUser(db, user.id);
+    const balance = (await userById(db, user.id))?.balance ?? 0;
     if (input.lines.length === 0) throw badRequest('A ticket needs at least one bet');
     const oddIds = new Set(input.lines.map((l) => l.oddsId));
     if (oddIds.size !== input.lines.length) throw badRequest('The same odd is on the ticket twice');
@@ -238,7 +240,7 @@ export async function createTicket(db: Db, user: UserRow, input: TicketInput, no
     if (totalOdds < LOW_ODDS_LIMIT && stake > LOW_ODDS_MAX_STAKE) {
       throw badRequest('At most 100,000 coins on a ticket with total odds under 2.5');
     }
-    if (stake > user.balance) throw badRequest('The stake is more than the balance');
+    if (stake > balance) throw badRequest('The stake is more than the balance');
 
     let voucherCode = '';
     const indicator = input.campaingBonusIndicator ?? '';
