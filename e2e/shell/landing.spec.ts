@@ -8,6 +8,16 @@ test.describe('landing screen', () => {
     await backend.control('banners', [], 'PUT');
   });
 
+  test('the deferred stylesheet applies under the security policy of the host', async ({ page, backend }) => {
+    await openAsGuest(page, backend, {}, NOT_DUE);
+    await expect(landing(page).tab(3)).toBeVisible();
+    const media = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]'), (link) => link.media),
+    );
+    expect(media.length).toBeGreaterThan(0);
+    expect(media.filter((m) => m === 'print')).toEqual([]);
+  });
+
   test('push notices: "TICKETS" marks My bets while another tab is selected, "FREE_BD" with tap opens Get coins', async ({
     page,
     backend,
@@ -17,7 +27,11 @@ test.describe('landing screen', () => {
     // Registered: the topics are joined once the stream is listened to.
     await expect.poll(() => sandboxCall<string[]>(page, 'push.topics')).toContain('all');
     const push = (data: Record<string, unknown>) =>
-      backend.control<{ delivered: number }>(`players/${encodeURIComponent(xid)}/push`, { title: 'T', body: 'B', data });
+      backend.control<{ delivered: number }>(`players/${encodeURIComponent(xid)}/push`, {
+        title: 'T',
+        body: 'B',
+        data,
+      });
 
     await expect.poll(async () => (await push({ refresh: 'TICKETS' })).delivered).toBeGreaterThan(0);
     await expect(view.tab(3).locator('ion-badge')).toHaveText('!');
@@ -91,7 +105,11 @@ test.describe('landing screen', () => {
     await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, {}, 'DELETE');
     // Three kinds of bonus: the badge counts kinds that can be claimed.
     for (const fkBonusType of [2, 3, 4]) {
-      await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, { fkBonusType, amount: 100, status: 'Active' });
+      await backend.control(`players/${encodeURIComponent(xid)}/bonuses`, {
+        fkBonusType,
+        amount: 100,
+        status: 'Active',
+      });
     }
     await page.reload();
     await expect(view.tab(2).locator('ion-badge')).toHaveText('3');
@@ -199,7 +217,10 @@ test.describe('banners', () => {
     await expect.poll(() => sandboxCall(page, 'video.state')).toBe('playing');
     await sandboxCall(page, 'video.finish');
     await expect
-      .poll(async () => (await backend.control<{ vouchers: unknown[] }>(`players/${encodeURIComponent(xid)}`)).vouchers.length)
+      .poll(
+        async () =>
+          (await backend.control<{ vouchers: unknown[] }>(`players/${encodeURIComponent(xid)}`)).vouchers.length,
+      )
       .toBe(1);
   });
 });

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
 import { of, throwError } from 'rxjs';
 
 import { UserService } from '../api/user-service';
@@ -30,9 +29,8 @@ function setUp(failing: { update?: boolean; reload?: boolean } = {}) {
       return { dismiss: async () => (steps.push('dismiss'), true) };
     },
     showCommunicationError: async () => void steps.push('communication error'),
-    showError: async (_ctrl: unknown, title: string, _sub: null, message: string) =>
-      void steps.push(`error ${title} ${message}`),
-    showSuccess: async (_ctrl: unknown, key: string) => void steps.push(`toast ${key}`),
+    showError: async (title: string, _sub: null, message: string) => void steps.push(`error ${title} ${message}`),
+    showSuccess: async (key: string) => void steps.push(`toast ${key}`),
   };
   const nav = { pop: async () => void steps.push('back') };
   TestBed.configureTestingModule({
@@ -41,9 +39,6 @@ function setUp(failing: { update?: boolean; reload?: boolean } = {}) {
       { provide: AppStore, useValue: appStore },
       { provide: ActionHandler, useValue: actions },
       { provide: NavigationService, useValue: nav },
-      { provide: AlertController, useValue: {} },
-      { provide: LoadingController, useValue: {} },
-      { provide: ToastController, useValue: {} },
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);

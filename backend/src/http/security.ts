@@ -59,6 +59,9 @@ export function installCors(app: FastifyInstance, config: Config): void {
   });
 }
 
+// sha256 of `this.media='all'`, the onload of the build's deferred stylesheet link
+const STYLESHEET_ONLOAD_HASH = 'MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+
 /**
  * Security headers on the app and the API. The app's own scripts only; Ionic sets inline styles;
  * pictures come from this server, data and blob addresses, or an HTTPS photo address.
@@ -70,6 +73,8 @@ export async function installHelmet(app: FastifyInstance): Promise<void> {
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
+        // the one inline handler of the build: the stylesheet that loads without blocking the first paint
+        scriptSrcAttr: ["'unsafe-hashes'", `'sha256-${STYLESHEET_ONLOAD_HASH}'`],
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
         fontSrc: ["'self'", 'data:'],
