@@ -242,6 +242,19 @@ async function main(): Promise<void> {
       for (let i = 0; i < WARM_UP_REQUESTS; i++) await request(i % CLIENTS, i);
       results.push(await run(name, request));
     }
+    // the hot paths are reported before the settlement scenarios, which take longer
+    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n\n`);
+    process.stdout.write('scenario              requests  errors   req/s    p50 ms   p95 ms   p99 ms   max ms\n');
+    for (const r of results) {
+      const cells = [
+        r.name.padEnd(20),
+        String(r.count).padStart(9),
+        String(r.errors).padStart(7),
+        (r.count / r.seconds).toFixed(0).padStart(7),
+        ...[50, 95, 99, 100].map((p) => percentile(r.latencies, p).toFixed(2).padStart(8)),
+      ];
+      process.stdout.write(`${cells.join(' ')}\n`);
+    }
 
     // settlement under load: accumulators waiting on a match still to come, and one large match
     const settleMatch = async () => {
@@ -320,18 +333,6 @@ async function main(): Promise<void> {
       },
       () => (settleEnd - settleStart) / 1000,
     );
-    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n\n`);
-    process.stdout.write('scenario              requests  errors   req/s    p50 ms   p95 ms   p99 ms   max ms\n');
-    for (const r of results) {
-      const cells = [
-        r.name.padEnd(20),
-        String(r.count).padStart(9),
-        String(r.errors).padStart(7),
-        (r.count / r.seconds).toFixed(0).padStart(7),
-        ...[50, 95, 99, 100].map((p) => percentile(r.latencies, p).toFixed(2).padStart(8)),
-      ];
-      process.stdout.write(`${cells.join(' ')}\n`);
-    }
     process.stdout.write(
       '\nscenario                               requests  errors   p50 ms   p95 ms   p99 ms   max ms  longest stall ms\n',
     );
