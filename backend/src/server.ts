@@ -51,6 +51,7 @@ export interface BuildOptions extends Partial<Config> {
 export type KorvaloServer = FastifyInstance & { korvalo: Context };
 
 const SIMULATION_TICK_MS = 1000;
+const PG_SETTLE_SLICE_MS = 100;
 
 /** Builds the backend: database (created and seeded when new), simulation, API and the built app. */
 export async function buildServer(options: BuildOptions = {}): Promise<KorvaloServer> {
@@ -82,10 +83,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     push: new PushHub(() => db, cluster),
     forced: new ForcedAnswers(),
     state: { seed: Number((await getMeta(db, 'seed')) ?? config.seed), paused: false },
+    // on PostgreSQL a slice mostly waits for the server, the event loop free: longer slices cost less
     settler: new Settler(
       db,
       () => clock.now(),
-      SETTLE_SLICE_MS,
+      store.engine === 'postgres' ? PG_SETTLE_SLICE_MS : SETTLE_SLICE_MS,
       (work) => cluster.exclusive(work),
     ),
     step(stepOptions = {}) {

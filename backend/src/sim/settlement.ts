@@ -2,11 +2,11 @@ import { all, one, run, tx, type Db } from '../db/database';
 import { lineWins, type Score } from '../domain/markets';
 import { giftFor, roundCoins, winFactor } from '../domain/rules';
 import { text } from '../domain/texts';
-import { addScore } from '../store/competitions';
+import { addScore, runningCompetition, type CompetitionRow } from '../store/competitions';
 import { addMessage } from '../store/messages';
 import { addNotice } from '../store/notices';
-import { giftTable, ticketById, type TicketRow } from '../store/tickets';
-import { bumpStats, credit, userById } from '../store/users';
+import { giftTable, type TicketRow } from '../store/tickets';
+import { bumpStats, credit } from '../store/users';
 
 interface OpenLine {
   id: number;
@@ -41,6 +41,12 @@ interface LineState {
   price: number;
 }
 
+/** Read once per slice: the gift table and the running competition. */
+interface SliceReads {
+  gifts: readonly { noEvents: string; gift: string }[];
+  competition: CompetitionRow | null;
+}
+
 export interface Settlement {
   status: 'win' | 'winc' | 'lost' | 'cancelled';
   odds: number;
@@ -68,12 +74,22 @@ export function outcomeOf(
  * Closes a ticket whose lines allow it and pays what it won, once: the status moves away from
  * "open" in the same transaction as the credit, so a second run finds nothing to do.
  */
-export async function settleTicket(db: Db, ticketId: number, now: number): Promise<Settlement | null> {
+export async function settleTicket(
+  db: Db,
+  ticketId: number,
+  now: number,
+  /** what stays the same for every ticket of a slice, read once by the caller */
+  shared?: SliceReads,
+): Promise<Settlement | null> {
   return tx(db, async (db) => {
-    const ticket = await ticketById(db, ticketId);
+    const ticket = await one<TicketRow & { language: string | null }>(
+      db,
+      'SELECT t.*, u.language FROM tickets t LEFT JOIN users u ON u.id = t.user_id WHERE t.id = ?',
+      [ticketId],
+    );
     if (!ticket || ticket.status !== 'open') return null;
     const lines = await all<LineState>(db, 'SELECT status, price FROM ticket_lines WHERE ticket_id = ?', [ticketId]);
-    const result = outcomeOf(ticket, lines, await giftTable(db));
+    const result = outcomeOf(ticket, lines, shared?.gifts ?? (await giftTable(db)));
     if (!result) return null;
     const changed = (
       await run(
@@ -83,7 +99,6 @@ export async function settleTicket(db: Db, ticketId: number, now: number): Promi
       )
     ).changes;
     if (changed !== 1) return null;
-    const user = await userById(db, ticket.user_id);
     if (result.win > 0) await credit(db, ticket.user_id, result.win);
     if (result.status === 'win' || result.status === 'winc') {
       await bumpStats(
@@ -92,11 +107,11 @@ export async function settleTicket(db: Db, ticketId: number, now: number): Promi
         { total_win_tickets: 1, total_bd_winned: result.win, total_win_bd: result.win },
         { max_win_amount: result.win },
       );
-      await addScore(db, ticket.user_id, result.win, now);
+      await addScore(db, ticket.user_id, result.win, now, shared?.competition);
     }
     const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
     const message = text(
-      user?.language,
+      ticket.language,
       key,
       { n: ticketId, win: result.win, stake: ticket.bet_amount },
       { recalculated: result.status === 'winc' },
@@ -127,6 +142,7 @@ const LINES_PER_READ = 256;
 export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIVE_INFINITY): Promise<SettleProgress> {
   const started = performance.now();
   const progress: SettleProgress = { settledLines: 0, settledTickets: 0, done: false };
+  let shared: SliceReads | undefined;
   await tx(db, async (db) => {
     for (;;) {
       const match = await one<EndedMatch>(
@@ -158,7 +174,8 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
           line.id,
         ]);
         progress.settledLines++;
-        if (await settleTicket(db, line.ticket_id, now)) progress.settledTickets++;
+        shared ??= { gifts: await giftTable(db), competition: (await runningCompetition(db)) ?? null };
+        if (await settleTicket(db, line.ticket_id, now, shared)) progress.settledTickets++;
       }
     }
   });

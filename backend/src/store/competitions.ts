@@ -26,8 +26,15 @@ export async function runningCompetition(db: Db): Promise<CompetitionRow | undef
 }
 
 /** Coins won count in the competition running at that moment; part of the caller's transaction. */
-export async function addScore(db: Db, userId: number, amount: number, now: number): Promise<void> {
-  const competition = await runningCompetition(db);
+export async function addScore(
+  db: Db,
+  userId: number,
+  amount: number,
+  now: number,
+  /** the running competition, when the caller has read it already */
+  running?: CompetitionRow | null,
+): Promise<void> {
+  const competition = running === undefined ? await runningCompetition(db) : running;
   if (!competition || now < competition.start_ms || now >= competition.end_ms || amount <= 0) return;
   await run(
     db,

@@ -1,5 +1,5 @@
 import { iso } from '../clock';
-import { all, insert, one, run, type Db } from '../db/database';
+import { all, one, run, type Db } from '../db/database';
 
 interface MessageRow {
   id: number;
@@ -22,12 +22,12 @@ export async function addMessage(
   now: number,
   status = 'new',
 ): Promise<Record<string, unknown>> {
-  const id = await insert(
+  const row = await one<MessageRow>(
     db,
-    'INSERT INTO messages (user_id, title, message, status, date_ms) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO messages (user_id, title, message, status, date_ms) VALUES (?, ?, ?, ?, ?) RETURNING *',
     [userId, title, message, status, now],
   );
-  return messageAnswer((await one<MessageRow>(db, 'SELECT * FROM messages WHERE id = ?', [id])) as MessageRow);
+  return messageAnswer(row as MessageRow);
 }
 
 /** The inbox, newest first. */
