@@ -1,10 +1,9 @@
-import { all, one, run, tx, type Db } from '../db/database';
+import { all, insertRows, one, run, tx, type Db } from '../db/database';
 import { lineWins, type Score } from '../domain/markets';
 import { giftFor, roundCoins, winFactor } from '../domain/rules';
 import { text } from '../domain/texts';
 import { addScore, runningCompetition, type CompetitionRow } from '../store/competitions';
-import { addMessage } from '../store/messages';
-import { addNotice } from '../store/notices';
+import { addNotices } from '../store/notices';
 import { giftTable, type TicketRow } from '../store/tickets';
 import { bumpStats, credit } from '../store/users';
 
@@ -80,6 +79,8 @@ export async function settleTicket(
   now: number,
   /** what stays the same for every ticket of a slice, read once by the caller */
   shared?: SliceReads,
+  /** where the payment and the messages go to be written with those of the slice; at once without */
+  payouts?: Payouts,
 ): Promise<Settlement | null> {
   return tx(db, async (db) => {
     const ticket = await one<TicketRow & { language: string | null }>(
@@ -99,16 +100,9 @@ export async function settleTicket(
       )
     ).changes;
     if (changed !== 1) return null;
-    if (result.win > 0) await credit(db, ticket.user_id, result.win);
-    if (result.status === 'win' || result.status === 'winc') {
-      await bumpStats(
-        db,
-        ticket.user_id,
-        { total_win_tickets: 1, total_bd_winned: result.win, total_win_bd: result.win },
-        { max_win_amount: result.win },
-      );
-      await addScore(db, ticket.user_id, result.win, now, shared?.competition);
-    }
+    const own = payouts ? null : new Payouts();
+    const pay = payouts ?? (own as Payouts);
+    pay.add(ticket.user_id, result.win, result.status === 'win' || result.status === 'winc');
     const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
     const message = text(
       ticket.language,
@@ -116,10 +110,58 @@ export async function settleTicket(
       { n: ticketId, win: result.win, stake: ticket.bet_amount },
       { recalculated: result.status === 'winc' },
     );
-    await addMessage(db, ticket.user_id, message.title, message.body, now);
-    await addNotice(db, ticket.user_id, message.title, message.body, { refresh: 'TICKETS' }, now);
+    pay.tell(ticket.user_id, message.title, message.body, now);
+    if (own) await own.write(db, now, shared?.competition);
     return result;
   });
+}
+
+/**
+ * What the tickets settled in one slice pay and tell, gathered by player and written at the end of
+ * the slice in its transaction: a few statements per player instead of several per ticket.
+ */
+export class Payouts {
+  private readonly players = new Map<number, { coins: number; wins: number; won: number; most: number }>();
+  private readonly messages: { user_id: number; title: string; message: string; status: string; date_ms: number }[] =
+    [];
+
+  add(userId: number, coins: number, won: boolean): void {
+    const player = this.players.get(userId) ?? { coins: 0, wins: 0, won: 0, most: 0 };
+    player.coins += coins;
+    if (won) {
+      player.wins++;
+      player.won += coins;
+      player.most = Math.max(player.most, coins);
+    }
+    this.players.set(userId, player);
+  }
+
+  tell(userId: number, title: string, body: string, now: number): void {
+    this.messages.push({ user_id: userId, title, message: body, status: 'new', date_ms: now });
+  }
+
+  async write(db: Db, now: number, competition?: CompetitionRow | null): Promise<void> {
+    for (const [userId, p] of this.players) {
+      if (p.coins > 0) await credit(db, userId, roundCoins(p.coins));
+      if (p.wins === 0) continue;
+      const won = roundCoins(p.won);
+      await bumpStats(
+        db,
+        userId,
+        { total_win_tickets: p.wins, total_bd_winned: won, total_win_bd: won },
+        { max_win_amount: p.most },
+      );
+      await addScore(db, userId, won, now, competition);
+    }
+    await insertRows(db, 'messages', this.messages);
+    await addNotices(
+      db,
+      this.messages.map((m) => ({ userId: m.user_id, title: m.title, body: m.message, data: { refresh: 'TICKETS' } })),
+      now,
+    );
+    this.players.clear();
+    this.messages.length = 0;
+  }
 }
 
 export interface SettleProgress {
@@ -143,7 +185,14 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
   const started = performance.now();
   const progress: SettleProgress = { settledLines: 0, settledTickets: 0, done: false };
   let shared: SliceReads | undefined;
+  const payouts = new Payouts();
   await tx(db, async (db) => {
+    await settleLines(db);
+    await payouts.write(db, now, shared?.competition);
+  });
+  return progress;
+
+  async function settleLines(db: Db): Promise<void> {
     for (;;) {
       const match = await one<EndedMatch>(
         db,
@@ -175,11 +224,10 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
         ]);
         progress.settledLines++;
         shared ??= { gifts: await giftTable(db), competition: (await runningCompetition(db)) ?? null };
-        if (await settleTicket(db, line.ticket_id, now, shared)) progress.settledTickets++;
+        if (await settleTicket(db, line.ticket_id, now, shared, payouts)) progress.settledTickets++;
       }
     }
-  });
-  return progress;
+  }
 }
 
 /** Settles everything that can be settled at once. Idempotent. */

@@ -1,5 +1,5 @@
 import { NOTICE_CHANNEL } from '../cluster';
-import { all, engineOf, insert, run, type Db } from '../db/database';
+import { all, engineOf, insert, insertRows, run, type Db } from '../db/database';
 
 export interface NoticeData {
   tap?: boolean | string;
@@ -31,6 +31,28 @@ export async function addNotice(
   // every process hears of it once the transaction commits
   if (engineOf(db) === 'postgres') await run(db, 'SELECT pg_notify(?, ?)', [NOTICE_CHANNEL, String(userId)]);
   return id;
+}
+
+/** Queues many notices in one statement; as `addNotice`, each player's streams hear of theirs. */
+export async function addNotices(
+  db: Db,
+  notices: readonly { userId: number; title: string; body: string; data: NoticeData }[],
+  now: number,
+): Promise<void> {
+  await insertRows(
+    db,
+    'push_notices',
+    notices.map((n) => ({
+      user_id: n.userId,
+      title: n.title,
+      body: n.body,
+      data: JSON.stringify(n.data),
+      created_ms: now,
+    })),
+  );
+  if (engineOf(db) !== 'postgres') return;
+  for (const userId of new Set(notices.map((n) => n.userId)))
+    await run(db, 'SELECT pg_notify(?, ?)', [NOTICE_CHANNEL, String(userId)]);
 }
 
 /**
