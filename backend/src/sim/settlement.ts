@@ -70,53 +70,6 @@ export function outcomeOf(
 }
 
 /**
- * Closes a ticket whose lines allow it and pays what it won, once: the status moves away from
- * "open" in the same transaction as the credit, so a second run finds nothing to do.
- */
-export async function settleTicket(
-  db: Db,
-  ticketId: number,
-  now: number,
-  /** what stays the same for every ticket of a slice, read once by the caller */
-  shared?: SliceReads,
-  /** where the payment and the messages go to be written with those of the slice; at once without */
-  payouts?: Payouts,
-): Promise<Settlement | null> {
-  return tx(db, async (db) => {
-    const ticket = await one<TicketRow & { language: string | null }>(
-      db,
-      'SELECT t.*, u.language FROM tickets t LEFT JOIN users u ON u.id = t.user_id WHERE t.id = ?',
-      [ticketId],
-    );
-    if (!ticket || ticket.status !== 'open') return null;
-    const lines = await all<LineState>(db, 'SELECT status, price FROM ticket_lines WHERE ticket_id = ?', [ticketId]);
-    const result = outcomeOf(ticket, lines, shared?.gifts ?? (await giftTable(db)));
-    if (!result) return null;
-    const changed = (
-      await run(
-        db,
-        "UPDATE tickets SET status = ?, final_cota = ?, win_amount = ?, close_ms = ? WHERE id = ? AND status = 'open'",
-        [result.status, result.odds, result.status === 'lost' ? ticket.win_amount : result.win, now, ticketId],
-      )
-    ).changes;
-    if (changed !== 1) return null;
-    const own = payouts ? null : new Payouts();
-    const pay = payouts ?? (own as Payouts);
-    pay.add(ticket.user_id, result.win, result.status === 'win' || result.status === 'winc');
-    const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
-    const message = text(
-      ticket.language,
-      key,
-      { n: ticketId, win: result.win, stake: ticket.bet_amount },
-      { recalculated: result.status === 'winc' },
-    );
-    pay.tell(ticket.user_id, message.title, message.body, now);
-    if (own) await own.write(db, now, shared?.competition);
-    return result;
-  });
-}
-
-/**
  * What the tickets settled in one slice pay and tell, gathered by player and written at the end of
  * the slice in its transaction: a few statements per player instead of several per ticket.
  */
@@ -173,13 +126,107 @@ export interface SettleProgress {
 
 /** Lines read at a time: a large match is worked through in pieces, never loaded whole. */
 const LINES_PER_READ = 256;
+/** Lines settled together, with their tickets, between two looks at the time spent. */
+const LINES_PER_PIECE = 32;
+
+/**
+ * Settles lines of one match and the tickets they belong to (a ticket has one line per match), with
+ * a few statements for the whole piece: lines and the tickets whose sums stay as they were are
+ * written by status, the others one by one.
+ */
+async function settlePiece(
+  db: Db,
+  match: EndedMatch,
+  lines: readonly OpenLine[],
+  now: number,
+  shared: SliceReads,
+  payouts: Payouts,
+  progress: SettleProgress,
+): Promise<void> {
+  const byResult = new Map<string, { status: string; score: string | null; ids: number[] }>();
+  for (const line of lines) {
+    const result = lineResult(match, line);
+    const key = `${result.status}:${result.score}`;
+    const group = byResult.get(key) ?? { ...result, ids: [] };
+    group.ids.push(line.id);
+    byResult.set(key, group);
+  }
+  for (const group of byResult.values())
+    await run(
+      db,
+      `UPDATE ticket_lines SET status = ?, score = ? WHERE id IN (${places(group.ids)}) AND status = 'open'`,
+      [group.status, group.score, ...group.ids],
+    );
+  progress.settledLines += lines.length;
+
+  const ticketIds = [...new Set(lines.map((l) => l.ticket_id))];
+  const tickets = await all<TicketRow & { language: string | null }>(
+    db,
+    `SELECT t.*, u.language FROM tickets t LEFT JOIN users u ON u.id = t.user_id
+     WHERE t.id IN (${places(ticketIds)}) AND t.status = 'open' ORDER BY t.id`,
+    ticketIds,
+  );
+  if (tickets.length === 0) return;
+  const linesOf = new Map<number, LineState[]>();
+  for (const line of await all<LineState & { ticket_id: number }>(
+    db,
+    `SELECT ticket_id, status, price FROM ticket_lines WHERE ticket_id IN (${places(tickets.map((t) => t.id))})`,
+    tickets.map((t) => t.id),
+  )) {
+    const list = linesOf.get(line.ticket_id) ?? [];
+    list.push(line);
+    linesOf.set(line.ticket_id, list);
+  }
+  const keeping = new Map<string, number[]>();
+  const settled: { ticket: TicketRow & { language: string | null }; result: Settlement }[] = [];
+  for (const ticket of tickets) {
+    const result = outcomeOf(ticket, linesOf.get(ticket.id) ?? [], shared.gifts);
+    if (!result) continue;
+    settled.push({ ticket, result });
+    if (result.status === 'win' || result.status === 'lost') {
+      // odds and sums stay those of the ticket
+      const ids = keeping.get(result.status) ?? [];
+      ids.push(ticket.id);
+      keeping.set(result.status, ids);
+    } else {
+      await run(
+        db,
+        "UPDATE tickets SET status = ?, final_cota = ?, win_amount = ?, close_ms = ? WHERE id = ? AND status = 'open'",
+        [result.status, result.odds, result.win, now, ticket.id],
+      );
+    }
+  }
+  for (const [status, ids] of keeping)
+    await run(db, `UPDATE tickets SET status = ?, close_ms = ? WHERE id IN (${places(ids)}) AND status = 'open'`, [
+      status,
+      now,
+      ...ids,
+    ]);
+  for (const { ticket, result } of settled) {
+    payouts.add(ticket.user_id, result.win, result.status === 'win' || result.status === 'winc');
+    const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
+    const message = text(
+      ticket.language,
+      key,
+      { n: ticket.id, win: result.win, stake: ticket.bet_amount },
+      { recalculated: result.status === 'winc' },
+    );
+    payouts.tell(ticket.user_id, message.title, message.body, now);
+    progress.settledTickets++;
+  }
+}
+
+function places(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
 
 /**
  * Settles the open lines of the matches queued when they ended, and with each line the ticket it
  * belongs to, until `budgetMs` is spent. Only those tickets are looked at: a waiting accumulator
  * costs nothing until one of its matches ends. One transaction per call, so a line is never
- * settled without its ticket being looked at; each ticket's payment is a transaction of its own
- * inside it. At least one line is settled per call, so repeated calls always finish.
+ * settled without its ticket being looked at, and a ticket is paid once: its status moves away
+ * from "open" in the transaction that credits it. At least one piece of lines is settled per call,
+ * so repeated calls always finish.
  */
 export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIVE_INFINITY): Promise<SettleProgress> {
   const started = performance.now();
@@ -214,17 +261,11 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
         await run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
         continue;
       }
-      for (const line of lines) {
+      for (let i = 0; i < lines.length; i += LINES_PER_PIECE) {
         if (progress.settledLines > 0 && performance.now() - started >= budgetMs) return;
-        const { status, score } = lineResult(match, line);
-        await run(db, "UPDATE ticket_lines SET status = ?, score = ? WHERE id = ? AND status = 'open'", [
-          status,
-          score,
-          line.id,
-        ]);
-        progress.settledLines++;
         shared ??= { gifts: await giftTable(db), competition: (await runningCompetition(db)) ?? null };
-        if (await settleTicket(db, line.ticket_id, now, shared, payouts)) progress.settledTickets++;
+        const piece = lines.slice(i, i + LINES_PER_PIECE);
+        await settlePiece(db, match, piece, now, shared, payouts, progress);
       }
     }
   }
