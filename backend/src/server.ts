@@ -213,8 +213,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   await installApp(app, ctx);
 
   let timer: NodeJS.Timeout | undefined;
+  // the step under way, waited for on close
+  let running = (): Promise<void> | null => null;
   if (config.simulationTimer) {
-    let ticking = false;
+    let ticking: Promise<void> | null = null;
+    running = () => ticking;
     let leading = false;
     const tick = async (): Promise<void> => {
       // only one process on a database runs the season; the others try to take over each second
@@ -226,26 +229,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       // a large settlement goes on in slices between requests, not in this step
       const settling = ctx.settler.busy;
       if (!(await ctx.step({ settleBudgetMs: settling ? 0 : SETTLE_SLICE_MS })) && !settling) {
-        ctx.settler.drain().then(
-          () => ctx.push.deliverAll(),
-          (error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`),
-        );
+        ctx.settler
+          .drain()
+          .then(() => ctx.push.deliverAll())
+          .catch((error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`));
       }
       await ctx.push.deliverAll();
     };
     timer = setInterval(() => {
       if (ticking) return;
-      ticking = true;
-      tick()
+      ticking = tick()
         .catch((error: unknown) =>
           process.stderr.write(`Simulation step failed: ${(error as Error).stack ?? String(error)}\n`),
         )
-        .finally(() => (ticking = false));
+        .then(() => {
+          ticking = null;
+        });
     }, SIMULATION_TICK_MS);
     timer.unref();
   }
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
+    await running();
     await ctx.settler.stop();
     ctx.push.close();
   });
