@@ -1,4 +1,4 @@
-import { all, insertRows, one, run, tx, type Db } from '../db/database';
+import { all, engineOf, insertRows, one, run, tx, type Db, type Engine } from '../db/database';
 import { lineWins, type Score } from '../domain/markets';
 import { giftFor, roundCoins, winFactor } from '../domain/rules';
 import { text } from '../domain/texts';
@@ -126,8 +126,11 @@ export interface SettleProgress {
 
 /** Lines read at a time: a large match is worked through in pieces, never loaded whole. */
 const LINES_PER_READ = 256;
-/** Lines settled together, with their tickets, between two looks at the time spent. */
-const LINES_PER_PIECE = 32;
+/**
+ * Lines settled together, with their tickets, between two looks at the time spent. SQLite works
+ * without giving the event loop back, PostgreSQL waits for the server at every statement.
+ */
+const LINES_PER_PIECE: Record<Engine, number> = { sqlite: 32, postgres: LINES_PER_READ };
 
 /**
  * Settles lines of one match and the tickets they belong to (a ticket has one line per match), with
@@ -261,10 +264,11 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
         await run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
         continue;
       }
-      for (let i = 0; i < lines.length; i += LINES_PER_PIECE) {
+      const perPiece = LINES_PER_PIECE[engineOf(db)];
+      for (let i = 0; i < lines.length; i += perPiece) {
         if (progress.settledLines > 0 && performance.now() - started >= budgetMs) return;
         shared ??= { gifts: await giftTable(db), competition: (await runningCompetition(db)) ?? null };
-        const piece = lines.slice(i, i + LINES_PER_PIECE);
+        const piece = lines.slice(i, i + perPiece);
         await settlePiece(db, match, piece, now, shared, payouts, progress);
       }
     }
