@@ -11,6 +11,8 @@ export interface Backend {
   control<T = unknown>(path: string, body?: unknown, method?: string): Promise<T>;
 }
 
+const LOG_TAIL_CHARS = 20_000;
+
 async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
   const root = resolve(__dirname, '..');
@@ -26,18 +28,22 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  // the backend logs every request: only the latest lines are kept, for a failure's message
   let log = '';
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-LOG_TAIL_CHARS);
+  };
   const url = await new Promise<string>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`backend did not start:\n${log}`)), 30_000);
     child.stdout?.on('data', (chunk: Buffer) => {
-      log += chunk.toString();
+      keep(chunk);
       const m = /Korvalo backend listening on (http:\/\/\S+)/.exec(log);
       if (m) {
         clearTimeout(timer);
         ok(m[1]);
       }
     });
-    child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
+    child.stderr?.on('data', keep);
     child.on('exit', (code) => {
       clearTimeout(timer);
       fail(new Error(`backend exited with ${code}:\n${log}`));

@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
+import { appProviders } from './app/app-providers';
 import { AppRoot } from './app/app-root';
 
-bootstrapApplication(AppRoot, appConfig).catch((err: unknown) => console.error('Start-up failed', err));
+bootstrapApplication(AppRoot, appProviders).catch((err: unknown) => console.error('Start-up failed', err));

@@ -24,6 +24,7 @@ import { loopbackOnly } from './http/loopback';
 import { bannerRoutes } from './routes/banners';
 import { bonusRoutes } from './routes/bonuses';
 import { catalogueRoutes } from './routes/catalogue';
+import { facebookSandboxRoutes } from './routes/facebook';
 import { controlBannerRoutes } from './routes/control/banners';
 import { controlForcedRoutes } from './routes/control/forced';
 import { controlMatchRoutes } from './routes/control/matches';
@@ -38,6 +39,7 @@ import { statisticsRoutes } from './routes/statistics';
 import { ticketRoutes } from './routes/tickets';
 import { voucherRoutes } from './routes/vouchers';
 import { installApp, installCompression, isApiPath, web } from './routes/web';
+import { pages } from './routes/pages';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
@@ -181,6 +183,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   });
   await installCompression(app);
   await app.register(web(ctx));
+  await app.register(pages(ctx));
   const services = [
     catalogueRoutes,
     playerRoutes,
@@ -191,6 +194,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     bannerRoutes,
     rankingRoutes,
     ticketRoutes,
+    facebookSandboxRoutes,
   ];
   for (const service of services) await app.register(service(ctx));
   if (config.sandboxControl) {

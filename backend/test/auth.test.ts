@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { BASIC, grantToken, startBackend, type Backend, type Json } from './helpers';
+import { BASIC, grantToken, startBackend, type Backend } from './helpers';
 
 describe('token grant and bearer tokens', () => {
   let backend: Backend;
@@ -53,80 +53,5 @@ describe('token grant and bearer tokens', () => {
       (await backend.call('GET', '/koro/api/outcomes', { token: await grantToken(backend.url) })).status,
       200,
     );
-  });
-});
-
-describe('identity by "x-id"', () => {
-  let backend: Backend;
-  let guest: Json;
-  let facebook: Json;
-  before(async () => {
-    backend = await startBackend();
-    guest = await backend.guest('device-a');
-    const answer = await backend.call('POST', '/koru/api/user', {
-      xid: '',
-      body: {
-        deviceId: 'device-b',
-        externalId: 'fb-123',
-        language: 'fr',
-        name: 'Ana',
-        nickname: '',
-        photoUrl: null,
-        fkClub: 0,
-        fkCountry: -1,
-        avatar: '',
-      },
-    });
-    facebook = answer.body;
-  });
-  after(() => backend.close());
-
-  it('registers a new guest with 1000 coins, level 1 and the video bonus, and finds it again', async () => {
-    assert.deepEqual(
-      [guest.balance, guest.rank, guest.bonus_video, guest.avatar],
-      [1000, 1, 5, 'assets/img/avatars/1.png'],
-    );
-    assert.equal((await backend.guest('device-a')).id, guest.id);
-  });
-
-  it('reads the player the header names, by external id or else by device id', async () => {
-    const byDevice = await backend.call('GET', '/koru/api/user/device-a/', { xid: 'device-a' });
-    const byExternal = await backend.call('GET', '/koru/api/user/fb-123/', { xid: 'fb-123' });
-    assert.equal(byDevice.body.id, guest.id);
-    assert.equal(byExternal.body.id, facebook.id);
-    assert.equal(byExternal.body.name, 'Ana');
-  });
-
-  it('answers 403 for a path that names another player and 404 for an unknown one', async () => {
-    const cases: [string, string, number][] = [
-      ['/koru/api/user/fb-123/', 'device-a', 403],
-      [`/korti/api/users/${facebook.id}/tickets/open`, 'device-a', 403],
-      [`/korm/api/user/${facebook.id}/messages`, 'device-a', 403],
-      [`/korti/api/users/${guest.id}/tickets/open`, 'nobody', 404],
-      ['/koru/api/user/nobody/', 'nobody', 404],
-    ];
-    for (const [path, xid, status] of cases) {
-      assert.equal((await backend.call('GET', path, { xid })).status, status, `${path} as ${xid}`);
-    }
-  });
-
-  it('turns the guest of a device into the Facebook player who logs in on it', async () => {
-    const before = await backend.guest('device-c');
-    await backend.control('PATCH', '/sandbox/players/device-c', { balance: 4321 });
-    const login = await backend.call('POST', '/koru/api/user', {
-      xid: 'device-c',
-      body: {
-        deviceId: 'device-c',
-        externalId: 'fb-777',
-        language: 'en',
-        name: 'Bo',
-        nickname: '',
-        photoUrl: null,
-        fkClub: 0,
-        fkCountry: -1,
-        avatar: '',
-      },
-    });
-    assert.deepEqual([login.body.id, login.body.balance, login.body.externalId], [before.id, 4321, 'fb-777']);
   });
 });

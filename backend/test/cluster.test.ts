@@ -111,6 +111,7 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
   let first: Process;
   let second: Process;
   let token: string;
+  let playerKey = '';
   const xid = 'dev-two-processes';
   let user: Json;
 
@@ -120,6 +121,7 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
       headers: {
         'x-id': xid,
         authorization: `Bearer ${token}`,
+        ...(playerKey === '' ? {} : { 'x-player-key': playerKey }),
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
       },
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -147,6 +149,8 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
       fkCountry: -1,
       avatar: 'assets/img/avatars/1.png',
     });
+    // the key proves the player in either process
+    playerKey = user.playerKey;
   });
   after(async () => {
     for (const p of [first, second]) if (p && p.child.exitCode === null) p.child.kill('SIGTERM');
@@ -166,7 +170,7 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
   it('lists through one a ticket made through the other, and streams its settlement to the other', async () => {
     const controller = new AbortController();
     const stream = await fetch(`${second.url}/push/stream`, {
-      headers: { 'x-id': xid, authorization: `Bearer ${token}` },
+      headers: { 'x-id': xid, 'x-player-key': playerKey, authorization: `Bearer ${token}` },
       signal: controller.signal,
     });
     assert.equal(stream.status, 200);

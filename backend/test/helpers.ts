@@ -27,15 +27,30 @@ export interface Backend {
   app: KorvaloServer;
   clock: ReturnType<typeof createManualClock>;
   token: string;
+  /**
+   * An API call. With `xid`, the player key last handed to that identity (by registration or the control
+   * API) goes along as "x-player-key", unless `key` names another one or null for none.
+   */
   call<T = Json>(
     method: string,
     path: string,
-    options?: { xid?: string; body?: unknown; raw?: string; token?: string | null; headers?: Record<string, string> },
+    options?: {
+      xid?: string;
+      key?: string | null;
+      body?: unknown;
+      raw?: string;
+      token?: string | null;
+      headers?: Record<string, string>;
+    },
   ): Promise<Answer<T>>;
   /** control API */
   control<T = Json>(method: string, path: string, body?: unknown): Promise<T>;
   /** registers a guest and answers the stored player */
   guest(deviceId: string): Promise<Json>;
+  /** the player keys handed out so far, by identity */
+  keys: Map<string, string>;
+  /** a Facebook login at the sandbox provider: the user id and access token for that name */
+  facebook(name: string): Promise<{ userID: string; accessToken: string }>;
   /** the grant of a rewarded video watched to its end by the player */
   videoGrant(user: { id: number }, xid: string): Promise<string>;
   close(): Promise<void>;
@@ -89,9 +104,16 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
+  const keys = new Map<string, string>();
+  const keep = (player: Json): void => {
+    if (player && typeof player.playerKey === 'string')
+      keys.set(player.externalId || player.deviceId, player.playerKey);
+  };
   const call: Backend['call'] = async (method, path, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (opts.xid !== undefined) headers['x-id'] = opts.xid;
+    const key = opts.key === undefined && opts.xid !== undefined ? keys.get(opts.xid) : opts.key;
+    if (typeof key === 'string') headers['x-player-key'] = key;
     const token = opts.token === undefined ? backend.token : opts.token;
     if (token !== null) headers['authorization'] = `Bearer ${token}`;
     let body: string | undefined;
@@ -110,6 +132,7 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
     } catch {
       parsed = undefined;
     }
+    if (method === 'POST' && path === '/koru/api/user' && response.status === 200) keep(parsed);
     return { status: response.status, body: parsed as Json, text, headers: response.headers };
   };
 
@@ -125,6 +148,13 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
         token: null,
       });
       if (answer.status !== 200) throw new Error(`${method} ${path} answered ${answer.status}: ${answer.text}`);
+      if (method === 'POST' && path === '/sandbox/players') keep(answer.body.user);
+      return answer.body;
+    },
+    keys,
+    async facebook(name) {
+      const answer = await call('POST', '/graph/sandbox/login', { body: { name }, token: null });
+      if (answer.status !== 200) throw new Error(`sandbox Facebook answered ${answer.status}: ${answer.text}`);
       return answer.body;
     },
     async guest(deviceId) {

@@ -31,8 +31,8 @@ describe('catalogue words in the player language', () => {
   });
   after(() => backend.close());
 
-  const read = async (xid: string | undefined): Promise<string[]> => {
-    const get = async (path: string): Promise<Json> => (await backend.call('GET', path, { xid })).body;
+  const read = async (xid: string | undefined, key?: string | null): Promise<string[]> => {
+    const get = async (path: string): Promise<Json> => (await backend.call('GET', path, { xid, key })).body;
     const outcomes = await get('/koro/api/outcomes');
     const countries = await get('/koro/api/countries');
     const teams = await get('/koro/api/teamsL');
@@ -53,6 +53,9 @@ describe('catalogue words in the player language', () => {
       ['device-de', EXPECTED.de],
     ];
     for (const [xid, expected] of readings) assert.deepEqual(await read(xid), expected, `x-id ${xid}`);
+    // another player's identity without that player's key tells nothing of them, not even their language
+    assert.deepEqual(await read('device-de', null), EXPECTED.en, 'x-id device-de without its key');
+    assert.deepEqual(await read('device-de', backend.keys.get('device-ja')), EXPECTED.en, 'with another key');
   });
 
   it('names the country of a league in the player language', async () => {

@@ -142,7 +142,12 @@ describe('control API and transport', () => {
     const controller = new AbortController();
     const response = await fetch(`${backend.url}/push/stream`, {
       // a stream that asks for compression still gets each notice as it is written
-      headers: { 'x-id': xid, authorization: `Bearer ${backend.token}`, 'accept-encoding': 'br, gzip' },
+      headers: {
+        'x-id': xid,
+        'x-player-key': backend.keys.get(xid) ?? '',
+        authorization: `Bearer ${backend.token}`,
+        'accept-encoding': 'br, gzip',
+      },
       signal: controller.signal,
     });
     assert.equal(response.status, 200);

@@ -1,5 +1,9 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { MINUTE } from '../src/clock';
@@ -130,6 +134,79 @@ describe('coins only from what was earned', () => {
   });
 });
 
+describe('limits per caller', () => {
+  let backend: Backend;
+  const LIMIT = 2;
+
+  before(async () => {
+    backend = await startBackend({ rateLimits: { token: 50, registration: LIMIT, claims: LIMIT, streams: LIMIT } });
+  });
+  after(() => backend.close());
+
+  const register = (deviceId: string) =>
+    backend.call('POST', '/koru/api/user', {
+      xid: '',
+      body: { deviceId, externalId: '', language: 'en', name: '', avatar: 'assets/img/avatars/1.png' },
+    });
+  const stored = async (xid: string) => (await backend.call('GET', `/sandbox/players/${xid}`, { token: null })).status;
+
+  it('refuses registrations past the limit, and stores no player for them', async () => {
+    const statuses = [];
+    for (let i = 0; i <= LIMIT; i++) statuses.push((await register(`device-limit-${i}`)).status);
+    assert.deepEqual(statuses, [...Array(LIMIT).fill(200), 429]);
+    assert.equal(await stored(`device-limit-${LIMIT}`), 404);
+  });
+
+  it('refuses claims past the limit, leaving the balance as it was', async () => {
+    await backend.control('POST', '/sandbox/players', { deviceId: 'device-claims', balance: 100 });
+    const { user } = await backend.control('GET', '/sandbox/players/device-claims');
+    const claim = (videoGrant: string) =>
+      backend.call('POST', `/korbo/api/users/${user.id}/claimVideoBonus`, {
+        xid: 'device-claims',
+        body: { watchedVideo: 'watchedVideo', winAmount: 5, videoGrant },
+      });
+    const grants: string[] = [];
+    for (let i = 0; i < LIMIT; i++) grants.push(await backend.videoGrant(user, 'device-claims'));
+    const [first, second] = grants as [string, string];
+    const extra = await backend.call('POST', `/korbo/api/users/${user.id}/videoGrant`, {
+      xid: 'device-claims',
+      body: {},
+    });
+    assert.equal(extra.status, 429, 'a grant past the limit');
+    assert.equal((await claim(first)).status, 200);
+    assert.equal((await claim('x'.repeat(32))).status, 403);
+    const balance = (await backend.control('GET', '/sandbox/players/device-claims')).user.balance;
+    // a good grant, refused for the limit all the same
+    assert.equal((await claim(second)).status, 429);
+    assert.equal((await backend.control('GET', '/sandbox/players/device-claims')).user.balance, balance);
+  });
+
+  it('refuses push streams past the limit', async () => {
+    await backend.control('POST', '/sandbox/players', { deviceId: 'device-streams' });
+    const open: AbortController[] = [];
+    const statuses = [];
+    try {
+      for (let i = 0; i <= LIMIT; i++) {
+        const abort = new AbortController();
+        open.push(abort);
+        const answer = await fetch(`${backend.url}/push/stream`, {
+          headers: {
+            authorization: `Bearer ${backend.token}`,
+            'x-id': 'device-streams',
+            'x-player-key': backend.keys.get('device-streams') ?? '',
+          },
+          signal: abort.signal,
+        });
+        statuses.push(answer.status);
+        if (answer.status !== 200) await answer.text();
+      }
+    } finally {
+      for (const abort of open) abort.abort();
+    }
+    assert.deepEqual(statuses, [...Array(LIMIT).fill(200), 429]);
+  });
+});
+
 describe('transport and the control API', () => {
   let backend: Backend;
   let lines: string[];
@@ -148,6 +225,7 @@ describe('transport and the control API', () => {
       logStream,
       rateLimits: { token: 3, registration: 50, claims: 50, streams: 50 },
       headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
     });
   });
   after(() => backend.close());
@@ -180,6 +258,39 @@ describe('transport and the control API', () => {
     assert.notEqual(catalogue.headers.get('cache-control'), 'no-store');
   });
 
+  it("serves the app under a policy that runs only its own scripts and its style sheet's onload handler", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvalo-dist-'));
+    // as the production build writes it: critical styles inline, the full sheet switched on when loaded
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><head><style>body{margin:0}</style><link rel="stylesheet" href="styles-AB12CD34.css" media="print" onload="this.media='all'"></head><body><script src="main-AB12CD34.js" type="module"></script></body>`,
+    );
+    const app = await startBackend({ distDir: dir });
+    try {
+      const page = await fetch(`${app.url}/`);
+      const html = await page.text();
+      const policy = Object.fromEntries(
+        (page.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name = '', ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+      const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => m[1] as string);
+      assert.equal(handlers.length, 1);
+      // inline handlers are allowed by their hash, attributes only; inline scripts not at all
+      for (const handler of handlers) {
+        const hash = `'sha256-${createHash('sha256').update(handler).digest('base64')}'`;
+        assert.ok(policy['script-src-attr']?.includes(hash), `${handler} is allowed by its hash`);
+      }
+      assert.deepEqual(policy['script-src'], ["'self'"]);
+      assert.deepEqual(policy['object-src'], ["'none'"]);
+      assert.deepEqual(policy['frame-ancestors'], ["'none'"]);
+    } finally {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('limits token requests per caller', async () => {
     const ask = async (authorization: string) =>
       (
@@ -196,23 +307,29 @@ describe('transport and the control API', () => {
     assert.equal(await ask(BASIC), 429, 'the right secret waits for the next minute too');
   });
 
-  it('closes a connection whose headers do not come', async () => {
-    const closed = await new Promise<boolean>((resolve) => {
-      const socket = connect(Number(new URL(backend.url).port), '127.0.0.1', () => {
-        socket.write('GET /health HTTP/1.1\r\nHost: x\r\n');
+  for (const [what, sent] of [
+    ['whose headers do not come', 'GET /health HTTP/1.1\r\nHost: x\r\n'],
+    [
+      'whose body does not come',
+      'POST /koru/api/user HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+    ],
+  ] as const) {
+    it(`closes a connection ${what}`, async () => {
+      const closed = await new Promise<boolean>((resolve) => {
+        const socket = connect(Number(new URL(backend.url).port), '127.0.0.1', () => socket.write(sent));
+        const timer = setTimeout(() => {
+          socket.destroy();
+          resolve(false);
+        }, 10_000);
+        socket.on('data', () => undefined);
+        socket.on('close', () => {
+          clearTimeout(timer);
+          resolve(true);
+        });
       });
-      const timer = setTimeout(() => {
-        socket.destroy();
-        resolve(false);
-      }, 10_000);
-      socket.on('data', () => undefined);
-      socket.on('close', () => {
-        clearTimeout(timer);
-        resolve(true);
-      });
+      assert.ok(closed, 'the backend closed the connection');
     });
-    assert.ok(closed, 'the backend closed the connection');
-  });
+  }
 
   it('logs requests by route, without the ids of the path or the identifying headers', async () => {
     const user = (await backend.control('GET', `/sandbox/players/${xid}`)).user;

@@ -1,6 +1,6 @@
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config';
 import { expect, type Backend, type Page } from '../fixtures';
-import { landing, seedDevice, shot, storedUserText } from '../helpers';
+import { landing, newPlayerKey, seedDevice, shot, storedUserText } from '../helpers';
 
 // Shaping the account screens' state through the local backend, and the taps those tests share.
 
@@ -40,7 +40,9 @@ export async function apiGet<T>(backend: Backend, xid: string, path: string): Pr
     body: 'grant_type=client_credentials',
   });
   const { access_token: token } = (await tokenAnswer.json()) as { access_token: string };
-  const res = await fetch(`${backend.url}${path}`, { headers: { authorization: `Bearer ${token}`, 'x-id': xid } });
+  const res = await fetch(`${backend.url}${path}`, {
+    headers: { authorization: `Bearer ${token}`, 'x-id': xid, 'x-player-key': await newPlayerKey(backend, xid) },
+  });
   if (!res.ok) throw new Error(`GET ${path} answered ${res.status}`);
   return (await res.json()) as T;
 }
@@ -121,7 +123,7 @@ export async function openAs(
   options: { language?: string; user?: Record<string, unknown> } = {},
 ): Promise<Record<string, unknown>> {
   const player = await backend.control<{ user: Record<string, unknown> }>(`players/${encodeURIComponent(xid)}`);
-  const user = { ...player.user, ...options.user };
+  const user = { ...player.user, playerKey: await newPlayerKey(backend, xid), ...options.user };
   const now = new Date();
   // The daily sponsor video counts as seen today, so that it does not cover the screens.
   const endOfDay = new Date(

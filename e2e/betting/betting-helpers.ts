@@ -1,6 +1,6 @@
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config';
 import { expect, type Backend, type Page } from '../fixtures';
-import { openAsGuest } from '../helpers';
+import { newPlayerKey, openAsGuest } from '../helpers';
 
 // Shaping the betting state through the local backend, and the taps the betting tests share.
 
@@ -70,12 +70,33 @@ export async function openHome(page: Page, backend: Backend, fields: Record<stri
   return guest;
 }
 
+/**
+ * The row of a league on the home screen, scrolled down to as a player would: the long lists draw only the rows
+ * in view (and a screen ahead), so a league far down the list is drawn only once the list is scrolled near it.
+ */
+export async function leagueRow(page: Page, leagueName: string) {
+  const row = page.locator('page-home .league-row', { hasText: leagueName }).first();
+  if ((await row.count()) === 0) {
+    const content = page.locator('page-home ion-content');
+    await content.evaluate((el: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => el.scrollToTop(0));
+    await expect(async () => {
+      if ((await row.count()) === 0)
+        await content.evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
+          el.scrollByPoint(0, 400, 0),
+        );
+      await expect(row).toBeAttached({ timeout: 200 });
+    }).toPass({ intervals: [50], timeout: 20_000 });
+  }
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
+
 /** The "Leagues" switch, then the group and the league row. */
 export async function openLeague(page: Page, leagueName: string, group = 'Top Leagues/Championships'): Promise<void> {
   await homeSwitch(page, 'leagues').click();
   const head = page.getByRole('button', { name: group });
   if ((await head.getAttribute('aria-expanded')) !== 'true') await head.click();
-  await page.locator('.league-row', { hasText: leagueName }).first().click();
+  await (await leagueRow(page, leagueName)).click();
 }
 
 /** The block of one match in the expanded league. */
@@ -141,12 +162,14 @@ export async function asPlayer(backend: Backend, xid: string) {
     body: 'grant_type=client_credentials',
   });
   const { access_token: token } = (await tokenAnswer.json()) as { access_token: string };
+  const playerKey = await newPlayerKey(backend, xid);
   const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(`${backend.url}${path}`, {
       method,
       headers: {
         authorization: `Bearer ${token}`,
         'x-id': xid,
+        'x-player-key': playerKey,
         ...(body ? { 'content-type': 'application/json' } : {}),
       },
       body: body ? JSON.stringify(body) : undefined,
@@ -158,16 +181,20 @@ export async function asPlayer(backend: Backend, xid: string) {
   const player = await backend.control<{ user: { id: number } }>(`players/${encodeURIComponent(xid)}`);
   return {
     userId: player.user.id,
-    /** Submits a ticket on the given odds; answers the stored ticket. */
+    /** Submits a ticket on the given odds; answers the stored ticket. A doubled one spends a video grant. */
     async submit(
       odds: { oddsid: number; currentprice: number }[],
       betAmount = 100,
       extra: { watchedVideo?: number; campaingBonusIndicator?: string } = {},
     ): Promise<{ id: number }> {
+      const grant = extra.watchedVideo
+        ? (await call<{ videoGrant: string }>('POST', `/korbo/api/users/${player.user.id}/videoGrant`, {})).videoGrant
+        : null;
       const answer = await call<{ ticket: { id: number } }>('POST', `/korti/api/users/${player.user.id}/tickets`, {
         betAmount,
         userId: player.user.id,
         ...extra,
+        ...(grant ? { videoGrant: grant } : {}),
         ticketOddsDtoList: odds.map((o) => ({ oddsId: o.oddsid, currentprice: o.currentprice })),
       });
       return answer.ticket;

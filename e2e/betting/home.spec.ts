@@ -1,5 +1,6 @@
 import { expect, test } from '../fixtures';
 import {
+  leagueRow,
   makeLeague,
   matchBlock,
   oddButton,
@@ -24,7 +25,7 @@ test.describe('home screen', () => {
     const next = homeSwitch(page, 'next');
     await expect(next).toHaveClass(/segment-button-checked/);
     // The league starting within the hour is listed in the "next" switch.
-    await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
+    await expect(await leagueRow(page, league.name)).toBeVisible();
 
     await homeSwitch(page, 'leagues').click();
     const own = page.getByRole('button', { name: 'My Leagues/Championships' });
@@ -55,7 +56,7 @@ test.describe('home screen', () => {
 
     await page.getByRole('button', { name: 'All Leagues/Championships' }).click();
     await expect(top).toHaveAttribute('aria-expanded', 'false');
-    await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
+    await expect(await leagueRow(page, league.name)).toBeVisible();
   });
 
   test('a league expanded low on the screen is scrolled to the top of the content', async ({ page, backend }) => {
@@ -173,6 +174,20 @@ test.describe('home screen', () => {
       'aria-expanded',
       'true',
     );
-    await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
+    await expect(await leagueRow(page, league.name)).toBeVisible();
+  });
+
+  test('a "Next coming 6h" list longer than the first screenful is drawn whole without switching', async ({
+    page,
+    backend,
+  }) => {
+    // More leagues than the rows drawn in the first frame, all starting within the hour.
+    for (let i = 10; i < 40; i++) await makeLeague(backend, [2], { name: `Zz Coming ${i}` });
+    await openHome(page, backend);
+
+    await expect(homeSwitch(page, 'next')).toHaveClass(/segment-button-checked/);
+    const rows = page.locator('page-home .league-row', { hasText: 'Zz Coming' });
+    await expect(rows).toHaveCount(30);
+    await expect(rows.last()).toContainText('Zz Coming 39');
   });
 });

@@ -109,4 +109,39 @@ test.describe('odds screen', () => {
     await expect(page.locator('page-odds')).toHaveCount(0);
     await expect(page.locator('.league-row', { hasText: league.name })).toBeVisible();
   });
+
+  // What the backend names (markets, choices, countries) reaches the screens in the player's language;
+  // the choices as the screen orders them.
+  const LOCALIZED = [
+    {
+      language: 'de',
+      group: 'Top-Ligen/Meisterschaften',
+      country: 'Vereinigtes Königreich',
+      market: 'Beide Teams treffen',
+      choices: ['Ja', 'Nein'],
+    },
+    {
+      language: 'ja',
+      group: 'トップリーグ/選手権',
+      country: 'イギリス',
+      market: '両チーム得点',
+      choices: ['いいえ', 'はい'],
+    },
+  ];
+  for (const { language, group, country, market, choices } of LOCALIZED) {
+    test(`a player of language "${language}" reads the backend's market, choice and country names in it`, async ({
+      page,
+      backend,
+    }) => {
+      const league = await makeLeague(backend, [2]);
+      await openHome(page, backend, { language }, language);
+      await openLeague(page, league.name, group);
+      await expect(page.locator('.league-row', { hasText: league.name })).toContainText(country);
+      await matchBlock(page, league.matches[0].hometeam).locator('.match-head').click();
+
+      await expect(page.locator('page-odds .league')).toHaveText(`${country} - ${league.name}`);
+      await page.locator('page-odds .outcome-head', { hasText: market }).click();
+      await expect(page.locator('page-odds .odds .bet')).toHaveText(choices);
+    });
+  }
 });

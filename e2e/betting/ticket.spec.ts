@@ -48,7 +48,7 @@ test.describe('ticket screen', () => {
       );
       const league = await makeLeague(backend, [1.5, 2.0, 3.0]);
       await page.clock.install();
-      await openHome(page, backend);
+      const { xid } = await openHome(page, backend);
       await ticketWith(page, league);
 
       await expect(page.locator('page-ticket .total-odds')).toContainText('9.00');
@@ -66,6 +66,16 @@ test.describe('ticket screen', () => {
       await expect(summaryValue(page, 'Total win')).toHaveText(win);
       await expect(page.locator('page-ticket .summary', { hasText: 'Watch video to double!' })).toHaveCount(0);
       await expect(video).toBeDisabled();
+
+      // the backend doubles the ticket on the grant of the watched video
+      await page.getByRole('button', { name: 'Close video' }).click();
+      await button(page, 'Submit').click();
+      await expect(page.locator('ion-toast')).toContainText(/Ticket saved #KVL\d+/);
+      const player = await backend.control<{ tickets: { watchedVideo: boolean; winAmount: number }[] }>(
+        `players/${encodeURIComponent(xid)}`,
+      );
+      expect(player.tickets).toHaveLength(1);
+      expect(player.tickets[0]).toMatchObject({ watchedVideo: true, winAmount: gift ? 1980 : 1800 });
     });
   }
 
@@ -188,6 +198,8 @@ test.describe('ticket screen', () => {
     await expect(alerts.nth(1)).toContainText('An error occurred. Please try again later!');
     await alerts.nth(1).getByRole('button', { name: 'Ok' }).click();
     await alerts.nth(0).getByRole('button', { name: 'Ok' }).click();
+    // Both gone, so that the next alert is the only one.
+    await expect(alerts).toHaveCount(0);
     await expect(page.locator('page-ticket .bet')).toHaveCount(2);
 
     await backend.control(`odds/${league.matches[0].odds['1']}`, { currentprice: 2.2 }, 'PATCH');

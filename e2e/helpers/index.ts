@@ -20,6 +20,9 @@
  *   `user.ticket.count`, `user.rate.app`, `daily.sponsor`, `device.id`) before the app starts, without opening it.
  *   Call it before `page.goto('/')`.
  * - `openFirstStart(page)`: opens the app with nothing stored; the language chooser comes up.
+ * - `newPlayerKey(backend, xid)`: a fresh key of that player from the control API, to send as "x-player-key" beside
+ *   "x-id" when a test calls the API as the player (a player made with `POST /sandbox/players` comes with one in
+ *   `user.playerKey`, which the stored player keeps).
  * - `playerId(page)`: the x-id of the player the running app is using: the external id when logged in with
  *   Facebook, else the device id (read from the stored player, falling back to the sandbox device id).
  * - `landing(page)`: locators of the landing screen: `tabBar`, `tab(index)`, `balance` (header balance).
@@ -99,6 +102,11 @@ export async function readDevice(page: Page, key: string): Promise<string | null
 /** The stored-user text for a player answer of the control API. */
 export function storedUserText(user: Record<string, unknown>): string {
   return JSON.stringify({ '@class': 'User', ...user });
+}
+
+/** A fresh key of the player, from the control API. */
+export async function newPlayerKey(backend: Backend, xid: string): Promise<string> {
+  return (await backend.control<{ playerKey: string }>(`players/${encodeURIComponent(xid)}/key`, {})).playerKey;
 }
 
 /** Makes a guest through the control API, stores it on the device and opens the landing screen. */
@@ -192,4 +200,3 @@ export async function shot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path });
   return path;
 }
-

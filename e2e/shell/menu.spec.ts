@@ -87,10 +87,18 @@ test.describe('side menu', () => {
     };
     await entry('Terms and Conditions');
     await entry('FAQ');
-    await expect.poll(() => sandboxCall<string[]>(page, 'device.openedUrls')).toEqual([
-      expect.stringContaining('/terms'),
-      expect.stringContaining('/faq'),
-    ]);
+    await expect
+      .poll(() => sandboxCall<string[]>(page, 'device.openedUrls'))
+      .toEqual([`${backend.url}/terms?lang=en`, `${backend.url}/faq?lang=en`]);
+    // The local backend serves the pages the menu opens.
+    for (const [address, title] of [
+      [`${backend.url}/terms?lang=en`, 'Terms and Conditions'],
+      [`${backend.url}/faq?lang=en`, 'FAQ'],
+    ]) {
+      const answer = await page.request.get(address);
+      expect(answer.status()).toBe(200);
+      expect(await answer.text()).toContain(`<h1>${title}</h1>`);
+    }
 
     await entry('About');
     await expect(page.locator('page-about h1')).toHaveText('Korvalo');
@@ -111,6 +119,12 @@ test.describe('side menu', () => {
     await page.locator('page-choose-language ion-back-button').click();
     await expect(landing(page).tab(0)).toContainText('Inizio');
     await expect(landing(page).tab(4)).toContainText('Classifiche');
+
+    // Each language's dictionary points at the page in that language.
+    await entry('Regole');
+    await expect
+      .poll(async () => (await sandboxCall<string[]>(page, 'device.openedUrls')).at(-1))
+      .toBe(`${backend.url}/rules?lang=it`);
 
     await entry("Esci dall'applicazione");
     await expect.poll(() => sandboxCall(page, 'device.exitRequests')).toBe(1);

@@ -8,11 +8,15 @@ import {
   HttpRequest,
 } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { catchError, defer, EMPTY, finalize, map, Observable, Subject, switchMap, take, tap, throwError } from 'rxjs';
+import { catchError, defer, finalize, map, Observable, Subject, switchMap, take, tap, throwError } from 'rxjs';
 
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { ApiAuthService } from './api-auth-service';
-import { apiUrl, describeError, isTokenRequest, TOKEN_PATH } from './api-paths';
+import { injectApiUrl, describeError, isTokenRequest, TOKEN_PATH } from './api-paths';
+
+const LAST_ATTEMPT = 3;
+
+const isUnauthorized = (error: unknown): boolean => error instanceof HttpErrorResponse && error.status === 401;
 
 interface TokenAnswer {
   access_token?: unknown;
@@ -20,10 +24,12 @@ interface TokenAnswer {
 
 /**
  * Attaches the bearer token, fetching it first when none is held, and renews it when the backend answers 401:
- * two renewals and resends at most, after which the call completes without an answer.
+ * two renewals and resends at most, after which the call fails with the last failure.
  */
 @Injectable()
 export class BearerTokenInterceptor implements HttpInterceptor {
+  private readonly config = inject(AppConfig);
+  private readonly apiUrl = injectApiUrl();
   private readonly auth = inject(ApiAuthService);
   // HttpClient is looked up when first needed: it is the client whose chain holds this step.
   private readonly injector = inject(Injector);
@@ -44,21 +50,37 @@ export class BearerTokenInterceptor implements HttpInterceptor {
     }
     return next.handle(this.addAuthHeader(request)).pipe(
       catchError((first: unknown) => {
-        if (!(first instanceof HttpErrorResponse) || first.status !== 401) return throwError(() => first);
-        console.warn(`Request for ${request.url} answered 401, renewing the token`);
-        return this.renewAndSend(request, next).pipe(
-          catchError((second: unknown) => {
-            console.warn(`Second attempt of ${request.url} failed (${describeError(second)}), renewing the token`);
-            return this.renewAndSend(request, next).pipe(
-              catchError((third: unknown) => {
-                console.error(`Third attempt of ${request.url} failed (${describeError(third)}), giving up`);
-                return EMPTY;
-              }),
-            );
-          }),
-        );
+        if (!isUnauthorized(first)) return throwError(() => first);
+        console.warn(`Request for ${request.method} ${request.url} answered 401, renewing the token`);
+        return this.retry(request, next, 2);
       }),
     );
+  }
+
+  /**
+   * The second or third attempt after a 401. Another attempt follows only when this one was refused with 401
+   * or never left (its token renewal failed): a request that may have reached the backend is never sent again,
+   * as a creation could then happen twice. The last failure goes to the caller; a call never ends unanswered.
+   */
+  private retry(request: HttpRequest<unknown>, next: HttpHandler, attempt: number): Observable<HttpEvent<unknown>> {
+    return defer(() => {
+      let sent = false;
+      return this.refreshToken().pipe(
+        switchMap(() => {
+          sent = true;
+          return next.handle(this.addAuthHeader(request));
+        }),
+        catchError((error: unknown) => {
+          const what = `Attempt ${attempt} of ${request.method} ${request.url}`;
+          if (attempt < LAST_ATTEMPT && (!sent || isUnauthorized(error))) {
+            console.warn(`${what} failed (${describeError(error)}), renewing the token`);
+            return this.retry(request, next, attempt + 1);
+          }
+          console.error(`${what} failed (${describeError(error)}), giving up`);
+          return throwError(() => error);
+        }),
+      );
+    });
   }
 
   /** A copy with the bearer header when a token is held, else the request itself. */
@@ -70,12 +92,12 @@ export class BearerTokenInterceptor implements HttpInterceptor {
   /** The client-credentials grant; it passes the chain's other steps untouched. */
   requestToken(): Observable<TokenAnswer> {
     const headers = new HttpHeaders({
-      Authorization: `Basic ${AppConfig.API_CLIENT_CREDENTIAL}`,
+      Authorization: `Basic ${this.config.API_CLIENT_CREDENTIAL}`,
       'Content-Type': 'application/x-www-form-urlencoded',
     });
     return this.injector
       .get(HttpClient)
-      .post<TokenAnswer>(apiUrl(TOKEN_PATH), 'grant_type=client_credentials', { headers });
+      .post<TokenAnswer>(this.apiUrl(TOKEN_PATH), 'grant_type=client_credentials', { headers });
   }
 
   /**

@@ -2,13 +2,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { List } from 'immutable';
-import { EmptyError, firstValueFrom, Observable } from 'rxjs';
+import { firstValueFrom, Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppConfig } from '../app/app-config';
+import { buildSettings } from '../settings/app-config';
 import { Bet, GiftBonus, GiftBonuses, League, Ticket, TicketValidation, User, UserStatistics, Voucher } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
-import { LanguagesService } from '../services/languages-service';
+import { LanguageListService } from './language-list-service';
 import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { ApiAuthService } from './api-auth-service';
@@ -19,7 +19,10 @@ import { creationBody, EventService, validationBody } from './event-service';
 import { provideApi } from './provide-api';
 import { UserService } from './user-service';
 
-const API = AppConfig.API_URL;
+// What the default settings of the test build are.
+const SETTINGS = buildSettings();
+
+const API = SETTINGS.API_URL;
 
 describe('backend services', () => {
   let backend: HttpTestingController;
@@ -38,7 +41,7 @@ describe('backend services', () => {
         provideHttpClientTesting(),
         { provide: DevicePlatform, useValue: { isAndroid: () => true } },
         { provide: StorageService, useValue: { setUser: async (user: User | null) => user } },
-        { provide: LanguagesService, useValue: {} },
+        { provide: LanguageListService, useValue: {} },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -76,7 +79,7 @@ describe('backend services', () => {
   };
 
   describe('UserService', () => {
-    it('merges the answer into the given user: missing members empty, avatar and video bonus defaulted', async () => {
+    it('merges the answer into the given user: missing members keep what is known, avatar and video bonus defaulted', async () => {
       const given = player.merge({ name: 'Old', balance: 900, nickname: 'nick', photoURL: 'p.png', accessToken: 'fb' });
       const merged = await answer(users.getUser(given), '/koru/api/user/dev-1/', {
         id: 42,
@@ -86,15 +89,19 @@ describe('backend services', () => {
         favLeagues: '[3,"7"]',
         fkClub: 12,
         nickname: 'from backend',
+        badge: null,
+        gender: 'female',
       });
       expect(merged).toBeInstanceOf(User);
       expect(merged.toJSON()).toMatchObject({
         id: 42,
         balance: 1500,
         fkClub: 12,
-        name: null, // missing member: empty, not the default ""
-        rank: null,
-        fkCountry: null,
+        name: 'Old', // missing member: kept
+        rank: 2,
+        fkCountry: -1,
+        badge: null,
+        gender: 'female',
         avatar: 'assets/img/avatars/1.png',
         bonus_video: 5,
         favLeagues: [3, '7'],
@@ -103,6 +110,15 @@ describe('backend services', () => {
         accessToken: 'fb',
         deviceId: 'dev-1',
       });
+    });
+
+    it.each([
+      ['an empty answer', {}],
+      ['nulls for the fields that always hold a value', { id: null, balance: null, rank: '', fkClub: null }],
+    ])('keeps the known player for %s', async (_, body) => {
+      const given = player.merge({ balance: 900, fkClub: 3, avatar: 'assets/img/avatars/4.png', bonus_video: 9 });
+      const merged = await answer(users.getUser(given), '/koru/api/user/dev-1/', body);
+      expect(merged.toJSON()).toEqual(given.toJSON());
     });
 
     it('keeps a non-empty avatar and non-zero video bonus, and an empty favLeagues text gives no leagues', async () => {
@@ -116,7 +132,7 @@ describe('backend services', () => {
       expect(merged.favLeagues?.toArray()).toEqual([]);
     });
 
-    it('registers a guest with externalId "" and the body members in order', async () => {
+    it('registers a guest with externalId "" and the body members in order, and keeps the key it is given', async () => {
       const guest = new User({ deviceId: 'dev-9', externalId: null, language: 'ro', name: 'Ana', photoURL: null });
       const result = firstValueFrom(users.register(guest));
       const request = backend.expectOne(`${API}/koru/api/user`);
@@ -125,6 +141,7 @@ describe('backend services', () => {
         JSON.stringify({
           deviceId: 'dev-9',
           externalId: '',
+          accessToken: null,
           language: 'ro',
           name: 'Ana',
           nickname: '',
@@ -134,9 +151,39 @@ describe('backend services', () => {
           avatar: 'assets/img/avatars/1.png',
         }),
       );
-      request.flush({ id: 77, balance: 1000 });
+      request.flush({ id: 77, balance: 1000, deviceId: 'dev-9', externalId: '', playerKey: 'key-77' });
       expect((await result).id).toBe(77);
       expect((await result).deviceId).toBe('dev-9');
+      expect((await result).playerKey).toBe('key-77');
+    });
+
+    it.each([
+      {
+        name: 'a guest given another device id takes it',
+        user: { deviceId: 'dev-9', externalId: '' },
+        answer: { id: 5, deviceId: 'dev-9~ab12', externalId: '', playerKey: 'k' },
+        token: null,
+        deviceId: 'dev-9~ab12',
+      },
+      {
+        name: 'a Facebook player sends its access token and keeps the device id of this device',
+        user: { deviceId: 'dev-9', externalId: 'fb-1', accessToken: 'fb-token' },
+        answer: { id: 6, deviceId: 'dev-other', externalId: 'fb-1', playerKey: 'k' },
+        token: 'fb-token',
+        deviceId: 'dev-9',
+      },
+    ])('$name', async ({ user, answer, token, deviceId }) => {
+      const result = firstValueFrom(users.register(new User(user)));
+      const request = backend.expectOne(`${API}/koru/api/user`);
+      expect(request.request.body.accessToken).toBe(token);
+      request.flush(answer);
+      expect([(await result).deviceId, (await result).playerKey]).toEqual([deviceId, 'k']);
+    });
+
+    it('fails a registration whose answer carries no key', async () => {
+      const result = firstValueFrom(users.register(new User({ deviceId: 'dev-9' })));
+      backend.expectOne(`${API}/koru/api/user`).flush({ id: 77 });
+      await expect(result).rejects.toThrow(/parsing/);
     });
 
     it.each([
@@ -170,6 +217,26 @@ describe('backend services', () => {
       expect(await answer(users.getUserStats(9), '/kors/api/users/9/statistics', { played_wc: 3 })).toEqual({
         played_wc: 3,
       });
+    });
+
+    it('asks for a video grant with an empty body and answers it; an answer without one fails', async () => {
+      const path = '/korbo/api/users/42/videoGrant';
+      const asked = firstValueFrom(users.getVideoGrant());
+      const request = backend.expectOne(API + path);
+      expect(request.request.method).toBe('POST');
+      expect(request.request.body).toEqual({});
+      request.flush({ videoGrant: 'g-1', expiresAt: '2026-01-01T00:00:00.000Z' });
+      expect(await asked).toBe('g-1');
+      for (const body of [{}, { videoGrant: '' }, { videoGrant: 7 }]) {
+        await expect(answer(users.getVideoGrant(), path, body)).rejects.toThrow();
+      }
+    });
+
+    it('pays the video bonus with the grant of the video', () => {
+      users.claimVideoBonus(player.set('bonus_video', 5), 'g-2').subscribe();
+      const request = backend.expectOne(`${API}/korbo/api/users/42/claimVideoBonus`);
+      expect(request.request.body).toEqual({ watchedVideo: 'watchedVideo', winAmount: 5, videoGrant: 'g-2' });
+      request.flush({ claimed: 5, balance: 5 });
     });
 
     it('fills the bonus type of the claimed entry and sends an empty object', () => {
@@ -249,19 +316,14 @@ describe('backend services', () => {
       expect(errors.mock.calls.some((args) => String(args[0]).includes('unexpected answer'))).toBe(true);
     });
 
-    it('fails a load that takes the first answer when the call completes without one', async () => {
-      const result = store.loadTeams().catch((e: unknown) => e);
-      threeTimes401('/koro/api/teamsL');
-      expect(await result).toBeInstanceOf(EmptyError);
+    it.each([
+      ['the first answer', () => store.loadTeams(), '/koro/api/teamsL'],
+      ['each answer', () => store.loadCountries(), '/koro/api/countries'],
+    ])('fails a load that takes %s when the 401 ladder gives up', async (_, load, path) => {
+      const result = load().catch((e: unknown) => e);
+      threeTimes401(path);
+      expect(((await result) as HttpErrorResponse).status).toBe(401);
       expect(store.getTeams()).toBeNull();
-    });
-
-    it('leaves a load that takes every answer pending when the call completes without one', async () => {
-      let settled = false;
-      void store.loadCountries().finally(() => (settled = true));
-      threeTimes401('/koro/api/countries');
-      await new Promise((resolve) => setTimeout(resolve, 0));
-      expect(settled).toBe(false);
       expect(store.getCountries()).toBeNull();
     });
 
@@ -349,6 +411,7 @@ describe('backend services', () => {
         betAmount: 100,
         watchedVideo: true,
         watchedVideoBonus: '2',
+        videoGrant: 'g-5',
         totalPrice: 3,
         winAmount: 660,
         voucher: new Voucher({ voucherCode: 'V-1' }),
@@ -370,6 +433,7 @@ describe('backend services', () => {
         betAmount: 100,
         watchedVideo: 1,
         watchedVideoBonus: '2',
+        videoGrant: 'g-5',
         campaingBonusIndicator: 'V-1',
         campaingBonusValue: 1,
         campaingBonusName: 'voucher',
@@ -379,6 +443,7 @@ describe('backend services', () => {
         ticketOddsDtoList: [{ oddsId: 11, hometeam: 'H', awayteam: 'A', currentprice: 3, league: 31 }],
         gift: 0.1,
       });
+      expect(request.request.headers.has('Idempotency-Key')).toBe(false);
       request.flush({ ticket: { id: 900, status: 'open' }, banners: [{ id: 7 }, { id: 8 }] });
       const created = await result;
       expect(created?.id).toBe(900);
@@ -399,6 +464,15 @@ describe('backend services', () => {
       });
       request.flush({ banners: [] });
       expect(await result).toBeNull();
+    });
+
+    it("sends the ticket's idempotency key along", async () => {
+      const keyed = new Ticket({ userId: 42 }).withIdempotencyKey('kv-0123456789abcdef');
+      const result = firstValueFrom(events.createTicket(keyed));
+      const request = backend.expectOne(`${API}/korti/api/users/42/tickets`);
+      expect(request.request.headers.get('Idempotency-Key')).toBe('kv-0123456789abcdef');
+      request.flush({ ticket: { id: 901 } });
+      expect((await result)?.id).toBe(901);
     });
 
     it('sends every line for validation, the match id as league, and reads the entries', async () => {
@@ -470,6 +544,7 @@ describe('ticket bodies', () => {
       betAmount: 20,
       watchedVideo: 0,
       watchedVideoBonus: null,
+      videoGrant: null,
       campaingBonusIndicator: 'DOUBLE-1',
       campaingBonusValue: 1,
       campaingBonusName: 'voucher',

@@ -6,7 +6,7 @@ import { catchError, firstValueFrom, map, Observable, of, share } from 'rxjs';
 import { Banner, Team } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
-import { apiUrl, describeError, fillPlaceholder } from './api-paths';
+import { injectApiUrl, describeError, fillPlaceholder } from './api-paths';
 
 export const BANNERS_URL = '/korba/api/users/{user.id}/banners/platform/{platform}';
 export const BANNERS_VIEW_URL = '/korba/api/users/{user.id}/banner/{bannerId}/view';
@@ -24,12 +24,13 @@ export interface ApiVersion extends JsonObject {
 /** Banners, rankings, teams and the backend version. */
 @Injectable({ providedIn: 'root' })
 export class CommonService {
+  private readonly apiUrl = injectApiUrl();
   private readonly http = inject(HttpClient);
   private readonly device = inject(DevicePlatform);
 
   /** The player's banners; the empty list when they cannot be had. */
   getBanners(): Observable<List<Banner>> {
-    const url = apiUrl(fillPlaceholder(BANNERS_URL, '{platform}', this.platform()));
+    const url = this.apiUrl(fillPlaceholder(BANNERS_URL, '{platform}', this.platform()));
     return this.http.get<unknown>(url).pipe(
       mapAnswer('getBanners', url, (answer) => List(expectObjectList(answer).map((banner) => new Banner(banner)))),
       catchError((error: unknown) => {
@@ -41,7 +42,7 @@ export class CommonService {
 
   /** Tells the backend the banner was shown: the answer's status, or null when it failed. */
   setBannerView(banner: Banner): Observable<number | null> {
-    const url = apiUrl(fillPlaceholder(BANNERS_VIEW_URL, '{bannerId}', banner.id));
+    const url = this.apiUrl(fillPlaceholder(BANNERS_VIEW_URL, '{bannerId}', banner.id));
     return this.http.put(url, {}, { observe: 'response', responseType: 'text' }).pipe(
       map((response) => response.status),
       catchError((error: unknown) => {
@@ -52,7 +53,7 @@ export class CommonService {
   }
 
   getTopClub(): Observable<unknown> {
-    return this.http.get<unknown>(apiUrl(TOP_CLUB_URL));
+    return this.http.get<unknown>(this.apiUrl(TOP_CLUB_URL));
   }
 
   /** Null when it cannot be had. */
@@ -67,7 +68,7 @@ export class CommonService {
 
   /** Shared. */
   getTeams(): Observable<List<Team>> {
-    const url = apiUrl(TEAMS_URL);
+    const url = this.apiUrl(TEAMS_URL);
     return this.http.get<unknown>(url).pipe(
       mapAnswer('getTeams', url, (answer) => List(expectObjectList(answer).map((team) => new Team(team)))),
       share(),
@@ -75,7 +76,7 @@ export class CommonService {
   }
 
   getApiVersion(): Observable<ApiVersion> {
-    const url = apiUrl(fillPlaceholder(API_VERSION, '{platform}', this.platform()));
+    const url = this.apiUrl(fillPlaceholder(API_VERSION, '{platform}', this.platform()));
     return this.http
       .get<unknown>(url)
       .pipe(mapAnswer('getApiVersion', url, (answer) => expectObject(answer) as ApiVersion));
@@ -99,7 +100,7 @@ export class CommonService {
   }
 
   private optionalRanking(path: string, operation: string): Observable<unknown> {
-    return this.http.get<unknown>(apiUrl(path)).pipe(
+    return this.http.get<unknown>(this.apiUrl(path)).pipe(
       catchError((error: unknown) => {
         console.error(`${operation} failed: ${describeError(error)}`);
         return of(null);

@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { map, Observable } from 'rxjs';
 
 import { Id } from '../model';
-import { apiUrl } from './api-paths';
+import { injectApiUrl } from './api-paths';
 
 export const CONTACT_SUPPORT_URL = '/koru/api/contact';
 
@@ -20,12 +20,13 @@ const MEMBERS = ['deviceId', 'userId', 'email', 'subject', 'description'] as con
 
 @Injectable({ providedIn: 'root' })
 export class ContactService {
+  private readonly apiUrl = injectApiUrl();
   private readonly http = inject(HttpClient);
 
   /** Sends the support request; the answer is not read. */
   create(ticket: SupportTicket): Observable<void> {
     const body: Record<string, unknown> = {};
     for (const name of MEMBERS) if (ticket[name] !== undefined) body[name] = ticket[name];
-    return this.http.post<unknown>(apiUrl(CONTACT_SUPPORT_URL), body).pipe(map(() => undefined));
+    return this.http.post<unknown>(this.apiUrl(CONTACT_SUPPORT_URL), body).pipe(map(() => undefined));
   }
 }

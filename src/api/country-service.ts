@@ -5,18 +5,19 @@ import { Observable } from 'rxjs';
 
 import { Country } from '../model';
 import { expectObjectList, mapAnswer } from './answers';
-import { apiUrl } from './api-paths';
+import { injectApiUrl } from './api-paths';
 import { byLocale } from './sorting';
 
 export const COUNTRIES_URL = '/koro/api/countries';
 
 @Injectable({ providedIn: 'root' })
 export class CountryService {
+  private readonly apiUrl = injectApiUrl();
   private readonly http = inject(HttpClient);
 
   /** Sorted by name with the device's locale rules. */
   getCountries(): Observable<List<Country>> {
-    const url = apiUrl(COUNTRIES_URL);
+    const url = this.apiUrl(COUNTRIES_URL);
     return this.http
       .get<unknown>(url)
       .pipe(

@@ -18,7 +18,7 @@ import {
   TicketValidation,
 } from '../model';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
-import { apiUrl, fillPlaceholder } from './api-paths';
+import { injectApiUrl, fillPlaceholder, IDEMPOTENCY_HEADER } from './api-paths';
 import { byCharCodes } from './sorting';
 
 export const LEAGUES_URL = '/koro/api/leagues';
@@ -71,6 +71,8 @@ export interface CreationBody {
   betAmount: Stake;
   watchedVideo: 0 | 1;
   watchedVideoBonus: string | null;
+  /** the grant of the video that doubles the win, spent by the backend with the ticket */
+  videoGrant: string | null;
   campaingBonusIndicator: string | null;
   campaingBonusValue: 1 | '';
   campaingBonusName: 'voucher' | '';
@@ -106,6 +108,7 @@ export function creationBody(ticket: Ticket): CreationBody {
     betAmount: ticket.betAmount,
     watchedVideo: ticket.watchedVideo ? 1 : 0,
     watchedVideoBonus: ticket.watchedVideoBonus,
+    videoGrant: ticket.videoGrant,
     campaingBonusIndicator: voucher ? voucher.voucherCode : '',
     campaingBonusValue: voucher ? 1 : '',
     campaingBonusName: voucher ? 'voucher' : '',
@@ -120,6 +123,7 @@ export function creationBody(ticket: Ticket): CreationBody {
 /** Leagues, matches, odds, outcomes, tickets, gift bonuses and live scores. */
 @Injectable({ providedIn: 'root' })
 export class EventService {
+  private readonly apiUrl = injectApiUrl();
   private readonly http = inject(HttpClient);
 
   getLeagues(): Observable<List<League>> {
@@ -136,7 +140,7 @@ export class EventService {
 
   /** The matches of a league (only those still to come with `next`); shared. */
   getEvents(league: { id: Id }, next: boolean): Observable<List<LeagueEvent>> {
-    const url = apiUrl(fillPlaceholder(next ? NEXT_EVENTS_URL : EVENTS_URL, '{id}', league.id));
+    const url = this.apiUrl(fillPlaceholder(next ? NEXT_EVENTS_URL : EVENTS_URL, '{id}', league.id));
     return this.http.get<unknown>(url).pipe(
       mapAnswer('getEvents', url, (answer) =>
         List(expectObjectList(answer).map((event) => buildLeagueEvent(event, league.id))),
@@ -147,7 +151,7 @@ export class EventService {
 
   /** Every odd of one match; shared. */
   getOdds(eventId: Id): Observable<List<EventOdds>> {
-    const url = apiUrl(fillPlaceholder(ODDS_URL, '{id}', eventId));
+    const url = this.apiUrl(fillPlaceholder(ODDS_URL, '{id}', eventId));
     return this.http.get<unknown>(url).pipe(
       mapAnswer('getOdds', url, (answer) => List(expectObjectList(answer).map((odd) => new EventOdds(odd)))),
       share(),
@@ -156,7 +160,7 @@ export class EventService {
 
   /** Shared. */
   getOutcomes(): Observable<List<Outcome>> {
-    const url = apiUrl(OUTCOMES_URL);
+    const url = this.apiUrl(OUTCOMES_URL);
     return this.http.get<unknown>(url).pipe(
       mapAnswer('getOutcomes', url, (answer) => List(expectObjectList(answer).map((outcome) => new Outcome(outcome)))),
       share(),
@@ -165,7 +169,7 @@ export class EventService {
 
   /** The open or closed tickets the backend chooses to send (the last id held is not sent); shared. */
   getTickets(open: boolean, _lastId?: Id): Observable<List<Ticket>> {
-    const url = apiUrl(open ? OPEN_TICKETS_URL : CLOSED_TICKETS_URL);
+    const url = this.apiUrl(open ? OPEN_TICKETS_URL : CLOSED_TICKETS_URL);
     return this.http.get<unknown>(url).pipe(
       mapAnswer('getTickets', url, (answer) => List(expectObjectList(answer).map((ticket) => new Ticket(ticket)))),
       share(),
@@ -174,13 +178,16 @@ export class EventService {
 
   /** One submitted ticket with its lines, as received. */
   getTicket(ticketId: Id): Observable<unknown> {
-    return this.http.get<unknown>(apiUrl(fillPlaceholder(TICKET_URL, '{ticketId}', ticketId)));
+    return this.http.get<unknown>(this.apiUrl(fillPlaceholder(TICKET_URL, '{ticketId}', ticketId)));
   }
 
   /** Submits the ticket for its own player; null when the answer holds no ticket. */
   createTicket(ticket: Ticket): Observable<Ticket | null> {
-    const url = apiUrl(fillPlaceholder(CREATE_TICKETS_URL, '{user.id}', ticket.userId));
-    return this.http.post<unknown>(url, creationBody(ticket)).pipe(
+    const url = this.apiUrl(fillPlaceholder(CREATE_TICKETS_URL, '{user.id}', ticket.userId));
+    // The key lets the backend answer a repeat of this submission with the ticket it already made.
+    const key = ticket.idempotencyKey;
+    const headers = key ? { [IDEMPOTENCY_HEADER]: key } : undefined;
+    return this.http.post<unknown>(url, creationBody(ticket), { headers }).pipe(
       mapAnswer('createTicket', url, (answer) => {
         const json = expectObject(answer);
         if (json['ticket'] === null || json['ticket'] === undefined) return null;
@@ -194,21 +201,21 @@ export class EventService {
   }
 
   validateTicket(ticket: Ticket): Observable<TicketValidation> {
-    const url = apiUrl(TICKET_VALIDATE);
+    const url = this.apiUrl(TICKET_VALIDATE);
     return this.http
       .post<unknown>(url, validationBody(ticket))
       .pipe(mapAnswer('validateTicket', url, (answer) => new TicketValidation(expectObjectList(answer))));
   }
 
   getGiftBonuses(): Observable<GiftBonuses> {
-    const url = apiUrl(GIFT_BONUS_URL);
+    const url = this.apiUrl(GIFT_BONUS_URL);
     return this.http
       .get<unknown>(url)
       .pipe(mapAnswer('getGiftBonuses', url, (answer) => new GiftBonuses(expectObjectList(answer))));
   }
 
   getLiveScores(): Observable<List<LiveScore>> {
-    const url = apiUrl(LIVE_SCORE);
+    const url = this.apiUrl(LIVE_SCORE);
     return this.http
       .get<unknown>(url)
       .pipe(
@@ -219,7 +226,7 @@ export class EventService {
   }
 
   private leagues(path: string, operation: string, order: (a: League, b: League) => number): Observable<List<League>> {
-    const url = apiUrl(path);
+    const url = this.apiUrl(path);
     return this.http
       .get<unknown>(url)
       .pipe(

@@ -1,15 +1,19 @@
-import { HttpClient, HttpErrorResponse, HttpEventType } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpErrorResponse, HttpEventType } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TimeoutError } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppConfig } from '../app/app-config';
+import { buildSettings } from '../settings/app-config';
 import { User } from '../model';
 import { ApiAuthService } from './api-auth-service';
 import { provideApi } from './provide-api';
+import { PLAYER_KEY } from './url-context-interceptor';
 
-const API = AppConfig.API_URL;
+// What the default settings of the test build are.
+const SETTINGS = buildSettings();
+
+const API = SETTINGS.API_URL;
 const TOKEN_URL = `${API}/token`;
 
 interface Outcome {
@@ -61,7 +65,7 @@ describe('request pipeline', () => {
     expect(tokenRequest.request.method).toBe('POST');
     expect(tokenRequest.request.body).toBe('grant_type=client_credentials');
     expect(tokenRequest.request.headers.keys().sort()).toEqual(['Authorization', 'Content-Type']);
-    expect(tokenRequest.request.headers.get('Authorization')).toBe(`Basic ${AppConfig.API_CLIENT_CREDENTIAL}`);
+    expect(tokenRequest.request.headers.get('Authorization')).toBe(`Basic ${SETTINGS.API_CLIENT_CREDENTIAL}`);
     expect(tokenRequest.request.headers.get('Content-Type')).toBe('application/x-www-form-urlencoded');
     tokenRequest.flush({ access_token: 'tok-1' });
 
@@ -99,7 +103,7 @@ describe('request pipeline', () => {
     expect((outcome.error as HttpErrorResponse).status).toBe(500);
   });
 
-  it('completes without value or error after three 401 answers in a row', () => {
+  it('fails with the third 401 after two renewals: a call never ends without an answer', () => {
     auth.setToken('tok');
     const outcome = call(`${API}/koro/api/outcomes`);
     unauthorized(backend.expectOne(`${API}/koro/api/outcomes`));
@@ -110,7 +114,38 @@ describe('request pipeline', () => {
     expect(third.request.headers.get('Authorization')).toBe('Bearer t3');
     unauthorized(third);
     backend.expectNone(TOKEN_URL);
-    expect(outcome).toEqual({ values: [], error: undefined, completed: true });
+    expect(outcome.values).toEqual([]);
+    expect((outcome.error as HttpErrorResponse).status).toBe(401);
+  });
+
+  it.each([
+    ['a 500', 500, 'Server Error'],
+    ['no answer', 0, 'Unknown Error'],
+    ['a 406', 406, 'Not Acceptable'],
+  ])('never sends a creation again after its second attempt got %s', (_, status, statusText) => {
+    auth.setUser(guest);
+    auth.setToken('tok');
+    const outcome = call(`${API}/korti/api/users/{user.id}/tickets`, 'POST', { betAmount: 5 });
+    const url = `${API}/korti/api/users/7/tickets`;
+    unauthorized(backend.expectOne(url));
+    answerToken('t2');
+    const second = backend.expectOne(url);
+    if (status === 0) second.error(new ProgressEvent('error'));
+    else second.flush('', { status, statusText });
+    backend.expectNone(TOKEN_URL);
+    backend.expectNone(url);
+    expect((outcome.error as HttpErrorResponse).status).toBe(status);
+  });
+
+  it('hands the failure on when the renewal before the third attempt fails too', () => {
+    auth.setToken('tok');
+    const outcome = call(`${API}/koro/api/outcomes`);
+    unauthorized(backend.expectOne(`${API}/koro/api/outcomes`));
+    backend.expectOne(TOKEN_URL).flush('', { status: 503, statusText: 'Unavailable' });
+    backend.expectOne(TOKEN_URL).flush('', { status: 503, statusText: 'Unavailable' });
+    backend.expectNone(`${API}/koro/api/outcomes`);
+    expect((outcome.error as HttpErrorResponse).status).toBe(503);
+    expect(outcome.completed).toBe(false);
   });
 
   it('tries a third time when the renewal before the second attempt fails', () => {
@@ -191,6 +226,30 @@ describe('request pipeline', () => {
       sent.flush({});
     });
 
+    it('sends the player key beside "x-id" once the player holds one', () => {
+      auth.setUser(guest.set('playerKey', 'key-7'));
+      call(`${API}/koro/api/countries`);
+      const sent = backend.expectOne(`${API}/koro/api/countries`);
+      expect([sent.request.headers.get('x-id'), sent.request.headers.get('x-player-key')]).toEqual(['dev-1', 'key-7']);
+      sent.flush([]);
+      auth.setUser(guest);
+      call(`${API}/koro/api/countries`);
+      const unkeyed = backend.expectOne(`${API}/koro/api/countries`);
+      expect(unkeyed.request.headers.has('x-player-key')).toBe(false);
+      unkeyed.flush([]);
+    });
+
+    it.each([
+      { given: 'guest-key', sent: 'guest-key' },
+      { given: '', sent: null },
+    ])('a request that names its own player key ($given) sends it instead of the player’s', ({ given, sent }) => {
+      auth.setUser(guest.set('playerKey', 'key-7'));
+      http.post(`${API}/koru/api/user`, {}, { context: new HttpContext().set(PLAYER_KEY, given) }).subscribe();
+      const request = backend.expectOne(`${API}/koru/api/user`);
+      expect(request.request.headers.get('x-player-key')).toBe(sent);
+      request.flush({});
+    });
+
     it.each([
       { method: 'POST', json: true },
       { method: 'put', json: true },
@@ -209,6 +268,24 @@ describe('request pipeline', () => {
         sent.flush({});
       },
     );
+
+    it('keeps the idempotency key of a creation, through a 401 and the resend', () => {
+      auth.setUser(guest);
+      call(
+        `${API}/korti/api/users/{user.id}/tickets`,
+        'POST',
+        {},
+        { 'Idempotency-Key': 'k-123456789', 'X-Other': '1' },
+      );
+      const url = `${API}/korti/api/users/7/tickets`;
+      const first = backend.expectOne(url);
+      expect(first.request.headers.keys().sort()).toEqual(['Authorization', 'Content-Type', 'Idempotency-Key', 'x-id']);
+      unauthorized(first);
+      answerToken('t2');
+      const resent = backend.expectOne(url);
+      expect(resent.request.headers.get('Idempotency-Key')).toBe('k-123456789');
+      resent.flush({});
+    });
   });
 
   describe('time-out', () => {
@@ -248,9 +325,9 @@ describe('request pipeline', () => {
       backend.expectOne(`${API}/koro/api/outcomes`).flush([]);
     });
 
-    it('logs the time of each answered exchange, token request included, and not of failed ones', () => {
+    it('logs the time of each answered exchange, token request included, and each failed one by call and status', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       call(`${API}/koro/api/outcomes`);
       vi.advanceTimersByTime(40);
       answerToken('tok');
@@ -264,6 +341,20 @@ describe('request pipeline', () => {
       expect(timings).toEqual([
         `Request for ${TOKEN_URL} took 40 ms.`,
         `Request for ${API}/koro/api/outcomes took 125 ms.`,
+      ]);
+      call(`${API}/koro/api/teamsL`);
+      backend.expectOne(`${API}/koro/api/teamsL`).error(new ProgressEvent('error'));
+      call(`${API}/koro/api/countries`);
+      const pending = backend.expectOne(`${API}/koro/api/countries`);
+      vi.advanceTimersByTime(15000);
+      expect(pending.cancelled).toBe(true);
+      const failures = errors.mock.calls
+        .map((args) => String(args[0]))
+        .filter((line) => line.startsWith('Request for'));
+      expect(failures).toEqual([
+        `Request for GET ${API}/koro/api/live failed: status 500 Server Error`,
+        `Request for GET ${API}/koro/api/teamsL failed: no answer (status 0)`,
+        `Request for GET ${API}/koro/api/countries got no answer within 15000 ms`,
       ]);
     });
   });
@@ -284,11 +375,11 @@ describe('request pipeline', () => {
     unauthorized(backend.expectOne(`${API}/koro/api/outcomes`));
     call(`${API}/koro/api/live`);
     backend.expectOne(`${API}/koro/api/live`).flush('', { status: 500, statusText: 'Server Error' });
-    expect(outcome.completed).toBe(true);
+    expect((outcome.error as HttpErrorResponse).status).toBe(401);
 
     const lines = spies.flatMap((spy) => spy.mock.calls).map((args) => args.map(stringify).join(' '));
     expect(lines.length).toBeGreaterThan(3);
-    for (const secret of [firstToken, 'secret-token-two', AppConfig.API_CLIENT_CREDENTIAL]) {
+    for (const secret of [firstToken, 'secret-token-two', SETTINGS.API_CLIENT_CREDENTIAL]) {
       expect(lines.filter((line) => line.includes(secret))).toEqual([]);
     }
   });

@@ -1,18 +1,37 @@
-import { HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { defer, Observable, tap } from 'rxjs';
 
-/** Logs how long each answered exchange took; failed ones are not timed. */
+import { describeError } from './api-paths';
+
+/** The status of a failed exchange as a log line shows it. */
+export function failureOf(error: unknown): string {
+  if (!(error instanceof HttpErrorResponse)) return describeError(error);
+  return error.status === 0 ? 'no answer (status 0)' : `status ${error.status} ${error.statusText}`.trim();
+}
+
+/** Logs how long each answered exchange took, and each failed one by its call and status. */
 @Injectable()
 export class TimingInterceptor implements HttpInterceptor {
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return defer(() => {
       const started = Date.now();
       return next.handle(request).pipe(
-        tap((event) => {
-          if (event instanceof HttpResponse) {
-            console.log(`Request for ${request.urlWithParams} took ${Date.now() - started} ms.`);
-          }
+        tap({
+          next: (event) => {
+            if (event instanceof HttpResponse) {
+              console.log(`Request for ${request.urlWithParams} took ${Date.now() - started} ms.`);
+            }
+          },
+          error: (error: unknown) =>
+            console.error(`Request for ${request.method} ${request.urlWithParams} failed: ${failureOf(error)}`),
         }),
       );
     });

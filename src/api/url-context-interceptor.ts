@@ -1,13 +1,30 @@
-import { HttpEvent, HttpHandler, HttpHeaders, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import {
+  HttpContextToken,
+  HttpEvent,
+  HttpHandler,
+  HttpHeaders,
+  HttpInterceptor,
+  HttpRequest,
+} from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { Observable, share, throwError, timeout } from 'rxjs';
+import { Observable, share, tap, throwError, timeout, TimeoutError } from 'rxjs';
 
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import type { User } from '../model';
 import { ApiAuthService } from './api-auth-service';
-import { isTokenRequest } from './api-paths';
+import { IDEMPOTENCY_HEADER, isTokenRequest } from './api-paths';
 
 export const IDENTITY_HEADER = 'x-id';
+export const PLAYER_KEY_HEADER = 'x-player-key';
+
+/**
+ * The player key a request proves itself with instead of the current player's ("" for none): a registration
+ * proves the player it registers, which is not yet the current one.
+ */
+export const PLAYER_KEY = new HttpContextToken<string | null>(() => null);
+
+// The only headers of a service that survive the identity step.
+const KEPT_HEADERS = [IDEMPOTENCY_HEADER];
 
 const USER_PLACEHOLDERS = ['{user.id}', '{user.rank}', '{user.vip}'] as const;
 const EXTERNAL_ID_PLACEHOLDER = '{externalId}';
@@ -46,9 +63,13 @@ export function fillUserPlaceholders(url: string, user: User | null): string {
   return filled.replace(EXTERNAL_ID_PLACEHOLDER, () => encodeIdentity(asText(identityOf(user))));
 }
 
-/** Player-specific path parts, the identity header instead of every header, the time-out, one shared exchange. */
+/**
+ * Player-specific path parts, the identity headers ("x-id" and, once the backend has given one, the player key)
+ * instead of every other header but the idempotency key, the time-out, one shared exchange.
+ */
 @Injectable()
 export class UrlContextInterceptor implements HttpInterceptor {
+  private readonly config = inject(AppConfig);
   private readonly auth = inject(ApiAuthService);
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
@@ -62,8 +83,27 @@ export class UrlContextInterceptor implements HttpInterceptor {
       return throwError(() => error);
     }
     const identity = user ? (identityOf(user) ?? '') : '';
-    const copy = request.clone({ url, headers: new HttpHeaders({ [IDENTITY_HEADER]: identity }) });
+    let headers = new HttpHeaders({ [IDENTITY_HEADER]: identity });
+    const key = request.context.get(PLAYER_KEY) ?? user?.playerKey;
+    if (key) headers = headers.set(PLAYER_KEY_HEADER, key);
+    for (const name of KEPT_HEADERS) {
+      const value = request.headers.get(name);
+      if (value !== null) headers = headers.set(name, value);
+    }
+    const copy = request.clone({ url, headers });
     // The timer restarts at every event of the exchange, so it bounds silence, not the whole call.
-    return next.handle(copy).pipe(timeout(AppConfig.API_REQUEST_TIMEOUT), share());
+    return next.handle(copy).pipe(
+      timeout(this.config.API_REQUEST_TIMEOUT),
+      tap({
+        error: (error: unknown) => {
+          if (error instanceof TimeoutError) {
+            console.error(
+              `Request for ${request.method} ${url} got no answer within ${this.config.API_REQUEST_TIMEOUT} ms`,
+            );
+          }
+        },
+      }),
+      share(),
+    );
   }
 }

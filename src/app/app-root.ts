@@ -14,6 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PopupBanner } from '../components/popup-banner/popup-banner';
 import { DevicePlatform } from '../platform/device-platform';
 import { NavigationService } from '../services/navigation-service';
+import { AppConfig, websiteAddress } from '../settings/app-config';
 import { AppStore } from '../store/app-store';
 import { exitApp } from './app-exit';
 import { BackButtonService } from './back-button-service';
@@ -59,6 +60,7 @@ export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
   ],
 })
 export class AppRoot implements OnInit {
+  private readonly config = inject(AppConfig);
   private readonly startup = inject(StartupService);
   private readonly session = inject(SessionService);
   private readonly backButton = inject(BackButtonService);
@@ -78,11 +80,6 @@ export class AppRoot implements OnInit {
   readonly $banner = computed(() => (this.started() ? this.appStore.bannerToShow() : null));
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
-
-  /** The open alert about a lost connection, or null. */
-  get networkAlert(): HTMLIonAlertElement | null {
-    return this.connectivity.networkAlert;
-  }
 
   ngOnInit(): void {
     void this.startUp();
@@ -173,7 +170,7 @@ export class AppRoot implements OnInit {
 
   openUrl(event: Event | null, key: string): void {
     event?.preventDefault();
-    const url = String(this.translate.instant(key));
+    const url = websiteAddress(String(this.translate.instant(key)), this.config.APP_WEBSITE);
     this.device.openInBrowser(url).catch((err: unknown) => console.error('Address not opened', err));
   }
 

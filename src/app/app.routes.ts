@@ -1,13 +1,11 @@
-import { Type } from '@angular/core';
 import { Routes } from '@angular/router';
 
 import { confirmUnsavedProfile } from '../pages/profile/confirm-unsaved-profile';
+import { PageLoader } from '../services/navigation-service';
 import { LANDING_TABS, PAGE_SEGMENTS, PageName, PageNames } from './page-names';
 
-type PageLoader = () => Promise<Type<unknown>>;
-
 /** How each page's code is fetched; routes and modals share these loaders. */
-export const PAGE_LOADERS: Readonly<Record<PageName, PageLoader>> = {
+export const LOADERS_BY_PAGE: Readonly<Record<PageName, PageLoader>> = {
   LoadingPage: () => import('../pages/loading/loading-page').then((m) => m.LoadingPage),
   LandingPage: () => import('../pages/landing/landing-page').then((m) => m.LandingPage),
   HomePage: () => import('../pages/home/home-page').then((m) => m.HomePage),
@@ -40,7 +38,7 @@ const NOT_PUSHED_IN_TABS: readonly PageName[] = [PageNames.LandingPage, PageName
 
 const pageRoute = (page: PageName, path: string) => ({
   path,
-  loadComponent: PAGE_LOADERS[page],
+  loadComponent: LOADERS_BY_PAGE[page],
   data: { page },
   // Leaving the profile with unsaved edits asks first, wherever it was pushed.
   ...(page === PageNames.ProfilePage ? { canDeactivate: [confirmUnsavedProfile] } : {}),

@@ -1,19 +1,20 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 
+import { describeError } from '../api/api-paths';
 import { DevicePlatform } from '../platform/device-platform';
 import { FeedbackService } from '../services/feedback-service';
+import { StartupTexts } from './startup-texts';
 
 /** Covers the screen with an alert while the device is offline. */
 @Injectable({ providedIn: 'root' })
 export class ConnectivityWatch {
   private readonly device = inject(DevicePlatform);
   private readonly feedback = inject(FeedbackService);
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(StartupTexts);
   private readonly destroyRef = inject(DestroyRef);
 
-  /** The open alert about a lost connection; only the newest is remembered. */
-  networkAlert: HTMLIonAlertElement | null = null;
+  /** The alert about a lost connection, while it is being opened or open; there is never a second. */
+  private networkAlert: Promise<HTMLIonAlertElement | null> | null = null;
   private installed = false;
 
   /** Starts watching once the platform is ready; watches for the life of the application. */
@@ -22,41 +23,58 @@ export class ConnectivityWatch {
     this.installed = true;
     void this.device.ready().then(() => {
       const watch = this.device.connectivity().subscribe((change) => {
-        if (change === 'lost') void this.showNetworkAlert();
+        if (change === 'lost') this.openNetworkAlert();
         else void this.closeNetworkAlert();
       });
       this.destroyRef.onDestroy(() => watch.unsubscribe());
     });
   }
 
-  // The connectivity alert.
-  private async showNetworkAlert(): Promise<void> {
-    console.warn('Connection lost');
-    const alert = await this.feedback.alert({
-      header: this.translate.instant('NETWORK_ERROR_ALERT_TITLE'),
-      message: this.translate.instant('NETWORK_ERROR_ALERT_MESSAGE'),
-      backdropDismiss: false,
-      cssClass: 'network-alert',
-      buttons: [
-        {
-          text: this.translate.instant('NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS'),
-          handler: () => {
-            this.device.openSettings().then(
-              () => console.log('Device settings opened'),
-              (err: unknown) => console.error('Device settings not opened', err),
-            );
-            return false;
-          },
-        },
-      ],
-    });
-    this.networkAlert = alert;
+  private openNetworkAlert(): void {
+    if (this.networkAlert) return;
+    const opening = this.showNetworkAlert();
+    this.networkAlert = opening;
+    // Closed some other way (the back button): the next loss opens it again.
+    void opening
+      .then((alert) => alert?.onDidDismiss())
+      .then(() => {
+        if (this.networkAlert === opening) this.networkAlert = null;
+      });
   }
 
+  // The connectivity alert.
+  private async showNetworkAlert(): Promise<HTMLIonAlertElement | null> {
+    console.warn('Connection lost');
+    return this.feedback
+      .alert({
+        header: this.texts.text('NETWORK_ERROR_ALERT_TITLE'),
+        message: this.texts.text('NETWORK_ERROR_ALERT_MESSAGE'),
+        backdropDismiss: false,
+        cssClass: 'network-alert',
+        buttons: [
+          {
+            text: this.texts.text('NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS'),
+            handler: () => {
+              this.device.openSettings().then(
+                () => console.log('Device settings opened'),
+                (err: unknown) => console.error('Device settings not opened', err),
+              );
+              return false;
+            },
+          },
+        ],
+      })
+      .catch((err: unknown) => {
+        console.error(`Connectivity alert could not be shown: ${describeError(err)}`);
+        return null;
+      });
+  }
+
+  /** Back online: the alert goes, also one still being opened. */
   private async closeNetworkAlert(): Promise<void> {
-    const alert = this.networkAlert;
-    if (!alert) return;
+    const opening = this.networkAlert;
+    if (!opening) return;
     this.networkAlert = null;
-    await alert.dismiss();
+    await (await opening)?.dismiss();
   }
 }

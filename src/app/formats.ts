@@ -19,6 +19,7 @@ export function formatOdds(value: number | string | null | undefined): string {
 export const TICKET_LIST_TIME_FORMAT = 'dd.MM HH:mm';
 export const TICKET_DETAILS_DATE_FORMAT = 'dd.MM.yyyy / HH:mm:ss';
 export const MATCH_START_FORMAT = 'dd.MM HH:mm';
+export const MESSAGE_DATE_FORMAT = 'dd.MM HH:mm';
 
 export type DateInput = Date | number | string | null | undefined;
 
@@ -39,3 +40,5 @@ export const formatTicketListTime = (value: DateInput): string => formatLocal(va
 export const formatTicketDetailsDate = (value: DateInput): string => formatLocal(value, TICKET_DETAILS_DATE_FORMAT);
 /** A match's start on a ticket line, local time: "24.12 18:30". */
 export const formatMatchStart = (value: DateInput): string => formatLocal(value, MATCH_START_FORMAT);
+/** An inbox message, local time: "07.03 18:05". */
+export const formatMessageDate = (value: unknown): string => formatLocal(value as DateInput, MESSAGE_DATE_FORMAT);

@@ -2,12 +2,14 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../api/user-service';
+import { User } from '../model';
 import { AuthService } from '../services/auth-service';
 import { FeedbackService } from '../services/feedback-service';
 import { AppStore } from '../store/app-store';
+import { DeviceGuest, StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
-import { EventBus } from './event-bus';
-import { Events } from './events';
+import { MessageBus } from './message-bus';
+import { AppMessages } from './app-messages';
 
 /** Login and logout while the application runs; the screen shown does not change. */
 @Injectable({ providedIn: 'root' })
@@ -16,8 +18,9 @@ export class SessionService {
   private readonly ticketStore = inject(TicketStore);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly feedback = inject(FeedbackService);
+  private readonly storage = inject(StorageService);
   private readonly destroyRef = inject(DestroyRef);
   private listening = false;
 
@@ -25,15 +28,23 @@ export class SessionService {
   listenForFacebookLogin(): void {
     if (this.listening) return;
     this.listening = true;
-    this.destroyRef.onDestroy(this.events.subscribe(Events.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook')));
+    this.destroyRef.onDestroy(this.events.subscribe(AppMessages.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook')));
   }
 
   /** The login flow, given "facebook" or "device"; a failure ends in the login error alert. */
   async doLogin(providerName: string): Promise<void> {
     try {
       await this.feedback.whileLoading(async () => {
-        const provisional = await this.auth.doLogin(AuthService.providerOf(providerName));
-        const user = await firstValueFrom(this.users.register(provisional));
+        const provider = AuthService.providerOf(providerName);
+        const provisional = await this.auth.doLogin(provider);
+        const guest = await this.deviceGuest();
+        // The device's guest is proven by its key: a device login goes back to it, a Facebook login takes it
+        // along so that a new Facebook player keeps the guest's coins.
+        const proven = guest
+          ? provisional.merge({ deviceId: guest.deviceId, playerKey: guest.playerKey })
+          : provisional;
+        const user = await firstValueFrom(this.users.register(proven));
+        await this.rememberDeviceGuest(user, guest);
         this.appStore.setUser(user);
         const [reload] = await Promise.allSettled([
           this.appStore.reloadUser(),
@@ -46,6 +57,46 @@ export class SessionService {
       });
     } catch (err) {
       await this.handleLoginError(err);
+    }
+  }
+
+  /**
+   * A player stored before the backend gave keys gets its key now: a guest by registering again (the backend
+   * answers a guest that never had a key to the first registration naming its device id); a Facebook player
+   * can only prove itself with a new Facebook login, so it is not kept. Without an answer nobody is kept either,
+   * and the login screen comes up.
+   */
+  async withPlayerKey(stored: User | null): Promise<User | null> {
+    if (!stored || stored.playerKey) return stored;
+    if (stored.isLoggedInWithFacebook()) return null;
+    try {
+      const user = await firstValueFrom(this.users.register(stored));
+      await this.rememberDeviceGuest(user, null);
+      return user;
+    } catch (err) {
+      console.error('The stored guest could not get its player key', err instanceof Error ? err.message : err);
+      return null;
+    }
+  }
+
+  /** The guest of this device: the one remembered, else the current player when it is a guest with a key. */
+  private async deviceGuest(): Promise<DeviceGuest | null> {
+    const remembered = await this.storage.getDeviceGuest();
+    if (remembered) return remembered;
+    const current = this.appStore.getUserValue();
+    if (!current || current.isLoggedInWithFacebook() || !current.playerKey || !current.deviceId) return null;
+    return { id: Number(current.id), deviceId: current.deviceId, playerKey: current.playerKey };
+  }
+
+  /**
+   * A guest is remembered as the guest of this device; the guest a Facebook login took along stays remembered
+   * for the logout, unless it became the Facebook player.
+   */
+  private async rememberDeviceGuest(user: User, before: DeviceGuest | null): Promise<void> {
+    if (!user.isLoggedInWithFacebook() && user.deviceId && user.playerKey) {
+      await this.storage.setDeviceGuest({ id: Number(user.id), deviceId: user.deviceId, playerKey: user.playerKey });
+    } else if (before) {
+      await this.storage.setDeviceGuest(Number(user.id) === before.id ? null : before);
     }
   }
 

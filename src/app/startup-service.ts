@@ -1,7 +1,7 @@
 import { Location } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 
+import { describeError } from '../api/api-paths';
 import { CommonService } from '../api/common-service';
 import { Ticket, User } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
@@ -13,10 +13,12 @@ import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
 import { AfterStartPreloading } from './after-start-preloading';
-import { AppConfig } from './app-config';
+import { AppConfig } from '../settings/app-config';
 import { exitApp } from './app-exit';
-import { PAGE_LOADERS } from './app.routes';
+import { LOADERS_BY_PAGE } from './app.routes';
 import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
+import { SessionService } from './session-service';
+import { StartupTexts } from './startup-texts';
 import { isOlderVersion } from './version';
 
 export const API_VERSION_ERROR = 'API_VERSION_ERROR';
@@ -24,6 +26,7 @@ export const API_VERSION_ERROR = 'API_VERSION_ERROR';
 /** The start-up sequence: restore, check the version, load, choose the first screen. */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
+  private readonly config = inject(AppConfig);
   private readonly device = inject(DevicePlatform);
   private readonly tracker = inject(WebAnalytics);
   private readonly storage = inject(StorageService);
@@ -32,10 +35,11 @@ export class StartupService {
   private readonly ticketStore = inject(TicketStore);
   private readonly common = inject(CommonService);
   private readonly nav = inject(NavigationService);
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(StartupTexts);
   private readonly location = inject(Location);
   private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
+  private readonly session = inject(SessionService);
 
   private readonly _rootPage = signal<PageName | null>(null);
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -70,7 +74,7 @@ export class StartupService {
       const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
       // The screens the start will most likely show are fetched while the backend is asked.
       if (language && user) {
-        void Promise.all([PAGE_LOADERS.LandingPage(), PAGE_LOADERS.HomePage()]).catch(() => undefined);
+        void Promise.all([LOADERS_BY_PAGE.LandingPage(), LOADERS_BY_PAGE.HomePage()]).catch(() => undefined);
       }
 
       const installed = (await this.device.getAppFacts()).version;
@@ -95,8 +99,8 @@ export class StartupService {
     } catch (err) {
       await this.hideSplash();
       this.preloading.startPreloading();
-      console.error('Start-up failed', err);
-      // The alerts speak the player's language, so its dictionary must be in before they are written.
+      console.error(`Start-up failed: ${describeError(err)}`);
+      // The alerts' texts come with the app; the wait settles which language they speak.
       await Promise.all([translationSetUp, languageSwitch]);
       if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
       else await this.showCannotLoadAlert();
@@ -105,7 +109,7 @@ export class StartupService {
 
   private startTracker(): void {
     this.tracker
-      .start(AppConfig.ANALYTICS_TRACKING_ID)
+      .start(this.config.ANALYTICS_TRACKING_ID)
       .then(async () => {
         this.tracker.setAppVersion((await this.device.getAppFacts()).version);
         this.tracker.trackView('page_loading', true);
@@ -127,7 +131,7 @@ export class StartupService {
 
   private async restoreUser(): Promise<User | null> {
     const stored = await this.storage.getUser();
-    const user = stored && (stored.deviceId || stored.externalId) ? stored : null;
+    const user = await this.session.withPlayerKey(stored && (stored.deviceId || stored.externalId) ? stored : null);
     this.appStore.setUser(user);
     return user;
   }
@@ -146,15 +150,15 @@ export class StartupService {
   /** The installed version is older than the backend's: the button opens the store page. */
   private async showUpgradeAlert(): Promise<void> {
     await this.feedback.alert({
-      header: this.translate.instant('UPGRADE_DETAILS'),
+      header: this.texts.text('UPGRADE_DETAILS'),
       backdropDismiss: false,
       cssClass: 'upgrade-alert',
       buttons: [
         {
-          text: this.translate.instant('UPGRADE_OK'),
+          text: this.texts.text('UPGRADE_OK'),
           handler: () => {
             this.device
-              .openInBrowser(AppConfig.STORE_PAGE_URL)
+              .openInBrowser(this.config.STORE_PAGE_URL)
               .catch((err: unknown) => console.error('Store page not opened', err));
           },
         },
@@ -165,11 +169,11 @@ export class StartupService {
   /** Any other failure: the button leaves the application. */
   private async showCannotLoadAlert(): Promise<void> {
     await this.feedback.alert({
-      header: this.translate.instant('LOADING_PAGE_CANNOT_LOAD_TITLE'),
-      subHeader: this.translate.instant('LOADING_PAGE_CANNOT_LOAD_MESSAGE'),
+      header: this.texts.text('LOADING_PAGE_CANNOT_LOAD_TITLE'),
+      subHeader: this.texts.text('LOADING_PAGE_CANNOT_LOAD_MESSAGE'),
       backdropDismiss: false,
       cssClass: 'cannot-load-alert',
-      buttons: [{ text: this.translate.instant('UPGRADE_OK'), handler: () => exitApp(this.device) }],
+      buttons: [{ text: this.texts.text('UPGRADE_OK'), handler: () => exitApp(this.device) }],
     });
   }
 }

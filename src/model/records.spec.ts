@@ -1,6 +1,5 @@
 import { List } from 'immutable';
 
-import { AppConfig } from '../app/app-config';
 import {
   Banner,
   BonusType,
@@ -14,6 +13,7 @@ import {
   Message,
   RankInfo,
   sameId,
+  setTeamLogoBase,
   Team,
   TicketValidationEntry,
   User,
@@ -27,7 +27,11 @@ const bonus = (fkBonusType: number, id: number, amount: number, status = 'Active
   status,
 });
 
+const SITE = 'https://site.example';
+
 describe('records', () => {
+  beforeAll(() => setTeamLogoBase(SITE));
+
   describe('common rules', () => {
     it('takes declared members (null too), keeps defaults for missing ones, drops the rest and writes fields in order', () => {
       const voucher = new Voucher({ status: null, voucherCode: 'V-1', id: 3, unknown: 'x' } as object);
@@ -113,11 +117,11 @@ describe('records', () => {
     ],
     ['flag of a country with an empty code', () => new Country({ id: 7, iso3: '', flag: 'x.png' }).flag, 'x.png'],
     ['flag of country id 0', () => new Country({ id: 0, iso3: 'WLD', flag: null }).flag, null],
-    ['team logo', () => new Team({ logo: 'logos/3.png' }).logo, `${AppConfig.APP_WEBSITE}/logos/3.png`],
+    ['team logo', () => new Team({ logo: 'logos/3.png' }).logo, `${SITE}/logos/3.png`],
     [
       'team logo rebuilt from a stored club',
       () => new Team(new Team({ logo: 'l.png' }).toJSON()).logo,
-      `${AppConfig.APP_WEBSITE}/l.png`,
+      `${SITE}/l.png`,
     ],
     ['empty team logo', () => new Team({ logo: '' }).logo, ''],
     [

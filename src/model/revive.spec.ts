@@ -19,7 +19,7 @@ function storedTicket(): Ticket {
   const ticket = bets.reduce((t, bet) => t.addBet(bet, gifts) as Ticket, new Ticket());
   return ticket
     .withStake(40)
-    .withVideoBonus()
+    .withVideoBonus('g-1')
     .withVoucher(new Voucher({ voucherCode: 'V-9' }))
     .set('banner', new Banner({ id: 3, content: 'b.png' }));
 }

@@ -18,7 +18,7 @@ function ticketWith(prices: number[], table: GiftBonuses | null = gifts): Ticket
 
 describe('Ticket', () => {
   it('multiplies stake, odds, video and gift: 100 on 1.5, 2.0 and 3.0 with the video and 10 % wins 1980', () => {
-    const ticket = ticketWith([1.5, 2.0, 3.0]).withVideoBonus().withStake(100);
+    const ticket = ticketWith([1.5, 2.0, 3.0]).withVideoBonus('g-1').withStake(100);
 
     expect(ticket.giftBonus?.gift).toBe(0.1);
     expect(ticket.totalPrice).toBe(9.0);

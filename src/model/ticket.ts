@@ -49,6 +49,8 @@ export interface TicketProps {
   /** Doubles the win. */
   watchedVideo: boolean;
   watchedVideoBonus: string | null;
+  /** The backend's grant for the watched video, spent when the ticket is submitted. */
+  videoGrant: string | null;
   campaingBonusIndicator: string | null;
   campaingBonusValue: number | string | null;
   campaingBonusName: string | null;
@@ -69,6 +71,8 @@ export interface TicketProps {
   giftBonus: GiftBonus | null;
   /** Only on the ticket answered by the creation call. */
   banner: Banner | null;
+  /** Names the submission of the ticket being composed, so that a repeat cannot make a second ticket. */
+  idempotencyKey: string | null;
 }
 
 const DEFAULTS: TicketProps = {
@@ -78,6 +82,7 @@ const DEFAULTS: TicketProps = {
   betAmount: null,
   watchedVideo: false,
   watchedVideoBonus: null,
+  videoGrant: null,
   campaingBonusIndicator: null,
   campaingBonusValue: null,
   campaingBonusName: null,
@@ -92,6 +97,7 @@ const DEFAULTS: TicketProps = {
   gift: null,
   giftBonus: null,
   banner: null,
+  idempotencyKey: null,
 };
 
 const betsField = listField(recordField(Bet));
@@ -224,18 +230,30 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.set('betAmount', betAmount).withTotals();
   }
 
+  /** The ticket with the key of its submission; the key stays with it until it is saved. */
+  withIdempotencyKey(key: string): Ticket {
+    return this.set('idempotencyKey', key);
+  }
+
   withVoucher(voucher: Voucher | null): Ticket {
     return this.set('voucher', voucher).withTotals();
   }
 
-  withVideoBonus(): Ticket {
-    return this.merge({ watchedVideo: true, watchedVideoBonus: VIDEO_BONUS }).withTotals();
+  withVideoBonus(videoGrant: string): Ticket {
+    return this.merge({ watchedVideo: true, watchedVideoBonus: VIDEO_BONUS, videoGrant }).withTotals();
   }
 
   /** The ticket with its player; null when it already has one (the first player stays). */
   withUser(user: { readonly id?: unknown } | null | undefined): Ticket | null {
     if (isSet(this.userId)) return null;
     return this.set('userId', (user?.id ?? null) as Id);
+  }
+
+  /** The ticket handed to another player (a login or logout); null when it already carries that player's id. */
+  withPlayer(user: { readonly id?: unknown } | null | undefined): Ticket | null {
+    const id = (user?.id ?? null) as Id;
+    if (!isSet(id) || sameId(this.userId, id)) return null;
+    return this.set('userId', id);
   }
 
   /**

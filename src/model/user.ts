@@ -60,6 +60,8 @@ export interface UserProps {
   notifDaily: string | null;
   notifTops: string | null;
   notifExtra: string | null;
+  /** The backend's proof that this device speaks for the player; kept with the player on the device. */
+  playerKey: string | null;
 }
 
 const DEFAULTS: UserProps = {
@@ -96,6 +98,7 @@ const DEFAULTS: UserProps = {
   notifDaily: null,
   notifTops: null,
   notifExtra: null,
+  playerKey: null,
 };
 
 const CONVERTERS: FieldConverters = {

@@ -4,5 +4,5 @@ export * from './facebook-sdk';
 export * from './key-value-store';
 export * from './push-analytics';
 export * from './push-messaging';
-export * from './store-rating';
+export * from './rating-prompt';
 export * from './web-analytics';

@@ -1,6 +1,7 @@
 import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
+import { of } from 'rxjs';
 import { AdNetwork } from './ad-network';
 import { DevicePlatform } from './device-platform';
 import { FacebookSdk } from './facebook-sdk';
@@ -9,10 +10,10 @@ import { AdMobAdNetwork } from './native/admob-ad-network';
 import { FirebasePushAnalytics } from './native/firebase-push-analytics';
 import { NativeDevicePlatform } from './native/native-device-platform';
 import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
-import { providePlatform } from './provide-platform';
+import { PlatformNeeds, providePlatform } from './provide-platform';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
-import { StoreRating } from './store-rating';
+import { RatingPrompt } from './rating-prompt';
 import { IdbKeyValueStore } from './web/idb-key-value-store';
 import { SandboxAdNetwork } from './web/sandbox-ad-network';
 import { SandboxFacebook } from './web/sandbox-facebook';
@@ -20,6 +21,12 @@ import { SsePushMessaging } from './web/sse-push-messaging';
 import { WebDevicePlatform } from './web/web-device-platform';
 import { WebPlatform } from './web/web-platform';
 import { WebAnalytics } from './web-analytics';
+
+// What the application above hands down; this test only needs them to exist.
+const NEEDS: PlatformNeeds = {
+  pushCredentials: () => ({ token: () => null, xId: () => '', playerKey: () => '' }),
+  rewardVideos: () => ({ getRewardVideoPrepared: () => of(false), showRewardVideo: async () => false }),
+};
 
 describe('providePlatform', () => {
   afterEach(() => {
@@ -29,7 +36,7 @@ describe('providePlatform', () => {
 
   it('in a browser gives the web side of every port, one shared set, and installs the sandbox hook', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-    TestBed.configureTestingModule({ providers: providePlatform() });
+    TestBed.configureTestingModule({ providers: providePlatform(NEEDS) });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     const web = TestBed.inject(WebPlatform);
     expect(TestBed.inject(DevicePlatform)).toBeInstanceOf(WebDevicePlatform);
@@ -40,7 +47,7 @@ describe('providePlatform', () => {
     expect(TestBed.inject(PushMessaging)).toBeInstanceOf(SsePushMessaging);
     expect(TestBed.inject(PushAnalytics)).toBe(web.pushAnalytics);
     expect(TestBed.inject(WebAnalytics)).toBe(web.tracker);
-    expect(TestBed.inject(StoreRating)).toBe(web.storeRating);
+    expect(TestBed.inject(RatingPrompt)).toBe(web.ratingPrompt);
 
     TestBed.inject(WebAnalytics).trackView('page_loading', true);
     expect(window.korvaloSandbox?.analytics.pageViews()).toEqual(['page_loading']);
@@ -48,7 +55,7 @@ describe('providePlatform', () => {
 
   it('on a device gives the native side and no sandbox hook', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    TestBed.configureTestingModule({ providers: providePlatform() });
+    TestBed.configureTestingModule({ providers: providePlatform(NEEDS) });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     expect(TestBed.inject(DevicePlatform)).toBeInstanceOf(NativeDevicePlatform);
     expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(PreferencesKeyValueStore);

@@ -1,7 +1,6 @@
 import { inject, Injector, provideAppInitializer, Provider, EnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ApiAuthService } from '../api/api-auth-service';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { environment } from '../environments/environment';
 import { AdNetwork } from './ad-network';
 import { DevicePlatform } from './device-platform';
@@ -16,24 +15,27 @@ import { NativePushMessaging } from './native/native-push-messaging';
 import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
-import { installSandboxHook } from './sandbox-hook';
-import { StorePageRating } from './store-rating-impl';
-import { StoreRating } from './store-rating';
+import { installSandboxHook, RewardVideos } from './sandbox-hook';
+import { StorePageRatingPrompt } from './store-page-rating-prompt';
+import { RatingPrompt } from './rating-prompt';
+import { PushCredentials } from './web/sse-push-messaging';
 import { WebPlatform } from './web/web-platform';
 import { WebAnalytics } from './web-analytics';
 
-// The player's identity header, as the request pipeline sends it.
-function identityOf(user: unknown): string {
-  const u = (user ?? {}) as { externalId?: string | null; deviceId?: string | null };
-  return u.externalId ? u.externalId : (u.deviceId ?? '');
+/** What the web side needs of the application above it; each is called in an injection context. */
+export interface PlatformNeeds {
+  /** The push stream's credentials: the backend token and the player's identity header. */
+  pushCredentials(): PushCredentials;
+  /** The rewarded videos, for the browser-test hook; asked for on its first use. */
+  rewardVideos(injector: Injector): RewardVideos;
 }
 
-function makeWebPlatform(): WebPlatform {
-  const auth = inject(ApiAuthService);
+function makeWebPlatform(needs: PlatformNeeds): WebPlatform {
+  const config = inject(AppConfig);
   return new WebPlatform({
-    apiUrl: AppConfig.API_URL,
-    storePageUrl: AppConfig.STORE_PAGE_URL,
-    credentials: { token: () => auth.getToken(), xId: () => identityOf(auth.getUser()) },
+    apiUrl: config.API_URL,
+    storePageUrl: config.STORE_PAGE_URL,
+    credentials: needs.pushCredentials(),
   });
 }
 
@@ -47,17 +49,17 @@ function nativeProviders(): Provider[] {
     { provide: PushAnalytics, useFactory: () => new FirebasePushAnalytics() },
     { provide: WebAnalytics, useFactory: () => new FirebaseWebAnalytics() },
     { provide: AdNetwork, useFactory: () => new AdMobAdNetwork() },
-    { provide: StoreRating, useFactory: () => new StorePageRating(device, AppConfig.STORE_PAGE_URL) },
+    { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, inject(AppConfig).STORE_PAGE_URL) },
   ];
 }
 
-function webProviders(): (Provider | EnvironmentProviders)[] {
+function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[] {
   const from =
     <T>(pick: (web: WebPlatform) => T) =>
     () =>
       pick(inject(WebPlatform));
   const providers: (Provider | EnvironmentProviders)[] = [
-    { provide: WebPlatform, useFactory: makeWebPlatform },
+    { provide: WebPlatform, useFactory: () => makeWebPlatform(needs) },
     { provide: DevicePlatform, useFactory: from((w) => w.device) },
     { provide: KeyValueStore, useFactory: from((w) => w.store) },
     { provide: FacebookSdk, useFactory: from((w) => w.facebook) },
@@ -65,19 +67,21 @@ function webProviders(): (Provider | EnvironmentProviders)[] {
     { provide: PushAnalytics, useFactory: from((w) => w.pushAnalytics) },
     { provide: WebAnalytics, useFactory: from((w) => w.tracker) },
     { provide: AdNetwork, useFactory: from((w) => w.ads) },
-    { provide: StoreRating, useFactory: from((w) => w.storeRating) },
+    { provide: RatingPrompt, useFactory: from((w) => w.ratingPrompt) },
   ];
   if (environment.sandboxHooks) {
     providers.push(
-      provideAppInitializer(() =>
-        installSandboxHook(inject(WebPlatform), inject(Injector), AppConfig.FB_APP_ID, AppConfig.FB_API_VERSION),
-      ),
+      provideAppInitializer(() => {
+        const config = inject(AppConfig);
+        const injector = inject(Injector);
+        installSandboxHook(inject(WebPlatform), () => needs.rewardVideos(injector), config.FB_APP_ID, config.FB_API_VERSION);
+      }),
     );
   }
   return providers;
 }
 
 // Chooses the native or the web side of every outside component at start.
-export function providePlatform(): (Provider | EnvironmentProviders)[] {
-  return Capacitor.isNativePlatform() ? nativeProviders() : webProviders();
+export function providePlatform(needs: PlatformNeeds): (Provider | EnvironmentProviders)[] {
+  return Capacitor.isNativePlatform() ? nativeProviders() : webProviders(needs);
 }

@@ -1,5 +1,4 @@
-import { Injector } from '@angular/core';
-import { AdsService } from '../services/ads-service';
+import { Observable } from 'rxjs';
 import { AnalyticsRecord } from './web/analytics-recorder';
 import { SandboxGender } from './web/sandbox-facebook';
 import { SandboxVideoState } from './web/sandbox-ad-network';
@@ -62,14 +61,25 @@ declare global {
   }
 }
 
-export function installSandboxHook(web: WebPlatform, injector: Injector, fbAppId: string, fbVersion: string): void {
+/** What the hook uses of the application's rewarded videos (the ads service). */
+export interface RewardVideos {
+  getRewardVideoPrepared(): Observable<boolean>;
+  showRewardVideo(reward: () => void): Promise<boolean>;
+}
+
+export function installSandboxHook(
+  web: WebPlatform,
+  rewardVideos: () => RewardVideos,
+  fbAppId: string,
+  fbVersion: string,
+): void {
   let rewards = 0;
   let prepared = false;
-  let ads: AdsService | null = null;
-  // AdsService starts the ad network when it is first made; the hook makes it on first use.
-  const adsService = (): AdsService => {
+  let ads: RewardVideos | null = null;
+  // The ads service starts the ad network when it is first made; the hook makes it on first use.
+  const adsService = (): RewardVideos => {
     if (!ads) {
-      ads = injector.get(AdsService);
+      ads = rewardVideos();
       ads.getRewardVideoPrepared().subscribe((p) => (prepared = p));
     }
     return ads;

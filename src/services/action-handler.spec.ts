@@ -97,8 +97,8 @@ describe('ActionHandler', () => {
     expect(() => handler.logEvent('button_header_get_coins')).not.toThrow();
     await new Promise((r) => setTimeout(r, 0));
     expect(analytics.events.map((e) => e.name)).toEqual(['page_homepage', 'action_button_header_get_coins']);
-    expect(errors).toHaveBeenCalledWith('Tracker view failed', 'tracker not started');
-    expect(errors).toHaveBeenCalledWith('Analytics page view failed', 'analytics down');
+    expect(errors).toHaveBeenCalledWith('Tracker view failed', 'Error: tracker not started');
+    expect(errors).toHaveBeenCalledWith('Analytics page view failed', 'Error: analytics down');
     errors.mockRestore();
   });
 });

@@ -1,11 +1,10 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import { PushAnalytics } from '../platform/push-analytics';
-import { WebAnalytics } from '../platform/web-analytics';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+
+import { ActivityLog, AnalyticsParams, describe } from './activity-log';
 import { FeedbackService, LoadingOverlay } from './feedback-service';
 
 export type { LoadingOverlay } from './feedback-service';
-
-export type AnalyticsParams = Record<string, unknown> & { segment?: unknown; name?: unknown };
+export type { AnalyticsParams } from './activity-log';
 
 /** Chooses and shows a page's popup banner; provided by the banners' side of the application. */
 export interface PopupBannerPresenter {
@@ -14,14 +13,12 @@ export interface PopupBannerPresenter {
 export const POPUP_BANNER_PRESENTER = new InjectionToken<PopupBannerPresenter>('PopupBannerPresenter');
 
 // The one way screens give feedback and report what the player does. Neither feedback nor
-// analytics ever fails the caller's work: failures are logged and swallowed here.
+// analytics ever fails the caller's work.
 @Injectable({ providedIn: 'root' })
 export class ActionHandler {
   private readonly feedback = inject(FeedbackService);
-  private readonly analytics = inject(PushAnalytics);
-  private readonly tracker = inject(WebAnalytics);
-  // The presenter itself gives feedback through this handler, so it is looked up when first needed.
-  private readonly injector = inject(Injector);
+  private readonly activity = inject(ActivityLog);
+  private readonly presenter = inject(POPUP_BANNER_PRESENTER, { optional: true });
 
   /** The success toast of one key. */
   showSuccess(key: string): Promise<void> {
@@ -42,33 +39,15 @@ export class ActionHandler {
   }
 
   logPageView(pageName: string, params?: AnalyticsParams | null): void {
-    this.quietly('screen name', () => this.analytics.setScreenName(pageName));
-    // The caller's own object is changed: it carries the name on.
-    const parameters: AnalyticsParams = params ?? {};
-    parameters.name = pageName;
-    const segment = parameters.segment;
-    const suffix = segment !== undefined && segment !== null && segment !== '' ? `_${String(segment)}` : '';
-    const name = `page_${pageName.toLowerCase()}${suffix}`;
-    this.quietly('page view', () => this.analytics.logEvent(name, parameters));
-    try {
-      this.tracker.trackView(name);
-    } catch (err) {
-      console.error('Tracker view failed', describe(err));
-    }
+    this.activity.pageView(pageName, params);
   }
 
   logEvent(action: string): void {
-    const name = `action_${action.toLowerCase()}`;
-    this.quietly('action', () => this.analytics.logEvent(name, {}));
-    try {
-      this.tracker.trackEvent('action', name);
-    } catch (err) {
-      console.error('Tracker event failed', describe(err));
-    }
+    this.activity.action(action);
   }
 
   presentPopupBanner(banners: unknown, pageName: string, appStore: unknown): void {
-    const presenter = this.injector.get(POPUP_BANNER_PRESENTER, null);
+    const presenter = this.presenter;
     if (!presenter) {
       console.warn('No popup banner presenter is provided');
       return;
@@ -79,17 +58,4 @@ export class ActionHandler {
       console.error('Popup banner failed', describe(err));
     }
   }
-
-  // Analytics calls are not awaited; whatever they throw or reject with is only logged.
-  private quietly(what: string, call: () => Promise<unknown>): void {
-    try {
-      call().catch((err: unknown) => console.error(`Analytics ${what} failed`, describe(err)));
-    } catch (err) {
-      console.error(`Analytics ${what} failed`, describe(err));
-    }
-  }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

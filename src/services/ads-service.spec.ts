@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Observable, Subject } from 'rxjs';
-import { AppConfig } from '../app/app-config';
+import { buildSettings } from '../settings/app-config';
 import { AdEvent, AdNetwork, BannerOptions } from '../platform/ad-network';
 import { DevicePlatform } from '../platform/device-platform';
 import { AdsService } from './ads-service';
+
+// What the default settings of the test build are.
+const SETTINGS = buildSettings();
 
 // An ad network whose events and show outcome the test decides.
 class FakeAdNetwork extends AdNetwork {
@@ -83,7 +86,7 @@ describe('AdsService', () => {
     expect(sdk.startedWith).toEqual([]);
     platformReady();
     await settle();
-    expect(sdk.startedWith).toEqual([AppConfig.AD_PUBLISHER_ID]);
+    expect(sdk.startedWith).toEqual([SETTINGS.AD_PUBLISHER_ID]);
     const seen: boolean[] = [];
     service.getRewardVideoPrepared().subscribe((v) => seen.push(v));
     sdk.sdkEvents.next('rewardAvailable');

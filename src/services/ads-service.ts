@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { BehaviorSubject, distinctUntilChanged, Observable, Subscription } from 'rxjs';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { AdEvent, AdNetwork } from '../platform/ad-network';
 import { DevicePlatform } from '../platform/device-platform';
 
@@ -13,6 +13,7 @@ export type RewardAction = () => void;
 // follows, and a show that runs its reward action only when the video was watched to the end.
 @Injectable({ providedIn: 'root' })
 export class AdsService {
+  private readonly config = inject(AppConfig);
   private readonly network = inject(AdNetwork);
   private readonly rewardVideoPrepared = new BehaviorSubject<boolean>(false);
   private onReward: RewardAction | null = null;
@@ -94,7 +95,7 @@ export class AdsService {
 
   private async start(): Promise<boolean> {
     try {
-      await this.network.start(AppConfig.AD_PUBLISHER_ID);
+      await this.network.start(this.config.AD_PUBLISHER_ID);
     } catch (err) {
       console.error('[ads] ad network start failed; videos and banners unavailable', describe(err));
       return false;

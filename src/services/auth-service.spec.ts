@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { AppConfig } from '../app/app-config';
+import { buildSettings } from '../settings/app-config';
 import { LoginProvider } from '../model/login-provider';
 import { DEFAULT_AVATAR } from '../model/user';
 import { DevicePlatform } from '../platform/device-platform';
@@ -9,15 +9,26 @@ import { FacebookSdk } from '../platform/facebook-sdk';
 import { AuthService } from './auth-service';
 import { LanguagesService } from './languages-service';
 
+// What the default settings of the test build are.
+const SETTINGS = buildSettings();
+
 describe('AuthService', () => {
-  let facebook: { init: ReturnType<typeof vi.fn>; login: ReturnType<typeof vi.fn>; api: ReturnType<typeof vi.fn>; logout: ReturnType<typeof vi.fn> };
+  let facebook: {
+    init: ReturnType<typeof vi.fn>;
+    login: ReturnType<typeof vi.fn>;
+    api: ReturnType<typeof vi.fn>;
+    logout: ReturnType<typeof vi.fn>;
+  };
   let auth: AuthService;
 
   beforeEach(() => {
     facebook = {
       init: vi.fn(() => Promise.resolve()),
       login: vi.fn(() =>
-        Promise.resolve({ status: 'connected', authResponse: { userID: 'fb-7', accessToken: 'secret-token', expiresIn: 3600 } }),
+        Promise.resolve({
+          status: 'connected',
+          authResponse: { userID: 'fb-7', accessToken: 'secret-token', expiresIn: 3600 },
+        }),
       ),
       api: vi.fn(() => Promise.resolve({ name: 'Ana Pop', gender: 'female' })),
       logout: vi.fn(() => Promise.resolve()),
@@ -34,10 +45,10 @@ describe('AuthService', () => {
 
   it('builds a Facebook player from the login and the graph answer', async () => {
     const user = await auth.doLogin(LoginProvider.facebook);
-    expect(facebook.init).toHaveBeenCalledWith(AppConfig.FB_APP_ID, AppConfig.FB_API_VERSION);
+    expect(facebook.init).toHaveBeenCalledWith(SETTINGS.FB_APP_ID, SETTINGS.FB_API_VERSION);
     expect(facebook.login).toHaveBeenCalledWith(['public_profile']);
     expect(facebook.api).toHaveBeenCalledWith('/me?fields=name,gender', []);
-    const picture = `${AppConfig.FB_GRAPH_URL}/fb-7/picture?type=large`;
+    const picture = `${SETTINGS.FB_GRAPH_URL}/fb-7/picture?type=large`;
     expect(user.toJS()).toMatchObject({
       deviceId: 'device-1',
       language: 'ro',
@@ -57,14 +68,17 @@ describe('AuthService', () => {
     await expect(auth.doFbLogin()).rejects.toThrow('graph down');
   });
 
-  it.each(['device', 'google', 'twitter', 'anything'])('the provider name %s logs in as a guest of the device', async (name) => {
-    const user = await auth.doLogin(AuthService.providerOf(name));
-    expect(facebook.login).not.toHaveBeenCalled();
-    expect(user.deviceId).toBe('device-1');
-    expect(user.externalId).toBeNull();
-    expect(user.avatar).toBe(DEFAULT_AVATAR);
-    expect(user.language).toBe('ro');
-  });
+  it.each(['device', 'google', 'twitter', 'anything'])(
+    'the provider name %s logs in as a guest of the device',
+    async (name) => {
+      const user = await auth.doLogin(AuthService.providerOf(name));
+      expect(facebook.login).not.toHaveBeenCalled();
+      expect(user.deviceId).toBe('device-1');
+      expect(user.externalId).toBeNull();
+      expect(user.avatar).toBe(DEFAULT_AVATAR);
+      expect(user.language).toBe('ro');
+    },
+  );
 
   it.each([
     ['dev', 'abc0007'],

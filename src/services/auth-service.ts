@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
 import { DEFAULT_AVATAR, User } from '../model/user';
 import { LoginProvider } from '../model/login-provider';
 import { DevicePlatform } from '../platform/device-platform';
@@ -10,6 +10,7 @@ import { LanguagesService } from './languages-service';
 /** Builds the provisional player of a login; the backend's registration completes it. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly config = inject(AppConfig);
   /** Appended to the device id in development builds, so they get a player of their own. */
   static readonly FAKE = '0007';
 
@@ -27,13 +28,13 @@ export class AuthService {
   }
 
   async doFbLogin(): Promise<User> {
-    await this.facebook.init(AppConfig.FB_APP_ID, AppConfig.FB_API_VERSION);
+    await this.facebook.init(this.config.FB_APP_ID, this.config.FB_API_VERSION);
     const base = await this.baseFields();
     const login = await this.facebook.login(['public_profile']);
     const auth = login?.authResponse;
     if (!auth?.userID) throw new Error('Facebook login gave no user');
     const profile = await this.facebook.api('/me?fields=name,gender', []);
-    const picture = `${AppConfig.FB_GRAPH_URL}/${auth.userID}/picture?type=large`;
+    const picture = `${this.config.FB_GRAPH_URL}/${auth.userID}/picture?type=large`;
     return new User({
       ...base,
       externalId: auth.userID,
@@ -53,7 +54,7 @@ export class AuthService {
   }
 
   async doFbLogout(): Promise<void> {
-    await this.facebook.init(AppConfig.FB_APP_ID, AppConfig.FB_API_VERSION);
+    await this.facebook.init(this.config.FB_APP_ID, this.config.FB_API_VERSION);
     return this.facebook.logout();
   }
 
@@ -64,6 +65,6 @@ export class AuthService {
 
   private async baseFields(): Promise<{ deviceId: string; language: string }> {
     const id = await this.device.getUniqueId();
-    return { deviceId: AuthService.deviceIdFor(id, AppConfig.ENV), language: this.languages.getCurrentLang() };
+    return { deviceId: AuthService.deviceIdFor(id, this.config.ENV), language: this.languages.getCurrentLang() };
   }
 }

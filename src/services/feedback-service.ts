@@ -5,6 +5,8 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
+import { describeError as describe } from '../api/api-paths';
+
 export const LOADING_PICTURE = 'assets/img/loading_ball.gif';
 export const TOAST_MS = 3000;
 const CONFIRM_ROLE = 'confirm';
@@ -60,7 +62,7 @@ export class FeedbackService {
 
   /** The error alert for a failed backend call; the error itself is only logged. */
   communicationError(error: unknown): Promise<void> {
-    console.error('Communication error', describe(error));
+    console.error(`Communication error: ${describe(error)}`);
     return this.error('COMMUNICATION_ERROR_TITLE', 'COMMUNICATION_ERROR_MESSAGE');
   }
 
@@ -168,8 +170,4 @@ export class FeedbackService {
   private async loadingController(): Promise<LoadingController> {
     return this.injector.get(LoadingController);
   }
-}
-
-function describe(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }

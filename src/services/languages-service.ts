@@ -1,40 +1,26 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
-/** One interface language as the language chooser shows it. */
-export interface Language {
-  /** The native name. */
-  title: string;
-  /** The two-letter code. */
-  name: string;
-  /** Picture path of its flag. */
-  flag: string;
-}
+import { LanguageListService } from '../api/language-list-service';
+import { Language } from '../model';
+import { LANGUAGE_CODES } from '../settings/language-codes';
 
-interface LanguageEntry {
-  iso639_1: string;
-  iso639_2: string;
-  name: string;
-  nativeName: string;
-  flag: string;
-}
+export type { Language } from '../model';
 
-/** The codes that have a dictionary. */
-export const LANGUAGE_CODES: readonly string[] = ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ro', 'ru'];
-
-const LANGUAGES_URL = 'assets/i18n/languages.json';
+export { LANGUAGE_CODES } from '../settings/language-codes';
 
 @Injectable({ providedIn: 'root' })
 export class LanguagesService {
   static readonly DEFAULT_LANGUAGE = 'en';
 
   private readonly translate = inject(TranslateService);
-  private readonly http = inject(HttpClient);
+  private readonly languageList = inject(LanguageListService);
   private readonly document = inject(DOCUMENT);
   private switches = 0;
+  /** The language asked for last, whether or not its dictionary came. */
+  private asked: string | null = null;
 
   constructor() {
     // Screen readers and the choice of CJK glyphs go by the page's language.
@@ -67,10 +53,16 @@ export class LanguagesService {
     return this.translate.getCurrentLang() ?? LanguagesService.DEFAULT_LANGUAGE;
   }
 
+  /** The language the player meant to see: the one asked for last, else the one in force, else English. */
+  getIntendedLang(): string {
+    return this.asked ?? this.translate.getCurrentLang() ?? LanguagesService.DEFAULT_LANGUAGE;
+  }
+
   /** Switches to the language once its dictionary is loaded; on failure the previous one stays. */
   async useLanguage(code: string): Promise<void> {
     if (!LANGUAGE_CODES.includes(code)) throw new Error(`LanguagesService: no dictionary for the language "${code}"`);
     this.switches++;
+    this.asked = code;
     try {
       await firstValueFrom(this.translate.use(code));
     } catch (error) {
@@ -80,12 +72,7 @@ export class LanguagesService {
   }
 
   /** The language list, sorted by native name in the device's collation. */
-  async getLanguages(): Promise<Language[]> {
-    const entries = await firstValueFrom(this.http.get<LanguageEntry[]>(LANGUAGES_URL));
-    if (!Array.isArray(entries)) throw new Error('LanguagesService: the language list is not a list');
-    const collator = new Intl.Collator();
-    return entries
-      .map((entry) => ({ title: entry.nativeName, name: entry.iso639_1, flag: entry.flag }))
-      .sort((a, b) => collator.compare(a.title, b.title));
+  getLanguages(): Promise<Language[]> {
+    return this.languageList.getLanguages();
   }
 }

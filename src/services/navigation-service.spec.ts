@@ -6,11 +6,17 @@ import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import { PageNames } from '../app/page-names';
-import { NavigationService } from './navigation-service';
+import { NavigationService, PAGE_LOADERS } from './navigation-service';
+
+class ModalPage {}
 
 describe('NavigationService', () => {
   let router: { events: Subject<unknown>; url: string };
-  let nav: { navigateForward: ReturnType<typeof vi.fn>; navigateRoot: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+  let nav: {
+    navigateForward: ReturnType<typeof vi.fn>;
+    navigateRoot: ReturnType<typeof vi.fn>;
+    pop: ReturnType<typeof vi.fn>;
+  };
   let dismissWith: (data: unknown) => void;
   let modalCreate: ReturnType<typeof vi.fn>;
   let service: NavigationService;
@@ -31,8 +37,12 @@ describe('NavigationService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: Router, useValue: router },
+        { provide: PAGE_LOADERS, useValue: { AboutPage: () => Promise.resolve(ModalPage) } },
         { provide: NavController, useValue: nav },
-        { provide: ModalController, useValue: { create: modalCreate, dismiss: (data: unknown) => (dismissWith(data), Promise.resolve(true)) } },
+        {
+          provide: ModalController,
+          useValue: { create: modalCreate, dismiss: (data: unknown) => (dismissWith(data), Promise.resolve(true)) },
+        },
       ],
     });
     service = TestBed.inject(NavigationService);
@@ -73,8 +83,8 @@ describe('NavigationService', () => {
 
   it('opens a modal page and resolves with what it is closed with', async () => {
     const result = service.openModal<string>(PageNames.AboutPage, { clubs: [1, 2] });
-    await vi.waitFor(() => expect(modalCreate).toHaveBeenCalled(), { timeout: 15000 });
-    expect(modalCreate.mock.calls[0][0].componentProps).toEqual({ navValues: { clubs: [1, 2] } });
+    await vi.waitFor(() => expect(modalCreate).toHaveBeenCalled());
+    expect(modalCreate.mock.calls[0][0]).toEqual({ component: ModalPage, componentProps: { navValues: { clubs: [1, 2] } } });
     expect(service.modalOpen()).toBe(true);
     await service.closeModal('club 2');
     await expect(result).resolves.toBe('club 2');

@@ -22,16 +22,31 @@
  * (":eventId" of the odds screen) is also written into the address. A page opened from a typed-in address (or after
  * a reload) gets only those link values.
  */
-import { computed, inject, Injectable, signal } from '@angular/core';
+import { computed, inject, Injectable, InjectionToken, signal, Type } from '@angular/core';
 import { ActivatedRoute, ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { PAGE_LOADERS } from '../app/app.routes';
 import { LANDING_TABS, PAGE_SEGMENTS, PageName } from '../app/page-names';
 
 export type NavValues = Readonly<Record<string, unknown>>;
+
+export type PageLoader = () => Promise<Type<unknown>>;
+
+/** How each page's code is fetched, for pages opened as modals; the routes provide it. */
+export const PAGE_LOADERS = new InjectionToken<Readonly<Record<PageName, PageLoader>>>('PageLoaders');
+
+/** A navigation value handed over as an object or as its JSON text; null when the text is unreadable. */
+export function readNavigationData<T>(data: unknown): T | null {
+  if (typeof data !== 'string' || data === '') return (data as T) ?? null;
+  try {
+    return JSON.parse(data) as T;
+  } catch (error) {
+    console.error('Unreadable navigation data', error);
+    return null;
+  }
+}
 
 /** What the landing screen lends the back button while it exists. */
 export interface TabsHandle {
@@ -49,6 +64,7 @@ const MODAL_VALUES = 'navValues';
 
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
+  private readonly loaders = inject(PAGE_LOADERS);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
@@ -103,7 +119,7 @@ export class NavigationService {
 
   /** Opens a page as a modal; resolves with what the page hands to `closeModal` (undefined when dismissed otherwise). */
   async openModal<T = unknown>(page: PageName, values: NavValues = EMPTY): Promise<T | undefined> {
-    const component = await PAGE_LOADERS[page]();
+    const component = await this.loaders[page]();
     const modal = await this.modalCtrl.create({ component, componentProps: { [MODAL_VALUES]: values } });
     this.openModals.update((n) => n + 1);
     try {
@@ -195,4 +211,3 @@ export class NavigationService {
     return page;
   }
 }
-

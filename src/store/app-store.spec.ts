@@ -8,7 +8,7 @@ import { CountryService } from '../api/country-service';
 import { EventService } from '../api/event-service';
 import { UserService } from '../api/user-service';
 import { Banner, Country, League, Message, RankInfo, Team, User, Voucher } from '../model';
-import { LanguagesService } from '../services/languages-service';
+import { LanguageListService } from '../api/language-list-service';
 import { AppStore } from './app-store';
 import { StorageService } from './storage-service';
 
@@ -35,7 +35,7 @@ function setUp() {
       { provide: CommonService, useValue: commonService },
       { provide: EventService, useValue: {} },
       { provide: CountryService, useValue: {} },
-      { provide: LanguagesService, useValue: {} },
+      { provide: LanguageListService, useValue: {} },
     ],
   });
   return {

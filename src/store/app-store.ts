@@ -6,6 +6,7 @@ import {
   Banner,
   Country,
   FreeBD,
+  Language,
   League,
   LiveScore,
   Message,
@@ -22,8 +23,8 @@ import { CommonService } from '../api/common-service';
 import { CountryService } from '../api/country-service';
 import { EventService } from '../api/event-service';
 import { UserService } from '../api/user-service';
-import { AppConfig } from '../app/app-config';
-import { Language, LanguagesService } from '../services/languages-service';
+import { AppConfig } from '../settings/app-config';
+import { LanguageListService } from '../api/language-list-service';
 import { BannersStore } from './banners-store';
 import { CatalogueStore, idKey } from './catalogue-store';
 import { FreeCoinsStore } from './free-coins-store';
@@ -43,13 +44,14 @@ export type { BetsUpdated } from './session-store';
  */
 @Injectable({ providedIn: 'root' })
 export class AppStore {
+  private readonly config = inject(AppConfig);
   private readonly apiAuth = inject(ApiAuthService);
   private readonly storage = inject(StorageService);
   private readonly userService = inject(UserService);
   private readonly eventService = inject(EventService);
   private readonly commonService = inject(CommonService);
   private readonly countryService = inject(CountryService);
-  private readonly languagesService = inject(LanguagesService);
+  private readonly languageList = inject(LanguageListService);
 
   private readonly session = inject(SessionStore);
   private readonly catalogue = inject(CatalogueStore);
@@ -223,7 +225,7 @@ export class AppStore {
   }
 
   async loadLanguages(): Promise<void> {
-    this.catalogue.setLanguages(await this.languagesService.getLanguages());
+    this.catalogue.setLanguages(await this.languageList.getLanguages());
   }
 
   /** The reference data every screen looks things up in; fails with the first failure. */
@@ -292,7 +294,7 @@ export class AppStore {
     this.inbox.setMessages(messages);
     if (scroller) {
       scroller.complete();
-      if (messages.size < AppConfig.MESSAGES_LOAD_LIMIT) scroller.disabled = true;
+      if (messages.size < this.config.MESSAGES_LOAD_LIMIT) scroller.disabled = true;
     }
   }
 

@@ -2,8 +2,7 @@ import { Injectable, signal } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { List, Map as ImmutableMap } from 'immutable';
 
-import { Country, League, LiveScore, Outcome, Team, sameId } from '../model';
-import { Language } from '../services/languages-service';
+import { Country, Language, League, LiveScore, Outcome, Team, sameId } from '../model';
 import { toList } from './store-helpers';
 
 /** Ids reach us as numbers or decimal text; maps are keyed by the number. */

@@ -26,7 +26,9 @@ function setUp() {
   TestBed.configureTestingModule({ providers: [{ provide: KeyValueStore, useValue: kv }] });
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  const printed = () => [...log.mock.calls, ...error.mock.calls].map((call) => call.map(String).join(' ')).join('\n');
+  const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const printed = () =>
+    [...log.mock.calls, ...error.mock.calls, ...warn.mock.calls].map((call) => call.map(String).join(' ')).join('\n');
   return { storage: TestBed.inject(StorageService), kv, printed };
 }
 
@@ -39,6 +41,7 @@ const player = () =>
     name: 'Ana',
     notifAppId: 'push-token-xyz',
     voucher: { voucherCode: 'DBL-9' },
+    playerKey: 'player-key-secret',
   });
 
 describe('StorageService', () => {
@@ -84,6 +87,8 @@ describe('StorageService', () => {
     expect(printed()).toContain('saved to DB, key:settings.user');
     expect(printed()).not.toContain('EAAB-facebook-token');
     expect(printed()).not.toContain('push-token-xyz');
+    expect(printed()).not.toContain('player-key-secret');
+    expect(stored.playerKey).toBe('player-key-secret');
 
     const back = (await storage.getUser())!;
     expect(back).toBeInstanceOf(User);
@@ -107,14 +112,35 @@ describe('StorageService', () => {
   });
 
   it.each([
-    ['settings.user', 'getUser', '{"id": 4'],
-    ['user.ticket', 'getTicket', 'not json'],
-    ['user.ticket', 'getTicket', '{"@class":"Bet"}'],
-  ] as const)('discards an unreadable %s with a log line (%s of %j)', async (key, read, text) => {
+    ['settings.user', 'getUser', '{"id": 4', 'not JSON'],
+    ['settings.user', 'getUser', '{"id": 4, "deviceId": "d", "balance": "lots"}', 'user.balance'],
+    ['settings.user', 'getUser', '[1, 2]', 'expected an object'],
+    ['user.ticket', 'getTicket', 'not json', 'not JSON'],
+    ['user.ticket', 'getTicket', '{"@class":"Bet"}', 'ticket.@class'],
+    ['user.ticket', 'getTicket', '{"@class":"Ticket","bets":"x"}', 'ticket.bets: expected a list'],
+    ['user.ticket', 'getTicket', '{"@class":"Ticket","bets":[null]}', 'ticket.bets[0]'],
+    ['settings.language', 'getLanguage', 'xx', 'no dictionary'],
+  ] as const)('discards a stored %s that does not fit, with a log line (%s of %j)', async (key, read, text, why) => {
     const { storage, kv, printed } = setUp();
     kv.values.set(key, text);
     expect(await storage[read]()).toBeNull();
-    expect(printed()).toContain(`discarding the unreadable stored`);
+    expect(printed()).toContain(`discarding the stored`);
+    expect(printed()).toContain(why);
+  });
+
+  it('keeps the guest of the device without printing its key, and forgets it', async () => {
+    const { storage, kv, printed } = setUp();
+    const guest = { id: 7, deviceId: 'dev-1~ab12', playerKey: 'guest-key-secret' };
+    await storage.setDeviceGuest(guest);
+    expect(await storage.getDeviceGuest()).toEqual(guest);
+    expect(printed()).toContain('settings.guest');
+    expect(printed()).not.toContain('guest-key-secret');
+    await storage.setDeviceGuest(null);
+    expect(await storage.getDeviceGuest()).toBeNull();
+    for (const text of ['not json', '{"id":7,"deviceId":"d"}', 'null']) {
+      kv.values.set('settings.guest', text);
+      expect(await storage.getDeviceGuest(), text).toBeNull();
+    }
   });
 
   it('nothing stored reads as null', async () => {

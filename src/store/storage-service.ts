@@ -1,20 +1,43 @@
 import { Injectable, inject } from '@angular/core';
 
 import { Ticket, User } from '../model';
-import { reviveStored } from '../model/revive';
+import { reviveValue } from '../model/revive';
 import { KeyValueStore } from '../platform/key-value-store';
+import { LANGUAGE_CODES } from '../settings/language-codes';
+import { storedLanguage, storedTicketProblem, storedUserProblem } from './stored-checks';
 
 export const STORAGE_KEYS = {
   language: 'settings.language',
   user: 'settings.user',
+  deviceGuest: 'settings.guest',
   ticket: 'user.ticket',
   ticketCount: 'user.ticket.count',
   rateApp: 'user.rate.app',
   dailySponsor: 'daily.sponsor',
 } as const;
 
-// Never printed: the Facebook token (never stored either) and the device's push token.
-const UNPRINTED_USER_FIELDS = ['accessToken', 'notifAppId'];
+// Never printed: the Facebook token (never stored either), the device's push token and the player key.
+const UNPRINTED_USER_FIELDS = ['accessToken', 'notifAppId', 'playerKey'];
+
+/** The guest of this device, kept while a Facebook player plays on it so that a logout can go back to it. */
+export interface DeviceGuest {
+  id: number;
+  deviceId: string;
+  playerKey: string;
+}
+
+function isDeviceGuest(value: unknown): value is DeviceGuest {
+  const guest = value as Partial<DeviceGuest> | null;
+  return (
+    typeof guest === 'object' &&
+    guest !== null &&
+    typeof guest.id === 'number' &&
+    typeof guest.deviceId === 'string' &&
+    guest.deviceId !== '' &&
+    typeof guest.playerKey === 'string' &&
+    guest.playerKey !== ''
+  );
+}
 
 function hasId(user: User | null | undefined): user is User {
   const id = user?.id as unknown;
@@ -27,24 +50,25 @@ export class StorageService {
   private readonly store = inject(KeyValueStore);
   private ticketCountTail: Promise<unknown> = Promise.resolve();
 
-  getLanguage(): Promise<string | null> {
-    return this.store.get(STORAGE_KEYS.language);
+  /** The stored language; one without a dictionary counts as none stored. */
+  async getLanguage(): Promise<string | null> {
+    const stored = await this.store.get(STORAGE_KEYS.language);
+    if (stored === null || stored === undefined) return null;
+    const language = storedLanguage(stored, LANGUAGE_CODES);
+    if (language === null) {
+      console.warn(`StorageService: discarding the stored language ${JSON.stringify(stored)}: no dictionary for it`);
+    }
+    return language;
   }
 
   setLanguage(code: string): Promise<void> {
     return this.loggedSave(STORAGE_KEYS.language, code);
   }
 
-  /** The stored player; a text that cannot be read back counts as nothing stored. */
+  /** The stored player; a text that cannot be read back, or does not fit a player, counts as nothing stored. */
   async getUser(): Promise<User | null> {
-    const text = await this.store.get(STORAGE_KEYS.user);
-    if (text === null || text === undefined) return null;
-    try {
-      return new User(JSON.parse(text));
-    } catch (error) {
-      console.error(`StorageService: discarding the unreadable stored user under ${STORAGE_KEYS.user}`, error);
-      return null;
-    }
+    const parsed = await this.readChecked(STORAGE_KEYS.user, 'user', storedUserProblem);
+    return parsed === null ? null : new User(parsed as object);
   }
 
   /** Stores only a player with an id; gives back what was stored, or null. */
@@ -58,18 +82,34 @@ export class StorageService {
     return user;
   }
 
-  /** The stored ticket rebuilt record by record; an unreadable one counts as nothing stored. */
-  async getTicket(): Promise<Ticket | null> {
-    const text = await this.store.get(STORAGE_KEYS.ticket);
+  /** The stored guest of this device; anything unreadable counts as none. */
+  async getDeviceGuest(): Promise<DeviceGuest | null> {
+    const text = await this.store.get(STORAGE_KEYS.deviceGuest);
     if (text === null || text === undefined) return null;
     try {
-      const ticket = reviveStored(text);
-      if (ticket instanceof Ticket) return ticket;
-      throw new Error('the stored value is not a ticket');
-    } catch (error) {
-      console.error(`StorageService: discarding the unreadable stored ticket under ${STORAGE_KEYS.ticket}`, error);
+      const guest: unknown = JSON.parse(text);
+      return isDeviceGuest(guest) ? { id: guest.id, deviceId: guest.deviceId, playerKey: guest.playerKey } : null;
+    } catch {
       return null;
     }
+  }
+
+  /** Remembers the guest of this device, or forgets it with null; its key is not printed. */
+  setDeviceGuest(guest: DeviceGuest | null): Promise<void> {
+    if (!guest) return this.store.remove(STORAGE_KEYS.deviceGuest);
+    return this.loggedSave(
+      STORAGE_KEYS.deviceGuest,
+      JSON.stringify(guest),
+      JSON.stringify({ ...guest, playerKey: '…' }),
+    );
+  }
+
+  /** The stored ticket rebuilt record by record; one that cannot be read back or does not fit counts as none. */
+  async getTicket(): Promise<Ticket | null> {
+    const parsed = await this.readChecked(STORAGE_KEYS.ticket, 'ticket', storedTicketProblem);
+    if (parsed === null) return null;
+    // Totals are recomputed, so that stored totals can never disagree with the stored lines.
+    return (reviveValue(parsed) as Ticket).withTotals();
   }
 
   setTicket(ticket: Ticket): Promise<void> {
@@ -108,6 +148,27 @@ export class StorageService {
   setDailySponsor(text: string): Promise<void> {
     console.log('setDailySponsor  ', text);
     return this.store.set(STORAGE_KEYS.dailySponsor, text);
+  }
+
+  /** Parsed and checked JSON under a key; anything that does not fit is logged and taken as nothing stored. */
+  private async readChecked(key: string, what: string, problemOf: (value: unknown) => string | null): Promise<unknown> {
+    const text = await this.store.get(key);
+    if (text === null || text === undefined) return null;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      console.error(
+        `StorageService: discarding the stored ${what} under ${key}: not JSON (${(error as Error).message})`,
+      );
+      return null;
+    }
+    const problem = problemOf(parsed);
+    if (problem) {
+      console.error(`StorageService: discarding the stored ${what} under ${key}: ${problem}`);
+      return null;
+    }
+    return parsed;
   }
 
   /** Writes and logs; a failed write is logged and swallowed, the stored value stays as it was. */

@@ -1,5 +1,5 @@
 import { List } from 'immutable';
-import { Observable, firstValueFrom } from 'rxjs';
+import { EmptyError, Observable, firstValueFrom } from 'rxjs';
 
 import { describeError } from '../api/api-paths';
 
@@ -15,13 +15,19 @@ export function toList<T>(items: Iterable<T> | null | undefined): List<T> {
 }
 
 /**
- * Hands each answer to a setter. Settles once the first answer is set; an error rejects; a call that
- * completes without an answer (the 401 ladder gave up) leaves the result pending, as nothing was set.
+ * Hands each answer to a setter. Settles once the first answer is set; an error rejects, and so does a
+ * call that completes without an answer, since nothing was set.
  */
 export function setEachAnswer<T>(source: Observable<T>, set: (value: T) => void, failure?: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
+    let answered = false;
+    const fail = (error: unknown): void => {
+      if (failure) console.error(`${failure}: ${describeError(error)}`);
+      reject(error);
+    };
     source.subscribe({
       next: (value) => {
+        answered = true;
         try {
           set(value);
           resolve();
@@ -29,9 +35,9 @@ export function setEachAnswer<T>(source: Observable<T>, set: (value: T) => void,
           reject(error);
         }
       },
-      error: (error: unknown) => {
-        if (failure) console.error(`${failure}: ${describeError(error)}`);
-        reject(error);
+      error: fail,
+      complete: () => {
+        if (!answered) fail(new EmptyError());
       },
     });
   });

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { List } from 'immutable';
-import { Observable, Subject, of, throwError } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
 
 import { EventService } from '../api/event-service';
 import { Bet, GiftBonuses, Ticket, TicketValidation, User, Voucher } from '../model';
+import { AppStore } from './app-store';
 import { StorageService } from './storage-service';
 import { TicketStore } from './ticket-store';
 
@@ -36,10 +37,13 @@ function setUp() {
     getGiftBonuses: vi.fn((): Observable<GiftBonuses> => of(giftTable)),
   };
   const storage = { setTicket: vi.fn(async (_ticket: Ticket) => undefined) };
+  const player = new BehaviorSubject<User | null>(null);
+  const appStore = { getUser: () => player.asObservable(), getUserValue: () => player.value };
   TestBed.configureTestingModule({
     providers: [
       { provide: EventService, useValue: eventService },
       { provide: StorageService, useValue: storage },
+      { provide: AppStore, useValue: appStore },
     ],
   });
   const store = TestBed.inject(TicketStore);
@@ -48,7 +52,7 @@ function setUp() {
   store.getTicket().subscribe((ticket) => published.push(ticket));
   published.length = 0;
   const current = () => store.getTicketValue();
-  return { store, eventService, storage, published, current };
+  return { store, eventService, storage, published, current, player };
 }
 
 describe('TicketStore', () => {
@@ -56,7 +60,7 @@ describe('TicketStore', () => {
     const { store, storage, published } = setUp();
     store.addTicketBet(betOf(1, 1.5));
     store.updateTicket('12.345');
-    store.addVideoBonus();
+    store.addVideoBonus('g-1');
     expect(published).toHaveLength(3);
     expect(storage.setTicket.mock.calls.map(([ticket]) => ticket)).toEqual(published);
     expect(published[1].betAmount).toBe(12.345);
@@ -125,6 +129,49 @@ describe('TicketStore', () => {
     store.addTicketBet(betOf(1, 2));
     store.clearTicket();
     expect(current().toJSON()).toEqual(new Ticket({}).toJSON());
+  });
+
+  it('hands a ticket that names a player to each new player; logout alone and reloads change nothing', () => {
+    const { store, player, current, storage } = setUp();
+    player.next(new User({ id: 5 }));
+    expect(current().userId).toBeNull(); // the ticket screen gives a ticket its first player
+    store.setUser(new User({ id: 5 }));
+    store.addTicketBet(betOf(1, 1.5));
+    for (const [user, expected] of [
+      [new User({ id: 5, balance: 10 }), 5],
+      [null, 5],
+      [new User({ id: 9 }), 9],
+      [new User({ id: '9' }), 9],
+    ] as const) {
+      player.next(user);
+      expect(current().userId).toBe(expected);
+    }
+    expect(current().getBetsCount()).toBe(1);
+    expect(storage.setTicket).toHaveBeenLastCalledWith(current());
+
+    // A stored ticket of an earlier player, restored beside the current one.
+    store.setTicket(new Ticket({ userId: 4 }));
+    expect(String(current().userId)).toBe('9');
+  });
+
+  it('keeps one submission key per composed ticket, stored with it, until the ticket is cleared', async () => {
+    const { store, storage, eventService } = setUp();
+    store.addTicketBet(betOf(1, 1.5));
+    const first = store.ticketToSubmit();
+    expect(first.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(storage.setTicket).toHaveBeenLastCalledWith(first);
+    store.updateTicket(20);
+    expect(store.ticketToSubmit().idempotencyKey).toBe(first.idempotencyKey);
+    store.clearTicket();
+    store.addTicketBet(betOf(1, 1.5));
+    expect(store.ticketToSubmit().idempotencyKey).not.toBe(first.idempotencyKey);
+
+    eventService.getTickets.mockReturnValue(
+      of(List([new Ticket({ id: 1, idempotencyKey: 'other' }), new Ticket({ id: 2, idempotencyKey: 'mine' })])),
+    );
+    expect((await store.findSubmitted('mine'))?.id).toBe(2);
+    expect(await store.findSubmitted('lost')).toBeNull();
+    expect(eventService.getTickets).toHaveBeenLastCalledWith(true, 2);
   });
 
   describe('validateTicket', () => {

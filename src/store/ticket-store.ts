@@ -2,9 +2,22 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { List, isRecord } from 'immutable';
 
-import { Bet, GiftBonuses, MatchRef, OddRef, Stake, Ticket, TicketValidation, User, Voucher } from '../model';
+import {
+  Bet,
+  GiftBonuses,
+  MatchRef,
+  newIdempotencyKey,
+  OddRef,
+  Stake,
+  Ticket,
+  TicketValidation,
+  User,
+  Voucher,
+} from '../model';
+import { describeError } from '../api/api-paths';
 import { EventService } from '../api/event-service';
-import { AppConfig } from '../app/app-config';
+import { AppConfig } from '../settings/app-config';
+import { AppStore } from './app-store';
 import { StorageService } from './storage-service';
 import { LoadMoreControl, setEachAnswer, toList } from './store-helpers';
 
@@ -16,6 +29,7 @@ const copyOf = (value: object): object => (isRecord(value) ? value : { ...value 
 
 @Injectable({ providedIn: 'root' })
 export class TicketStore {
+  private readonly config = inject(AppConfig);
   private readonly eventService = inject(EventService);
   private readonly storage = inject(StorageService);
 
@@ -23,6 +37,13 @@ export class TicketStore {
   private readonly openTickets = new BehaviorSubject<List<Ticket> | null>(null);
   private readonly closedTickets = new BehaviorSubject<List<Ticket> | null>(null);
   private giftBonuses: GiftBonuses | null = null;
+
+  private readonly appStore = inject(AppStore);
+
+  constructor() {
+    // Lives as long as the application, like the player holder it follows.
+    this.appStore.getUser().subscribe((user) => this.followPlayer(user));
+  }
 
   getTicket(): Observable<Ticket> {
     return this.ticket.asObservable();
@@ -36,6 +57,32 @@ export class TicketStore {
   /** Replaces the ticket without storing it (start-up hands in the stored one). */
   setTicket(ticket: Ticket): void {
     this.ticket.next(ticket);
+    // A ticket stored under another player than the one restored beside it.
+    this.followPlayer(this.appStore.getUserValue());
+  }
+
+  /**
+   * A login or logout: a ticket that names a player takes the new player's id, as the backend refuses a
+   * ticket that names someone else. A ticket without a player stays without (the ticket screen gives it one).
+   */
+  followPlayer(user: User | null): boolean {
+    if (this.ticket.value.userId === null || this.ticket.value.userId === undefined) return false;
+    return this.change(this.ticket.value.withPlayer(user));
+  }
+
+  /** The ticket of this instant with the key of its submission, made and stored with it when it has none. */
+  ticketToSubmit(): Ticket {
+    const ticket = this.ticket.value;
+    if (ticket.idempotencyKey) return ticket;
+    const keyed = ticket.withIdempotencyKey(newIdempotencyKey());
+    this.change(keyed);
+    return keyed;
+  }
+
+  /** The open tickets reloaded, and the one submitted under this key if the backend holds it. */
+  async findSubmitted(key: string): Promise<Ticket | null> {
+    await this.loadMoreTickets(true);
+    return this.openTickets.value?.find((ticket) => ticket.idempotencyKey === key) ?? null;
   }
 
   getOpenTickets(): Observable<List<Ticket> | null> {
@@ -78,8 +125,8 @@ export class TicketStore {
     return this.change(this.ticket.value.withVoucher(voucher));
   }
 
-  addVideoBonus(): boolean {
-    return this.change(this.ticket.value.withVideoBonus());
+  addVideoBonus(videoGrant: string): boolean {
+    return this.change(this.ticket.value.withVideoBonus(videoGrant));
   }
 
   isOnTicket(odd: OddRef): boolean {
@@ -108,7 +155,7 @@ export class TicketStore {
     holder.next(tickets);
     if (control) {
       control.complete();
-      if (tickets.size < AppConfig.TICKETS_LOAD_LIMIT) control.disabled = true;
+      if (tickets.size < this.config.TICKETS_LOAD_LIMIT) control.disabled = true;
     }
   }
 
@@ -133,7 +180,7 @@ export class TicketStore {
   validateTicket(): void {
     this.eventService.validateTicket(this.ticket.value).subscribe({
       next: (validation) => this.applyValidation(validation),
-      error: (error: unknown) => console.error('TicketStore: ticket validation failed', error),
+      error: (error: unknown) => console.error(`TicketStore: validateTicket failed: ${describeError(error)}`),
     });
   }
 

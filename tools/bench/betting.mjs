@@ -163,6 +163,20 @@ async function scrollFrames(page, cdp) {
   });
 }
 
+/** Scrolls the home screen down from its top until the league's row is drawn (rows out of view are not). */
+async function scrollToRow(page, name) {
+  await page.evaluate(async (text) => {
+    const content = document.querySelector('page-home ion-content');
+    const frame = () => new Promise((resolveFrame) => requestAnimationFrame(() => requestAnimationFrame(resolveFrame)));
+    const drawn = () => [...document.querySelectorAll('.league-row')].some((row) => row.textContent.includes(text));
+    await content.scrollToTop(0);
+    for (let i = 0; i < 500 && !drawn(); i++) {
+      await content.scrollByPoint(0, 400, 0);
+      await frame();
+    }
+  }, name);
+}
+
 async function main() {
   if (!existsSync(join(dist, 'index.html')))
     throw new Error(`no built app in ${dist}: run "npx ng build" or set KORVALO_DIST`);
@@ -236,6 +250,8 @@ async function main() {
     await allHead.click();
     await page.waitForTimeout(2000);
     const rows = await page.locator('.league-row').count();
+    // Long lists draw only the rows in view: the list's own length is on its items.
+    const listed = Number((await page.locator('.leagues > li').first().getAttribute('aria-setsize')) ?? rows);
     const expand = [];
     for (let i = 0; i < ROUNDS; i++) {
       if ((await allHead.getAttribute('aria-expanded')) === 'true') {
@@ -271,6 +287,7 @@ async function main() {
 
     // The same in the league of 2,000 matches.
     const bigRow = page.locator('.league-row', { hasText: BIG_LEAGUE });
+    await scrollToRow(page, BIG_LEAGUE);
     const opening = performance.now();
     await bigRow.click({ timeout: 60_000 });
     const bigOdd = page.locator('list-league-events button.odd').first();
@@ -357,7 +374,7 @@ async function main() {
     const bigFrame = median(bigTap.map((r) => r.frame));
     const scrollP95 = percentile(scroll, 95);
     console.log(`  (a frame with no work of the screen's: ${fmt(median(idle))})`);
-    console.log(`betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${rows} leagues listed, median of ${ROUNDS} runs):`);
+    console.log(`betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${listed} leagues listed, median of ${ROUNDS} runs):`);
     const work = (values) =>
       values.length ? `${fmt(median(values))} (max ${fmt(Math.max(...values))})` : 'not traced';
     const tapVerdict = (frame, busy) => (frame <= 50 && busy.length && median(busy) <= 16 ? 'met' : 'missed');
@@ -374,7 +391,7 @@ async function main() {
       `    all ${rows} rows drawn (the rows past the first screenful follow frame by frame): ${fmt(expandAll)} (frame ${fmt(expandAllFrame)})`,
     );
     console.log(
-      `  scrolling the ${rows} leagues: ${scroll.length} frames, median ${fmt(median(scroll))}, 95th percentile ${fmt(scrollP95)}; aim 17 ms: ${scrollP95 <= 17 ? 'met' : 'missed'}`,
+      `  scrolling the ${listed} leagues: ${scroll.length} frames, median ${fmt(median(scroll))}, 95th percentile ${fmt(scrollP95)}; aim 17 ms: ${scrollP95 <= 17 ? 'met' : 'missed'}`,
     );
     await context.close();
   } finally {

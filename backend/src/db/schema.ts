@@ -248,10 +248,35 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         'CREATE INDEX video_grants_user ON video_grants(user_id, created_ms)',
       ]),
   },
+  {
+    // proof of identity: only hashes of the keys handed to players, and of the sandbox provider's Facebook tokens
+    name: '0006_player_keys',
+    statements: (engine) =>
+      typed(engine, [
+        `CREATE TABLE player_keys (
+          hash TEXT PRIMARY KEY, user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          created_ms {int} NOT NULL, used_ms {int} NOT NULL
+        )`,
+        'CREATE INDEX player_keys_user ON player_keys(user_id, used_ms)',
+        `CREATE TABLE facebook_sessions (
+          hash TEXT PRIMARY KEY, facebook_id TEXT NOT NULL, name TEXT NOT NULL, gender TEXT, expires_ms {int} NOT NULL
+        )`,
+      ]),
+  },
+  {
+    // a creation sent again with the same key answers the ticket it made, never a second one
+    name: '0007_ticket_idempotency',
+    statements: () => [
+      'ALTER TABLE tickets ADD COLUMN idempotency_key TEXT',
+      'CREATE UNIQUE INDEX tickets_idempotency ON tickets(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL',
+    ],
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
+  'facebook_sessions',
+  'player_keys',
   'settle_queue',
   'push_notices',
   'competition_scores',

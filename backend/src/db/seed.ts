@@ -14,16 +14,19 @@ export const BOT_COUNT = 1200;
 export const DEFAULT_VERSION = '1.0.0';
 export const NO_CLUB_NAME = 'No club';
 
-/** The seeded banners: popups and carousel slides for the four pages, every kind of target. */
+/**
+ * The seeded banners: popups and carousel slides for the four pages, every kind of target. A link to one of
+ * this server's own pages names its path; the player gets it on the server's address, in the player's language.
+ */
 export const DEFAULT_BANNERS = [
   { type: 'popup', page: 'HomePage', target: 'GetBDPage', special: 'free', priority: 1 },
   { type: 'popup', page: 'BetsPage', target: 'video', special: null, priority: 2 },
   { type: 'popup', page: 'StandingsPage', target: 'ProfilePage', special: null, priority: 3 },
-  { type: 'popup', page: 'GetBDPage', target: 'https://korvalo.example.com/rules', special: null, priority: 4 },
+  { type: 'popup', page: 'GetBDPage', target: '/rules?lang={lang}', special: null, priority: 4 },
   { type: 'popup', page: 'TicketPage', target: 'GetBDPage', special: 'free', priority: 5 },
   { type: 'carusel', page: 'HomePage,BetsPage', target: 'BetsPage', special: null, priority: 6 },
   { type: 'carusel', page: 'HomePage', target: 'video', special: null, priority: 7 },
-  { type: 'carusel', page: 'BetsPage', target: 'https://korvalo.example.com/faq', special: null, priority: 8 },
+  { type: 'carusel', page: 'BetsPage', target: '/faq?lang={lang}', special: null, priority: 8 },
   { type: 'carusel', page: 'HomePage', target: 'GetBDPage', special: 'free', priority: 9 },
   { type: 'carusel', page: 'HomePage,StandingsPage', target: 'ProfilePage', special: null, priority: 10 },
 ] as const;

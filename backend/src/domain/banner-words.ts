@@ -6,7 +6,8 @@ export const BANNER_KINDS: readonly BannerKind[] = ['free', 'video', 'club', 'be
 
 export function bannerKind(target: string | null): BannerKind {
   if (!target) return 'other';
-  if (/^https?:/.test(target)) return 'link';
+  // a web address, or the path of one of this server's pages
+  if (/^(https?:|\/)/.test(target)) return 'link';
   const byPage: Record<string, BannerKind> = {
     GetBDPage: 'free',
     video: 'video',

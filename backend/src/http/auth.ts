@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { run, value } from '../db/database';
+import { playerKeyValid } from '../store/player-keys';
 import { identityOf, userById, userByIdentity, type UserRow } from '../store/users';
 import { forbidden, notFound } from './errors';
 
@@ -69,10 +70,22 @@ export function identityHeader(request: FastifyRequest): string {
   return typeof header === 'string' ? header.trim() : '';
 }
 
-/** The player of a request, named by "x-id"; 404 when nobody has that identity. */
+export const PLAYER_KEY_HEADER = 'x-player-key';
+
+export function playerKeyHeader(request: FastifyRequest): string {
+  const header = request.headers[PLAYER_KEY_HEADER];
+  return typeof header === 'string' ? header.trim() : '';
+}
+
+/**
+ * The player of a request, named by "x-id" and proven by "x-player-key"; 404 when nobody has that
+ * identity, 403 when the key is missing or is not one of that player's.
+ */
 export async function currentPlayer(ctx: Context, request: FastifyRequest): Promise<UserRow> {
   const user = await userByIdentity(ctx.db, identityHeader(request));
   if (!user || user.is_bot === 1) throw notFound('Unknown player');
+  if (!(await playerKeyValid(ctx.db, user.id, playerKeyHeader(request), ctx.clock.now())))
+    throw forbidden('The player key is missing or wrong');
   return user;
 }
 

@@ -2,14 +2,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { LANGUAGES } from '../data/countries';
 import { rankInfo } from '../domain/rules';
-import { currentPlayer, playerByIdentity, requireToken } from '../http/auth';
+import { cleanName } from '../domain/clean-text';
+import { currentPlayer, playerByIdentity, playerKeyHeader, requireToken } from '../http/auth';
 import { badRequest, forbidden } from '../http/errors';
+import { facebookTokenProves } from '../http/facebook';
 import { idOrText, idValue, noQuery, params } from '../http/schemas';
 import { clubExists, countryExists, leagueIds } from '../store/catalogue';
 import { addSupportRequest } from '../store/support';
 import { registerPlayer, updateUserFields, userAnswer, userById } from '../store/users';
 
 const nullableText = (maxLength: number): Record<string, unknown> => ({ type: ['string', 'null'], maxLength });
+
+const WEB_ADDRESS = '^https?://[^\\s]{1,990}$';
+const AVATAR = '^(assets/img/avatars/[0-9]{1,2}\\.png|https?://[^\\s]{1,990})$';
 
 const registerBody = {
   type: 'object',
@@ -21,14 +26,14 @@ const registerBody = {
     language: nullableText(10),
     name: nullableText(100),
     nickname: nullableText(100),
-    photoUrl: nullableText(1000),
+    photoUrl: { ...nullableText(1000), pattern: `^$|${WEB_ADDRESS}` },
     fkClub: { type: ['integer', 'null'] },
     fkCountry: { type: ['integer', 'null'] },
-    avatar: nullableText(1000),
+    avatar: { ...nullableText(1000), pattern: `^$|${AVATAR}` },
+    // the Facebook login's proof; checked with the provider, never kept
+    accessToken: nullableText(4096),
   },
 };
-
-const AVATAR = '^(assets/img/avatars/[0-9]{1,2}\\.png|https?://[^\\s]{1,990})$';
 // a boolean is let through the type so that the enum refuses it instead of coercion turning it into text
 const BOOLEAN_TEXT = { type: ['string', 'boolean'], enum: ['true', 'false'] };
 
@@ -84,6 +89,7 @@ interface RegisterBody {
   fkClub?: number | null;
   fkCountry?: number | null;
   avatar?: string | null;
+  accessToken?: string | null;
 }
 
 const identityParams = params({ externalId: { type: 'string', minLength: 1, maxLength: 200 } });
@@ -101,20 +107,23 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
         const deviceId = (body.deviceId ?? '').trim();
         const externalId = (body.externalId ?? '').trim();
         if (deviceId === '' && externalId === '') throw badRequest('A device id or an external id is needed');
-        const { user } = await registerPlayer(
+        if (externalId !== '' && !(await facebookTokenProves(ctx, (body.accessToken ?? '').trim(), externalId)))
+          throw forbidden('The Facebook login is not proven');
+        const { user, playerKey } = await registerPlayer(
           ctx.db,
           {
             deviceId,
             externalId,
-            name: body.name ?? '',
-            nickname: body.nickname ?? '',
+            name: cleanName(body.name ?? ''),
+            nickname: cleanName(body.nickname ?? ''),
             language: body.language ?? null,
-            photoUrl: body.photoUrl ?? null,
+            photoUrl: body.photoUrl || null,
             avatar: body.avatar ?? null,
+            presentedKey: playerKeyHeader(request),
           },
           ctx.clock.now(),
         );
-        return userAnswer(user);
+        return { ...userAnswer(user), playerKey };
       },
     );
 
@@ -131,7 +140,7 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
         const fields = { ...request.body };
         // a guest's profile form sends no name: the name stays as it is
         if (fields['name'] === null) delete fields['name'];
-        if (typeof fields['name'] === 'string') fields['name'] = fields['name'].trim();
+        if (typeof fields['name'] === 'string') fields['name'] = cleanName(fields['name']);
         if ('favLeagues' in fields) fields['favLeagues'] = await checkedLeagues(String(fields['favLeagues']));
         for (const key of ['fkClub', 'fkCountry']) if (key in fields) fields[key] = idValue(fields[key]);
         const club = fields['fkClub'];

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { currentPlayer, requireToken } from '../http/auth';
-import { forbidden, notFound } from '../http/errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import { originOf } from '../http/origin';
 import { ticketBanners } from '../store/banners';
 import { GRANT_PATTERN } from '../store/grants';
 import {
   closedTickets,
   MIN_STAKE,
-  createTicket,
+  createTicketOnce,
   giftTable,
   openTickets,
   ticketAnswer,
@@ -70,6 +70,17 @@ interface CreateBody {
   ticketOddsDtoList: LineBody[];
 }
 
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/;
+
+/** The creation's idempotency key: none when the header is absent, 400 when it is not a plain token. */
+function idempotencyKey(header: string | string[] | undefined): string | null {
+  if (header === undefined) return null;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    throw badRequest('Idempotency-Key must be 8 to 128 visible ASCII characters');
+  }
+  return header;
+}
+
 /** Every fifth ticket of a player brings a banner back with it. */
 const BANNER_EVERY = 5;
 
@@ -85,7 +96,7 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
         const user = await playerForPath(ctx, request);
         if (request.body.userId !== user.id) throw forbidden('The ticket names another player');
         const now = ctx.clock.now();
-        const row = await createTicket(
+        const { row, repeated } = await createTicketOnce(
           ctx.db,
           user,
           {
@@ -95,8 +106,11 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
             campaingBonusIndicator: request.body.campaingBonusIndicator ?? '',
             lines: request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice })),
           },
+          idempotencyKey(request.headers['idempotency-key']),
           now,
         );
+        // A repeat answers the same ticket, without a second notice or banner.
+        if (repeated) return { ticket: ticketAnswer(row), banners: [] };
         await ctx.push.deliver(user.id);
         const ticketsSoFar = await ticketCount(ctx.db, user.id);
         const banners =

@@ -36,21 +36,7 @@ export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
 }
 
-const TERMS_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Korvalo: Terms &amp; Conditions</title>
-<style>body{font-family:system-ui,sans-serif;max-width:40rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#1b1b1b}</style>
-</head><body>
-<h1>Korvalo: Terms &amp; Conditions</h1>
-<p>Korvalo is a game of football predictions played with virtual coins. Coins have no money value: they cannot be bought,
-sold, exchanged or paid out, and no real money is ever staked or won.</p>
-<p>You need to be 21 or older to play. Coins, levels, vouchers and prizes exist only inside the game and may be reset.</p>
-<p>Be fair to the other players: one account per person, no automated play.</p>
-<p>This page is served by the local Korvalo backend for development and demonstration.</p>
-</body></html>
-`;
-
-/** Token endpoint, health, pictures, push stream, the terms page. */
+/** Token endpoint, health, pictures, push stream. */
 export function web(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     // the token endpoint takes its grant as a form, as OAuth clients send it; nothing else does
@@ -62,9 +48,6 @@ export function web(ctx: Context): FastifyPluginAsync {
       },
     );
     app.get('/health', { schema: { querystring: { type: 'object' } } }, async () => ({ ok: true }));
-    app.get('/terms', { schema: { querystring: { type: 'object' } } }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').send(TERMS_PAGE),
-    );
 
     app.post<{ Body: { grant_type?: string } }>(
       '/token',

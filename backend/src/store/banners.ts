@@ -39,7 +39,7 @@ export function bannerAnswer(
     status: row.status,
     expireDate: iso(row.expire_ms),
     viewed,
-    target: row.target,
+    target: row.target?.startsWith('/') ? `${origin}${row.target.replace('{lang}', language)}` : row.target,
     priority: row.priority,
     specialEvent: row.special_event,
   };

@@ -128,6 +128,7 @@ export interface TicketRow {
   win_amount: number;
   received_ms: number;
   close_ms: number | null;
+  idempotency_key: string | null;
 }
 
 export function ticketAnswer(row: TicketRow): Record<string, unknown> {
@@ -148,6 +149,8 @@ export function ticketAnswer(row: TicketRow): Record<string, unknown> {
     totalPrice: row.final_cota,
     winAmount: row.status === 'lost' || row.status === 'cancelled' ? 0 : row.win_amount,
     gift: row.gift,
+    // The app finds a ticket whose creation answer it lost by the key it sent.
+    idempotencyKey: row.idempotency_key ?? null,
   };
 }
 
@@ -297,6 +300,34 @@ export async function createTicket(db: Db, user: UserRow, input: TicketInput, no
     if (stake >= TICKET500_MIN_STAKE && (await countForPrize(db, 'ticket500')))
       await awardTicketPrize(db, user, ticketId, 'Ticket500', now);
     return (await ticketById(db, ticketId)) as TicketRow;
+  });
+}
+
+export async function ticketByKey(db: Db, userId: number, key: string): Promise<TicketRow | undefined> {
+  return one<TicketRow>(db, 'SELECT * FROM tickets WHERE user_id = ? AND idempotency_key = ?', [userId, key]);
+}
+
+/**
+ * `createTicket` under the client's idempotency key: a key already used by this player answers the ticket
+ * it made (`repeated`), whatever the body says now, and takes nothing. Lookup and creation share one
+ * transaction, and the unique index refuses a second ticket under the key even across connections.
+ */
+export async function createTicketOnce(
+  db: Db,
+  user: UserRow,
+  input: TicketInput,
+  key: string | null,
+  now: number,
+): Promise<{ row: TicketRow; repeated: boolean }> {
+  if (key === null) return { row: await createTicket(db, user, input, now), repeated: false };
+  return tx(db, async (db) => {
+    // a second request under the key waits here for the first, then finds its ticket
+    await lockUser(db, user.id);
+    const earlier = await ticketByKey(db, user.id, key);
+    if (earlier) return { row: earlier, repeated: true };
+    const row = await createTicket(db, user, input, now);
+    await run(db, 'UPDATE tickets SET idempotency_key = ? WHERE id = ?', [key, row.id]);
+    return { row, repeated: false };
   });
 }
 

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { all, insert, one, run, tx, value, type Db } from '../db/database';
 import { LANGUAGES } from '../data/countries';
 import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
 import { text } from '../domain/texts';
+import { forbidden } from '../http/errors';
 import { addMessage } from './messages';
+import { hasPlayerKey, issuePlayerKey, playerKeyValid } from './player-keys';
 
 export interface UserRow {
   id: number;
@@ -134,23 +137,56 @@ export async function createPlayer(db: Db, player: NewPlayer, now: number): Prom
   });
 }
 
+export interface Registration extends NewPlayer {
+  /** the "x-player-key" the caller presented, "" for none */
+  presentedKey: string;
+}
+
+export interface Registered {
+  user: UserRow;
+  created: boolean;
+  /** the new key of the answered player, handed out once */
+  playerKey: string;
+}
+
+// A guest id that nobody holds: the device id with a random tail, kept within the column's limit.
+async function freshDeviceId(db: Db, deviceId: string): Promise<string> {
+  for (;;) {
+    const candidate = `${deviceId.slice(0, 180)}~${randomBytes(6).toString('hex')}`;
+    if (!(await one(db, 'SELECT 1 FROM users WHERE device_id = ? OR external_id = ?', [candidate, candidate])))
+      return candidate;
+  }
+}
+
 /**
- * Registration finds the player or creates one. A guest who logs in with Facebook on the same device
- * keeps the guest's coins and history: the guest becomes the Facebook player.
+ * Registration finds the player or creates one, and answers it with a new key. A known player is answered
+ * only on proof: a Facebook player by the Facebook token the caller checked, a guest by one of its keys
+ * (a guest stored before keys existed gets its first key from its next registration). A guest who logs in
+ * with Facebook on the same device, presenting its key, becomes that Facebook player and keeps its coins
+ * and history. A guest's device id named without the key (another installation, or someone else) gets a
+ * new guest under a fresh device id: the known guest is neither answered nor changed.
+ *
+ * The caller has checked the Facebook token of a registration with an external id.
  */
-export async function registerPlayer(
-  db: Db,
-  player: NewPlayer,
-  now: number,
-): Promise<{ user: UserRow; created: boolean }> {
+export async function registerPlayer(db: Db, player: Registration, now: number): Promise<Registered> {
   return tx(db, async (db) => {
+    const answer = async (user: UserRow, created: boolean): Promise<Registered> => ({
+      user,
+      created,
+      playerKey: await issuePlayerKey(db, user.id, now, player.presentedKey),
+    });
+    const guestKeyValid = (guest: UserRow): Promise<boolean> => playerKeyValid(db, guest.id, player.presentedKey);
+    const guest = player.deviceId === '' ? undefined : await guestByDevice(db, player.deviceId);
     if (player.externalId !== '') {
-      const known = await one<UserRow>(db, 'SELECT * FROM users WHERE external_id = ? ORDER BY id LIMIT 1', [
-        player.externalId,
-      ]);
-      if (known) return { user: known, created: false };
-      const guest = player.deviceId === '' ? undefined : await userByIdentity(db, player.deviceId);
-      if (guest) {
+      const known = await one<UserRow>(
+        db,
+        "SELECT * FROM users WHERE external_id = ? AND external_id <> '' AND is_bot = 0 ORDER BY id LIMIT 1",
+        [player.externalId],
+      );
+      if (known) return answer(known, false);
+      // identities stay apart: a guest's device id taken as an external id would take over its x-id
+      if (await guestByDevice(db, player.externalId)) throw forbidden('This identity is taken');
+      if (guest && (await guestKeyValid(guest))) {
         await run(
           db,
           "UPDATE users SET external_id = ?, name = CASE WHEN ? <> '' THEN ? ELSE name END, photo_url = ?, avatar = ? WHERE id = ?",
@@ -163,14 +199,27 @@ export async function registerPlayer(
             guest.id,
           ],
         );
-        return { user: (await userById(db, guest.id)) as UserRow, created: false };
+        return answer((await userById(db, guest.id)) as UserRow, false);
       }
-      return { user: await createPlayer(db, player, now), created: true };
+      return answer(await createPlayer(db, player, now), true);
     }
-    const guest = await userByIdentity(db, player.deviceId);
-    if (guest) return { user: guest, created: false };
-    return { user: await createPlayer(db, player, now), created: true };
+    if (guest && ((await guestKeyValid(guest)) || !(await hasPlayerKey(db, guest.id)))) return answer(guest, false);
+    const taken = guest !== undefined || (await externalIdTaken(db, player.deviceId));
+    const deviceId = taken ? await freshDeviceId(db, player.deviceId) : player.deviceId;
+    return answer(await createPlayer(db, { ...player, deviceId }, now), true);
   });
+}
+
+async function externalIdTaken(db: Db, id: string): Promise<boolean> {
+  return (await one(db, "SELECT 1 FROM users WHERE external_id = ? AND external_id <> ''", [id])) !== undefined;
+}
+
+async function guestByDevice(db: Db, deviceId: string): Promise<UserRow | undefined> {
+  return one<UserRow>(
+    db,
+    "SELECT * FROM users WHERE device_id = ? AND external_id = '' AND is_bot = 0 ORDER BY id LIMIT 1",
+    [deviceId],
+  );
 }
 
 const COLUMN_OF: Record<string, string> = {

@@ -11,9 +11,9 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, videocam } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 
-import { Events } from '../../app/events';
+import { AppMessages } from '../../app/app-messages';
 import { MAIN_MENU_ID } from '../../app/main-menu';
-import { EventBus } from '../../app/event-bus';
+import { MessageBus } from '../../app/message-bus';
 import { PageNames, TabIndex } from '../../app/page-names';
 import { UserService } from '../../api/user-service';
 import { User } from '../../model';
@@ -44,7 +44,7 @@ export class AppHeader {
   private readonly users = inject(UserService);
   private readonly actions = inject(ActionHandler);
   private readonly feedback = inject(FeedbackService);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly nav = inject(NavigationService);
   private readonly menu = inject(MenuController);
   private readonly translate = inject(TranslateService);
@@ -95,7 +95,7 @@ export class AppHeader {
   }
 
   goToGetBdPage(): void {
-    this.events.publish(Events.LANDING_TAB_INDEX, { tabIndex: TabIndex.FREE_BD });
+    this.events.publish(AppMessages.LANDING_TAB_INDEX, { tabIndex: TabIndex.FREE_BD });
     this.actions.logEvent('button_header_get_coins');
   }
 
@@ -123,7 +123,8 @@ export class AppHeader {
   private async claimVideoReward(user: User): Promise<void> {
     try {
       await this.feedback.whileLoading(async () => {
-        await firstValueFrom(this.users.claimVideoBonus(user));
+        const grant = await firstValueFrom(this.users.getVideoGrant());
+        await firstValueFrom(this.users.claimVideoBonus(user, grant));
         await this.appStore.reloadUser();
       });
     } catch (err) {

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
 import { PageNames } from '../../app/page-names';
+import { ListWindow, ListWindowItem } from '../list-window/list-window';
 import { formatOdds } from '../../app/formats';
 import { EventOdds, League, LeagueEvent, Ticket } from '../../model';
 import { NavigationService } from '../../services/navigation-service';
@@ -18,7 +19,7 @@ type OddFields = EventOdds | Record<string, unknown>;
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'league-events-list.html',
   styleUrl: 'league-events-list.scss',
-  imports: [IonIcon, TranslatePipe],
+  imports: [IonIcon, TranslatePipe, ListWindow, ListWindowItem],
 })
 export class LeagueEventsList {
   private readonly tickets = inject(TicketStore);
@@ -88,4 +89,6 @@ export class LeagueEventsList {
   trackByEvent(event: LeagueEvent): unknown {
     return event.eventsid;
   }
+
+  protected readonly rowKey = (row: { event: LeagueEvent }): unknown => this.trackByEvent(row.event);
 }

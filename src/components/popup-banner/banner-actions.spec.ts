@@ -3,14 +3,14 @@ import { List } from 'immutable';
 import { of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
 import { Banner, User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
-import { ActionHandler } from '../../services/action-handler';
+import { ActivityLog } from '../../services/activity-log';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
@@ -34,7 +34,7 @@ describe('BannerActions', () => {
   let reward: (() => void) | null;
   let device: { openInBrowser: ReturnType<typeof vi.fn> };
   let nav: { push: ReturnType<typeof vi.fn> };
-  let users: { createVoucher: ReturnType<typeof vi.fn> };
+  let users: { createVoucher: ReturnType<typeof vi.fn>; getVideoGrant: ReturnType<typeof vi.fn> };
   let storage: { setDailySponsor: ReturnType<typeof vi.fn> };
   let logged: string[];
 
@@ -53,21 +53,24 @@ describe('BannerActions', () => {
     };
     device = { openInBrowser: vi.fn(() => Promise.resolve()) };
     nav = { push: vi.fn(() => Promise.resolve(true)) };
-    users = { createVoucher: vi.fn(() => of(undefined)) };
+    users = { createVoucher: vi.fn(() => of(undefined)), getVideoGrant: vi.fn(() => of('g-7')) };
     storage = { setDailySponsor: vi.fn(() => Promise.resolve()) };
     TestBed.configureTestingModule({
       providers: [
         { provide: AppStore, useValue: store },
         { provide: CommonService, useValue: { setBannerView: (b: Banner) => (viewed.push(b), of(200)) } },
         { provide: UserService, useValue: users },
-        { provide: ActionHandler, useValue: { logEvent: (a: string) => logged.push(a) } },
+        { provide: ActivityLog, useValue: { action: (a: string) => logged.push(a) } },
         {
           provide: AdsService,
           useValue: { showRewardVideo: (r: () => void) => ((reward = r), Promise.resolve(true)) },
         },
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
-        { provide: EventBus, useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) } },
+        {
+          provide: MessageBus,
+          useValue: { publish: (name: string, payload?: unknown) => published.push([name, payload]) },
+        },
         { provide: NavigationService, useValue: nav },
       ],
     });
@@ -109,11 +112,11 @@ describe('BannerActions', () => {
         { provide: AppStore, useValue: store },
         { provide: CommonService, useValue: failing },
         { provide: UserService, useValue: users },
-        { provide: ActionHandler, useValue: { logEvent: () => undefined } },
+        { provide: ActivityLog, useValue: { action: () => undefined } },
         { provide: AdsService, useValue: {} },
         { provide: StorageService, useValue: storage },
         { provide: DevicePlatform, useValue: device },
-        { provide: EventBus, useValue: { publish: () => undefined } },
+        { provide: MessageBus, useValue: { publish: () => undefined } },
         { provide: NavigationService, useValue: nav },
       ],
     });
@@ -138,8 +141,8 @@ describe('BannerActions', () => {
     expect(device.openInBrowser.mock.calls.length > 0).toBe(outcome === 'browser');
     expect(nav.push.mock.calls.length > 0).toBe(outcome === 'profile');
     const expectedEvents: Record<string, unknown[]> = {
-      'my bets tab': [[Events.LANDING_TAB_INDEX, { tabIndex: 3 }]],
-      'free coins': [[Events.LANDING_BD_FREE, undefined]],
+      'my bets tab': [[AppMessages.LANDING_TAB_INDEX, { tabIndex: 3 }]],
+      'free coins': [[AppMessages.LANDING_BD_FREE, undefined]],
     };
     expect(published).toEqual(expectedEvents[outcome] ?? []);
     if (outcome === 'browser') expect(device.openInBrowser).toHaveBeenCalledWith(target);
@@ -152,13 +155,26 @@ describe('BannerActions', () => {
     expect(nav.push).not.toHaveBeenCalled();
   });
 
-  it('a video banner creates a voucher only when the video was watched to the end, then reloads the player', async () => {
+  it('a video banner creates a voucher with the grant of a video watched to the end, then reloads the player', async () => {
     actions.closeBanner(banner({ target: 'video' }), true);
     expect(logged).toEqual(['banner_show_reward_video']);
+    expect(users.getVideoGrant).not.toHaveBeenCalled();
     expect(users.createVoucher).not.toHaveBeenCalled();
     reward!();
     await vi.waitFor(() => expect(store.reloadUser).toHaveBeenCalled());
-    expect(users.createVoucher).toHaveBeenCalledWith({ userId: 42, voucher: 'video' });
+    expect(users.getVideoGrant).toHaveBeenCalledTimes(1);
+    expect(users.createVoucher).toHaveBeenCalledWith({ userId: 42, voucher: 'video', videoGrant: 'g-7' });
+  });
+
+  it('asks for no voucher when the video is not granted', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    users.getVideoGrant.mockReturnValue(throwError(() => new Error('429')));
+    actions.closeBanner(banner({ target: 'video' }), true);
+    reward!();
+    await vi.waitFor(() => expect(error).toHaveBeenCalled());
+    expect(users.createVoucher).not.toHaveBeenCalled();
+    expect(store.reloadUser).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('starts the sponsor video after its delay even when the notice was closed, and stores the end of the UTC day', () => {

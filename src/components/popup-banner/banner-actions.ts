@@ -1,16 +1,17 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { UTCDate } from '@date-fns/utc';
 import { endOfDay } from 'date-fns';
 import { firstValueFrom } from 'rxjs';
 
-import { Events } from '../../app/events';
-import { EventBus } from '../../app/event-bus';
+import { AppMessages } from '../../app/app-messages';
+import { MessageBus } from '../../app/message-bus';
 import { PageNames, TabIndex } from '../../app/page-names';
 import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
 import { Banner } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
-import { ActionHandler, PopupBannerPresenter } from '../../services/action-handler';
+import { PopupBannerPresenter } from '../../services/action-handler';
+import { ActivityLog } from '../../services/activity-log';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { StorageService } from '../../store/storage-service';
@@ -25,17 +26,12 @@ export class BannerActions implements PopupBannerPresenter {
   private readonly appStore = inject(AppStore);
   private readonly common = inject(CommonService);
   private readonly users = inject(UserService);
-  // ActionHandler asks for this class as its banner presenter, so it is looked up when first needed.
-  private readonly injector = inject(Injector);
+  private readonly activity = inject(ActivityLog);
   private readonly ads = inject(AdsService);
   private readonly storage = inject(StorageService);
   private readonly device = inject(DevicePlatform);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly nav = inject(NavigationService);
-
-  private get actions(): ActionHandler {
-    return this.injector.get(ActionHandler);
-  }
 
   /** Offers the first popup banner of the page (lowest priority first) and takes it out of the list. */
   present(banners: unknown, pageName: string, appStore: unknown = this.appStore): void {
@@ -65,7 +61,7 @@ export class BannerActions implements PopupBannerPresenter {
   }
 
   showSponsorVideo(): void {
-    this.actions.logEvent('banner_show_sponsor_video');
+    this.activity.action('banner_show_sponsor_video');
     void this.ads.showRewardVideo(() => {
       void this.storage.setDailySponsor(endOfDay(new UTCDate()).toISOString());
     });
@@ -77,21 +73,22 @@ export class BannerActions implements PopupBannerPresenter {
     if (target.startsWith('http')) {
       this.device.openInBrowser(target).catch((err: unknown) => console.error('Banner address not opened', err));
     } else if (target === 'video') {
-      this.actions.logEvent('banner_show_reward_video');
+      this.activity.action('banner_show_reward_video');
       void this.ads.showRewardVideo(() => void this.createVideoVoucher());
     } else if (target === PageNames.ProfilePage) {
       void this.nav.push(PageNames.ProfilePage);
     } else if (target === PageNames.BetsPage) {
-      this.events.publish(Events.LANDING_TAB_INDEX, { tabIndex: TabIndex.MY_BETS });
+      this.events.publish(AppMessages.LANDING_TAB_INDEX, { tabIndex: TabIndex.MY_BETS });
     } else if (target === PageNames.GetBDPage && banner.specialEvent === 'free') {
-      this.events.publish(Events.LANDING_BD_FREE);
+      this.events.publish(AppMessages.LANDING_BD_FREE);
     }
   }
 
   private async createVideoVoucher(): Promise<void> {
     const user = this.appStore.getUserValue();
     try {
-      await firstValueFrom(this.users.createVoucher({ userId: user?.id ?? null, voucher: 'video' }));
+      const videoGrant = await firstValueFrom(this.users.getVideoGrant());
+      await firstValueFrom(this.users.createVoucher({ userId: user?.id ?? null, voucher: 'video', videoGrant }));
       console.log('voucher created');
     } catch (err) {
       console.error('voucher not created', err);

@@ -1,23 +1,19 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, linkedSignal, OnInit, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { List } from 'immutable';
 import { Subscription } from 'rxjs';
 
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../settings/app-config';
 import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
@@ -116,6 +112,7 @@ export function shareQuote(caption: string, ticket: Ticket): string {
   ],
 })
 export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly config = inject(AppConfig);
   private readonly appStore = inject(AppStore);
   private readonly tickets = inject(TicketStore);
   private readonly eventService = inject(EventService);
@@ -291,9 +288,9 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
 
   async doFacebookShare(ticket: Ticket): Promise<void> {
     try {
-      await this.facebook.init(AppConfig.FB_APP_ID, AppConfig.FB_API_VERSION);
+      await this.facebook.init(this.config.FB_APP_ID, this.config.FB_API_VERSION);
       const quote = shareQuote(this.translate.instant('TICKET_PAGE_TICKET_DO_FACEBOOK_SHARE_CAPTION'), ticket);
-      await this.facebook.showDialog({ method: 'share', href: AppConfig.APP_WEBSITE, quote });
+      await this.facebook.showDialog({ method: 'share', href: this.config.APP_WEBSITE, quote });
       console.log('BetDetailsPage: ticket shared');
     } catch (error) {
       console.error('BetDetailsPage: share failed', error);

@@ -1,23 +1,21 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  ViewDidEnter,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { formatTicketListTime } from '../../app/formats';
+import { DateInput, formatTicketListTime } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
+import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { Ticket } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
@@ -49,6 +47,8 @@ export function statusBadge(status: string | null | undefined): { key: string; m
     TranslatePipe,
     AppHeader,
     BannerCarousel,
+    ListWindow,
+    ListWindowItem,
   ],
 })
 export class BetsPage implements ViewWillEnter, ViewDidEnter {
@@ -64,7 +64,8 @@ export class BetsPage implements ViewWillEnter, ViewDidEnter {
   readonly closedTickets = computed<readonly Ticket[] | null>(() => this.closedList()?.toArray() ?? null);
   // The empty-list text waits for the first load of this screen to finish.
   readonly openLoaded = signal(false);
-  protected readonly formatTime = formatTicketListTime;
+  // The backend's time as received: epoch milliseconds or a date text.
+  protected readonly formatTime = (ticket: Ticket): string => formatTicketListTime(ticket.receivedDate as DateInput);
   protected readonly statusBadge = statusBadge;
 
   constructor() {

@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit } from '@angular/core';
-import { IonBadge, IonButton, IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
@@ -41,7 +44,7 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -55,7 +58,7 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly canClaim = canClaim;
 
   ngOnInit(): void {
-    const stopListening = this.events.subscribe(Events.BD_FREE, () => this.logPageView());
+    const stopListening = this.events.subscribe(AppMessages.BD_FREE, () => this.logPageView());
     this.destroyRef.onDestroy(stopListening);
   }
 

@@ -1,8 +1,9 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { Map as ImmutableMap, List } from 'immutable';
-import { BehaviorSubject, of, Subject } from 'rxjs';
+import { Subject } from 'rxjs';
 
 import { EventService } from '../../api/event-service';
 import { Country, League, LeagueEvent, User } from '../../model';
@@ -96,10 +97,11 @@ describe('HomePage matches of the expanded league', () => {
         {
           provide: AppStore,
           useValue: {
-            getUser: () => new BehaviorSubject(null),
-            getLeagues: () => new BehaviorSubject(null),
-            getNextLeagues: () => new BehaviorSubject(null),
-            getBanners: () => of(List()),
+            user: signal(null),
+            leagues: signal(null),
+            nextLeagues: signal(null),
+            banners: signal(List()),
+            getCountriesById: () => null,
           },
         },
         { provide: StorageService, useValue: {} },

@@ -12,16 +12,12 @@ import {
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  IonContent,
-  IonIcon,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  ViewDidEnter,
-  ViewWillEnter,
-  ViewWillLeave,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, time, trophy } from 'ionicons/icons';
@@ -29,14 +25,15 @@ import { Subscription, take } from 'rxjs';
 import { endOfDay } from 'date-fns';
 import { UTCDate } from '@date-fns/utc';
 
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
 import { ElementPosition } from '../../components/element-position/element-position';
 import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
+import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Banner, Country, League, LeagueEvent, User, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
@@ -52,9 +49,6 @@ export type LeagueGroup = 'own' | 'top' | 'all';
 const LEAGUES_RELOAD_MS = 300_000;
 const EVENTS_REFRESH_MS = 180_000;
 const DAY_MS = 86_400_000;
-// A newly shown list draws about a screenful at once and the rest over the following frames.
-const FIRST_ROWS = 20;
-const ROWS_PER_FRAME = 30;
 
 // Country name, then league name, by character codes (not the locale): the order the backend's lists use.
 function byCountryThenName(a: League, b: League): number {
@@ -127,6 +121,8 @@ export function isSponsorDue(viewCounter: number, stored: string | null, now: nu
     BannerCarousel,
     LoadingIndicator,
     LeagueEventsList,
+    ListWindow,
+    ListWindowItem,
   ],
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -136,12 +132,13 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly actions = inject(ActionHandler);
   private readonly ads = inject(AdsService);
   private readonly nav = inject(NavigationService);
-  private readonly bus = inject(EventBus);
+  private readonly bus = inject(MessageBus);
   private readonly position = inject(ElementPosition);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly content = viewChild(IonContent);
+  private readonly leagueList = viewChild<ListWindow<League>>(ListWindow);
 
   readonly segment = signal<HomeSegment>('next');
   readonly leaguesToShow = signal<LeagueGroup | null>('own');
@@ -160,9 +157,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly topLeagues = computed(() => this.prepared()?.top ?? null);
   readonly allLeagues = computed(() => this.prepared()?.all ?? null);
   readonly nextLeagues = computed(() => this.prepared()?.next ?? null);
-  /** How many rows of a league list are drawn; grows frame by frame after a list is shown. */
-  readonly rowLimit = signal(FIRST_ROWS);
-  private growFrame: number | undefined;
 
   private leagueEventsInterval: ReturnType<typeof setInterval> | undefined;
   private eventsFetch: Subscription | undefined;
@@ -184,11 +178,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ngOnInit(): void {
     void this.firstLoad();
-    const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => this.resetView());
+    const unsubscribeReset = this.bus.subscribe(AppMessages.HOMEPAGE_RESET_VIEW, () => this.resetView());
     this.destroyRef.onDestroy(() => {
       unsubscribeReset();
       this.stopRefresh();
-      if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
     });
   }
 
@@ -240,12 +233,10 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   segmentChanged(value: unknown): void {
     if (value !== 'leagues' && value !== 'next') return;
-    this.growRows();
     this.segment.set(value);
   }
 
   setLeaguesToShow(group: LeagueGroup): void {
-    this.growRows();
     this.leaguesToShow.set(this.leaguesToShow() === group ? null : group);
     this.leagueToShow.set(null);
     this.leagueEvents.set(null);
@@ -255,31 +246,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   showAllLeagues(): void {
     this.segmentChanged('leagues');
     if (this.leaguesToShow() !== 'all') this.setLeaguesToShow('all');
-  }
-
-  /** The rows of a league list to draw now. */
-  rowsOf(leagues: readonly League[]): readonly League[] {
-    const limit = this.rowLimit();
-    return leagues.length <= limit ? leagues : leagues.slice(0, limit);
-  }
-
-  /** Starts drawing from the first screenful again (a newly shown list), or goes on growing (new data). */
-  private growRows(restart = true): void {
-    if (restart) {
-      if (this.growFrame !== undefined) cancelAnimationFrame(this.growFrame);
-      this.growFrame = undefined;
-      this.rowLimit.set(FIRST_ROWS);
-    }
-    const step = (): void => {
-      const longest = Math.max(this.allLeagues()?.length ?? 0, this.nextLeagues()?.length ?? 0);
-      if (this.rowLimit() >= longest) {
-        this.growFrame = undefined;
-        return;
-      }
-      this.rowLimit.update((n) => n + ROWS_PER_FRAME);
-      this.growFrame = requestAnimationFrame(step);
-    };
-    if (this.growFrame === undefined) this.growFrame = requestAnimationFrame(step);
   }
 
   setLeagueToShow(league: League, next: boolean): void {
@@ -345,7 +311,14 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const host = this.host.nativeElement as HTMLElement;
     const row = host.querySelector<HTMLElement>(`[id="league-${segment}-${group}-${league.id}"]`);
     const contentEl = host.querySelector<HTMLElement>('ion-content');
-    if (!content || !row || !contentEl) return;
+    if (!content || !contentEl) return;
+    if (!row) {
+      // A row far from the view is not drawn at all: out of view, so scrolled to by its place in the list.
+      const list = this.leagueList();
+      const index = list?.source().findIndex((l) => sameId(l.id, league.id)) ?? -1;
+      if (list && index >= 0) await list.scrollToIndex(index, 250);
+      return;
+    }
     const scroller = await content.getScrollElement();
     if (!isOutOfView(this.position, contentEl, scroller, row)) return;
     const parent = row.parentElement ?? row;

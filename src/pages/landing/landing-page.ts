@@ -10,7 +10,7 @@ import {
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -20,11 +20,11 @@ import { IonTabs } from '@ionic/angular/ion-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, document, football, home, podium } from 'ionicons/icons';
-import { filter, firstValueFrom, Subscription, take } from 'rxjs';
+import { asapScheduler, filter, firstValueFrom, observeOn, Subscription, take } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { LANDING_TABS, PAGE_SEGMENTS, TabIndex } from '../../app/page-names';
 import { User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -70,7 +70,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   private readonly device = inject(DevicePlatform);
   private readonly push = inject(PushMessaging);
   private readonly pushAnalytics = inject(PushAnalytics);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly nav = inject(NavigationService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -108,10 +108,10 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   }
 
   ngOnInit(): void {
-    const stopTabIndex = this.events.subscribe(Events.LANDING_TAB_INDEX, (payload) => {
+    const stopTabIndex = this.events.subscribe(AppMessages.LANDING_TAB_INDEX, (payload) => {
       if (payload) void this.changeTab(payload.tabIndex);
     });
-    const stopBdFree = this.events.subscribe(Events.LANDING_BD_FREE, () => void this.freeCoinsSwitch());
+    const stopBdFree = this.events.subscribe(AppMessages.LANDING_BD_FREE, () => void this.freeCoinsSwitch());
     this.nav.registerTabs({
       outlet: () => this.tabsRef().outlet,
       backToPreviousTab: () => this.backToPreviousTab(),
@@ -125,8 +125,17 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
       this.nav.registerTabs(null);
     });
 
-    this.appStore.loadFreeBD().catch((err: unknown) => console.error('Free bonuses not loaded', err));
-    this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
+    // Opened at its own address, the landing can come before start-up has restored the player; the
+    // store tells its listeners before the request pipeline takes the player, hence the asap step.
+    this.subscriptions.add(
+      this.appStore
+        .getUser()
+        .pipe(filter(Boolean), take(1), observeOn(asapScheduler))
+        .subscribe(() => {
+          this.appStore.loadFreeBD().catch((err: unknown) => console.error('Free bonuses not loaded', err));
+          this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
+        }),
+    );
     void this.device.ready().then(() => this.registerPush());
   }
 
@@ -168,7 +177,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   restHomePageView(event: Event): void {
     const target = event.target as Element | null;
     if (target?.getAttribute?.('aria-label') === 'home' || target?.getAttribute?.('data-tab-icon') === 'home') {
-      this.events.publish(Events.HOMEPAGE_RESET_VIEW);
+      this.events.publish(AppMessages.HOMEPAGE_RESET_VIEW);
     }
   }
 
@@ -199,7 +208,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
     await this.changeTab(TabIndex.FREE_BD);
     const timer = setTimeout(() => {
       this.videoTimers.delete(timer);
-      this.events.publish(Events.BD_FREE);
+      this.events.publish(AppMessages.BD_FREE);
     }, BD_FREE_DELAY_MS);
     this.videoTimers.add(timer);
   }

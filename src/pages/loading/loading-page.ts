@@ -1,12 +1,15 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import type { ViewDidEnter } from '@ionic/angular';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { describeError } from '../../api/api-paths';
 import { PageNames } from '../../app/page-names';
+import { SessionService } from '../../app/session-service';
+import { StartupTexts } from '../../app/startup-texts';
 import { Ticket } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
-import { ActionHandler } from '../../services/action-handler';
+import { FeedbackService } from '../../services/feedback-service';
 import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
@@ -73,8 +76,10 @@ export class LoadingPage implements ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly ticketStore = inject(TicketStore);
   private readonly storage = inject(StorageService);
-  private readonly actions = inject(ActionHandler);
+  private readonly feedback = inject(FeedbackService);
+  private readonly texts = inject(StartupTexts);
   private readonly nav = inject(NavigationService);
+  private readonly session = inject(SessionService);
 
   readonly splash = chooseSplash(
     Math.round(window.innerWidth * window.devicePixelRatio),
@@ -86,13 +91,15 @@ export class LoadingPage implements ViewDidEnter {
     if (this.started()) return;
     this.started.set(true);
     await this.device.ready();
+    // Read first, so that a failed start still speaks the stored language.
+    const stored = this.storage.getLanguage().catch(() => null);
     try {
       await this.device.hideSplash();
       await this.device.setStatusBarDefault();
       await this.languages.initTranslate();
       const [language, user] = await Promise.all([
-        this.storage.getLanguage(),
-        this.storage.getUser(),
+        stored,
+        this.storage.getUser().then((user) => this.session.withPlayerKey(user)),
         this.storage.getTicket().then((ticket) => this.ticketStore.setTicket(ticket ?? new Ticket())),
         this.appStore.loadLanguages(),
         this.appStore.loadCountries(),
@@ -106,8 +113,18 @@ export class LoadingPage implements ViewDidEnter {
       await this.languages.useLanguage(language || this.languages.getCurrentLang());
       await this.nav.setRoot(user ? PageNames.LandingPage : PageNames.LoginPage);
     } catch (err) {
-      console.error('Loading screen could not start the application', err);
-      await this.actions.showError('LOADING_PAGE_CANNOT_LOAD_TITLE', null, 'LOADING_PAGE_CANNOT_LOAD_MESSAGE');
+      console.error(`Loading screen could not start the application: ${describeError(err)}`);
+      const language = await stored;
+      try {
+        await this.feedback.alert({
+          header: this.texts.text('LOADING_PAGE_CANNOT_LOAD_TITLE', language),
+          message: this.texts.text('LOADING_PAGE_CANNOT_LOAD_MESSAGE', language),
+          // The same word in every language.
+          buttons: ['Ok'],
+        });
+      } catch (alertError) {
+        console.error('Error alert could not be shown', alertError);
+      }
     }
   }
 }

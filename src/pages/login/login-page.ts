@@ -9,7 +9,7 @@ import { logoFacebook } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../settings/app-config';
 import { PageNames } from '../../app/page-names';
 import { SessionService } from '../../app/session-service';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -28,6 +28,7 @@ import { StorageService } from '../../store/storage-service';
   imports: [IonContent, IonButton, IonIcon, IonCheckbox, TranslatePipe],
 })
 export class LoginPage {
+  private readonly config = inject(AppConfig);
   private readonly auth = inject(AuthService);
   private readonly users = inject(UserService);
   private readonly appStore = inject(AppStore);
@@ -38,7 +39,7 @@ export class LoginPage {
   private readonly session = inject(SessionService);
 
   readonly policyAccepted = signal(false);
-  readonly termsUrl = AppConfig.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL;
+  readonly termsUrl = this.config.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL;
 
   constructor() {
     addIcons({ logoFacebook });
@@ -72,7 +73,7 @@ export class LoginPage {
     event.preventDefault();
     event.stopPropagation();
     this.device
-      .openInBrowser(AppConfig.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL)
+      .openInBrowser(this.config.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL)
       .catch((err: unknown) => console.error('Terms not opened', err));
   }
 }

@@ -1,13 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  ViewDidEnter,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -19,7 +16,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
-import { messageDate } from '../profile/profile-form';
+import { formatMessageDate } from '../../app/formats';
 
 /** The navigation value: a plain copy of the message, or its JSON text. */
 export function messageFrom(value: unknown): Message | null {
@@ -58,7 +55,7 @@ export class MessagePage implements ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavigationService);
 
   readonly message = signal<Message | null>(null);
-  readonly messageDate = messageDate;
+  readonly messageDate = formatMessageDate;
 
   ionViewWillEnter(): void {
     const message = messageFrom(this.nav.getParams(this)['message']);

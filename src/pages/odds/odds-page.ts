@@ -10,7 +10,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonIcon, ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -21,8 +23,8 @@ import { chevronDown, chevronForward } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { formatOdds } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
@@ -80,7 +82,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   private readonly eventService = inject(EventService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly bus = inject(EventBus);
+  private readonly bus = inject(MessageBus);
   private readonly position = inject(ElementPosition);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -117,7 +119,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   }
 
   ngOnInit(): void {
-    const unsubscribeReset = this.bus.subscribe(Events.HOMEPAGE_RESET_VIEW, () => {
+    const unsubscribeReset = this.bus.subscribe(AppMessages.HOMEPAGE_RESET_VIEW, () => {
       closeOddsPageOnce(this.nav).catch((error: unknown) => console.error('OddsPage: closing failed', error));
     });
     this.destroyRef.onDestroy(() => {

@@ -1,5 +1,4 @@
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { format } from 'date-fns';
 
 import { Id, Team, User } from '../../model';
 
@@ -59,11 +58,4 @@ export function profileValues(form: ProfileForm, copy: User): ProfileValues {
 /** A chosen club: "no club" is the club with id 0. */
 export function withClub(copy: User, club: Team): User {
   return copy.merge({ fkClub: club.id ?? 0, club }) as User;
-}
-
-/** Day, month, hours and minutes in local time: "07.03 18:05". */
-export function messageDate(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '';
-  const date = value instanceof Date ? value : new Date(value as string | number);
-  return Number.isNaN(date.getTime()) ? '' : format(date, 'dd.MM HH:mm');
 }

@@ -1,22 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, OnInit, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSegment,
-  IonSegmentButton,
-  IonSelect,
-  IonSelectOption,
-  IonToolbar,
-  ViewDidEnter,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -32,8 +29,8 @@ import {
 import { firstValueFrom, Subscription } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { EventBus } from '../../app/event-bus';
-import { Events } from '../../app/events';
+import { MessageBus } from '../../app/message-bus';
+import { AppMessages } from '../../app/app-messages';
 import { PageNames } from '../../app/page-names';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { COIN_PICTURE, UserStatisticsBlock } from '../../components/user-statistics/user-statistics';
@@ -41,13 +38,13 @@ import { Country, Message, sameId, Team, User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
+import { formatMessageDate } from '../../app/formats';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
 import {
   buildProfileForm,
-  messageDate,
   ProfileForm,
   ProfileSegment,
   profileValues,
@@ -101,7 +98,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly events = inject(EventBus);
+  private readonly events = inject(MessageBus);
   private readonly device = inject(DevicePlatform);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -128,7 +125,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly genders = GENDERS;
   protected readonly coinPicture = COIN_PICTURE;
   protected readonly joinClubPicture = JOIN_A_CLUB_PICTURE;
-  protected readonly messageDate = messageDate;
+  protected readonly messageDate = formatMessageDate;
   protected readonly sameId = sameId;
   protected readonly compareIds = (a: unknown, b: unknown): boolean => sameId(a, b);
 
@@ -199,7 +196,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     await this.nav.pop();
     // "No" on the warning keeps the screen; "Yes" closes it without logging in.
     const closed = this.nav.currentPage() !== PageNames.ProfilePage;
-    if (closed && !warned) this.events.publish(Events.FACEBOOK_DO_LOGIN);
+    if (closed && !warned) this.events.publish(AppMessages.FACEBOOK_DO_LOGIN);
   }
 
   keyDownHandler(event: KeyboardEvent): void {

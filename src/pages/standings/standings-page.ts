@@ -1,17 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import {
-  IonContent,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  ViewDidEnter,
-  ViewWillEnter,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PageNames } from '../../app/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
+import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { sameId, Team } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
@@ -53,6 +51,8 @@ export const MEDAL_PICTURES = [
     TruncateTextPipe,
     AppHeader,
     LoadingIndicator,
+    ListWindow,
+    ListWindowItem,
   ],
 })
 export class StandingsPage implements ViewWillEnter, ViewDidEnter {
@@ -120,7 +120,6 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
     void this.nav.push(PageNames.TopClubPage, { data: JSON.stringify({ fkClub: row.fkClub }) });
   }
 
-  protected rowKey(row: RankingRow, index: number): string {
-    return `${index}:${row.rank}:${row.userId ?? row.fkClub ?? row.text}`;
-  }
+  // A row's key: its place with the player, club or text it names.
+  protected readonly windowKey = (row: RankingRow): string => `${row.rank}:${row.userId ?? row.fkClub ?? row.text}`;
 }

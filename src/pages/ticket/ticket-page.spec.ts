@@ -1,5 +1,8 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { EmptyError, TimeoutError } from 'rxjs';
+
 import { Bet, EventOdds, LeagueEvent, Ticket, User, Voucher } from '../../model';
-import { ticketView } from './ticket-page';
+import { isRefusal, isUncertainOutcome, ticketView } from './ticket-page';
 
 function ticket(prices: number[], betAmount: number | null, extra: Record<string, unknown> = {}): Ticket {
   const bets = prices.map(
@@ -71,5 +74,23 @@ describe('ticketView', () => {
   ] as const)('%s', (_name, t, user, ready, expected) => {
     const v = ticketView(t, user, ready);
     expect([v.overBalance, v.voucherDisabled, v.videoDisabled, v.submitDisabled]).toEqual(expected);
+  });
+});
+
+describe('submission outcomes', () => {
+  const http = (status: number) => new HttpErrorResponse({ status, url: 'http://x/korti/api/users/1/tickets' });
+  it.each([
+    ['no answer at all', http(0), true, false],
+    ['a time-out', new TimeoutError(), true, false],
+    ['a call that ended without an answer', new EmptyError(), true, false],
+    ['an answer that could not be read', http(200), true, false],
+    ['a gateway time-out', http(504), true, false],
+    ['a refused stake', http(400), false, true],
+    ['a ticket of another player', http(403), false, true],
+    ['changed odds', http(406), false, false],
+    ['a server failure', http(500), false, false],
+    ['tokens refused to the end', http(401), false, false],
+  ])('%s: uncertain %s, refused %s', (_, error, uncertain, refused) => {
+    expect([isUncertainOutcome(error), isRefusal(error)]).toEqual([uncertain, refused]);
   });
 });

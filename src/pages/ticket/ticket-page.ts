@@ -6,37 +6,65 @@ import {
   ElementRef,
   inject,
   OnInit,
+  signal,
   viewChild,
 } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
-import { IonContent, IonIcon, IonInput, ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, gift, trash, videocam } from 'ionicons/icons';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { firstValueFrom, Subscription } from 'rxjs';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { EmptyError, firstValueFrom, Subscription, TimeoutError } from 'rxjs';
 
-import { AppConfig } from '../../app/app-config';
+import { AppConfig } from '../../settings/app-config';
 import { formatOdds } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
+import { describeError } from '../../api/api-paths';
 import { EventService } from '../../api/event-service';
+import { UserService } from '../../api/user-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Bet, Ticket, User } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
-import { StoreRating } from '../../platform/store-rating';
+import { RatingPrompt } from '../../platform/rating-prompt';
 import { ActionHandler } from '../../services/action-handler';
 import { FeedbackService } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
+import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { StorageService } from '../../store/storage-service';
 import { TicketStore } from '../../store/ticket-store';
+import { parseStake, StakeEntry, stakeOf } from './stake-entry';
 
 const VALIDATION_MS = 60_000;
 const RATING_COUNTS = [10, 20, 30];
 const BANNER_DELAY_MS = 3000;
+/** Refusals of the ticket itself, as opposed to trouble on the way. */
+const REFUSED_STATUSES = [400, 403, 404, 409, 422];
+
+/**
+ * An outcome that says nothing about whether the backend made the ticket: no answer, a time-out, a lost
+ * connection, a gateway time-out, or an answer that could not be read.
+ */
+export function isUncertainOutcome(error: unknown): boolean {
+  if (error instanceof TimeoutError || error instanceof EmptyError) return true;
+  return error instanceof HttpErrorResponse && [0, 200, 504].includes(error.status);
+}
+
+export function isRefusal(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && REFUSED_STATUSES.includes(error.status);
+}
+
+/** The text the stake field shows for a stake set elsewhere (all in, a restored ticket). */
+function stakeText(betAmount: unknown): string {
+  return typeof betAmount === 'number' && Number.isFinite(betAmount) ? String(betAmount) : '';
+}
 
 /** What the buttons and warnings of the ticket screen follow. */
 export interface TicketView {
@@ -67,16 +95,19 @@ export function ticketView(ticket: Ticket, user: User | null, videoReady: boolea
   imports: [IonContent, IonIcon, IonInput, TranslatePipe, AbbreviateNumberPipe, AppHeader, LoadingIndicator],
 })
 export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
+  private readonly config = inject(AppConfig);
   private readonly tickets = inject(TicketStore);
   private readonly appStore = inject(AppStore);
   private readonly eventService = inject(EventService);
+  private readonly users = inject(UserService);
   private readonly storage = inject(StorageService);
   private readonly actions = inject(ActionHandler);
   private readonly ads = inject(AdsService);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DevicePlatform);
-  private readonly rating = inject(StoreRating);
+  private readonly rating = inject(RatingPrompt);
   private readonly translate = inject(TranslateService);
+  private readonly languages = inject(LanguagesService);
   private readonly feedback = inject(FeedbackService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
@@ -86,9 +117,17 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   readonly ticket = toSignal(this.tickets.getTicket(), { requireSync: true });
   readonly user = this.appStore.user;
   readonly videoReady = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
+  /** The stake field's text as typed: the ticket holds only a stake that reads as one. */
+  readonly stakeInput = signal('');
+  readonly stakeEntry = computed<StakeEntry>(() => parseStake(this.stakeInput(), this.languages.getCurrentLang()));
+  /** A submission is under way: a second tap must not send the ticket again. */
+  readonly submitting = signal(false);
   readonly view = computed(() => {
     const ticket = this.ticket();
-    return ticket ? ticketView(ticket, this.user(), this.videoReady()) : null;
+    if (!ticket) return null;
+    const view = ticketView(ticket, this.user(), this.videoReady());
+    const refused = this.stakeEntry().kind === 'refused';
+    return { ...view, submitDisabled: view.submitDisabled || refused || this.submitting() };
   });
   protected readonly formatOdds = formatOdds;
 
@@ -97,6 +136,14 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
 
   constructor() {
     addIcons({ close, gift, trash, videocam });
+    this.tickets
+      .getTicket()
+      .pipe(takeUntilDestroyed())
+      .subscribe((ticket) => {
+        // A stake set elsewhere replaces the text; a text still being typed ("12,") or refused stays.
+        const amount = typeof ticket.betAmount === 'number' ? ticket.betAmount : null;
+        if (stakeOf(this.stakeEntry()) !== amount) this.stakeInput.set(stakeText(amount));
+      });
   }
 
   ngOnInit(): void {
@@ -104,8 +151,8 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
       appName: this.translate.instant('RATE_APP_DISPLAY_APP_NAME'),
       usesUntilPrompt: 999999999999,
       promptAgainForEachNewVersion: false,
-      iosAppId: AppConfig.IOS_APP_ID,
-      androidUrl: AppConfig.ANDROID_MARKET_URL,
+      iosAppId: this.config.IOS_APP_ID,
+      androidUrl: this.config.ANDROID_MARKET_URL,
       onNegativeFeedback: () => void this.nav.push(PageNames.ContactSupportPage),
       onButtonClicked: (index) => {
         if (index === 1) void this.storage.setUserRateApp();
@@ -149,8 +196,10 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     this.closeTicket();
   }
 
+  /** The stake as typed: the ticket takes it when it reads as a stake, else holds none. */
   update(value: string | number | null | undefined): void {
-    this.tickets.updateTicket(value ?? null);
+    this.stakeInput.set(value === null || value === undefined ? '' : String(value));
+    this.tickets.updateTicket(stakeOf(this.stakeEntry()));
   }
 
   allIn(): void {
@@ -167,12 +216,23 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
 
   showRewardVideo(): void {
     this.actions.logEvent('button_ticket_show_reward_video');
-    void this.ads.showRewardVideo(() => this.tickets.addVideoBonus());
+    void this.ads.showRewardVideo(() => void this.doubleWithVideo());
+  }
+
+  // the backend's grant for the video goes with the ticket, which spends it
+  private async doubleWithVideo(): Promise<void> {
+    try {
+      this.tickets.addVideoBonus(await firstValueFrom(this.users.getVideoGrant()));
+    } catch (error) {
+      console.error('TicketPage: the video was not granted', error);
+      await this.feedback.error('VIDEO_REWARD_ERROR_TITLE', 'VIDEO_REWARD_ERROR_MESSAGE');
+    }
   }
 
   submit(): void {
+    if (this.submitting()) return;
     this.actions.logEvent('button_ticket_create');
-    void this.createTicket(this.tickets.getTicketValue());
+    void this.createTicket(this.tickets.ticketToSubmit());
   }
 
   closeTicket(): void {
@@ -204,45 +264,95 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     return gift === undefined || gift === null ? null : Math.round(Number(gift) * 100);
   }
 
+  /** Sends the ticket once; the screen takes no second submission until this one has ended. */
   async createTicket(ticket: Ticket): Promise<void> {
+    if (this.submitting()) return;
+    this.submitting.set(true);
+    try {
+      await this.submitOnce(ticket);
+    } finally {
+      this.submitting.set(false);
+    }
+  }
+
+  private async submitOnce(ticket: Ticket): Promise<void> {
     const overlay = await this.actions.showLoading();
     let created: Ticket | null;
     try {
-      created = await firstValueFrom(this.eventService.createTicket(ticket), { defaultValue: null });
+      created = await firstValueFrom(this.eventService.createTicket(ticket));
     } catch (error) {
-      if (error instanceof HttpErrorResponse && error.status === 406) {
-        // Odds changed: mark the changed and withdrawn lines and let the player review them.
-        this.tickets.validateTicket();
-        await overlay.dismiss();
-        await this.actions.showError(
-          'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE_REVIEW_TICKET',
-          null,
-          'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE_REVIEW_TICKET',
-        );
-      } else {
-        const communication = this.actions.showCommunicationError(error);
-        await overlay.dismiss();
-        await communication;
-        await this.actions.showError(
-          'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE',
-          null,
-          'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE',
-        );
+      console.error(`TicketPage: createTicket failed: ${describeError(error)}`);
+      if (isUncertainOutcome(error) && ticket.idempotencyKey) {
+        // The backend may have made the ticket: look for it before saying anything.
+        const found = await this.findSubmitted(ticket.idempotencyKey);
+        if (found) return this.saved(found, overlay, true);
       }
+      await this.failed(error, overlay);
       return;
     }
+    await this.saved(created, overlay, false);
+  }
+
+  /** The player and the open tickets reloaded; the ticket made under the key, or null. */
+  private async findSubmitted(key: string): Promise<Ticket | null> {
+    const [found] = await Promise.allSettled([this.tickets.findSubmitted(key), this.appStore.reloadUser()]);
+    if (found.status === 'fulfilled') return found.value;
+    console.error(`TicketPage: looking for the submitted ticket failed: ${describeError(found.reason)}`);
+    return null;
+  }
+
+  private async failed(error: unknown, overlay: { dismiss(): Promise<boolean> }): Promise<void> {
+    if (error instanceof HttpErrorResponse && error.status === 406) {
+      // Odds changed: mark the changed and withdrawn lines and let the player review them.
+      this.tickets.validateTicket();
+      await overlay.dismiss();
+      await this.actions.showError(
+        'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE_REVIEW_TICKET',
+        null,
+        'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE_REVIEW_TICKET',
+      );
+    } else if (isRefusal(error)) {
+      // The balance may have moved since the last reload; the screen then shows why.
+      this.appStore
+        .reloadUser()
+        .catch((reason: unknown) => console.error(`TicketPage: reloadUser failed: ${describeError(reason)}`));
+      await overlay.dismiss();
+      await this.actions.showError(
+        'TICKET_PAGE_TICKET_REFUSED_TITLE',
+        null,
+        'TICKET_PAGE_TICKET_REFUSED_MESSAGE',
+      );
+    } else {
+      const communication = this.actions.showCommunicationError(error);
+      await overlay.dismiss();
+      await communication;
+      await this.actions.showError(
+        'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE',
+        null,
+        'TICKET_PAGE_TICKET_ERROR_CREATE_MESSAGE',
+      );
+    }
+  }
+
+  private async saved(
+    created: Ticket | null,
+    overlay: { dismiss(): Promise<boolean> },
+    reloaded: boolean,
+  ): Promise<void> {
     this.tickets.clearTicket();
     void this.storage
       .increaseTicketCount()
-      .catch((error: unknown) => console.error('TicketPage: counting the ticket failed', error));
-    try {
-      await this.appStore.reloadUser();
-    } catch (error) {
-      console.error('TicketPage: player reload after submission failed', error);
-      await overlay.dismiss();
-      void this.showCreatedToast(created);
-      this.closeTicket();
-      return;
+      .catch((error: unknown) => console.error(`TicketPage: counting the ticket failed: ${describeError(error)}`));
+    if (!reloaded) {
+      try {
+        await this.appStore.reloadUser();
+      } catch (error) {
+        console.error(`TicketPage: reloadUser after the submission failed: ${describeError(error)}`);
+        await overlay.dismiss();
+        void this.showCreatedToast(created);
+        this.closeTicket();
+        return;
+      }
     }
     await overlay.dismiss();
     void this.showCreatedToast(created);

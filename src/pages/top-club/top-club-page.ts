@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { PageNames } from '../../app/page-names';
 import { Id, Team } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
-import { NavigationService } from '../../services/navigation-service';
+import { NavigationService, readNavigationData } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
-import { parseSummary } from '../top-user/top-user-page';
 import { PageHeader } from '../../components/page-header/page-header';
 
 // A club of a ranking: logo, name and country.
@@ -26,7 +26,7 @@ export class TopClubPage implements ViewWillEnter, ViewDidEnter {
   readonly club = signal<Team | null>(null);
 
   ionViewWillEnter(): void {
-    const data = parseSummary<{ fkClub?: Id }>(this.nav.getParams(this)['data']);
+    const data = readNavigationData<{ fkClub?: Id }>(this.nav.getParams(this)['data']);
     const fkClub = data?.fkClub;
     this.club.set(fkClub === undefined || fkClub === null ? null : (this.appStore.getTeamById(fkClub) ?? null));
   }

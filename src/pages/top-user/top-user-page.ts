@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { IonContent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
@@ -9,7 +10,7 @@ import { UserStatisticsBlock } from '../../components/user-statistics/user-stati
 import { Country, Id, Team, User, UserStatistics } from '../../model';
 import { UserService } from '../../api/user-service';
 import { ActionHandler } from '../../services/action-handler';
-import { NavigationService } from '../../services/navigation-service';
+import { NavigationService, readNavigationData } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
 
@@ -29,16 +30,6 @@ export function displayName(summary: TopUserSummary | null): string {
   const id = summary.userId;
   if (id === null || id === undefined || id === '') return '';
   return new User({ id }).getId();
-}
-
-export function parseSummary<T>(data: unknown): T | null {
-  if (typeof data !== 'string' || data === '') return (data as T) ?? null;
-  try {
-    return JSON.parse(data) as T;
-  } catch (error) {
-    console.error('TopUserPage: unreadable navigation data', error);
-    return null;
-  }
 }
 
 // Another player of a ranking: avatar, name, country, club and the statistics the backend keeps.
@@ -68,7 +59,7 @@ export class TopUserPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewWillEnter(): void {
-    const summary = parseSummary<TopUserSummary>(this.nav.getParams(this)['data']);
+    const summary = readNavigationData<TopUserSummary>(this.nav.getParams(this)['data']);
     this.userData.set(summary);
     this.userCountry.set(this.appStore.getCountryById(summary?.fkCountry) ?? null);
     this.userClub.set(summary?.fkClub === undefined ? null : (this.appStore.getTeamById(summary.fkClub) ?? null));

@@ -24,17 +24,30 @@ export class FacebookCancelledError extends Error {
   }
 }
 
-// The same name always gives the same user id, so a sandbox player can log in again as themselves.
-export function sandboxUserId(name: string): string {
-  const text = name.trim();
-  let a = 0x811c9dc5;
-  let b = 0x01000193;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193) >>> 0;
-    b = Math.imul(b ^ c, 0x85ebca6b) >>> 0;
-  }
-  return '10' + String(a).padStart(10, '0') + String(b % 100000).padStart(5, '0');
+export interface SandboxFacebookGrant {
+  userID: string;
+  accessToken: string;
+  expiresIn: number;
+}
+
+/** The identity provider behind the sheet: it names the user and gives the access token the backend checks. */
+export type SandboxFacebookProvider = (name: string, gender: SandboxGender) => Promise<SandboxFacebookGrant>;
+
+// The local backend's sandbox Facebook: the same name always gives the same user id, so a sandbox player
+// can log in again as themselves.
+export function backendFacebookProvider(apiUrl: string, doFetch: typeof fetch = fetch.bind(globalThis)) {
+  return async (name: string, gender: SandboxGender): Promise<SandboxFacebookGrant> => {
+    const res = await doFetch(`${apiUrl}/graph/sandbox/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ name, gender }),
+    });
+    if (!res.ok) throw new Error(`The sandbox Facebook answered ${res.status}`);
+    const grant = (await res.json()) as Partial<SandboxFacebookGrant>;
+    if (typeof grant.userID !== 'string' || typeof grant.accessToken !== 'string')
+      throw new Error('The sandbox Facebook gave no user and token');
+    return { userID: grant.userID, accessToken: grant.accessToken, expiresIn: Number(grant.expiresIn ?? 0) };
+  };
 }
 
 // A stand-in for the Facebook SDK: a login sheet where the tester picks who logs in.
@@ -44,7 +57,10 @@ export class SandboxFacebook extends FacebookSdk {
   private sheet: OpenSheet | null = null;
   readonly shares: FacebookShareDialog[] = [];
 
-  constructor(private readonly doc: Document = document) {
+  constructor(
+    private readonly provider: SandboxFacebookProvider,
+    private readonly doc: Document = document,
+  ) {
     super();
   }
 
@@ -63,15 +79,13 @@ export class SandboxFacebook extends FacebookSdk {
           reject(new FacebookCancelledError());
           return;
         }
-        this.session = { userID: sandboxUserId(choice.name), name: choice.name, gender: choice.gender };
-        resolve({
-          status: 'connected',
-          authResponse: {
-            userID: this.session.userID,
-            accessToken: 'sandbox-' + this.doc.defaultView!.crypto.randomUUID(),
-            expiresIn: 60 * 24 * 3600,
-          },
-        });
+        this.provider(choice.name, choice.gender).then((grant) => {
+          this.session = { userID: grant.userID, name: choice.name, gender: choice.gender };
+          resolve({
+            status: 'connected',
+            authResponse: { userID: grant.userID, accessToken: grant.accessToken, expiresIn: grant.expiresIn },
+          });
+        }, reject);
       });
     });
   }

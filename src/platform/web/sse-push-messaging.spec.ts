@@ -70,7 +70,7 @@ describe('SsePushMessaging', () => {
     });
     const push = new SsePushMessaging({
       apiUrl: 'http://127.0.0.1:9',
-      credentials: { token: () => token, xId: () => xId },
+      credentials: { token: () => token, xId: () => xId, playerKey: () => 'key-42' },
       deviceId: async () => 'dev-1',
       fetch: fakeFetch as unknown as typeof fetch,
       retryMs: 100,
@@ -84,7 +84,11 @@ describe('SsePushMessaging', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(calls).toHaveLength(1);
     expect(calls[0].url).toBe('http://127.0.0.1:9/push/stream');
-    expect(calls[0].headers).toMatchObject({ Authorization: 'Bearer tok-1', 'x-id': 'fb-42' });
+    expect(calls[0].headers).toMatchObject({
+      Authorization: 'Bearer tok-1',
+      'x-id': 'fb-42',
+      'x-player-key': 'key-42',
+    });
     await vi.advanceTimersByTimeAsync(100);
     expect(calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(0);
@@ -106,7 +110,7 @@ describe('SsePushMessaging', () => {
     });
     const push = new SsePushMessaging({
       apiUrl: '',
-      credentials: { token: () => 't', xId: () => xId },
+      credentials: { token: () => 't', xId: () => xId, playerKey: () => '' },
       deviceId: async () => 'dev-1',
       fetch: fakeFetch as unknown as typeof fetch,
       identityCheckMs: 50,

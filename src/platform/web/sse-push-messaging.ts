@@ -6,6 +6,8 @@ export interface PushCredentials {
   token(): string | null;
   /** The player's identity header value, empty while no player is known. */
   xId(): string;
+  /** The player's key, empty while none is held. */
+  playerKey(): string;
 }
 
 export interface SsePushOptions {
@@ -101,7 +103,12 @@ export class SsePushMessaging extends PushMessaging {
         let received = false;
         try {
           const res = await doFetch(`${o.apiUrl}/push/stream`, {
-            headers: { Authorization: `Bearer ${token}`, 'x-id': xId, Accept: 'text/event-stream' },
+            headers: {
+              Authorization: `Bearer ${token}`,
+              'x-id': xId,
+              ...(o.credentials.playerKey() ? { 'x-player-key': o.credentials.playerKey() } : {}),
+              Accept: 'text/event-stream',
+            },
             signal: controller.signal,
           });
           if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`);

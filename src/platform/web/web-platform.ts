@@ -2,22 +2,22 @@ import { AnalyticsRecorder } from './analytics-recorder';
 import { IdbKeyValueStore } from './idb-key-value-store';
 import { RecordingPushAnalytics, RecordingWebAnalytics } from './recording-analytics';
 import { SandboxAdNetwork } from './sandbox-ad-network';
-import { SandboxFacebook } from './sandbox-facebook';
+import { backendFacebookProvider, SandboxFacebook } from './sandbox-facebook';
 import { PushCredentials, SsePushMessaging } from './sse-push-messaging';
 import { WebDevicePlatform } from './web-device-platform';
-import { StorePageRating } from '../store-rating-impl';
+import { StorePageRatingPrompt } from '../store-page-rating-prompt';
 
 // The browser's side of every outside component, made together so the sandbox hook can reach them.
 export class WebPlatform {
   readonly recorder = new AnalyticsRecorder();
   readonly store = new IdbKeyValueStore();
   readonly device = new WebDevicePlatform(this.store);
-  readonly facebook = new SandboxFacebook();
+  readonly facebook: SandboxFacebook;
   readonly ads = new SandboxAdNetwork();
   readonly pushAnalytics = new RecordingPushAnalytics(this.recorder);
   readonly tracker = new RecordingWebAnalytics(this.recorder);
   readonly push: SsePushMessaging;
-  readonly storeRating: StorePageRating;
+  readonly ratingPrompt: StorePageRatingPrompt;
 
   constructor(settings: { apiUrl: string; storePageUrl: string; credentials: PushCredentials }) {
     this.push = new SsePushMessaging({
@@ -25,6 +25,7 @@ export class WebPlatform {
       credentials: settings.credentials,
       deviceId: () => this.device.getUniqueId(),
     });
-    this.storeRating = new StorePageRating(this.device, settings.storePageUrl);
+    this.ratingPrompt = new StorePageRatingPrompt(this.device, settings.storePageUrl);
+    this.facebook = new SandboxFacebook(backendFacebookProvider(settings.apiUrl));
   }
 }

@@ -11,6 +11,7 @@ import { clubExists, countryExists } from '../../store/catalogue';
 import { setScore } from '../../store/competitions';
 import { addMessage, clearMessages, inbox } from '../../store/messages';
 import { addNotice } from '../../store/notices';
+import { forgetPlayerKeys, issuePlayerKey } from '../../store/player-keys';
 import { closedTickets, openTickets } from '../../store/tickets';
 import {
   createPlayer,
@@ -112,7 +113,28 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
           now(),
         );
         await patchPlayer(user, request.body);
-        return await playerState(user);
+        // the control API hands out the key of a player it makes, so that tests can act as that player
+        const state = await playerState(user);
+        return {
+          ...state,
+          user: { ...(state['user'] as object), playerKey: await issuePlayerKey(db, user.id, now()) },
+        };
+      },
+    );
+
+    app.post<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/key',
+      { schema: { params: xidParams } },
+      async (request) => ({ playerKey: await issuePlayerKey(db, (await player(request)).id, now()) }),
+    );
+
+    // the player as stored before keys existed
+    app.delete<{ Params: { xid: string } }>(
+      '/sandbox/players/:xid/keys',
+      { schema: { params: xidParams } },
+      async (request) => {
+        await forgetPlayerKeys(db, (await player(request)).id);
+        return { ok: true };
       },
     );
 

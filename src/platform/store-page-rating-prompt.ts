@@ -1,5 +1,5 @@
 import { DevicePlatform } from './device-platform';
-import { StoreRating, StoreRatingPreferences } from './store-rating';
+import { RatingPrompt, RatingPromptPreferences } from './rating-prompt';
 
 // The Android store's web page for a "market://details?id=..." link.
 export function storeWebPage(marketUrl: string): string | null {
@@ -9,8 +9,8 @@ export function storeWebPage(marketUrl: string): string | null {
 
 // Opens the application's page in the store. No in-app review plugin is bundled, so the
 // service's own dialog never shows and its callbacks are kept only.
-export class StorePageRating extends StoreRating {
-  private prefs: StoreRatingPreferences | null = null;
+export class StorePageRatingPrompt extends RatingPrompt {
+  private prefs: RatingPromptPreferences | null = null;
 
   constructor(
     private readonly device: DevicePlatform,
@@ -19,11 +19,11 @@ export class StorePageRating extends StoreRating {
     super();
   }
 
-  setPreferences(preferences: StoreRatingPreferences): void {
+  setPreferences(preferences: RatingPromptPreferences): void {
     this.prefs = { ...preferences };
   }
 
-  preferences(): StoreRatingPreferences | null {
+  preferences(): RatingPromptPreferences | null {
     return this.prefs;
   }
 

@@ -1,6 +1,8 @@
+import { InjectionToken } from '@angular/core';
+
 import { environment } from '../environments/environment';
 
-/** Build-time settings of the application, readable from everywhere. */
+/** Build-time settings of the application. */
 export interface AppSettings {
   /** Base address of the backend, no trailing slash. */
   readonly API_URL: string;
@@ -106,4 +108,25 @@ export function buildAppConfig(values: Readonly<Record<string, string | undefine
   return Object.freeze(config);
 }
 
-export const AppConfig: AppSettings = buildAppConfig(environment.settings, environment.production);
+/** The settings of this build, as the configuration's environment file gives them. */
+export function buildSettings(): AppSettings {
+  return buildAppConfig(environment.settings, environment.production);
+}
+
+/**
+ * The build settings, reached with `inject(AppConfig)` so that a test or another build can hand in its own.
+ * The root providers build them once before start-up; this default serves tests and tools.
+ */
+export const AppConfig = new InjectionToken<AppSettings>('AppConfig', { providedIn: 'root', factory: buildSettings });
+
+/**
+ * A page of the web site as a full address: the dictionaries name the policy pages relative to the site, so
+ * that each build opens them on its own site (the local backend serves them too); a full address stays as it is.
+ */
+export function websiteAddress(address: string, website: string): string {
+  try {
+    return new URL(address, `${website}/`).href;
+  } catch {
+    return address;
+  }
+}

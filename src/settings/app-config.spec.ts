@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { buildAppConfig } from './app-config';
+import { buildAppConfig, websiteAddress } from './app-config';
 
 const CREDENTIAL = { API_CLIENT_CREDENTIAL: 'Y2xpZW50OnNlY3JldA==' };
 
@@ -40,5 +40,18 @@ describe('buildAppConfig', () => {
       API_REQUEST_TIMEOUT: 15000,
       ENV: 'prod',
     });
+  });
+});
+
+describe('websiteAddress', () => {
+  it.each([
+    ['terms?lang=de', 'https://korvalo.app', 'https://korvalo.app/terms?lang=de'],
+    ['faq?lang=ja', 'http://127.0.0.1:8100', 'http://127.0.0.1:8100/faq?lang=ja'],
+    // a site that lives under a path keeps it in front of the page's path
+    ['rules?lang=ro', 'https://example.org/korvalo', 'https://example.org/korvalo/rules?lang=ro'],
+    ['https://help.example.org/rules', 'http://127.0.0.1:8100', 'https://help.example.org/rules'],
+    ['privacy', '', 'privacy'],
+  ])('"%s" on the site "%s" is %s', (address, website, expected) => {
+    expect(websiteAddress(address, website)).toBe(expected);
   });
 });

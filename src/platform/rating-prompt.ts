@@ -1,4 +1,4 @@
-export interface StoreRatingPreferences {
+export interface RatingPromptPreferences {
   /** The name the service's own dialog would show. */
   appName: string;
   /** Uses until the service prompts by itself. */
@@ -12,8 +12,8 @@ export interface StoreRatingPreferences {
   onButtonClicked?: (buttonIndex: number) => void;
 }
 
-// The store-rating service: its own dialog is never opened by the application, only the store page.
-export abstract class StoreRating {
-  abstract setPreferences(preferences: StoreRatingPreferences): void;
+// The rating service of the app stores: its own dialog is never opened by the application, only the store page.
+export abstract class RatingPrompt {
+  abstract setPreferences(preferences: RatingPromptPreferences): void;
   abstract openStorePage(): Promise<void>;
 }

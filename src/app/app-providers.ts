@@ -1,4 +1,4 @@
-import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -7,16 +7,31 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
 import { AfterStartPreloading } from './after-start-preloading';
-import { routes } from './app.routes';
+import { LOADERS_BY_PAGE, routes } from './app.routes';
+import { ApiAuthService } from '../api/api-auth-service';
 import { provideApi } from '../api/provide-api';
+import { identityOf } from '../api/url-context-interceptor';
+import { AdsService } from '../services/ads-service';
 import { providePlatform } from '../platform/provide-platform';
 import { provideTranslation } from '../services/provide-translation';
 import { BannerActions } from '../components/popup-banner/banner-actions';
 import { POPUP_BANNER_PRESENTER } from '../services/action-handler';
+import { PAGE_LOADERS } from '../services/navigation-service';
 import { environment } from '../environments/environment';
+import { User } from '../model';
+import { setTeamLogoBase } from '../model/team';
+import { AppConfig, buildSettings } from '../settings/app-config';
 
-export const appConfig: ApplicationConfig = {
+// The player's identity header, as the request pipeline sends it.
+const identityHeader = (user: User | null): string => (user ? (identityOf(user) ?? '') : '');
+
+// Built before anything starts: a build with unsafe settings refuses to start at all.
+const settings = buildSettings();
+setTeamLogoBase(settings.APP_WEBSITE);
+
+export const appProviders: ApplicationConfig = {
   providers: [
+    { provide: AppConfig, useValue: settings },
     provideBrowserGlobalErrorListeners(),
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
@@ -24,8 +39,19 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
     { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },
     provideRouter(routes, withPreloading(AfterStartPreloading)),
+    { provide: PAGE_LOADERS, useValue: LOADERS_BY_PAGE },
     ...provideApi(),
-    ...providePlatform(),
+    ...providePlatform({
+      pushCredentials: () => {
+        const auth = inject(ApiAuthService);
+        return {
+          token: () => auth.getToken(),
+          xId: () => identityHeader(auth.getUser()),
+          playerKey: () => auth.getUser()?.playerKey ?? '',
+        };
+      },
+      rewardVideos: (injector) => injector.get(AdsService),
+    }),
     ...provideTranslation(),
     // Web builds only: an installed app carries its code already. Registered once the first screen is in.
     provideServiceWorker('ngsw-worker.js', {

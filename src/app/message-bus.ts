@@ -1,16 +1,16 @@
 import { Injectable } from '@angular/core';
 
-import { EventListener, EventName, EventPayloads } from './events';
+import { MessageListener, MessageName, MessagePayloads } from './app-messages';
 
 type AnyListener = (payload: unknown) => void;
 
-/** Application-wide publish/subscribe of the named events. */
+/** Application-wide publish/subscribe of the named messages. */
 @Injectable({ providedIn: 'root' })
-export class EventBus {
-  private readonly listeners = new Map<EventName, AnyListener[]>();
+export class MessageBus {
+  private readonly listeners = new Map<MessageName, AnyListener[]>();
 
   /** Calls every current listener of the name, in subscription order, with the same payload. */
-  publish<K extends EventName>(name: K, payload?: EventPayloads[K]): void {
+  publish<K extends MessageName>(name: K, payload?: MessagePayloads[K]): void {
     const current = this.listeners.get(name);
     if (!current) return;
     // A snapshot: listeners that (un)subscribe while being called do not change this round.
@@ -24,9 +24,9 @@ export class EventBus {
   }
 
   /** Listens until the returned function is called. */
-  subscribe<K extends EventName>(name: K, listener: EventListener<K>): () => void {
+  subscribe<K extends MessageName>(name: K, listener: MessageListener<K>): () => void {
     // A wrapper per subscription, so the same function subscribed twice is released one at a time.
-    const entry: AnyListener = (payload) => listener(payload as EventPayloads[K]);
+    const entry: AnyListener = (payload) => listener(payload as MessagePayloads[K]);
     this.listeners.set(name, [...(this.listeners.get(name) ?? []), entry]);
     return () => {
       const remaining = (this.listeners.get(name) ?? []).filter((l) => l !== entry);

@@ -1,7 +1,7 @@
 import { TabIndex } from './page-names';
 
-/** Names of the application-wide events. */
-export const Events = {
+/** Names of the application-wide messages. */
+export const AppMessages = {
   /** Select a landing tab. */
   LANDING_TAB_INDEX: 'landingPage:tabIndex',
   /** The home tab's icon was tapped: back to the "own" leagues view. */
@@ -14,14 +14,14 @@ export const Events = {
   BD_FREE: 'bd:free',
 } as const;
 
-export type EventName = (typeof Events)[keyof typeof Events];
+export type MessageName = (typeof AppMessages)[keyof typeof AppMessages];
 
 export interface TabIndexPayload {
   tabIndex: TabIndex;
 }
 
-/** Payload of each event; `void` where nothing is sent. */
-export interface EventPayloads {
+/** Payload of each message; `void` where nothing is sent. */
+export interface MessagePayloads {
   'landingPage:tabIndex': TabIndexPayload;
   'homepage:resetView': void;
   'facebook:doLogin': void;
@@ -29,4 +29,4 @@ export interface EventPayloads {
   'bd:free': void;
 }
 
-export type EventListener<K extends EventName> = (payload: EventPayloads[K]) => void;
+export type MessageListener<K extends MessageName> = (payload: MessagePayloads[K]) => void;

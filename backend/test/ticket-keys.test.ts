@@ -1,0 +1,94 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
+
+describe('ticket creation under an idempotency key', () => {
+  let backend: Backend;
+  let user: Json;
+  const xid = 'device-ticket-keys';
+  const balance = async (): Promise<number> =>
+    (await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance;
+  const openIds = async (): Promise<number[]> =>
+    (await backend.call('GET', `/korti/api/users/${user.id}/tickets/open`, { xid })).body.map((t: Json) => t.id);
+  const create = (body: Record<string, unknown>, key?: string, who = xid) =>
+    backend.call('POST', `/korti/api/users/${body['userId']}/tickets`, {
+      xid: who,
+      body,
+      headers: key === undefined ? {} : { 'idempotency-key': key },
+    });
+
+  before(async () => {
+    backend = await startBackend();
+    user = await backend.guest(xid);
+  });
+  beforeEach(async () => {
+    await backend.control('PATCH', `/sandbox/players/${xid}`, { balance: 1000 });
+    await backend.control('DELETE', '/sandbox/force');
+  });
+  after(() => backend.close());
+
+  it('answers every concurrent request of one key with the one ticket it made, taking the stake once', async () => {
+    const match = await testMatch(backend);
+    const body = ticketBody(user.id, 100, [{ oddsId: match.odds['1'], currentprice: 2 }]);
+    const before = await openIds();
+    // Held back together by the forced delay, the eight requests reach the handler in one burst.
+    await backend.control('POST', '/sandbox/force', {
+      path: `/korti/api/users/${user.id}/tickets`,
+      method: 'POST',
+      count: 8,
+      delayMs: 150,
+    });
+    const answers = await Promise.all(Array.from({ length: 8 }, () => create(body, 'key-concurrent-0001')));
+    assert.deepEqual(
+      answers.map((a) => a.status),
+      Array(8).fill(200),
+      answers.map((a) => a.text).join('\n'),
+    );
+    const ids = new Set(answers.map((a) => a.body.ticket.id));
+    assert.equal(ids.size, 1, 'one ticket for every answer');
+    assert.equal(await balance(), 900);
+    assert.deepEqual(await openIds(), [...ids, ...before]);
+  });
+
+  it('answers a later repeat with the earlier ticket even when the lines no longer hold', async () => {
+    const match = await testMatch(backend);
+    const body = ticketBody(user.id, 50, [{ oddsId: match.odds['X'], currentprice: 3 }]);
+    const first = await create(body, 'key-repeat-after-change');
+    assert.equal(first.status, 200, first.text);
+    await backend.control('PATCH', `/sandbox/odds/${match.odds['X']}`, { currentprice: 3.3 });
+    const repeat = await create(body, 'key-repeat-after-change');
+    assert.equal(repeat.status, 200, repeat.text);
+    assert.equal(repeat.body.ticket.id, first.body.ticket.id);
+    assert.deepEqual(repeat.body.banners, []);
+    assert.equal(await balance(), 950);
+    // Without a key, or under another one, each creation is its own ticket.
+    const fresh = ticketBody(user.id, 10, [{ oddsId: match.odds['X'], currentprice: 3.3 }]);
+    const other = await create(fresh, 'key-repeat-other-one');
+    const bare = await create(fresh);
+    assert.deepEqual([other.status, bare.status], [200, 200]);
+    assert.equal(new Set([first.body.ticket.id, other.body.ticket.id, bare.body.ticket.id]).size, 3);
+    assert.equal(await balance(), 930);
+  });
+
+  it('keeps a key free after a refusal, scopes keys per player and refuses a malformed key', async () => {
+    const match = await testMatch(backend);
+    const line = [{ oddsId: match.odds['2'], currentprice: 4 }];
+    const refused = await create(ticketBody(user.id, 12.345, line), 'key-after-refusal');
+    assert.equal(refused.status, 400);
+    const retried = await create(ticketBody(user.id, 12.34, line), 'key-after-refusal');
+    assert.equal(retried.status, 200, retried.text);
+    assert.equal(await balance(), 987.66);
+
+    const otherXid = 'device-ticket-keys-other';
+    const other = await backend.guest(otherXid);
+    const theirs = await create(ticketBody(other.id, 20, line), 'key-after-refusal', otherXid);
+    assert.equal(theirs.status, 200, theirs.text);
+    assert.notEqual(theirs.body.ticket.id, retried.body.ticket.id, "another player's key is their own");
+
+    for (const key of ['short', 'x'.repeat(129), 'has space inside', 'dé-jà-vu-key']) {
+      const answer = await create(ticketBody(user.id, 5, line), key);
+      assert.equal(answer.status, 400, `key ${JSON.stringify(key)}`);
+    }
+    assert.equal(await balance(), 987.66);
+  });
+});

@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+
+import { DevicePlatform } from '../platform/device-platform';
+import { FeedbackService } from '../services/feedback-service';
+import { LanguagesService } from '../services/languages-service';
+import { ConnectivityWatch } from './connectivity-watch';
+import { startupText } from './startup-texts';
+import { STARTUP_KEYS } from './startup-texts.generated';
+
+type Change = 'lost' | 'back' | 'changed';
+
+function setUp() {
+  const changes = new Subject<Change>();
+  const shown: { header: string; dismissed: boolean; closed: () => void }[] = [];
+  let release: (() => void) | null = null;
+  let holdNext = false;
+  const feedback = {
+    alert: vi.fn(async (options: { header: string }) => {
+      if (holdNext) await new Promise<void>((resolve) => (release = resolve));
+      let closed!: () => void;
+      const didDismiss = new Promise<void>((resolve) => (closed = resolve));
+      const entry = { header: options.header, dismissed: false, closed };
+      shown.push(entry);
+      return {
+        dismiss: async () => {
+          entry.dismissed = true;
+          closed();
+          return true;
+        },
+        onDidDismiss: () => didDismiss,
+      };
+    }),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: DevicePlatform, useValue: { ready: async () => undefined, connectivity: () => changes } },
+      { provide: FeedbackService, useValue: feedback },
+      { provide: LanguagesService, useValue: { getIntendedLang: () => 'de' } },
+    ],
+  });
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  TestBed.inject(ConnectivityWatch).install();
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  return {
+    shown,
+    settle,
+    hold: () => (holdNext = true),
+    release: () => release?.(),
+    send: async (change: Change) => {
+      changes.next(change);
+      await settle();
+    },
+  };
+}
+
+const open = (shown: { dismissed: boolean }[]) => shown.filter((alert) => !alert.dismissed).length;
+
+describe('ConnectivityWatch', () => {
+  it('shows one alert however often the connection is lost, in the intended language, and closes it when back', async () => {
+    const { shown, send, settle } = setUp();
+    await settle();
+    await send('lost');
+    await send('lost');
+    await send('lost');
+    expect(shown.map((alert) => alert.header)).toEqual(['Keine Internetverbindung']);
+    await send('back');
+    expect(open(shown)).toBe(0);
+    await send('lost');
+    expect(open(shown)).toBe(1);
+    await send('changed');
+    expect(open(shown)).toBe(0);
+  });
+
+  it('closes an alert still being opened when the network comes back', async () => {
+    const { shown, send, settle, hold, release } = setUp();
+    await settle();
+    hold();
+    await send('lost');
+    await send('back');
+    release();
+    await settle();
+    expect(shown).toHaveLength(1);
+    expect(open(shown)).toBe(0);
+  });
+
+  it('opens it again after it was closed some other way', async () => {
+    const { shown, send, settle } = setUp();
+    await settle();
+    await send('lost');
+    shown[0].closed();
+    await settle();
+    await send('lost');
+    expect(shown).toHaveLength(2);
+  });
+});
+
+describe('startupText', () => {
+  it('has every start-up text in every language, and English for a language without them', () => {
+    for (const language of ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ro', 'ru']) {
+      for (const key of STARTUP_KEYS) expect(startupText(key, language)).not.toMatch(/^[A-Z_]+$/);
+    }
+    expect(startupText('LOADING_PAGE_CANNOT_LOAD_TITLE', 'xx')).toBe('Cannot load application');
+    expect(startupText('UPGRADE_OK', null)).toBe('Yes');
+    expect(startupText('UPGRADE_OK', 'de')).toBe('Ja');
+  });
+});
