@@ -2,10 +2,9 @@ import { all, engineOf, insertRows, one, run, tx, type Db, type Engine } from '.
 import { lineWins, type Score } from '../domain/markets';
 import { giftFor, roundCoins, winFactor } from '../domain/rules';
 import { text } from '../domain/texts';
-import { addScore, runningCompetition, type CompetitionRow } from '../store/competitions';
+import { runningCompetition, type CompetitionRow } from '../store/competitions';
 import { addNotices } from '../store/notices';
 import { giftTable, type TicketRow } from '../store/tickets';
-import { bumpStats, credit } from '../store/users';
 
 interface OpenLine {
   id: number;
@@ -94,17 +93,48 @@ export class Payouts {
   }
 
   async write(db: Db, now: number, competition?: CompetitionRow | null): Promise<void> {
-    for (const [userId, p] of this.players) {
-      if (p.coins > 0) await credit(db, userId, roundCoins(p.coins));
-      if (p.wins === 0) continue;
-      const won = roundCoins(p.won);
-      await bumpStats(
+    // one statement per kind of change for all the players: each statement is a wait for the server
+    const paid = [...this.players].filter(([, p]) => p.coins > 0);
+    if (paid.length > 0)
+      await run(
         db,
-        userId,
-        { total_win_tickets: p.wins, total_bd_winned: won, total_win_bd: won },
-        { max_win_amount: p.most },
+        `UPDATE users SET balance = round(balance + ${byId('id', paid.length)}, 2) WHERE id IN (${places(paid)})`,
+        [...paid.flatMap(([id, p]) => [id, roundCoins(p.coins)]), ...paid.map(([id]) => id)],
       );
-      await addScore(db, userId, won, now, competition);
+    const winners = [...this.players].filter(([, p]) => p.wins > 0);
+    if (winners.length > 0) {
+      const ids = winners.map(([id]) => id);
+      await run(
+        db,
+        `INSERT INTO user_stats (user_id) VALUES ${ids.map(() => '(?)').join(', ')} ON CONFLICT DO NOTHING`,
+        ids,
+      );
+      const column = (of: (p: { wins: number; won: number; most: number }) => number): unknown[] =>
+        winners.flatMap(([id, p]) => [id, of(p)]);
+      await run(
+        db,
+        `UPDATE user_stats SET total_win_tickets = total_win_tickets + ${byId('user_id', ids.length)},
+           total_bd_winned = total_bd_winned + ${byId('user_id', ids.length)},
+           total_win_bd = total_win_bd + ${byId('user_id', ids.length)},
+           max_win_amount = greatest(max_win_amount, ${byId('user_id', ids.length)})
+         WHERE user_id IN (${places(ids)})`,
+        [
+          ...column((p) => p.wins),
+          ...column((p) => roundCoins(p.won)),
+          ...column((p) => roundCoins(p.won)),
+          ...column((p) => p.most),
+          ...ids,
+        ],
+      );
+      // the coins won count in the competition running at that moment
+      if (competition && now >= competition.start_ms && now < competition.end_ms)
+        await run(
+          db,
+          `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES ${ids.map(() => '(?, ?, ?)').join(', ')}
+           ON CONFLICT(competition_id, user_id)
+           DO UPDATE SET win_amount = round(competition_scores.win_amount + excluded.win_amount, 2)`,
+          winners.flatMap(([id, p]) => [competition.id, id, roundCoins(p.won)]),
+        );
     }
     await insertRows(db, 'messages', this.messages);
     await addNotices(
@@ -125,12 +155,12 @@ export interface SettleProgress {
 }
 
 /** Lines read at a time: a large match is worked through in pieces, never loaded whole. */
-const LINES_PER_READ = 256;
+const LINES_PER_READ: Record<Engine, number> = { sqlite: 256, postgres: 2048 };
 /**
  * Lines settled together, with their tickets, between two looks at the time spent. SQLite works
  * without giving the event loop back, PostgreSQL waits for the server at every statement.
  */
-const LINES_PER_PIECE: Record<Engine, number> = { sqlite: 32, postgres: LINES_PER_READ };
+const LINES_PER_PIECE: Record<Engine, number> = { sqlite: 32, postgres: LINES_PER_READ.postgres };
 
 /**
  * Settles lines of one match and the tickets they belong to (a ticket has one line per match), with
@@ -223,6 +253,11 @@ function places(values: readonly unknown[]): string {
   return values.map(() => '?').join(', ');
 }
 
+/** A value per row, by the row's id: pairs of id and value follow in the statement's values. */
+function byId(column: string, count: number): string {
+  return `CASE ${column} ${'WHEN ? THEN CAST(? AS DOUBLE PRECISION) '.repeat(count)}END`;
+}
+
 /**
  * Settles the open lines of the matches queued when they ended, and with each line the ticket it
  * belongs to, until `budgetMs` is spent. Only those tickets are looked at: a waiting accumulator
@@ -258,7 +293,7 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
       const lines = await all<OpenLine>(
         db,
         "SELECT id, ticket_id, outcome_id, bet, line FROM ticket_lines WHERE match_id = ? AND status = 'open' LIMIT ?",
-        [match.id, LINES_PER_READ],
+        [match.id, LINES_PER_READ[engineOf(db)]],
       );
       if (lines.length === 0) {
         await run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
