@@ -6,13 +6,20 @@ const angular = require('angular-eslint');
 // The Ionic barrel pulls every component into the first chunk; each component has its own entry point.
 const ionicBarrel = {
   name: '@ionic/angular',
-  message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/common' for types.",
+  message:
+    "Import from the component's own entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/common' for types.",
 };
 
 // The layers of src/, lowest first; each looks only down. app/ (the root, start-up, routes) sits on top.
 const layers = [
-  { folder: 'settings', mayNotImport: ['app', 'api', 'model', 'platform', 'store', 'services', 'pipes', 'components', 'pages'] },
-  { folder: 'model', mayNotImport: ['app', 'api', 'settings', 'platform', 'store', 'services', 'pipes', 'components', 'pages'] },
+  {
+    folder: 'settings',
+    mayNotImport: ['app', 'api', 'model', 'platform', 'store', 'services', 'pipes', 'components', 'pages'],
+  },
+  {
+    folder: 'model',
+    mayNotImport: ['app', 'api', 'settings', 'platform', 'store', 'services', 'pipes', 'components', 'pages'],
+  },
   { folder: 'platform', mayNotImport: ['app', 'api', 'store', 'services', 'pipes', 'components', 'pages'] },
   { folder: 'api', mayNotImport: ['app', 'store', 'services', 'pipes', 'components', 'pages'] },
   { folder: 'store', mayNotImport: ['app', 'services', 'pipes', 'components', 'pages'] },
@@ -26,13 +33,28 @@ const layers = [
   {
     folder: 'pages',
     mayNotImport: [],
-    also: [{ regex: '^\\.\\./[^./][^/]*/', message: 'A page does not import another page; shared helpers live outside pages/.' }],
+    also: [
+      {
+        regex: '^\\.\\./[^./][^/]*/',
+        message: 'A page does not import another page; shared helpers live outside pages/.',
+      },
+    ],
   },
 ];
 
 module.exports = tseslint.config(
   {
-    ignores: ['dist/**', 'tmp/**', '.angular/**', 'node_modules/**', 'out-tsc/**', 'test-results/**', 'playwright-report/**', 'src/environments/build-env.generated.ts', 'src/app/startup-texts.generated.ts'],
+    ignores: [
+      'dist/**',
+      'tmp/**',
+      '.angular/**',
+      'node_modules/**',
+      'out-tsc/**',
+      'test-results/**',
+      'playwright-report/**',
+      'src/environments/build-env.generated.ts',
+      'src/app/startup-texts.generated.ts',
+    ],
   },
   {
     files: ['**/*.ts'],
@@ -83,6 +105,19 @@ module.exports = tseslint.config(
   {
     files: ['**/*.mjs', '**/*.js'],
     extends: [eslint.configs.recommended],
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', Buffer: 'readonly', require: 'readonly', module: 'writable', __dirname: 'readonly', fetch: 'readonly' } },
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        console: 'readonly',
+        URL: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
+        Buffer: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+        fetch: 'readonly',
+      },
+    },
   },
 );

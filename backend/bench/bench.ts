@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
 
@@ -142,6 +142,7 @@ async function run(
 }
 
 async function main(): Promise<void> {
+  const loadAtStart = loadavg()[0] ?? 0;
   const backend = await startBackend();
   try {
     const { url } = backend;
@@ -171,11 +172,12 @@ async function main(): Promise<void> {
       );
       events.push(...list.map((e) => e.eventsid));
     }
-    const players: { xid: string; id: number }[] = [];
+    const players: { xid: string; id: number; key: string }[] = [];
     for (let c = 0; c < CLIENTS; c++) {
       const xid = `bench-${c}`;
       const state = await control('POST', '/sandbox/players', { deviceId: xid, balance: 1e9 });
-      players.push({ xid, id: (state as { user: { id: number } }).user.id });
+      const user = (state as { user: { id: number; playerKey: string } }).user;
+      players.push({ xid, id: user.id, key: user.playerKey });
     }
     const matches: { odds: Record<string, number>; prices: Record<string, number> }[] = [];
     for (let m = 0; m < 30; m++) {
@@ -194,11 +196,11 @@ async function main(): Promise<void> {
       league: number;
     };
     const place = (client: number, lines: Line[]): Promise<Answer> => {
-      const player = players[client] as { xid: string; id: number };
+      const player = players[client] as { xid: string; id: number; key: string };
       return send(
         `${url}/korti/api/users/${player.id}/tickets`,
         'POST',
-        { ...auth, 'x-id': player.xid, 'content-type': 'application/json' },
+        { ...auth, 'x-id': player.xid, 'x-player-key': player.key, 'content-type': 'application/json' },
         JSON.stringify({
           betAmount: 10,
           watchedVideo: 0,
@@ -243,7 +245,11 @@ async function main(): Promise<void> {
       results.push(await run(name, request));
     }
     // the hot paths are reported before the settlement scenarios, which take longer
-    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n\n`);
+    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n`);
+    // latencies and stalls are wall-clock times: other work on the machine shows in them
+    process.stdout.write(
+      `machine: ${availableParallelism()} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} now\n\n`,
+    );
     process.stdout.write('scenario              requests  errors   req/s    p50 ms   p95 ms   p99 ms   max ms\n');
     for (const r of results) {
       const cells = [

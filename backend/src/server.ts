@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
@@ -135,7 +135,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
 
   const app = Fastify({
     logger: loggerOptions(config.logRequests, logStream),
-    disableRequestLogging: true,
+    // each request is logged once, by its route pattern, in the onResponse hook below
+    logController: new LogController({ disableRequestLogging: true }),
     forceCloseConnections: true,
     bodyLimit: 1_048_576,
     // half-open and idle connections are not held for ever; push streams send a ping well within

@@ -117,21 +117,24 @@ describe('identity: registration, player keys and the Facebook proof', () => {
   });
 
   it('takeover attempts never answer, change or convert the existing player', async () => {
-    const guest = await backend.guest('device-held');
-    await backend.control('PATCH', '/sandbox/players/device-held', { balance: 2500 });
+    // a guest whose device id is also a Facebook user id, so that a proven login can name it as its external id
+    const held = await backend.facebook('Held Digits');
+    const HELD = held.userID;
+    const guest = await backend.guest(HELD);
+    await backend.control('PATCH', `/sandbox/players/${HELD}`, { balance: 2500 });
     const vera = await backend.facebook('Vera Held');
     const veraPlayer = (
       await register({ deviceId: 'dev-vera', externalId: vera.userID, accessToken: vera.accessToken })
     ).body;
     await backend.control('PATCH', `/sandbox/players/${vera.userID}`, { balance: 7000 });
     const mallory = await backend.facebook('Mallory');
-    const guestBefore = await stateOf('device-held');
+    const guestBefore = await stateOf(HELD);
     const veraBefore = await stateOf(vera.userID);
 
     const attempts: [string, Record<string, unknown>, (answer: Json) => void][] = [
       [
         'the held guest’s device id with the caller’s own new Facebook login',
-        { deviceId: 'device-held', externalId: mallory.userID, accessToken: mallory.accessToken },
+        { deviceId: HELD, externalId: mallory.userID, accessToken: mallory.accessToken },
         (answer) => {
           assert.equal(answer.status, 200);
           assert.notEqual(answer.body.id, guest.id);
@@ -140,7 +143,7 @@ describe('identity: registration, player keys and the Facebook proof', () => {
       ],
       [
         'the held guest’s device id as the external id',
-        { deviceId: 'dev-m', externalId: 'device-held', accessToken: mallory.accessToken },
+        { deviceId: 'dev-m', externalId: HELD, accessToken: held.accessToken },
         (answer) => assert.equal(answer.status, 403),
       ],
       [
@@ -155,11 +158,11 @@ describe('identity: registration, player keys and the Facebook proof', () => {
       ],
       [
         'the held guest’s device id alone, without its key',
-        { deviceId: 'device-held' },
+        { deviceId: HELD },
         (answer) => {
           assert.equal(answer.status, 200);
           assert.notEqual(answer.body.id, guest.id);
-          assert.notEqual(answer.body.deviceId, 'device-held');
+          assert.notEqual(answer.body.deviceId, HELD);
           assert.equal(answer.body.balance, 1000);
         },
       ],
@@ -169,10 +172,10 @@ describe('identity: registration, player keys and the Facebook proof', () => {
       check(answer);
       assert.ok(!answer.text.includes('2500') && !answer.text.includes('7000'), `${label}: nothing of the victims`);
     }
-    assert.deepEqual(await stateOf('device-held'), guestBefore);
+    assert.deepEqual(await stateOf(HELD), guestBefore);
     assert.deepEqual(await stateOf(vera.userID), veraBefore);
-    const stillHeld = await backend.call('GET', '/koru/api/user/device-held/', {
-      xid: 'device-held',
+    const stillHeld = await backend.call('GET', `/koru/api/user/${HELD}/`, {
+      xid: HELD,
       key: guest.playerKey,
     });
     assert.deepEqual([stillHeld.body.id, stillHeld.body.externalId], [guest.id, '']);

@@ -31,11 +31,15 @@ export async function withoutBanners(backend: Backend): Promise<void> {
 export async function makeLeague(
   backend: Backend,
   prices: number[],
-  options: { name?: string; startsInMinutes?: number; prio?: number } = {},
+  options: { name?: string; startsInMinutes?: number; prio?: number; countryId?: number } = {},
 ): Promise<MadeLeague> {
   leagueCount += 1;
   const name = options.name ?? `Aaa Test League ${leagueCount}`;
-  const league = await backend.control<{ id: number }>('leagues', { name, countryId: 2, prio: options.prio ?? 1 });
+  const league = await backend.control<{ id: number }>('leagues', {
+    name,
+    countryId: options.countryId ?? 2,
+    prio: options.prio ?? 1,
+  });
   const matches: MadeMatch[] = [];
   for (const [i, price] of prices.entries()) {
     matches.push(

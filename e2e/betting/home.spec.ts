@@ -177,17 +177,22 @@ test.describe('home screen', () => {
     await expect(await leagueRow(page, league.name)).toBeVisible();
   });
 
-  test('a "Next coming 6h" list longer than the first screenful is drawn whole without switching', async ({
+  test('a "Next coming 6h" list longer than a screenful reaches its last league by scrolling, without switching', async ({
     page,
     backend,
   }) => {
-    // More leagues than the rows drawn in the first frame, all starting within the hour.
-    for (let i = 10; i < 40; i++) await makeLeague(backend, [2], { name: `Zz Coming ${i}` });
+    // More leagues than a screenful, all starting within the hour, at the very end of the list (Uruguay).
+    for (let i = 10; i < 40; i++) await makeLeague(backend, [2], { name: `Zz Coming ${i}`, countryId: 30 });
     await openHome(page, backend);
 
     await expect(homeSwitch(page, 'next')).toHaveClass(/segment-button-checked/);
-    const rows = page.locator('page-home .league-row', { hasText: 'Zz Coming' });
-    await expect(rows).toHaveCount(30);
-    await expect(rows.last()).toContainText('Zz Coming 39');
+    await expect(page.locator('page-home .league-row').first()).toBeVisible();
+    await page
+      .locator('page-home ion-content')
+      .evaluate((content: HTMLElement & { scrollToBottom: (ms: number) => Promise<void> }) =>
+        content.scrollToBottom(0),
+      );
+    await expect(page.locator('page-home .league-row').last()).toContainText('Uruguay - Zz Coming 39');
+    await expect(page.locator('page-home .league-row', { hasText: 'Zz Coming 39' })).toBeInViewport();
   });
 });

@@ -79,6 +79,35 @@ test.describe('ticket screen', () => {
     });
   }
 
+  test('a doubled ticket whose video grant is refused goes on undoubled, and another video is offered', async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(backend, [1.5, 2.0, 3.0]);
+    await page.clock.install();
+    await openHome(page, backend);
+    await ticketWith(page, league);
+    await stake(page).fill('100');
+    await page.clock.fastForward('00:20');
+    const video = button(page, 'Watch to DOUBLE the win!');
+    await video.click();
+    await expect.poll(() => page.evaluate(() => window.korvaloSandbox?.video.state())).not.toBe('idle');
+    await page.evaluate(() => window.korvaloSandbox?.video.finish());
+    await page.getByRole('button', { name: 'Close video' }).click();
+    await expect(summaryValue(page, 'Total win')).toHaveText('1,800.00');
+
+    // as the backend answers a lapsed or spent grant
+    await backend.control('force', { path: '/korti/api/users/*', method: 'POST', count: 1, status: 403 });
+    await button(page, 'Submit').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Ticket not accepted');
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(summaryValue(page, 'Total win')).toHaveText('900.00');
+    await expect(page.locator('page-ticket .summary', { hasText: 'Watch video to double!' })).toHaveCount(1);
+    await page.clock.fastForward('00:20');
+    await expect(video).toBeEnabled();
+  });
+
   test('a stake above the balance marks the field and disables Submit and the video, not the voucher', async ({
     page,
     backend,

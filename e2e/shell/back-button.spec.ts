@@ -1,8 +1,7 @@
 import { expect, test } from '../fixtures';
 import { landing, openAsGuest, sandboxCall, seedDevice, shot, sponsorWatchedToday } from '../helpers';
 
-const exitToast = (page: import('@playwright/test').Page) =>
-  page.locator('ion-toast.exit-toast:not(.overlay-hidden)');
+const exitToast = (page: import('@playwright/test').Page) => page.locator('ion-toast.exit-toast:not(.overlay-hidden)');
 
 test.describe('back button and connectivity', () => {
   test.beforeEach(async ({ backend }) => {

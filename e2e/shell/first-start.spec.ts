@@ -74,7 +74,11 @@ async function swipeLeft(page: import('@playwright/test').Page, target: import('
 async function swipeRight(page: import('@playwright/test').Page, target: import('@playwright/test').Locator) {
   await swipe(page, target, 1);
 }
-async function swipe(page: import('@playwright/test').Page, target: import('@playwright/test').Locator, direction: number) {
+async function swipe(
+  page: import('@playwright/test').Page,
+  target: import('@playwright/test').Locator,
+  direction: number,
+) {
   const box = (await target.boundingBox())!;
   const y = box.y + box.height / 2;
   const from = box.x + box.width / 2 - (direction * box.width) / 3;

@@ -5,7 +5,11 @@ test.describe('loading screen', () => {
   test('its own address starts the application: with a stored player the landing screen', async ({ page, backend }) => {
     await backend.control('banners', [], 'PUT');
     const { user } = await backend.control<{ user: Record<string, unknown> }>('players', { deviceId: 'loading-1' });
-    await seedDevice(page, { 'settings.language': 'es', 'settings.user': storedUserText(user), 'device.id': 'loading-1' });
+    await seedDevice(page, {
+      'settings.language': 'es',
+      'settings.user': storedUserText(user),
+      'device.id': 'loading-1',
+    });
     // Held for a moment so that the screen can be looked at.
     await backend.control('force', { path: '/koro/api/countries', delayMs: 1500 });
     await page.goto('/loading');

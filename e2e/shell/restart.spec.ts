@@ -14,7 +14,10 @@ test.describe('restart', () => {
   test.describe('without a usable player', () => {
     for (const [what, user] of [
       ['no player', null],
-      ['a player with neither device id nor external id', JSON.stringify({ '@class': 'User', id: 5, deviceId: '', externalId: '' })],
+      [
+        'a player with neither device id nor external id',
+        JSON.stringify({ '@class': 'User', id: 5, deviceId: '', externalId: '' }),
+      ],
       ['a stored player that cannot be read back', '{"@class":"User","id":'],
     ] as const) {
       test(`a stored language and ${what} start at the tutorial`, async ({ page }) => {
@@ -26,8 +29,12 @@ test.describe('restart', () => {
     }
   });
 
-  test('an outdated installation shows the upgrade alert, whose button opens the store page', async ({ page, backend }) => {
-    for (const platform of ['android', 'ios']) await backend.control(`version/${platform}`, { version: '1.0.10' }, 'PUT');
+  test('an outdated installation shows the upgrade alert, whose button opens the store page', async ({
+    page,
+    backend,
+  }) => {
+    for (const platform of ['android', 'ios'])
+      await backend.control(`version/${platform}`, { version: '1.0.10' }, 'PUT');
     await seedDevice(page, { 'settings.language': 'en' });
     await page.goto('/');
     const alert = page.locator('ion-alert.upgrade-alert');
@@ -43,7 +50,8 @@ test.describe('restart', () => {
   });
 
   test('the same version as the backend starts normally', async ({ page, backend }) => {
-    for (const platform of ['android', 'ios']) await backend.control(`version/${platform}`, { version: '1.0.0' }, 'PUT');
+    for (const platform of ['android', 'ios'])
+      await backend.control(`version/${platform}`, { version: '1.0.0' }, 'PUT');
     await seedDevice(page, { 'settings.language': 'en' });
     await page.goto('/');
     await expect(page.getByTestId('tutorial-next')).toBeVisible();

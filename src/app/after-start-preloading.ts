@@ -3,8 +3,9 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { from, mergeMap, Observable } from 'rxjs';
 
 /**
- * Preloads every lazy page in the background, but only once start-up has shown its first screen: on a slow phone
- * the parsing of all pages would otherwise compete with start-up itself.
+ * Preloads every lazy page in the background, but only once start-up has shown its first screen, that screen
+ * has been drawn and the main thread is idle: on a slow phone the parsing of all pages would otherwise compete
+ * with start-up itself.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterStartPreloading implements PreloadingStrategy {
@@ -13,7 +14,17 @@ export class AfterStartPreloading implements PreloadingStrategy {
 
   /** Start-up calls this when the first screen is shown (or start-up has ended otherwise). */
   startPreloading(): void {
-    this.started();
+    const idle = (): void => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.started(), { timeout: 3000 });
+      else setTimeout(() => this.started(), 200);
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle));
+    else idle();
+  }
+
+  /** Settles once the first screen is drawn and the main thread has been idle, as preloading waits for. */
+  firstScreenIdle(): Promise<void> {
+    return this.startedAt;
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {

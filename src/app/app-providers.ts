@@ -1,18 +1,24 @@
-import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZoneChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { RouteReuseStrategy } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 
 import { AfterStartPreloading } from './after-start-preloading';
 import { LOADERS_BY_PAGE, routes } from './app.routes';
+import { provideIonic } from './provide-ionic';
 import { ApiAuthService } from '../api/api-auth-service';
 import { provideApi } from '../api/provide-api';
 import { identityOf } from '../api/url-context-interceptor';
 import { AdsService } from '../services/ads-service';
 import { providePlatform } from '../platform/provide-platform';
+import { registerAppWorkerWhenIdle } from '../platform/web/app-worker';
 import { provideTranslation } from '../services/provide-translation';
 import { BannerActions } from '../components/popup-banner/banner-actions';
 import { POPUP_BANNER_PRESENTER } from '../services/action-handler';
@@ -33,10 +39,10 @@ export const appProviders: ApplicationConfig = {
   providers: [
     { provide: AppConfig, useValue: settings },
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // The back button follows the application's own rule (AppRoot), not the framework's.
-    provideIonicAngular({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
+    provideIonic({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
     { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },
     provideRouter(routes, withPreloading(AfterStartPreloading)),
     { provide: PAGE_LOADERS, useValue: LOADERS_BY_PAGE },
@@ -53,10 +59,9 @@ export const appProviders: ApplicationConfig = {
       rewardVideos: (injector) => injector.get(AdsService),
     }),
     ...provideTranslation(),
-    // Web builds only: an installed app carries its code already. Registered once the first screen is in.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.serviceWorker && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:5000',
+    // Web builds only: an installed app carries its code already.
+    provideAppInitializer(() => {
+      if (environment.serviceWorker && !Capacitor.isNativePlatform()) registerAppWorkerWhenIdle(window);
     }),
   ],
 };

@@ -1,15 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { PopupBanner } from '../components/popup-banner/popup-banner';
 import { DevicePlatform } from '../platform/device-platform';
@@ -19,22 +11,11 @@ import { AppStore } from '../store/app-store';
 import { exitApp } from './app-exit';
 import { BackButtonService } from './back-button-service';
 import { ConnectivityWatch } from './connectivity-watch';
-import { MAIN_MENU_ID, MainMenu } from './main-menu';
+import { MainMenu, MenuEntry } from './main-menu';
+import { MainMenuPanel } from './main-menu-panel';
 import { PageNames } from './page-names';
 import { SessionService } from './session-service';
 import { StartupService } from './startup-service';
-
-type MenuEntry =
-  | 'goToChooseLanguagePage'
-  | 'goToLoginPage'
-  | 'goToLogoutPage'
-  | 'goToContactSupportPage'
-  | 'goToNotificationsPage'
-  | 'goToTutorialPage'
-  | 'goToAboutPage'
-  | 'exitApp'
-  | 'url'
-  | 'close';
 
 export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
 
@@ -43,21 +24,7 @@ export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
   selector: 'app-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app-root.html',
-  styleUrl: 'app-root.scss',
-  imports: [
-    IonApp,
-    IonRouterOutlet,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    PopupBanner,
-    TranslatePipe,
-  ],
+  imports: [IonApp, IonRouterOutlet, MainMenuPanel, PopupBanner],
 })
 export class AppRoot implements OnInit {
   private readonly config = inject(AppConfig);
@@ -71,7 +38,7 @@ export class AppRoot implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
 
-  readonly menuId = MAIN_MENU_ID;
+  readonly menuWanted = this.menu.wanted;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
   readonly rootPage = this.startup.rootPage;
   readonly user = this.appStore.user;

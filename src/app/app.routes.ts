@@ -45,7 +45,11 @@ const pageRoute = (page: PageName, path: string) => ({
 });
 
 /** Blank bottom of the root stack while start-up has not chosen a root screen. */
-const startRoute = { path: '', pathMatch: 'full' as const, loadComponent: () => import('./start-blank').then((m) => m.StartBlank) };
+const startRoute = {
+  path: '',
+  pathMatch: 'full' as const,
+  loadComponent: () => import('./start-blank').then((m) => m.StartBlank),
+};
 
 /**
  * The loading screen comes first so that it is preloaded first. The landing screen holds one stack per tab:
@@ -67,7 +71,10 @@ export const routes: Routes = [
     ],
   },
   ...(Object.keys(PAGE_SEGMENTS) as PageName[])
-    .filter((page) => page !== PageNames.LandingPage && page !== PageNames.LoadingPage && !LANDING_TABS.includes(page as never))
+    .filter(
+      (page) =>
+        page !== PageNames.LandingPage && page !== PageNames.LoadingPage && !LANDING_TABS.includes(page as never),
+    )
     .map((page) => pageRoute(page, PAGE_SEGMENTS[page])),
   { path: '**', redirectTo: '' },
 ];

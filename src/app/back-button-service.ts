@@ -1,12 +1,10 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
 
 import { DevicePlatform } from '../platform/device-platform';
 import { FeedbackService } from '../services/feedback-service';
 import { NavigationService } from '../services/navigation-service';
+import { OverlayControllers } from '../services/overlay-controllers';
 import { exitApp } from './app-exit';
 import { MainMenu } from './main-menu';
 
@@ -26,9 +24,7 @@ export class BackButtonService {
   private readonly nav = inject(NavigationService);
   private readonly menu = inject(MainMenu);
   private readonly feedback = inject(FeedbackService);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly popoverCtrl = inject(PopoverController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly destroyRef = inject(DestroyRef);
 
   private host: BackButtonHost | null = null;
@@ -86,12 +82,10 @@ export class BackButtonService {
       return true;
     }
     if (await this.feedback.closeTopAlert()) return true;
-    for (const ctrl of [this.actionSheetCtrl, this.popoverCtrl, this.modalCtrl]) {
-      const top = (await ctrl.getTop()) as { dismiss(data?: unknown, role?: string): Promise<boolean> } | undefined;
-      if (top) {
-        await top.dismiss(undefined, 'backdrop');
-        return true;
-      }
+    const top = await this.overlays.topOther();
+    if (top) {
+      await top.dismiss(undefined, 'backdrop');
+      return true;
     }
     return host.closeBanner();
   }

@@ -16,6 +16,7 @@ function setUp() {
   let release: (() => void) | null = null;
   let holdNext = false;
   const feedback = {
+    prepareAlerts: vi.fn(),
     alert: vi.fn(async (options: { header: string }) => {
       if (holdNext) await new Promise<void>((resolve) => (release = resolve));
       let closed!: () => void;
@@ -44,6 +45,7 @@ function setUp() {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   return {
     shown,
+    feedback,
     settle,
     hold: () => (holdNext = true),
     release: () => release?.(),
@@ -58,8 +60,10 @@ const open = (shown: { dismissed: boolean }[]) => shown.filter((alert) => !alert
 
 describe('ConnectivityWatch', () => {
   it('shows one alert however often the connection is lost, in the intended language, and closes it when back', async () => {
-    const { shown, send, settle } = setUp();
+    const { shown, feedback, send, settle } = setUp();
     await settle();
+    // its code is fetched while there is still a connection to fetch it with
+    expect(feedback.prepareAlerts).toHaveBeenCalledTimes(1);
     await send('lost');
     await send('lost');
     await send('lost');

@@ -22,6 +22,8 @@ export class ConnectivityWatch {
     if (this.installed) return;
     this.installed = true;
     void this.device.ready().then(() => {
+      // Once the connection is lost the alert's code could no longer be fetched.
+      this.feedback.prepareAlerts();
       const watch = this.device.connectivity().subscribe((change) => {
         if (change === 'lost') this.openNetworkAlert();
         else void this.closeNetworkAlert();

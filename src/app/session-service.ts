@@ -28,7 +28,9 @@ export class SessionService {
   listenForFacebookLogin(): void {
     if (this.listening) return;
     this.listening = true;
-    this.destroyRef.onDestroy(this.events.subscribe(AppMessages.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook')));
+    this.destroyRef.onDestroy(
+      this.events.subscribe(AppMessages.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook')),
+    );
   }
 
   /** The login flow, given "facebook" or "device"; a failure ends in the login error alert. */

@@ -82,8 +82,18 @@ export class StartupService {
       console.log(`Installed version ${installed}, backend version ${backend}`);
       if (isOlderVersion(installed, backend)) throw new Error(API_VERSION_ERROR);
 
-      await Promise.all([this.appStore.initialLoad(), this.ticketStore.initialLoad()]);
-      this.appStore.processAllLeagues();
+      // A returning player sees the landing drawn from the catalogue kept by the last start, when that came
+      // from this backend version in this language; it is refreshed behind the screen. Otherwise, on a first
+      // start or after the backend has changed, everything is loaded before the first screen.
+      if (language && user && (await this.appStore.restoreCatalogue(language, backend))) {
+        // Once the landing is drawn, so that its answers do not compete with the drawing.
+        void this.preloading
+          .firstScreenIdle()
+          .then(() => this.loadCatalogue(language, backend))
+          .catch((err: unknown) => console.error('Catalogue not refreshed; the kept one stays', err));
+      } else {
+        await this.loadCatalogue(language, backend);
+      }
 
       let root: PageName;
       if (language) {
@@ -105,6 +115,12 @@ export class StartupService {
       if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
       else await this.showCannotLoadAlert();
     }
+  }
+
+  private async loadCatalogue(language: string | null, backendVersion: string): Promise<void> {
+    await Promise.all([this.appStore.initialLoad(), this.ticketStore.initialLoad()]);
+    this.appStore.processAllLeagues();
+    if (language) void this.appStore.keepCatalogue(language, backendVersion);
   }
 
   private startTracker(): void {

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { List, Record } from 'immutable';
 
 import { EventOdds } from './event-odds';
@@ -60,7 +59,10 @@ export function formatLocalStartDate(startdate: unknown): string {
   const millis = numberOf(startdate);
   if (!Number.isFinite(millis)) return '';
   const date = new Date(millis);
-  return Number.isNaN(date.getTime()) ? '' : format(date, 'dd.MM HH:mm');
+  if (Number.isNaN(date.getTime())) return '';
+  // Written out by hand: the start-up code would otherwise carry a date library for this one pattern.
+  const two = (n: number): string => String(n).padStart(2, '0');
+  return `${two(date.getDate())}.${two(date.getMonth() + 1)} ${two(date.getHours())}:${two(date.getMinutes())}`;
 }
 
 /** One match of a league, with its three main odds. */

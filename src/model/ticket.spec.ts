@@ -25,6 +25,11 @@ describe('Ticket', () => {
     expect(ticket.winAmount).toBe(1980);
     expect(ticket.watchedVideoBonus).toBe('2');
     expect(ticket.isValid()).toBe(true);
+
+    // without the video (its grant refused) the win is halved and no grant is left to send
+    const undoubled = ticket.withoutVideoBonus();
+    expect([undoubled.watchedVideo, undoubled.watchedVideoBonus, undoubled.videoGrant]).toEqual([false, null, null]);
+    expect(undoubled.winAmount).toBe(990);
   });
 
   it.each([

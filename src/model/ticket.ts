@@ -243,6 +243,11 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.merge({ watchedVideo: true, watchedVideoBonus: VIDEO_BONUS, videoGrant }).withTotals();
   }
 
+  /** The ticket without its doubling video, as when the backend no longer accepts the video's grant. */
+  withoutVideoBonus(): Ticket {
+    return this.merge({ watchedVideo: false, watchedVideoBonus: null, videoGrant: null }).withTotals();
+  }
+
   /** The ticket with its player; null when it already has one (the first player stays). */
   withUser(user: { readonly id?: unknown } | null | undefined): Ticket | null {
     if (isSet(this.userId)) return null;

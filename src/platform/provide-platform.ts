@@ -74,7 +74,12 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
       provideAppInitializer(() => {
         const config = inject(AppConfig);
         const injector = inject(Injector);
-        installSandboxHook(inject(WebPlatform), () => needs.rewardVideos(injector), config.FB_APP_ID, config.FB_API_VERSION);
+        installSandboxHook(
+          inject(WebPlatform),
+          () => needs.rewardVideos(injector),
+          config.FB_APP_ID,
+          config.FB_API_VERSION,
+        );
       }),
     );
   }

@@ -1,11 +1,12 @@
-import { inject, Injectable, Injector } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { inject, Injectable } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
 import { describeError as describe } from '../api/api-paths';
+import { OverlayControllers } from './overlay-controllers';
 
 export const LOADING_PICTURE = 'assets/img/loading_ball.gif';
 export const TOAST_MS = 3000;
@@ -38,12 +39,12 @@ type Work<T> = Promise<T> | Observable<T> | (() => Promise<T> | Observable<T>);
 
 /**
  * Alerts, toasts and loading overlays for the whole application. Failing to show feedback never fails the
- * caller's work: it is logged here. The overlay controllers are taken when first needed.
+ * caller's work: it is logged here. Each overlay's code is fetched when it is first shown.
  */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
   private readonly translate = inject(TranslateService);
-  private readonly injector = inject(Injector);
+  private readonly overlays = inject(OverlayControllers);
 
   /** An error alert: translated title, optional message and subtitle, and the one button "Ok". */
   async error(titleKey: string, messageKey?: string | null, subtitleKey?: string | null): Promise<void> {
@@ -116,6 +117,11 @@ export class FeedbackService {
     }
   }
 
+  /** Fetches the alerts' code now, for an alert that must show when nothing can be fetched any more. */
+  prepareAlerts(): void {
+    this.alertController().catch((err: unknown) => console.error('Alert code not fetched', err));
+  }
+
   /** Closes the alert on top, if any. */
   async closeTopAlert(): Promise<boolean> {
     const top = await (await this.alertController()).getTop();
@@ -158,16 +164,15 @@ export class FeedbackService {
     }
   }
 
-  // One place each, so the controllers can later be loaded on demand.
-  private async alertController(): Promise<AlertController> {
-    return this.injector.get(AlertController);
+  private alertController(): Promise<AlertController> {
+    return this.overlays.alert();
   }
 
-  private async toastController(): Promise<ToastController> {
-    return this.injector.get(ToastController);
+  private toastController(): Promise<ToastController> {
+    return this.overlays.toast();
   }
 
-  private async loadingController(): Promise<LoadingController> {
-    return this.injector.get(LoadingController);
+  private loadingController(): Promise<LoadingController> {
+    return this.overlays.loading();
   }
 }

@@ -84,7 +84,10 @@ describe('NavigationService', () => {
   it('opens a modal page and resolves with what it is closed with', async () => {
     const result = service.openModal<string>(PageNames.AboutPage, { clubs: [1, 2] });
     await vi.waitFor(() => expect(modalCreate).toHaveBeenCalled());
-    expect(modalCreate.mock.calls[0][0]).toEqual({ component: ModalPage, componentProps: { navValues: { clubs: [1, 2] } } });
+    expect(modalCreate.mock.calls[0][0]).toEqual({
+      component: ModalPage,
+      componentProps: { navValues: { clubs: [1, 2] } },
+    });
     expect(service.modalOpen()).toBe(true);
     await service.closeModal('club 2');
     await expect(result).resolves.toBe('club 2');

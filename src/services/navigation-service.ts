@@ -25,10 +25,10 @@
 import { computed, inject, Injectable, InjectionToken, signal, Type } from '@angular/core';
 import { ActivatedRoute, ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { LANDING_TABS, PAGE_SEGMENTS, PageName } from '../app/page-names';
+import { OverlayControllers } from './overlay-controllers';
 
 export type NavValues = Readonly<Record<string, unknown>>;
 
@@ -67,7 +67,7 @@ export class NavigationService {
   private readonly loaders = inject(PAGE_LOADERS);
   private readonly router = inject(Router);
   private readonly navCtrl = inject(NavController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly overlays = inject(OverlayControllers);
 
   private readonly valuesByAddress = new Map<string, NavValues>();
   private readonly valuesByPage = new WeakMap<object, NavValues>();
@@ -120,7 +120,7 @@ export class NavigationService {
   /** Opens a page as a modal; resolves with what the page hands to `closeModal` (undefined when dismissed otherwise). */
   async openModal<T = unknown>(page: PageName, values: NavValues = EMPTY): Promise<T | undefined> {
     const component = await this.loaders[page]();
-    const modal = await this.modalCtrl.create({ component, componentProps: { [MODAL_VALUES]: values } });
+    const modal = await (await this.overlays.modal()).create({ component, componentProps: { [MODAL_VALUES]: values } });
     this.openModals.update((n) => n + 1);
     try {
       await modal.present();
@@ -132,8 +132,8 @@ export class NavigationService {
   }
 
   /** Closes the top modal, handing `result` to the `openModal` that opened it. */
-  closeModal(result?: unknown): Promise<boolean> {
-    return this.modalCtrl.dismiss(result);
+  async closeModal(result?: unknown): Promise<boolean> {
+    return (await this.overlays.modal()).dismiss(result);
   }
 
   /** The navigation values of a page instance (see the header). */

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { List } from 'immutable';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 
 import { ApiAuthService } from '../api/api-auth-service';
 import { CommonService } from '../api/common-service';
 import { CountryService } from '../api/country-service';
 import { EventService } from '../api/event-service';
 import { UserService } from '../api/user-service';
-import { Banner, Country, League, Message, RankInfo, Team, User, Voucher } from '../model';
+import { Banner, Country, League, Message, Outcome, RankInfo, Team, User, Voucher } from '../model';
 import { LanguageListService } from '../api/language-list-service';
 import { AppStore } from './app-store';
 import { StorageService } from './storage-service';
@@ -25,15 +25,25 @@ function setUp() {
     getTopClub: vi.fn((): Observable<unknown> => of({ clubs: [] })),
     getTopWorld: vi.fn((): Observable<unknown> => of({ users: [] })),
     getTopCountry: vi.fn((): Observable<unknown> => of({ users: [] })),
+    getTeams: vi.fn((): Observable<List<Team>> => of(List([new Team({ id: 3, name: 'Lions', locationId: 7 })]))),
   };
-  const storage = { setUser: vi.fn(async (user: User | null) => user) };
+  const eventService = {
+    getLeagues: vi.fn((): Observable<List<League>> => of(List([new League({ id: 1 })]))),
+    getNextLeagues: vi.fn((): Observable<List<League>> => of(List([new League({ id: 2 })]))),
+  };
+  let kept: string | null = null;
+  const storage = {
+    setUser: vi.fn(async (user: User | null) => user),
+    getCatalogue: vi.fn(async () => kept),
+    setCatalogue: vi.fn(async (text: string) => void (kept = text)),
+  };
   TestBed.configureTestingModule({
     providers: [
       ApiAuthService,
       { provide: StorageService, useValue: storage },
       { provide: UserService, useValue: userService },
       { provide: CommonService, useValue: commonService },
-      { provide: EventService, useValue: {} },
+      { provide: EventService, useValue: eventService },
       { provide: CountryService, useValue: {} },
       { provide: LanguageListService, useValue: {} },
     ],
@@ -43,6 +53,7 @@ function setUp() {
     apiAuth: TestBed.inject(ApiAuthService),
     userService,
     commonService,
+    eventService,
     storage,
   };
 }
@@ -293,6 +304,118 @@ describe('AppStore', () => {
       commonService.getTopClub.mockReturnValue(fail('club down'));
       await expect(store.loadTops()).rejects.toThrow('club down');
       expect(tops).toBe(before);
+    });
+  });
+
+  describe('the catalogue kept on the device', () => {
+    function fill(store: AppStore): void {
+      store.setLanguages([{ code: 'fr', name: 'Français' } as never]);
+      store.setCountries(countries);
+      store.setLeagues([new League({ id: 11, name: 'Liga A', country: 'Spain' })]);
+      store.setNextLeagues([new League({ id: 12, name: 'Liga B' })]);
+      store.setAllLeagues([new League({ id: 11, name: 'Liga A', country: 'Spain' })]);
+      store.setOutcomes([new Outcome({ id: 1, name: '1X2' })]);
+      store.processAllLeagues();
+    }
+
+    it('comes back as records for the same language and backend version, joins included', async () => {
+      const { store, storage } = setUp();
+      fill(store);
+      await store.keepCatalogue('fr', '1.2.0');
+      const text = await storage.getCatalogue();
+
+      TestBed.resetTestingModule();
+      const next = setUp();
+      next.storage.getCatalogue.mockResolvedValue(text);
+      expect(await next.store.restoreCatalogue('fr', '1.2.0')).toBe(true);
+      expect(next.store.getLanguages()).toEqual([{ code: 'fr', name: 'Français' }]);
+      expect(next.store.getCountryById(7)).toBeInstanceOf(Country);
+      expect(next.store.leagues()?.get(0)).toBeInstanceOf(League);
+      expect(next.store.nextLeagues()?.get(0)?.id).toBe(12);
+      expect(next.store.getOutcomes()?.get(0)).toBeInstanceOf(Outcome);
+      const league = next.store.getLeagueById(11);
+      expect(league?.countryModel).toBeInstanceOf(Country);
+      expect(next.store.getLeaguesByCountryId()?.get(7)?.size).toBe(1);
+    });
+
+    it.each([
+      ['another language', 'en', '1.2.0', undefined],
+      ['another backend version', 'fr', '1.3.0', undefined],
+      ['text that is not JSON', 'fr', '1.2.0', '{"language":'],
+      ['a list missing', 'fr', '1.2.0', JSON.stringify({ language: 'fr', backendVersion: '1.2.0', countries: [] })],
+    ])('is not used for %s, and nothing changes', async (_what, language, version, text) => {
+      const { store, storage } = setUp();
+      fill(store);
+      await store.keepCatalogue('fr', '1.2.0');
+      if (text !== undefined) storage.getCatalogue.mockResolvedValue(text);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      store.setLeagues(null);
+      expect(await store.restoreCatalogue(language, version)).toBe(false);
+      expect(store.leagues()).toBeNull();
+    });
+  });
+
+  describe('loads that start-up may already have made', () => {
+    it('loads the clubs once, however many screens ask at the same time, joined to their countries', async () => {
+      const { store, commonService } = setUp();
+      store.setCountries(countries);
+      const answer = new Subject<List<Team>>();
+      commonService.getTeams.mockReturnValue(answer);
+      const both = Promise.all([store.ensureTeams(), store.ensureTeams()]);
+      answer.next(List([new Team({ id: 3, name: 'Lions', locationId: 7 })]));
+      answer.complete();
+      await both;
+      await store.ensureTeams();
+      expect(commonService.getTeams).toHaveBeenCalledTimes(1);
+      expect(store.getTeamById(3)?.country?.country).toBe('Spain');
+    });
+
+    it("keeps the player's own club without loading the clubs, and loads them for another club", async () => {
+      const { store, commonService } = setUp();
+      const lions = new Team({ id: 3, name: 'Lions' });
+      store.setUser(new User({ id: 1, deviceId: 'd', fkClub: 3, club: lions }));
+      expect((await store.reloadUser()).club?.name).toBe('Lions');
+      expect(commonService.getTeams).not.toHaveBeenCalled();
+
+      store.setUser(new User({ id: 1, deviceId: 'd', fkClub: 3, club: null }));
+      expect((await store.reloadUser()).club?.name).toBe('Lions');
+      expect(commonService.getTeams).toHaveBeenCalledTimes(1);
+    });
+
+    it('joins a player reload under way and skips a recent one, but never one made for another player', async () => {
+      const { store, userService } = setUp();
+      store.setUser(new User({ id: 1, deviceId: 'a' }));
+      const answer = new Subject<User>();
+      userService.getUser.mockReturnValueOnce(answer);
+      const reload = store.reloadUser();
+      const joined = store.refreshUser(10_000);
+      answer.next(new User({ id: 1, deviceId: 'a', balance: 5 }));
+      answer.complete();
+      await Promise.all([reload, joined]);
+      await store.refreshUser(10_000);
+      expect(userService.getUser).toHaveBeenCalledTimes(1);
+
+      store.setUser(new User({ id: 2, deviceId: 'b' }));
+      await store.refreshUser(10_000);
+      expect(userService.getUser).toHaveBeenCalledTimes(2);
+      expect(userService.getUser).toHaveBeenLastCalledWith(expect.objectContaining({ id: 2 }));
+      await store.refreshUser(-1);
+      expect(userService.getUser).toHaveBeenCalledTimes(3);
+    });
+
+    it('does not load the league lists again while a load runs or within the given age', async () => {
+      const { store, eventService } = setUp();
+      const leagues = new Subject<List<League>>();
+      eventService.getLeagues.mockReturnValueOnce(leagues);
+      const first = store.refreshLeagues(60_000);
+      const joined = store.refreshLeagues(60_000);
+      leagues.next(List([new League({ id: 1 })]));
+      leagues.complete();
+      await Promise.all([first, joined]);
+      await store.refreshLeagues(60_000);
+      expect(eventService.getLeagues).toHaveBeenCalledTimes(1);
+      await store.refreshLeagues(-1);
+      expect(eventService.getLeagues).toHaveBeenCalledTimes(2);
     });
   });
 });

@@ -35,6 +35,18 @@ import { StorageService } from './storage-service';
 import { LoadMoreControl, setEachAnswer, setFirstAnswer, toList } from './store-helpers';
 
 export type { Tops } from './rankings-store';
+
+/** The catalogue as kept on the device between runs. */
+interface KeptCatalogue {
+  language: string;
+  backendVersion: string;
+  languages: Language[];
+  countries: Country[];
+  leagues: League[];
+  nextLeagues: League[];
+  allLeagues: League[];
+  outcomes: Outcome[];
+}
 export type { BetsUpdated } from './session-store';
 
 /**
@@ -59,6 +71,12 @@ export class AppStore {
   private readonly rankings = inject(RankingsStore);
   private readonly bannerStore = inject(BannersStore);
   private readonly freeCoins = inject(FreeCoinsStore);
+
+  private teamsLoad: Promise<void> | null = null;
+  private leaguesLoad: Promise<void> | null = null;
+  private leaguesLoadedAt = 0;
+  private bannersLoad: Promise<void> | null = null;
+  private readonly loads = new Map<string, { player: string; at: number; running: Promise<unknown> | null }>();
 
   // Read-only signals for the screens; every change goes through the operations below.
   readonly user = this.session.user;
@@ -91,6 +109,18 @@ export class AppStore {
   }
 
   async reloadUser(): Promise<User> {
+    return this.recently('user', () => this.loadUser(), this.playerKey());
+  }
+
+  /**
+   * Reloads the player unless a reload is under way (then waited for) or ended within `maxAgeMs`: a screen
+   * shown right after a login does not ask again for what the login has just loaded.
+   */
+  refreshUser(maxAgeMs: number): Promise<unknown> {
+    return this.unlessFresh('user', maxAgeMs, () => this.reloadUser(), this.playerKey());
+  }
+
+  private async loadUser(): Promise<User> {
     const current = this.session.user();
     if (!current) throw new Error('AppStore.reloadUser: no current user');
     const [rankInfo, merged, voucher] = await Promise.all([
@@ -99,15 +129,24 @@ export class AppStore {
       firstValueFrom(this.userService.getUserVoucher()).catch(() => null) as Promise<Voucher | null>,
     ]);
     const fkCountry = idKey(merged.fkCountry);
-    const fkClub = idKey(merged.fkClub);
     const user = merged.merge({
       country: fkCountry > 0 ? (this.catalogue.getCountryById(fkCountry) ?? null) : null,
-      club: fkClub > 0 ? (this.catalogue.teams()?.find((team) => sameId(team.id, merged.fkClub)) ?? null) : null,
+      club: await this.clubOf(current, merged.fkClub),
       rankInfo: rankInfo ?? null,
       voucher: voucher ?? null,
     }) as User;
     this.setUser(user);
     return user;
+  }
+
+  /** From the loaded clubs; without them the player's own club while it is the same, else the clubs are loaded. */
+  private async clubOf(current: User, fkClub: unknown): Promise<Team | null> {
+    if (!(idKey(fkClub) > 0)) return null;
+    const find = (): Team | null => this.catalogue.teams()?.find((team) => sameId(team.id, fkClub)) ?? null;
+    if (this.catalogue.teams()) return find();
+    if (current.club && sameId(current.club.id, fkClub)) return current.club;
+    await this.ensureTeams().catch((error: unknown) => console.error('AppStore: clubs not loaded', error));
+    return find();
   }
 
   // ---- reference data ----
@@ -149,7 +188,19 @@ export class AppStore {
   }
 
   loadTeams(): Promise<void> {
-    return setFirstAnswer(this.commonService.getTeams(), (teams) => this.catalogue.setTeams(teams));
+    return setFirstAnswer(this.commonService.getTeams(), (teams) => {
+      this.catalogue.setTeams(teams);
+      this.catalogue.joinTeamsToCountries();
+    });
+  }
+
+  /**
+   * The clubs (a long list that the first screen does without), loaded the first time a screen needs them;
+   * one request however many screens ask at once.
+   */
+  ensureTeams(): Promise<void> {
+    if (this.catalogue.teams()) return Promise.resolve();
+    return (this.teamsLoad ??= this.loadTeams().finally(() => (this.teamsLoad = null)));
   }
 
   getTeamById(id: unknown): Team | undefined {
@@ -178,6 +229,18 @@ export class AppStore {
       setEachAnswer(this.eventService.getLeagues(), (leagues) => this.catalogue.setLeagues(leagues)),
       setEachAnswer(this.eventService.getNextLeagues(), (leagues) => this.catalogue.setNextLeagues(leagues)),
     ]);
+    this.leaguesLoadedAt = Date.now();
+  }
+
+  /**
+   * Loads both lists unless they were loaded within `maxAgeMs` or a load is under way (which is then
+   * waited for): a screen shown right after start-up does not load them a second time.
+   */
+  refreshLeagues(maxAgeMs: number): Promise<void> {
+    if (this.leaguesLoad) return this.leaguesLoad;
+    const age = Date.now() - this.leaguesLoadedAt;
+    if (this.leaguesLoadedAt > 0 && age >= 0 && age <= maxAgeMs) return Promise.resolve();
+    return (this.leaguesLoad = this.loadLeagues().finally(() => (this.leaguesLoad = null)));
   }
 
   getAllLeagues(): List<League> | null {
@@ -228,13 +291,65 @@ export class AppStore {
     this.catalogue.setLanguages(await this.languageList.getLanguages());
   }
 
-  /** The reference data every screen looks things up in; fails with the first failure. */
+  /**
+   * Keeps the catalogue of this moment on the device, marked with the language its names are in and the
+   * backend version that gave it, so that the next start can draw the first screen before asking again.
+   */
+  keepCatalogue(language: string, backendVersion: string): Promise<void> {
+    const kept: KeptCatalogue = {
+      language,
+      backendVersion,
+      languages: this.catalogue.languages() ?? [],
+      countries: this.catalogue.countries()?.toArray() ?? [],
+      leagues: this.catalogue.leagues()?.toArray() ?? [],
+      nextLeagues: this.catalogue.nextLeagues()?.toArray() ?? [],
+      allLeagues: this.catalogue.allLeagues()?.toArray() ?? [],
+      outcomes: this.catalogue.outcomes()?.toArray() ?? [],
+    };
+    return this.storage.setCatalogue(JSON.stringify(kept));
+  }
+
+  /**
+   * Puts the kept catalogue into the stores when it is in this language from this backend version; false
+   * (and nothing changed) when there is none, it is another's, or it cannot be read back.
+   */
+  async restoreCatalogue(language: string, backendVersion: string): Promise<boolean> {
+    const text = await this.storage.getCatalogue().catch(() => null);
+    if (!text) return false;
+    try {
+      const kept = JSON.parse(text) as Partial<KeptCatalogue>;
+      if (kept.language !== language || kept.backendVersion !== backendVersion) return false;
+      const rows = (name: keyof KeptCatalogue): object[] => {
+        const value = kept[name];
+        if (!Array.isArray(value)) throw new Error(`the kept catalogue has no list ${name}`);
+        return value as object[];
+      };
+      const languages = rows('languages') as Language[];
+      const countries = rows('countries').map((row) => new Country(row));
+      const leagues = rows('leagues').map((row) => new League(row));
+      const nextLeagues = rows('nextLeagues').map((row) => new League(row));
+      const allLeagues = rows('allLeagues').map((row) => new League(row));
+      const outcomes = rows('outcomes').map((row) => new Outcome(row));
+      this.catalogue.setLanguages(languages);
+      this.catalogue.setCountries(countries);
+      this.catalogue.setLeagues(leagues);
+      this.catalogue.setNextLeagues(nextLeagues);
+      this.catalogue.setAllLeagues(allLeagues);
+      this.catalogue.setOutcomes(outcomes);
+      this.catalogue.processAllLeagues();
+      return true;
+    } catch (error) {
+      console.error('AppStore: the kept catalogue cannot be read back', error);
+      return false;
+    }
+  }
+
+  /** The reference data the screens look things up in (the clubs come later); fails with the first failure. */
   async initialLoad(): Promise<void> {
     await Promise.all([
       this.loadLanguages(),
       this.loadCountries(),
-      this.loadLeagues(),
-      this.loadTeams(),
+      this.refreshLeagues(0),
       this.loadOutcomes(),
       this.loadAllLeagues(),
     ]);
@@ -264,7 +379,14 @@ export class AppStore {
 
   /** Cannot fail: the service gives the empty list when the banners cannot be had. */
   loadBanners(): Promise<void> {
-    return setEachAnswer(this.commonService.getBanners(), (banners) => this.bannerStore.setBanners(banners));
+    const load = setEachAnswer(this.commonService.getBanners(), (banners) => this.bannerStore.setBanners(banners));
+    this.bannersLoad = load.catch(() => undefined);
+    return load;
+  }
+
+  /** Settles once the banner load under way (if any) has ended, so that a screen offers the list it brings. */
+  async whenBannersLoaded(): Promise<void> {
+    await this.bannersLoad;
   }
 
   /** The holder's stream: the popup slot follows it; others set it through setBannerToShow. */
@@ -333,11 +455,53 @@ export class AppStore {
   }
 
   loadFreeBD(): Promise<void> {
-    return setEachAnswer(
-      this.userService.getFreeBD(),
-      (freeBD) => this.freeCoins.setFreeBD(freeBD),
-      'loadFreeBD failed',
+    return this.recently(
+      'freeBD',
+      () =>
+        setEachAnswer(this.userService.getFreeBD(), (freeBD) => this.freeCoins.setFreeBD(freeBD), 'loadFreeBD failed'),
+      this.playerKey(),
     );
+  }
+
+  /** As refreshUser, for the free bonuses. */
+  refreshFreeBD(maxAgeMs: number): Promise<unknown> {
+    return this.unlessFresh('freeBD', maxAgeMs, () => this.loadFreeBD(), this.playerKey());
+  }
+
+  // ---- loads that a screen shown right after another load need not repeat ----
+
+  /**
+   * Runs the load, or joins the one of that name under way for the same player; notes when it last
+   * succeeded. A load for another player (before a login, say) is never joined nor counted.
+   */
+  private recently<T>(name: string, load: () => Promise<T>, player: string): Promise<T> {
+    const entry = this.loads.get(name);
+    if (entry?.running && entry.player === player) return entry.running as Promise<T>;
+    const running = load().then((value) => {
+      this.loads.set(name, { player, at: Date.now(), running: null });
+      return value;
+    });
+    this.loads.set(name, { player, at: entry?.player === player ? entry.at : 0, running });
+    return running.finally(() => {
+      const now = this.loads.get(name);
+      if (now?.running === running) this.loads.set(name, { ...now, running: null });
+    });
+  }
+
+  /** Who the loads are for: the same player across the records that each reload makes. */
+  private playerKey(): string {
+    const user = this.session.user();
+    return user ? JSON.stringify([user.id, user.deviceId, user.externalId]) : '';
+  }
+
+  private unlessFresh(name: string, maxAgeMs: number, load: () => Promise<unknown>, player: string): Promise<unknown> {
+    const entry = this.loads.get(name);
+    if (entry?.player === player) {
+      if (entry.running) return entry.running;
+      const age = Date.now() - entry.at;
+      if (entry.at > 0 && age >= 0 && age <= maxAgeMs) return Promise.resolve();
+    }
+    return load();
   }
 
   getUserStatistics(): Observable<UserStatistics | null> {

@@ -148,7 +148,11 @@ export class CatalogueStore {
       grouped = grouped.set(key, (grouped.get(key) ?? List<League>()).push(league));
     }
     this._leaguesByCountryId.set(grouped);
+    this.joinTeamsToCountries();
+  }
 
+  /** Gives each club its country; run when either list changes. */
+  joinTeamsToCountries(): void {
     const teams = this._teams();
     if (teams) {
       this.putTeams(

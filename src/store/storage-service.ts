@@ -14,6 +14,7 @@ export const STORAGE_KEYS = {
   ticketCount: 'user.ticket.count',
   rateApp: 'user.rate.app',
   dailySponsor: 'daily.sponsor',
+  catalogue: 'catalogue.last',
 } as const;
 
 // Never printed: the Facebook token (never stored either), the device's push token and the player key.
@@ -148,6 +149,20 @@ export class StorageService {
   setDailySponsor(text: string): Promise<void> {
     console.log('setDailySponsor  ', text);
     return this.store.set(STORAGE_KEYS.dailySponsor, text);
+  }
+
+  /** The last catalogue loaded, as text; see AppStore.keepCatalogue. */
+  getCatalogue(): Promise<string | null> {
+    return this.store.get(STORAGE_KEYS.catalogue);
+  }
+
+  /** Not logged: the text is long and holds nothing about the player. */
+  async setCatalogue(text: string): Promise<void> {
+    try {
+      await this.store.set(STORAGE_KEYS.catalogue, text);
+    } catch (reason) {
+      console.error(`unable to save to DB, key:${STORAGE_KEYS.catalogue}, reason:`, reason);
+    }
   }
 
   /** Parsed and checked JSON under a key; anything that does not fit is logged and taken as nothing stored. */

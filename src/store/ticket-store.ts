@@ -129,6 +129,10 @@ export class TicketStore {
     return this.change(this.ticket.value.withVideoBonus(videoGrant));
   }
 
+  removeVideoBonus(): boolean {
+    return this.change(this.ticket.value.withoutVideoBonus());
+  }
+
   isOnTicket(odd: OddRef): boolean {
     return this.ticket.value.isOnTicket(odd);
   }

@@ -374,7 +374,9 @@ async function main() {
     const bigFrame = median(bigTap.map((r) => r.frame));
     const scrollP95 = percentile(scroll, 95);
     console.log(`  (a frame with no work of the screen's: ${fmt(median(idle))})`);
-    console.log(`betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${listed} leagues listed, median of ${ROUNDS} runs):`);
+    console.log(
+      `betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${listed} leagues listed, median of ${ROUNDS} runs):`,
+    );
     const work = (values) =>
       values.length ? `${fmt(median(values))} (max ${fmt(Math.max(...values))})` : 'not traced';
     const tapVerdict = (frame, busy) => (frame <= 50 && busy.length && median(busy) <= 16 ? 'met' : 'missed');

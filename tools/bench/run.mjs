@@ -34,6 +34,7 @@ function build() {
   const steps = [
     // the app as `npm start` builds it
     [root, [ng, 'build', '--configuration', 'local', '--output-path', 'tmp/bench/korvalo']],
+    [root, [join(root, 'tools', 'preload-initial.mjs'), korvaloDist]],
     [join(root, 'tools', 'bare-shell'), [ng, 'build']],
   ];
   for (const [cwd, args] of steps) {
@@ -52,7 +53,8 @@ function watchLanding(headerSelector) {
     const header = [...document.querySelectorAll(headerSelector)].some(
       (el) => el.textContent.trim() !== '' && el.getClientRects().length > 0,
     );
-    return bar && bar.getClientRects().length > 0 && header;
+    // the page's own splash, where there is one, covers the screen until the app takes it away
+    return bar && bar.getClientRects().length > 0 && header && !document.getElementById('page-splash');
   };
   const observer = new MutationObserver(() => {
     if (window.__landingAt === undefined && done()) {

@@ -31,7 +31,7 @@
  * $TMPDIR/korvalo-tutorial-failures/, and the run ends with exit code 1; the other slides are still written.
  * The PNG writer's tests: node --test tools/tutorial/
  */
-/* global indexedDB, document, Event */ // used inside page.evaluate, in the browser
+/* global indexedDB, document, window, Event */ // used inside page.evaluate, in the browser
 import { chromium } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -110,10 +110,15 @@ function backendClient(url) {
     if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${text}`);
     return text ? JSON.parse(text) : undefined;
   };
-  const control = (path, body, method) =>
-    request(`/sandbox/${path}`, { method: method ?? (body === undefined ? 'GET' : 'POST'), body });
+  // the key of each player made through the control API, sent beside its x-id
+  const playerKeys = new Map();
+  const control = async (path, body, method) => {
+    const answer = await request(`/sandbox/${path}`, { method: method ?? (body === undefined ? 'GET' : 'POST'), body });
+    if (path === 'players' && answer?.user?.playerKey) playerKeys.set(answer.user.deviceId, answer.user.playerKey);
+    return answer;
+  };
   let token = null;
-  /** The player's own API, as the app calls it (client credential, bearer token, x-id). */
+  /** The player's own API, as the app calls it (client credential, bearer token, x-id and the player key). */
   const api = async (xid, method, path, body) => {
     if (!token) {
       const credential = `${process.env['KORVALO_CLIENT_ID'] || DEV_CLIENT_ID}:${process.env['KORVALO_CLIENT_SECRET'] || DEV_CLIENT_SECRET}`;
@@ -128,7 +133,9 @@ function backendClient(url) {
       if (!res.ok) throw new Error(`token answered ${res.status}`);
       token = (await res.json()).access_token;
     }
-    return request(path, { method, body, headers: { authorization: `Bearer ${token}`, 'x-id': xid } });
+    const key = playerKeys.get(xid);
+    const identity = { 'x-id': xid, ...(key ? { 'x-player-key': key } : {}) };
+    return request(path, { method, body, headers: { authorization: `Bearer ${token}`, ...identity } });
   };
   return { control, api };
 }
@@ -142,7 +149,7 @@ async function shapePlayer(client, lang) {
   await control('banners', [], 'PUT');
   const xid = `tutorial-${lang}-${randomUUID()}`;
   const { country, name, gender, avatar } = PLAYERS[lang];
-  await control('players', { deviceId: xid });
+  const created = await control('players', { deviceId: xid });
 
   const leagues = await api(xid, 'GET', '/koro/api/leagues');
   const home = leagues.filter((l) => Number(l.locationid) === country).sort((a, b) => a.id - b.id);
@@ -258,7 +265,13 @@ async function shapePlayer(client, lang) {
   await control(`players/${encodeURIComponent(xid)}/ranking`, { winAmount: 18950 }, 'PUT');
 
   const stored = await control(`players/${encodeURIComponent(xid)}`, undefined);
-  return { xid, user: stored.user, league, pick, tickets: { won, lost, single, live } };
+  return {
+    xid,
+    user: { ...stored.user, playerKey: created.user.playerKey },
+    league,
+    pick,
+    tickets: { won, lost, single, live },
+  };
 }
 
 /** IndexedDB "korvalo"/"keyval", the device storage of the web build. */
@@ -293,8 +306,13 @@ function endOfUtcDay() {
 async function settledShot(page) {
   await page.evaluate(async () => {
     await document.fonts.ready;
-    const pending = [...document.images].filter((img) => !img.complete);
-    await Promise.all(
+    // a lazy picture below the screen never loads, so only the ones in view are waited for
+    const inView = (img) => {
+      const box = img.getBoundingClientRect();
+      return box.bottom > 0 && box.top < window.innerHeight && box.width > 0;
+    };
+    const pending = [...document.images].filter((img) => !img.complete && (img.loading !== 'lazy' || inView(img)));
+    const loaded = Promise.all(
       pending.map(
         (img) =>
           new Promise((done) => {
@@ -303,6 +321,7 @@ async function settledShot(page) {
           }),
       ),
     );
+    await Promise.race([loaded, new Promise((done) => setTimeout(done, 10_000))]);
   });
   await page
     .locator('ion-loading')

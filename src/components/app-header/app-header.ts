@@ -5,14 +5,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, videocam } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 
 import { AppMessages } from '../../app/app-messages';
-import { MAIN_MENU_ID } from '../../app/main-menu';
+import { MainMenu } from '../../app/main-menu';
 import { MessageBus } from '../../app/message-bus';
 import { PageNames, TabIndex } from '../../app/page-names';
 import { UserService } from '../../api/user-service';
@@ -46,7 +45,7 @@ export class AppHeader {
   private readonly feedback = inject(FeedbackService);
   private readonly events = inject(MessageBus);
   private readonly nav = inject(NavigationService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MainMenu);
   private readonly translate = inject(TranslateService);
 
   readonly user = this.appStore.user;
@@ -91,7 +90,7 @@ export class AppHeader {
   }
 
   toggleMenu(): void {
-    void this.menu.toggle(MAIN_MENU_ID);
+    this.menu.toggle().catch((err: unknown) => console.error('Menu not opened', err));
   }
 
   goToGetBdPage(): void {

@@ -22,7 +22,13 @@ describe('list window', () => {
   });
 
   it('draws nothing of an empty list', () => {
-    expect(rangeFor(itemOffsets(0, () => 10), 0, 100)).toEqual({ start: 0, end: 0 });
+    expect(
+      rangeFor(
+        itemOffsets(0, () => 10),
+        0,
+        100,
+      ),
+    ).toEqual({ start: 0, end: 0 });
   });
 
   it('finds the range in a list of 2,000 items of mixed heights', () => {

@@ -52,7 +52,7 @@ interface ScrollHost extends HTMLElement {
   getScrollElement?: () => Promise<HTMLElement>;
 }
 
-// Screens of beyond this many pixels above and below the view are drawn ahead, so a fast fling shows rows.
+// How many screens above and below the view are drawn ahead, so that a fast fling shows rows, not blank space.
 const AHEAD_SCREENS = 1;
 
 /**
@@ -70,7 +70,10 @@ const AHEAD_SCREENS = 1;
   selector: '[appListWindow]',
   exportAs: 'listWindow',
   // The space of the items not drawn; a table body has none and draws spacer rows of before() and after().
-  host: { '[style.padding-top.px]': 'listWindowPad() ? before() : null', '[style.padding-bottom.px]': 'listWindowPad() ? after() : null' },
+  host: {
+    '[style.padding-top.px]': 'listWindowPad() ? before() : null',
+    '[style.padding-bottom.px]': 'listWindowPad() ? after() : null',
+  },
 })
 export class ListWindow<T> implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -86,6 +89,7 @@ export class ListWindow<T> implements OnInit, OnDestroy {
   private readonly elements = new Map<HTMLElement, T>();
   private scroller: HTMLElement | null = null;
   private ready: Promise<unknown> = Promise.resolve();
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
   private resizes: ResizeObserver | null = null;
   private readonly onScroll = (): void => this.update();
   // Until the scrolling content is known, a first screenful from the top (and everything where nothing scrolls).
@@ -105,7 +109,7 @@ export class ListWindow<T> implements OnInit, OnDestroy {
     const range = this.range();
     if (range) return { start: Math.min(range.start, count), end: Math.min(range.end, count) };
     if (!this.windowed()) return { start: 0, end: count };
-    const first = Math.ceil(((1 + AHEAD_SCREENS) * (globalThis.innerHeight || 800)) / this.listWindowItemSize());
+    const first = Math.ceil((globalThis.innerHeight || 800) / this.listWindowItemSize());
     return { start: 0, end: Math.min(count, first) };
   });
   /** Index in the whole list of the first item drawn. */
@@ -152,6 +156,7 @@ export class ListWindow<T> implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    clearTimeout(this.aheadTimer);
     this.scroller?.removeEventListener('scroll', this.onScroll);
     this.resizes?.disconnect();
     this.resizes = null;
@@ -229,13 +234,39 @@ export class ListWindow<T> implements OnInit, OnDestroy {
     if (!scroller || !scroller.clientHeight) return;
     const origin = this.origin();
     if (origin === null) return;
-    const view = scroller.getBoundingClientRect();
-    const ahead = AHEAD_SCREENS * scroller.clientHeight;
-    const from = view.top - origin - ahead;
-    const to = view.top + scroller.clientHeight - origin + ahead;
-    const next = rangeFor(this.offsets(), from, to);
+    const top = scroller.getBoundingClientRect().top - origin;
+    const height = scroller.clientHeight;
+    const offsets = this.offsets();
+    const visible = rangeFor(offsets, top, top + height);
     const current = this.range();
-    if (!current || current.start !== next.start || current.end !== next.end) this.range.set(next);
+    if (!current || current.start > visible.start || current.end < visible.end) {
+      // Rows come into view that are not drawn: those first (keeping drawn ones next to them), the rows ahead once
+      // this frame is out.
+      const overlaps = !!current && current.start < visible.end && current.end > visible.start;
+      this.range.set(
+        overlaps && current
+          ? { start: Math.min(current.start, visible.start), end: Math.max(current.end, visible.end) }
+          : visible,
+      );
+    }
+    this.drawAheadSoon();
+  }
+
+  private drawAheadSoon(): void {
+    if (this.aheadTimer !== undefined) return;
+    this.zone.runOutsideAngular(() => {
+      this.aheadTimer = setTimeout(() => {
+        this.aheadTimer = undefined;
+        const scroller = this.scroller;
+        const origin = this.origin();
+        if (!scroller || !scroller.clientHeight || origin === null) return;
+        const top = scroller.getBoundingClientRect().top - origin;
+        const ahead = AHEAD_SCREENS * scroller.clientHeight;
+        const next = rangeFor(this.offsets(), top - ahead, top + scroller.clientHeight + ahead);
+        const current = this.range();
+        if (!current || current.start !== next.start || current.end !== next.end) this.range.set(next);
+      });
+    });
   }
 }
 

@@ -1,6 +1,4 @@
 import { inject, Injectable } from '@angular/core';
-import { UTCDate } from '@date-fns/utc';
-import { endOfDay } from 'date-fns';
 import { firstValueFrom } from 'rxjs';
 
 import { AppMessages } from '../../app/app-messages';
@@ -63,7 +61,7 @@ export class BannerActions implements PopupBannerPresenter {
   showSponsorVideo(): void {
     this.activity.action('banner_show_sponsor_video');
     void this.ads.showRewardVideo(() => {
-      void this.storage.setDailySponsor(endOfDay(new UTCDate()).toISOString());
+      void this.storage.setDailySponsor(endOfUtcDay(new Date()).toISOString());
     });
     this.appStore.setBannerToShow(null);
   }
@@ -105,4 +103,9 @@ function toBannerArray(banners: unknown): Banner[] {
     return (banners as { toArray(): unknown[] }).toArray().filter((b): b is Banner => b instanceof Banner);
   }
   return [];
+}
+
+/** The last millisecond of the date's day in UTC. */
+export function endOfUtcDay(date: Date): Date {
+  return new Date(Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate(), 23, 59, 59, 999));
 }

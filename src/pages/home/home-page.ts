@@ -47,6 +47,7 @@ export type HomeSegment = 'leagues' | 'next';
 export type LeagueGroup = 'own' | 'top' | 'all';
 
 const LEAGUES_RELOAD_MS = 300_000;
+const JUST_LOADED_MS = 10_000;
 const EVENTS_REFRESH_MS = 180_000;
 const DAY_MS = 86_400_000;
 
@@ -162,7 +163,6 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private eventsFetch: Subscription | undefined;
   // Bumped on every expansion: an answer that arrives under an older number belongs to another league.
   private expansion = 0;
-  lastUpdateOnLeagues = 0;
   viewCounter = 0;
   constructor() {
     addIcons({ trophy, time, chevronDown, chevronForward });
@@ -188,7 +188,8 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private async firstLoad(): Promise<void> {
     const overlay = await this.actions.showLoading();
     try {
-      await Promise.all([this.appStore.reloadUser(), this.appStore.loadMoreMessages()]);
+      // A login that has just loaded the player is not repeated.
+      await Promise.all([this.appStore.refreshUser(JUST_LOADED_MS), this.appStore.loadMoreMessages()]);
     } catch (error) {
       console.error('HomePage: user or inbox reload failed', error);
       void this.actions.showCommunicationError(error);
@@ -198,14 +199,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   }
 
   ionViewWillEnter(): void {
-    const now = Date.now();
-    if (now < this.lastUpdateOnLeagues || now - this.lastUpdateOnLeagues > LEAGUES_RELOAD_MS) {
-      this.lastUpdateOnLeagues = now;
-      this.appStore.loadLeagues().catch((error: unknown) => {
-        console.error('HomePage: league reload failed', error);
-        void this.actions.showCommunicationError(error);
-      });
-    }
+    // Lists that start-up has just loaded, or is loading, are not asked for again.
+    this.appStore.refreshLeagues(LEAGUES_RELOAD_MS).catch((error: unknown) => {
+      console.error('HomePage: league reload failed', error);
+      void this.actions.showCommunicationError(error);
+    });
   }
 
   ionViewDidEnter(): void {
@@ -223,7 +221,11 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
           });
         return;
       }
-      this.actions.presentPopupBanner(this.appStore.banners(), PageNames.HomePage, this.appStore);
+      // The landing may still be loading the banners when the home screen comes in.
+      void this.appStore.whenBannersLoaded().then(() => {
+        if (this.nav.isTopPage(PageNames.HomePage))
+          this.actions.presentPopupBanner(this.appStore.banners(), PageNames.HomePage, this.appStore);
+      });
     });
   }
 

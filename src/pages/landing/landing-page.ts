@@ -132,7 +132,8 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
         .getUser()
         .pipe(filter(Boolean), take(1), observeOn(asapScheduler))
         .subscribe(() => {
-          this.appStore.loadFreeBD().catch((err: unknown) => console.error('Free bonuses not loaded', err));
+          // A login that has just loaded them is not repeated.
+          this.appStore.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
           this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
         }),
     );

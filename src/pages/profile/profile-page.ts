@@ -182,6 +182,15 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   async adhereOrLeaveClub(): Promise<void> {
     const copy = this.user();
     if (!copy) return;
+    // The clubs are loaded when first needed; most players never open the chooser.
+    const overlay = await this.actions.showLoading();
+    try {
+      await this.appStore.ensureTeams();
+    } catch (error) {
+      return this.actions.showCommunicationError(error);
+    } finally {
+      void overlay.dismiss();
+    }
     const result = await this.nav.openModal<{ fkClub: unknown; club: Team }>(PageNames.ChooseMyClubPage, {
       fkClub: copy.fkClub,
     });

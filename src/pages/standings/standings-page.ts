@@ -80,6 +80,8 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   ionViewWillEnter(): void {
     // The old rankings stay on screen until the new ones are stored.
     this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(error));
+    // The rows show the players' club crests.
+    this.appStore.ensureTeams().catch((error: unknown) => console.error('StandingsPage: clubs not loaded', error));
     this.actions.presentPopupBanner(this.appStore.banners(), PageNames.StandingsPage, this.appStore);
   }
 

@@ -287,7 +287,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         const found = await this.findSubmitted(ticket.idempotencyKey);
         if (found) return this.saved(found, overlay, true);
       }
-      await this.failed(error, overlay);
+      await this.failed(error, ticket, overlay);
       return;
     }
     await this.saved(created, overlay, false);
@@ -301,7 +301,11 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     return null;
   }
 
-  private async failed(error: unknown, overlay: { dismiss(): Promise<boolean> }): Promise<void> {
+  private async failed(error: unknown, ticket: Ticket, overlay: { dismiss(): Promise<boolean> }): Promise<void> {
+    // a lapsed or spent video grant: the ticket goes on undoubled, and another video can double it
+    if (error instanceof HttpErrorResponse && error.status === 403 && ticket.watchedVideo) {
+      this.tickets.removeVideoBonus();
+    }
     if (error instanceof HttpErrorResponse && error.status === 406) {
       // Odds changed: mark the changed and withdrawn lines and let the player review them.
       this.tickets.validateTicket();
@@ -317,11 +321,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         .reloadUser()
         .catch((reason: unknown) => console.error(`TicketPage: reloadUser failed: ${describeError(reason)}`));
       await overlay.dismiss();
-      await this.actions.showError(
-        'TICKET_PAGE_TICKET_REFUSED_TITLE',
-        null,
-        'TICKET_PAGE_TICKET_REFUSED_MESSAGE',
-      );
+      await this.actions.showError('TICKET_PAGE_TICKET_REFUSED_TITLE', null, 'TICKET_PAGE_TICKET_REFUSED_MESSAGE');
     } else {
       const communication = this.actions.showCommunicationError(error);
       await overlay.dismiss();

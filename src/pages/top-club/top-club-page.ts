@@ -25,10 +25,12 @@ export class TopClubPage implements ViewWillEnter, ViewDidEnter {
 
   readonly club = signal<Team | null>(null);
 
-  ionViewWillEnter(): void {
+  async ionViewWillEnter(): Promise<void> {
     const data = readNavigationData<{ fkClub?: Id }>(this.nav.getParams(this)['data']);
     const fkClub = data?.fkClub;
-    this.club.set(fkClub === undefined || fkClub === null ? null : (this.appStore.getTeamById(fkClub) ?? null));
+    if (fkClub === undefined || fkClub === null) return this.club.set(null);
+    await this.appStore.ensureTeams().catch((error: unknown) => console.error('TopClubPage: clubs not loaded', error));
+    this.club.set(this.appStore.getTeamById(fkClub) ?? null);
   }
 
   ionViewDidEnter(): void {

@@ -62,7 +62,13 @@ export class TopUserPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const summary = readNavigationData<TopUserSummary>(this.nav.getParams(this)['data']);
     this.userData.set(summary);
     this.userCountry.set(this.appStore.getCountryById(summary?.fkCountry) ?? null);
-    this.userClub.set(summary?.fkClub === undefined ? null : (this.appStore.getTeamById(summary.fkClub) ?? null));
+    this.userClub.set(null);
+    const fkClub = summary?.fkClub;
+    if (fkClub !== undefined)
+      void this.appStore
+        .ensureTeams()
+        .catch((error: unknown) => console.error('TopUserPage: clubs not loaded', error))
+        .then(() => this.userClub.set(this.appStore.getTeamById(fkClub) ?? null));
     this.userStatistics.set(null);
     this.statisticsCall?.unsubscribe();
     const userId = summary?.userId;

@@ -13,7 +13,10 @@ function buildPalette(frames) {
       counts.set(k, (counts.get(k) ?? 0) + 1);
     }
   }
-  const chosen = [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 255).map(([k]) => k);
+  const chosen = [...counts.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 255)
+    .map(([k]) => k);
   const colours = chosen.map((k) => [((k >> 10) & 31) * 8 + 4, ((k >> 5) & 31) * 8 + 4, (k & 31) * 8 + 4]);
   const lookup = new Map();
   const nearest = (r, g, b) => {

@@ -59,8 +59,10 @@ function icon(size = 512) {
 
 /** The header's background: night pitch with soft stripes and floodlight glow. */
 function headerBackground() {
-  const stripes = Array.from({ length: 8 }, (_, i) =>
-    `<rect x="${i * 100}" y="0" width="50" height="280" fill="#ffffff" opacity="0.035"/>`).join('');
+  const stripes = Array.from(
+    { length: 8 },
+    (_, i) => `<rect x="${i * 100}" y="0" width="50" height="280" fill="#ffffff" opacity="0.035"/>`,
+  ).join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="780" height="280" viewBox="0 0 780 280">
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
@@ -109,8 +111,12 @@ function rankProgress(step) {
   const filled = (length * step) / 16;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="90" height="90" viewBox="0 0 64 64">
   <circle cx="32" cy="32" r="${r}" fill="#0a2e24" stroke="#ffffff" stroke-opacity="0.25" stroke-width="8"/>
-  ${step > 0 ? `<circle cx="32" cy="32" r="${r}" fill="none" stroke="${GOLD}" stroke-width="8" stroke-linecap="${step < 16 ? 'round' : 'butt'}"
-    stroke-dasharray="${filled.toFixed(2)} ${length.toFixed(2)}" transform="rotate(-90 32 32)"/>` : ''}
+  ${
+    step > 0
+      ? `<circle cx="32" cy="32" r="${r}" fill="none" stroke="${GOLD}" stroke-width="8" stroke-linecap="${step < 16 ? 'round' : 'butt'}"
+    stroke-dasharray="${filled.toFixed(2)} ${length.toFixed(2)}" transform="rotate(-90 32 32)"/>`
+      : ''
+  }
   <path d="M32 20 L35.5 28 L44 28.6 L37.4 34 L39.6 42.4 L32 37.8 L24.4 42.4 L26.6 34 L20 28.6 L28.5 28 Z"
     fill="${step === 16 ? GOLD : '#ffffff'}" fill-opacity="${step === 16 ? 1 : 0.85}"/>
 </svg>`;
@@ -248,11 +254,53 @@ const SPLASHES = [
 
 // Backend country id -> flag-icons code, read from the backend's seed (ISO alpha-3 there).
 const ISO3_TO_2 = {
-  GBR: 'gb', ROU: 'ro', ESP: 'es', FRA: 'fr', ITA: 'it', DEU: 'de', JPN: 'jp', KOR: 'kr', PRT: 'pt', RUS: 'ru',
-  NLD: 'nl', BEL: 'be', CHE: 'ch', AUT: 'at', GRC: 'gr', TUR: 'tr', POL: 'pl', CZE: 'cz', HUN: 'hu', HRV: 'hr',
-  SRB: 'rs', BGR: 'bg', DNK: 'dk', SWE: 'se', NOR: 'no', FIN: 'fi', IRL: 'ie', UKR: 'ua', SVK: 'sk', SVN: 'si',
-  BRA: 'br', ARG: 'ar', MEX: 'mx', USA: 'us', CHL: 'cl', COL: 'co', URY: 'uy', CHN: 'cn', AUS: 'au', EGY: 'eg',
-  MAR: 'ma', NGA: 'ng', ZAF: 'za', SAU: 'sa', MDA: 'md', CYP: 'cy', ISR: 'il',
+  GBR: 'gb',
+  ROU: 'ro',
+  ESP: 'es',
+  FRA: 'fr',
+  ITA: 'it',
+  DEU: 'de',
+  JPN: 'jp',
+  KOR: 'kr',
+  PRT: 'pt',
+  RUS: 'ru',
+  NLD: 'nl',
+  BEL: 'be',
+  CHE: 'ch',
+  AUT: 'at',
+  GRC: 'gr',
+  TUR: 'tr',
+  POL: 'pl',
+  CZE: 'cz',
+  HUN: 'hu',
+  HRV: 'hr',
+  SRB: 'rs',
+  BGR: 'bg',
+  DNK: 'dk',
+  SWE: 'se',
+  NOR: 'no',
+  FIN: 'fi',
+  IRL: 'ie',
+  UKR: 'ua',
+  SVK: 'sk',
+  SVN: 'si',
+  BRA: 'br',
+  ARG: 'ar',
+  MEX: 'mx',
+  USA: 'us',
+  CHL: 'cl',
+  COL: 'co',
+  URY: 'uy',
+  CHN: 'cn',
+  AUS: 'au',
+  EGY: 'eg',
+  MAR: 'ma',
+  NGA: 'ng',
+  ZAF: 'za',
+  SAU: 'sa',
+  MDA: 'md',
+  CYP: 'cy',
+  ISR: 'il',
 };
 
 function backendCountries() {
@@ -267,7 +315,10 @@ function backendCountries() {
 /** A flag in a thin frame, 4:3. */
 function flag(code) {
   const source = readFileSync(join(root, 'node_modules', 'flag-icons', 'flags', '4x3', `${code}.svg`), 'utf8');
-  const inner = source.replace(/<\?xml[^>]*>/, '').replace(/<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+  const inner = source
+    .replace(/<\?xml[^>]*>/, '')
+    .replace(/<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '');
   const viewBox = /viewBox="([^"]+)"/.exec(source)?.[1] ?? '0 0 640 480';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="72" viewBox="0 0 96 72">
   <svg x="0" y="0" width="96" height="72" viewBox="${viewBox}" preserveAspectRatio="none">${inner}</svg>
@@ -281,7 +332,10 @@ async function render(page, svg, width, height, options = {}) {
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   await page.evaluate(() => globalThis.document.fonts.ready);
-  return page.locator('svg').first().screenshot({ omitBackground: options.type !== 'jpeg', ...options });
+  return page
+    .locator('svg')
+    .first()
+    .screenshot({ omitBackground: options.type !== 'jpeg', ...options });
 }
 
 function save(relative, data) {

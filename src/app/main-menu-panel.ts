@@ -1,0 +1,43 @@
+import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AppStore } from '../store/app-store';
+import { MAIN_MENU_ID, MainMenu, MenuEntry } from './main-menu';
+
+export interface MenuChoice {
+  entry: MenuEntry;
+  urlKey?: string;
+  event?: Event;
+}
+
+/** The side menu's panel; the root acts on the entries. */
+@Component({
+  selector: 'app-main-menu',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: 'main-menu-panel.html',
+  styleUrl: 'main-menu-panel.scss',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, TranslatePipe],
+})
+export class MainMenuPanel {
+  private readonly mainMenu = inject(MainMenu);
+  readonly user = inject(AppStore).user;
+  readonly menuId = MAIN_MENU_ID;
+  readonly chosen = output<MenuChoice>();
+
+  /** The menu tells its first state once it is drawn and known to the menu controller. */
+  menuReady(): void {
+    this.mainMenu.panelReady();
+  }
+
+  choose(entry: MenuEntry, urlKey?: string, event?: Event): void {
+    this.chosen.emit({ entry, urlKey, event });
+  }
+}

@@ -1,0 +1,20 @@
+/**
+ * Registers the service worker that keeps the app's code and pictures on the device, once the first screen is
+ * in and the page is idle: its own downloads must not compete with the start. No client library is needed
+ * for that, so none is part of the start-up code.
+ */
+export function registerAppWorkerWhenIdle(win: Window, script = 'ngsw-worker.js'): void {
+  const container = win.navigator.serviceWorker;
+  if (!container) return;
+  const register = (): void => {
+    container
+      .register(script, { scope: './' })
+      .catch((err: unknown) => console.error('Service worker not registered', err));
+  };
+  const whenIdle = (): void => {
+    if ('requestIdleCallback' in win) win.requestIdleCallback(register, { timeout: 5000 });
+    else setTimeout(register, 1000);
+  };
+  if (win.document.readyState === 'complete') whenIdle();
+  else win.addEventListener('load', whenIdle, { once: true });
+}
