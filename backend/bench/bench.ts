@@ -244,6 +244,23 @@ async function main(): Promise<void> {
       for (let i = 0; i < WARM_UP_REQUESTS; i++) await request(i % CLIENTS, i);
       results.push(await run(name, request));
     }
+    // the hot paths are reported before the settlement scenarios, which take longer
+    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n`);
+    // latencies and stalls are wall-clock times: other work on the machine shows in them
+    process.stdout.write(
+      `machine: ${availableParallelism()} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} now\n\n`,
+    );
+    process.stdout.write('scenario              requests  errors   req/s    p50 ms   p95 ms   p99 ms   max ms\n');
+    for (const r of results) {
+      const cells = [
+        r.name.padEnd(20),
+        String(r.count).padStart(9),
+        String(r.errors).padStart(7),
+        (r.count / r.seconds).toFixed(0).padStart(7),
+        ...[50, 95, 99, 100].map((p) => percentile(r.latencies, p).toFixed(2).padStart(8)),
+      ];
+      process.stdout.write(`${cells.join(' ')}\n`);
+    }
 
     // settlement under load: accumulators waiting on a match still to come, and one large match
     const settleMatch = async () => {
@@ -322,22 +339,6 @@ async function main(): Promise<void> {
       },
       () => (settleEnd - settleStart) / 1000,
     );
-    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n`);
-    // latencies and stalls are wall-clock times: other work on the machine shows in them
-    process.stdout.write(
-      `machine: ${availableParallelism()} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} at the end\n\n`,
-    );
-    process.stdout.write('scenario              requests  errors   req/s    p50 ms   p95 ms   p99 ms   max ms\n');
-    for (const r of results) {
-      const cells = [
-        r.name.padEnd(20),
-        String(r.count).padStart(9),
-        String(r.errors).padStart(7),
-        (r.count / r.seconds).toFixed(0).padStart(7),
-        ...[50, 95, 99, 100].map((p) => percentile(r.latencies, p).toFixed(2).padStart(8)),
-      ];
-      process.stdout.write(`${cells.join(' ')}\n`);
-    }
     process.stdout.write(
       '\nscenario                               requests  errors   p50 ms   p95 ms   p99 ms   max ms  longest stall ms\n',
     );
@@ -360,6 +361,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(`bench failed: ${error instanceof Error ? error.message : String(error)}\n`);
+  const cause = error instanceof Error && error.cause ? ` (${String(error.cause)})` : '';
+  process.stderr.write(`bench failed: ${error instanceof Error ? error.stack : String(error)}${cause}\n`);
   process.exit(1);
 });

@@ -12,6 +12,10 @@ export interface Config {
   port: number;
   host: string;
   dbPath: string;
+  /** a `postgres://` URL: the backend runs on PostgreSQL instead of the SQLite file */
+  databaseUrl: string | null;
+  /** connections of the PostgreSQL pool */
+  poolSize: number;
   seed: number;
   speed: number;
   tokenTtlSeconds: number;
@@ -59,6 +63,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     port: number(env['PORT'], 8100, 'PORT', (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     host: env['HOST'] || '127.0.0.1',
     dbPath: env['KORVALO_DB'] === ':memory:' ? ':memory:' : resolve(env['KORVALO_DB'] || '.data/korvalo.db'),
+    databaseUrl: env['KORVALO_DATABASE_URL'] || null,
+    poolSize: number(env['KORVALO_POOL_SIZE'], 20, 'KORVALO_POOL_SIZE', positiveInteger),
     seed: number(env['KORVALO_SEED'], 1, 'KORVALO_SEED', Number.isInteger),
     speed: number(env['KORVALO_SPEED'], 1, 'KORVALO_SPEED', (n) => n > 0 && n <= 10_000),
     tokenTtlSeconds: number(env['KORVALO_TOKEN_TTL'], 3600, 'KORVALO_TOKEN_TTL', (n) => n > 0),

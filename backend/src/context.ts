@@ -1,12 +1,16 @@
 import type { Clock } from './clock';
 import type { Config } from './config';
-import type { Db } from './db/database';
+import type { Cluster } from './cluster';
+import type { Db, Engine } from './db/database';
 import type { ForcedAnswers } from './http/forced';
 import type { PushHub } from './push';
 import type { Settler } from './sim/settlement';
 
 export interface Context {
   db: Db;
+  engine: Engine;
+  /** what this process shares with the others on the same database */
+  cluster: Cluster;
   config: Config;
   clock: Clock;
   push: PushHub;
@@ -17,7 +21,7 @@ export interface Context {
    * Brings the season up to the clock's time, settling for at most `settleBudgetMs` (all by
    * default); answers whether everything due is settled.
    */
-  step(options?: { drift?: boolean; settleBudgetMs?: number }): boolean;
+  step(options?: { drift?: boolean; settleBudgetMs?: number }): Promise<boolean>;
   /** Brings the season up to the clock's time and settles all that is due, in slices. */
   catchUp(options?: { drift?: boolean }): Promise<void>;
 }

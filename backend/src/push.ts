@@ -1,17 +1,31 @@
 import type { ServerResponse } from 'node:http';
+import type { Cluster } from './cluster';
 import type { Db } from './db/database';
-import { markDelivered, pendingNotices } from './store/notices';
+import { claimNotices } from './store/notices';
 
 export const PING_MS = 15_000;
 
-/** Open server-sent-event streams, by player. */
+/**
+ * Open server-sent-event streams of this process, by player. A notice is claimed once, by a process
+ * that holds a stream of the player, and its line goes to the player's streams in every process.
+ */
 export class PushHub {
   private readonly streams = new Map<number, Set<ServerResponse>>();
   private readonly timer: NodeJS.Timeout;
 
-  constructor(private readonly db: () => Db) {
+  constructor(
+    private readonly db: () => Db,
+    private readonly cluster: Cluster,
+  ) {
     this.timer = setInterval(() => this.ping(), PING_MS);
     this.timer.unref();
+    cluster.listen({
+      notices: (userId) => {
+        const delivered = userId < 0 ? this.deliverAll() : this.deliver(userId);
+        delivered.catch((error: unknown) => process.stderr.write(`Push delivery failed: ${String(error)}\n`));
+      },
+      line: (userId, line) => this.write(userId, line),
+    });
   }
 
   open(userId: number, stream: ServerResponse): void {
@@ -22,7 +36,7 @@ export class PushHub {
       set.delete(stream);
       if (set.size === 0) this.streams.delete(userId);
     });
-    this.deliver(userId);
+    this.deliver(userId).catch((error: unknown) => process.stderr.write(`Push delivery failed: ${String(error)}\n`));
   }
 
   count(userId: number): number {
@@ -30,22 +44,23 @@ export class PushHub {
   }
 
   /** Sends the player's queued notices to every open stream of the player. */
-  deliver(userId: number): number {
+  async deliver(userId: number): Promise<number> {
     const set = this.streams.get(userId);
     if (!set || set.size === 0) return 0;
-    const db = this.db();
-    let sent = 0;
-    for (const notice of pendingNotices(db, userId)) {
+    const notices = await claimNotices(this.db(), userId);
+    for (const notice of notices) {
       const line = `data: ${JSON.stringify({ id: notice.id, title: notice.title, body: notice.body, data: notice.data })}\n\n`;
-      for (const stream of set) stream.write(line);
-      markDelivered(db, notice.id);
-      sent++;
+      await this.cluster.publish(userId, line);
     }
-    return sent;
+    return notices.length;
   }
 
-  deliverAll(): void {
-    for (const userId of this.streams.keys()) this.deliver(userId);
+  async deliverAll(): Promise<void> {
+    for (const userId of [...this.streams.keys()]) await this.deliver(userId);
+  }
+
+  private write(userId: number, line: string): void {
+    for (const stream of this.streams.get(userId) ?? []) stream.write(line);
   }
 
   private ping(): void {

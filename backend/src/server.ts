@@ -4,7 +4,8 @@ import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
 import { checkpointInBackground } from './db/checkpoint';
-import { getMeta, openDatabase, value } from './db/database';
+import { createCluster } from './cluster';
+import { all, getMeta, openDatabase, type Db } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
@@ -52,57 +53,84 @@ export interface BuildOptions extends Partial<Config> {
 export type KorvaloServer = FastifyInstance & { korvalo: Context };
 
 const SIMULATION_TICK_MS = 1000;
+const PG_SETTLE_SLICE_MS = 100;
 
 /** Builds the backend: database (created and seeded when new), simulation, API and the built app. */
 export async function buildServer(options: BuildOptions = {}): Promise<KorvaloServer> {
   const { clock: givenClock, logStream, ...overrides } = options;
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
-  const db = openDatabase(config.dbPath);
-  const stopCheckpoints = checkpointInBackground(db, config.dbPath);
-  const fresh = getMeta(db, 'seed') === undefined;
-  if (fresh) seedDatabase(db, config.seed, clock.now());
+  const store = await openDatabase({ path: config.dbPath, url: config.databaseUrl, poolSize: config.poolSize });
+  const db = store.db;
+  const cluster = createCluster(store.engine, db, config.databaseUrl);
+  const stopCheckpoints = store.sqlite ? checkpointInBackground(store.sqlite, config.dbPath) : async () => undefined;
+  const stepIn = (stepDb: Db, stepOptions: { drift?: boolean; settleBudgetMs?: number } = {}): Promise<boolean> =>
+    simulate(stepDb, ctx.state.seed, clock.now(), {
+      drift: stepOptions.drift ?? true,
+      settleBudgetMs: stepOptions.settleBudgetMs,
+    });
+  // processes starting together on a new database seed it once
+  const fresh = await cluster.seeding(async () => {
+    if ((await getMeta(db, 'seed')) !== undefined) return false;
+    await seedDatabase(db, config.seed, clock.now());
+    return true;
+  });
 
   const ctx: Context = {
     db,
+    engine: store.engine,
+    cluster,
     config,
     clock,
-    push: new PushHub(() => db),
+    push: new PushHub(() => db, cluster),
     forced: new ForcedAnswers(),
-    state: { seed: Number(getMeta(db, 'seed') ?? config.seed), paused: false },
-    settler: new Settler(db, () => clock.now()),
+    state: { seed: Number((await getMeta(db, 'seed')) ?? config.seed), paused: false },
+    // on PostgreSQL a slice mostly waits for the server, the event loop free: longer slices cost less
+    settler: new Settler(
+      db,
+      () => clock.now(),
+      store.engine === 'postgres' ? PG_SETTLE_SLICE_MS : SETTLE_SLICE_MS,
+      (work) => cluster.exclusive(work),
+    ),
     step(stepOptions = {}) {
-      return simulate(db, ctx.state.seed, clock.now(), {
-        drift: stepOptions.drift ?? true,
-        settleBudgetMs: stepOptions.settleBudgetMs,
-      });
+      return cluster.exclusive(() => stepIn(db, stepOptions));
     },
     async catchUp(stepOptions = {}) {
       const drift = stepOptions.drift ?? true;
-      let done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+      let done = await ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
       while (!done && !ctx.settler.stopped) {
         await ctx.settler.drain();
-        done = ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
+        done = await ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
       }
     },
   };
-  useClubNames((teamId) => value<string>(db, 'SELECT name FROM teams WHERE id = ?', [teamId]));
+  const clubNames = new Map<number, string>();
+  const loadClubNames = async (): Promise<void> => {
+    clubNames.clear();
+    for (const team of await all<{ id: number; name: string }>(db, 'SELECT id, name FROM teams'))
+      clubNames.set(team.id, team.name);
+  };
+  await loadClubNames();
+  useClubNames((teamId) => clubNames.get(teamId));
   // the first step of a new season moves hundreds of past matches at once
-  if (fresh) inBulk(db, () => ctx.step());
-  else ctx.step();
+  if (fresh) await cluster.exclusive(() => inBulk(db, (bulkDb) => stepIn(bulkDb)));
+  else await ctx.step();
 
-  const reset = (seed?: number): void => {
+  const reset = async (seed?: number): Promise<void> => {
     clock.reset();
     ctx.forced.clear();
     // ids are given out again after a reset: a stream must not carry a new player's notices to an old one
     ctx.push.endAll();
     ctx.state.paused = false;
     ctx.state.seed = seed ?? config.seed;
-    inBulk(db, () => {
-      clearData(db);
-      seedDatabase(db, ctx.state.seed, clock.now());
-      ctx.step();
-    });
+    await cluster.exclusive(() =>
+      inBulk(db, async (bulkDb) => {
+        await clearData(bulkDb);
+        await seedDatabase(bulkDb, ctx.state.seed, clock.now());
+        await stepIn(bulkDb);
+      }),
+    );
+    await loadClubNames();
   };
 
   const app = Fastify({
@@ -190,33 +218,51 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   await installApp(app, ctx);
 
   let timer: NodeJS.Timeout | undefined;
+  // the step under way, waited for on close
+  let running = (): Promise<void> | null => null;
   if (config.simulationTimer) {
-    timer = setInterval(() => {
-      if (ctx.state.paused) return;
-      try {
-        // a large settlement goes on in slices between requests, not in this step
-        const settling = ctx.settler.busy;
-        if (!ctx.step({ settleBudgetMs: settling ? 0 : SETTLE_SLICE_MS }) && !settling) {
-          ctx.settler.drain().then(
-            () => ctx.push.deliverAll(),
-            (error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`),
-          );
-        }
-        ctx.push.deliverAll();
-      } catch (error) {
-        process.stderr.write(`Simulation step failed: ${(error as Error).stack ?? String(error)}\n`);
+    let ticking: Promise<void> | null = null;
+    running = () => ticking;
+    let leading = false;
+    const tick = async (): Promise<void> => {
+      // only one process on a database runs the season; the others try to take over each second
+      const lead = await cluster.lead();
+      if (lead !== leading && cluster.shared)
+        process.stdout.write(lead ? 'Korvalo backend runs the simulation\n' : 'Korvalo backend left the simulation\n');
+      leading = lead;
+      if (!lead || ctx.state.paused) return;
+      // a large settlement goes on in slices between requests, not in this step
+      const settling = ctx.settler.busy;
+      if (!(await ctx.step({ settleBudgetMs: settling ? 0 : SETTLE_SLICE_MS })) && !settling) {
+        ctx.settler
+          .drain()
+          .then(() => ctx.push.deliverAll())
+          .catch((error: unknown) => process.stderr.write(`Settlement failed: ${String(error)}\n`));
       }
+      await ctx.push.deliverAll();
+    };
+    timer = setInterval(() => {
+      if (ticking) return;
+      ticking = tick()
+        .catch((error: unknown) =>
+          process.stderr.write(`Simulation step failed: ${(error as Error).stack ?? String(error)}\n`),
+        )
+        .then(() => {
+          ticking = null;
+        });
     }, SIMULATION_TICK_MS);
     timer.unref();
   }
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
+    await running();
     await ctx.settler.stop();
     ctx.push.close();
   });
   app.addHook('onClose', async () => {
     await stopCheckpoints();
-    db.close();
+    await cluster.close();
+    await store.close();
   });
   return app;
 }

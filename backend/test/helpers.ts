@@ -2,7 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createManualClock } from '../src/clock';
+import pg from 'pg';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
+import type { DatabaseOptions } from '../src/db/database';
 import { buildServer, type BuildOptions, type KorvaloServer } from '../src/server';
 
 export const BASIC = `Basic ${Buffer.from(`${DEV_CLIENT_ID}:${DEV_CLIENT_SECRET}`).toString('base64')}`;
@@ -54,11 +56,42 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** The PostgreSQL server the tests run on (a URL to its maintenance database); SQLite without one. */
+export const TEST_POSTGRES = process.env['KORVALO_TEST_DATABASE_URL'] || null;
+let databases = 0;
+
+/** A database of its own for one backend of a test, dropped afterwards. */
+export async function testDatabase(
+  sqlitePath = ':memory:',
+): Promise<{ options: DatabaseOptions; url: string | null; drop(): Promise<void> }> {
+  if (!TEST_POSTGRES) return { options: { path: sqlitePath }, url: null, drop: async () => undefined };
+  const name = `korvalo_test_${process.pid}_${++databases}_${Date.now() % 100000}`;
+  const admin = new pg.Client({ connectionString: TEST_POSTGRES });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(TEST_POSTGRES);
+  url.pathname = `/${name}`;
+  return {
+    options: { path: sqlitePath, url: url.toString(), poolSize: 10 },
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: TEST_POSTGRES });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath'> = {}): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-test-'));
   const clock = createManualClock(START);
+  const database = await testDatabase(join(dir, 'test.db'));
   const app = await buildServer({
     dbPath: join(dir, 'test.db'),
+    databaseUrl: database.url,
+    poolSize: 10,
     clock,
     sandboxControl: true,
     logRequests: false,
@@ -149,6 +182,7 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

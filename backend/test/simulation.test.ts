@@ -2,29 +2,36 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DAY, HOUR, MINUTE } from '../src/clock';
 import { COUNTRIES } from '../src/data/countries';
-import { openDatabase } from '../src/db/database';
+import { all, one, openDatabase } from '../src/db/database';
 import { seedDatabase } from '../src/db/seed';
-import { START, startBackend, testMatch, type Backend, type Json } from './helpers';
+import { START, startBackend, testDatabase, testMatch, type Backend, type Json } from './helpers';
 
-function catalogue(seed: number): Json {
-  const db = openDatabase(':memory:');
-  seedDatabase(db, seed, START);
-  const read = (sql: string) => db.prepare(sql).all();
-  const snapshot = {
-    leagues: read('SELECT id, name, prio FROM leagues ORDER BY id'),
-    teams: read('SELECT id, name FROM teams ORDER BY id'),
-    matches: read('SELECT id, league_id, hometeam, awayteam, start_ms, goals FROM matches ORDER BY id LIMIT 300'),
-    odds: read('SELECT id, match_id, bet, line, price FROM odds ORDER BY id LIMIT 3000'),
-  };
-  db.close();
-  return snapshot;
+async function catalogue(seed: number): Promise<Json> {
+  const database = await testDatabase();
+  const store = await openDatabase(database.options);
+  try {
+    const db = store.db;
+    await seedDatabase(db, seed, START);
+    const read = (sql: string) => all(db, sql);
+    return {
+      leagues: await read('SELECT id, name, prio FROM leagues ORDER BY id'),
+      teams: await read('SELECT id, name FROM teams ORDER BY id'),
+      matches: await read(
+        'SELECT id, league_id, hometeam, awayteam, start_ms, goals FROM matches ORDER BY id LIMIT 300',
+      ),
+      odds: await read('SELECT id, match_id, bet, line, price FROM odds ORDER BY id LIMIT 3000'),
+    };
+  } finally {
+    await store.close();
+    await database.drop();
+  }
 }
 
 describe('the season', () => {
-  it('is the same for the same seed and another for another seed', () => {
-    const first = catalogue(7);
-    assert.deepEqual(catalogue(7), first);
-    const other = catalogue(8);
+  it('is the same for the same seed and another for another seed', async () => {
+    const first = await catalogue(7);
+    assert.deepEqual(await catalogue(7), first);
+    const other = await catalogue(8);
     assert.notDeepEqual(other.teams, first.teams);
     assert.notDeepEqual(other.matches, first.matches);
   });
@@ -36,10 +43,11 @@ describe('the season', () => {
     });
     after(() => backend.close());
 
-    it('kicks every match off in the local afternoon or evening of its country', () => {
-      const matches = backend.app.korvalo.db
-        .prepare('SELECT m.start_ms, l.location_id FROM matches m JOIN leagues l ON l.id = m.league_id')
-        .all() as Json[];
+    it('kicks every match off in the local afternoon or evening of its country', async () => {
+      const matches = await all<Json>(
+        backend.app.korvalo.db,
+        'SELECT m.start_ms, l.location_id FROM matches m JOIN leagues l ON l.id = m.league_id',
+      );
       const offsets = new Map(COUNTRIES.map((c) => [c.id, c.utcOffset]));
       const outside = matches.filter((m) => {
         const local = (new Date(m.start_ms).getUTCHours() + (offsets.get(m.location_id) ?? 0) + 24) % 24;
@@ -75,16 +83,13 @@ describe('the season', () => {
 
     it('moves prices and suspends a few odds every few minutes, but never those of a control-API match', async () => {
       const fixed = await testMatch(backend, { '1': 2.22, X: 3.33, '2': 4.44 });
-      const prices = () =>
+      const prices = async () =>
         new Map(
-          (db().prepare('SELECT id, price, status FROM odds').all() as Json[]).map((o) => [
-            o.id,
-            `${o.price}/${o.status}`,
-          ]),
+          (await all<Json>(db(), 'SELECT id, price, status FROM odds')).map((o) => [o.id, `${o.price}/${o.status}`]),
         );
-      const before = prices();
+      const before = await prices();
       await backend.control('POST', '/sandbox/clock', { advanceMinutes: 6 });
-      const after = prices();
+      const after = await prices();
       const changed = [...before].filter(([id, value]) => after.get(id) !== value).map(([id]) => id);
       assert.ok(changed.length > 20, `${changed.length} odds changed`);
       const state = await backend.control('GET', `/sandbox/matches/${fixed.eventsid}`);
@@ -101,11 +106,13 @@ describe('the season', () => {
     it('keeps ten days of matches ahead as the days go by', async () => {
       await backend.control('POST', '/sandbox/clock', { advanceMinutes: (3 * DAY) / MINUTE });
       const { now } = await backend.control('GET', '/sandbox/clock');
-      const last = (db().prepare('SELECT max(start_ms) AS last FROM matches').get() as Json).last;
+      const last = (await one<Json>(db(), 'SELECT max(start_ms) AS last FROM matches')).last;
       assert.ok(last > now + 8 * DAY, 'matches are scheduled more than eight days ahead');
-      const started = db()
-        .prepare("SELECT count(*) AS n FROM matches WHERE status = 'notstarted' AND start_ms <= ?")
-        .get(now) as Json;
+      const started = await one<Json>(
+        db(),
+        "SELECT count(*) AS n FROM matches WHERE status = 'notstarted' AND start_ms <= ?",
+        [now],
+      );
       assert.equal(started.n, 0, 'every match due has kicked off');
     });
 
@@ -128,7 +135,7 @@ describe('the season', () => {
       );
       const state = await backend.control('GET', `/sandbox/players/${xid}`);
       assert.ok(state.messages.some((m: Json) => /World Competition/.test(m.title)));
-      const notices = db().prepare('SELECT data FROM push_notices WHERE user_id = ?').all(user.id) as Json[];
+      const notices = await all<Json>(db(), 'SELECT data FROM push_notices WHERE user_id = ?', [user.id]);
       const pages = notices.map((n) => JSON.parse(n.data).page);
       assert.ok(pages.filter((p) => p === 'FREE_BD').length >= 2, 'a prize notice and the daily notice of the new day');
     });

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { all, insertRows, nextId, one, syncIds, tx } from '../src/db/database';
 import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 describe('tickets', () => {
@@ -235,16 +236,15 @@ describe('settlement', () => {
     assert.equal((await closed(onA.id)).status, 'win');
     assert.equal(await closed(onB.id), undefined);
     assert.equal(await closed(both.id), undefined, 'the accumulator waits for its other match');
-    const lines = (id: number) =>
-      db()
-        .prepare('SELECT match_id, status FROM ticket_lines WHERE ticket_id = ? ORDER BY id')
-        .all(id)
-        .map((l: Json) => [l.match_id, l.status]);
-    assert.deepEqual(lines(both.id), [
+    const lines = async (id: number) =>
+      (await all<Json>(db(), 'SELECT match_id, status FROM ticket_lines WHERE ticket_id = ? ORDER BY id', [id])).map(
+        (l: Json) => [l.match_id, l.status],
+      );
+    assert.deepEqual(await lines(both.id), [
       [a.eventsid, 'win'],
       [b.eventsid, 'open'],
     ]);
-    assert.deepEqual(lines(onB.id), [[b.eventsid, 'open']]);
+    assert.deepEqual(await lines(onB.id), [[b.eventsid, 'open']]);
     assert.deepEqual(await backend.control('POST', '/sandbox/settle'), { settledLines: 0, settledTickets: 0 });
     await backend.control('POST', `/sandbox/matches/${b.eventsid}/finish`, { home: 0, away: 1 });
     assert.deepEqual([(await closed(onB.id)).status, (await closed(both.id)).status], ['lost', 'win']);
@@ -254,32 +254,48 @@ describe('settlement', () => {
     const match = await testMatch(backend);
     const count = 10_000;
     const oddsId = match.odds['1'];
-    db().transaction(() => {
-      const ticket = db().prepare(
-        `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount, received_ms)
-         VALUES (?, 1, 0, '', 0, 'open', 2, 2, 0)`,
+    await tx(db(), async (db) => {
+      const odd = await one<Json>(db, 'SELECT * FROM odds WHERE id = ?', [oddsId]);
+      const first = await nextId(db, 'tickets');
+      const ids = Array.from({ length: count }, (_, i) => first + i);
+      await insertRows(
+        db,
+        'tickets',
+        ids.map((id) => ({ id, user_id: user.id, bet_amount: 1, final_cota: 2, win_amount: 2, received_ms: 0 })),
       );
-      const line = db().prepare(
-        `INSERT INTO ticket_lines (ticket_id, odds_id, match_id, league_id, hometeam, awayteam, outcome_id, bet, line, price)
-         SELECT ?, id, match_id, 1, 'A', 'B', outcome_id, bet, line, price FROM odds WHERE id = ?`,
+      await syncIds(db, 'tickets');
+      await insertRows(
+        db,
+        'ticket_lines',
+        ids.map((id) => ({
+          ticket_id: id,
+          odds_id: odd.id,
+          match_id: odd.match_id,
+          league_id: 1,
+          hometeam: 'A',
+          awayteam: 'B',
+          outcome_id: odd.outcome_id,
+          bet: odd.bet,
+          line: odd.line,
+          price: odd.price,
+        })),
       );
-      for (let i = 0; i < count; i++) line.run(ticket.run(user.id).lastInsertRowid, oddsId);
-    })();
+    });
     const before = await balance();
-    const openLines = () =>
+    const openLines = async () =>
       (
-        db()
-          .prepare("SELECT count(*) AS n FROM ticket_lines WHERE match_id = ? AND status = 'open'")
-          .get(match.eventsid) as Json
+        await one<Json>(db(), "SELECT count(*) AS n FROM ticket_lines WHERE match_id = ? AND status = 'open'", [
+          match.eventsid,
+        ])
       ).n;
     const finishing = backend.control('POST', `/sandbox/matches/${match.eventsid}/finish`, { home: 1, away: 0 });
-    while (openLines() === count) await new Promise((resolve) => setImmediate(resolve));
+    while ((await openLines()) === count) await new Promise((resolve) => setImmediate(resolve));
     const health = await backend.call('GET', '/health', { token: null });
-    const left = openLines();
+    const left = await openLines();
     assert.equal(health.status, 200);
     assert.ok(left > 0 && left < count, `the health answer came while settling: ${left} of ${count} lines left`);
     await finishing;
-    assert.equal(openLines(), 0);
+    assert.equal(await openLines(), 0);
     assert.equal(await balance(), before + 2 * count);
   });
 

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './database';
+import type Database from 'better-sqlite3';
 
 // Plain JavaScript, so that the worker runs without the TypeScript loader.
 const WORKER = `
@@ -26,7 +26,7 @@ parentPort.on('message', () => {
  * the file to disk, which can take tens of milliseconds; made by the main thread at a commit, as
  * SQLite does by itself, it would hold every request up for that long.
  */
-export function checkpointInBackground(db: Db, path: string, everyMs = 1000): () => Promise<void> {
+export function checkpointInBackground(db: Database.Database, path: string, everyMs = 1000): () => Promise<void> {
   if (path === ':memory:') return async () => undefined;
   const worker = new Worker(WORKER, {
     eval: true,

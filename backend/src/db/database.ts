@@ -1,78 +1,209 @@
 import Database from 'better-sqlite3';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type RawBuilder,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import { MIGRATIONS } from './schema';
+import pg from 'pg';
+import { migrateToLatest } from './migrations';
 
-export type Db = Database.Database;
-type Params = readonly unknown[] | Record<string, unknown>;
+/** The tables as the query builder sees them: rows of plain values, checked by the statements' tests. */
+export type Tables = Record<string, Record<string, unknown>>;
+/** The database, or a transaction on it: every store function takes either. */
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
 
-export function openDatabase(path: string): Db {
+export interface Store {
+  db: Db;
+  engine: Engine;
+  /** the SQLite connection itself, for the checkpoint worker; none on PostgreSQL */
+  sqlite?: Database.Database;
+  close(): Promise<void>;
+}
+
+export interface DatabaseOptions {
+  /** SQLite file or `:memory:`, used when no URL is given */
+  path: string;
+  /** a `postgres://` URL */
+  url?: string | null;
+  /** connections of the PostgreSQL pool */
+  poolSize?: number;
+}
+
+// counts, sums of integers and ids come back as JavaScript numbers, as on SQLite
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
+
+export async function openDatabase(options: DatabaseOptions): Promise<Store> {
+  const store = options.url ? openPostgres(options.url, options.poolSize ?? 20) : openSqlite(options.path);
+  try {
+    await migrateToLatest(store.db, store.engine, store.sqlite);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  return store;
+}
+
+function openSqlite(path: string): Store {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 2000');
-  migrate(db);
-  return db;
+  const raw = new Database(path);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = NORMAL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 2000');
+  // the two-argument forms PostgreSQL has built in
+  raw.function('greatest', { deterministic: true }, (a: unknown, b: unknown) =>
+    a === null || b === null ? (a ?? b) : (a as number) >= (b as number) ? a : b,
+  );
+  raw.function('least', { deterministic: true }, (a: unknown, b: unknown) =>
+    a === null || b === null ? (a ?? b) : (a as number) <= (b as number) ? a : b,
+  );
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
+  return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
 }
 
-function migrate(db: Db): void {
-  const done = db.pragma('user_version', { simple: true }) as number;
-  for (let i = done; i < MIGRATIONS.length; i++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[i] as string);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
+/** Every statement is prepared once per connection and reused. */
+function reusingStatements(raw: Database.Database): SqliteDatabase {
+  const statements = new Map<string, SqliteStatement>();
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = raw.prepare(text) as unknown as SqliteStatement;
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => raw.close(),
+  };
 }
 
-// Every statement is prepared once per connection and reused.
-const cache = new WeakMap<Db, Map<string, Database.Statement>>();
-
-export function stmt(db: Db, sql: string): Database.Statement {
-  let statements = cache.get(db);
-  if (!statements) {
-    statements = new Map();
-    cache.set(db, statements);
-  }
-  let prepared = statements.get(sql);
-  if (!prepared) {
-    prepared = db.prepare(sql);
-    statements.set(sql, prepared);
-  }
-  return prepared;
+function openPostgres(url: string, max: number): Store {
+  const pool = new pg.Pool({ connectionString: url, max });
+  // a connection that drops while idle is replaced; the error must not end the process
+  pool.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`));
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
-function bind(statementParams: Params | undefined): unknown[] {
-  if (statementParams === undefined) return [];
-  return Array.isArray(statementParams) ? [...(statementParams as unknown[])] : [statementParams];
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
-export function one<T>(db: Db, sql: string, params?: Params): T | undefined {
-  return stmt(db, sql).get(...bind(params)) as T | undefined;
+/**
+ * Runs `work` in one transaction; inside a transaction already, as part of it (nested calls
+ * commit or fail with the outermost one).
+ */
+export function tx<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db);
+  return db.transaction().execute(work);
 }
 
-export function all<T>(db: Db, sql: string, params?: Params): T[] {
-  return stmt(db, sql).all(...bind(params)) as T[];
+type Params = readonly unknown[];
+
+/**
+ * A statement written as SQL text with `?` for its values; Kysely binds them in the notation of
+ * the engine (`?` on SQLite, `$1` on PostgreSQL). Only for text that is the same on both.
+ */
+export function q(text: string, params: Params = []): RawBuilder<unknown> {
+  const pieces = text.split('?');
+  if (pieces.length - 1 !== params.length)
+    throw new Error(`${params.length} values for ${pieces.length - 1} places: ${text}`);
+  const strings = Object.assign([...pieces], { raw: [...pieces] }) as unknown as TemplateStringsArray;
+  return sql(strings, ...params);
 }
 
-export function run(db: Db, sql: string, params?: Params): Database.RunResult {
-  return stmt(db, sql).run(...bind(params));
+export async function all<T>(db: Db, text: string, params?: Params): Promise<T[]> {
+  return (await q(text, params).execute(db)).rows as T[];
 }
 
-export function value<T>(db: Db, sql: string, params?: Params): T | undefined {
-  const row = stmt(db, sql).get(...bind(params)) as Record<string, unknown> | undefined;
+export async function one<T>(db: Db, text: string, params?: Params): Promise<T | undefined> {
+  return (await all<T>(db, text, params))[0];
+}
+
+export async function value<T>(db: Db, text: string, params?: Params): Promise<T | undefined> {
+  const row = await one<Record<string, unknown>>(db, text, params);
   return row === undefined ? undefined : (Object.values(row)[0] as T);
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
+/** Runs a change; answers how many rows it touched. */
+export async function run(db: Db, text: string, params?: Params): Promise<{ changes: number }> {
+  const result = await q(text, params).execute(db);
+  return { changes: Number(result.numAffectedRows ?? 0) };
+}
+
+/** Runs an INSERT and answers the id it gave the new row. */
+export async function insert(db: Db, text: string, params?: Params): Promise<number> {
+  const row = await one<{ id: number }>(db, `${text} RETURNING id`, params);
+  if (!row) throw new Error(`no row inserted: ${text}`);
+  return Number(row.id);
+}
+
+/**
+ * Locks the player's row until the transaction ends, so that concurrent coin changes of one player
+ * run one after the other. SQLite runs one writing transaction at a time anyway.
+ */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  if (engineOf(db) === 'postgres') await run(db, 'SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+}
+
+export async function getMeta(db: Db, key: string): Promise<string | undefined> {
   return value<string>(db, 'SELECT value FROM meta WHERE key = ?', [key]);
 }
 
-export function setMeta(db: Db, key: string, val: string | number): void {
-  run(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [
+export async function setMeta(db: Db, key: string, val: string | number): Promise<void> {
+  await run(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [
     key,
     String(val),
   ]);
+}
+
+/** Adds one to a counter kept in meta and answers the new count, in one statement. */
+export async function countMeta(db: Db, key: string): Promise<number> {
+  const row = await one<{ value: string }>(
+    db,
+    `INSERT INTO meta (key, value) VALUES (?, '1')
+     ON CONFLICT(key) DO UPDATE SET value = CAST(CAST(meta.value AS INTEGER) + 1 AS TEXT) RETURNING value`,
+    [key],
+  );
+  return Number(row?.value ?? 0);
+}
+
+/** Inserts many rows in few statements (as many values per statement as both engines take). */
+export async function insertRows(db: Db, table: string, rows: readonly Record<string, unknown>[]): Promise<void> {
+  if (rows.length === 0) return;
+  const perStatement = Math.max(1, Math.floor(30_000 / Object.keys(rows[0] as object).length));
+  for (let i = 0; i < rows.length; i += perStatement)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + perStatement) as Record<string, unknown>[])
+      .execute();
+}
+
+/** The id the next row of a table takes when the caller numbers rows itself (under its own lock). */
+export async function nextId(db: Db, table: string): Promise<number> {
+  return Number((await value<number>(db, `SELECT coalesce(max(id), 0) + 1 FROM ${table}`)) ?? 1);
+}
+
+/**
+ * After rows were numbered by the caller, PostgreSQL's own numbering goes on after the highest;
+ * SQLite does that by itself.
+ */
+export async function syncIds(db: Db, table: string): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  await run(
+    db,
+    `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${table}`,
+  );
 }

@@ -4,9 +4,9 @@ import { LEAGUE_TIERS, NameGenerator } from '../data/names';
 import { OUTCOMES } from '../domain/markets';
 import { DEFAULT_GIFT_TABLE } from '../domain/rules';
 import { hashOf, Random } from '../random';
-import { creditCompetition } from '../store/competitions';
+import { creditCompetition, recordColumns, type StatsRecord } from '../store/competitions';
 import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay, MATCHES_PER_DAY } from '../sim/schedule';
-import { run, setMeta, type Db } from './database';
+import { engineOf, insert, insertRows, nextId, run, setMeta, syncIds, tx, type Db } from './database';
 import { catalogueTriggers, DATA_TABLES } from './schema';
 
 export const CLUB_COUNT = 1500;
@@ -31,70 +31,81 @@ export const DEFAULT_BANNERS = [
   { type: 'carusel', page: 'HomePage,StandingsPage', target: 'ProfilePage', special: null, priority: 10 },
 ] as const;
 
-export function clearData(db: Db): void {
-  for (const table of DATA_TABLES) run(db, `DELETE FROM ${table}`);
-  run(db, 'DELETE FROM sqlite_sequence');
+export async function clearData(db: Db): Promise<void> {
+  if (engineOf(db) === 'postgres') {
+    await run(db, `TRUNCATE ${DATA_TABLES.join(', ')} RESTART IDENTITY CASCADE`);
+    return;
+  }
+  for (const table of DATA_TABLES) await run(db, `DELETE FROM ${table}`);
+  await run(db, 'DELETE FROM sqlite_sequence');
 }
 
-const bulkDepth = new WeakMap<Db, number>();
+const bulk = new WeakSet<Db>();
 
-/** Runs a bulk change with the per-row version triggers off, moving the version once instead. */
-export function inBulk(db: Db, change: () => void): void {
-  const depth = bulkDepth.get(db) ?? 0;
-  if (depth > 0) return change();
-  bulkDepth.set(db, 1);
-  try {
-    db.transaction(() => {
-      db.exec(catalogueTriggers('drop'));
-      change();
-      db.exec(catalogueTriggers('create'));
-      run(db, 'UPDATE catalogue_version SET n = n + 1');
-    })();
-  } finally {
-    bulkDepth.delete(db);
-  }
+/**
+ * Runs a bulk change in one transaction, moving the catalogue version once. SQLite's per-row
+ * version triggers are off meanwhile; PostgreSQL's run once per statement anyway.
+ */
+export async function inBulk<T>(db: Db, change: (db: Db) => Promise<T>): Promise<T> {
+  if (bulk.has(db)) return change(db);
+  return tx(db, async (db) => {
+    bulk.add(db);
+    const sqlite = engineOf(db) === 'sqlite';
+    try {
+      if (sqlite) for (const statement of catalogueTriggers('sqlite', 'drop')) await run(db, statement);
+      const result = await change(db);
+      if (sqlite) for (const statement of catalogueTriggers('sqlite', 'create')) await run(db, statement);
+      await run(db, 'UPDATE catalogue_version SET n = n + 1');
+      return result;
+    } finally {
+      bulk.delete(db);
+    }
+  });
 }
 
 /** Fills an empty database with the season of `seed`, laid out around `now`. */
-export function seedDatabase(db: Db, seed: number, now: number): void {
-  inBulk(db, () => {
+export async function seedDatabase(db: Db, seed: number, now: number): Promise<void> {
+  await inBulk(db, async (db) => {
     const rng = new Random(hashOf(seed, 'catalogue'));
     const names = new NameGenerator(rng);
     const today = Math.floor(now / DAY);
-    setMeta(db, 'seed', seed);
-    setMeta(db, 'seeded_ms', now);
-    setMeta(db, 'ticket100', 0);
-    setMeta(db, 'ticket500', 0);
+    await setMeta(db, 'seed', seed);
+    await setMeta(db, 'seeded_ms', now);
+    await setMeta(db, 'ticket100', 0);
+    await setMeta(db, 'ticket500', 0);
     const season = seasonOf(now);
 
-    for (const c of COUNTRIES)
-      run(db, 'INSERT INTO countries (id, country, iso3) VALUES (?, ?, ?)', [c.id, c.country, c.iso3]);
+    await insertRows(
+      db,
+      'countries',
+      COUNTRIES.map((c) => ({ id: c.id, country: c.country, iso3: c.iso3 })),
+    );
 
     // leagues, the first division of the top countries carrying the priority
     let leagueId = 0;
     const leagueIds: number[] = [];
+    const leagues: Record<string, unknown>[] = [];
     for (const c of COUNTRIES) {
       const region = names.region();
       for (let tier = 0; tier < c.leagues; tier++) {
         leagueId++;
         const prioIndex = TOP_LEAGUE_COUNTRIES.indexOf(c.id);
         const prio = tier === 0 && prioIndex >= 0 ? prioIndex + 1 : null;
-        run(db, 'INSERT INTO leagues (id, name, season, location_id, prio) VALUES (?, ?, ?, ?, ?)', [
-          leagueId,
-          `${region} ${LEAGUE_TIERS[tier] ?? `Division ${tier + 1}`}`,
+        leagues.push({
+          id: leagueId,
+          name: `${region} ${LEAGUE_TIERS[tier] ?? `Division ${tier + 1}`}`,
           season,
-          c.id,
+          location_id: c.id,
           prio,
-        ]);
+        });
         leagueIds.push(leagueId);
       }
     }
+    await insertRows(db, 'leagues', leagues);
 
-    run(db, 'INSERT INTO teams (id, name, league_id, location_id, strength) VALUES (0, ?, NULL, NULL, 1)', [
-      NO_CLUB_NAME,
-    ]);
-    const leagueCountry = new Map<number, number>();
-    for (const c of COUNTRIES) leagueCountry.set(c.id, c.id);
+    const teams: Record<string, unknown>[] = [
+      { id: 0, name: NO_CLUB_NAME, league_id: null, location_id: null, strength: 1, color1: 0, color2: 0 },
+    ];
     const clubsOfCountry = new Map<number, number[]>();
     let teamId = 0;
     leagueIds.forEach((id, index) => {
@@ -102,106 +113,120 @@ export function seedDatabase(db: Db, seed: number, now: number): void {
       const countryId = countryOfLeague(id);
       for (let i = 0; i < perLeague; i++) {
         teamId++;
-        run(
-          db,
-          'INSERT INTO teams (id, name, league_id, location_id, strength, color1, color2) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          [teamId, names.club(), id, countryId, 0.6 + rng.next(), rng.int(0, 0xffffff), rng.int(0, 0xffffff)],
-        );
+        teams.push({
+          id: teamId,
+          name: names.club(),
+          league_id: id,
+          location_id: countryId,
+          strength: 0.6 + rng.next(),
+          color1: rng.int(0, 0xffffff),
+          color2: rng.int(0, 0xffffff),
+        });
         const list = clubsOfCountry.get(countryId) ?? [];
         list.push(teamId);
         clubsOfCountry.set(countryId, list);
       }
     });
+    await insertRows(db, 'teams', teams);
 
-    for (const o of OUTCOMES) run(db, 'INSERT INTO outcomes (id, name) VALUES (?, ?)', [o.id, o.name]);
-    for (const g of DEFAULT_GIFT_TABLE)
-      run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [g.noEvents, g.gift]);
-    seedBanners(db);
-    run(db, 'INSERT INTO versions (platform, version) VALUES (?, ?), (?, ?)', [
-      'android',
-      DEFAULT_VERSION,
-      'ios',
-      DEFAULT_VERSION,
+    await insertRows(
+      db,
+      'outcomes',
+      OUTCOMES.map((o) => ({ id: o.id, name: o.name })),
+    );
+    await insertRows(
+      db,
+      'gift_bonus',
+      DEFAULT_GIFT_TABLE.map((g) => ({ no_events: g.noEvents, gift: g.gift })),
+    );
+    await seedBanners(db);
+    await insertRows(db, 'versions', [
+      { platform: 'android', version: DEFAULT_VERSION },
+      { platform: 'ios', version: DEFAULT_VERSION },
     ]);
 
     // matches from two days back to ten days ahead: 2,000 over the twelve seeded days
     const days = DAYS_BEHIND + DAYS_AHEAD;
     const total = 2000;
-    const clubs = clubsForSchedule(db);
+    const clubs = await clubsForSchedule(db);
     for (let d = 0; d < days; d++) {
       const count = Math.floor(total / days) + (d < total % days ? 1 : 0);
-      generateDay(db, seed, today - DAYS_BEHIND + d, Math.min(count, MATCHES_PER_DAY + 10), clubs);
+      await generateDay(db, seed, today - DAYS_BEHIND + d, Math.min(count, MATCHES_PER_DAY + 10), clubs);
     }
-    setMeta(db, 'schedule_day', today - DAYS_BEHIND + days - 1);
+    await setMeta(db, 'schedule_day', today - DAYS_BEHIND + days - 1);
 
     // simulated players filling the rankings
     const week = weekStart(now);
-    const competition = Number(
-      run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [week, week + 7 * DAY, 'running'])
-        .lastInsertRowid,
-    );
+    const competition = await insert(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
+      week,
+      week + 7 * DAY,
+      'running',
+    ]);
     const botRng = new Random(hashOf(seed, 'bots'));
     const weekShare = Math.max(0.05, (now - week) / (7 * DAY));
     const bots: { id: number; skill: number }[] = [];
+    const botRows: Record<string, unknown>[] = [];
+    const statRows: Record<string, unknown>[] = [];
+    const scoreRows: Record<string, unknown>[] = [];
+    const firstBot = await nextId(db, 'users');
     for (let i = 1; i <= BOT_COUNT; i++) {
       const country = botRng.chance(0.6) ? botRng.pick(COUNTRIES.slice(0, 10)) : botRng.pick(COUNTRIES);
       const clubs = clubsOfCountry.get(country.id) ?? [];
       const club = clubs.length > 0 && botRng.chance(0.75) ? botRng.pick(clubs) : 0;
       const skill = 0.2 + botRng.next() * botRng.next() * 3;
-      const userId = Number(
-        run(
-          db,
-          `INSERT INTO users (device_id, name, nickname, avatar, language, balance, total_bet_amount, rank, fk_club, fk_country,
-             is_bot, skill, created_ms) VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-          [
-            `bot-${i}`,
-            names.nickname(),
-            `assets/img/avatars/${botRng.int(1, 10)}.png`,
-            botRng.pick(LANGUAGES),
-            botRng.int(0, 20000),
-            Math.round(skill * 20000),
-            botRng.int(1, 12),
-            club,
-            country.id,
-            skill,
-            now - 30 * DAY,
-          ],
-        ).lastInsertRowid,
-      );
+      const userId = firstBot + i - 1;
+      botRows.push({
+        id: userId,
+        device_id: `bot-${i}`,
+        name: names.nickname(),
+        nickname: '',
+        avatar: `assets/img/avatars/${botRng.int(1, 10)}.png`,
+        language: botRng.pick(LANGUAGES),
+        balance: botRng.int(0, 20000),
+        total_bet_amount: Math.round(skill * 20000),
+        rank: botRng.int(1, 12),
+        fk_club: club,
+        fk_country: country.id,
+        is_bot: 1,
+        skill,
+        created_ms: now - 30 * DAY,
+      });
       const tickets = botRng.int(5, 400);
       const wins = Math.floor(tickets * (0.2 + botRng.next() * 0.3));
       // competition records come from the past weeks played below
-      run(
-        db,
-        `INSERT INTO user_stats (user_id, total_win_bd, top100_win, top500_win, total_bd_winned, voucher_earned,
-           used_voucher, total_no_tickets, total_win_tickets, max_bet_amount, max_win_amount)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          userId,
-          wins * 180,
-          botRng.int(0, 2),
-          botRng.int(0, 1),
-          wins * 160,
-          botRng.int(0, 8),
-          botRng.int(0, 4),
-          tickets,
-          wins,
-          botRng.int(50, 5000),
-          botRng.int(100, 40000),
-        ],
-      );
+      statRows.push({
+        user_id: userId,
+        total_win_bd: wins * 180,
+        top100_win: botRng.int(0, 2),
+        top500_win: botRng.int(0, 1),
+        total_bd_winned: wins * 160,
+        voucher_earned: botRng.int(0, 8),
+        used_voucher: botRng.int(0, 4),
+        total_no_tickets: tickets,
+        total_win_tickets: wins,
+        max_bet_amount: botRng.int(50, 5000),
+        max_win_amount: botRng.int(100, 40000),
+      });
       bots.push({ id: userId, skill });
       if (botRng.chance(0.8)) {
-        run(db, 'INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)', [
-          competition,
-          userId,
-          Math.round(weeklyWin(skill, botRng) * weekShare),
-        ]);
+        scoreRows.push({
+          competition_id: competition,
+          user_id: userId,
+          win_amount: Math.round(weeklyWin(skill, botRng) * weekShare),
+        });
       }
     }
-    playPastWeeks(db, seed, week, bots);
-    setMeta(db, 'bot_tick', Math.floor(now / (10 * MINUTE)));
-    setMeta(db, 'drift_bucket', Math.floor(now / (5 * MINUTE)));
+    await insertRows(db, 'users', botRows);
+    await syncIds(db, 'users');
+    await insertRows(db, 'competition_scores', scoreRows);
+    const records = await playPastWeeks(db, seed, week, bots);
+    await insertRows(
+      db,
+      'user_stats',
+      statRows.map((row) => ({ ...row, ...recordColumns(records.get(row['user_id'] as number)) })),
+    );
+    await setMeta(db, 'bot_tick', Math.floor(now / (10 * MINUTE)));
+    await setMeta(db, 'drift_bucket', Math.floor(now / (5 * MINUTE)));
   });
 }
 
@@ -214,38 +239,41 @@ function weeklyWin(skill: number, rng: Random): number {
 }
 
 /** Ended competitions of the weeks before `week`, whose rankings make the simulated players' records. */
-function playPastWeeks(db: Db, seed: number, week: number, bots: readonly { id: number; skill: number }[]): void {
+async function playPastWeeks(
+  db: Db,
+  seed: number,
+  week: number,
+  bots: readonly { id: number; skill: number }[],
+): Promise<Map<number, StatsRecord>> {
   const rng = new Random(hashOf(seed, 'past weeks'));
+  const records = new Map<number, StatsRecord>();
   for (let k = PAST_WEEKS; k >= 1; k--) {
     const start = week - k * 7 * DAY;
-    const id = Number(
-      run(db, "INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, 'ended')", [start, start + 7 * DAY])
-        .lastInsertRowid,
-    );
+    const id = await insert(db, "INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, 'ended')", [
+      start,
+      start + 7 * DAY,
+    ]);
+    const scores: Record<string, unknown>[] = [];
     for (const bot of bots) {
       if (!rng.chance(0.75)) continue;
-      run(db, 'INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)', [
-        id,
-        bot.id,
-        Math.round(weeklyWin(bot.skill, rng)),
-      ]);
+      scores.push({ competition_id: id, user_id: bot.id, win_amount: Math.round(weeklyWin(bot.skill, rng)) });
     }
-    creditCompetition(db, id, start + 7 * DAY);
+    await insertRows(db, 'competition_scores', scores);
+    await creditCompetition(db, id, start + 7 * DAY, records);
   }
+  return records;
 }
 
-export function seedBanners(db: Db): void {
+export async function seedBanners(db: Db): Promise<void> {
   for (const b of DEFAULT_BANNERS) {
-    const id = Number(
-      run(
-        db,
-        `INSERT INTO banners (content, banner_type, repeat_interval, target_page, target, priority, special_event)
+    const id = await insert(
+      db,
+      `INSERT INTO banners (content, banner_type, repeat_interval, target_page, target, priority, special_event)
          VALUES ('', ?, ?, ?, ?, ?, ?)`,
-        [b.type, b.type === 'popup' ? 1440 : null, b.page, b.target, b.priority, b.special],
-      ).lastInsertRowid,
+      [b.type, b.type === 'popup' ? 1440 : null, b.page, b.target, b.priority, b.special],
     );
     // pictures are drawn per banner and language by the backend itself
-    run(db, 'UPDATE banners SET content = ? WHERE id = ?', [`banners/${id}/{lang}.png`, id]);
+    await run(db, 'UPDATE banners SET content = ? WHERE id = ?', [`banners/${id}/{lang}.png`, id]);
   }
 }
 

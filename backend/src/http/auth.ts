@@ -11,25 +11,27 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(ctx: Context): { access_token: string; token_type: string; expires_in: number } {
+export async function issueToken(
+  ctx: Context,
+): Promise<{ access_token: string; token_type: string; expires_in: number }> {
   const token = randomBytes(32).toString('base64url');
   const ttl = ctx.config.tokenTtlSeconds;
-  run(ctx.db, 'INSERT INTO tokens (hash, expires_ms) VALUES (?, ?)', [
+  await run(ctx.db, 'INSERT INTO tokens (hash, expires_ms) VALUES (?, ?)', [
     hashToken(token),
     ctx.clock.wallNow() + ttl * 1000,
   ]);
-  run(ctx.db, 'DELETE FROM tokens WHERE expires_ms < ?', [ctx.clock.wallNow() - 3_600_000]);
+  await run(ctx.db, 'DELETE FROM tokens WHERE expires_ms < ?', [ctx.clock.wallNow() - 3_600_000]);
   return { access_token: token, token_type: 'bearer', expires_in: ttl };
 }
 
-export function expireTokens(ctx: Context): number {
-  return run(ctx.db, 'UPDATE tokens SET expires_ms = 0 WHERE expires_ms > 0').changes;
+export async function expireTokens(ctx: Context): Promise<number> {
+  return (await run(ctx.db, 'UPDATE tokens SET expires_ms = 0 WHERE expires_ms > 0')).changes;
 }
 
-export function bearerValid(ctx: Context, header: string | undefined): boolean {
+export async function bearerValid(ctx: Context, header: string | undefined): Promise<boolean> {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
   if (!match) return false;
-  const expires = value<number>(ctx.db, 'SELECT expires_ms FROM tokens WHERE hash = ?', [
+  const expires = await value<number>(ctx.db, 'SELECT expires_ms FROM tokens WHERE hash = ?', [
     hashToken(match[1] as string),
   ]);
   return expires !== undefined && expires > ctx.clock.wallNow();
@@ -57,7 +59,7 @@ export function clientCredentialValid(ctx: Context, header: string | undefined):
 /** onRequest hook of every API service: 401 without a valid bearer token. */
 export function requireToken(ctx: Context) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!bearerValid(ctx, request.headers.authorization)) {
+    if (!(await bearerValid(ctx, request.headers.authorization))) {
       await reply.code(401).header('WWW-Authenticate', 'Bearer').send({ error: 'A valid bearer token is needed' });
     }
   };
@@ -79,29 +81,29 @@ export function playerKeyHeader(request: FastifyRequest): string {
  * The player of a request, named by "x-id" and proven by "x-player-key"; 404 when nobody has that
  * identity, 403 when the key is missing or is not one of that player's.
  */
-export function currentPlayer(ctx: Context, request: FastifyRequest): UserRow {
-  const user = userByIdentity(ctx.db, identityHeader(request));
+export async function currentPlayer(ctx: Context, request: FastifyRequest): Promise<UserRow> {
+  const user = await userByIdentity(ctx.db, identityHeader(request));
   if (!user || user.is_bot === 1) throw notFound('Unknown player');
-  if (!playerKeyValid(ctx.db, user.id, playerKeyHeader(request), ctx.clock.now()))
+  if (!(await playerKeyValid(ctx.db, user.id, playerKeyHeader(request), ctx.clock.now())))
     throw forbidden('The player key is missing or wrong');
   return user;
 }
 
 /** The player of a request when the path names them by id; 403 for another player's id. */
-export function playerById(ctx: Context, request: FastifyRequest, userId: number): UserRow {
-  const user = currentPlayer(ctx, request);
+export async function playerById(ctx: Context, request: FastifyRequest, userId: number): Promise<UserRow> {
+  const user = await currentPlayer(ctx, request);
   if (user.id !== userId) throw forbidden();
   return user;
 }
 
-export function playerByIdentity(ctx: Context, request: FastifyRequest, identity: string): UserRow {
-  const user = currentPlayer(ctx, request);
+export async function playerByIdentity(ctx: Context, request: FastifyRequest, identity: string): Promise<UserRow> {
+  const user = await currentPlayer(ctx, request);
   if (identityOf(user) !== identity) throw forbidden();
   return user;
 }
 
-export function anyPlayer(ctx: Context, userId: number): UserRow {
-  const user = userById(ctx.db, userId);
+export async function anyPlayer(ctx: Context, userId: number): Promise<UserRow> {
+  const user = await userById(ctx.db, userId);
   if (!user) throw notFound('Unknown player');
   return user;
 }

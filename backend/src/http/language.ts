@@ -10,10 +10,11 @@ import { identityHeader, playerKeyHeader } from './auth';
  * The language the answer speaks: that of the player the identity header names and the player key proves,
  * English without one. Only the wording depends on it, so an unknown or unproven identity is not an error here.
  */
-export function requestLanguage(ctx: Context, request: FastifyRequest): Language {
+export async function requestLanguage(ctx: Context, request: FastifyRequest): Promise<Language> {
   const identity = identityHeader(request);
   if (identity === '') return 'en';
-  const user = userByIdentity(ctx.db, identity);
-  const proven = user !== undefined && user.is_bot === 0 && playerKeyValid(ctx.db, user.id, playerKeyHeader(request));
+  const user = await userByIdentity(ctx.db, identity);
+  const proven =
+    user !== undefined && user.is_bot === 0 && (await playerKeyValid(ctx.db, user.id, playerKeyHeader(request)));
   return answerLanguage(proven ? user.language : null);
 }

@@ -15,16 +15,22 @@ export function bannerRoutes(ctx: Context): FastifyPluginAsync {
       '/korba/api/users/:userId/banners/platform/:platform',
       { schema: { querystring: noQuery, params: params({ userId: id, platform }) } },
       async (request) =>
-        bannersFor(ctx.db, playerForPath(ctx, request), request.params.platform, ctx.clock.now(), originOf(request)),
+        await bannersFor(
+          ctx.db,
+          await playerForPath(ctx, request),
+          request.params.platform,
+          ctx.clock.now(),
+          originOf(request),
+        ),
     );
 
     app.put<{ Params: { userId: number; bannerId: number } }>(
       '/korba/api/users/:userId/banner/:bannerId/view',
       { schema: { querystring: noQuery, params: params({ userId: id, bannerId: id }), body: emptyBody } },
       async (request) => {
-        const user = playerForPath(ctx, request);
-        if (!bannerById(ctx.db, request.params.bannerId)) throw notFound('Unknown banner');
-        markBannerViewed(ctx.db, user.id, request.params.bannerId, ctx.clock.now());
+        const user = await playerForPath(ctx, request);
+        if (!(await bannerById(ctx.db, request.params.bannerId))) throw notFound('Unknown banner');
+        await markBannerViewed(ctx.db, user.id, request.params.bannerId, ctx.clock.now());
         return { bannerId: request.params.bannerId, viewed: true };
       },
     );

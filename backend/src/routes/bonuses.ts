@@ -1,3 +1,4 @@
+import { lockUser, tx } from '../db/database';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
@@ -18,7 +19,7 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { userId: number } }>(
       '/korbo/api/users/:userId/rank/:rank/vip/:vip/userBonuses',
       { schema: { querystring: noQuery, params: params(bonusPath) } },
-      async (request) => activeBonuses(ctx.db, playerForPath(ctx, request), ctx.clock.now()),
+      async (request) => await activeBonuses(ctx.db, await playerForPath(ctx, request), ctx.clock.now()),
     );
 
     app.put<{ Params: { userId: number; bonustype: number } }>(
@@ -31,9 +32,9 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const user = playerForPath(ctx, request);
-        const { claimed } = claimBonuses(ctx.db, user, request.params.bonustype, ctx.clock.now());
-        return { claimed, balance: userById(ctx.db, user.id)?.balance ?? user.balance };
+        const user = await playerForPath(ctx, request);
+        const { claimed } = await claimBonuses(ctx.db, user, request.params.bonustype, ctx.clock.now());
+        return { claimed, balance: (await userById(ctx.db, user.id))?.balance ?? user.balance };
       },
     );
 
@@ -56,21 +57,22 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const user = playerForPath(ctx, request);
+        const user = await playerForPath(ctx, request);
         const now = ctx.clock.now();
         // the player's own video bonus is paid, not the amount the request names
         const claimed = user.bonus_video;
-        ctx.db.transaction(() => {
-          if (spentToday(ctx.db, user.id, 'bonus', now) >= ctx.config.videoBonusesPerDay) {
+        await tx(ctx.db, async (db) => {
+          await lockUser(db, user.id);
+          if ((await spentToday(db, user.id, 'bonus', now)) >= ctx.config.videoBonusesPerDay) {
             throw new HttpError(429, 'No more video bonuses today');
           }
-          if (!spendGrant(ctx.db, user.id, request.body.videoGrant, 'bonus', now)) {
+          if (!(await spendGrant(db, user.id, request.body.videoGrant, 'bonus', now))) {
             throw new HttpError(403, 'This video was not granted or is spent');
           }
-          credit(ctx.db, user.id, claimed);
-          bumpStats(ctx.db, user.id, { total_win_bd: claimed });
-        })();
-        return { claimed, balance: userById(ctx.db, user.id)?.balance ?? user.balance };
+          await credit(db, user.id, claimed);
+          await bumpStats(db, user.id, { total_win_bd: claimed });
+        });
+        return { claimed, balance: (await userById(ctx.db, user.id))?.balance ?? user.balance };
       },
     );
 
@@ -79,7 +81,7 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
       '/korbo/api/users/:userId/videoGrant',
       { schema: { querystring: noQuery, params: params({ userId: id }), body: emptyBody } },
       async (request) =>
-        issueGrant(ctx.db, playerForPath(ctx, request).id, ctx.clock.now(), {
+        await issueGrant(ctx.db, (await playerForPath(ctx, request)).id, ctx.clock.now(), {
           perDay: ctx.config.videoGrantsPerDay,
           ttlMs: ctx.config.videoGrantMinutes * 60_000,
         }),

@@ -26,67 +26,67 @@ export function catalogueRoutes(ctx: Context): FastifyPluginAsync {
     app.addHook('onRequest', requireToken(ctx));
     const list = { schema: { querystring: noQuery } };
     const byId = { schema: { querystring: noQuery, params: params({ id }) } };
-    const send = (reply: FastifyReply, key: string, compute: () => unknown): FastifyReply =>
-      reply.type('application/json; charset=utf-8').send(cachedJson(ctx.db, key, compute));
+    const send = async (reply: FastifyReply, key: string, compute: () => Promise<unknown>): Promise<FastifyReply> =>
+      reply.type('application/json; charset=utf-8').send(await cachedJson(ctx.db, key, compute));
     const second = (now: number): number => Math.floor(now / 1000);
 
     // answers with words in them are cached per language
     app.get('/koro/api/leagues', list, async (request, reply) => {
       const now = ctx.clock.now();
-      const language = requestLanguage(ctx, request);
-      return send(reply, `leagues:${language}:${second(now)}`, () =>
+      const language = await requestLanguage(ctx, request);
+      return send(reply, `leagues:${language}:${second(now)}`, async () =>
         leaguesWithMatches(ctx.db, now, undefined, language),
       );
     });
     app.get('/koro/api/leagues/nextComming', list, async (request, reply) => {
       const now = ctx.clock.now();
-      const language = requestLanguage(ctx, request);
-      return send(reply, `next:${language}:${second(now)}`, () =>
+      const language = await requestLanguage(ctx, request);
+      return send(reply, `next:${language}:${second(now)}`, async () =>
         leaguesWithMatches(ctx.db, now, now + NEXT_HOURS * HOUR, language),
       );
     });
     app.get('/koro/api/leaguesU', list, async (request, reply) => {
-      const language = requestLanguage(ctx, request);
-      return send(reply, `all-leagues:${language}`, () => allLeagues(ctx.db, language));
+      const language = await requestLanguage(ctx, request);
+      return send(reply, `all-leagues:${language}`, async () => allLeagues(ctx.db, language));
     });
 
     for (const next of [false, true]) {
       const path = `/koro/api/events/odds/1x2/league/:id${next ? '/nextComming' : ''}`;
       app.get<{ Params: { id: number } }>(path, byId, async (request, reply) => {
         const leagueId = request.params.id;
-        if (!leagueExists(ctx.db, leagueId)) throw notFound('Unknown league');
+        if (!(await leagueExists(ctx.db, leagueId))) throw notFound('Unknown league');
         const now = ctx.clock.now();
-        return send(reply, `events:${leagueId}:${next}:${second(now)}`, () =>
+        return send(reply, `events:${leagueId}:${next}:${second(now)}`, async () =>
           leagueEvents(ctx.db, leagueId, now, next),
         );
       });
     }
 
     app.get<{ Params: { id: number } }>('/koro/api/odds/event/:id', byId, async (request, reply) => {
-      const match = matchById(ctx.db, request.params.id);
+      const match = await matchById(ctx.db, request.params.id);
       if (!match) throw notFound('Unknown match');
       const now = ctx.clock.now();
       // a match that has kicked off offers nothing, whatever the cache holds
       if (match.status !== 'notstarted' || match.start_ms <= now) return [];
-      const language = requestLanguage(ctx, request);
-      return send(reply, `odds:${match.id}:${language}`, () => matchOdds(ctx.db, match, now, language));
+      const language = await requestLanguage(ctx, request);
+      return send(reply, `odds:${match.id}:${language}`, async () => matchOdds(ctx.db, match, now, language));
     });
 
     app.get('/koro/api/outcomes', list, async (request, reply) => {
-      const language = requestLanguage(ctx, request);
-      return send(reply, `outcomes:${language}`, () => outcomes(ctx.db, language));
+      const language = await requestLanguage(ctx, request);
+      return send(reply, `outcomes:${language}`, async () => outcomes(ctx.db, language));
     });
     app.get('/koro/api/live', list, async (_request, reply) => {
       const now = ctx.clock.now();
-      return send(reply, `live:${second(now)}`, () => liveScores(ctx.db, now));
+      return send(reply, `live:${second(now)}`, async () => liveScores(ctx.db, now));
     });
     app.get('/koro/api/teamsL', list, async (request, reply) => {
-      const language = requestLanguage(ctx, request);
-      return send(reply, `teams:${language}`, () => teams(ctx.db, language));
+      const language = await requestLanguage(ctx, request);
+      return send(reply, `teams:${language}`, async () => teams(ctx.db, language));
     });
     app.get('/koro/api/countries', list, async (request, reply) => {
-      const language = requestLanguage(ctx, request);
-      return send(reply, `countries:${language}`, () => countries(ctx.db, language));
+      const language = await requestLanguage(ctx, request);
+      return send(reply, `countries:${language}`, async () => countries(ctx.db, language));
     });
   };
 }

@@ -28,7 +28,7 @@ export function facebookSandboxRoutes(ctx: Context): FastifyPluginAsync {
       async (request, reply) => {
         const name = request.body.name.trim();
         const id = sandboxFacebookId(name);
-        const session = startFacebookSession(
+        const session = await startFacebookSession(
           ctx.db,
           { id, name, gender: request.body.gender ?? null },
           ctx.clock.wallNow(),

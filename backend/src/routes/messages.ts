@@ -11,14 +11,16 @@ export function messageRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.get<{ Params: { userId: number } }>('/korm/api/user/:userId/messages', playerByIdRoute, async (request) =>
-      inbox(ctx.db, playerForPath(ctx, request).id),
+    app.get<{ Params: { userId: number } }>(
+      '/korm/api/user/:userId/messages',
+      playerByIdRoute,
+      async (request) => await inbox(ctx.db, (await playerForPath(ctx, request)).id),
     );
 
     const messageParams = params({ id });
-    const ownMessage = (request: FastifyRequest<{ Params: { id: number } }>): number => {
-      const user = currentPlayer(ctx, request);
-      const owner = messageOwner(ctx.db, request.params.id);
+    const ownMessage = async (request: FastifyRequest<{ Params: { id: number } }>): Promise<number> => {
+      const user = await currentPlayer(ctx, request);
+      const owner = await messageOwner(ctx.db, request.params.id);
       if (owner === undefined) throw notFound('Unknown message');
       if (owner !== user.id) throw forbidden('This message belongs to another player');
       return request.params.id;
@@ -39,7 +41,7 @@ export function messageRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        setMessageStatus(ctx.db, ownMessage(request), request.body.status);
+        await setMessageStatus(ctx.db, await ownMessage(request), request.body.status);
         return { id: request.params.id, status: request.body.status };
       },
     );
@@ -48,7 +50,7 @@ export function messageRoutes(ctx: Context): FastifyPluginAsync {
       '/korm/api/message/:id',
       { schema: { querystring: noQuery, params: messageParams } },
       async (request) => {
-        deleteMessage(ctx.db, ownMessage(request));
+        await deleteMessage(ctx.db, await ownMessage(request));
         return { id: request.params.id, deleted: true };
       },
     );
@@ -58,7 +60,7 @@ export function messageRoutes(ctx: Context): FastifyPluginAsync {
       { schema: { querystring: noQuery, params: params({ platform }) } },
       async (request) => ({
         platform: request.params.platform,
-        version: requiredVersion(ctx.db, request.params.platform),
+        version: await requiredVersion(ctx.db, request.params.platform),
       }),
     );
   };

@@ -107,9 +107,9 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
         const deviceId = (body.deviceId ?? '').trim();
         const externalId = (body.externalId ?? '').trim();
         if (deviceId === '' && externalId === '') throw badRequest('A device id or an external id is needed');
-        if (externalId !== '' && !facebookTokenProves(ctx, (body.accessToken ?? '').trim(), externalId))
+        if (externalId !== '' && !(await facebookTokenProves(ctx, (body.accessToken ?? '').trim(), externalId)))
           throw forbidden('The Facebook login is not proven');
-        const { user, playerKey } = registerPlayer(
+        const { user, playerKey } = await registerPlayer(
           ctx.db,
           {
             deviceId,
@@ -129,43 +129,43 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
 
     const userRoute = { schema: { querystring: noQuery, params: identityParams } };
     app.get<{ Params: { externalId: string } }>('/koru/api/user/:externalId/', userRoute, async (request) =>
-      userAnswer(playerByIdentity(ctx, request, request.params.externalId)),
+      userAnswer(await playerByIdentity(ctx, request, request.params.externalId)),
     );
 
     app.put<{ Params: { externalId: string }; Body: Record<string, unknown> }>(
       '/koru/api/user/:externalId/',
       { schema: { querystring: noQuery, params: identityParams, body: updateBody } },
       async (request) => {
-        const user = playerByIdentity(ctx, request, request.params.externalId);
+        const user = await playerByIdentity(ctx, request, request.params.externalId);
         const fields = { ...request.body };
         // a guest's profile form sends no name: the name stays as it is
         if (fields['name'] === null) delete fields['name'];
         if (typeof fields['name'] === 'string') fields['name'] = cleanName(fields['name']);
-        if ('favLeagues' in fields) fields['favLeagues'] = checkedLeagues(String(fields['favLeagues']));
+        if ('favLeagues' in fields) fields['favLeagues'] = await checkedLeagues(String(fields['favLeagues']));
         for (const key of ['fkClub', 'fkCountry']) if (key in fields) fields[key] = idValue(fields[key]);
         const club = fields['fkClub'];
-        if (typeof club === 'number' && !clubExists(ctx.db, club)) throw badRequest('Unknown club');
+        if (typeof club === 'number' && !(await clubExists(ctx.db, club))) throw badRequest('Unknown club');
         const country = fields['fkCountry'];
-        if (typeof country === 'number' && country !== -1 && !countryExists(ctx.db, country))
+        if (typeof country === 'number' && country !== -1 && !(await countryExists(ctx.db, country)))
           throw badRequest('Unknown country');
-        updateUserFields(ctx.db, user.id, fields);
-        return userAnswer(userById(ctx.db, user.id) ?? user);
+        await updateUserFields(ctx.db, user.id, fields);
+        return userAnswer((await userById(ctx.db, user.id)) ?? user);
       },
     );
 
     app.get<{ Params: { externalId: string } }>('/koru/api/user/:externalId/rankInfo', userRoute, async (request) => {
-      const user = playerByIdentity(ctx, request, request.params.externalId);
+      const user = await playerByIdentity(ctx, request, request.params.externalId);
       return { ...rankInfo(user.total_bet_amount), rank: user.rank };
     });
 
     app.post<{
       Body: { deviceId?: string | null; userId?: number | null; email?: string; subject?: string; description: string };
     }>('/koru/api/contact', { schema: { querystring: noQuery, body: contactBody } }, async (request) => {
-      const user = currentPlayer(ctx, request);
+      const user = await currentPlayer(ctx, request);
       const body = request.body;
       if (body.userId !== undefined && body.userId !== null && body.userId !== user.id)
         throw forbidden('The request names another player');
-      const requestId = addSupportRequest(
+      const requestId = await addSupportRequest(
         ctx.db,
         {
           deviceId: body.deviceId ?? null,
@@ -179,7 +179,7 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
       return { id: requestId };
     });
 
-    function checkedLeagues(textValue: string): string {
+    async function checkedLeagues(textValue: string): Promise<string> {
       let parsed: unknown;
       try {
         parsed = JSON.parse(textValue);
@@ -194,7 +194,7 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
         throw badRequest('favLeagues must be the JSON text of a list of league ids');
       }
       const ids = [...new Set(parsed as number[])];
-      const known = leagueIds(ctx.db);
+      const known = await leagueIds(ctx.db);
       if (ids.some((leagueId) => !known.has(leagueId))) throw badRequest('Unknown league in favLeagues');
       return JSON.stringify(ids);
     }

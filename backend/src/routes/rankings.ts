@@ -9,12 +9,14 @@ export function rankingRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.get('/korto/api/topClub', { schema: { querystring: noQuery } }, async () => clubAnswer(ctx.db));
-    app.get<{ Params: { userId: number } }>('/korto/api/users/:userId/topWorld', playerByIdRoute, async (request) =>
-      worldAnswer(ctx.db, playerForPath(ctx, request).id),
+    app.get('/korto/api/topClub', { schema: { querystring: noQuery } }, async () => await clubAnswer(ctx.db));
+    app.get<{ Params: { userId: number } }>(
+      '/korto/api/users/:userId/topWorld',
+      playerByIdRoute,
+      async (request) => await worldAnswer(ctx.db, (await playerForPath(ctx, request)).id),
     );
     app.get<{ Params: { userId: number } }>('/korto/api/users/:userId/topCountry', playerByIdRoute, async (request) => {
-      const user = playerForPath(ctx, request);
+      const user = await playerForPath(ctx, request);
       return countryAnswer(ctx.db, user.id, user.fk_country);
     });
   };

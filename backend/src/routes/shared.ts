@@ -9,6 +9,9 @@ export { id, noQuery, params, platform, pathValue, emptyBody, userIdParams } fro
 /** Options of a route whose path names the player by id. */
 export const playerByIdRoute = { schema: { querystring: noQuery, params: userIdParams } };
 
-export function playerForPath(ctx: Context, request: FastifyRequest<{ Params: { userId: number } }>): UserRow {
+export async function playerForPath(
+  ctx: Context,
+  request: FastifyRequest<{ Params: { userId: number } }>,
+): Promise<UserRow> {
   return playerById(ctx, request, request.params.userId);
 }

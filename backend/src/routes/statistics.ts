@@ -10,8 +10,8 @@ export function statisticsRoutes(ctx: Context): FastifyPluginAsync {
     app.addHook('onRequest', requireToken(ctx));
 
     app.get<{ Params: { userId: number } }>('/kors/api/users/:userId/statistics', playerByIdRoute, async (request) => {
-      currentPlayer(ctx, request);
-      return statistics(ctx.db, anyPlayer(ctx, request.params.userId));
+      await currentPlayer(ctx, request);
+      return statistics(ctx.db, await anyPlayer(ctx, request.params.userId));
     });
   };
 }

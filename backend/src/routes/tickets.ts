@@ -93,10 +93,10 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
       '/korti/api/users/:userId/tickets',
       { schema: { querystring: noQuery, params: params({ userId: id }), body: createBody } },
       async (request) => {
-        const user = playerForPath(ctx, request);
+        const user = await playerForPath(ctx, request);
         if (request.body.userId !== user.id) throw forbidden('The ticket names another player');
         const now = ctx.clock.now();
-        const { row, repeated } = createTicketOnce(
+        const { row, repeated } = await createTicketOnce(
           ctx.db,
           user,
           {
@@ -111,28 +111,31 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
         );
         // A repeat answers the same ticket, without a second notice or banner.
         if (repeated) return { ticket: ticketAnswer(row), banners: [] };
-        ctx.push.deliver(user.id);
-        const ticketsSoFar = ticketCount(ctx.db, user.id);
-        const banners = ticketsSoFar % BANNER_EVERY === 0 ? ticketBanners(ctx.db, user, now, originOf(request)) : [];
+        await ctx.push.deliver(user.id);
+        const ticketsSoFar = await ticketCount(ctx.db, user.id);
+        const banners =
+          ticketsSoFar % BANNER_EVERY === 0 ? await ticketBanners(ctx.db, user, now, originOf(request)) : [];
         return { ticket: ticketAnswer(row), banners };
       },
     );
 
-    app.get<{ Params: { userId: number } }>('/korti/api/users/:userId/tickets/open', playerByIdRoute, async (request) =>
-      openTickets(ctx.db, playerForPath(ctx, request).id),
+    app.get<{ Params: { userId: number } }>(
+      '/korti/api/users/:userId/tickets/open',
+      playerByIdRoute,
+      async (request) => await openTickets(ctx.db, (await playerForPath(ctx, request)).id),
     );
     app.get<{ Params: { userId: number } }>(
       '/korti/api/users/:userId/tickets/close',
       playerByIdRoute,
-      async (request) => closedTickets(ctx.db, playerForPath(ctx, request).id),
+      async (request) => await closedTickets(ctx.db, (await playerForPath(ctx, request)).id),
     );
 
     app.get<{ Params: { ticketId: number } }>(
       '/korti/api/tickets/:ticketId/ticketodds',
       { schema: { querystring: noQuery, params: params({ ticketId: id }) } },
       async (request) => {
-        const user = currentPlayer(ctx, request);
-        const ticket = ticketById(ctx.db, request.params.ticketId);
+        const user = await currentPlayer(ctx, request);
+        const ticket = await ticketById(ctx.db, request.params.ticketId);
         if (!ticket) throw notFound('Unknown ticket');
         if (ticket.user_id !== user.id) throw forbidden('This ticket belongs to another player');
         return ticketLines(ctx.db, ticket.id, answerLanguage(user.language));
@@ -142,9 +145,9 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
     app.post<{ Body: LineBody[] }>(
       '/korti/api/tickets/validate',
       { schema: { querystring: noQuery, body: validateBody } },
-      async (request) => validateLines(ctx.db, request.body, ctx.clock.now()),
+      async (request) => await validateLines(ctx.db, request.body, ctx.clock.now()),
     );
 
-    app.get('/korti/api/giftbonus', { schema: { querystring: noQuery } }, async () => giftTable(ctx.db));
+    app.get('/korti/api/giftbonus', { schema: { querystring: noQuery } }, async () => await giftTable(ctx.db));
   };
 }

@@ -1,3 +1,4 @@
+import { tx } from '../db/database';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { playerById, requireToken } from '../http/auth';
@@ -14,7 +15,7 @@ export function voucherRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { userId: number } }>(
       '/korv/api/user/:userId/vouchers',
       { schema: { querystring: noQuery, params: userIdParams } },
-      async (request) => activeVouchers(ctx.db, playerById(ctx, request, request.params.userId).id),
+      async (request) => await activeVouchers(ctx.db, (await playerById(ctx, request, request.params.userId)).id),
     );
 
     app.post<{ Body: { userId: number; voucher: string; videoGrant: string } }>(
@@ -35,15 +36,15 @@ export function voucherRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const user = playerById(ctx, request, request.body.userId);
+        const user = await playerById(ctx, request, request.body.userId);
         const now = ctx.clock.now();
         // a voucher is earned with a video; prizes come from the backend itself
-        return ctx.db.transaction(() => {
-          if (!spendGrant(ctx.db, user.id, request.body.videoGrant, 'voucher', now)) {
+        return tx(ctx.db, async (db) => {
+          if (!(await spendGrant(db, user.id, request.body.videoGrant, 'voucher', now))) {
             throw new HttpError(403, 'This video was not granted or is spent');
           }
-          return createVoucher(ctx.db, user.id, request.body.voucher, now);
-        })();
+          return createVoucher(db, user.id, request.body.voucher, now);
+        });
       },
     );
   };

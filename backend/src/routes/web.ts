@@ -63,7 +63,7 @@ export function web(ctx: Context): FastifyPluginAsync {
         }
         if (request.body?.grant_type !== 'client_credentials')
           return reply.code(400).send({ error: 'unsupported_grant_type' });
-        return reply.header('cache-control', 'no-store').send(issueToken(ctx));
+        return reply.header('cache-control', 'no-store').send(await issueToken(ctx));
       },
     );
 
@@ -92,7 +92,7 @@ export function web(ctx: Context): FastifyPluginAsync {
       },
       async (request, reply) => {
         const teamId = Number.parseInt(request.params.file, 10);
-        const team = one<{ color1: number; color2: number }>(
+        const team = await one<{ color1: number; color2: number }>(
           ctx.db,
           'SELECT color1, color2 FROM teams WHERE id = ? AND id > 0',
           [teamId],
@@ -114,7 +114,7 @@ export function web(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request, reply) => {
-        const banner = one<{ banner_type: string; target: string | null }>(
+        const banner = await one<{ banner_type: string; target: string | null }>(
           ctx.db,
           'SELECT banner_type, target FROM banners WHERE id = ?',
           [request.params.bannerId],
@@ -129,10 +129,10 @@ export function web(ctx: Context): FastifyPluginAsync {
 
     // notices as server-sent events; the web client reads them with fetch, so the usual headers work
     app.get('/push/stream', { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
-      if (!bearerValid(ctx, request.headers.authorization)) {
+      if (!(await bearerValid(ctx, request.headers.authorization))) {
         return reply.code(401).send({ error: 'A valid bearer token is needed' });
       }
-      const user = currentPlayer(ctx, request);
+      const user = await currentPlayer(ctx, request);
       reply.hijack();
       const stream = reply.raw;
       stream.writeHead(200, {

@@ -1,5 +1,5 @@
 import { DAY, HOUR, MINUTE } from '../clock';
-import { all, getMeta, run, setMeta, type Db } from '../db/database';
+import { all, getMeta, insertRows, nextId, setMeta, syncIds, tx, type Db } from '../db/database';
 import { COUNTRIES } from '../data/countries';
 import { goalMeans, marketOdds, OUTCOMES } from '../domain/markets';
 import { hashOf, Random } from '../random';
@@ -44,54 +44,79 @@ export function randomGoals(rng: Random, homeMean: number, awayMean: number): Go
   return goals.sort((a, b) => a.m - b.m);
 }
 
-/** Inserts a match with its markets; answers its id. */
-export function insertMatch(db: Db, match: NewMatch): number {
+interface MatchRows {
+  match: Record<string, unknown>;
+  odds: Record<string, unknown>[];
+}
+
+/** The rows of a match with its markets, numbered `matchId`. */
+function matchRows(match: NewMatch, matchId: number): MatchRows {
   const means = goalMeans(match.home.strength, match.away.strength);
   const goals = randomGoals(match.rng, means.home, means.away);
   const cancel = match.cancel ?? match.rng.chance(CANCEL_RATE);
-  const result = run(
-    db,
-    `INSERT INTO matches (league_id, home_id, away_id, hometeam, awayteam, start_ms, fate, goals, fixed)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    [
-      match.leagueId,
-      match.home.id,
-      match.away.id,
-      match.home.name,
-      match.away.name,
-      match.startMs,
-      cancel ? 'cancel' : 'play',
-      JSON.stringify(goals),
-      match.fixed ? 1 : 0,
-    ],
-  );
-  const matchId = Number(result.lastInsertRowid);
-  for (const odd of marketOdds(means, match.outcomeIds ?? ALL_MARKETS, match.finalResult)) {
-    run(db, 'INSERT INTO odds (match_id, outcome_id, bet, line, price) VALUES (?, ?, ?, ?, ?)', [
-      matchId,
-      odd.outcomeId,
-      odd.bet,
-      odd.line,
-      odd.price,
-    ]);
-  }
-  return matchId;
+  return {
+    match: {
+      id: matchId,
+      league_id: match.leagueId,
+      home_id: match.home.id,
+      away_id: match.away.id,
+      hometeam: match.home.name,
+      awayteam: match.away.name,
+      start_ms: match.startMs,
+      fate: cancel ? 'cancel' : 'play',
+      goals: JSON.stringify(goals),
+      fixed: match.fixed ? 1 : 0,
+    },
+    odds: marketOdds(means, match.outcomeIds ?? ALL_MARKETS, match.finalResult).map((odd) => ({
+      match_id: matchId,
+      outcome_id: odd.outcomeId,
+      bet: odd.bet,
+      line: odd.line,
+      price: odd.price,
+    })),
+  };
+}
+
+/** Inserts matches with their markets in a few statements; answers their ids. */
+async function insertMatches(db: Db, matches: readonly NewMatch[]): Promise<number[]> {
+  if (matches.length === 0) return [];
+  return tx(db, async (db) => {
+    const first = await nextId(db, 'matches');
+    const rows = matches.map((match, i) => matchRows(match, first + i));
+    await insertRows(
+      db,
+      'matches',
+      rows.map((r) => r.match),
+    );
+    await insertRows(
+      db,
+      'odds',
+      rows.flatMap((r) => r.odds),
+    );
+    await syncIds(db, 'matches');
+    return rows.map((r) => Number(r.match['id']));
+  });
+}
+
+/** Inserts a match with its markets; answers its id. */
+export async function insertMatch(db: Db, match: NewMatch): Promise<number> {
+  return (await insertMatches(db, [match]))[0] as number;
 }
 
 /** Generates the matches of one UTC day (days counted from the epoch); the same seed gives the same day. */
-export function clubsForSchedule(db: Db): TeamRow[] {
+export async function clubsForSchedule(db: Db): Promise<TeamRow[]> {
   return all<TeamRow>(db, 'SELECT id, name, league_id, location_id, strength FROM teams WHERE id > 0 ORDER BY id');
 }
 
-export function generateDay(
+export async function generateDay(
   db: Db,
   seed: number,
   day: number,
   count = MATCHES_PER_DAY,
   clubs?: readonly TeamRow[],
-): number {
+): Promise<number> {
   const rng = new Random(hashOf(seed, 'day', day));
-  const teams = clubs ?? clubsForSchedule(db);
+  const teams = clubs ?? (await clubsForSchedule(db));
   const byLeague = new Map<number, TeamRow[]>();
   for (const team of teams) {
     const list = byLeague.get(team.league_id) ?? [];
@@ -118,30 +143,31 @@ export function generateDay(
     planned.push({ leagueId, home, away, startMs });
   }
   planned.sort((a, b) => a.startMs - b.startMs || a.leagueId - b.leagueId);
-  for (const m of planned) {
-    insertMatch(db, {
+  await insertMatches(
+    db,
+    planned.map((m) => ({
       leagueId: m.leagueId,
       home: { id: m.home.id, name: m.home.name, strength: m.home.strength },
       away: { id: m.away.id, name: m.away.name, strength: m.away.strength },
       startMs: m.startMs,
       fixed: false,
       rng,
-    });
-  }
+    })),
+  );
   return planned.length;
 }
 
 /** Keeps matches scheduled up to DAYS_AHEAD days after now. */
-export function ensureSchedule(db: Db, seed: number, now: number): number {
+export async function ensureSchedule(db: Db, seed: number, now: number): Promise<number> {
   const target = Math.floor((now + (DAYS_AHEAD - 1) * DAY) / DAY);
-  const done = Number(getMeta(db, 'schedule_day') ?? target);
+  const done = Number((await getMeta(db, 'schedule_day')) ?? target);
   let created = 0;
   // a jump of the clock far ahead only fills the days that are still to come
   const from = Math.max(done + 1, target - DAYS_AHEAD - DAYS_BEHIND);
   if (from > target) return 0;
-  db.transaction(() => {
-    for (let day = from; day <= target; day++) created += generateDay(db, seed, day);
-    setMeta(db, 'schedule_day', target);
-  })();
+  await tx(db, async (db) => {
+    for (let day = from; day <= target; day++) created += await generateDay(db, seed, day);
+    await setMeta(db, 'schedule_day', target);
+  });
   return created;
 }

@@ -1,12 +1,10 @@
-import { all, one, run, type Db } from '../db/database';
+import { all, engineOf, insertRows, one, run, tx, type Db, type Engine } from '../db/database';
 import { lineWins, type Score } from '../domain/markets';
 import { giftFor, roundCoins, winFactor } from '../domain/rules';
 import { text } from '../domain/texts';
-import { addScore } from '../store/competitions';
-import { addMessage } from '../store/messages';
-import { addNotice } from '../store/notices';
-import { giftTable, ticketById, type TicketRow } from '../store/tickets';
-import { bumpStats, credit, userById } from '../store/users';
+import { runningCompetition, type CompetitionRow } from '../store/competitions';
+import { addNotices } from '../store/notices';
+import { giftTable, type TicketRow } from '../store/tickets';
 
 interface OpenLine {
   id: number;
@@ -41,6 +39,12 @@ interface LineState {
   price: number;
 }
 
+/** Read once per slice: the gift table and the running competition. */
+interface SliceReads {
+  gifts: readonly { noEvents: string; gift: string }[];
+  competition: CompetitionRow | null;
+}
+
 export interface Settlement {
   status: 'win' | 'winc' | 'lost' | 'cancelled';
   odds: number;
@@ -65,44 +69,82 @@ export function outcomeOf(
 }
 
 /**
- * Closes a ticket whose lines allow it and pays what it won, once: the status moves away from
- * "open" in the same transaction as the credit, so a second run finds nothing to do.
+ * What the tickets settled in one slice pay and tell, gathered by player and written at the end of
+ * the slice in its transaction: a few statements per player instead of several per ticket.
  */
-export function settleTicket(db: Db, ticketId: number, now: number): Settlement | null {
-  return db.transaction(() => {
-    const ticket = ticketById(db, ticketId);
-    if (!ticket || ticket.status !== 'open') return null;
-    const lines = all<LineState>(db, 'SELECT status, price FROM ticket_lines WHERE ticket_id = ?', [ticketId]);
-    const result = outcomeOf(ticket, lines, giftTable(db));
-    if (!result) return null;
-    const changed = run(
-      db,
-      "UPDATE tickets SET status = ?, final_cota = ?, win_amount = ?, close_ms = ? WHERE id = ? AND status = 'open'",
-      [result.status, result.odds, result.status === 'lost' ? ticket.win_amount : result.win, now, ticketId],
-    ).changes;
-    if (changed !== 1) return null;
-    const user = userById(db, ticket.user_id);
-    if (result.win > 0) credit(db, ticket.user_id, result.win);
-    if (result.status === 'win' || result.status === 'winc') {
-      bumpStats(
-        db,
-        ticket.user_id,
-        { total_win_tickets: 1, total_bd_winned: result.win, total_win_bd: result.win },
-        { max_win_amount: result.win },
-      );
-      addScore(db, ticket.user_id, result.win, now);
+export class Payouts {
+  private readonly players = new Map<number, { coins: number; wins: number; won: number; most: number }>();
+  private readonly messages: { user_id: number; title: string; message: string; status: string; date_ms: number }[] =
+    [];
+
+  add(userId: number, coins: number, won: boolean): void {
+    const player = this.players.get(userId) ?? { coins: 0, wins: 0, won: 0, most: 0 };
+    player.coins += coins;
+    if (won) {
+      player.wins++;
+      player.won += coins;
+      player.most = Math.max(player.most, coins);
     }
-    const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
-    const message = text(
-      user?.language,
-      key,
-      { n: ticketId, win: result.win, stake: ticket.bet_amount },
-      { recalculated: result.status === 'winc' },
+    this.players.set(userId, player);
+  }
+
+  tell(userId: number, title: string, body: string, now: number): void {
+    this.messages.push({ user_id: userId, title, message: body, status: 'new', date_ms: now });
+  }
+
+  async write(db: Db, now: number, competition?: CompetitionRow | null): Promise<void> {
+    // one statement per kind of change for all the players: each statement is a wait for the server
+    const paid = [...this.players].filter(([, p]) => p.coins > 0);
+    if (paid.length > 0)
+      await run(
+        db,
+        `UPDATE users SET balance = round(balance + ${byId('id', paid.length)}, 2) WHERE id IN (${places(paid)})`,
+        [...paid.flatMap(([id, p]) => [id, roundCoins(p.coins)]), ...paid.map(([id]) => id)],
+      );
+    const winners = [...this.players].filter(([, p]) => p.wins > 0);
+    if (winners.length > 0) {
+      const ids = winners.map(([id]) => id);
+      await run(
+        db,
+        `INSERT INTO user_stats (user_id) VALUES ${ids.map(() => '(?)').join(', ')} ON CONFLICT DO NOTHING`,
+        ids,
+      );
+      const column = (of: (p: { wins: number; won: number; most: number }) => number): unknown[] =>
+        winners.flatMap(([id, p]) => [id, of(p)]);
+      await run(
+        db,
+        `UPDATE user_stats SET total_win_tickets = total_win_tickets + ${byId('user_id', ids.length)},
+           total_bd_winned = total_bd_winned + ${byId('user_id', ids.length)},
+           total_win_bd = total_win_bd + ${byId('user_id', ids.length)},
+           max_win_amount = greatest(max_win_amount, ${byId('user_id', ids.length)})
+         WHERE user_id IN (${places(ids)})`,
+        [
+          ...column((p) => p.wins),
+          ...column((p) => roundCoins(p.won)),
+          ...column((p) => roundCoins(p.won)),
+          ...column((p) => p.most),
+          ...ids,
+        ],
+      );
+      // the coins won count in the competition running at that moment
+      if (competition && now >= competition.start_ms && now < competition.end_ms)
+        await run(
+          db,
+          `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES ${ids.map(() => '(?, ?, ?)').join(', ')}
+           ON CONFLICT(competition_id, user_id)
+           DO UPDATE SET win_amount = round(competition_scores.win_amount + excluded.win_amount, 2)`,
+          winners.flatMap(([id, p]) => [competition.id, id, roundCoins(p.won)]),
+        );
+    }
+    await insertRows(db, 'messages', this.messages);
+    await addNotices(
+      db,
+      this.messages.map((m) => ({ userId: m.user_id, title: m.title, body: m.message, data: { refresh: 'TICKETS' } })),
+      now,
     );
-    addMessage(db, ticket.user_id, message.title, message.body, now);
-    addNotice(db, ticket.user_id, message.title, message.body, { refresh: 'TICKETS' }, now);
-    return result;
-  })();
+    this.players.clear();
+    this.messages.length = 0;
+  }
 }
 
 export interface SettleProgress {
@@ -113,59 +155,164 @@ export interface SettleProgress {
 }
 
 /** Lines read at a time: a large match is worked through in pieces, never loaded whole. */
-const LINES_PER_READ = 256;
+const LINES_PER_READ: Record<Engine, number> = { sqlite: 256, postgres: 2048 };
+/**
+ * Lines settled together, with their tickets, between two looks at the time spent. SQLite works
+ * without giving the event loop back, PostgreSQL waits for the server at every statement.
+ */
+const LINES_PER_PIECE: Record<Engine, number> = { sqlite: 32, postgres: LINES_PER_READ.postgres };
+
+/**
+ * Settles lines of one match and the tickets they belong to (a ticket has one line per match), with
+ * a few statements for the whole piece: lines and the tickets whose sums stay as they were are
+ * written by status, the others one by one.
+ */
+async function settlePiece(
+  db: Db,
+  match: EndedMatch,
+  lines: readonly OpenLine[],
+  now: number,
+  shared: SliceReads,
+  payouts: Payouts,
+  progress: SettleProgress,
+): Promise<void> {
+  const byResult = new Map<string, { status: string; score: string | null; ids: number[] }>();
+  for (const line of lines) {
+    const result = lineResult(match, line);
+    const key = `${result.status}:${result.score}`;
+    const group = byResult.get(key) ?? { ...result, ids: [] };
+    group.ids.push(line.id);
+    byResult.set(key, group);
+  }
+  for (const group of byResult.values())
+    await run(
+      db,
+      `UPDATE ticket_lines SET status = ?, score = ? WHERE id IN (${places(group.ids)}) AND status = 'open'`,
+      [group.status, group.score, ...group.ids],
+    );
+  progress.settledLines += lines.length;
+
+  const ticketIds = [...new Set(lines.map((l) => l.ticket_id))];
+  const tickets = await all<TicketRow & { language: string | null }>(
+    db,
+    `SELECT t.*, u.language FROM tickets t LEFT JOIN users u ON u.id = t.user_id
+     WHERE t.id IN (${places(ticketIds)}) AND t.status = 'open' ORDER BY t.id`,
+    ticketIds,
+  );
+  if (tickets.length === 0) return;
+  const linesOf = new Map<number, LineState[]>();
+  for (const line of await all<LineState & { ticket_id: number }>(
+    db,
+    `SELECT ticket_id, status, price FROM ticket_lines WHERE ticket_id IN (${places(tickets.map((t) => t.id))})`,
+    tickets.map((t) => t.id),
+  )) {
+    const list = linesOf.get(line.ticket_id) ?? [];
+    list.push(line);
+    linesOf.set(line.ticket_id, list);
+  }
+  const keeping = new Map<string, number[]>();
+  const settled: { ticket: TicketRow & { language: string | null }; result: Settlement }[] = [];
+  for (const ticket of tickets) {
+    const result = outcomeOf(ticket, linesOf.get(ticket.id) ?? [], shared.gifts);
+    if (!result) continue;
+    settled.push({ ticket, result });
+    if (result.status === 'win' || result.status === 'lost') {
+      // odds and sums stay those of the ticket
+      const ids = keeping.get(result.status) ?? [];
+      ids.push(ticket.id);
+      keeping.set(result.status, ids);
+    } else {
+      await run(
+        db,
+        "UPDATE tickets SET status = ?, final_cota = ?, win_amount = ?, close_ms = ? WHERE id = ? AND status = 'open'",
+        [result.status, result.odds, result.win, now, ticket.id],
+      );
+    }
+  }
+  for (const [status, ids] of keeping)
+    await run(db, `UPDATE tickets SET status = ?, close_ms = ? WHERE id IN (${places(ids)}) AND status = 'open'`, [
+      status,
+      now,
+      ...ids,
+    ]);
+  for (const { ticket, result } of settled) {
+    payouts.add(ticket.user_id, result.win, result.status === 'win' || result.status === 'winc');
+    const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
+    const message = text(
+      ticket.language,
+      key,
+      { n: ticket.id, win: result.win, stake: ticket.bet_amount },
+      { recalculated: result.status === 'winc' },
+    );
+    payouts.tell(ticket.user_id, message.title, message.body, now);
+    progress.settledTickets++;
+  }
+}
+
+function places(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
+
+/** A value per row, by the row's id: pairs of id and value follow in the statement's values. */
+function byId(column: string, count: number): string {
+  return `CASE ${column} ${'WHEN ? THEN CAST(? AS DOUBLE PRECISION) '.repeat(count)}END`;
+}
 
 /**
  * Settles the open lines of the matches queued when they ended, and with each line the ticket it
  * belongs to, until `budgetMs` is spent. Only those tickets are looked at: a waiting accumulator
  * costs nothing until one of its matches ends. One transaction per call, so a line is never
- * settled without its ticket being looked at; each ticket's payment is a transaction of its own
- * inside it. At least one line is settled per call, so repeated calls always finish.
+ * settled without its ticket being looked at, and a ticket is paid once: its status moves away
+ * from "open" in the transaction that credits it. At least one piece of lines is settled per call,
+ * so repeated calls always finish.
  */
-export function settleSlice(db: Db, now: number, budgetMs = Number.POSITIVE_INFINITY): SettleProgress {
+export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIVE_INFINITY): Promise<SettleProgress> {
   const started = performance.now();
   const progress: SettleProgress = { settledLines: 0, settledTickets: 0, done: false };
-  db.transaction(() => {
+  let shared: SliceReads | undefined;
+  const payouts = new Payouts();
+  await tx(db, async (db) => {
+    await settleLines(db);
+    await payouts.write(db, now, shared?.competition);
+  });
+  return progress;
+
+  async function settleLines(db: Db): Promise<void> {
     for (;;) {
-      const match = one<EndedMatch>(
+      const match = await one<EndedMatch>(
         db,
         `SELECT m.id, m.status, m.home_score, m.away_score, m.ht_home, m.ht_away
          FROM settle_queue q JOIN matches m ON m.id = q.match_id ORDER BY q.match_id LIMIT 1`,
       );
       if (!match) {
         // queued ids of matches that no longer exist go too
-        run(db, 'DELETE FROM settle_queue');
+        await run(db, 'DELETE FROM settle_queue');
         progress.done = true;
         return;
       }
-      const lines = all<OpenLine>(
+      const lines = await all<OpenLine>(
         db,
         "SELECT id, ticket_id, outcome_id, bet, line FROM ticket_lines WHERE match_id = ? AND status = 'open' LIMIT ?",
-        [match.id, LINES_PER_READ],
+        [match.id, LINES_PER_READ[engineOf(db)]],
       );
       if (lines.length === 0) {
-        run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
+        await run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
         continue;
       }
-      for (const line of lines) {
+      const perPiece = LINES_PER_PIECE[engineOf(db)];
+      for (let i = 0; i < lines.length; i += perPiece) {
         if (progress.settledLines > 0 && performance.now() - started >= budgetMs) return;
-        const { status, score } = lineResult(match, line);
-        run(db, "UPDATE ticket_lines SET status = ?, score = ? WHERE id = ? AND status = 'open'", [
-          status,
-          score,
-          line.id,
-        ]);
-        progress.settledLines++;
-        if (settleTicket(db, line.ticket_id, now)) progress.settledTickets++;
+        shared ??= { gifts: await giftTable(db), competition: (await runningCompetition(db)) ?? null };
+        const piece = lines.slice(i, i + perPiece);
+        await settlePiece(db, match, piece, now, shared, payouts, progress);
       }
     }
-  })();
-  return progress;
+  }
 }
 
 /** Settles everything that can be settled at once. Idempotent. */
-export function settleAll(db: Db, now: number): { settledLines: number; settledTickets: number } {
-  const { settledLines, settledTickets } = settleSlice(db, now);
+export async function settleAll(db: Db, now: number): Promise<{ settledLines: number; settledTickets: number }> {
+  const { settledLines, settledTickets } = await settleSlice(db, now);
   return { settledLines, settledTickets };
 }
 
@@ -187,6 +334,8 @@ export class Settler {
     private readonly db: Db,
     private readonly now: () => number,
     private readonly sliceMs = SETTLE_SLICE_MS,
+    /** runs a slice while no step of the season runs */
+    private readonly exclusive: <T>(work: () => Promise<T>) => Promise<T> = (work) => work(),
   ) {}
 
   /** Settles what is queued; resolves once the queue is empty. */
@@ -214,7 +363,7 @@ export class Settler {
   private async run(): Promise<{ settledLines: number; settledTickets: number }> {
     const total = { settledLines: 0, settledTickets: 0 };
     while (!this.stopping) {
-      const slice = settleSlice(this.db, this.now(), this.sliceMs);
+      const slice = await this.exclusive(() => settleSlice(this.db, this.now(), this.sliceMs));
       total.settledLines += slice.settledLines;
       total.settledTickets += slice.settledTickets;
       if (slice.done) break;

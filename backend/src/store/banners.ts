@@ -1,5 +1,5 @@
 import { iso, MINUTE } from '../clock';
-import { all, one, run, type Db } from '../db/database';
+import { all, insert, one, run, tx, type Db } from '../db/database';
 import { LANGUAGES } from '../data/countries';
 import type { UserRow } from './users';
 
@@ -49,15 +49,15 @@ export function bannerAnswer(
  * The banners of a player on a platform. A popup the player has seen comes back only after its
  * repeat interval (minutes).
  */
-export function bannersFor(
+export async function bannersFor(
   db: Db,
   user: UserRow,
   platform: string,
   now: number,
   origin: string,
-): Record<string, unknown>[] {
+): Promise<Record<string, unknown>[]> {
   const language = pictureLanguage(user.language);
-  const rows = all<BannerRow & { viewed_ms: number | null }>(
+  const rows = await all<BannerRow & { viewed_ms: number | null }>(
     db,
     `SELECT b.*, v.viewed_ms FROM banners b LEFT JOIN banner_views v ON v.banner_id = b.id AND v.user_id = ?
      WHERE b.status = 'active' AND (b.platform = 'all' OR b.platform = ?) AND (b.language IS NULL OR b.language = ?)
@@ -75,22 +75,29 @@ export function bannersFor(
 }
 
 /** Banners that come back with a created ticket. */
-export function ticketBanners(db: Db, user: UserRow, now: number, origin: string): Record<string, unknown>[] {
+export async function ticketBanners(
+  db: Db,
+  user: UserRow,
+  now: number,
+  origin: string,
+): Promise<Record<string, unknown>[]> {
   const language = pictureLanguage(user.language);
-  return all<BannerRow>(
-    db,
-    `SELECT * FROM banners WHERE status = 'active' AND (',' || target_page || ',') LIKE '%,TicketPage,%'
+  return (
+    await all<BannerRow>(
+      db,
+      `SELECT * FROM banners WHERE status = 'active' AND (',' || target_page || ',') LIKE '%,TicketPage,%'
        AND (expire_ms IS NULL OR expire_ms > ?) ORDER BY priority, id LIMIT 1`,
-    [now],
+      [now],
+    )
   ).map((b) => bannerAnswer(b, origin, language));
 }
 
-export function bannerById(db: Db, id: number): BannerRow | undefined {
+export async function bannerById(db: Db, id: number): Promise<BannerRow | undefined> {
   return one<BannerRow>(db, 'SELECT * FROM banners WHERE id = ?', [id]);
 }
 
-export function markBannerViewed(db: Db, userId: number, bannerId: number, now: number): void {
-  run(
+export async function markBannerViewed(db: Db, userId: number, bannerId: number, now: number): Promise<void> {
+  await run(
     db,
     'INSERT INTO banner_views (user_id, banner_id, viewed_ms) VALUES (?, ?, ?) ON CONFLICT(user_id, banner_id) DO UPDATE SET viewed_ms = excluded.viewed_ms',
     [userId, bannerId, now],
@@ -110,35 +117,33 @@ export interface BannerInput {
   expiresInMinutes?: number | null;
 }
 
-export function replaceBanners(db: Db, banners: readonly BannerInput[], now: number): void {
-  db.transaction(() => {
-    run(db, 'DELETE FROM banners');
-    banners.forEach((b, index) => {
-      const id = Number(
-        run(
-          db,
-          `INSERT INTO banners (content, banner_type, repeat_interval, target_page, target, priority, special_event, platform, language, expire_ms)
+export async function replaceBanners(db: Db, banners: readonly BannerInput[], now: number): Promise<void> {
+  await tx(db, async (db) => {
+    await run(db, 'DELETE FROM banners');
+    for (const [index, b] of banners.entries()) {
+      const id = await insert(
+        db,
+        `INSERT INTO banners (content, banner_type, repeat_interval, target_page, target, priority, special_event, platform, language, expire_ms)
            VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [
-            b.bannerType,
-            b.repeatInterval ?? null,
-            b.targetPage ?? null,
-            b.target ?? null,
-            b.priority ?? index + 1,
-            b.specialEvent ?? null,
-            b.platform ?? 'all',
-            b.language ?? null,
-            b.expiresInMinutes === undefined || b.expiresInMinutes === null ? null : now + b.expiresInMinutes * MINUTE,
-          ],
-        ).lastInsertRowid,
+        [
+          b.bannerType,
+          b.repeatInterval ?? null,
+          b.targetPage ?? null,
+          b.target ?? null,
+          b.priority ?? index + 1,
+          b.specialEvent ?? null,
+          b.platform ?? 'all',
+          b.language ?? null,
+          b.expiresInMinutes === undefined || b.expiresInMinutes === null ? null : now + b.expiresInMinutes * MINUTE,
+        ],
       );
-      run(db, 'UPDATE banners SET content = ? WHERE id = ?', [b.content ?? `banners/${id}/{lang}.png`, id]);
-    });
-  })();
+      await run(db, 'UPDATE banners SET content = ? WHERE id = ?', [b.content ?? `banners/${id}/{lang}.png`, id]);
+    }
+  });
 }
 
-export function allBanners(db: Db, origin: string): Record<string, unknown>[] {
-  return all<BannerRow>(db, 'SELECT * FROM banners ORDER BY priority, id').map((b) => ({
+export async function allBanners(db: Db, origin: string): Promise<Record<string, unknown>[]> {
+  return (await all<BannerRow>(db, 'SELECT * FROM banners ORDER BY priority, id')).map((b) => ({
     ...bannerAnswer(b, origin, 'en'),
     platform: b.platform,
     language: b.language,

@@ -1,5 +1,5 @@
 import { DAY, iso, startOfUtcDay, utcDayKey } from '../clock';
-import { all, one, run, type Db } from '../db/database';
+import { all, insert, lockUser, one, run, tx, type Db } from '../db/database';
 import { dailyBonusAmount, roundCoins } from '../domain/rules';
 import { conflict } from '../http/errors';
 import { bumpStats, credit, type UserRow } from './users';
@@ -35,7 +35,7 @@ export function bonusAnswer(row: BonusRow): Record<string, unknown> {
   };
 }
 
-export function addBonus(
+export async function addBonus(
   db: Db,
   userId: number,
   type: number,
@@ -44,46 +44,45 @@ export function addBonus(
   expiresMs: number,
   status = 'Active',
   dayKey: string | null = null,
-): Record<string, unknown> {
-  const id = Number(
-    run(
-      db,
-      'INSERT INTO bonuses (user_id, type, amount, status, created_ms, expires_ms, day_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      [userId, type, amount, status, now, expiresMs, dayKey],
-    ).lastInsertRowid,
+): Promise<Record<string, unknown>> {
+  const id = await insert(
+    db,
+    'INSERT INTO bonuses (user_id, type, amount, status, created_ms, expires_ms, day_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    [userId, type, amount, status, now, expiresMs, dayKey],
   );
-  return bonusAnswer(one<BonusRow>(db, 'SELECT * FROM bonuses WHERE id = ?', [id]) as BonusRow);
+  return bonusAnswer((await one<BonusRow>(db, 'SELECT * FROM bonuses WHERE id = ?', [id])) as BonusRow);
 }
 
 /** The daily bonus of the current UTC day, by level, offered once per day. */
-function ensureDaily(db: Db, user: UserRow, now: number): void {
-  run(
+async function ensureDaily(db: Db, user: UserRow, now: number): Promise<void> {
+  await run(
     db,
-    `INSERT OR IGNORE INTO bonuses (user_id, type, amount, status, created_ms, expires_ms, day_key)
-     VALUES (?, ?, ?, 'Active', ?, ?, ?)`,
+    `INSERT INTO bonuses (user_id, type, amount, status, created_ms, expires_ms, day_key)
+     VALUES (?, ?, ?, 'Active', ?, ?, ?) ON CONFLICT DO NOTHING`,
     [user.id, BONUS.DAILY, dailyBonusAmount(user.rank, user.vip), now, startOfUtcDay(now) + DAY - 1, utcDayKey(now)],
   );
 }
 
 /** The bonuses a player can claim now. */
-export function activeBonuses(db: Db, user: UserRow, now: number): Record<string, unknown>[] {
-  return db.transaction(() => {
-    ensureDaily(db, user, now);
-    run(db, "UPDATE bonuses SET status = 'Expired' WHERE user_id = ? AND status = 'Active' AND expires_ms <= ?", [
+export async function activeBonuses(db: Db, user: UserRow, now: number): Promise<Record<string, unknown>[]> {
+  return tx(db, async (db) => {
+    await ensureDaily(db, user, now);
+    await run(db, "UPDATE bonuses SET status = 'Expired' WHERE user_id = ? AND status = 'Active' AND expires_ms <= ?", [
       user.id,
       now,
     ]);
-    return all<BonusRow>(db, "SELECT * FROM bonuses WHERE user_id = ? AND status = 'Active' ORDER BY id", [
-      user.id,
-    ]).map(bonusAnswer);
-  })();
+    return (
+      await all<BonusRow>(db, "SELECT * FROM bonuses WHERE user_id = ? AND status = 'Active' ORDER BY id", [user.id])
+    ).map(bonusAnswer);
+  });
 }
 
 /** Pays every claimable bonus of one kind; refuses when there is none. */
-export function claimBonuses(db: Db, user: UserRow, type: number, now: number): { claimed: number } {
-  return db.transaction(() => {
-    if (type === BONUS.DAILY) ensureDaily(db, user, now);
-    const rows = all<BonusRow>(
+export async function claimBonuses(db: Db, user: UserRow, type: number, now: number): Promise<{ claimed: number }> {
+  return tx(db, async (db) => {
+    await lockUser(db, user.id);
+    if (type === BONUS.DAILY) await ensureDaily(db, user, now);
+    const rows = await all<BonusRow>(
       db,
       "SELECT * FROM bonuses WHERE user_id = ? AND type = ? AND status = 'Active' AND expires_ms > ? AND amount > 0",
       [user.id, type, now],
@@ -92,35 +91,37 @@ export function claimBonuses(db: Db, user: UserRow, type: number, now: number): 
     let claimed = 0;
     for (const row of rows) {
       if (
-        run(db, "UPDATE bonuses SET status = 'Claimed', claimed_ms = ? WHERE id = ? AND status = 'Active'", [
-          now,
-          row.id,
-        ]).changes === 1
+        (
+          await run(db, "UPDATE bonuses SET status = 'Claimed', claimed_ms = ? WHERE id = ? AND status = 'Active'", [
+            now,
+            row.id,
+          ])
+        ).changes === 1
       ) {
         claimed += row.amount;
       }
     }
     claimed = roundCoins(claimed);
-    credit(db, user.id, claimed);
-    bumpStats(db, user.id, { total_win_bd: claimed });
+    await credit(db, user.id, claimed);
+    await bumpStats(db, user.id, { total_win_bd: claimed });
     return { claimed };
-  })();
+  });
 }
 
 /** Control API: no bonus left, and none offered again today. */
-export function clearBonuses(db: Db, userId: number, now: number): number {
-  return db.transaction(() => {
-    const deleted = run(db, 'DELETE FROM bonuses WHERE user_id = ?', [userId]).changes;
-    addBonus(db, userId, BONUS.DAILY, 0, now, startOfUtcDay(now) + DAY - 1, 'Removed', utcDayKey(now));
+export async function clearBonuses(db: Db, userId: number, now: number): Promise<number> {
+  return tx(db, async (db) => {
+    const deleted = (await run(db, 'DELETE FROM bonuses WHERE user_id = ?', [userId])).changes;
+    await addBonus(db, userId, BONUS.DAILY, 0, now, startOfUtcDay(now) + DAY - 1, 'Removed', utcDayKey(now));
     return deleted;
-  })();
+  });
 }
 
-export function allBonuses(db: Db, userId: number): Record<string, unknown>[] {
-  return all<BonusRow>(db, 'SELECT * FROM bonuses WHERE user_id = ? ORDER BY id', [userId]).map(bonusAnswer);
+export async function allBonuses(db: Db, userId: number): Promise<Record<string, unknown>[]> {
+  return (await all<BonusRow>(db, 'SELECT * FROM bonuses WHERE user_id = ? ORDER BY id', [userId])).map(bonusAnswer);
 }
 
 /** Removes the daily bonus of a day, so that another can stand for it. */
-export function removeDailyBonus(db: Db, userId: number, dayKey: string): void {
-  run(db, 'DELETE FROM bonuses WHERE user_id = ? AND day_key = ?', [userId, dayKey]);
+export async function removeDailyBonus(db: Db, userId: number, dayKey: string): Promise<void> {
+  await run(db, 'DELETE FROM bonuses WHERE user_id = ? AND day_key = ?', [userId, dayKey]);
 }

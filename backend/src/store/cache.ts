@@ -7,8 +7,8 @@ const caches = new WeakMap<Db, { version: number; entries: Map<string, string> }
  * The JSON text of a catalogue answer, computed once per catalogue version and key. Keys of
  * answers that depend on the time carry the second they were asked in.
  */
-export function cachedJson(db: Db, key: string, compute: () => unknown): string {
-  const version = value<number>(db, 'SELECT n FROM catalogue_version WHERE id = 1') ?? 0;
+export async function cachedJson(db: Db, key: string, compute: () => Promise<unknown>): Promise<string> {
+  const version = (await value<number>(db, 'SELECT n FROM catalogue_version WHERE id = 1')) ?? 0;
   let cache = caches.get(db);
   if (!cache || cache.version !== version || cache.entries.size >= ENTRY_LIMIT) {
     cache = { version, entries: new Map() };
@@ -16,7 +16,7 @@ export function cachedJson(db: Db, key: string, compute: () => unknown): string 
   }
   let json = cache.entries.get(key);
   if (json === undefined) {
-    json = JSON.stringify(compute());
+    json = JSON.stringify(await compute());
     cache.entries.set(key, json);
   }
   return json;

@@ -31,39 +31,41 @@ function leagueAnswer(row: LeagueRow, language: Language): Record<string, unknow
   };
 }
 
-export function allLeagues(db: Db, language: Language = 'en'): Record<string, unknown>[] {
-  return all<LeagueRow>(db, `${LEAGUE_SELECT} ORDER BY l.id`).map((row) => leagueAnswer(row, language));
+export async function allLeagues(db: Db, language: Language = 'en'): Promise<Record<string, unknown>[]> {
+  return (await all<LeagueRow>(db, `${LEAGUE_SELECT} ORDER BY l.id`)).map((row) => leagueAnswer(row, language));
 }
 
 /** Leagues with a match still to be played, or with one kicking off before `until`. */
-export function leaguesWithMatches(
+export async function leaguesWithMatches(
   db: Db,
   now: number,
   until = Number.MAX_SAFE_INTEGER,
   language: Language = 'en',
-): Record<string, unknown>[] {
-  return all<LeagueRow>(
-    db,
-    `${LEAGUE_SELECT} WHERE EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.status = 'notstarted'
+): Promise<Record<string, unknown>[]> {
+  return (
+    await all<LeagueRow>(
+      db,
+      `${LEAGUE_SELECT} WHERE EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.status = 'notstarted'
        AND m.start_ms > ? AND m.start_ms <= ?) ORDER BY l.id`,
-    [now, until],
+      [now, until],
+    )
   ).map((row) => leagueAnswer(row, language));
 }
 
-export function leagueExists(db: Db, id: number): boolean {
-  return one(db, 'SELECT 1 FROM leagues WHERE id = ?', [id]) !== undefined;
+export async function leagueExists(db: Db, id: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM leagues WHERE id = ?', [id])) !== undefined;
 }
 
-export function clubExists(db: Db, id: number): boolean {
-  return one(db, 'SELECT 1 FROM teams WHERE id = ?', [id]) !== undefined;
+export async function clubExists(db: Db, id: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM teams WHERE id = ?', [id])) !== undefined;
 }
 
-export function countryExists(db: Db, id: number): boolean {
-  return one(db, 'SELECT 1 FROM countries WHERE id = ?', [id]) !== undefined;
+export async function countryExists(db: Db, id: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM countries WHERE id = ?', [id])) !== undefined;
 }
 
-export function leagueIds(db: Db): Set<number> {
-  return new Set(all<{ id: number }>(db, 'SELECT id FROM leagues').map((l) => l.id));
+export async function leagueIds(db: Db): Promise<Set<number>> {
+  return new Set((await all<{ id: number }>(db, 'SELECT id FROM leagues')).map((l) => l.id));
 }
 
 export interface OddRow {
@@ -104,16 +106,21 @@ interface EventRow {
 }
 
 /** Coming matches of a league with their final-result odds. */
-export function leagueEvents(db: Db, leagueId: number, now: number, nextOnly: boolean): Record<string, unknown>[] {
+export async function leagueEvents(
+  db: Db,
+  leagueId: number,
+  now: number,
+  nextOnly: boolean,
+): Promise<Record<string, unknown>[]> {
   const until = nextOnly ? now + NEXT_HOURS * HOUR : Number.MAX_SAFE_INTEGER;
-  const events = all<EventRow>(
+  const events = await all<EventRow>(
     db,
     `SELECT m.id, m.league_id, m.start_ms, m.status, m.hometeam, m.awayteam, l.location_id FROM matches m
      JOIN leagues l ON l.id = m.league_id
      WHERE m.league_id = ? AND m.status = 'notstarted' AND m.start_ms > ? AND m.start_ms <= ? ORDER BY m.start_ms, m.id`,
     [leagueId, now, until],
   );
-  const odds = all<OddRow>(
+  const odds = await all<OddRow>(
     db,
     `SELECT o.* FROM odds o JOIN matches m ON m.id = o.match_id
      WHERE m.league_id = ? AND m.status = 'notstarted' AND m.start_ms > ? AND m.start_ms <= ?
@@ -160,36 +167,44 @@ export interface MatchRow {
   updated_ms: number;
 }
 
-export function matchById(db: Db, id: number): MatchRow | undefined {
+export async function matchById(db: Db, id: number): Promise<MatchRow | undefined> {
   return one<MatchRow>(db, 'SELECT * FROM matches WHERE id = ?', [id]);
 }
 
 /** The odds a player can still take on a match: none once it has started. */
-export function matchOdds(db: Db, match: MatchRow, now: number, language: Language = 'en'): Record<string, unknown>[] {
+export async function matchOdds(
+  db: Db,
+  match: MatchRow,
+  now: number,
+  language: Language = 'en',
+): Promise<Record<string, unknown>[]> {
   if (match.status !== 'notstarted' || match.start_ms <= now) return [];
-  return all<OddRow>(db, "SELECT * FROM odds WHERE match_id = ? AND status = 'active' ORDER BY outcome_id, id", [
-    match.id,
-  ]).map((row) => localOddAnswer(row, language));
+  return (
+    await all<OddRow>(db, "SELECT * FROM odds WHERE match_id = ? AND status = 'active' ORDER BY outcome_id, id", [
+      match.id,
+    ])
+  ).map((row) => localOddAnswer(row, language));
 }
 
-export function outcomes(db: Db, language: Language = 'en'): Record<string, unknown>[] {
-  return all<{ id: number; name: string }>(db, 'SELECT id, name FROM outcomes ORDER BY id').map((o) => ({
+export async function outcomes(db: Db, language: Language = 'en'): Promise<Record<string, unknown>[]> {
+  return (await all<{ id: number; name: string }>(db, 'SELECT id, name FROM outcomes ORDER BY id')).map((o) => ({
     id: o.id,
     name: marketName(language, o.id, o.name),
   }));
 }
 
-export function countries(db: Db, language: Language = 'en'): Record<string, unknown>[] {
-  return all<{ id: number; country: string; iso3: string }>(
-    db,
-    'SELECT id, country, iso3 FROM countries ORDER BY id',
+export async function countries(db: Db, language: Language = 'en'): Promise<Record<string, unknown>[]> {
+  return (
+    await all<{ id: number; country: string; iso3: string }>(db, 'SELECT id, country, iso3 FROM countries ORDER BY id')
   ).map((c) => ({ id: c.id, country: countryName(language, c.id, c.country), iso3: c.iso3 }));
 }
 
-export function teams(db: Db, language: Language = 'en'): Record<string, unknown>[] {
-  return all<{ id: number; name: string; league_id: number | null; location_id: number | null }>(
-    db,
-    'SELECT id, name, league_id, location_id FROM teams ORDER BY id',
+export async function teams(db: Db, language: Language = 'en'): Promise<Record<string, unknown>[]> {
+  return (
+    await all<{ id: number; name: string; league_id: number | null; location_id: number | null }>(
+      db,
+      'SELECT id, name, league_id, location_id FROM teams ORDER BY id',
+    )
   ).map((t) => ({
     id: t.id,
     name: t.id === 0 ? noClubName(language) : t.name,
@@ -221,10 +236,12 @@ export function liveScore(match: MatchRow & { location_id: number }, now: number
   };
 }
 
-export function liveScores(db: Db, now: number): Record<string, unknown>[] {
-  return all<MatchRow & { location_id: number }>(
-    db,
-    `SELECT m.*, l.location_id FROM matches m JOIN leagues l ON l.id = m.league_id
+export async function liveScores(db: Db, now: number): Promise<Record<string, unknown>[]> {
+  return (
+    await all<MatchRow & { location_id: number }>(
+      db,
+      `SELECT m.*, l.location_id FROM matches m JOIN leagues l ON l.id = m.league_id
      WHERE m.status = 'inprogress' ORDER BY m.start_ms, m.id`,
+    )
   ).map((m) => liveScore(m, now));
 }

@@ -1,5 +1,5 @@
 import { DAY, iso, MINUTE, weekStart } from '../clock';
-import { all, getMeta, one, run, setMeta, type Db } from '../db/database';
+import { all, getMeta, one, run, setMeta, tx, type Db } from '../db/database';
 import { CLUB_PRIZES, COUNTRY_PRIZES, NEVER_RANKED, prizeFor, WORLD_PRIZES } from '../domain/rules';
 import { text, type CompetitionKind } from '../domain/texts';
 import { hashOf, Random } from '../random';
@@ -21,26 +21,33 @@ export const CLUB_ROWS = 20;
 export const BOT_TICK = 10 * MINUTE;
 export const NO_TOP_FOR_USER = 'No top for user';
 
-export function runningCompetition(db: Db): CompetitionRow | undefined {
+export async function runningCompetition(db: Db): Promise<CompetitionRow | undefined> {
   return one<CompetitionRow>(db, "SELECT * FROM competitions WHERE status = 'running' ORDER BY id DESC LIMIT 1");
 }
 
 /** Coins won count in the competition running at that moment; part of the caller's transaction. */
-export function addScore(db: Db, userId: number, amount: number, now: number): void {
-  const competition = runningCompetition(db);
+export async function addScore(
+  db: Db,
+  userId: number,
+  amount: number,
+  now: number,
+  /** the running competition, when the caller has read it already */
+  running?: CompetitionRow | null,
+): Promise<void> {
+  const competition = running === undefined ? await runningCompetition(db) : running;
   if (!competition || now < competition.start_ms || now >= competition.end_ms || amount <= 0) return;
-  run(
+  await run(
     db,
     `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-     ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = round(win_amount + excluded.win_amount, 2)`,
+     ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = round(competition_scores.win_amount + excluded.win_amount, 2)`,
     [competition.id, userId, amount],
   );
 }
 
-export function setScore(db: Db, userId: number, amount: number): void {
-  const competition = runningCompetition(db);
+export async function setScore(db: Db, userId: number, amount: number): Promise<void> {
+  const competition = await runningCompetition(db);
   if (!competition) return;
-  run(
+  await run(
     db,
     `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
      ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = excluded.win_amount`,
@@ -64,7 +71,7 @@ interface PlayerRank {
 const PLAYER_RANK_SELECT = `SELECT s.user_id, s.win_amount, u.name, u.nickname, u.avatar, u.fk_club, u.fk_country, u.is_bot, u.language,
     t.name AS club_name FROM competition_scores s JOIN users u ON u.id = s.user_id LEFT JOIN teams t ON t.id = u.fk_club AND u.fk_club > 0`;
 
-function worldRanks(db: Db, competitionId: number, limit: number): PlayerRank[] {
+async function worldRanks(db: Db, competitionId: number, limit: number): Promise<PlayerRank[]> {
   return all<PlayerRank>(
     db,
     `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 ORDER BY s.win_amount DESC, s.user_id LIMIT ?`,
@@ -72,7 +79,7 @@ function worldRanks(db: Db, competitionId: number, limit: number): PlayerRank[] 
   );
 }
 
-function countryRanks(db: Db, competitionId: number, countryId: number, limit: number): PlayerRank[] {
+async function countryRanks(db: Db, competitionId: number, countryId: number, limit: number): Promise<PlayerRank[]> {
   return all<PlayerRank>(
     db,
     `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 AND u.fk_country = ?
@@ -87,13 +94,13 @@ interface ClubRank {
   club_name: string;
 }
 
-function clubRanks(db: Db, competitionId: number, limit: number): ClubRank[] {
+async function clubRanks(db: Db, competitionId: number, limit: number): Promise<ClubRank[]> {
   return all<ClubRank>(
     db,
     `SELECT u.fk_club, round(sum(s.win_amount), 2) AS win_amount, t.name AS club_name FROM competition_scores s
      JOIN users u ON u.id = s.user_id JOIN teams t ON t.id = u.fk_club
      WHERE s.competition_id = ? AND s.win_amount > 0 AND u.fk_club > 0
-     GROUP BY u.fk_club ORDER BY win_amount DESC, u.fk_club LIMIT ?`,
+     GROUP BY u.fk_club, t.name ORDER BY win_amount DESC, u.fk_club LIMIT ?`,
     [competitionId, limit],
   );
 }
@@ -114,19 +121,19 @@ function playerRow(rank: PlayerRank, place: number, prizes: readonly [number, nu
 
 export type RankingKind = CompetitionKind;
 
-export function isRankingEmptied(db: Db, kind: RankingKind): boolean {
-  return getMeta(db, `ranking_empty_${kind}`) === '1';
+export async function isRankingEmptied(db: Db, kind: RankingKind): Promise<boolean> {
+  return (await getMeta(db, `ranking_empty_${kind}`)) === '1';
 }
 
-export function setRankingEmptied(db: Db, kind: RankingKind, emptied: boolean): void {
-  setMeta(db, `ranking_empty_${kind}`, emptied ? '1' : '0');
+export async function setRankingEmptied(db: Db, kind: RankingKind, emptied: boolean): Promise<void> {
+  await setMeta(db, `ranking_empty_${kind}`, emptied ? '1' : '0');
 }
 
 /** World ranking answer for a player. */
-export function worldAnswer(db: Db, userId: number): Record<string, unknown> {
-  const competition = runningCompetition(db);
+export async function worldAnswer(db: Db, userId: number): Promise<Record<string, unknown>> {
+  const competition = await runningCompetition(db);
   if (!competition) return { topWorlds: [] };
-  const rows = isRankingEmptied(db, 'world') ? [] : worldRanks(db, competition.id, WORLD_ROWS);
+  const rows = (await isRankingEmptied(db, 'world')) ? [] : await worldRanks(db, competition.id, WORLD_ROWS);
   const answer: Record<string, unknown> = {
     topEnDate: iso(competition.end_ms),
     topWorlds: rows.map((r, i) => playerRow(r, i + 1, WORLD_PRIZES)),
@@ -135,11 +142,13 @@ export function worldAnswer(db: Db, userId: number): Record<string, unknown> {
   return answer;
 }
 
-export function countryAnswer(db: Db, userId: number, countryId: number): Record<string, unknown> {
-  const competition = runningCompetition(db);
+export async function countryAnswer(db: Db, userId: number, countryId: number): Promise<Record<string, unknown>> {
+  const competition = await runningCompetition(db);
   if (!competition) return { topCountries: [] };
   const rows =
-    isRankingEmptied(db, 'country') || countryId <= 0 ? [] : countryRanks(db, competition.id, countryId, COUNTRY_ROWS);
+    (await isRankingEmptied(db, 'country')) || countryId <= 0
+      ? []
+      : await countryRanks(db, competition.id, countryId, COUNTRY_ROWS);
   const answer: Record<string, unknown> = {
     topEnDate: iso(competition.end_ms),
     topCountries: rows.map((r, i) => playerRow(r, i + 1, COUNTRY_PRIZES)),
@@ -148,10 +157,10 @@ export function countryAnswer(db: Db, userId: number, countryId: number): Record
   return answer;
 }
 
-export function clubAnswer(db: Db): Record<string, unknown> {
-  const competition = runningCompetition(db);
+export async function clubAnswer(db: Db): Promise<Record<string, unknown>> {
+  const competition = await runningCompetition(db);
   if (!competition) return { topClubs: [] };
-  const rows = isRankingEmptied(db, 'club') ? [] : clubRanks(db, competition.id, CLUB_ROWS);
+  const rows = (await isRankingEmptied(db, 'club')) ? [] : await clubRanks(db, competition.id, CLUB_ROWS);
   return {
     topEnDate: iso(competition.end_ms),
     topClubs: rows.map((r, i) => ({
@@ -164,13 +173,20 @@ export function clubAnswer(db: Db): Record<string, unknown> {
   };
 }
 
-function payPrize(db: Db, userId: number, kind: CompetitionKind, place: number, amount: number, now: number): void {
+async function payPrize(
+  db: Db,
+  userId: number,
+  kind: CompetitionKind,
+  place: number,
+  amount: number,
+  now: number,
+): Promise<void> {
   const type = kind === 'world' ? BONUS.WORLD_COMPETITION : kind === 'country' ? BONUS.COUNTRY : BONUS.CLUB;
-  addBonus(db, userId, type, amount, now, now + 7 * DAY);
-  const user = userById(db, userId);
+  await addBonus(db, userId, type, amount, now, now + 7 * DAY);
+  const user = await userById(db, userId);
   const message = text(user?.language, 'prize', { place, amount }, { competition: kind });
-  addMessage(db, userId, message.title, message.body, now);
-  addNotice(db, userId, message.title, message.body, { page: 'FREE_BD' }, now);
+  await addMessage(db, userId, message.title, message.body, now);
+  await addNotice(db, userId, message.title, message.body, { page: 'FREE_BD' }, now);
 }
 
 /**
@@ -178,21 +194,33 @@ function payPrize(db: Db, userId: number, kind: CompetitionKind, place: number, 
  * counts as far as the ranking lists it, prizes as the places pay. Real players also receive their
  * prizes as free bonuses. Answers how many prizes were paid out.
  */
-export function creditCompetition(db: Db, competitionId: number, now: number): number {
+export async function creditCompetition(
+  db: Db,
+  competitionId: number,
+  now: number,
+  /** records gathered here instead of written, for the caller to write at once */
+  gathered?: Map<number, StatsRecord>,
+): Promise<number> {
   let paid = 0;
-  const players = all<PlayerRank>(db, `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0`, [
+  const players = await all<PlayerRank>(db, `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0`, [
     competitionId,
   ]);
   const records = new Map<number, StatsRecord>();
   for (const player of players) {
     records.set(player.user_id, {
+      played: 1,
       playedCountry: player.fk_country > 0 ? 1 : 0,
       playedClub: player.fk_club > 0 ? 1 : 0,
       places: { world: NEVER_RANKED, country: NEVER_RANKED, club: NEVER_RANKED },
       won: { world: 0, country: 0, club: 0 },
     });
   }
-  const award = (rank: PlayerRank, kind: CompetitionKind, place: number, prizes: readonly [number, number][]): void => {
+  const award = async (
+    rank: PlayerRank,
+    kind: CompetitionKind,
+    place: number,
+    prizes: readonly [number, number][],
+  ): Promise<void> => {
     const record = records.get(rank.user_id);
     if (!record) return;
     const prize = prizeFor(prizes, place);
@@ -200,12 +228,13 @@ export function creditCompetition(db: Db, competitionId: number, now: number): n
     record.won[kind] += prize;
     // simulated players keep their record, but only real players collect coins
     if (rank.is_bot || prize <= 0) return;
-    payPrize(db, rank.user_id, kind, place, prize, now);
+    await payPrize(db, rank.user_id, kind, place, prize, now);
     paid++;
   };
   // the order of the ranking answers: most coins first, then the lower user id
   const ordered = [...players].sort((a, b) => b.win_amount - a.win_amount || a.user_id - b.user_id);
-  ordered.slice(0, WORLD_ROWS).forEach((rank, index) => award(rank, 'world', index + 1, WORLD_PRIZES));
+  for (const [index, rank] of ordered.slice(0, WORLD_ROWS).entries())
+    await award(rank, 'world', index + 1, WORLD_PRIZES);
   const byCountry = new Map<number, PlayerRank[]>();
   for (const player of ordered) {
     if (player.fk_country <= 0) continue;
@@ -214,7 +243,7 @@ export function creditCompetition(db: Db, competitionId: number, now: number): n
     byCountry.set(player.fk_country, list);
   }
   for (const ranks of byCountry.values())
-    ranks.forEach((rank, index) => award(rank, 'country', index + 1, COUNTRY_PRIZES));
+    for (const [index, rank] of ranks.entries()) await award(rank, 'country', index + 1, COUNTRY_PRIZES);
   const byClub = new Map<number, PlayerRank[]>();
   for (const player of players) {
     if (player.fk_club <= 0) continue;
@@ -222,16 +251,20 @@ export function creditCompetition(db: Db, competitionId: number, now: number): n
     members.push(player);
     byClub.set(player.fk_club, members);
   }
-  clubRanks(db, competitionId, CLUB_ROWS).forEach((club, index) => {
-    for (const member of byClub.get(club.fk_club) ?? []) award(member, 'club', index + 1, CLUB_PRIZES);
-  });
+  for (const [index, club] of (await clubRanks(db, competitionId, CLUB_ROWS)).entries()) {
+    for (const member of byClub.get(club.fk_club) ?? []) await award(member, 'club', index + 1, CLUB_PRIZES);
+  }
+  if (gathered) {
+    for (const [userId, r] of records) gathered.set(userId, mergeRecords(gathered.get(userId), r));
+    return paid;
+  }
   for (const [userId, r] of records) {
-    run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
-    run(
+    await run(db, 'INSERT INTO user_stats (user_id) VALUES (?) ON CONFLICT DO NOTHING', [userId]);
+    await run(
       db,
       `UPDATE user_stats SET played_wc = played_wc + 1, played_cc = played_cc + ?, played_club = played_club + ?,
-         max_topwc_rank = min(max_topwc_rank, ?), max_topcc_rank = min(max_topcc_rank, ?),
-         max_topclub_rank = min(max_topclub_rank, ?), wc_total_win = wc_total_win + ?,
+         max_topwc_rank = least(max_topwc_rank, ?), max_topcc_rank = least(max_topcc_rank, ?),
+         max_topclub_rank = least(max_topclub_rank, ?), wc_total_win = wc_total_win + ?,
          cc_total_win = cc_total_win + ?, club_total_win = club_total_win + ? WHERE user_id = ?`,
       [
         r.playedCountry,
@@ -249,91 +282,127 @@ export function creditCompetition(db: Db, competitionId: number, now: number): n
   return paid;
 }
 
-interface StatsRecord {
+export interface StatsRecord {
+  /** competitions played, on the world ranking */
+  played: number;
   playedCountry: number;
   playedClub: number;
   places: { [kind in CompetitionKind]: number };
   won: { [kind in CompetitionKind]: number };
 }
 
+function mergeRecords(a: StatsRecord | undefined, b: StatsRecord): StatsRecord {
+  if (!a) return b;
+  const kinds: CompetitionKind[] = ['world', 'country', 'club'];
+  return {
+    played: a.played + b.played,
+    playedCountry: a.playedCountry + b.playedCountry,
+    playedClub: a.playedClub + b.playedClub,
+    places: Object.fromEntries(kinds.map((k) => [k, Math.min(a.places[k], b.places[k])])) as StatsRecord['places'],
+    won: Object.fromEntries(kinds.map((k) => [k, a.won[k] + b.won[k]])) as StatsRecord['won'],
+  };
+}
+
+/** The statistics columns of a gathered record, for a new row of user_stats. */
+export function recordColumns(r: StatsRecord | undefined): Record<string, number> {
+  if (!r) return {};
+  return {
+    played_wc: r.played,
+    played_cc: r.playedCountry,
+    played_club: r.playedClub,
+    max_topwc_rank: r.places.world,
+    max_topcc_rank: r.places.country,
+    max_topclub_rank: r.places.club,
+    wc_total_win: r.won.world,
+    cc_total_win: r.won.country,
+    club_total_win: r.won.club,
+  };
+}
+
 /**
  * Ends a competition: statistics and prizes follow its rankings, and the next week's competition
  * starts. Ending twice does nothing.
  */
-export function endCompetition(db: Db, competition: CompetitionRow, now: number): number {
-  return db.transaction(() => {
+export async function endCompetition(db: Db, competition: CompetitionRow, now: number): Promise<number> {
+  return tx(db, async (db) => {
     if (
-      run(db, "UPDATE competitions SET status = 'ended' WHERE id = ? AND status = 'running'", [competition.id])
+      (await run(db, "UPDATE competitions SET status = 'ended' WHERE id = ? AND status = 'running'", [competition.id]))
         .changes !== 1
     )
       return 0;
-    const paid = creditCompetition(db, competition.id, now);
+    const paid = await creditCompetition(db, competition.id, now);
     // after a long jump of the clock the next competition is the week of now, not a string of past weeks
     const start = competition.end_ms + 7 * DAY > now ? competition.end_ms : weekStart(now);
-    run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
+    await run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
       start,
       start + 7 * DAY,
       'running',
     ]);
     return paid;
-  })();
+  });
 }
 
 /** Ends a competition before its time (control API): it closes now and the next one starts now. */
-export function endCompetitionNow(db: Db, now: number): number {
-  const competition = runningCompetition(db);
+export async function endCompetitionNow(db: Db, now: number): Promise<number> {
+  const competition = await runningCompetition(db);
   if (!competition) return 0;
-  run(db, 'UPDATE competitions SET end_ms = ? WHERE id = ?', [now, competition.id]);
+  await run(db, 'UPDATE competitions SET end_ms = ? WHERE id = ?', [now, competition.id]);
   return endCompetition(db, { ...competition, end_ms: now }, now);
 }
 
 /** Simulated players win coins as the week goes on. */
-export function bumpBots(db: Db, seed: number, fromTick: number, toTick: number): void {
-  const competition = runningCompetition(db);
+export async function bumpBots(db: Db, seed: number, fromTick: number, toTick: number): Promise<void> {
+  const competition = await runningCompetition(db);
   if (!competition || toTick <= fromTick) return;
-  const bots = all<{ id: number; skill: number }>(db, 'SELECT id, skill FROM users WHERE is_bot = 1 ORDER BY id');
+  const bots = await all<{ id: number; skill: number }>(db, 'SELECT id, skill FROM users WHERE is_bot = 1 ORDER BY id');
   const ticks = Math.min(toTick - fromTick, 7 * 24 * 6);
   const rng = new Random(hashOf(seed, 'bots', toTick));
-  db.transaction(() => {
+  await tx(db, async (db) => {
     for (const bot of bots) {
       // a bot settles a winning ticket now and then: about four a day for the keenest
       const expected = ticks * bot.skill * 0.01;
       const wins = expected >= 1 ? Math.round(expected * (0.5 + rng.next())) : rng.chance(expected) ? 1 : 0;
       if (wins === 0) continue;
       const amount = Math.round(wins * rng.int(60, 900) * (0.5 + bot.skill / 2));
-      run(
+      await run(
         db,
         `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = win_amount + excluded.win_amount`,
+         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = competition_scores.win_amount + excluded.win_amount`,
         [competition.id, bot.id, amount],
       );
     }
-  })();
+  });
 }
 
 /** Fills a ranking with simulated players (control API). */
-export function fillRanking(db: Db, seed: number, kind: RankingKind, count: number, countryId: number | null): void {
-  const competition = runningCompetition(db);
+export async function fillRanking(
+  db: Db,
+  seed: number,
+  kind: RankingKind,
+  count: number,
+  countryId: number | null,
+): Promise<void> {
+  const competition = await runningCompetition(db);
   if (!competition) return;
   const where =
     kind === 'club' ? 'AND fk_club > 0' : kind === 'country' && countryId !== null ? 'AND fk_country = ?' : '';
   const params: unknown[] = kind === 'country' && countryId !== null ? [countryId, count] : [count];
-  const bots = all<{ id: number; skill: number }>(
+  const bots = await all<{ id: number; skill: number }>(
     db,
     `SELECT id, skill FROM users WHERE is_bot = 1 ${where} ORDER BY id LIMIT ?`,
     params,
   );
   const rng = new Random(hashOf(seed, 'fill', kind));
-  db.transaction(() => {
+  await tx(db, async (db) => {
     for (const bot of bots) {
-      run(
+      await run(
         db,
         `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = max(win_amount, excluded.win_amount)`,
+         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = greatest(competition_scores.win_amount, excluded.win_amount)`,
         [competition.id, bot.id, rng.int(500, 20000)],
       );
     }
-  })();
+  });
 }
 
 export const NEVER = NEVER_RANKED;

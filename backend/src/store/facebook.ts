@@ -18,14 +18,14 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function startFacebookSession(
+export async function startFacebookSession(
   db: Db,
   profile: FacebookProfile,
   now: number,
-): { accessToken: string; expiresIn: number } {
+): Promise<{ accessToken: string; expiresIn: number }> {
   const accessToken = `sbx.${randomBytes(32).toString('base64url')}`;
-  run(db, 'DELETE FROM facebook_sessions WHERE expires_ms < ?', [now]);
-  run(db, 'INSERT INTO facebook_sessions (hash, facebook_id, name, gender, expires_ms) VALUES (?, ?, ?, ?, ?)', [
+  await run(db, 'DELETE FROM facebook_sessions WHERE expires_ms < ?', [now]);
+  await run(db, 'INSERT INTO facebook_sessions (hash, facebook_id, name, gender, expires_ms) VALUES (?, ?, ?, ?, ?)', [
     hashToken(accessToken),
     profile.id,
     profile.name,
@@ -36,9 +36,13 @@ export function startFacebookSession(
 }
 
 /** The profile an access token was given for; undefined when the token is unknown or has lapsed. */
-export function facebookProfileOf(db: Db, accessToken: string, now: number): FacebookProfile | undefined {
+export async function facebookProfileOf(
+  db: Db,
+  accessToken: string,
+  now: number,
+): Promise<FacebookProfile | undefined> {
   if (accessToken === '') return undefined;
-  const row = one<{ facebook_id: string; name: string; gender: string | null; expires_ms: number }>(
+  const row = await one<{ facebook_id: string; name: string; gender: string | null; expires_ms: number }>(
     db,
     'SELECT facebook_id, name, gender, expires_ms FROM facebook_sessions WHERE hash = ?',
     [hashToken(accessToken)],
@@ -47,8 +51,8 @@ export function facebookProfileOf(db: Db, accessToken: string, now: number): Fac
   return { id: row.facebook_id, name: row.name, gender: row.gender };
 }
 
-export function endFacebookSession(db: Db, accessToken: string): void {
-  run(db, 'DELETE FROM facebook_sessions WHERE hash = ?', [hashToken(accessToken)]);
+export async function endFacebookSession(db: Db, accessToken: string): Promise<void> {
+  await run(db, 'DELETE FROM facebook_sessions WHERE hash = ?', [hashToken(accessToken)]);
 }
 
 /** The sandbox's Facebook user id of a name: the same name always gives the same id, 17 digits. */

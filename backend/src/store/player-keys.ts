@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { one, run, type Db } from '../db/database';
+import { one, run, tx, type Db } from '../db/database';
 
 /**
  * A player signed in on several devices holds one key on each; beyond this many, the keys used least
@@ -17,45 +17,48 @@ function hashKey(key: string): string {
  * A new random key of 256 bits for the player; only its hash is kept. The key the caller presented, when it
  * is one of the same player's, is replaced by the new one.
  */
-export function issuePlayerKey(db: Db, userId: number, now: number, presented = ''): string {
+export async function issuePlayerKey(db: Db, userId: number, now: number, presented = ''): Promise<string> {
   const key = randomBytes(32).toString('base64url');
-  db.transaction(() => {
+  await tx(db, async (db) => {
     if (presented !== '')
-      run(db, 'DELETE FROM player_keys WHERE hash = ? AND user_id = ?', [hashKey(presented), userId]);
-    run(db, 'INSERT INTO player_keys (hash, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?)', [
+      await run(db, 'DELETE FROM player_keys WHERE hash = ? AND user_id = ?', [hashKey(presented), userId]);
+    await run(db, 'INSERT INTO player_keys (hash, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?)', [
       hashKey(key),
       userId,
       now,
       now,
     ]);
-    run(
+    await run(
       db,
-      `DELETE FROM player_keys WHERE user_id = ? AND hash NOT IN (
-         SELECT hash FROM player_keys WHERE user_id = ? ORDER BY used_ms DESC, rowid DESC LIMIT ?)`,
-      [userId, userId, KEYS_PER_PLAYER],
+      // the new key stays, with the others used most recently
+      `DELETE FROM player_keys WHERE user_id = ? AND hash <> ? AND hash NOT IN (
+         SELECT hash FROM player_keys WHERE user_id = ? AND hash <> ? ORDER BY used_ms DESC, created_ms DESC, hash LIMIT ?)`,
+      [userId, hashKey(key), userId, hashKey(key), KEYS_PER_PLAYER - 1],
     );
-  })();
+  });
   return key;
 }
 
 /** Whether the key is one of the player's; a valid key's last use is noted, to the hour. */
-export function playerKeyValid(db: Db, userId: number, key: string, now?: number): boolean {
+export async function playerKeyValid(db: Db, userId: number, key: string, now?: number): Promise<boolean> {
   if (key === '') return false;
   const hash = hashKey(key);
-  const row = one<{ user_id: number; used_ms: number }>(db, 'SELECT user_id, used_ms FROM player_keys WHERE hash = ?', [
-    hash,
-  ]);
+  const row = await one<{ user_id: number; used_ms: number }>(
+    db,
+    'SELECT user_id, used_ms FROM player_keys WHERE hash = ?',
+    [hash],
+  );
   if (row?.user_id !== userId) return false;
   if (now !== undefined && now - row.used_ms >= USE_RESOLUTION_MS)
-    run(db, 'UPDATE player_keys SET used_ms = ? WHERE hash = ?', [now, hash]);
+    await run(db, 'UPDATE player_keys SET used_ms = ? WHERE hash = ?', [now, hash]);
   return true;
 }
 
 /** Whether the player was ever given a key; players stored before keys existed were not. */
-export function hasPlayerKey(db: Db, userId: number): boolean {
-  return one(db, 'SELECT 1 FROM player_keys WHERE user_id = ? LIMIT 1', [userId]) !== undefined;
+export async function hasPlayerKey(db: Db, userId: number): Promise<boolean> {
+  return (await one(db, 'SELECT 1 FROM player_keys WHERE user_id = ? LIMIT 1', [userId])) !== undefined;
 }
 
-export function forgetPlayerKeys(db: Db, userId: number): void {
-  run(db, 'DELETE FROM player_keys WHERE user_id = ?', [userId]);
+export async function forgetPlayerKeys(db: Db, userId: number): Promise<void> {
+  await run(db, 'DELETE FROM player_keys WHERE user_id = ?', [userId]);
 }

@@ -1,4 +1,4 @@
-import { all, run, type Db } from '../db/database';
+import { all, insert, type Db } from '../db/database';
 
 export interface SupportRequest {
   deviceId: string | null;
@@ -8,18 +8,16 @@ export interface SupportRequest {
   description: string;
 }
 
-export function addSupportRequest(db: Db, request: SupportRequest, now: number): number {
-  return Number(
-    run(
-      db,
-      'INSERT INTO support_requests (device_id, user_id, email, subject, description, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-      [request.deviceId, request.userId, request.email, request.subject, request.description, now],
-    ).lastInsertRowid,
+export async function addSupportRequest(db: Db, request: SupportRequest, now: number): Promise<number> {
+  return await insert(
+    db,
+    'INSERT INTO support_requests (device_id, user_id, email, subject, description, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
+    [request.deviceId, request.userId, request.email, request.subject, request.description, now],
   );
 }
 
-export function supportRequests(db: Db): Record<string, unknown>[] {
-  return all<Record<string, unknown>>(db, 'SELECT * FROM support_requests ORDER BY id').map((r) => ({
+export async function supportRequests(db: Db): Promise<Record<string, unknown>[]> {
+  return (await all<Record<string, unknown>>(db, 'SELECT * FROM support_requests ORDER BY id')).map((r) => ({
     id: r['id'],
     deviceId: r['device_id'],
     userId: r['user_id'],

@@ -1,5 +1,5 @@
 import { DAY, iso } from '../clock';
-import { all, getMeta, one, run, setMeta, type Db } from '../db/database';
+import { all, countMeta, getMeta, insert, lockUser, one, run, setMeta, tx, type Db } from '../db/database';
 import {
   giftFor,
   LOW_ODDS_LIMIT,
@@ -22,7 +22,7 @@ import { addBonus, BONUS } from './bonuses';
 import { spendGrant } from './grants';
 import { addMessage } from './messages';
 import { addNotice } from './notices';
-import { addStake, bumpStats, debit, type UserRow } from './users';
+import { addStake, bumpStats, debit, userById, type UserRow } from './users';
 import { hasActiveVoucher, useVoucher } from './vouchers';
 
 export const ERR_REMOVE = 'ERR_001';
@@ -58,7 +58,7 @@ export interface ValidationEntry {
   errorMessage: string;
 }
 
-function oddState(db: Db, oddsId: number): OddState | undefined {
+async function oddState(db: Db, oddsId: number): Promise<OddState | undefined> {
   return one<OddState>(
     db,
     `SELECT o.*, m.status AS match_status, m.start_ms, m.league_id, m.hometeam, m.awayteam
@@ -98,10 +98,10 @@ function checkLine(odd: OddState | undefined, line: LineInput, now: number): Val
 }
 
 /** Entries only for the lines that cannot be played as they stand. */
-export function validateLines(db: Db, lines: readonly LineInput[], now: number): ValidationEntry[] {
+export async function validateLines(db: Db, lines: readonly LineInput[], now: number): Promise<ValidationEntry[]> {
   const entries: ValidationEntry[] = [];
   for (const line of lines) {
-    const entry = checkLine(oddState(db, line.oddsId), line, now);
+    const entry = checkLine(await oddState(db, line.oddsId), line, now);
     if (entry) entries.push(entry);
   }
   return entries;
@@ -154,24 +154,29 @@ export function ticketAnswer(row: TicketRow): Record<string, unknown> {
   };
 }
 
-export function ticketById(db: Db, id: number): TicketRow | undefined {
+export async function ticketById(db: Db, id: number): Promise<TicketRow | undefined> {
   return one<TicketRow>(db, 'SELECT * FROM tickets WHERE id = ?', [id]);
 }
 
-export function giftTable(db: Db): { id: number; noEvents: string; gift: string }[] {
-  return all<{ id: number; no_events: string; gift: string }>(db, 'SELECT * FROM gift_bonus ORDER BY id').map((g) => ({
-    id: g.id,
-    noEvents: g.no_events,
-    gift: g.gift,
-  }));
+export async function giftTable(db: Db): Promise<{ id: number; noEvents: string; gift: string }[]> {
+  return (await all<{ id: number; no_events: string; gift: string }>(db, 'SELECT * FROM gift_bonus ORDER BY id')).map(
+    (g) => ({
+      id: g.id,
+      noEvents: g.no_events,
+      gift: g.gift,
+    }),
+  );
 }
 
-export function replaceGiftTable(db: Db, entries: readonly { noEvents: string; gift: string | number }[]): void {
-  db.transaction(() => {
-    run(db, 'DELETE FROM gift_bonus');
+export async function replaceGiftTable(
+  db: Db,
+  entries: readonly { noEvents: string; gift: string | number }[],
+): Promise<void> {
+  await tx(db, async (db) => {
+    await run(db, 'DELETE FROM gift_bonus');
     for (const entry of entries)
-      run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [entry.noEvents, String(entry.gift)]);
-  })();
+      await run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [entry.noEvents, String(entry.gift)]);
+  });
 }
 
 function hasAtMostTwoDecimals(value: number): boolean {
@@ -179,41 +184,50 @@ function hasAtMostTwoDecimals(value: number): boolean {
 }
 
 /** Counts a qualifying ticket; every hundredth one wins the prize. */
-function countForPrize(db: Db, key: PrizeCounter): boolean {
-  const count = Number(getMeta(db, key) ?? 0) + 1;
-  setMeta(db, key, count);
-  return count % TICKET_PRIZE_EVERY === 0;
+async function countForPrize(db: Db, key: PrizeCounter): Promise<boolean> {
+  // one statement: two tickets at once never take the same count
+  return (await countMeta(db, key)) % TICKET_PRIZE_EVERY === 0;
 }
 
 export type PrizeCounter = 'ticket100' | 'ticket500';
 
-export function prizeCounter(db: Db, key: PrizeCounter): number {
-  return Number(getMeta(db, key) ?? 0);
+export async function prizeCounter(db: Db, key: PrizeCounter): Promise<number> {
+  return Number((await getMeta(db, key)) ?? 0);
 }
 
-export function setPrizeCounter(db: Db, key: PrizeCounter, count: number): void {
-  setMeta(db, key, count);
+export async function setPrizeCounter(db: Db, key: PrizeCounter, count: number): Promise<void> {
+  await setMeta(db, key, count);
 }
 
-function awardTicketPrize(db: Db, user: UserRow, ticketId: number, kind: 'Ticket100' | 'Ticket500', now: number): void {
+async function awardTicketPrize(
+  db: Db,
+  user: UserRow,
+  ticketId: number,
+  kind: 'Ticket100' | 'Ticket500',
+  now: number,
+): Promise<void> {
   const amount = kind === 'Ticket100' ? TICKET100_PRIZE : TICKET500_PRIZE;
-  addBonus(db, user.id, kind === 'Ticket100' ? BONUS.TOP_100 : BONUS.TOP_500, amount, now, now + 7 * DAY);
-  bumpStats(db, user.id, kind === 'Ticket100' ? { top100_win: 1 } : { top500_win: 1 });
+  await addBonus(db, user.id, kind === 'Ticket100' ? BONUS.TOP_100 : BONUS.TOP_500, amount, now, now + 7 * DAY);
+  await bumpStats(db, user.id, kind === 'Ticket100' ? { top100_win: 1 } : { top500_win: 1 });
   const message = text(user.language, 'ticketPrize', { kind, n: ticketId, amount });
-  addMessage(db, user.id, message.title, message.body, now);
-  addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
+  await addMessage(db, user.id, message.title, message.body, now);
+  await addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
 }
 
 /**
  * Checks every line against the current prices and match states (406 when one differs) and the
  * stake, then takes the stake and stores the ticket, all in one transaction.
  */
-export function createTicket(db: Db, user: UserRow, input: TicketInput, now: number): TicketRow {
-  return db.transaction(() => {
+export async function createTicket(db: Db, user: UserRow, input: TicketInput, now: number): Promise<TicketRow> {
+  return tx(db, async (db) => {
+    // tickets of one player are made one after the other: the balance read below stays true
+    await lockUser(db, user.id);
+    const balance = (await userById(db, user.id))?.balance ?? 0;
     if (input.lines.length === 0) throw badRequest('A ticket needs at least one bet');
     const oddIds = new Set(input.lines.map((l) => l.oddsId));
     if (oddIds.size !== input.lines.length) throw badRequest('The same odd is on the ticket twice');
-    const odds = input.lines.map((line) => oddState(db, line.oddsId));
+    const odds: (OddState | undefined)[] = [];
+    for (const line of input.lines) odds.push(await oddState(db, line.oddsId));
     const changed = input.lines
       .map((line, i) => checkLine(odds[i], line, now))
       .filter((entry): entry is ValidationEntry => entry !== null);
@@ -229,33 +243,31 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
     if (totalOdds < LOW_ODDS_LIMIT && stake > LOW_ODDS_MAX_STAKE) {
       throw badRequest('At most 100,000 coins on a ticket with total odds under 2.5');
     }
-    if (stake > user.balance) throw badRequest('The stake is more than the balance');
+    if (stake > balance) throw badRequest('The stake is more than the balance');
 
     let voucherCode = '';
     const indicator = input.campaingBonusIndicator ?? '';
     if (indicator !== '') {
       if (states.length < VOUCHER_MIN_LINES) throw badRequest('A voucher needs at least 5 bets');
-      if (!hasActiveVoucher(db, user.id, indicator)) throw badRequest('This voucher cannot be used');
+      if (!(await hasActiveVoucher(db, user.id, indicator))) throw badRequest('This voucher cannot be used');
       voucherCode = indicator;
     }
     const video = input.watchedVideo === 1;
-    if (video && !(input.videoGrant && spendGrant(db, user.id, input.videoGrant, 'ticket', now))) {
+    if (video && !(input.videoGrant && (await spendGrant(db, user.id, input.videoGrant, 'ticket', now)))) {
       throw new HttpError(403, 'The video that doubles this ticket was not granted or is spent');
     }
-    const gift = giftFor(giftTable(db), states.length);
+    const gift = giftFor(await giftTable(db), states.length);
     const win = roundCoins(stake * totalOdds * winFactor(video, voucherCode !== '', gift));
 
-    if (!debit(db, user.id, stake)) throw badRequest('The stake is more than the balance');
-    const ticketId = Number(
-      run(
-        db,
-        `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount, received_ms)
+    if (!(await debit(db, user.id, stake))) throw badRequest('The stake is more than the balance');
+    const ticketId = await insert(
+      db,
+      `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount, received_ms)
          VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?)`,
-        [user.id, stake, video ? 1 : 0, voucherCode, gift, Math.round(totalOdds * 10000) / 10000, win, now],
-      ).lastInsertRowid,
+      [user.id, stake, video ? 1 : 0, voucherCode, gift, Math.round(totalOdds * 10000) / 10000, win, now],
     );
     for (const odd of states) {
-      run(
+      await run(
         db,
         `INSERT INTO ticket_lines (ticket_id, odds_id, match_id, league_id, hometeam, awayteam, outcome_id, bet, line, price)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -273,25 +285,25 @@ export function createTicket(db: Db, user: UserRow, input: TicketInput, now: num
         ],
       );
     }
-    if (voucherCode !== '') useVoucher(db, user.id, voucherCode, ticketId, now);
-    bumpStats(db, user.id, { total_no_tickets: 1 }, { max_bet_amount: stake });
-    const level = addStake(db, user.id, stake);
+    if (voucherCode !== '') await useVoucher(db, user.id, voucherCode, ticketId, now);
+    await bumpStats(db, user.id, { total_no_tickets: 1 }, { max_bet_amount: stake });
+    const level = await addStake(db, user.id, stake);
     if (level !== null) {
       const amount = levelUpGift(level);
-      addBonus(db, user.id, BONUS.MISC, amount, now, now + 7 * DAY);
+      await addBonus(db, user.id, BONUS.MISC, amount, now, now + 7 * DAY);
       const message = text(user.language, 'levelUp', { level, amount });
-      addMessage(db, user.id, message.title, message.body, now);
-      addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
+      await addMessage(db, user.id, message.title, message.body, now);
+      await addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
     }
-    if (states.length >= TICKET100_MIN_LINES && countForPrize(db, 'ticket100'))
-      awardTicketPrize(db, user, ticketId, 'Ticket100', now);
-    if (stake >= TICKET500_MIN_STAKE && countForPrize(db, 'ticket500'))
-      awardTicketPrize(db, user, ticketId, 'Ticket500', now);
-    return ticketById(db, ticketId) as TicketRow;
-  })();
+    if (states.length >= TICKET100_MIN_LINES && (await countForPrize(db, 'ticket100')))
+      await awardTicketPrize(db, user, ticketId, 'Ticket100', now);
+    if (stake >= TICKET500_MIN_STAKE && (await countForPrize(db, 'ticket500')))
+      await awardTicketPrize(db, user, ticketId, 'Ticket500', now);
+    return (await ticketById(db, ticketId)) as TicketRow;
+  });
 }
 
-export function ticketByKey(db: Db, userId: number, key: string): TicketRow | undefined {
+export async function ticketByKey(db: Db, userId: number, key: string): Promise<TicketRow | undefined> {
   return one<TicketRow>(db, 'SELECT * FROM tickets WHERE user_id = ? AND idempotency_key = ?', [userId, key]);
 }
 
@@ -300,34 +312,40 @@ export function ticketByKey(db: Db, userId: number, key: string): TicketRow | un
  * it made (`repeated`), whatever the body says now, and takes nothing. Lookup and creation share one
  * transaction, and the unique index refuses a second ticket under the key even across connections.
  */
-export function createTicketOnce(
+export async function createTicketOnce(
   db: Db,
   user: UserRow,
   input: TicketInput,
   key: string | null,
   now: number,
-): { row: TicketRow; repeated: boolean } {
-  if (key === null) return { row: createTicket(db, user, input, now), repeated: false };
-  return db.transaction(() => {
-    const earlier = ticketByKey(db, user.id, key);
+): Promise<{ row: TicketRow; repeated: boolean }> {
+  if (key === null) return { row: await createTicket(db, user, input, now), repeated: false };
+  return tx(db, async (db) => {
+    // a second request under the key waits here for the first, then finds its ticket
+    await lockUser(db, user.id);
+    const earlier = await ticketByKey(db, user.id, key);
     if (earlier) return { row: earlier, repeated: true };
-    const row = createTicket(db, user, input, now);
-    run(db, 'UPDATE tickets SET idempotency_key = ? WHERE id = ?', [key, row.id]);
+    const row = await createTicket(db, user, input, now);
+    await run(db, 'UPDATE tickets SET idempotency_key = ? WHERE id = ?', [key, row.id]);
     return { row, repeated: false };
-  })();
+  });
 }
 
-export function openTickets(db: Db, userId: number): Record<string, unknown>[] {
-  return all<TicketRow>(db, "SELECT * FROM tickets WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 200", [
-    userId,
-  ]).map(ticketAnswer);
+export async function openTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
+  return (
+    await all<TicketRow>(db, "SELECT * FROM tickets WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 200", [
+      userId,
+    ])
+  ).map(ticketAnswer);
 }
 
-export function closedTickets(db: Db, userId: number): Record<string, unknown>[] {
-  return all<TicketRow>(
-    db,
-    "SELECT * FROM tickets WHERE user_id = ? AND status <> 'open' ORDER BY close_ms DESC, id DESC LIMIT 50",
-    [userId],
+export async function closedTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
+  return (
+    await all<TicketRow>(
+      db,
+      "SELECT * FROM tickets WHERE user_id = ? AND status <> 'open' ORDER BY close_ms DESC, id DESC LIMIT 50",
+      [userId],
+    )
   ).map(ticketAnswer);
 }
 
@@ -347,11 +365,17 @@ interface LineRow {
   start_ms: number | null;
 }
 
-export function ticketLines(db: Db, ticketId: number, language: Language = 'en'): Record<string, unknown>[] {
-  return all<LineRow>(
-    db,
-    'SELECT t.*, m.start_ms FROM ticket_lines t LEFT JOIN matches m ON m.id = t.match_id WHERE t.ticket_id = ? ORDER BY t.id',
-    [ticketId],
+export async function ticketLines(
+  db: Db,
+  ticketId: number,
+  language: Language = 'en',
+): Promise<Record<string, unknown>[]> {
+  return (
+    await all<LineRow>(
+      db,
+      'SELECT t.*, m.start_ms FROM ticket_lines t LEFT JOIN matches m ON m.id = t.match_id WHERE t.ticket_id = ? ORDER BY t.id',
+      [ticketId],
+    )
   ).map((l) => ({
     oddsId: l.odds_id,
     eventsid: l.match_id,

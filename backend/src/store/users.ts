@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { all, one, run, value, type Db } from '../db/database';
+import { all, insert, one, run, tx, value, type Db } from '../db/database';
 import { LANGUAGES } from '../data/countries';
 import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
 import { text } from '../domain/texts';
@@ -37,24 +37,24 @@ export interface UserRow {
 
 export const DEFAULT_AVATAR = 'assets/img/avatars/1.png';
 
-export function userById(db: Db, id: number): UserRow | undefined {
+export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', [id]);
 }
 
 /** The player named by an "x-id": the one with that external id, else the guest with that device id. */
-export function userByIdentity(db: Db, xid: string): UserRow | undefined {
+export async function userByIdentity(db: Db, xid: string): Promise<UserRow | undefined> {
   if (xid === '') return undefined;
   return (
-    one<UserRow>(
+    (await one<UserRow>(
       db,
       "SELECT * FROM users WHERE external_id = ? AND external_id <> '' AND is_bot = 0 ORDER BY id LIMIT 1",
       [xid],
-    ) ??
-    one<UserRow>(
+    )) ??
+    (await one<UserRow>(
       db,
       "SELECT * FROM users WHERE device_id = ? AND external_id = '' AND is_bot = 0 ORDER BY id LIMIT 1",
       [xid],
-    )
+    ))
   );
 }
 
@@ -108,35 +108,33 @@ function knownLanguage(language: string | null | undefined): string | null {
 }
 
 /** A new player: 1000 coins, level 1, the video bonus, a welcome message. */
-export function createPlayer(db: Db, player: NewPlayer, now: number): UserRow {
-  return db.transaction(() => {
+export async function createPlayer(db: Db, player: NewPlayer, now: number): Promise<UserRow> {
+  return tx(db, async (db) => {
     const language = knownLanguage(player.language);
-    const id = Number(
-      run(
-        db,
-        `INSERT INTO users (device_id, external_id, name, nickname, avatar, photo_url, language, balance, rank, bonus_video,
+    const id = await insert(
+      db,
+      `INSERT INTO users (device_id, external_id, name, nickname, avatar, photo_url, language, balance, rank, bonus_video,
            fk_club, fk_country, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-        [
-          player.deviceId,
-          player.externalId,
-          player.name ?? '',
-          player.nickname ?? '',
-          player.avatar || DEFAULT_AVATAR,
-          player.photoUrl ?? null,
-          language,
-          START_BALANCE,
-          START_VIDEO_BONUS,
-          player.fkClub ?? 0,
-          player.fkCountry ?? -1,
-          now,
-        ],
-      ).lastInsertRowid,
+      [
+        player.deviceId,
+        player.externalId,
+        player.name ?? '',
+        player.nickname ?? '',
+        player.avatar || DEFAULT_AVATAR,
+        player.photoUrl ?? null,
+        language,
+        START_BALANCE,
+        START_VIDEO_BONUS,
+        player.fkClub ?? 0,
+        player.fkCountry ?? -1,
+        now,
+      ],
     );
-    run(db, 'INSERT INTO user_stats (user_id) VALUES (?)', [id]);
+    await run(db, 'INSERT INTO user_stats (user_id) VALUES (?)', [id]);
     const welcome = text(language, 'welcome');
-    addMessage(db, id, welcome.title, welcome.body, now);
-    return userById(db, id) as UserRow;
-  })();
+    await addMessage(db, id, welcome.title, welcome.body, now);
+    return (await userById(db, id)) as UserRow;
+  });
 }
 
 export interface Registration extends NewPlayer {
@@ -152,10 +150,10 @@ export interface Registered {
 }
 
 // A guest id that nobody holds: the device id with a random tail, kept within the column's limit.
-function freshDeviceId(db: Db, deviceId: string): string {
+async function freshDeviceId(db: Db, deviceId: string): Promise<string> {
   for (;;) {
     const candidate = `${deviceId.slice(0, 180)}~${randomBytes(6).toString('hex')}`;
-    if (!one(db, 'SELECT 1 FROM users WHERE device_id = ? OR external_id = ?', [candidate, candidate]))
+    if (!(await one(db, 'SELECT 1 FROM users WHERE device_id = ? OR external_id = ?', [candidate, candidate])))
       return candidate;
   }
 }
@@ -170,26 +168,26 @@ function freshDeviceId(db: Db, deviceId: string): string {
  *
  * The caller has checked the Facebook token of a registration with an external id.
  */
-export function registerPlayer(db: Db, player: Registration, now: number): Registered {
-  return db.transaction(() => {
-    const answer = (user: UserRow, created: boolean): Registered => ({
+export async function registerPlayer(db: Db, player: Registration, now: number): Promise<Registered> {
+  return tx(db, async (db) => {
+    const answer = async (user: UserRow, created: boolean): Promise<Registered> => ({
       user,
       created,
-      playerKey: issuePlayerKey(db, user.id, now, player.presentedKey),
+      playerKey: await issuePlayerKey(db, user.id, now, player.presentedKey),
     });
-    const guestKeyValid = (guest: UserRow): boolean => playerKeyValid(db, guest.id, player.presentedKey);
-    const guest = player.deviceId === '' ? undefined : guestByDevice(db, player.deviceId);
+    const guestKeyValid = (guest: UserRow): Promise<boolean> => playerKeyValid(db, guest.id, player.presentedKey);
+    const guest = player.deviceId === '' ? undefined : await guestByDevice(db, player.deviceId);
     if (player.externalId !== '') {
-      const known = one<UserRow>(
+      const known = await one<UserRow>(
         db,
         "SELECT * FROM users WHERE external_id = ? AND external_id <> '' AND is_bot = 0 ORDER BY id LIMIT 1",
         [player.externalId],
       );
       if (known) return answer(known, false);
       // identities stay apart: a guest's device id taken as an external id would take over its x-id
-      if (guestByDevice(db, player.externalId)) throw forbidden('This identity is taken');
-      if (guest && guestKeyValid(guest)) {
-        run(
+      if (await guestByDevice(db, player.externalId)) throw forbidden('This identity is taken');
+      if (guest && (await guestKeyValid(guest))) {
+        await run(
           db,
           "UPDATE users SET external_id = ?, name = CASE WHEN ? <> '' THEN ? ELSE name END, photo_url = ?, avatar = ? WHERE id = ?",
           [
@@ -201,22 +199,22 @@ export function registerPlayer(db: Db, player: Registration, now: number): Regis
             guest.id,
           ],
         );
-        return answer(userById(db, guest.id) as UserRow, false);
+        return answer((await userById(db, guest.id)) as UserRow, false);
       }
-      return answer(createPlayer(db, player, now), true);
+      return answer(await createPlayer(db, player, now), true);
     }
-    if (guest && (guestKeyValid(guest) || !hasPlayerKey(db, guest.id))) return answer(guest, false);
-    const taken = guest !== undefined || externalIdTaken(db, player.deviceId);
-    const deviceId = taken ? freshDeviceId(db, player.deviceId) : player.deviceId;
-    return answer(createPlayer(db, { ...player, deviceId }, now), true);
-  })();
+    if (guest && ((await guestKeyValid(guest)) || !(await hasPlayerKey(db, guest.id)))) return answer(guest, false);
+    const taken = guest !== undefined || (await externalIdTaken(db, player.deviceId));
+    const deviceId = taken ? await freshDeviceId(db, player.deviceId) : player.deviceId;
+    return answer(await createPlayer(db, { ...player, deviceId }, now), true);
+  });
 }
 
-function externalIdTaken(db: Db, id: string): boolean {
-  return one(db, "SELECT 1 FROM users WHERE external_id = ? AND external_id <> ''", [id]) !== undefined;
+async function externalIdTaken(db: Db, id: string): Promise<boolean> {
+  return (await one(db, "SELECT 1 FROM users WHERE external_id = ? AND external_id <> ''", [id])) !== undefined;
 }
 
-function guestByDevice(db: Db, deviceId: string): UserRow | undefined {
+async function guestByDevice(db: Db, deviceId: string): Promise<UserRow | undefined> {
   return one<UserRow>(
     db,
     "SELECT * FROM users WHERE device_id = ? AND external_id = '' AND is_bot = 0 ORDER BY id LIMIT 1",
@@ -247,38 +245,43 @@ const COLUMN_OF: Record<string, string> = {
 };
 
 /** Writes already validated fields, named as the app names them. */
-export function updateUserFields(db: Db, userId: number, fields: Record<string, unknown>): void {
-  db.transaction(() => {
+export async function updateUserFields(db: Db, userId: number, fields: Record<string, unknown>): Promise<void> {
+  await tx(db, async (db) => {
     for (const [field, fieldValue] of Object.entries(fields)) {
       const column = COLUMN_OF[field];
       if (!column) throw new Error(`no column for ${field}`);
       // the column name comes from the fixed table above, never from the request
-      run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, [fieldValue, userId]);
+      await run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, [fieldValue, userId]);
     }
-  })();
+  });
 }
 
 /** Adds coins; part of the caller's transaction. */
-export function credit(db: Db, userId: number, amount: number): void {
+export async function credit(db: Db, userId: number, amount: number): Promise<void> {
   if (!(amount >= 0)) throw new Error('credit must not be negative');
-  run(db, 'UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?', [amount, userId]);
+  await run(db, 'UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?', [amount, userId]);
 }
 
 /** Takes coins when the player has them; false (and nothing changed) otherwise. */
-export function debit(db: Db, userId: number, amount: number): boolean {
+export async function debit(db: Db, userId: number, amount: number): Promise<boolean> {
   return (
-    run(db, 'UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?', [amount, userId, amount])
-      .changes === 1
+    (
+      await run(db, 'UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?', [
+        amount,
+        userId,
+        amount,
+      ])
+    ).changes === 1
   );
 }
 
 /** Records a stake and moves the level with the stake total; answers the level reached when it rose. */
-export function addStake(db: Db, userId: number, amount: number): number | null {
-  run(db, 'UPDATE users SET total_bet_amount = round(total_bet_amount + ?, 2) WHERE id = ?', [amount, userId]);
-  const user = userById(db, userId) as UserRow;
+export async function addStake(db: Db, userId: number, amount: number): Promise<number | null> {
+  await run(db, 'UPDATE users SET total_bet_amount = round(total_bet_amount + ?, 2) WHERE id = ?', [amount, userId]);
+  const user = (await userById(db, userId)) as UserRow;
   const level = levelFor(user.total_bet_amount);
   if (level > user.rank) {
-    run(db, 'UPDATE users SET rank = ? WHERE id = ?', [level, userId]);
+    await run(db, 'UPDATE users SET rank = ? WHERE id = ?', [level, userId]);
     return level;
   }
   return null;
@@ -307,8 +310,8 @@ export const STAT_FIELDS = [
   'max_win_amount',
 ] as const;
 
-export function statistics(db: Db, user: UserRow): Record<string, unknown> {
-  const row = one<Record<string, number>>(db, 'SELECT * FROM user_stats WHERE user_id = ?', [user.id]);
+export async function statistics(db: Db, user: UserRow): Promise<Record<string, unknown>> {
+  const row = await one<Record<string, number>>(db, 'SELECT * FROM user_stats WHERE user_id = ?', [user.id]);
   const stats: Record<string, unknown> = { user_id: user.id };
   for (const field of STAT_FIELDS) {
     if (field === 'bd_performance') continue;
@@ -329,13 +332,13 @@ function checkedStat(field: string): string {
  * Adds to counters, raises maxima and lowers minima (best places) of the statistics, in one
  * statement; part of the caller's transaction. Column names come from the fixed list only.
  */
-export function bumpStats(
+export async function bumpStats(
   db: Db,
   userId: number,
   add: Partial<Record<string, number>>,
   max: Partial<Record<string, number>> = {},
   min: Partial<Record<string, number>> = {},
-): void {
+): Promise<void> {
   const sets: string[] = [];
   const values: unknown[] = [];
   for (const [field, amount] of Object.entries(add)) {
@@ -345,38 +348,38 @@ export function bumpStats(
   }
   for (const [field, amount] of Object.entries(max)) {
     const column = checkedStat(field);
-    sets.push(`${column} = max(${column}, ?)`);
+    sets.push(`${column} = greatest(${column}, ?)`);
     values.push(amount);
   }
   for (const [field, amount] of Object.entries(min)) {
     const column = checkedStat(field);
-    sets.push(`${column} = min(${column}, ?)`);
+    sets.push(`${column} = least(${column}, ?)`);
     values.push(amount);
   }
   if (sets.length === 0) return;
-  run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
-  run(db, `UPDATE user_stats SET ${sets.join(', ')} WHERE user_id = ?`, [...values, userId]);
+  await run(db, 'INSERT INTO user_stats (user_id) VALUES (?) ON CONFLICT DO NOTHING', [userId]);
+  await run(db, `UPDATE user_stats SET ${sets.join(', ')} WHERE user_id = ?`, [...values, userId]);
 }
 
-export function ticketCount(db: Db, userId: number): number {
-  return value<number>(db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [userId]) ?? 0;
+export async function ticketCount(db: Db, userId: number): Promise<number> {
+  return (await value<number>(db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [userId])) ?? 0;
 }
 
-export function setStats(db: Db, userId: number, fields: Record<string, number>): void {
-  db.transaction(() => {
-    run(db, 'INSERT OR IGNORE INTO user_stats (user_id) VALUES (?)', [userId]);
+export async function setStats(db: Db, userId: number, fields: Record<string, number>): Promise<void> {
+  await tx(db, async (db) => {
+    await run(db, 'INSERT INTO user_stats (user_id) VALUES (?) ON CONFLICT DO NOTHING', [userId]);
     for (const [field, amount] of Object.entries(fields)) {
       if (field === 'bd_performance' || !(STAT_FIELDS as readonly string[]).includes(field))
         throw new Error(`unknown statistic ${field}`);
-      run(db, `UPDATE user_stats SET ${field} = ? WHERE user_id = ?`, [amount, userId]);
+      await run(db, `UPDATE user_stats SET ${field} = ? WHERE user_id = ?`, [amount, userId]);
     }
-  })();
+  });
 }
 
-export function realPlayerIds(db: Db): number[] {
-  return all<{ id: number }>(db, 'SELECT id FROM users WHERE is_bot = 0').map((r) => r.id);
+export async function realPlayerIds(db: Db): Promise<number[]> {
+  return (await all<{ id: number }>(db, 'SELECT id FROM users WHERE is_bot = 0')).map((r) => r.id);
 }
 
-export function playerCount(db: Db): number {
-  return value<number>(db, 'SELECT count(*) FROM users WHERE is_bot = 0') ?? 0;
+export async function playerCount(db: Db): Promise<number> {
+  return (await value<number>(db, 'SELECT count(*) FROM users WHERE is_bot = 0')) ?? 0;
 }

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { iso } from '../clock';
-import { all, one, run, type Db } from '../db/database';
+import { all, insert, one, run, tx, type Db } from '../db/database';
 import { bumpStats } from './users';
 
 interface VoucherRow {
@@ -26,51 +26,55 @@ function voucherAnswer(row: VoucherRow): Record<string, unknown> {
   };
 }
 
-export function activeVouchers(db: Db, userId: number): Record<string, unknown>[] {
-  return all<VoucherRow>(db, "SELECT * FROM vouchers WHERE user_id = ? AND status = 'active' ORDER BY id", [
-    userId,
-  ]).map(voucherAnswer);
+export async function activeVouchers(db: Db, userId: number): Promise<Record<string, unknown>[]> {
+  return (
+    await all<VoucherRow>(db, "SELECT * FROM vouchers WHERE user_id = ? AND status = 'active' ORDER BY id", [userId])
+  ).map(voucherAnswer);
 }
 
-export function allVouchers(db: Db, userId: number): Record<string, unknown>[] {
-  return all<VoucherRow>(db, 'SELECT * FROM vouchers WHERE user_id = ? ORDER BY id', [userId]).map(voucherAnswer);
+export async function allVouchers(db: Db, userId: number): Promise<Record<string, unknown>[]> {
+  return (await all<VoucherRow>(db, 'SELECT * FROM vouchers WHERE user_id = ? ORDER BY id', [userId])).map(
+    voucherAnswer,
+  );
 }
 
 /** A voucher that doubles the win of a ticket of 5 bets or more. */
-export function createVoucher(db: Db, userId: number, type: string, now: number): Record<string, unknown> {
-  return db.transaction(() => {
+export async function createVoucher(
+  db: Db,
+  userId: number,
+  type: string,
+  now: number,
+): Promise<Record<string, unknown>> {
+  return tx(db, async (db) => {
     const code = `KV-${randomBytes(5).toString('hex').toUpperCase()}`;
-    const voucherId = Number(
-      run(db, 'INSERT INTO vouchers (user_id, code, type, status, created_ms) VALUES (?, ?, ?, ?, ?)', [
-        userId,
-        code,
-        type,
-        'active',
-        now,
-      ]).lastInsertRowid,
+    const voucherId = await insert(
+      db,
+      'INSERT INTO vouchers (user_id, code, type, status, created_ms) VALUES (?, ?, ?, ?, ?)',
+      [userId, code, type, 'active', now],
     );
-    bumpStats(db, userId, { voucher_earned: 1 });
-    return voucherAnswer(one<VoucherRow>(db, 'SELECT * FROM vouchers WHERE id = ?', [voucherId]) as VoucherRow);
-  })();
+    await bumpStats(db, userId, { voucher_earned: 1 });
+    return voucherAnswer((await one<VoucherRow>(db, 'SELECT * FROM vouchers WHERE id = ?', [voucherId])) as VoucherRow);
+  });
 }
 
-export function hasActiveVoucher(db: Db, userId: number, code: string): boolean {
+export async function hasActiveVoucher(db: Db, userId: number, code: string): Promise<boolean> {
   return (
-    one(db, "SELECT 1 FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'", [userId, code]) !== undefined
+    (await one(db, "SELECT 1 FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'", [userId, code])) !==
+    undefined
   );
 }
 
 /** Marks a voucher used by a ticket; part of the ticket's transaction. */
-export function useVoucher(db: Db, userId: number, code: string, ticketId: number, now: number): void {
-  run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [
+export async function useVoucher(db: Db, userId: number, code: string, ticketId: number, now: number): Promise<void> {
+  await run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [
     now,
     ticketId,
     userId,
     code,
   ]);
-  bumpStats(db, userId, { used_voucher: 1 });
+  await bumpStats(db, userId, { used_voucher: 1 });
 }
 
-export function clearVouchers(db: Db, userId: number): number {
-  return run(db, 'DELETE FROM vouchers WHERE user_id = ?', [userId]).changes;
+export async function clearVouchers(db: Db, userId: number): Promise<number> {
+  return (await run(db, 'DELETE FROM vouchers WHERE user_id = ?', [userId])).changes;
 }

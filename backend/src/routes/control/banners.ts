@@ -8,8 +8,10 @@ import { allBanners, replaceBanners, type BannerInput } from '../../store/banner
 /** Control API: the banner list. */
 export function controlBannerRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
-    app.get('/sandbox/banners', { schema: { querystring: anyQuery } }, async (request) =>
-      allBanners(ctx.db, originOf(request)),
+    app.get(
+      '/sandbox/banners',
+      { schema: { querystring: anyQuery } },
+      async (request) => await allBanners(ctx.db, originOf(request)),
     );
     app.put<{ Body: BannerInput[] }>(
       '/sandbox/banners',
@@ -39,7 +41,7 @@ export function controlBannerRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        replaceBanners(ctx.db, request.body, ctx.clock.now());
+        await replaceBanners(ctx.db, request.body, ctx.clock.now());
         return allBanners(ctx.db, originOf(request));
       },
     );

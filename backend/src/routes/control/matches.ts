@@ -1,3 +1,4 @@
+import { tx } from '../../db/database';
 import type { FastifyPluginAsync } from 'fastify';
 import { MINUTE } from '../../clock';
 import type { Context } from '../../context';
@@ -50,8 +51,8 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
         fixed: match.fixed === 1,
       };
     };
-    const matchOf = (matchId: number): MatchRow => {
-      const match = matchById(db, matchId);
+    const matchOf = async (matchId: number): Promise<MatchRow> => {
+      const match = await matchById(db, matchId);
       if (!match) throw notFound('Unknown match');
       return match;
     };
@@ -74,7 +75,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (request) => {
         const body = request.body;
-        if (!countryExists(db, body.countryId)) throw badRequest('Unknown country');
+        if (!(await countryExists(db, body.countryId))) throw badRequest('Unknown country');
         return addLeague(db, body.name, body.countryId, body.prio ?? null);
       },
     );
@@ -95,11 +96,13 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (request) => {
         const q = request.query;
-        return matchesWhere(db, {
-          leagueId: q.leagueId ?? null,
-          status: q.status ?? null,
-          notStartedAfter: q.status === 'notstarted' ? now() : -1,
-        }).map(matchState);
+        return (
+          await matchesWhere(db, {
+            leagueId: q.leagueId ?? null,
+            status: q.status ?? null,
+            notStartedAfter: q.status === 'notstarted' ? now() : -1,
+          })
+        ).map(matchState);
       },
     );
 
@@ -107,8 +110,8 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       '/sandbox/matches/:id',
       { schema: { params: matchParams } },
       async (request) => {
-        const match = matchOf(request.params.id);
-        return { ...matchState(match), odds: oddsOfMatch(db, match.id).map(oddAnswer) };
+        const match = await matchOf(request.params.id);
+        return { ...matchState(match), odds: (await oddsOfMatch(db, match.id)).map(oddAnswer) };
       },
     );
 
@@ -150,17 +153,17 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (request) => {
         const body = request.body ?? {};
-        const leagueId = body.leagueId ?? firstTopLeague(db) ?? 1;
-        if (!leagueExists(db, leagueId)) throw badRequest('Unknown league');
-        const count = fixedMatchCount(db);
+        const leagueId = body.leagueId ?? (await firstTopLeague(db)) ?? 1;
+        if (!(await leagueExists(db, leagueId))) throw badRequest('Unknown league');
+        const count = await fixedMatchCount(db);
         const rng = new Random(hashOf(ctx.state.seed, 'sandbox-match', count));
-        const clubs = leagueClubs(db, leagueId);
+        const clubs = await leagueClubs(db, leagueId);
         const home = clubs.length > 0 ? clubs[count % clubs.length] : undefined;
         const away = clubs.length > 1 ? clubs[(count + 1) % clubs.length] : undefined;
         const prices = { '1': 2, X: 3, '2': 4, ...(body.prices ?? {}) };
         const startMs = now() + (body.startsInMinutes ?? 60) * MINUTE;
-        const matchId = db.transaction(() => {
-          const created = insertMatch(db, {
+        const matchId = await tx(db, async (db) => {
+          const created = await insertMatch(db, {
             leagueId,
             home: body.hometeam
               ? { id: null, name: body.hometeam, strength: 1 }
@@ -176,11 +179,11 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
             cancel: false,
           });
           // a match made here scores only what the control API says
-          clearGoals(db, created);
+          await clearGoals(db, created);
           return created;
-        })();
-        const odds = oddsOfMatch(db, matchId);
-        const match = matchOf(matchId);
+        });
+        const odds = await oddsOfMatch(db, matchId);
+        const match = await matchOf(matchId);
         const finalIds: Record<string, number> = {};
         for (const odd of odds) if (odd.outcome_id === MARKET_KEYS['1x2']) finalIds[odd.bet] = odd.id;
         return {
@@ -209,10 +212,10 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const odd = oddById(db, request.params.oddsId);
+        const odd = await oddById(db, request.params.oddsId);
         if (!odd) throw notFound('Unknown odd');
-        setOdd(db, odd.id, { price: request.body.currentprice, status: request.body.status });
-        return oddAnswer(oddById(db, odd.id) ?? odd);
+        await setOdd(db, odd.id, { price: request.body.currentprice, status: request.body.status });
+        return oddAnswer((await oddById(db, odd.id)) ?? odd);
       },
     );
 
@@ -229,11 +232,11 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const match = matchOf(request.params.id);
+        const match = await matchOf(request.params.id);
         if (match.status === 'finished' || match.status === 'cancelled') throw conflict('The match has ended');
         const at = now();
-        startMatch(db, match.id, at - (request.body?.minutesAgo ?? 0) * MINUTE, at);
-        return matchState(matchOf(match.id));
+        await startMatch(db, match.id, at - (request.body?.minutesAgo ?? 0) * MINUTE, at);
+        return matchState(await matchOf(match.id));
       },
     );
 
@@ -251,10 +254,10 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const match = matchOf(request.params.id);
+        const match = await matchOf(request.params.id);
         if (match.status !== 'inprogress') throw conflict('The match is not in progress');
-        setLiveScore(db, match.id, request.body.home, request.body.away, now());
-        return matchState(matchOf(match.id));
+        await setLiveScore(db, match.id, request.body.home, request.body.away, now());
+        return matchState(await matchOf(match.id));
       },
     );
 
@@ -274,13 +277,13 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const match = matchOf(request.params.id);
+        const match = await matchOf(request.params.id);
         if (match.status === 'finished' || match.status === 'cancelled') throw conflict('The match has already ended');
         const body = request.body;
         const at = now();
-        db.transaction(() => {
+        await tx(db, async (db) => {
           if (body.cancel) {
-            cancelMatch(db, match.id, at);
+            await cancelMatch(db, match.id, at);
             return;
           }
           if (body.home === undefined || body.away === undefined)
@@ -291,14 +294,14 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
           };
           if (half.home > body.home || half.away > body.away)
             throw badRequest('The half-time score cannot be above the final score');
-          finishMatch(db, { ...match, goals: JSON.stringify(parseGoals(match.goals)) }, at, {
+          await finishMatch(db, { ...match, goals: JSON.stringify(parseGoals(match.goals)) }, at, {
             final: { home: body.home, away: body.away },
             half,
           });
-        })();
+        });
         await ctx.settler.drain();
-        ctx.push.deliverAll();
-        return matchState(matchOf(match.id));
+        await ctx.push.deliverAll();
+        return matchState(await matchOf(match.id));
       },
     );
   };

@@ -1,3 +1,4 @@
+import { tx } from '../../db/database';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { DAY, MINUTE, startOfUtcDay, utcDayKey } from '../../clock';
 import type { Context } from '../../context';
@@ -57,33 +58,33 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
     const db = ctx.db;
     const now = (): number => ctx.clock.now();
-    const player = (request: XidRequest): UserRow => {
-      const user = userByIdentity(db, request.params.xid);
+    const player = async (request: XidRequest): Promise<UserRow> => {
+      const user = await userByIdentity(db, request.params.xid);
       if (!user) throw notFound('Unknown player');
       return user;
     };
-    const playerState = (user: UserRow): Record<string, unknown> => {
-      const fresh = userById(db, user.id) ?? user;
+    const playerState = async (user: UserRow): Promise<Record<string, unknown>> => {
+      const fresh = (await userById(db, user.id)) ?? user;
       return {
         user: userAnswer(fresh),
-        statistics: statistics(db, fresh),
-        bonuses: allBonuses(db, fresh.id),
-        messages: inbox(db, fresh.id),
-        vouchers: allVouchers(db, fresh.id),
-        tickets: [...openTickets(db, fresh.id), ...closedTickets(db, fresh.id)],
+        statistics: await statistics(db, fresh),
+        bonuses: await allBonuses(db, fresh.id),
+        messages: await inbox(db, fresh.id),
+        vouchers: await allVouchers(db, fresh.id),
+        tickets: [...(await openTickets(db, fresh.id)), ...(await closedTickets(db, fresh.id))],
       };
     };
-    const patchPlayer = (user: UserRow, body: Record<string, unknown>): void => {
+    const patchPlayer = async (user: UserRow, body: Record<string, unknown>): Promise<void> => {
       const fields = { ...body };
       delete fields['deviceId'];
       delete fields['externalId'];
       if (Array.isArray(fields['favLeagues'])) fields['favLeagues'] = JSON.stringify(fields['favLeagues']);
       const club = fields['fkClub'];
-      if (typeof club === 'number' && !clubExists(db, club)) throw badRequest('Unknown club');
+      if (typeof club === 'number' && !(await clubExists(db, club))) throw badRequest('Unknown club');
       const country = fields['fkCountry'];
-      if (typeof country === 'number' && country !== -1 && !countryExists(db, country))
+      if (typeof country === 'number' && country !== -1 && !(await countryExists(db, country)))
         throw badRequest('Unknown country');
-      updateUserFields(db, user.id, fields);
+      await updateUserFields(db, user.id, fields);
     };
 
     app.post<{ Body: Record<string, unknown> & { deviceId?: string; externalId?: string } }>(
@@ -105,23 +106,26 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         const deviceId = request.body.deviceId ?? '';
         const externalId = request.body.externalId ?? '';
         if (deviceId === '' && externalId === '') throw badRequest('deviceId or externalId is needed');
-        if (userByIdentity(db, externalId || deviceId)) throw conflict('A player with this identity exists');
-        const user = createPlayer(
+        if (await userByIdentity(db, externalId || deviceId)) throw conflict('A player with this identity exists');
+        const user = await createPlayer(
           db,
           { deviceId, externalId, language: (request.body['language'] as string | undefined) ?? 'en' },
           now(),
         );
-        patchPlayer(user, request.body);
+        await patchPlayer(user, request.body);
         // the control API hands out the key of a player it makes, so that tests can act as that player
-        const state = playerState(user);
-        return { ...state, user: { ...(state['user'] as object), playerKey: issuePlayerKey(db, user.id, now()) } };
+        const state = await playerState(user);
+        return {
+          ...state,
+          user: { ...(state['user'] as object), playerKey: await issuePlayerKey(db, user.id, now()) },
+        };
       },
     );
 
     app.post<{ Params: { xid: string } }>(
       '/sandbox/players/:xid/key',
       { schema: { params: xidParams } },
-      async (request) => ({ playerKey: issuePlayerKey(db, player(request).id, now()) }),
+      async (request) => ({ playerKey: await issuePlayerKey(db, (await player(request)).id, now()) }),
     );
 
     // the player as stored before keys existed
@@ -129,7 +133,7 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
       '/sandbox/players/:xid/keys',
       { schema: { params: xidParams } },
       async (request) => {
-        forgetPlayerKeys(db, player(request).id);
+        await forgetPlayerKeys(db, (await player(request)).id);
         return { ok: true };
       },
     );
@@ -137,7 +141,7 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
     app.get<{ Params: { xid: string } }>(
       '/sandbox/players/:xid',
       { schema: { params: xidParams, querystring: anyQuery } },
-      async (request) => playerState(player(request)),
+      async (request) => await playerState(await player(request)),
     );
 
     app.patch<{ Params: { xid: string }; Body: Record<string, unknown> }>(
@@ -146,9 +150,9 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         schema: { params: xidParams, body: { type: 'object', additionalProperties: false, properties: playerFields } },
       },
       async (request) => {
-        const user = player(request);
-        patchPlayer(user, request.body);
-        return playerState(user);
+        const user = await player(request);
+        await patchPlayer(user, request.body);
+        return await playerState(user);
       },
     );
 
@@ -167,8 +171,8 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const user = player(request);
-        setStats(db, user.id, request.body);
+        const user = await player(request);
+        await setStats(db, user.id, request.body);
         return statistics(db, user);
       },
     );
@@ -196,19 +200,19 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const user = player(request);
+        const user = await player(request);
         const body = request.body;
         const at = now();
-        return db.transaction(() => {
+        return tx(db, async (db) => {
           let dayKey: string | null = null;
           let expires = at + (body.expiresInMinutes ?? 7 * 24 * 60) * MINUTE;
           if (body.fkBonusType === BONUS.DAILY) {
             // a daily bonus set here stands for today's one
             dayKey = utcDayKey(at);
-            removeDailyBonus(db, user.id, dayKey);
+            await removeDailyBonus(db, user.id, dayKey);
             if (body.expiresInMinutes === undefined) expires = startOfUtcDay(at) + DAY - 1;
           }
-          const bonus = addBonus(
+          const bonus = await addBonus(
             db,
             user.id,
             body.fkBonusType,
@@ -218,16 +222,16 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
             body.status ?? 'Active',
             dayKey,
           );
-          if (body.message) addMessage(db, user.id, 'Gift', body.message, at);
+          if (body.message) await addMessage(db, user.id, 'Gift', body.message, at);
           return bonus;
-        })();
+        });
       },
     );
     app.delete<{ Params: { xid: string } }>(
       '/sandbox/players/:xid/bonuses',
       { schema: { params: xidParams } },
       async (request) => ({
-        deleted: clearBonuses(db, player(request).id, now()),
+        deleted: await clearBonuses(db, (await player(request)).id, now()),
       }),
     );
 
@@ -249,9 +253,9 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) =>
-        addMessage(
+        await addMessage(
           db,
-          player(request).id,
+          (await player(request)).id,
           request.body.title,
           request.body.message,
           now(),
@@ -262,7 +266,7 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
       '/sandbox/players/:xid/messages',
       { schema: { params: xidParams } },
       async (request) => ({
-        deleted: clearMessages(db, player(request).id),
+        deleted: await clearMessages(db, (await player(request)).id),
       }),
     );
 
@@ -278,13 +282,14 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
           },
         },
       },
-      async (request) => createVoucher(db, player(request).id, request.body?.voucherType ?? 'video', now()),
+      async (request) =>
+        await createVoucher(db, (await player(request)).id, request.body?.voucherType ?? 'video', now()),
     );
     app.delete<{ Params: { xid: string } }>(
       '/sandbox/players/:xid/vouchers',
       { schema: { params: xidParams } },
       async (request) => ({
-        deleted: clearVouchers(db, player(request).id),
+        deleted: await clearVouchers(db, (await player(request)).id),
       }),
     );
 
@@ -314,10 +319,17 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const user = player(request);
-        const noticeId = addNotice(db, user.id, request.body.title, request.body.body, request.body.data ?? {}, now());
+        const user = await player(request);
+        const noticeId = await addNotice(
+          db,
+          user.id,
+          request.body.title,
+          request.body.body,
+          request.body.data ?? {},
+          now(),
+        );
         const streams = ctx.push.count(user.id);
-        ctx.push.deliver(user.id);
+        await ctx.push.deliver(user.id);
         return { id: noticeId, delivered: streams };
       },
     );
@@ -336,8 +348,8 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const user = player(request);
-        setScore(db, user.id, request.body.winAmount);
+        const user = await player(request);
+        await setScore(db, user.id, request.body.winAmount);
         return { userId: user.id, winAmount: request.body.winAmount };
       },
     );

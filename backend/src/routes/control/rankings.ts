@@ -12,7 +12,7 @@ export function controlRankingRoutes(ctx: Context): FastifyPluginAsync {
       '/sandbox/rankings/:kind/empty',
       { schema: { params: kindParams } },
       async (request) => {
-        setRankingEmptied(db, request.params.kind, true);
+        await setRankingEmptied(db, request.params.kind, true);
         return { kind: request.params.kind, empty: true };
       },
     );
@@ -29,8 +29,8 @@ export function controlRankingRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        setRankingEmptied(db, request.params.kind, false);
-        fillRanking(
+        await setRankingEmptied(db, request.params.kind, false);
+        await fillRanking(
           db,
           ctx.state.seed,
           request.params.kind,
@@ -41,8 +41,8 @@ export function controlRankingRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
     app.post('/sandbox/rankings/end', { schema: { querystring: anyQuery } }, async () => {
-      const paid = endCompetitionNow(db, ctx.clock.now());
-      ctx.push.deliverAll();
+      const paid = await endCompetitionNow(db, ctx.clock.now());
+      await ctx.push.deliverAll();
       return { paid };
     });
   };

@@ -8,7 +8,7 @@ import { supportRequests } from '../../store/support';
 import { setRequiredVersion } from '../../store/versions';
 
 /** Control API: reset, clock, simulation, tokens, required versions, support requests. */
-export function controlStateRoutes(ctx: Context, reset: (seed?: number) => void): FastifyPluginAsync {
+export function controlStateRoutes(ctx: Context, reset: (seed?: number) => Promise<void>): FastifyPluginAsync {
   return async (app) => {
     const now = (): number => ctx.clock.now();
 
@@ -21,7 +21,7 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => void)
         },
       },
       async (request) => {
-        reset(request.body?.seed);
+        await reset(request.body?.seed);
         return { ok: true, seed: ctx.state.seed };
       },
     );
@@ -60,7 +60,7 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => void)
           ctx.clock.advance(body.advanceMs ?? (body.advanceMinutes ?? 0) * MINUTE);
         }
         await ctx.catchUp({ drift: !ctx.state.paused });
-        ctx.push.deliverAll();
+        await ctx.push.deliverAll();
         return clockAnswer();
       },
     );
@@ -84,7 +84,7 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => void)
     );
 
     app.post('/sandbox/tokens/expire', { schema: { querystring: anyQuery } }, async () => ({
-      expired: expireTokens(ctx),
+      expired: await expireTokens(ctx),
     }));
 
     app.put<{ Params: { platform: string }; Body: { version: string } }>(
@@ -101,11 +101,11 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => void)
         },
       },
       async (request) => {
-        setRequiredVersion(ctx.db, request.params.platform, request.body.version);
+        await setRequiredVersion(ctx.db, request.params.platform, request.body.version);
         return { platform: request.params.platform, version: request.body.version };
       },
     );
 
-    app.get('/sandbox/support', { schema: { querystring: anyQuery } }, async () => supportRequests(ctx.db));
+    app.get('/sandbox/support', { schema: { querystring: anyQuery } }, async () => await supportRequests(ctx.db));
   };
 }

@@ -9,7 +9,7 @@ export function controlTicketRoutes(ctx: Context): FastifyPluginAsync {
     const db = ctx.db;
     app.post('/sandbox/settle', { schema: { querystring: anyQuery } }, async () => {
       const result = await ctx.settler.drain();
-      ctx.push.deliverAll();
+      await ctx.push.deliverAll();
       return result;
     });
 
@@ -25,9 +25,9 @@ export function controlTicketRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        if (request.body.ticket100 !== undefined) setPrizeCounter(db, 'ticket100', request.body.ticket100);
-        if (request.body.ticket500 !== undefined) setPrizeCounter(db, 'ticket500', request.body.ticket500);
-        return { ticket100: prizeCounter(db, 'ticket100'), ticket500: prizeCounter(db, 'ticket500') };
+        if (request.body.ticket100 !== undefined) await setPrizeCounter(db, 'ticket100', request.body.ticket100);
+        if (request.body.ticket500 !== undefined) await setPrizeCounter(db, 'ticket500', request.body.ticket500);
+        return { ticket100: await prizeCounter(db, 'ticket100'), ticket500: await prizeCounter(db, 'ticket500') };
       },
     );
 
@@ -51,7 +51,7 @@ export function controlTicketRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        replaceGiftTable(db, request.body);
+        await replaceGiftTable(db, request.body);
         return giftTable(db);
       },
     );

@@ -1,0 +1,182 @@
+import { sql } from 'kysely';
+import pg from 'pg';
+import type { Db, Engine } from './db/database';
+
+/** Advisory lock keys of this backend on a PostgreSQL database. */
+const LEADER_KEY = 0x6b76_0001;
+const STEP_KEY = 0x6b76_0002;
+const SEED_KEY = 0x6b76_0003;
+
+/** Channels: a player has new notices; a notice line to write to a player's open streams. */
+export const NOTICE_CHANNEL = 'korvalo_notice';
+export const PUSH_CHANNEL = 'korvalo_push';
+
+const RECONNECT_MS = 1000;
+
+/**
+ * What the processes on one database share. On SQLite there is one process: it leads, and its
+ * steps only need to wait for each other. On PostgreSQL the process holding a session advisory lock
+ * runs the simulation's own timer; it loses the lock with its connection, so that when it stops
+ * another process takes over at its next try. Push notices travel by LISTEN/NOTIFY.
+ */
+export interface Cluster {
+  /** whether this process runs the simulation now; tries to become the one that does */
+  lead(): Promise<boolean>;
+  /** runs a step of the season while no other step runs, in this process or any other */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /** runs the seeding of a new database in one process at a time */
+  seeding<T>(work: () => Promise<T>): Promise<T>;
+  /** sends a notice line to the streams of a player, in every process */
+  publish(userId: number, line: string): Promise<void>;
+  /** what arrives: new notices of a player, and lines to write */
+  listen(handlers: { notices(userId: number): void; line(userId: number, line: string): void }): void;
+  readonly shared: boolean;
+  close(): Promise<void>;
+}
+
+/** One thing at a time within this process. */
+function localQueue(): <T>(work: () => Promise<T>) => Promise<T> {
+  let tail: Promise<unknown> = Promise.resolve();
+  return <T>(work: () => Promise<T>): Promise<T> => {
+    const next = tail.then(work, work);
+    tail = next.catch(() => undefined);
+    return next;
+  };
+}
+
+export function createCluster(engine: Engine, db: Db, url: string | null | undefined): Cluster {
+  return engine === 'postgres' && url ? new PostgresCluster(db, url) : sqliteCluster();
+}
+
+function sqliteCluster(): Cluster {
+  const queue = localQueue();
+  let handlers: Parameters<Cluster['listen']>[0] | null = null;
+  return {
+    shared: false,
+    lead: async () => true,
+    exclusive: queue,
+    seeding: (work) => work(),
+    async publish(userId, line) {
+      handlers?.line(userId, line);
+    },
+    listen(h) {
+      handlers = h;
+    },
+    close: async () => undefined,
+  };
+}
+
+class PostgresCluster implements Cluster {
+  readonly shared = true;
+  private readonly queue = localQueue();
+  private leader: pg.Client | null = null;
+  private leading = false;
+  private listener: pg.Client | null = null;
+  private handlers: Parameters<Cluster['listen']>[0] | null = null;
+  private closed = false;
+  private reconnect: NodeJS.Timeout | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly url: string,
+  ) {}
+
+  async lead(): Promise<boolean> {
+    if (this.closed) return false;
+    if (this.leading) return true;
+    try {
+      if (!this.leader) {
+        const client = new pg.Client({ connectionString: this.url });
+        client.on('error', () => this.dropLeader(client));
+        client.on('end', () => this.dropLeader(client));
+        await client.connect();
+        this.leader = client;
+      }
+      const { rows } = await this.leader.query<{ ok: boolean }>('SELECT pg_try_advisory_lock($1) AS ok', [LEADER_KEY]);
+      this.leading = rows[0]?.ok === true;
+    } catch {
+      if (this.leader) this.dropLeader(this.leader);
+    }
+    return this.leading;
+  }
+
+  private dropLeader(client: pg.Client): void {
+    if (this.leader !== client) return;
+    this.leader = null;
+    this.leading = false;
+    client.end().catch(() => undefined);
+  }
+
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.queue(() => this.withLock(STEP_KEY, work));
+  }
+
+  seeding<T>(work: () => Promise<T>): Promise<T> {
+    return this.withLock(SEED_KEY, work);
+  }
+
+  /** Holds a session advisory lock on one connection of the pool while `work` runs. */
+  private withLock<T>(key: number, work: () => Promise<T>): Promise<T> {
+    return this.db.connection().execute(async (connection) => {
+      await sql`SELECT pg_advisory_lock(${key})`.execute(connection);
+      try {
+        return await work();
+      } finally {
+        await sql`SELECT pg_advisory_unlock(${key})`.execute(connection);
+      }
+    });
+  }
+
+  async publish(userId: number, line: string): Promise<void> {
+    await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${JSON.stringify({ userId, line })})`.execute(this.db);
+  }
+
+  listen(handlers: Parameters<Cluster['listen']>[0]): void {
+    this.handlers = handlers;
+    void this.connectListener();
+  }
+
+  private async connectListener(): Promise<void> {
+    if (this.closed) return;
+    const client = new pg.Client({ connectionString: this.url });
+    const retry = (): void => {
+      if (this.listener === client) this.listener = null;
+      client.end().catch(() => undefined);
+      if (!this.closed && !this.reconnect)
+        this.reconnect = setTimeout(() => {
+          this.reconnect = null;
+          void this.connectListener();
+        }, RECONNECT_MS);
+    };
+    client.on('error', retry);
+    client.on('end', retry);
+    client.on('notification', (message) => {
+      if (!this.handlers || message.payload === undefined) return;
+      if (message.channel === NOTICE_CHANNEL) this.handlers.notices(Number(message.payload));
+      else if (message.channel === PUSH_CHANNEL) {
+        const { userId, line } = JSON.parse(message.payload) as { userId: number; line: string };
+        this.handlers.line(userId, line);
+      }
+    });
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${NOTICE_CHANNEL}`);
+      await client.query(`LISTEN ${PUSH_CHANNEL}`);
+      this.listener = client;
+      // what was raised while this process was not listening
+      this.handlers?.notices(-1);
+    } catch {
+      retry();
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    if (this.reconnect) clearTimeout(this.reconnect);
+    const clients = [this.leader, this.listener].filter((c): c is pg.Client => c !== null);
+    this.leader = null;
+    this.listener = null;
+    this.leading = false;
+    await Promise.all(clients.map((c) => c.end().catch(() => undefined)));
+  }
+}

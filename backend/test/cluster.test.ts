@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import { resolve } from 'node:path';
+import {
+  grantToken,
+  startBackend,
+  TEST_POSTGRES,
+  testDatabase,
+  testMatch,
+  ticketBody,
+  type Backend,
+  type Json,
+} from './helpers';
+
+describe('coin changes at the same moment', () => {
+  let backend: Backend;
+  const xid = 'dev-concurrent';
+  let user: Json;
+  before(async () => {
+    backend = await startBackend();
+    user = await backend.guest(xid);
+  });
+  after(() => backend.close());
+
+  it('never spend more than the balance: of ten tickets of 300 coins on 1000 coins, three are made', async () => {
+    const match = await testMatch(backend);
+    const body = ticketBody(user.id, 300, [{ oddsId: match.odds['1'], currentprice: 2 }]);
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body })),
+    );
+    const made = answers.filter((a) => a.status === 200).length;
+    assert.equal(made, 3, answers.map((a) => a.status).join(','));
+    assert.ok(answers.every((a) => a.status === 200 || a.status === 400));
+    const state = await backend.control('GET', `/sandbox/players/${xid}`);
+    assert.equal(state.user.balance, 100);
+    assert.equal(state.tickets.length, 3);
+  });
+
+  it('pay a bonus once when it is claimed many times at once', async () => {
+    await backend.control('PATCH', `/sandbox/players/${xid}`, { balance: 0 });
+    await backend.control('POST', `/sandbox/players/${xid}/bonuses`, { fkBonusType: 7, amount: 150 });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        backend.call('PUT', `/korbo/api/users/${user.id}/rank/1/vip/0/bonustype/7/claimbonus`, { xid, body: {} }),
+      ),
+    );
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409, 409, 409, 409, 409, 409, 409]);
+    assert.equal((await backend.control('GET', `/sandbox/players/${xid}`)).user.balance, 150);
+  });
+});
+
+interface Process {
+  url: string;
+  child: ChildProcess;
+  /** the lines it printed */
+  lines: string[];
+  leads(): boolean;
+}
+
+const MAIN = resolve(__dirname, '../src/main.ts');
+
+async function startProcess(databaseUrl: string): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVALO_DATABASE_URL: databaseUrl,
+      KORVALO_SANDBOX_CONTROL: '1',
+      KORVALO_LOG: 'off',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines: string[] = [];
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the backend did not start within 60 s')), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      lines.push(
+        ...chunk
+          .toString()
+          .split('\n')
+          .filter((l) => l !== ''),
+      );
+      const listening = lines.map((l) => /listening on (http:\/\/\S+)/.exec(l)).find((m) => m);
+      if (listening) {
+        clearTimeout(timer);
+        done(listening[1] as string);
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`the backend exited with ${code}`)));
+  });
+  const leads = (): boolean => {
+    const changes = lines.filter((l) => /runs the simulation|left the simulation/.test(l));
+    return /runs the simulation/.test(changes.at(-1) ?? '');
+  };
+  return { url, child, lines, leads };
+}
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs: number, what: string): Promise<number> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  return Date.now() - started;
+}
+
+describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? false : 'needs PostgreSQL' }, () => {
+  let database: Awaited<ReturnType<typeof testDatabase>>;
+  let first: Process;
+  let second: Process;
+  let token: string;
+  let playerKey = '';
+  const xid = 'dev-two-processes';
+  let user: Json;
+
+  const call = async (to: Process, method: string, path: string, body?: unknown): Promise<Json> => {
+    const response = await fetch(to.url + path, {
+      method,
+      headers: {
+        'x-id': xid,
+        authorization: `Bearer ${token}`,
+        ...(playerKey === '' ? {} : { 'x-player-key': playerKey }),
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    assert.equal(response.status, 200, `${method} ${path} answered ${response.status}: ${text}`);
+    return JSON.parse(text);
+  };
+
+  before(async () => {
+    database = await testDatabase();
+    first = await startProcess(database.url as string);
+    await until(() => first.leads(), 10_000, 'the first process running the simulation');
+    second = await startProcess(database.url as string);
+    // a token of one process is good in the other
+    token = await grantToken(first.url);
+    user = await call(second, 'POST', '/koru/api/user', {
+      deviceId: xid,
+      externalId: '',
+      language: 'en',
+      name: '',
+      nickname: '',
+      photoUrl: null,
+      fkClub: 0,
+      fkCountry: -1,
+      avatar: 'assets/img/avatars/1.png',
+    });
+    // the key proves the player in either process
+    playerKey = user.playerKey;
+  });
+  after(async () => {
+    for (const p of [first, second]) if (p && p.child.exitCode === null) p.child.kill('SIGTERM');
+    await Promise.all(
+      [first, second]
+        .filter((p) => p && p.child.exitCode === null)
+        .map((p) => new Promise((d) => p.child.once('exit', d))),
+    );
+    await database?.drop();
+  });
+
+  it('runs the simulation in one of them only', () => {
+    assert.equal(first.leads(), true);
+    assert.equal(second.leads(), false);
+  });
+
+  it('lists through one a ticket made through the other, and streams its settlement to the other', async () => {
+    const controller = new AbortController();
+    const stream = await fetch(`${second.url}/push/stream`, {
+      headers: { 'x-id': xid, 'x-player-key': playerKey, authorization: `Bearer ${token}` },
+      signal: controller.signal,
+    });
+    assert.equal(stream.status, 200);
+    const reader = stream.body!.getReader();
+    const notices: Json[] = [];
+    const reading = (async () => {
+      let buffer = '';
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return;
+        buffer += Buffer.from(value).toString();
+        let cut;
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, cut);
+          buffer = buffer.slice(cut + 2);
+          if (block.startsWith('data: ')) notices.push(JSON.parse(block.slice(6)));
+        }
+      }
+    })().catch(() => undefined);
+
+    const control = async (path: string, body: unknown): Promise<Json> => {
+      const response = await fetch(first.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(response.status, 200, await response.clone().text());
+      return response.json();
+    };
+    const match = await control('/sandbox/matches', { startsInMinutes: 60, prices: { '1': 2, X: 3, '2': 4 } });
+    const made = await call(
+      second,
+      'POST',
+      `/korti/api/users/${user.id}/tickets`,
+      ticketBody(user.id, 10, [{ oddsId: match.odds['1'], currentprice: 2 }]),
+    );
+    const open = await call(first, 'GET', `/korti/api/users/${user.id}/tickets/open`);
+    assert.deepEqual(
+      open.map((t: Json) => t.id),
+      [made.ticket.id],
+    );
+
+    // the process running the simulation settles; the stream is held by the other
+    await control(`/sandbox/matches/${match.eventsid}/finish`, { home: 1, away: 0 });
+    await until(() => notices.some((n) => n.data?.refresh === 'TICKETS'), 5000, 'the settlement notice');
+    controller.abort();
+    await reading;
+    const closed = await call(second, 'GET', `/korti/api/users/${user.id}/tickets/close`);
+    assert.equal(closed[0].status, 'win');
+  });
+
+  it('hands the simulation over within a few seconds when the process running it stops', async () => {
+    first.child.kill('SIGTERM');
+    await new Promise((done) => first.child.once('exit', done));
+    const took = await until(() => second.leads(), 5000, 'the take-over');
+    assert.ok(took < 5000, `taken over after ${took} ms`);
+  });
+});
