@@ -105,6 +105,35 @@ test.describe('home screen', () => {
     await expect(badge).toHaveCount(0);
   });
 
+  test('a league of 300 matches draws those near the view; the last is reached by scrolling, striped by its place, and bets', async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(
+      backend,
+      Array.from({ length: 300 }, () => 2),
+    );
+    await openHome(page, backend);
+    await openLeague(page, league.name);
+    const blocks = page.locator('list-league-events .match');
+    await expect(blocks.first()).toContainText(league.matches[0].hometeam);
+    expect(await blocks.count()).toBeLessThan(60);
+
+    await page
+      .locator('page-home ion-content')
+      .evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
+    // "Home n-300" and "Home n-299" name one match each.
+    const last = matchBlock(page, league.matches[299].hometeam);
+    await expect(last).toBeVisible();
+    await expect(last).toHaveClass(/alternate/);
+    await expect(matchBlock(page, league.matches[298].hometeam)).not.toHaveClass(/alternate/);
+    expect(await blocks.count()).toBeLessThan(60);
+
+    await oddButton(page, league.matches[299].hometeam, '1').click();
+    await expect(oddButton(page, league.matches[299].hometeam, '1')).toHaveClass(/selected/);
+    await expect(tabButton(page, 'Ticket').locator('ion-badge')).toHaveText('1');
+  });
+
   test('leagues are reloaded on coming back only after more than 5 minutes or with the clock set back', async ({
     page,
     backend,
