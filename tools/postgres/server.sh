@@ -11,8 +11,11 @@ bin_dir() {
     dirname "$(command -v initdb)"
     return
   fi
+  # the client package makes such a folder too, without the server's programs
   local found
-  found=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1 || true)
+  found=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | while read -r d; do
+    if [ -x "$d/initdb" ] && [ -x "$d/pg_ctl" ]; then echo "$d"; fi
+  done | tail -1 || true)
   [ -n "$found" ] && echo "$found"
 }
 
