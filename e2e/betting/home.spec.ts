@@ -119,11 +119,18 @@ test.describe('home screen', () => {
     await expect(blocks.first()).toContainText(league.matches[0].hometeam);
     expect(await blocks.count()).toBeLessThan(60);
 
-    await page
-      .locator('page-home ion-content')
-      .evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
+    // From the end of the screen (the other leagues below), back up to the last match.
+    const content = page.locator('page-home ion-content');
+    await content.evaluate((el: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => el.scrollToBottom(0));
     // "Home n-300" and "Home n-299" name one match each.
     const last = matchBlock(page, league.matches[299].hometeam);
+    await expect(async () => {
+      if ((await last.count()) === 0)
+        await content.evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
+          el.scrollByPoint(0, -300, 0),
+        );
+      await expect(last).toBeAttached({ timeout: 200 });
+    }).toPass({ intervals: [50], timeout: 20_000 });
     await expect(last).toBeVisible();
     await expect(last).toHaveClass(/alternate/);
     await expect(matchBlock(page, league.matches[298].hometeam)).not.toHaveClass(/alternate/);
