@@ -23,7 +23,10 @@ async function openMenu(page: Page): Promise<void> {
   await page.locator('app-header:visible .app-header-menu').click();
   await expect
     .poll(() =>
-      page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+      page.evaluate(
+        () =>
+          (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null)?.isOpen() ?? false,
+      ),
     )
     .toBe(true);
 }
@@ -36,7 +39,10 @@ async function fromMenu(page: Page, language: string, key: string): Promise<void
     .click();
   await expect
     .poll(() =>
-      page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+      page.evaluate(
+        () =>
+          (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null)?.isOpen() ?? false,
+      ),
     )
     .toBe(false);
 }

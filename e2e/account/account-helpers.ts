@@ -86,7 +86,9 @@ export async function openProfile(page: Page): Promise<void> {
 /** Opens the side menu and taps one of its entries. */
 export async function openFromMenu(page: Page, entry: string): Promise<void> {
   const menuOpen = () =>
-    page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+    page.evaluate(
+      () => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null)?.isOpen() ?? false,
+    );
   await header(page).locator('.app-header-menu').click();
   // An entry tapped while the menu still slides in would leave it open.
   await expect.poll(menuOpen).toBe(true);

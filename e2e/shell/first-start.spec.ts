@@ -88,4 +88,8 @@ async function swipe(
   await page.mouse.move((from + to) / 2, y, { steps: 4 });
   await page.mouse.move(to, y, { steps: 4 });
   await page.mouse.up();
+  // The next swipe starts once this slide has come to rest, as a player's would.
+  await expect
+    .poll(() => target.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating))
+    .toBe(false);
 }
