@@ -129,7 +129,9 @@ test.describe('home screen', () => {
         await content.evaluate((el: HTMLElement & { scrollByPoint(x: number, y: number, ms: number): Promise<void> }) =>
           el.scrollByPoint(0, -300, 0),
         );
-      await expect(last).toBeAttached({ timeout: 200 });
+      // Rows measured as they are drawn can move the window on: into view, then seen there.
+      await last.scrollIntoViewIfNeeded({ timeout: 500 });
+      await expect(last).toBeInViewport({ timeout: 500 });
     }).toPass({ intervals: [50], timeout: 20_000 });
     await expect(last).toBeVisible();
     await expect(last).toHaveClass(/alternate/);
