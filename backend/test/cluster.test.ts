@@ -4,6 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { resolve } from 'node:path';
 import {
   grantToken,
+  readEvents,
+  registration,
   startBackend,
   TEST_POSTGRES,
   testDatabase,
@@ -138,17 +140,7 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     second = await startProcess(database.url as string);
     // a token of one process is good in the other
     token = await grantToken(first.url);
-    user = await call(second, 'POST', '/koru/api/user', {
-      deviceId: xid,
-      externalId: '',
-      language: 'en',
-      name: '',
-      nickname: '',
-      photoUrl: null,
-      fkClub: 0,
-      fkCountry: -1,
-      avatar: 'assets/img/avatars/1.png',
-    });
+    user = await call(second, 'POST', '/koru/api/user', registration({ deviceId: xid }));
     // the key proves the player in either process
     playerKey = user.playerKey;
   });
@@ -174,22 +166,8 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
       signal: controller.signal,
     });
     assert.equal(stream.status, 200);
-    const reader = stream.body!.getReader();
-    const notices: Json[] = [];
-    const reading = (async () => {
-      let buffer = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += Buffer.from(value).toString();
-        let cut;
-        while ((cut = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          if (block.startsWith('data: ')) notices.push(JSON.parse(block.slice(6)));
-        }
-      }
-    })().catch(() => undefined);
+    const { events: notices, done } = readEvents(stream);
+    const reading = done.catch(() => undefined);
 
     const control = async (path: string, body: unknown): Promise<Json> => {
       const response = await fetch(first.url + path, {

@@ -160,17 +160,7 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
     async guest(deviceId) {
       const answer = await call('POST', '/koru/api/user', {
         xid: '',
-        body: {
-          deviceId,
-          externalId: '',
-          language: 'en',
-          name: '',
-          nickname: '',
-          photoUrl: null,
-          fkClub: 0,
-          fkCountry: -1,
-          avatar: 'assets/img/avatars/1.png',
-        },
+        body: registration({ deviceId }),
       });
       if (answer.status !== 200) throw new Error(`registration answered ${answer.status}: ${answer.text}`);
       return answer.body;
@@ -188,6 +178,47 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
   };
   backend.token = await grantToken(url);
   return backend;
+}
+
+/**
+ * The notices of a push stream as they come, read until the stream ends or `stopAfter` have come;
+ * a stream aborted by the test ends the reading quietly.
+ */
+export function readEvents(response: Response, stopAfter = Infinity): { events: Json[]; done: Promise<void> } {
+  const reader = response.body!.getReader();
+  const events: Json[] = [];
+  const done = (async () => {
+    let buffer = '';
+    for (;;) {
+      const { value, done: ended } = await reader.read();
+      if (ended) return;
+      buffer += Buffer.from(value).toString();
+      let cut;
+      while ((cut = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, cut);
+        buffer = buffer.slice(cut + 2);
+        if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
+      }
+      if (events.length >= stopAfter) return;
+    }
+  })();
+  return { events, done };
+}
+
+/** The body of a player registration as the app sends it, with the given fields. */
+export function registration(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    deviceId: '',
+    externalId: '',
+    language: 'en',
+    name: '',
+    nickname: '',
+    photoUrl: null,
+    fkClub: 0,
+    fkCountry: -1,
+    avatar: 'assets/img/avatars/1.png',
+    ...fields,
+  };
 }
 
 export async function grantToken(url: string): Promise<string> {

@@ -1,21 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
-
-function registration(fields: Record<string, unknown>): Record<string, unknown> {
-  return {
-    deviceId: '',
-    externalId: '',
-    language: 'en',
-    name: '',
-    nickname: '',
-    photoUrl: null,
-    fkClub: 0,
-    fkCountry: -1,
-    avatar: 'assets/img/avatars/1.png',
-    ...fields,
-  };
-}
+import { registration, startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 describe('identity: registration, player keys and the Facebook proof', () => {
   let backend: Backend;

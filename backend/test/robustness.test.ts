@@ -4,7 +4,7 @@ import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/server';
-import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
+import { readEvents, startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 describe('bad input', () => {
   let backend: Backend;
@@ -153,23 +153,7 @@ describe('control API and transport', () => {
     assert.equal(response.status, 200);
     assert.match(response.headers.get('content-type') ?? '', /text\/event-stream/);
     assert.equal(response.headers.get('content-encoding'), null);
-    const reader = response.body!.getReader();
-    const events: Json[] = [];
-    const reading = (async () => {
-      let buffer = '';
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) return;
-        buffer += Buffer.from(value).toString();
-        let cut;
-        while ((cut = buffer.indexOf('\n\n')) >= 0) {
-          const block = buffer.slice(0, cut);
-          buffer = buffer.slice(cut + 2);
-          if (block.startsWith('data: ')) events.push(JSON.parse(block.slice(6)));
-        }
-        if (events.length >= 2) return;
-      }
-    })();
+    const { events, done: reading } = readEvents(response, 2);
     const match = await testMatch(backend);
     await backend.call('POST', `/korti/api/users/${user.id}/tickets`, {
       xid,

@@ -97,7 +97,7 @@ export async function installHelmet(app: FastifyInstance): Promise<void> {
 
 // Player answers: whatever a shared cache keeps could reach another player. The catalogue and
 // the pictures are the same for everyone.
-const NO_STORE_PREFIXES = [
+export const PLAYER_PREFIXES = [
   '/koru/',
   '/korv/',
   '/korm/',
@@ -113,7 +113,7 @@ const NO_STORE_PREFIXES = [
 export function installNoStore(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     const path = request.url.split('?')[0] ?? '';
-    if (!reply.hasHeader('cache-control') && NO_STORE_PREFIXES.some((p) => path.startsWith(p))) {
+    if (!reply.hasHeader('cache-control') && PLAYER_PREFIXES.some((p) => path.startsWith(p))) {
       reply.header('cache-control', 'no-store');
     }
     return payload;

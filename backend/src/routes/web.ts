@@ -9,28 +9,13 @@ import { one } from '../db/database';
 import { bearerValid, clientCredentialValid, currentPlayer, issueToken } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
 import { logRequest } from '../http/log';
-import { corsHeaders } from '../http/security';
+import { corsHeaders, PLAYER_PREFIXES } from '../http/security';
 import { bannerPicture, clubLogo, profilePicture } from '../pictures';
 import { pictureLanguage } from '../store/banners';
 import { params } from './shared';
 
 /** Path prefixes that belong to the API and never fall back to the app's index page. */
-export const API_PREFIXES = [
-  '/koro/',
-  '/koru/',
-  '/korv/',
-  '/korm/',
-  '/korbo/',
-  '/kors/',
-  '/korba/',
-  '/korto/',
-  '/korti/',
-  '/token',
-  '/push/',
-  '/sandbox',
-  '/graph/',
-  '/health',
-];
+export const API_PREFIXES = ['/koro/', ...PLAYER_PREFIXES, '/token', '/graph/', '/health'];
 
 export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
