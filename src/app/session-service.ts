@@ -56,6 +56,8 @@ export class SessionService {
           this.appStore.loadFreeBD(),
         ]);
         if (reload.status === 'rejected') throw reload.reason;
+        // The catalogue loaded before there was a player came in English; the player's own language now.
+        if (user.language && user.language !== 'en') await this.appStore.reloadBackendTexts();
       });
     } catch (err) {
       await this.handleLoginError(err);

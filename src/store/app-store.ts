@@ -263,6 +263,21 @@ export class AppStore {
     return this.catalogue.getLeagueById(id);
   }
 
+  /** The backend answers in the player's language: market, country and club names are loaded again. */
+  async reloadBackendTexts(): Promise<void> {
+    const loads = await Promise.allSettled([
+      this.loadCountries(),
+      this.loadTeams(),
+      this.loadOutcomes(),
+      this.loadAllLeagues(),
+      this.loadLeagues(),
+    ]);
+    for (const load of loads) if (load.status === 'rejected') console.warn('Texts not reloaded', load.reason);
+    this.processAllLeagues();
+    // The player's country and club are joined from the lists just loaded.
+    if (this.getUserValue()) await this.reloadUser().catch((err: unknown) => console.warn('Player not reloaded', err));
+  }
+
   processAllLeagues(): void {
     this.catalogue.processAllLeagues();
   }

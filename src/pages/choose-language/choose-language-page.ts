@@ -64,24 +64,7 @@ export class ChooseLanguagePage implements OnInit, ViewWillEnter {
       console.warn('Language not sent to the backend', err instanceof Error ? err.message : err);
       return;
     }
-    await Promise.all([this.appStore.loadBanners(), this.reloadBackendTexts()]);
-  }
-
-  /** The backend now answers in the new language: market, country and club names are loaded again. */
-  private async reloadBackendTexts(): Promise<void> {
-    const store = this.appStore;
-    const loads = await Promise.allSettled([
-      store.loadCountries(),
-      store.loadTeams(),
-      store.loadOutcomes(),
-      store.loadAllLeagues(),
-      store.loadLeagues(),
-    ]);
-    for (const load of loads) if (load.status === 'rejected') console.warn('Texts not reloaded', load.reason);
-    store.processAllLeagues();
-    // The player's country and club are joined from the lists just loaded.
-    if (store.getUserValue())
-      await store.reloadUser().catch((err: unknown) => console.warn('Player not reloaded', err));
+    await Promise.all([this.appStore.loadBanners(), this.appStore.reloadBackendTexts()]);
   }
 
   async gotoNextPage(): Promise<void> {
