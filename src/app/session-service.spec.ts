@@ -36,7 +36,7 @@ function setUp(options: { remembered?: DeviceGuest | null; current?: User | null
     setUser: vi.fn((user: User | null) => void (current = user)),
     reloadUser: vi.fn(async () => current),
     loadTops: async () => undefined,
-    reloadBackendTexts: async () => undefined,
+    textsFollowPlayer: async () => undefined,
     loadFreeBD: async () => undefined,
   };
   const storage = {

@@ -56,8 +56,7 @@ export class SessionService {
           this.appStore.loadFreeBD(),
         ]);
         if (reload.status === 'rejected') throw reload.reason;
-        // The catalogue loaded before there was a player came in English; the player's own language now.
-        if (user.language && user.language !== 'en') await this.appStore.reloadBackendTexts();
+        await this.appStore.textsFollowPlayer(user);
       });
     } catch (err) {
       await this.handleLoginError(err);

@@ -263,6 +263,11 @@ export class AppStore {
     return this.catalogue.getLeagueById(id);
   }
 
+  /** After a login: the catalogue loaded before there was a player came in English, the player's own language now. */
+  async textsFollowPlayer(user: User): Promise<void> {
+    if (user.language && user.language !== 'en') await this.reloadBackendTexts();
+  }
+
   /** The backend answers in the player's language: market, country and club names are loaded again. */
   async reloadBackendTexts(): Promise<void> {
     const loads = await Promise.allSettled([

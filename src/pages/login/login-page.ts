@@ -53,6 +53,7 @@ export class LoginPage {
         const user = await firstValueFrom(this.users.register(provisional));
         this.appStore.setUser(user);
         await this.storage.setUser(user);
+        await this.appStore.textsFollowPlayer(user);
       });
     } catch (err) {
       await this.handleLoginError(err);
