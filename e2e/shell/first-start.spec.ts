@@ -64,9 +64,48 @@ test.describe('first start', () => {
       (window as unknown as { korvaloSandbox: { device: { id(): Promise<string> } } }).korvaloSandbox.device.id(),
     );
     expect(await playerId(page)).toBe(deviceId);
+    // The catalogue loaded before the login came in English; the German guest reads German country names.
+    const countries = page.locator('page-home .league-row strong');
+    await expect(countries.first()).toBeVisible();
+    await expect
+      .poll(async () => (await countries.allInnerTexts()).filter((name) => ENGLISH_ONLY.includes(name)))
+      .toEqual([]);
     await shot(page, 'landing-guest-de');
   });
 });
+
+// Country names whose German form differs.
+const ENGLISH_ONLY = [
+  'Argentina',
+  'Austria',
+  'Belgium',
+  'Brazil',
+  'Bulgaria',
+  'Colombia',
+  'Croatia',
+  'Denmark',
+  'Egypt',
+  'Finland',
+  'France',
+  'Germany',
+  'Greece',
+  'Hungary',
+  'Ireland',
+  'Italy',
+  'Japan',
+  'Mexico',
+  'Netherlands',
+  'Norway',
+  'Poland',
+  'Romania',
+  'Russia',
+  'Scotland',
+  'Spain',
+  'Sweden',
+  'Switzerland',
+  'Turkey',
+  'United Kingdom',
+];
 
 async function swipeLeft(page: import('@playwright/test').Page, target: import('@playwright/test').Locator) {
   await swipe(page, target, -1);
