@@ -10,6 +10,7 @@ import { AppConfig, websiteAddress } from '../settings/app-config';
 import { AppStore } from '../store/app-store';
 import { exitApp } from './app-exit';
 import { BackButtonService } from './back-button-service';
+import { AfterStartPreloading } from './after-start-preloading';
 import { ConnectivityWatch } from './connectivity-watch';
 import { MainMenu, MenuEntry } from './main-menu';
 import { MainMenuPanel } from './main-menu-panel';
@@ -39,6 +40,8 @@ export class AppRoot implements OnInit {
   private readonly translate = inject(TranslateService);
 
   readonly menuWanted = this.menu.wanted;
+  /** The menu's code is fetched once the first screen is drawn, not while start-up waits for the network. */
+  readonly firstScreenIdle = inject(AfterStartPreloading).idle;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
   readonly rootPage = this.startup.rootPage;
   readonly user = this.appStore.user;

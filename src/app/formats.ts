@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 // Numbers and dates are drawn in US English whatever the interface language.
 
 const ODDS = new Intl.NumberFormat('en-US', {
@@ -29,9 +27,21 @@ function toDate(value: DateInput): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/** The few fixed patterns of the app (dd, MM, yyyy, HH, mm, ss), in local time. */
 function formatLocal(value: DateInput, pattern: string): string {
   const date = toDate(value);
-  return date ? format(date, pattern) : '';
+  if (!date) return '';
+  const parts: Record<string, string> = {
+    yyyy: String(date.getFullYear()).padStart(4, '0'),
+    MM: two(date.getMonth() + 1),
+    dd: two(date.getDate()),
+    HH: two(date.getHours()),
+    mm: two(date.getMinutes()),
+    ss: two(date.getSeconds()),
+  };
+  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => parts[token] ?? token);
 }
 
 /** A ticket in the list, local time: "24.12 18:30". */

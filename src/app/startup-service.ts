@@ -72,6 +72,12 @@ export class StartupService {
         () => undefined,
       );
       const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
+      // A catalogue kept in this language may serve this start once the version check allows it; with none, the
+      // catalogue is asked for beside the version check rather than after it.
+      const kept = language && user ? await this.appStore.readKeptCatalogue() : null;
+      const loading = kept?.language === language ? null : this.requestCatalogue();
+      // A refused version ends the start before this load is awaited.
+      loading?.catch(() => undefined);
       // The screens the start will most likely show are fetched while the backend is asked.
       if (language && user) {
         void Promise.all([LOADERS_BY_PAGE.LandingPage(), LOADERS_BY_PAGE.HomePage()]).catch(() => undefined);
@@ -85,14 +91,14 @@ export class StartupService {
       // A returning player sees the landing drawn from the catalogue kept by the last start, when that came
       // from this backend version in this language; it is refreshed behind the screen. Otherwise, on a first
       // start or after the backend has changed, everything is loaded before the first screen.
-      if (language && user && (await this.appStore.restoreCatalogue(language, backend))) {
+      if (language && user && (await this.appStore.restoreCatalogue(language, backend, kept))) {
         // Once the landing is drawn, so that its answers do not compete with the drawing.
         void this.preloading
           .firstScreenIdle()
-          .then(() => this.loadCatalogue(language, backend))
+          .then(() => this.loadCatalogue(language, backend, this.requestCatalogue()))
           .catch((err: unknown) => console.error('Catalogue not refreshed; the kept one stays', err));
       } else {
-        await this.loadCatalogue(language, backend);
+        await this.loadCatalogue(language, backend, loading ?? this.requestCatalogue());
       }
 
       let root: PageName;
@@ -117,8 +123,16 @@ export class StartupService {
     }
   }
 
-  private async loadCatalogue(language: string | null, backendVersion: string): Promise<void> {
-    await Promise.all([this.appStore.initialLoad(), this.ticketStore.initialLoad()]);
+  private requestCatalogue(): Promise<unknown> {
+    return Promise.all([this.appStore.initialLoad(), this.ticketStore.initialLoad()]);
+  }
+
+  private async loadCatalogue(
+    language: string | null,
+    backendVersion: string,
+    loading: Promise<unknown>,
+  ): Promise<void> {
+    await loading;
     this.appStore.processAllLeagues();
     if (language) void this.appStore.keepCatalogue(language, backendVersion);
   }

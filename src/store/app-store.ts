@@ -37,7 +37,7 @@ import { LoadMoreControl, setEachAnswer, setFirstAnswer, toList } from './store-
 export type { Tops } from './rankings-store';
 
 /** The catalogue as kept on the device between runs. */
-interface KeptCatalogue {
+export interface KeptCatalogue {
   language: string;
   backendVersion: string;
   languages: Language[];
@@ -329,15 +329,30 @@ export class AppStore {
     return this.storage.setCatalogue(JSON.stringify(kept));
   }
 
-  /**
-   * Puts the kept catalogue into the stores when it is in this language from this backend version; false
-   * (and nothing changed) when there is none, it is another's, or it cannot be read back.
-   */
-  async restoreCatalogue(language: string, backendVersion: string): Promise<boolean> {
+  /** The catalogue kept on the device as it was read back; null when there is none or it cannot be read. */
+  async readKeptCatalogue(): Promise<Partial<KeptCatalogue> | null> {
     const text = await this.storage.getCatalogue().catch(() => null);
-    if (!text) return false;
+    if (!text) return null;
     try {
-      const kept = JSON.parse(text) as Partial<KeptCatalogue>;
+      return JSON.parse(text) as Partial<KeptCatalogue>;
+    } catch (error) {
+      console.error('AppStore: the kept catalogue cannot be read back', error);
+      return null;
+    }
+  }
+
+  /**
+   * Puts the kept catalogue (read here unless given) into the stores when it is in this language from this
+   * backend version; false (and nothing changed) when there is none, it is another's, or it cannot be read back.
+   */
+  async restoreCatalogue(
+    language: string,
+    backendVersion: string,
+    read?: Partial<KeptCatalogue> | null,
+  ): Promise<boolean> {
+    const kept = read === undefined ? await this.readKeptCatalogue() : read;
+    if (!kept) return false;
+    try {
       if (kept.language !== language || kept.backendVersion !== backendVersion) return false;
       const rows = (name: keyof KeptCatalogue): object[] => {
         const value = kept[name];

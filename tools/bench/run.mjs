@@ -31,14 +31,15 @@ const ROUND_TRIPS = 3;
 
 function build() {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
+  // the app as `npm start` builds it (chunks merged); the bare shell as a new project builds it
+  const merged = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   const steps = [
-    // the app as `npm start` builds it
-    [root, [ng, 'build', '--configuration', 'local', '--output-path', 'tmp/bench/korvalo']],
+    [root, [ng, 'build', '--configuration', 'local', '--output-path', 'tmp/bench/korvalo'], merged],
     [root, [join(root, 'tools', 'preload-initial.mjs'), korvaloDist]],
     [join(root, 'tools', 'bare-shell'), [ng, 'build']],
   ];
-  for (const [cwd, args] of steps) {
-    const run = spawnSync(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+  for (const [cwd, args, env = process.env] of steps) {
+    const run = spawnSync(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
     if (run.status !== 0) {
       process.stdout.write(run.stdout);
       throw new Error(`build failed in ${cwd}`);

@@ -10,8 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import Swiper from 'swiper';
-import { A11y, Autoplay, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 
 import { Banner } from '../../model';
 import { AppStore } from '../../store/app-store';
@@ -19,6 +18,29 @@ import { BannerActions } from '../popup-banner/banner-actions';
 
 export const CAROUSEL_TYPE = 'carusel';
 export const CAROUSEL_DELAY_MS = 5000;
+
+let slider: Promise<(element: HTMLElement) => Swiper> | null = null;
+
+/** The slider's code is fetched when a strip first has banners to slide: most screens at start have none. */
+function loadSlider(): Promise<(element: HTMLElement) => Swiper> {
+  slider ??= Promise.all([import('swiper'), import('swiper/modules')]).then(
+    ([{ default: SwiperClass }, { A11y, Autoplay, Pagination }]) =>
+      (element: HTMLElement) =>
+        new SwiperClass(element, {
+          modules: [Autoplay, Pagination, A11y],
+          centeredSlides: true,
+          slidesPerView: 1,
+          spaceBetween: 8,
+          loop: false,
+          rewind: true,
+          autoplay: { delay: CAROUSEL_DELAY_MS, disableOnInteraction: false },
+          pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
+        }),
+  );
+  // a failed fetch is tried again by the next strip
+  slider.catch(() => (slider = null));
+  return slider;
+}
 
 /** A strip of the page's carousel banners that slides on by itself. */
 @Component({
@@ -93,27 +115,27 @@ export class BannerCarousel {
 
   private readonly strip = viewChild<ElementRef<HTMLElement>>('strip');
   private swiper: Swiper | null = null;
+  /** Counts the strips built, so that a slider arriving for an earlier one is not attached. */
+  private build = 0;
+  private destroyed = false;
 
   constructor() {
     // The strip is rebuilt whenever the kept banners change.
     afterRenderEffect(() => {
       const element = this.strip()?.nativeElement;
       this.banners();
+      const build = ++this.build;
       this.swiper?.destroy(true, false);
-      this.swiper = element
-        ? new Swiper(element, {
-            modules: [Autoplay, Pagination, A11y],
-            centeredSlides: true,
-            slidesPerView: 1,
-            spaceBetween: 8,
-            loop: false,
-            rewind: true,
-            autoplay: { delay: CAROUSEL_DELAY_MS, disableOnInteraction: false },
-            pagination: { el: element.querySelector<HTMLElement>('.swiper-pagination'), clickable: true },
-          })
-        : null;
+      this.swiper = null;
+      if (!element) return;
+      loadSlider()
+        .then((create) => {
+          if (build === this.build && !this.destroyed) this.swiper = create(element);
+        })
+        .catch((err: unknown) => console.error('Banner slider not loaded', err));
     });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
       this.swiper?.destroy(true, false);
       this.swiper = null;
     });

@@ -7,6 +7,7 @@ import { PageNames } from '../../app/page-names';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';
 import { PageHeader } from '../../components/page-header/page-header';
+import '../../components/page-kit/page-kit';
 
 /** The application's name and version. */
 @Component({

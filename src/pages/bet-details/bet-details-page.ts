@@ -27,6 +27,7 @@ import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { TicketStore } from '../../store/ticket-store';
+import '../../components/page-kit/page-kit';
 
 const LIVE_SCORE_MS = 30_000;
 

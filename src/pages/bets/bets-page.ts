@@ -21,6 +21,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { TicketStore } from '../../store/ticket-store';
+import '../../components/page-kit/page-kit';
 
 export type BetsSegment = 'open' | 'closed';
 

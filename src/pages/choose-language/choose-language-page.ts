@@ -17,6 +17,7 @@ import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { StorageService } from '../../store/storage-service';
 import { PageHeader } from '../../components/page-header/page-header';
+import '../../components/page-kit/page-kit';
 
 /** The interface language: chosen on a first start, or changed later from the side menu. */
 @Component({

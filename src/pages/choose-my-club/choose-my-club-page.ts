@@ -25,6 +25,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { ClubGroup, groupClubs } from './club-groups';
+import '../../components/page-kit/page-kit';
 
 /** What the chooser hands back: the chosen club and its id. */
 export interface ClubChoice {

@@ -18,6 +18,7 @@ import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
 import { distinctIds, favLeaguesText, toggleId } from './own-leagues';
 import { PageHeader } from '../../components/page-header/page-header';
+import '../../components/page-kit/page-kit';
 
 interface LeagueGroup {
   country: Country;

@@ -19,6 +19,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { AppStore } from '../../store/app-store';
 import { FillPlaceholdersPipe } from './fill-placeholders-pipe';
 import { BONUS_ROWS, BonusRow, canClaim, fillPlaceholders, NO_CLUB_KEY } from './free-bonuses';
+import '../../components/page-kit/page-kit';
 
 export const CLAIM_ERROR_TITLE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_TITLE';
 export const CLAIM_ERROR_MESSAGE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_MESSAGE';

@@ -22,8 +22,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, time, trophy } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
-import { endOfDay } from 'date-fns';
-import { UTCDate } from '@date-fns/utc';
 
 import { MessageBus } from '../../app/message-bus';
 import { AppMessages } from '../../app/app-messages';
@@ -32,6 +30,7 @@ import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
 import { ElementPosition } from '../../components/element-position/element-position';
+import { endOfUtcDay } from '../../components/popup-banner/banner-actions';
 import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
@@ -42,6 +41,7 @@ import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { StorageService } from '../../store/storage-service';
 import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
+import '../../components/page-kit/page-kit';
 
 export type HomeSegment = 'leagues' | 'next';
 export type LeagueGroup = 'own' | 'top' | 'all';
@@ -101,7 +101,7 @@ export function isSponsorDue(viewCounter: number, stored: string | null, now: nu
   if (!stored) return true;
   const storedMs = Date.parse(stored);
   if (Number.isNaN(storedMs)) return true;
-  const days = Math.trunc((endOfDay(new UTCDate(now)).getTime() - storedMs) / DAY_MS);
+  const days = Math.trunc((endOfUtcDay(new Date(now)).getTime() - storedMs) / DAY_MS);
   return days < 0 || days >= 1;
 }
 

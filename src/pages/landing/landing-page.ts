@@ -16,7 +16,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
+import { LandingTabs } from '../../components/landing-tabs/landing-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, document, football, home, podium } from 'ionicons/icons';
@@ -34,6 +34,7 @@ import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { TicketStore } from '../../store/ticket-store';
+import '../../components/page-kit/page-kit';
 
 export const USER_RELOAD_INTERVAL_MS = 120000;
 export const VIDEO_FETCH_DELAY_MS = 15000;
@@ -60,7 +61,7 @@ const TABS: readonly TabDef[] = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'landing-page.html',
   styleUrl: 'landing-page.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
+  imports: [LandingTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, TranslatePipe],
 })
 export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly appStore = inject(AppStore);
@@ -76,7 +77,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   private readonly destroyRef = inject(DestroyRef);
 
   readonly tabDefs = TABS;
-  readonly tabsRef = viewChild.required(IonTabs);
+  readonly tabsRef = viewChild.required(LandingTabs);
   readonly ticket = toSignal(this.ticketStore.getTicket(), { requireSync: true });
   readonly freeBD = this.appStore.freeBD;
   readonly betsUpdated = this.appStore.betsUpdated;

@@ -16,6 +16,7 @@ import { AppStore } from '../../store/app-store';
 import { StorageService } from '../../store/storage-service';
 import { TicketStore } from '../../store/ticket-store';
 import { chooseSplash } from './splash';
+import '../../components/page-kit/page-kit';
 
 /** A self-contained start screen, reached only by its own address. */
 @Component({

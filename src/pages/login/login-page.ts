@@ -18,6 +18,7 @@ import { AuthService } from '../../services/auth-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { StorageService } from '../../store/storage-service';
+import '../../components/page-kit/page-kit';
 
 /** First-start login: Facebook or guest, once the terms are accepted. */
 @Component({

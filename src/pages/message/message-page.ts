@@ -17,6 +17,7 @@ import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
 import { formatMessageDate } from '../../app/formats';
+import '../../components/page-kit/page-kit';
 
 /** The navigation value: a plain copy of the message, or its JSON text. */
 export function messageFrom(value: unknown): Message | null {

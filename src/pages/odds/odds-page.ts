@@ -37,6 +37,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { TicketStore } from '../../store/ticket-store';
+import '../../components/page-kit/page-kit';
 
 /** "X" sorts between "1" and "2"; other bets by their text and line, compared as texts. */
 export function oddsSortKey(odd: EventOdds): string {

@@ -16,6 +16,7 @@ import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import '../../components/page-kit/page-kit';
 
 export const PREDIFINED_AVATARS: readonly string[] = Array.from(
   { length: 10 },

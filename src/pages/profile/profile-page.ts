@@ -54,6 +54,7 @@ import {
   NAME_MAX_LENGTH,
 } from './profile-form';
 import { PageHeader } from '../../components/page-header/page-header';
+import '../../components/page-kit/page-kit';
 
 export const JOIN_A_CLUB_PICTURE = 'assets/img/join_a_club.png';
 

@@ -27,6 +27,7 @@ import {
   Segment,
   SEGMENTS,
 } from './rankings';
+import '../../components/page-kit/page-kit';
 
 export const MEDAL_PICTURES = [
   'assets/img/medal_rank_1.png',

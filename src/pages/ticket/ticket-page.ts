@@ -41,6 +41,7 @@ import { AppStore } from '../../store/app-store';
 import { StorageService } from '../../store/storage-service';
 import { TicketStore } from '../../store/ticket-store';
 import { parseStake, StakeEntry, stakeOf } from './stake-entry';
+import '../../components/page-kit/page-kit';
 
 const VALIDATION_MS = 60_000;
 const RATING_COUNTS = [10, 20, 30];

@@ -9,6 +9,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService, readNavigationData } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
+import '../../components/page-kit/page-kit';
 
 // A club of a ranking: logo, name and country.
 @Component({

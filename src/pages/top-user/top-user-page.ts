@@ -13,6 +13,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { NavigationService, readNavigationData } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
+import '../../components/page-kit/page-kit';
 
 /** The summary of a ranking row that the standings screen hands over. */
 export interface TopUserSummary {

@@ -24,6 +24,7 @@ import { ActionHandler } from '../../services/action-handler';
 import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
 import { PageHeader } from '../../components/page-header/page-header';
+import '../../components/page-kit/page-kit';
 
 export interface TutorialSlide {
   title: string;
