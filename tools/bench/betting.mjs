@@ -335,7 +335,8 @@ async function main() {
         categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
         transferMode: 'ReportEvents',
       });
-      await odd.tap();
+      // the league of 2,000 matches is the one open now
+      await bigOdd.tap();
       await page.waitForTimeout(400);
       await cdp.send('Tracing.end');
       await ended;
