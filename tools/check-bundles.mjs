@@ -20,7 +20,8 @@ while (queue.length) {
   for (const m of code.matchAll(staticImport)) queue.push(m[1]);
 }
 
-const dynamicImport = /import\(\s*["']\.\/([^"']+\.js)["']\s*\)/g;
+// the merged build writes these with template literals: import(`./chunk-X.js`)
+const dynamicImport = /import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/g;
 const pages = new Set();
 for (const name of initial) {
   for (const m of readFileSync(join(dir, name), 'utf8').matchAll(dynamicImport)) pages.add(m[1]);
