@@ -1,8 +1,9 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appProviders } from './app/app-providers';
 import { AppRoot } from './app/app-root';
+import { yieldToMain } from './app/yield-to-main';
 
-// The scripts' own evaluation and the app's start run as two tasks, so that neither holds the page for long.
-setTimeout(() =>
+// The scripts' own evaluation and the app's start run as separate tasks, so that neither holds the page long.
+void yieldToMain().then(() =>
   bootstrapApplication(AppRoot, appProviders).catch((err: unknown) => console.error('Start-up failed', err)),
 );

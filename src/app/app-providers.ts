@@ -13,6 +13,7 @@ import { Capacitor } from '@capacitor/core';
 import { AfterStartPreloading } from './after-start-preloading';
 import { LOADERS_BY_PAGE, routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
+import { yieldToMain } from './yield-to-main';
 import { ApiAuthService } from '../api/api-auth-service';
 import { provideApi } from '../api/provide-api';
 import { identityOf } from '../api/url-context-interceptor';
@@ -60,8 +61,14 @@ export const appProviders: ApplicationConfig = {
     }),
     ...provideTranslation(),
     // Web builds only: an installed app carries its code already.
+    // Not before the first screen is drawn: the worker's own downloads would compete with the start.
     provideAppInitializer(() => {
-      if (environment.serviceWorker && !Capacitor.isNativePlatform()) registerAppWorkerWhenIdle(window);
+      if (!environment.serviceWorker || Capacitor.isNativePlatform()) return;
+      void inject(AfterStartPreloading)
+        .firstScreenIdle()
+        .then(() => registerAppWorkerWhenIdle(window));
     }),
+    // The services set up above and the first drawing of the app come in two tasks, not one long one.
+    provideAppInitializer(() => yieldToMain()),
   ],
 };

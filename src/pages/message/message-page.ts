@@ -6,7 +6,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
-import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
@@ -38,16 +37,7 @@ export function messageFrom(value: unknown): Message | null {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'message-page.html',
   styleUrl: 'message-page.scss',
-  imports: [
-    PageHeader,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardSubtitle,
-    IonCardContent,
-    TranslatePipe,
-  ],
+  imports: [PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent],
 })
 export class MessagePage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);

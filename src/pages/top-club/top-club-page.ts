@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
-import { TranslatePipe } from '@ngx-translate/core';
 
 import { PageNames } from '../../app/page-names';
 import { Id, Team } from '../../model';
@@ -17,7 +16,7 @@ import '../../components/page-kit/page-kit';
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'top-club-page.html',
   styleUrl: 'top-club-page.scss',
-  imports: [PageHeader, IonContent, TranslatePipe],
+  imports: [PageHeader, IonContent],
 })
 export class TopClubPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);

@@ -1,7 +1,7 @@
 /**
- * Registers the service worker that keeps the app's code and pictures on the device, once the first screen is
- * in and the page is idle: its own downloads must not compete with the start. No client library is needed
- * for that, so none is part of the start-up code.
+ * Registers the service worker that keeps the app's code and pictures on the device once the page has loaded
+ * and is idle (start-up calls it once its first screen is drawn). No client library is needed for that, so none
+ * is part of the start-up code.
  */
 export function registerAppWorkerWhenIdle(win: Window, script = 'ngsw-worker.js'): void {
   const container = win.navigator.serviceWorker;
