@@ -63,7 +63,10 @@ test.describe('proof of identity', () => {
     expect(user.playerKey).toMatch(/^[A-Za-z0-9_-]{43}$/);
     await page.reload();
     await expect(landing(page).balance.first()).toHaveText(/1,000/);
-    const afterLogin = api.requests.filter((r) => !r.url().endsWith('/koru/api/user'));
+    // The version check goes out before the stored player is read back, and names nobody.
+    const afterLogin = api.requests.filter(
+      (r) => !r.url().endsWith('/koru/api/user') && !new URL(r.url()).pathname.startsWith('/korm/api/version/'),
+    );
     expect(afterLogin.length).toBeGreaterThan(3);
     for (const request of afterLogin) {
       expect(request.headers()['x-id'], request.url()).toBe(user.deviceId);

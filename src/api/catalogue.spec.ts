@@ -487,6 +487,21 @@ describe('backend services', () => {
     });
   });
 
+  it('a version check asked for ahead is taken by the next check only; the one after asks again', async () => {
+    const path = `${API}/korm/api/version/android`;
+    common.prefetchApiVersion();
+    common.prefetchApiVersion();
+    backend.expectOne(path).flush({ platform: 'android', version: '2.1.0' });
+    expect((await common.loadApiVersion()).version).toBe('2.1.0');
+    const again = common.loadApiVersion();
+    backend.expectOne(path).flush({ platform: 'android', version: '2.2.0' });
+    expect((await again).version).toBe('2.2.0');
+
+    common.prefetchApiVersion();
+    backend.expectOne(path).flush('', { status: 503, statusText: 'Unavailable' });
+    await expect(common.loadApiVersion()).rejects.toBeTruthy();
+  });
+
   it('sorts countries by the locale rules of the device', async () => {
     const countries = TestBed.inject(CountryService);
     const list = await answer(countries.getCountries(), '/koro/api/countries', [

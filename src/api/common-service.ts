@@ -82,8 +82,24 @@ export class CommonService {
       .pipe(mapAnswer('getApiVersion', url, (answer) => expectObject(answer) as ApiVersion));
   }
 
-  /** The backend's version, first answer only. */
-  async loadApiVersion(): Promise<ApiVersion> {
+  private earlyVersion: Promise<ApiVersion> | null = null;
+
+  /** Asks for the backend's version before start-up gets to it: its own check then takes this answer. */
+  prefetchApiVersion(): void {
+    if (this.earlyVersion) return;
+    this.earlyVersion = this.fetchApiVersion();
+    // Failures reach the check that takes the answer.
+    this.earlyVersion.catch(() => undefined);
+  }
+
+  /** The backend's version, first answer only; the prefetched one when there is one. */
+  loadApiVersion(): Promise<ApiVersion> {
+    const early = this.earlyVersion;
+    this.earlyVersion = null;
+    return early ?? this.fetchApiVersion();
+  }
+
+  private async fetchApiVersion(): Promise<ApiVersion> {
     let answer: ApiVersion;
     try {
       answer = await firstValueFrom(this.getApiVersion());

@@ -13,6 +13,7 @@ import { Capacitor } from '@capacitor/core';
 import { AfterStartPreloading } from './after-start-preloading';
 import { LOADERS_BY_PAGE, routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
+import { StartupService } from './startup-service';
 import { yieldToMain } from './yield-to-main';
 import { ApiAuthService } from '../api/api-auth-service';
 import { provideApi } from '../api/provide-api';
@@ -68,6 +69,7 @@ export const appProviders: ApplicationConfig = {
         .firstScreenIdle()
         .then(() => registerAppWorkerWhenIdle(window));
     }),
+    provideAppInitializer(() => inject(StartupService).prepare()),
     // The services set up above and the first drawing of the app come in two tasks, not one long one.
     provideAppInitializer(() => yieldToMain()),
   ],

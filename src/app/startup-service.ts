@@ -45,6 +45,15 @@ export class StartupService {
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
   readonly rootPage = this._rootPage.asReadonly();
 
+  /** Called while the app is being set up, before it is drawn: the version check goes out first of all. */
+  prepare(): void {
+    if (!this.opensAtLoadingPage()) this.common.prefetchApiVersion();
+  }
+
+  private opensAtLoadingPage(): boolean {
+    return this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`;
+  }
+
   /**
    * Runs once; `whenReady` is called as soon as the platform is ready, beside the rest of the sequence.
    * A failure ends in the upgrade or the cannot-load alert.
@@ -60,7 +69,7 @@ export class StartupService {
       .catch((err: unknown) => console.error('Translation set-up failed', err));
 
     // Opened at the loading screen's own address: that screen restores, loads and picks the root itself.
-    if (this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`) {
+    if (this.opensAtLoadingPage()) {
       this.preloading.startPreloading();
       return;
     }
