@@ -1,17 +1,20 @@
 // Numbers and dates are drawn in US English whatever the interface language.
 
-const ODDS = new Intl.NumberFormat('en-US', {
-  minimumIntegerDigits: 1,
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+let odds: Intl.NumberFormat | undefined;
+// Made when first used: a page's first number format costs a slow phone tens of milliseconds.
+const ODDS = (): Intl.NumberFormat =>
+  (odds ??= new Intl.NumberFormat('en-US', {
+    minimumIntegerDigits: 1,
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+  }));
 
 /** Odds and prices: 2.35, 12,345.67. */
 export function formatOdds(value: number | string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';
   const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? ODDS.format(n) : '';
+  return Number.isFinite(n) ? ODDS().format(n) : '';
 }
 
 export const TICKET_LIST_TIME_FORMAT = 'dd.MM HH:mm';

@@ -17,11 +17,16 @@ export type Amount = number | string | null | undefined;
 // unless the argument is "c".
 @Pipe({ name: 'abbreviateNumber' })
 export class AbbreviateNumberPipe implements PipeTransform {
-  static readonly FORMATER = new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    useGrouping: true,
-  });
+  private static formatter: Intl.NumberFormat | undefined;
+
+  /** Made when first used: a page's first number format costs a slow phone tens of milliseconds. */
+  static get FORMATER(): Intl.NumberFormat {
+    return (AbbreviateNumberPipe.formatter ??= new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: true,
+    }));
+  }
 
   transform(amount: Amount, mode?: string): Amount {
     // Empty amounts, a zero among them, are drawn as they are.

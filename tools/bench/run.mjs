@@ -6,9 +6,11 @@
 //     landing screen: the tab bar drawn and the header's balance (the bare shell: its title) shown
 //   - returning player (same profile again: warm cache, service worker if the app has one) to the same point
 //   - first paint and first contentful paint of the cold start, requests made before the landing screen
-//   - Lighthouse 12 mobile (performance, accessibility, best practices) of both as the local backend serves them
+//   - Lighthouse 12 mobile (performance, accessibility, best practices) of both as the local backend serves them,
+//     the median of three audits each
 // Then the betting interaction bench (betting.mjs) against the same Korvalo build.
-// Usage: npm run bench   (ROUNDS=n pairs, at least 5; BENCH_BUILD=0 reuses the last builds; BENCH_LIGHTHOUSE=0 skips it)
+// Usage: npm run bench   (ROUNDS=n pairs, at least 5; BENCH_BUILD=0 reuses the last builds; BENCH_LIGHTHOUSE=0 skips it;
+//   LIGHTHOUSE_RUNS=n audits of each, the median run shown, 3 by default)
 import { chromium } from 'playwright-core';
 import { spawn, spawnSync } from 'node:child_process';
 import { control, findChromium, startBackend } from '../lib/local-run.mjs';
@@ -28,6 +30,7 @@ const CPU_SLOWDOWN = 4;
 const ADDED_LATENCY_MS = 150;
 const THROUGHPUT = (9 * 1_000_000) / 8; // 9 Mbit/s in bytes per second
 const ROUND_TRIPS = 3;
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 
 function build() {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
@@ -207,7 +210,14 @@ try {
     }
   }
   if (process.env.BENCH_LIGHTHOUSE !== '0') {
-    for (const key of ['korvalo', 'bare']) lighthouse[key] = await audit(`${apps[key].url}/`);
+    // Lighthouse's own figures swing from run to run: the median run of LIGHTHOUSE_RUNS (3) each, interleaved.
+    const runs = { korvalo: [], bare: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
+      for (const key of ['korvalo', 'bare']) runs[key].push(await audit(`${apps[key].url}/`));
+    for (const key of ['korvalo', 'bare']) {
+      const sorted = runs[key].sort((a, c) => (a.scores.performance ?? 0) - (c.scores.performance ?? 0));
+      lighthouse[key] = { ...sorted[Math.floor(sorted.length / 2)], all: sorted.map((r) => r.scores.performance) };
+    }
   }
 } finally {
   await browser.close();
@@ -302,7 +312,7 @@ if (lighthouse.korvalo) {
   for (const key of ['korvalo', 'bare']) {
     const r = lighthouse[key];
     console.log(
-      `    ${apps[key].name}: FCP ${r.fcp?.toFixed(0)} ms, LCP ${r.lcp?.toFixed(0)} ms, TBT ${r.tbt?.toFixed(0)} ms, CLS ${r.cls?.toFixed(3)}${r.runtimeError ? `, error: ${r.runtimeError}` : ''}`,
+      `    ${apps[key].name} (median of performance ${r.all.map((v) => v?.toFixed(2)).join(', ')}): FCP ${r.fcp?.toFixed(0)} ms, LCP ${r.lcp?.toFixed(0)} ms, TBT ${r.tbt?.toFixed(0)} ms, CLS ${r.cls?.toFixed(3)}${r.runtimeError ? `, error: ${r.runtimeError}` : ''}`,
     );
     for (const [category, ids] of Object.entries(r.failed))
       if (ids.length) console.log(`      ${category} below 0.9: ${ids.join(', ')}`);
