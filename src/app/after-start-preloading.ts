@@ -1,4 +1,4 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { from, mergeMap, Observable } from 'rxjs';
 
@@ -11,13 +11,6 @@ import { from, mergeMap, Observable } from 'rxjs';
 export class AfterStartPreloading implements PreloadingStrategy {
   private started!: () => void;
   private readonly startedAt = new Promise<void>((resolve) => (this.started = resolve));
-  private readonly _idle = signal(false);
-  /** True once the first screen is drawn and the main thread has been idle: the moment for fetching extras. */
-  readonly idle = this._idle.asReadonly();
-
-  constructor() {
-    void this.startedAt.then(() => this._idle.set(true));
-  }
 
   /** Start-up calls this when the first screen is shown (or start-up has ended otherwise). */
   startPreloading(): void {

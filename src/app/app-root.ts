@@ -34,14 +34,13 @@ export class AppRoot implements OnInit {
   private readonly backButton = inject(BackButtonService);
   private readonly connectivity = inject(ConnectivityWatch);
   private readonly menu = inject(MainMenu);
+  private readonly preloading = inject(AfterStartPreloading);
   private readonly device = inject(DevicePlatform);
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
 
   readonly menuWanted = this.menu.wanted;
-  /** The menu's code is fetched once the first screen is drawn, not while start-up waits for the network. */
-  readonly firstScreenIdle = inject(AfterStartPreloading).idle;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
   readonly rootPage = this.startup.rootPage;
   readonly user = this.appStore.user;
@@ -53,6 +52,11 @@ export class AppRoot implements OnInit {
 
   ngOnInit(): void {
     void this.startUp();
+    // The menu's code is fetched once the first screen is drawn, not while start-up waits for the network.
+    void this.preloading
+      .firstScreenIdle()
+      .then(() => import('./main-menu-panel'))
+      .catch((err: unknown) => console.error('Menu code not fetched', err));
   }
 
   startUp(): Promise<void> {
