@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { from, mergeMap, Observable } from 'rxjs';
+import { from, lastValueFrom, Observable } from 'rxjs';
+
+import { yieldToMain } from './yield-to-main';
 
 /**
  * Preloads every lazy page in the background, but only once start-up has shown its first screen, that screen
@@ -27,7 +29,21 @@ export class AfterStartPreloading implements PreloadingStrategy {
     return this.startedAt;
   }
 
+  /** The pages preloaded so far, one after the other. */
+  private queue: Promise<void> = this.startedAt;
+
+  /**
+   * One page at a time, each in a task of its own: evaluating them all at once would hold a slow phone for a long
+   * moment. A page that fails to load here is loaded again when it is opened.
+   */
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.startedAt).pipe(mergeMap(() => load()));
+    const turn = this.queue.then(async () => {
+      await yieldToMain();
+      await lastValueFrom(load(), { defaultValue: undefined }).catch((err: unknown) =>
+        console.warn('A page was not preloaded', err),
+      );
+    });
+    this.queue = turn;
+    return from(turn);
   }
 }

@@ -13,6 +13,7 @@ import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
 import { AfterStartPreloading } from './after-start-preloading';
+import { yieldToMain } from './yield-to-main';
 import { AppConfig } from '../settings/app-config';
 import { exitApp } from './app-exit';
 import { LOADERS_BY_PAGE } from './app.routes';
@@ -60,6 +61,8 @@ export class StartupService {
    */
   async run(whenReady: () => void = () => undefined): Promise<void> {
     await this.device.ready();
+    // The app's first drawing and the start-up's own first steps come in separate tasks.
+    await yieldToMain();
     this.device.fixTextZoom().catch((err: unknown) => console.error('Text zoom not fixed', err));
     this.startTracker();
     whenReady();
