@@ -9,7 +9,7 @@ import { yieldToMain } from './yield-to-main';
  * A page's code, and the page drawn in a later task than the one that evaluated that code (the first
  * screen's code is the largest piece of all).
  */
-const page =
+const lazyPage =
   <T>(load: () => Promise<T>): (() => Promise<T>) =>
   () =>
     load().then(async (component) => {
@@ -19,38 +19,40 @@ const page =
 
 /** How each page's code is fetched; routes and modals share these loaders. */
 export const LOADERS_BY_PAGE: Readonly<Record<PageName, PageLoader>> = {
-  LoadingPage: page(() => import('../pages/loading/loading-page').then((m) => m.LoadingPage)),
-  LandingPage: page(() => import('../pages/landing/landing-page').then((m) => m.LandingPage)),
-  HomePage: page(() => import('../pages/home/home-page').then((m) => m.HomePage)),
-  OddsPage: page(() => import('../pages/odds/odds-page').then((m) => m.OddsPage)),
-  TicketPage: page(() => import('../pages/ticket/ticket-page').then((m) => m.TicketPage)),
-  BetsPage: page(() => import('../pages/bets/bets-page').then((m) => m.BetsPage)),
-  BetDetailsPage: page(() => import('../pages/bet-details/bet-details-page').then((m) => m.BetDetailsPage)),
-  StandingsPage: page(() => import('../pages/standings/standings-page').then((m) => m.StandingsPage)),
-  TopUserPage: page(() => import('../pages/top-user/top-user-page').then((m) => m.TopUserPage)),
-  TopClubPage: page(() => import('../pages/top-club/top-club-page').then((m) => m.TopClubPage)),
-  GetBDPage: page(() => import('../pages/getbd/getbd-page').then((m) => m.GetBDPage)),
-  LoginPage: page(() => import('../pages/login/login-page').then((m) => m.LoginPage)),
-  ProfilePage: page(() => import('../pages/profile/profile-page').then((m) => m.ProfilePage)),
-  ChooseMyClubPage: page(() => import('../pages/choose-my-club/choose-my-club-page').then((m) => m.ChooseMyClubPage)),
-  ChooseMyLeaguesPage: page(() =>
+  LoadingPage: lazyPage(() => import('../pages/loading/loading-page').then((m) => m.LoadingPage)),
+  LandingPage: lazyPage(() => import('../pages/landing/landing-page').then((m) => m.LandingPage)),
+  HomePage: lazyPage(() => import('../pages/home/home-page').then((m) => m.HomePage)),
+  OddsPage: lazyPage(() => import('../pages/odds/odds-page').then((m) => m.OddsPage)),
+  TicketPage: lazyPage(() => import('../pages/ticket/ticket-page').then((m) => m.TicketPage)),
+  BetsPage: lazyPage(() => import('../pages/bets/bets-page').then((m) => m.BetsPage)),
+  BetDetailsPage: lazyPage(() => import('../pages/bet-details/bet-details-page').then((m) => m.BetDetailsPage)),
+  StandingsPage: lazyPage(() => import('../pages/standings/standings-page').then((m) => m.StandingsPage)),
+  TopUserPage: lazyPage(() => import('../pages/top-user/top-user-page').then((m) => m.TopUserPage)),
+  TopClubPage: lazyPage(() => import('../pages/top-club/top-club-page').then((m) => m.TopClubPage)),
+  GetBDPage: lazyPage(() => import('../pages/getbd/getbd-page').then((m) => m.GetBDPage)),
+  LoginPage: lazyPage(() => import('../pages/login/login-page').then((m) => m.LoginPage)),
+  ProfilePage: lazyPage(() => import('../pages/profile/profile-page').then((m) => m.ProfilePage)),
+  ChooseMyClubPage: lazyPage(() =>
+    import('../pages/choose-my-club/choose-my-club-page').then((m) => m.ChooseMyClubPage),
+  ),
+  ChooseMyLeaguesPage: lazyPage(() =>
     import('../pages/choose-my-leagues/choose-my-leagues-page').then((m) => m.ChooseMyLeaguesPage),
   ),
-  ProfileSelectAvatarPage: page(() =>
+  ProfileSelectAvatarPage: lazyPage(() =>
     import('../pages/profile-select-avatar/profile-select-avatar-page').then((m) => m.ProfileSelectAvatarPage),
   ),
-  MessagePage: page(() => import('../pages/message/message-page').then((m) => m.MessagePage)),
-  NotificationsSettingsPage: page(() =>
+  MessagePage: lazyPage(() => import('../pages/message/message-page').then((m) => m.MessagePage)),
+  NotificationsSettingsPage: lazyPage(() =>
     import('../pages/notifications-settings/notifications-settings-page').then((m) => m.NotificationsSettingsPage),
   ),
-  ContactSupportPage: page(() =>
+  ContactSupportPage: lazyPage(() =>
     import('../pages/contact-support/contact-support-page').then((m) => m.ContactSupportPage),
   ),
-  ChooseLanguagePage: page(() =>
+  ChooseLanguagePage: lazyPage(() =>
     import('../pages/choose-language/choose-language-page').then((m) => m.ChooseLanguagePage),
   ),
-  TutorialPage: page(() => import('../pages/tutorial/tutorial-page').then((m) => m.TutorialPage)),
-  AboutPage: page(() => import('../pages/about/about-page').then((m) => m.AboutPage)),
+  TutorialPage: lazyPage(() => import('../pages/tutorial/tutorial-page').then((m) => m.TutorialPage)),
+  AboutPage: lazyPage(() => import('../pages/about/about-page').then((m) => m.AboutPage)),
 };
 
 /** Pages that live only as a tab root or as the tab frame itself, never pushed inside a tab. */
@@ -68,7 +70,7 @@ const pageRoute = (page: PageName, path: string) => ({
 const startRoute = {
   path: '',
   pathMatch: 'full' as const,
-  loadComponent: page(() => import('./start-blank').then((m) => m.StartBlank)),
+  loadComponent: lazyPage(() => import('./start-blank').then((m) => m.StartBlank)),
 };
 
 /**
