@@ -10,3 +10,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 function isIdValue(value: unknown): value is number | string {
   return (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
 }
+
+/** The text an id is compared by, or null for a missing id: a key for sets and maps that agrees with sameId. */
+export function idKey(value: unknown): string | null {
+  return isIdValue(value) ? String(value) : null;
+}

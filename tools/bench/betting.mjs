@@ -87,11 +87,37 @@ function armTimer(page, predicateSource, completeSource = predicateSource) {
 
 const result = (page) => page.evaluate(() => window.__benchResult);
 
-/** Taps `target` with a fresh timer each time; `predicate(i)` tells when the i-th tap's change is in the DOM. */
+// For a tap that changes nothing: from its first pointer event to the frame after its click.
+function armClickFrame(page) {
+  return page.evaluate(() => {
+    window.__benchResult = new Promise((resolve) => {
+      document.addEventListener('pointerdown', () => performance.mark('bench-tap-start'), {
+        capture: true,
+        once: true,
+      });
+      document.addEventListener(
+        'click',
+        () =>
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              performance.mark('bench-tap-end');
+              resolve({});
+            }, 0),
+          ),
+        { capture: true, once: true },
+      );
+    });
+  });
+}
+
+/**
+ * Taps `target` with a fresh timer each time; `predicate(i)` tells when the i-th tap's change is in the DOM
+ * (no predicate: the tap changes nothing, and it ends with the frame after its click).
+ */
 async function timedTaps(page, target, count, predicate) {
   const results = [];
   for (let i = 0; i < count; i++) {
-    await armTimer(page, predicate(i));
+    await (predicate ? armTimer(page, predicate(i)) : armClickFrame(page));
     await target.tap();
     results.push(await result(page));
   }
@@ -284,6 +310,8 @@ async function main() {
     await odd.waitFor({ timeout: 30_000 });
     const tap = await timedTaps(page, odd, ROUNDS * 2, badgeIs);
     const tapWork = await mainThreadWork(page, cdp, odd, 6, badgeIs);
+    // What any tap costs on this screen, the browser's and Ionic's handling of it: a tap on the header's logo.
+    const idleTapWork = await mainThreadWork(page, cdp, page.locator('page-home .app-header-logo'), 6, null);
 
     // The same in the league of 2,000 matches.
     const bigRow = page.locator('.league-row', { hasText: BIG_LEAGUE });
@@ -384,6 +412,7 @@ async function main() {
     console.log(
       `  tap on an odd -> ticket badge updated: ${fmt(tapDom)} (drawn ${fmt(tapFrame)}), main-thread work ${work(tapWork)}; aim drawn <= 50 ms, work <= 16 ms: ${tapVerdict(tapFrame, tapWork)}`,
     );
+    console.log(`    a tap that changes nothing (the header's logo): main-thread work ${work(idleTapWork)}`);
     console.log(
       `  same in a league of ${bigMatches} matches drawn (of ${BIG_LEAGUE_MATCHES}; opened in ${fmt(bigOpen)}): ${fmt(bigDom)} (drawn ${fmt(bigFrame)}), main-thread work ${work(bigTapWork)}; aim: ${tapVerdict(bigFrame, bigTapWork)}`,
     );

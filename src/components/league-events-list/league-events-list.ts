@@ -7,7 +7,7 @@ import { chevronForward } from 'ionicons/icons';
 import { PageNames } from '../../app/page-names';
 import { ListWindow, ListWindowItem } from '../list-window/list-window';
 import { formatOdds } from '../../app/formats';
-import { EventOdds, League, LeagueEvent, Ticket } from '../../model';
+import { EventOdds, idKey, League, LeagueEvent, Ticket } from '../../model';
 import { NavigationService } from '../../services/navigation-service';
 import { TicketStore } from '../../store/ticket-store';
 
@@ -28,8 +28,8 @@ export class LeagueEventsList {
   readonly league = input.required<League>();
   readonly leagueEvents = input.required<readonly LeagueEvent[]>();
 
-  // The ticket as last drawn; reading it in the button states redraws them when the ticket changes.
-  protected readonly ticket = signal<Ticket | null>(null);
+  // The ticket the buttons show: the current one at once, later changes a moment after they are published.
+  protected readonly ticket = signal<Ticket>(this.tickets.getTicketValue());
   protected readonly formatOdds = formatOdds;
 
   // Each match with the choices it offers, built once per input rather than on every redraw.
@@ -68,14 +68,27 @@ export class LeagueEventsList {
     this.tickets.addRemoveTicketBet(odd, event);
   }
 
+  // The odds and the matches on the ticket, gathered once per ticket: every button in view asks.
+  private readonly picked = computed(() => {
+    const odds = new Set<string>();
+    const matches = new Set<string>();
+    this.ticket().bets.forEach((bet) => {
+      const odd = idKey(bet.eventOdds?.oddsid);
+      const match = idKey(bet.eventOdds?.eventsid);
+      if (odd !== null) odds.add(odd);
+      if (match !== null) matches.add(match);
+    });
+    return { odds, matches };
+  });
+
   isOnTicket(odd: OddFields): boolean {
-    this.ticket();
-    return this.tickets.isOnTicket(odd);
+    const key = idKey(odd['oddsid']);
+    return key !== null && this.picked().odds.has(key);
   }
 
   disableEventOdd(odd: OddFields): boolean {
-    this.ticket();
-    return !this.tickets.isOnTicket(odd) && this.tickets.isEventOnTicket(odd);
+    const match = idKey(odd['eventsid']);
+    return !this.isOnTicket(odd) && match !== null && this.picked().matches.has(match);
   }
 
   openOdds(event: LeagueEvent): void {
