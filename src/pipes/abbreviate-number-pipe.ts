@@ -1,5 +1,7 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
+import { formatTwoDecimals } from '../app/formats';
+
 const STEPS: ReadonlyArray<readonly [number, string]> = [
   [1e24, ' Sp'],
   [1e21, ' Sx'],
@@ -17,17 +19,6 @@ export type Amount = number | string | null | undefined;
 // unless the argument is "c".
 @Pipe({ name: 'abbreviateNumber' })
 export class AbbreviateNumberPipe implements PipeTransform {
-  private static formatter: Intl.NumberFormat | undefined;
-
-  /** Made when first used: a page's first number format costs a slow phone tens of milliseconds. */
-  static get FORMATER(): Intl.NumberFormat {
-    return (AbbreviateNumberPipe.formatter ??= new Intl.NumberFormat('en-US', {
-      minimumFractionDigits: 2,
-      maximumFractionDigits: 2,
-      useGrouping: true,
-    }));
-  }
-
   transform(amount: Amount, mode?: string): Amount {
     // Empty amounts, a zero among them, are drawn as they are.
     if (!amount) return amount;
@@ -42,6 +33,6 @@ export class AbbreviateNumberPipe implements PipeTransform {
         suffix = step[1];
       }
     }
-    return AbbreviateNumberPipe.FORMATER.format(value) + suffix;
+    return formatTwoDecimals(value) + suffix;
   }
 }
