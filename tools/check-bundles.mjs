@@ -2,7 +2,7 @@
 // Initial chunks are the scripts of index.html and everything they import statically (the initial
 // total has its own Angular budget); a page's chunk is one the initial code imports dynamically.
 // Chunks shared by several pages (Ionic's form controls, for one) are listed but not limited.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const dir = process.argv[2] ?? 'dist';
@@ -26,6 +26,28 @@ const pages = new Set();
 for (const name of initial) {
   for (const m of readFileSync(join(dir, name), 'utf8').matchAll(dynamicImport)) pages.add(m[1]);
 }
+
+// The page code that index.html lists (tools/preload-initial.mjs): files that exist, for the screens start-up asks
+// for at least.
+const listed = html.match(/<script type="application\/json" id="page-code">(.*?)<\/script>/);
+if (!listed) {
+  console.error('index.html lists no page code: run tools/preload-initial.mjs after the build');
+  process.exit(1);
+}
+const pageCode = JSON.parse(listed[1]);
+const absent = Object.values(pageCode)
+  .flat()
+  .filter((name) => !existsSync(join(dir, name)));
+const unlisted = ['LandingPage', 'HomePage', 'TutorialPage', 'ChooseLanguagePage'].filter(
+  (page) => !pageCode[page]?.length,
+);
+if (absent.length || unlisted.length) {
+  console.error(
+    `page code of index.html: missing files ${absent.join(', ') || '-'}; pages not listed ${unlisted.join(', ') || '-'}`,
+  );
+  process.exit(1);
+}
+console.log(`page code listed for ${Object.keys(pageCode).length} pages`);
 
 const kB = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
 let initialBytes = 0;

@@ -32,6 +32,36 @@ test.describe('start-up order', () => {
     expect(order.sent(LEAGUES)).toBeLessThan(order.answered(VERSION));
   });
 
+  test("a returning start asks for its screens' code with everything it imports, not one import level after another", async ({
+    page,
+    backend,
+  }) => {
+    const html = await (await page.request.get('/')).text();
+    const listed = /<script type="application\/json" id="page-code">(.*?)<\/script>/.exec(html)?.[1];
+    expect(listed, "the build lists the pages' code in index.html").toBeTruthy();
+    const code = JSON.parse(listed ?? '{}') as Record<string, string[]>;
+    // Each list starts with the page's own script.
+    const screens = [code['LandingPage'] ?? [], code['HomePage'] ?? []];
+    const held = screens.map(([own]) => own);
+    const imports = [...new Set(screens.flatMap(([, ...rest]) => rest))];
+    expect(imports.length).toBeGreaterThan(0);
+    const requested = new Set<string>();
+    page.on('request', (request) => requested.add(new URL(request.url()).pathname.slice(1)));
+    // The screens' own scripts are held: what they import can only be asked for from the list.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    for (const own of held) {
+      await page.route(`**/${own}`, async (route) => {
+        await released;
+        await route.continue();
+      });
+    }
+    await openAsGuest(page, backend, {}, { wait: false });
+    await expect.poll(() => imports.filter((file) => !requested.has(file))).toEqual([]);
+    release();
+    await expect(landing(page).balance.first()).not.toBeEmpty();
+  });
+
   for (const [what, backendVersion, fromDevice] of [
     ['the same backend version', null, true],
     ['another backend version', '0.9.0', false],

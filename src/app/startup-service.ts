@@ -1,4 +1,4 @@
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
 
 import { describeError } from '../api/api-paths';
@@ -17,6 +17,7 @@ import { yieldToMain } from './yield-to-main';
 import { AppConfig } from '../settings/app-config';
 import { exitApp } from './app-exit';
 import { LOADERS_BY_PAGE } from './app.routes';
+import { preloadPageCode } from './page-code';
 import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
 import { SessionService } from './session-service';
 import { StartupTexts } from './startup-texts';
@@ -38,6 +39,7 @@ export class StartupService {
   private readonly nav = inject(NavigationService);
   private readonly texts = inject(StartupTexts);
   private readonly location = inject(Location);
+  private readonly document = inject(DOCUMENT);
   private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
   private readonly session = inject(SessionService);
@@ -91,7 +93,14 @@ export class StartupService {
       // A refused version ends the start before this load is awaited.
       loading?.catch(() => undefined);
       // The screens the start will most likely show are fetched while the backend is asked.
-      if (language && user) {
+      const returning = !!(language && user);
+      preloadPageCode(
+        this.document,
+        returning
+          ? [PageNames.LandingPage, PageNames.HomePage]
+          : [language ? PageNames.TutorialPage : PageNames.ChooseLanguagePage],
+      );
+      if (returning) {
         void Promise.all([LOADERS_BY_PAGE.LandingPage(), LOADERS_BY_PAGE.HomePage()]).catch(() => undefined);
       }
 

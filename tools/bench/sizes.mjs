@@ -6,6 +6,19 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 const staticImport = /(?:^|[;}\s])import\s*(?:[^"'();]*?from\s*)?["']\.\/([^"']+\.js)["']/g;
 
+/** The script and every script it imports statically, less those in `known` (the start's own, for one). */
+export function staticClosure(dir, name, known = new Set()) {
+  const found = new Set();
+  const queue = [name];
+  while (queue.length) {
+    const next = queue.pop();
+    if (found.has(next) || known.has(next)) continue;
+    found.add(next);
+    for (const m of readFileSync(join(dir, next), 'utf8').matchAll(staticImport)) queue.push(m[1]);
+  }
+  return [...found];
+}
+
 export function initialFiles(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
   const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
