@@ -48,4 +48,8 @@ describe('AbbreviateNumberPipe', () => {
   it('leaves text that holds no number as it is', () => {
     expect(pipe.transform('abc')).toBe('abc');
   });
+
+  it('shares one US English formatter for direct use', () => {
+    expect(AbbreviateNumberPipe.FORMATER.format(1980)).toBe('1,980.00');
+  });
 });

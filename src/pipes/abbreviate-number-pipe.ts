@@ -19,6 +19,9 @@ export type Amount = number | string | null | undefined;
 // unless the argument is "c".
 @Pipe({ name: 'abbreviateNumber' })
 export class AbbreviateNumberPipe implements PipeTransform {
+  /** The pipe's number format (1,980.00), for amounts written outside templates. */
+  static readonly FORMATER: { readonly format: (value: number) => string } = { format: formatTwoDecimals };
+
   transform(amount: Amount, mode?: string): Amount {
     // Empty amounts, a zero among them, are drawn as they are.
     if (!amount) return amount;
@@ -33,6 +36,6 @@ export class AbbreviateNumberPipe implements PipeTransform {
         suffix = step[1];
       }
     }
-    return formatTwoDecimals(value) + suffix;
+    return AbbreviateNumberPipe.FORMATER.format(value) + suffix;
   }
 }

@@ -14,7 +14,7 @@ import { List } from 'immutable';
 import { Subscription } from 'rxjs';
 
 import { AppConfig } from '../../settings/app-config';
-import { formatMatchStart, formatOdds, formatTicketDetailsDate, formatTwoDecimals } from '../../app/formats';
+import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../app/formats';
 import { PageNames } from '../../app/page-names';
 import { EventService } from '../../api/event-service';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
@@ -90,8 +90,8 @@ export function parseTicket(text: unknown): Ticket | null {
 /** The share text with the first of each placeholder replaced by plain text. */
 export function shareQuote(caption: string, ticket: Ticket): string {
   return caption
-    .replace('{betAmount}', formatTwoDecimals(Number(ticket.betAmount ?? 0)))
-    .replace('{winAmount}', formatTwoDecimals(Number(ticket.winAmount ?? 0)));
+    .replace('{betAmount}', AbbreviateNumberPipe.FORMATER.format(Number(ticket.betAmount ?? 0)))
+    .replace('{winAmount}', AbbreviateNumberPipe.FORMATER.format(Number(ticket.winAmount ?? 0)));
 }
 
 @Component({
