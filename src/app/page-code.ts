@@ -3,8 +3,6 @@ import { PageName } from './page-names';
 /** Set by the build in index.html: each page's script with every script it imports. */
 const PAGE_CODE_ID = 'page-code';
 
-const asked = new WeakMap<Document, Set<string>>();
-
 /**
  * Asks for the code of pages about to be shown, every level of their imports at once: loading a page alone, the
  * browser finds each level of its imports only once the level above has arrived, a round trip each. Without the
@@ -17,15 +15,13 @@ export function preloadPageCode(doc: Document, pages: readonly PageName[]): void
   } catch {
     return;
   }
-  let done = asked.get(doc);
-  if (!done) asked.set(doc, (done = new Set()));
   for (const page of pages) {
     const files = code[page];
     if (!Array.isArray(files)) continue;
     for (const file of files) {
-      // names of the build's own files, next to index.html
-      if (typeof file !== 'string' || !/^[\w.-]+\.js$/.test(file) || done.has(file)) continue;
-      done.add(file);
+      // names of the build's own files, next to index.html; each asked for once
+      if (typeof file !== 'string' || !/^[\w.-]+\.js$/.test(file)) continue;
+      if (doc.head.querySelector(`link[rel="modulepreload"][href="${file}"]`)) continue;
       const link = doc.createElement('link');
       link.rel = 'modulepreload';
       link.href = file;

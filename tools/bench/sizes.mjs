@@ -24,12 +24,8 @@ export function initialFiles(dir) {
   const styles = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+\.css)"/g)].map((m) => m[1]);
   // a style sheet loaded with media="print" onload=... still counts: it is fetched up front
   const scripts = new Set();
-  const queue = [...html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)].map((m) => m[1]);
-  while (queue.length) {
-    const name = queue.pop();
-    if (scripts.has(name)) continue;
-    scripts.add(name);
-    for (const m of readFileSync(join(dir, name), 'utf8').matchAll(staticImport)) queue.push(m[1]);
+  for (const [, name] of html.matchAll(/<script[^>]*src="([^"]+\.js)"/g)) {
+    for (const found of staticClosure(dir, name, scripts)) scripts.add(found);
   }
   return { scripts: [...scripts], styles: [...new Set(styles)] };
 }
