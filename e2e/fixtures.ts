@@ -73,26 +73,49 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
   return { backend, stop };
 }
 
-// The page's requests still waiting for their answer; the push stream stays open by design.
-const inFlight = new WeakMap<Page, Set<Request>>();
+// The page's requests still waiting for their answer, and when one last started or ended; the push stream
+// stays open by design.
+interface PageRequests {
+  open: Set<Request>;
+  lastChange: number;
+}
+const inFlight = new WeakMap<Page, PageRequests>();
+// An answer often leads to the next request a few tasks later (code, then its data): a single look at an
+// empty set can fall in that gap.
+const QUIET_MS = 500;
 
 /**
- * Waits until the page has no request in flight. Moving the clock by the request time-out or more while
- * one is would time it out: call this before such a jump.
+ * Waits until the page has had no request in flight for a moment. Moving the clock by the request time-out
+ * or more while one is would time it out: call this before such a jump.
  */
 export async function untilQuiet(page: Page): Promise<void> {
-  await expect.poll(() => inFlight.get(page)?.size ?? 0, { message: 'requests of the page still in flight' }).toBe(0);
+  await expect
+    .poll(
+      () => {
+        const requests = inFlight.get(page);
+        if (!requests) return 'quiet';
+        if (requests.open.size > 0) return `${requests.open.size} in flight`;
+        return Date.now() - requests.lastChange >= QUIET_MS ? 'quiet' : 'just answered';
+      },
+      { message: 'requests of the page still in flight' },
+    )
+    .toBe('quiet');
 }
 
 export const test = base.extend<{ resetBackend: void }, { backend: Backend }>({
   page: async ({ page }, use) => {
-    const open = new Set<Request>();
+    const requests: PageRequests = { open: new Set(), lastChange: Date.now() };
+    const settle = (request: Request) => {
+      if (requests.open.delete(request)) requests.lastChange = Date.now();
+    };
     page.on('request', (request) => {
-      if (!new URL(request.url()).pathname.startsWith('/push/')) open.add(request);
+      if (new URL(request.url()).pathname.startsWith('/push/')) return;
+      requests.open.add(request);
+      requests.lastChange = Date.now();
     });
-    page.on('requestfinished', (request) => open.delete(request));
-    page.on('requestfailed', (request) => open.delete(request));
-    inFlight.set(page, open);
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    inFlight.set(page, requests);
     await use(page);
   },
   backend: [

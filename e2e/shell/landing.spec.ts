@@ -1,4 +1,4 @@
-import { expect, test, untilQuiet } from '../fixtures';
+import { expect, test } from '../fixtures';
 import { landing, openAsGuest, sandboxCall, shot, sponsorWatchedToday } from '../helpers';
 
 const NOT_DUE = { storage: { 'daily.sponsor': sponsorWatchedToday() } };
@@ -67,22 +67,23 @@ test.describe('landing screen', () => {
   });
 
   test('the header video reward credits the coins', async ({ page, backend }) => {
-    await page.clock.install();
     await openAsGuest(page, backend, { balance: 1000, bonus_video: 5 }, NOT_DUE);
     const video = page.locator('app-header .app-header-video:visible');
     await expect(video).toContainText('+5 coins');
-    // The first video is fetched 15000 ms after the landing screen has been shown.
-    await expect(video).toBeDisabled();
-    await untilQuiet(page);
-    await page.clock.fastForward(15000);
+    // The ad network fetches its first video by itself once it has started.
     await expect.poll(() => sandboxCall(page, 'video.prepared'), { timeout: 15000 }).toBe(true);
     await expect(video).toBeEnabled();
+    // While fetches fail no next video is ready, and the button waits for one.
+    await sandboxCall(page, 'video.failNextFetch', 1000);
     await video.click();
     await expect.poll(() => sandboxCall(page, 'video.state')).toBe('playing');
     await sandboxCall(page, 'video.finish');
     await expect(page.locator('ion-toast')).toContainText('Balance updated');
     await expect(landing(page).balance.first()).toHaveText('1,005.00');
+    await expect(video).toBeDisabled();
     await shot(page, 'landing-video-reward');
+    await sandboxCall(page, 'video.failNextFetch', 0);
+    await expect(video).toBeEnabled();
   });
 
   test('tab badges follow the ticket and the free bonuses', async ({ page, backend }) => {
@@ -208,12 +209,9 @@ test.describe('banners', () => {
   });
 
   test('a video banner plays a video and a watched video gives a voucher', async ({ page, backend }) => {
-    await page.clock.install();
     await backend.control('banners', [popup(1, 'assets/img/sponsor.jpeg', 'video')], 'PUT');
     const { xid } = await openAsGuest(page, backend, {}, NOT_DUE);
     await backend.control(`players/${encodeURIComponent(xid)}/vouchers`, {}, 'DELETE');
-    await untilQuiet(page);
-    await page.clock.fastForward(15000);
     await expect.poll(() => sandboxCall(page, 'video.prepared'), { timeout: 15000 }).toBe(true);
     await page.getByTestId('popup-banner').locator('.popup-banner-picture').click();
     await expect.poll(() => sandboxCall(page, 'video.state')).toBe('playing');
