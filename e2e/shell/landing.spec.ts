@@ -1,4 +1,4 @@
-import { expect, test } from '../fixtures';
+import { expect, test, untilQuiet } from '../fixtures';
 import { landing, openAsGuest, sandboxCall, shot, sponsorWatchedToday } from '../helpers';
 
 const NOT_DUE = { storage: { 'daily.sponsor': sponsorWatchedToday() } };
@@ -84,6 +84,26 @@ test.describe('landing screen', () => {
     await shot(page, 'landing-video-reward');
     await sandboxCall(page, 'video.failNextFetch', 0);
     await expect(video).toBeEnabled();
+  });
+
+  test('15000 ms after the landing screen has been shown it asks for a video', async ({ page, backend }) => {
+    let asked = 0;
+    page.on('console', (message) => {
+      if (message.text().startsWith('[ads] rewarded video fetch asked')) asked++;
+    });
+    await page.clock.install();
+    await openAsGuest(page, backend, {}, NOT_DUE);
+    await expect.poll(() => sandboxCall(page, 'video.prepared')).toBe(true);
+    // From here the page's time moves only when the test moves it; each jump is shorter than the request
+    // time-out, so that no request in flight can time out.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    await untilQuiet(page);
+    await page.clock.fastForward(4000);
+    await page.evaluate(() => 0);
+    expect(asked).toBe(0);
+    await untilQuiet(page);
+    await page.clock.fastForward(10000);
+    await expect.poll(() => asked).toBe(1);
   });
 
   test('tab badges follow the ticket and the free bonuses', async ({ page, backend }) => {
