@@ -325,6 +325,29 @@ async function main() {
     const bigTap = await timedTaps(page, bigOdd, ROUNDS * 2, badgeIs);
     const bigTapWork = await mainThreadWork(page, cdp, bigOdd, 6, badgeIs);
 
+    if (process.env.BENCH_TRACE) {
+      // The browser's own work after one tap on the odd (style, layout, paint, scripts), summed by kind.
+      const events = [];
+      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+      const ended = new Promise((resolveEnd) => cdp.once('Tracing.tracingComplete', resolveEnd));
+      await cdp.send('Tracing.start', {
+        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+        transferMode: 'ReportEvents',
+      });
+      // the league of 2,000 matches is the one open now (the profile below closes it)
+      await bigOdd.tap();
+      await page.waitForTimeout(400);
+      await cdp.send('Tracing.end');
+      await ended;
+      const byName = new Map();
+      for (const e of events) if (e.ph === 'X' && e.dur) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur);
+      console.log('trace of one tap on the odd (total duration by event, nested events counted in their parents too):');
+      [...byName.entries()]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 15)
+        .forEach(([name, us]) => console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`));
+    }
+
     if (process.env.BENCH_PROFILE) {
       // Where a tap's time goes: self time by function, for looking into a slow figure.
       await cdp.send('Profiler.enable');
@@ -352,29 +375,6 @@ async function main() {
           .slice(0, 25)
           .forEach(([k, us]) => console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${k}`));
       }
-    }
-
-    if (process.env.BENCH_TRACE) {
-      // The browser's own work after one tap on the odd (style, layout, paint, scripts), summed by kind.
-      const events = [];
-      cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
-      const ended = new Promise((resolveEnd) => cdp.once('Tracing.tracingComplete', resolveEnd));
-      await cdp.send('Tracing.start', {
-        categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-        transferMode: 'ReportEvents',
-      });
-      // the league of 2,000 matches is the one open now
-      await bigOdd.tap();
-      await page.waitForTimeout(400);
-      await cdp.send('Tracing.end');
-      await ended;
-      const byName = new Map();
-      for (const e of events) if (e.ph === 'X' && e.dur) byName.set(e.name, (byName.get(e.name) ?? 0) + e.dur);
-      console.log('trace of one tap on the odd (total duration by event, nested events counted in their parents too):');
-      [...byName.entries()]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 15)
-        .forEach(([name, us]) => console.log(`  ${(us / 1000).toFixed(1).padStart(7)} ms  ${name}`));
     }
 
     // What a frame costs on this screen without any work of ours: a mark set on the body, then the next frame.
