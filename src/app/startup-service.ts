@@ -88,8 +88,9 @@ export class StartupService {
       const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
       // A catalogue kept in this language may serve this start once the version check allows it; with none, the
       // catalogue is asked for beside the version check rather than after it.
-      const kept = language && user ? await this.appStore.readKeptCatalogue() : null;
-      const loading = kept?.language === language ? null : this.requestCatalogue();
+      const read = language && user ? await this.appStore.readKeptCatalogue() : null;
+      const kept = read?.language === language ? read : null;
+      const loading = kept ? null : this.requestCatalogue();
       // A refused version ends the start before this load is awaited.
       loading?.catch(() => undefined);
       // The screens the start will most likely show are fetched while the backend is asked.
@@ -104,6 +105,9 @@ export class StartupService {
         void Promise.all([LOADERS_BY_PAGE.LandingPage(), LOADERS_BY_PAGE.HomePage()]).catch(() => undefined);
       }
 
+      // Made into records while the version check is out, not after its answer.
+      const keptRecords = kept && this.appStore.recordsOfKeptCatalogue(kept);
+
       const installed = (await this.device.getAppFacts()).version;
       const backend = String((await this.common.loadApiVersion()).version);
       console.log(`Installed version ${installed}, backend version ${backend}`);
@@ -112,7 +116,7 @@ export class StartupService {
       // A returning player sees the landing drawn from the catalogue kept by the last start, when that came
       // from this backend version in this language; it is refreshed behind the screen. Otherwise, on a first
       // start or after the backend has changed, everything is loaded before the first screen.
-      if (language && user && (await this.appStore.restoreCatalogue(language, backend, kept))) {
+      if (language && user && (await this.appStore.restoreCatalogue(language, backend, keptRecords))) {
         // Once the landing is drawn, so that its answers do not compete with the drawing.
         void this.preloading
           .firstScreenIdle()

@@ -162,7 +162,8 @@ describe('AppStore', () => {
 
     it('joins leagues and teams to their countries and groups the leagues by country', () => {
       const { store } = setUp();
-      store.setCountries(countries);
+      // a second country of the same name: the first one is the leagues' country
+      store.setCountries([...countries, new Country({ id: 8, country: 'Spain', iso3: 'XSP' })]);
       store.setAllLeagues([
         new League({ id: 0, name: 'Friendlies', country: 'Spain' }),
         new League({ id: 11, name: 'Liga A', country: 'Spain' }),

@@ -47,6 +47,18 @@ export interface KeptCatalogue {
   allLeagues: League[];
   outcomes: Outcome[];
 }
+
+/** The kept catalogue with its rows made into records. */
+export interface KeptRecords {
+  language: string | undefined;
+  backendVersion: string | undefined;
+  languages: Language[];
+  countries: Country[];
+  leagues: League[];
+  nextLeagues: League[];
+  allLeagues: League[];
+  outcomes: Outcome[];
+}
 export type { BetsUpdated } from './session-store';
 
 /**
@@ -342,41 +354,52 @@ export class AppStore {
   }
 
   /**
-   * Puts the kept catalogue (read here unless given) into the stores when it is in this language from this
-   * backend version; false (and nothing changed) when there is none, it is another's, or it cannot be read back.
+   * The kept catalogue made into records, still outside the stores: start-up builds them while it waits for the
+   * backend's version. Null when a list is missing or a row cannot be made into its record.
    */
-  async restoreCatalogue(
-    language: string,
-    backendVersion: string,
-    read?: Partial<KeptCatalogue> | null,
-  ): Promise<boolean> {
-    const kept = read === undefined ? await this.readKeptCatalogue() : read;
-    if (!kept) return false;
+  recordsOfKeptCatalogue(kept: Partial<KeptCatalogue>): KeptRecords | null {
     try {
-      if (kept.language !== language || kept.backendVersion !== backendVersion) return false;
       const rows = (name: keyof KeptCatalogue): object[] => {
         const value = kept[name];
         if (!Array.isArray(value)) throw new Error(`the kept catalogue has no list ${name}`);
         return value as object[];
       };
-      const languages = rows('languages') as Language[];
-      const countries = rows('countries').map((row) => new Country(row));
-      const leagues = rows('leagues').map((row) => new League(row));
-      const nextLeagues = rows('nextLeagues').map((row) => new League(row));
-      const allLeagues = rows('allLeagues').map((row) => new League(row));
-      const outcomes = rows('outcomes').map((row) => new Outcome(row));
-      this.catalogue.setLanguages(languages);
-      this.catalogue.setCountries(countries);
-      this.catalogue.setLeagues(leagues);
-      this.catalogue.setNextLeagues(nextLeagues);
-      this.catalogue.setAllLeagues(allLeagues);
-      this.catalogue.setOutcomes(outcomes);
-      this.catalogue.processAllLeagues();
-      return true;
+      return {
+        language: kept.language,
+        backendVersion: kept.backendVersion,
+        languages: rows('languages') as Language[],
+        countries: rows('countries').map((row) => new Country(row)),
+        leagues: rows('leagues').map((row) => new League(row)),
+        nextLeagues: rows('nextLeagues').map((row) => new League(row)),
+        allLeagues: rows('allLeagues').map((row) => new League(row)),
+        outcomes: rows('outcomes').map((row) => new Outcome(row)),
+      };
     } catch (error) {
       console.error('AppStore: the kept catalogue cannot be read back', error);
-      return false;
+      return null;
     }
+  }
+
+  /**
+   * Puts the kept catalogue (read here unless its records are given) into the stores when it is in this language
+   * from this backend version; false (and nothing changed) when there is none, it is another's, or it cannot be
+   * read back.
+   */
+  async restoreCatalogue(language: string, backendVersion: string, given?: KeptRecords | null): Promise<boolean> {
+    let records = given;
+    if (records === undefined) {
+      const kept = await this.readKeptCatalogue();
+      records = kept && this.recordsOfKeptCatalogue(kept);
+    }
+    if (!records || records.language !== language || records.backendVersion !== backendVersion) return false;
+    this.catalogue.setLanguages(records.languages);
+    this.catalogue.setCountries(records.countries);
+    this.catalogue.setLeagues(records.leagues);
+    this.catalogue.setNextLeagues(records.nextLeagues);
+    this.catalogue.setAllLeagues(records.allLeagues);
+    this.catalogue.setOutcomes(records.outcomes);
+    this.catalogue.processAllLeagues();
+    return true;
   }
 
   /** The reference data the screens look things up in (the clubs come later); fails with the first failure. */

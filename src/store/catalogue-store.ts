@@ -134,9 +134,13 @@ export class CatalogueStore {
 
   /** Joins leagues and teams to their countries; run once the reference data is loaded. */
   processAllLeagues(): void {
-    const countries = this._countries() ?? List<Country>();
+    // by name, the first of a name as a search from the start would find it; one pass instead of one per league
+    const byName = new Map<string | null, Country>();
+    for (const country of this._countries() ?? List<Country>()) {
+      if (!byName.has(country.country)) byName.set(country.country, country);
+    }
     const leagues = (this._allLeagues() ?? List<League>()).map((league) => {
-      const match = countries.find((country) => country.country === league.country);
+      const match = byName.get(league.country);
       return league.merge({ countryModel: match ?? null, country: match ? match.country : '' }) as League;
     });
     this._allLeagues.set(leagues);
