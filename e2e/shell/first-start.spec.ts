@@ -1,3 +1,5 @@
+import { COUNTRIES } from '../../backend/src/data/countries';
+import { countryName } from '../../backend/src/domain/labels';
 import { expect, test } from '../fixtures';
 import { landing, playerId, readDevice, shot } from '../helpers';
 
@@ -74,38 +76,10 @@ test.describe('first start', () => {
   });
 });
 
-// Country names whose German form differs.
-const ENGLISH_ONLY = [
-  'Argentina',
-  'Austria',
-  'Belgium',
-  'Brazil',
-  'Bulgaria',
-  'Colombia',
-  'Croatia',
-  'Denmark',
-  'Egypt',
-  'Finland',
-  'France',
-  'Germany',
-  'Greece',
-  'Hungary',
-  'Ireland',
-  'Italy',
-  'Japan',
-  'Mexico',
-  'Netherlands',
-  'Norway',
-  'Poland',
-  'Romania',
-  'Russia',
-  'Scotland',
-  'Spain',
-  'Sweden',
-  'Switzerland',
-  'Turkey',
-  'United Kingdom',
-];
+// English country names that German writes otherwise ("Japan" is both, and may well be on screen).
+const ENGLISH_ONLY = COUNTRIES.map((seed) => seed.country).filter(
+  (name, i) => countryName('de', COUNTRIES[i].id, name) !== name,
+);
 
 async function swipeLeft(page: import('@playwright/test').Page, target: import('@playwright/test').Locator) {
   await swipe(page, target, -1);
