@@ -77,8 +77,8 @@ test.describe('first start', () => {
 });
 
 // English country names that German writes otherwise ("Japan" is both, and may well be on screen).
-const ENGLISH_ONLY = COUNTRIES.map((seed) => seed.country).filter(
-  (name, i) => countryName('de', COUNTRIES[i].id, name) !== name,
+const ENGLISH_ONLY = COUNTRIES.filter((seed) => countryName('de', seed.id, seed.country) !== seed.country).map(
+  (seed) => seed.country,
 );
 
 async function swipeLeft(page: import('@playwright/test').Page, target: import('@playwright/test').Locator) {

@@ -48,17 +48,9 @@ export interface KeptCatalogue {
   outcomes: Outcome[];
 }
 
-/** The kept catalogue with its rows made into records. */
-export interface KeptRecords {
-  language: string | undefined;
-  backendVersion: string | undefined;
-  languages: Language[];
-  countries: Country[];
-  leagues: League[];
-  nextLeagues: League[];
-  allLeagues: League[];
-  outcomes: Outcome[];
-}
+/** The kept catalogue with its rows made into records; its marks as they were read, perhaps missing. */
+export type KeptRecords = Omit<KeptCatalogue, 'language' | 'backendVersion'> &
+  Partial<Pick<KeptCatalogue, 'language' | 'backendVersion'>>;
 export type { BetsUpdated } from './session-store';
 
 /**
