@@ -5,7 +5,7 @@ import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
 import { checkpointInBackground } from './db/checkpoint';
 import { createCluster } from './cluster';
-import { all, getMeta, openDatabase, type Db } from './db/database';
+import { all, databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { HttpError } from './http/errors';
 import { ForcedAnswers } from './http/forced';
@@ -172,6 +172,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    // retry-safe: a change that did commit is found again (a ticket by its key), one that did not is not half made
+    if (databaseUnavailable(error)) {
+      process.stderr.write(`Database unavailable on ${request.method} ${loggedPath(request)}: ${error.message}\n`);
+      return reply.code(503).header('retry-after', '1').send({ error: 'The service is unavailable for a moment' });
+    }
     if (config.logRequests)
       request.log.error({ err: error, method: request.method, path: loggedPath(request) }, 'request failed');
     else process.stderr.write(`Error on ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}\n`);

@@ -1,12 +1,17 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type RawBuilder,
   type SqliteDatabase,
+  type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
@@ -66,8 +71,29 @@ function openSqlite(path: string): Store {
   raw.function('least', { deterministic: true }, (a: unknown, b: unknown) =>
     a === null || b === null ? (a ?? b) : (a as number) <= (b as number) ? a : b,
   );
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(raw) }) });
   return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
+}
+
+/**
+ * Transactions take the write lock as they begin: a transaction that reads and then writes never finds,
+ * at its first write, that another connection wrote meanwhile (SQLite would refuse it at once instead of
+ * waiting). Within one process the driver runs one transaction at a time anyway.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 /** Every statement is prepared once per connection and reused. */
@@ -90,11 +116,37 @@ function reusingStatements(raw: Database.Database): SqliteDatabase {
 }
 
 function openPostgres(url: string, max: number): Store {
-  const pool = new pg.Pool({ connectionString: url, max });
-  // a connection that drops while idle is replaced; the error must not end the process
-  pool.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`));
+  // a request waits this long for a connection before it is answered as unavailable
+  const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 10_000, keepAlive: true });
+  // A connection that drops is replaced; its error must not end the process. The pool listens on idle
+  // connections only: one in use (a request's, or the one holding a step's lock) needs its own listener,
+  // and its query fails instead.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) =>
+    client.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
+  );
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+// SQLSTATE classes and codes of a server that is going away, starting or out of connections, and the
+// errors of a transaction that lost a race; and the driver's errors for a connection that is not there.
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', '40001', '40P01', 'SQLITE_BUSY']);
+const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN']);
+const CONNECTION_LOST =
+  /Connection terminated|connection error and is not queryable|not queryable|timeout exceeded when trying to connect|Client was closed/;
+
+/**
+ * Whether a failure is the database being out of reach for a moment (restarting, unreachable, busy),
+ * as opposed to a fault of the request: the request can be sent again as it is.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || code.startsWith('SQLITE_BUSY')) return true;
+  if (CONNECTION_ERRORS.has(code)) return true;
+  if (error instanceof AggregateError) return error.errors.some(databaseUnavailable);
+  return CONNECTION_LOST.test(error.message);
 }
 
 export function engineOf(db: Db): Engine {

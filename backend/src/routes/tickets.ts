@@ -111,10 +111,15 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
         );
         // A repeat answers the same ticket, without a second notice or banner.
         if (repeated) return { ticket: ticketAnswer(row), banners: [] };
-        await ctx.push.deliver(user.id);
-        const ticketsSoFar = await ticketCount(ctx.db, user.id);
-        const banners =
-          ticketsSoFar % BANNER_EVERY === 0 ? await ticketBanners(ctx.db, user, now, originOf(request)) : [];
+        // the ticket is made: what follows must not turn its answer into a failure
+        let banners: Record<string, unknown>[] = [];
+        try {
+          await ctx.push.deliver(user.id);
+          if ((await ticketCount(ctx.db, user.id)) % BANNER_EVERY === 0)
+            banners = await ticketBanners(ctx.db, user, now, originOf(request));
+        } catch (error) {
+          process.stderr.write(`After ticket ${row.id}: ${(error as Error).message}\n`);
+        }
         return { ticket: ticketAnswer(row), banners };
       },
     );
