@@ -51,11 +51,14 @@ export interface Backend {
   /** the player keys handed out so far, by identity */
   keys: Map<string, string>;
   /** a Facebook login at the sandbox provider: the user id and access token for that name */
-  facebook(name: string): Promise<{ userID: string; accessToken: string }>;
+  facebook(name: string, password?: string): Promise<{ userID: string; accessToken: string }>;
   /** the grant of a rewarded video watched to its end by the player */
   videoGrant(user: { id: number }, xid: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** The password the tests' sandbox Facebook accounts are opened with, unless a test names another. */
+export const SANDBOX_PASSWORD = 'sandbox-password';
 
 /** The PostgreSQL server the tests run on (a URL to its maintenance database); SQLite without one. */
 export const TEST_POSTGRES = process.env['KORVALO_TEST_DATABASE_URL'] || null;
@@ -95,6 +98,9 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
     poolSize: 10,
     clock,
     sandboxControl: true,
+    sandboxFacebook: true,
+    // the suites make many guests from this one address
+    guestsPerHour: 100_000,
     logRequests: false,
     simulationTimer: false,
     tokenTtlSeconds: 3600,
@@ -153,8 +159,8 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
       return answer.body;
     },
     keys,
-    async facebook(name) {
-      const answer = await call('POST', '/graph/sandbox/login', { body: { name }, token: null });
+    async facebook(name, password = SANDBOX_PASSWORD) {
+      const answer = await call('POST', '/graph/sandbox/login', { body: { name, password }, token: null });
       if (answer.status !== 200) throw new Error(`sandbox Facebook answered ${answer.status}: ${answer.text}`);
       return answer.body;
     },

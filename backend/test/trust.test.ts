@@ -139,7 +139,9 @@ describe('limits per caller', () => {
   const LIMIT = 2;
 
   before(async () => {
-    backend = await startBackend({ rateLimits: { token: 50, registration: LIMIT, claims: LIMIT, streams: LIMIT } });
+    backend = await startBackend({
+      rateLimits: { token: 50, registration: LIMIT, claims: LIMIT, streams: LIMIT, logins: 50 },
+    });
   });
   after(() => backend.close());
 
@@ -223,7 +225,7 @@ describe('transport and the control API', () => {
     backend = await startBackend({
       logRequests: true,
       logStream,
-      rateLimits: { token: 3, registration: 50, claims: 50, streams: 50 },
+      rateLimits: { token: 3, registration: 50, claims: 50, streams: 50, logins: 50 },
       headersTimeoutMs: 300,
       requestTimeoutMs: 600,
     });

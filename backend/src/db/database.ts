@@ -17,6 +17,7 @@ import {
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { checkpointInBackground, type Checkpoints } from './checkpoint';
 import { migrateToLatest } from './migrations';
 
 /** The tables as the query builder sees them: rows of plain values, checked by the statements' tests. */
@@ -28,7 +29,7 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Store {
   db: Db;
   engine: Engine;
-  /** the SQLite connection itself, for the checkpoint worker; none on PostgreSQL */
+  /** the SQLite connection itself; none on PostgreSQL */
   sqlite?: Database.Database;
   close(): Promise<void>;
 }
@@ -40,6 +41,8 @@ export interface DatabaseOptions {
   url?: string | null;
   /** connections of the PostgreSQL pool */
   poolSize?: number;
+  /** the SQLite write-ahead log is restarted from its beginning when it grows past this */
+  walLimitBytes?: number;
 }
 
 // counts, sums of integers and ids come back as JavaScript numbers, as on SQLite
@@ -47,7 +50,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 
 export async function openDatabase(options: DatabaseOptions): Promise<Store> {
-  const store = options.url ? openPostgres(options.url, options.poolSize ?? 20) : openSqlite(options.path);
+  const store = options.url
+    ? openPostgres(options.url, options.poolSize ?? 20)
+    : openSqlite(options.path, options.walLimitBytes ?? 16 * 1024 * 1024);
   try {
     await migrateToLatest(store.db, store.engine, store.sqlite);
   } catch (error) {
@@ -57,7 +62,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Store> {
   return store;
 }
 
-function openSqlite(path: string): Store {
+function openSqlite(path: string, walLimitBytes: number): Store {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
@@ -71,8 +76,19 @@ function openSqlite(path: string): Store {
   raw.function('least', { deterministic: true }, (a: unknown, b: unknown) =>
     a === null || b === null ? (a ?? b) : (a as number) <= (b as number) ? a : b,
   );
-  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(raw) }) });
-  return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
+  const checkpoints = checkpointInBackground(raw, path, { limitBytes: walLimitBytes });
+  const db = new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(raw) }, checkpoints),
+  });
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite: raw,
+    async close() {
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
 }
 
 /**
@@ -81,18 +97,29 @@ function openSqlite(path: string): Store {
  * waiting). Within one process the driver runs one transaction at a time anyway.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly checkpoints: Checkpoints,
+  ) {
+    super(settings);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.checkpoints.writersWait();
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly checkpoints: Checkpoints,
+  ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.checkpoints);
   }
 }
 
