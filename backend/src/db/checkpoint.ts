@@ -33,9 +33,9 @@ const timer = setInterval(() => {
     const bytes = size();
     if (bytes > workerData.limitBytes) {
       // A writer that never pauses keeps a passive checkpoint behind it, and the log grows for ever: this
-      // one waits for the transaction under way, copies the whole log back and makes the next writer
-      // start the log again from its beginning.
-      paused(() => db.pragma('wal_checkpoint(RESTART)'));
+      // one waits for the transaction under way, copies the whole log back and cuts it, so that the
+      // next writer starts it again from nothing.
+      paused(() => db.pragma('wal_checkpoint(TRUNCATE)'));
     } else if (++round % workerData.passiveEvery === 0) {
       const [result] = db.pragma('wal_checkpoint(PASSIVE)');
       // all of it copied back and nothing written since the last look: the stream has ended, the file goes

@@ -27,7 +27,8 @@ export async function facebookTokenProves(ctx: Context, accessToken: string, fac
     const profile = await facebookProfileOf(ctx.db, accessToken, ctx.clock.wallNow());
     return profile !== undefined && profile.id === facebookId;
   }
-  return graphTokenProves(ctx.config, accessToken, facebookId, ctx.clock.wallNow());
+  // Facebook's times are the world's, whatever this backend's clock says
+  return graphTokenProves(ctx.config, accessToken, facebookId, Date.now());
 }
 
 async function graphTokenProves(
