@@ -49,7 +49,7 @@ describe('PostgreSQL restarting during a ticket burst', { skip: TEST_POSTGRES ? 
   });
 
   it('keeps both processes up, answers 503 while it is away, and loses or repeats nothing acknowledged', async () => {
-    const [first, second] = processes as [Process, Process];
+    const first = processes[0] as Process;
     const token = await grantToken(first.url);
     const player = (await (
       await fetch(`${first.url}/koru/api/user`, {
