@@ -204,7 +204,7 @@ export class SandboxFacebook extends FacebookSdk {
       doc,
       'p',
       { id: 'ksb-fb-desc' },
-      `${t('description')} (${permissions.join(', ') || 'public_profile'})`,
+      `${t('description')} ${permissions.join(', ') || 'public_profile'}`,
     );
     const nameLabel = el(doc, 'label', { class: 'ksb-field' }, t('name'));
     const name = el(doc, 'input', { type: 'text', autocomplete: 'name', maxlength: '60', 'aria-required': 'true' });
