@@ -365,6 +365,26 @@ describe('new guests from one address', () => {
     backend.clock.advance(3600 * 1000);
     assert.equal((await register(backend, { deviceId: 'dev-many-5' })).status, 200);
   });
+
+  it('are counted by the address a trusted proxy names', async () => {
+    const proxied = await startBackend({ guestsPerHour: 1, trustProxy: ['127.0.0.1'] });
+    try {
+      const from = (address: string, deviceId: string) =>
+        proxied.call('POST', '/koru/api/user', {
+          xid: '',
+          body: registration({ deviceId }),
+          headers: { 'x-forwarded-for': address },
+        });
+      const statuses = [
+        (await from('203.0.113.1', 'dev-p1')).status,
+        (await from('203.0.113.1', 'dev-p2')).status,
+        (await from('203.0.113.2', 'dev-p3')).status,
+      ];
+      assert.deepEqual(statuses, [200, 429, 200]);
+    } finally {
+      await proxied.close();
+    }
+  });
 });
 
 describe('one text rule on both engines, and the control API for this machine only', () => {
