@@ -8,6 +8,7 @@ import { DAY } from '../src/clock';
 import { all, one, run } from '../src/db/database';
 import {
   grantToken,
+  registerGuest,
   registration,
   SANDBOX_PASSWORD,
   startBackend,
@@ -492,12 +493,7 @@ describe('limits under the player’s lock, across two processes', () => {
   it('gives 50 video grants a day, however many are asked for at once, and one voucher for each', async () => {
     const [first, second] = processes as [Process, Process];
     const token = await grantToken(first.url);
-    const registered = await fetch(`${first.url}/koru/api/user`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body: JSON.stringify(registration({ deviceId: 'dev-grants' })),
-    });
-    const player = (await registered.json()) as Json;
+    const player = await registerGuest(first.url, token, 'dev-grants');
     const headers = {
       authorization: `Bearer ${token}`,
       'x-id': 'dev-grants',
@@ -535,13 +531,7 @@ describe('limits under the player’s lock, across two processes', () => {
   it('pays the daily bonus once when both processes are asked for it at once', async () => {
     const [first, second] = processes as [Process, Process];
     const token = await grantToken(second.url);
-    const player = (await (
-      await fetch(`${second.url}/koru/api/user`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(registration({ deviceId: 'dev-daily' })),
-      })
-    ).json()) as Json;
+    const player = await registerGuest(second.url, token, 'dev-daily');
     const claims = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         fetch(`${(i % 2 ? second : first).url}/korbo/api/users/${player.id}/rank/1/vip/0/bonustype/1/claimbonus`, {

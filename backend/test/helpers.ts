@@ -340,6 +340,17 @@ export async function startProcess(env: Record<string, string>): Promise<Process
   return { url, child, lines, errors, leads, stop };
 }
 
+/** A guest registered at a backend process, with the player key it was given. */
+export async function registerGuest(url: string, token: string, deviceId: string): Promise<Json> {
+  const answer = await fetch(`${url}/koru/api/user`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(registration({ deviceId })),
+  });
+  if (answer.status !== 200) throw new Error(`registration answered ${answer.status}: ${await answer.text()}`);
+  return answer.json();
+}
+
 /** Waits until `check` holds; answers how long that took. */
 export async function until(check: () => boolean | Promise<boolean>, timeoutMs: number, what: string): Promise<number> {
   const started = Date.now();

@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 import pg from 'pg';
 import {
   grantToken,
-  registration,
+  registerGuest,
   startProcess,
   TEST_POSTGRES,
   ticketBody,
@@ -51,13 +51,7 @@ describe('PostgreSQL restarting during a ticket burst', { skip: TEST_POSTGRES ? 
   it('keeps both processes up, answers 503 while it is away, and loses or repeats nothing acknowledged', async () => {
     const first = processes[0] as Process;
     const token = await grantToken(first.url);
-    const player = (await (
-      await fetch(`${first.url}/koru/api/user`, {
-        method: 'POST',
-        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(registration({ deviceId: 'dev-outage' })),
-      })
-    ).json()) as Json;
+    const player = await registerGuest(first.url, token, 'dev-outage');
     const control = async (path: string, body: unknown, method = 'POST'): Promise<Response> =>
       fetch(`${first.url}${path}`, {
         method,
