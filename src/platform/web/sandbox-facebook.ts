@@ -64,8 +64,6 @@ const SHEET_KEYS = {
   password: 'SANDBOX_FACEBOOK_PASSWORD',
   passwordHint: 'SANDBOX_FACEBOOK_PASSWORD_HINT',
   gender: 'SANDBOX_FACEBOOK_GENDER',
-  male: 'SANDBOX_FACEBOOK_MALE',
-  female: 'SANDBOX_FACEBOOK_FEMALE',
   cancel: 'SANDBOX_FACEBOOK_CANCEL',
   allow: 'SANDBOX_FACEBOOK_ALLOW',
   nameMissing: 'SANDBOX_FACEBOOK_NAME_MISSING',
@@ -221,7 +219,8 @@ export class SandboxFacebook extends FacebookSdk {
     const hint = el(doc, 'p', { id: 'ksb-fb-password-hint', class: 'ksb-hint' }, t('passwordHint'));
     const genderLabel = el(doc, 'label', { class: 'ksb-field' }, t('gender'));
     const gender = el(doc, 'select');
-    gender.append(el(doc, 'option', { value: 'male' }, t('male')), el(doc, 'option', { value: 'female' }, t('female')));
+    // as on the profile, the gender choices read the same in every language
+    gender.append(el(doc, 'option', { value: 'male' }, 'Male'), el(doc, 'option', { value: 'female' }, 'Female'));
     genderLabel.appendChild(gender);
     const error = el(doc, 'div', { class: 'ksb-error', role: 'alert' });
     const actions = el(doc, 'div', { class: 'ksb-actions' });
