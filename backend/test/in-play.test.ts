@@ -113,7 +113,8 @@ describe('prices in play', () => {
         assert.ok(Math.abs(o.price * 100 - Math.round(o.price * 100)) < 1e-6, `${where}: two decimals`);
         assert.ok(o.price * o.probability < 1, `${where} pays more than it is worth`);
         const margined = 1 / (o.probability * MARGIN);
-        if (margined > MIN_PRICE && margined < MAX_PRICE) assert.ok(Math.abs(o.price - margined) <= 0.005 + 1e-9, where);
+        if (margined > MIN_PRICE && margined < MAX_PRICE)
+          assert.ok(Math.abs(o.price - margined) <= 0.005 + 1e-9, where);
       }
     }
   });
@@ -145,10 +146,14 @@ describe('prices in play', () => {
         // which way the draw goes depends on the sides' strengths; between even sides, on the score alone
         const x = moved('X');
         if (strengths === EVEN)
-          assert.ok(draw === 'up' ? x.now.probability > x.was.probability : x.now.probability < x.was.probability, label);
+          assert.ok(
+            draw === 'up' ? x.now.probability > x.was.probability : x.now.probability < x.was.probability,
+            label,
+          );
         for (const line of TOTAL_LINES) {
           const over = moved('Over', line, TOTAL_GOALS);
-          if (over.was.fate === 'open') assert.ok(over.now.probability > over.was.probability, `${label}: over ${line}`);
+          if (over.was.fate === 'open')
+            assert.ok(over.now.probability > over.was.probability, `${label}: over ${line}`);
         }
       }
   });
@@ -174,7 +179,8 @@ describe('prices in play', () => {
               const now = odd(odds, outcomeId, bet, line);
               if (was.fate !== 'open') continue;
               assert.ok(now.probability > was.probability, `${label}: ${bet} ${line} should be likelier`);
-              if (now.price !== null && was.price !== null) assert.ok(now.price <= was.price, `${label}: ${bet} ${line}`);
+              if (now.price !== null && was.price !== null)
+                assert.ok(now.price <= was.price, `${label}: ${bet} ${line}`);
             }
           }
           last = odds;
@@ -193,7 +199,11 @@ describe('prices in play', () => {
       { change: { over: true, halfTime: { home: 1, away: 0 } }, status: 'closed' },
     ];
     for (const { change, status, suspensionMs } of cases) {
-      const markets = inPlayOdds(state({ minute: 30, score: { home: 1, away: 0 }, ...change }), undefined, suspensionMs);
+      const markets = inPlayOdds(
+        state({ minute: 30, score: { home: 1, away: 0 }, ...change }),
+        undefined,
+        suspensionMs,
+      );
       assert.equal(markets.status, status, JSON.stringify(change));
       const priced = markets.odds.filter((o) => o.price !== null).length;
       if (status === 'open') assert.ok(priced > 10, `${priced} priced`);
@@ -293,24 +303,24 @@ describe('a match in play', () => {
       { m: 8, side: 'h' },
       { m: 52, side: 'a' },
     ];
-    const futures: Goal[][] = [
+    // futures that differ from the very next minute on, in both halves
+    const futures = (seen: number): Goal[][] => [
       [],
       [
-        { m: 40, side: 'a' },
-        { m: 41, side: 'a' },
-        { m: 88, side: 'h' },
+        { m: seen + 1, side: 'h' },
+        { m: 45, side: 'a' },
+        { m: 90, side: 'h' },
       ],
       [
-        { m: 30, side: 'h' },
-        { m: 75, side: 'h' },
-        { m: 76, side: 'h' },
-        { m: 90, side: 'a' },
+        { m: seen + 1, side: 'a' },
+        { m: seen + 2, side: 'a' },
+        { m: 70, side: 'h' },
       ],
     ];
     // minutes after kick-off: first half, just after a goal, added time, the break, second half
     const moments = [
       { elapsed: 7.5, seen: 8 },
-      { elapsed: 25, seen: 25 },
+      { elapsed: 24.5, seen: 25 },
       { elapsed: 46, seen: 45 },
       { elapsed: 55, seen: 45 },
       { elapsed: 69.2, seen: 52 },
@@ -318,14 +328,14 @@ describe('a match in play', () => {
     ];
     for (const { elapsed, seen } of moments) {
       // every future keeps the goals up to the minute on the clock as they are
-      const matches = futures.map((future) =>
-        played([...sofar, ...future.filter((g) => g.m > seen)].sort((a, b) => a.m - b.m)),
+      const matches = futures(seen).map((future) =>
+        [...sofar, ...future.filter((g) => g.m > seen && g.m <= 90)].sort((a, b) => a.m - b.m),
       );
-      const priced = matches.map((m) => inPlayOdds(inPlayStateAt(m, EVEN, at(elapsed)) as InPlayState));
+      const finals = matches.map((goals) => scoreAt(goals, 90));
+      assert.equal(new Set(finals.map((f) => `${f.home}:${f.away}`)).size, matches.length, 'the futures differ');
+      const priced = matches.map((goals) => inPlayOdds(inPlayStateAt(played(goals), EVEN, at(elapsed)) as InPlayState));
       for (const other of priced.slice(1)) assert.deepEqual(other, priced[0], `at ${elapsed} minutes`);
     }
-    const finals = futures.map((f) => scoreAt([...sofar, ...f], 90));
-    assert.equal(new Set(finals.map((s) => `${s.home}:${s.away}`)).size, futures.length, 'the futures differ');
   });
 
   it('is suspended for a while after each goal, whether planned or told by the control API', () => {

@@ -102,9 +102,7 @@ function outcomesFrom(score: Score, means: Score): { score: Score; p: number }[]
 }
 
 function isScore(score: Score | null | undefined): score is Score {
-  return (
-    !!score && [score.home, score.away].every((goals) => Number.isInteger(goals) && goals >= 0 && goals <= 99)
-  );
+  return !!score && [score.home, score.away].every((goals) => Number.isInteger(goals) && goals >= 0 && goals <= 99);
 }
 
 function check(state: InPlayState): void {
