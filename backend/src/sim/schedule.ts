@@ -108,17 +108,18 @@ export async function clubsForSchedule(db: Db): Promise<TeamRow[]> {
 }
 
 /**
- * Every league plays a round every 104 hours, so a club plays every four or five days. Leagues start
- * their rounds 8 hours apart from one another (13 steps make a round), so that the days carry alike
- * numbers of matches: about 167 a day, 2,000 over the twelve days of a fresh season.
+ * Every league plays a round every 100 hours, so a club plays every four or five days. Leagues start
+ * their rounds 4 hours apart from one another (25 steps make a round), so that the days carry alike
+ * numbers of matches: about 173 a day, some 2,070 over the twelve days of a fresh season.
  */
-export const ROUND_HOURS = 104;
-const LEAGUE_STEP_HOURS = 8;
+export const ROUND_HOURS = 100;
+const LEAGUE_STEP_HOURS = 4;
 
 /** The round a league plays on a UTC day (days counted from the epoch), or null when it plays none. */
 export function roundOfDay(leagueId: number, day: number): number | null {
   const steps = ROUND_HOURS / LEAGUE_STEP_HOURS;
-  const offset = ((leagueId * 5) % steps) * LEAGUE_STEP_HOURS;
+  // neighbouring leagues, often of one country, play on different days
+  const offset = ((leagueId * 7) % steps) * LEAGUE_STEP_HOURS;
   const round = Math.ceil((day * 24 - offset) / ROUND_HOURS);
   return round * ROUND_HOURS + offset < (day + 1) * 24 ? round : null;
 }
