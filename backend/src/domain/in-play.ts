@@ -48,7 +48,7 @@ export interface InPlayOdd extends Selection {
   /** the fair chance that the selection wins, margin removed: exactly 1 or 0 once the score decides it */
   probability: number;
   fate: Fate;
-  /** null while it cannot be taken: suspended, closed, decided, or too likely to be priced above the floor */
+  /** null while it cannot be taken: suspended, closed, decided, or so likely that the floor price would overpay */
   price: number | null;
 }
 
