@@ -1,7 +1,7 @@
 // Syncs the committed Android and iOS projects with the web build, the plugins of package.json and
 // capacitor.config.ts (`npx cap sync`, which needs no SDK), then fails when that changed anything committed
 // (a plugin added without a sync, a Capacitor update) or when the projects' app id and name are not the
-// config's. What the sync copies in (the web build, the config's JSON) is ignored by the projects' .gitignore.
+// config's or their version is not package.json's. What the sync copies in (the web build, the config's JSON) is ignored by the projects' .gitignore.
 // Usage: node tools/check-native-projects.mjs   (after a web build into dist/)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -34,6 +34,7 @@ const gradle = read('android/app/build.gradle');
 const strings = read('android/app/src/main/res/values/strings.xml');
 const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj');
 const plist = read('ios/App/App/Info.plist');
+const { version } = JSON.parse(read('package.json'));
 const expected = [
   ['android/app/build.gradle applicationId', /applicationId "([^"]*)"/.exec(gradle)?.[1], appId],
   ['android/app/build.gradle namespace', /namespace "([^"]*)"/.exec(gradle)?.[1], appId],
@@ -45,12 +46,21 @@ const expected = [
     appId,
   ]),
   ['Info.plist CFBundleDisplayName', /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</.exec(plist)?.[1], appName],
+  // the installed version the app compares with the backend's
+  ['android/app/build.gradle versionName', /versionName "([^"]*)"/.exec(gradle)?.[1], version],
+  ...[...pbxproj.matchAll(/MARKETING_VERSION = ([^;]*);/g)].map((m) => [
+    'project.pbxproj MARKETING_VERSION',
+    m[1],
+    version,
+  ]),
 ];
 const wrong = expected.filter(([, found, want]) => found !== want);
 if (!pbxproj.includes('PRODUCT_BUNDLE_IDENTIFIER')) wrong.push(['project.pbxproj PRODUCT_BUNDLE_IDENTIFIER']);
 if (wrong.length > 0)
   fail(
-    'The phone projects do not carry the app id and name of capacitor.config.ts:\n' +
+    'The phone projects do not carry the app id and name of capacitor.config.ts and the version of package.json:\n' +
       wrong.map(([where, found, want]) => `  ${where}: ${found ?? 'missing'}, not ${want ?? appId}`).join('\n'),
   );
-console.log(`phone projects in step with the web build and capacitor.config.ts (${appId}, "${appName}")`);
+console.log(
+  `phone projects in step with the web build, capacitor.config.ts and package.json (${appId}, "${appName}", ${version})`,
+);
