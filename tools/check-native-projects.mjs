@@ -1,7 +1,8 @@
 // Syncs the committed Android and iOS projects with the web build, the plugins of package.json and
 // capacitor.config.ts (`npx cap sync`, which needs no SDK), then fails when that changed anything committed
 // (a plugin added without a sync, a Capacitor update) or when the projects' app id and name are not the
-// config's or their version is not package.json's. What the sync copies in (the web build, the config's JSON) is ignored by the projects' .gitignore.
+// config's or their version is not package.json's. What the sync copies in (the web build, the config's
+// JSON) is ignored by the projects' .gitignore files.
 // Usage: node tools/check-native-projects.mjs   (after a web build into dist/)
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
