@@ -194,6 +194,16 @@ export function quantize(rgba, size = 256) {
   return { palette, indexOf };
 }
 
+/** The IHDR chunk of an 8-bit, non-interlaced picture of the given colour type. */
+function header(width, height, colorType) {
+  const data = Buffer.alloc(13);
+  data.writeUInt32BE(width, 0);
+  data.writeUInt32BE(height, 4);
+  data[8] = 8;
+  data[9] = colorType;
+  return chunk('IHDR', data);
+}
+
 /** Encodes RGBA pixels as an 8-bit palette PNG of at most 256 colours. */
 export function encodePalettePng({ width, height, rgba }, size = 256) {
   const { palette, indexOf } = quantize(rgba, size);
@@ -205,14 +215,9 @@ export function encodePalettePng({ width, height, rgba }, size = 256) {
       raw[y * (width + 1) + 1 + x] = indexOf.get((rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2]);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 3;
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', ihdr),
+    header(width, height, 3),
     chunk('PLTE', Buffer.from(palette.flat())),
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
@@ -264,14 +269,9 @@ export function encodeRgbPng({ width, height, rgba }) {
       }
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', ihdr),
+    header(width, height, 2),
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
