@@ -259,7 +259,13 @@ async function main(argv: string[]): Promise<void> {
   const unknown = files.find((a) => a.startsWith('-'));
   if (unknown) throw new Refused(`Unknown option ${unknown}\n\n${USAGE}`);
   if (files.length > 1) throw new Refused(`One file, not ${files.length}\n\n${USAGE}`);
-  const { dbPath, databaseUrl } = configFromEnv(process.env);
+  let config: ReturnType<typeof configFromEnv>;
+  try {
+    config = configFromEnv(process.env);
+  } catch (error) {
+    throw new Refused((error as Error).message);
+  }
+  const { dbPath, databaseUrl } = config;
   const engine = databaseUrl ? 'postgres' : 'sqlite';
 
   if (command === 'backup') {
