@@ -25,6 +25,8 @@ export interface Answer<T = Json> {
 
 export interface Backend {
   url: string;
+  /** the SQLite file, or on PostgreSQL the URL, the backend runs on */
+  database: { path: string; url: string | null };
   app: KorvaloServer;
   clock: ReturnType<typeof createManualClock>;
   token: string;
@@ -88,12 +90,20 @@ export async function testDatabase(
   };
 }
 
-export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath'> = {}): Promise<Backend> {
+/**
+ * A backend on a database of its own, dropped when it closes; or on `existing`, which the caller keeps
+ * (a database made by a restore).
+ */
+export async function startBackend(
+  options: Omit<BuildOptions, 'clock' | 'dbPath'> = {},
+  existing?: Backend['database'],
+): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-test-'));
   const clock = createManualClock(START);
-  const database = await testDatabase(join(dir, 'test.db'));
+  const dbPath = existing?.path ?? join(dir, 'test.db');
+  const database = existing ? { url: existing.url, drop: async () => undefined } : await testDatabase(dbPath);
   const app = await buildServer({
-    dbPath: join(dir, 'test.db'),
+    dbPath,
     databaseUrl: database.url,
     poolSize: 10,
     clock,
@@ -145,6 +155,7 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
 
   const backend: Backend = {
     url,
+    database: { path: dbPath, url: database.url },
     app,
     clock,
     token: '',

@@ -5,7 +5,7 @@ import { OUTCOMES } from '../domain/markets';
 import { DEFAULT_GIFT_TABLE } from '../domain/rules';
 import { hashOf, Random } from '../random';
 import { creditCompetition, recordColumns, type StatsRecord } from '../store/competitions';
-import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay, MATCHES_PER_DAY } from '../sim/schedule';
+import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay } from '../sim/schedule';
 import { engineOf, insert, insertRows, nextId, run, setMeta, syncIds, tx, type Db } from './database';
 import { catalogueTriggers, DATA_TABLES } from './schema';
 
@@ -145,14 +145,10 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
       { platform: 'ios', version: DEFAULT_VERSION },
     ]);
 
-    // matches from two days back to ten days ahead: 2,000 over the twelve seeded days
+    // matches from two days back to ten days ahead: the league rounds of the twelve seeded days
     const days = DAYS_BEHIND + DAYS_AHEAD;
-    const total = 2000;
     const clubs = await clubsForSchedule(db);
-    for (let d = 0; d < days; d++) {
-      const count = Math.floor(total / days) + (d < total % days ? 1 : 0);
-      await generateDay(db, seed, today - DAYS_BEHIND + d, Math.min(count, MATCHES_PER_DAY + 10), clubs);
-    }
+    for (let d = 0; d < days; d++) await generateDay(db, seed, today - DAYS_BEHIND + d, clubs);
     await setMeta(db, 'schedule_day', today - DAYS_BEHIND + days - 1);
 
     // simulated players filling the rankings
