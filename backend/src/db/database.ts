@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
@@ -9,6 +9,7 @@ import {
   sql,
   type DatabaseConnection,
   type Driver,
+  type InsertObject,
   type RawBuilder,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -18,19 +19,19 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { checkpointInBackground, type Checkpoints } from './checkpoint';
-import { migrateToLatest } from './migrations';
+import { migrateToLatest } from './migrate';
+import type { Database, TableName } from './tables';
 
-/** The tables as the query builder sees them: rows of plain values, checked by the statements' tests. */
-export type Tables = Record<string, Record<string, unknown>>;
 /** The database, or a transaction on it: every store function takes either. */
-export type Db = Kysely<Tables>;
+export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
 
-export interface Store {
+/** An open database: the query builder on it, and what closes it. */
+export interface OpenedDatabase {
   db: Db;
   engine: Engine;
   /** the SQLite connection itself; none on PostgreSQL */
-  sqlite?: Database.Database;
+  sqlite?: BetterSqlite.Database;
   close(): Promise<void>;
 }
 
@@ -49,7 +50,7 @@ export interface DatabaseOptions {
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 
-export async function openDatabase(options: DatabaseOptions): Promise<Store> {
+export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const store = options.url
     ? openPostgres(options.url, options.poolSize ?? 20)
     : openSqlite(options.path, options.walLimitBytes ?? 16 * 1024 * 1024);
@@ -62,9 +63,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Store> {
   return store;
 }
 
-function openSqlite(path: string, walLimitBytes: number): Store {
+function openSqlite(path: string, walLimitBytes: number): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const raw = new Database(path);
+  const raw = new BetterSqlite(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
@@ -77,7 +78,7 @@ function openSqlite(path: string, walLimitBytes: number): Store {
     a === null || b === null ? (a ?? b) : (a as number) <= (b as number) ? a : b,
   );
   const checkpoints = checkpointInBackground(raw, path, { limitBytes: walLimitBytes });
-  const db = new Kysely<Tables>({
+  const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: reusingStatements(raw) }, checkpoints),
   });
   return {
@@ -124,7 +125,7 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 /** Every statement is prepared once per connection and reused. */
-function reusingStatements(raw: Database.Database): SqliteDatabase {
+function reusingStatements(raw: BetterSqlite.Database): SqliteDatabase {
   const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
@@ -142,7 +143,7 @@ function reusingStatements(raw: Database.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string, max: number): Store {
+function openPostgres(url: string, max: number): OpenedDatabase {
   // a request waits this long for a connection before it is answered as unavailable
   const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 10_000, keepAlive: true });
   // A connection that drops is replaced; its error must not end the process. The pool listens on idle
@@ -152,7 +153,7 @@ function openPostgres(url: string, max: number): Store {
   pool.on('connect', (client) =>
     client.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
   );
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
 }
 
@@ -260,29 +261,40 @@ export async function countMeta(db: Db, key: string): Promise<number> {
 }
 
 /** Inserts many rows in few statements (as many values per statement as both engines take). */
-export async function insertRows(db: Db, table: string, rows: readonly Record<string, unknown>[]): Promise<void> {
-  if (rows.length === 0) return;
-  const perStatement = Math.max(1, Math.floor(30_000 / Object.keys(rows[0] as object).length));
+export async function insertRows<T extends TableName>(
+  db: Db,
+  table: T,
+  rows: readonly InsertObject<Database, T>[],
+): Promise<void> {
+  const first = rows[0];
+  if (first === undefined) return;
+  const perStatement = Math.max(1, Math.floor(30_000 / Object.keys(first).length));
   for (let i = 0; i < rows.length; i += perStatement)
     await db
       .insertInto(table)
-      .values(rows.slice(i, i + perStatement) as Record<string, unknown>[])
+      .values(rows.slice(i, i + perStatement))
       .execute();
 }
 
+/** Tables whose rows the caller may number itself. */
+type NumberedTable = 'matches' | 'users' | 'tickets';
+
 /** The id the next row of a table takes when the caller numbers rows itself (under its own lock). */
-export async function nextId(db: Db, table: string): Promise<number> {
-  return Number((await value<number>(db, `SELECT coalesce(max(id), 0) + 1 FROM ${table}`)) ?? 1);
+export async function nextId(db: Db, table: NumberedTable): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb(eb.fn.coalesce(eb.fn.max('id'), sql.lit(0)), '+', 1).as('next'))
+    .executeTakeFirstOrThrow();
+  return Number(row.next);
 }
 
 /**
  * After rows were numbered by the caller, PostgreSQL's own numbering goes on after the highest;
  * SQLite does that by itself.
  */
-export async function syncIds(db: Db, table: string): Promise<void> {
+export async function syncIds(db: Db, table: NumberedTable): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
-  await run(
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
     db,
-    `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${table}`,
   );
 }

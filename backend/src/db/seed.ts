@@ -7,7 +7,8 @@ import { hashOf, Random } from '../random';
 import { creditCompetition, recordColumns, type StatsRecord } from '../store/competitions';
 import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay } from '../sim/schedule';
 import { engineOf, insert, insertRows, nextId, run, setMeta, syncIds, tx, type Db } from './database';
-import { catalogueTriggers, DATA_TABLES } from './schema';
+import { catalogueTriggers, DATA_TABLES } from './migrations';
+import type { NewRow } from './tables';
 
 export const CLUB_COUNT = 1500;
 export const BOT_COUNT = 1200;
@@ -84,7 +85,7 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
     // leagues, the first division of the top countries carrying the priority
     let leagueId = 0;
     const leagueIds: number[] = [];
-    const leagues: Record<string, unknown>[] = [];
+    const leagues: NewRow<'leagues'>[] = [];
     for (const c of COUNTRIES) {
       const region = names.region();
       for (let tier = 0; tier < c.leagues; tier++) {
@@ -103,7 +104,7 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
     }
     await insertRows(db, 'leagues', leagues);
 
-    const teams: Record<string, unknown>[] = [
+    const teams: NewRow<'teams'>[] = [
       { id: 0, name: NO_CLUB_NAME, league_id: null, location_id: null, strength: 1, color1: 0, color2: 0 },
     ];
     const clubsOfCountry = new Map<number, number[]>();
@@ -161,9 +162,9 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
     const botRng = new Random(hashOf(seed, 'bots'));
     const weekShare = Math.max(0.05, (now - week) / (7 * DAY));
     const bots: { id: number; skill: number }[] = [];
-    const botRows: Record<string, unknown>[] = [];
-    const statRows: Record<string, unknown>[] = [];
-    const scoreRows: Record<string, unknown>[] = [];
+    const botRows: NewRow<'users'>[] = [];
+    const statRows: NewRow<'user_stats'>[] = [];
+    const scoreRows: NewRow<'competition_scores'>[] = [];
     const firstBot = await nextId(db, 'users');
     for (let i = 1; i <= BOT_COUNT; i++) {
       const country = botRng.chance(0.6) ? botRng.pick(COUNTRIES.slice(0, 10)) : botRng.pick(COUNTRIES);
@@ -207,7 +208,7 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
     await insertRows(
       db,
       'user_stats',
-      statRows.map((row) => ({ ...row, ...recordColumns(records.get(row['user_id'] as number)) })),
+      statRows.map((row) => ({ ...row, ...recordColumns(records.get(row.user_id)) })),
     );
     await setMeta(db, 'bot_tick', Math.floor(now / (10 * MINUTE)));
     await setMeta(db, 'drift_bucket', Math.floor(now / (5 * MINUTE)));
@@ -218,7 +219,7 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
  * The ticket statistics of a simulated player, as one history of tickets would leave them: wins within the
  * tickets and stakes they come from, the highest win within the coins won, vouchers used within those received.
  */
-function botStatistics(rng: Random, staked: number): Record<string, number> {
+function botStatistics(rng: Random, staked: number): Omit<NewRow<'user_stats'>, 'user_id'> {
   const tickets = rng.int(5, 400);
   const wins = Math.floor(tickets * (0.2 + rng.next() * 0.3));
   const top100 = rng.int(0, 2);
@@ -268,7 +269,7 @@ async function playPastWeeks(
       start,
       start + 7 * DAY,
     ]);
-    const scores: Record<string, unknown>[] = [];
+    const scores: NewRow<'competition_scores'>[] = [];
     for (const bot of bots) {
       if (!rng.chance(0.75)) continue;
       scores.push({ competition_id: id, user_id: bot.id, win_amount: Math.round(weeklyWin(bot.skill, rng)) });

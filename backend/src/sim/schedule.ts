@@ -4,6 +4,7 @@ import { COUNTRIES } from '../data/countries';
 import { goalMinute } from '../domain/in-play';
 import { goalMeans, marketOdds, OUTCOMES } from '../domain/markets';
 import { hashOf, Random } from '../random';
+import type { NewRow } from '../db/tables';
 import type { Goal } from './timeline';
 
 /** Days of matches kept ahead of the clock. */
@@ -45,8 +46,8 @@ export function randomGoals(rng: Random, homeMean: number, awayMean: number): Go
 }
 
 interface MatchRows {
-  match: Record<string, unknown>;
-  odds: Record<string, unknown>[];
+  match: NewRow<'matches'> & { id: number };
+  odds: NewRow<'odds'>[];
 }
 
 /** The rows of a match with its markets, numbered `matchId`. */
@@ -94,7 +95,7 @@ async function insertMatches(db: Db, matches: readonly NewMatch[]): Promise<numb
       rows.flatMap((r) => r.odds),
     );
     await syncIds(db, 'matches');
-    return rows.map((r) => Number(r.match['id']));
+    return rows.map((r) => r.match.id);
   });
 }
 

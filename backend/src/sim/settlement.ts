@@ -5,6 +5,7 @@ import { text } from '../domain/texts';
 import { runningCompetition, type CompetitionRow } from '../store/competitions';
 import { addNotices } from '../store/notices';
 import { giftTable, type TicketRow } from '../store/tickets';
+import type { NewRow } from '../db/tables';
 
 interface OpenLine {
   id: number;
@@ -81,8 +82,7 @@ export class Payouts {
     number,
     { coins: number; wins: number; won: number; most: number; ranked: number }
   >();
-  private readonly messages: { user_id: number; title: string; message: string; status: string; date_ms: number }[] =
-    [];
+  private readonly messages: NewRow<'messages'>[] = [];
 
   /** A settled ticket's payout; a ranked win counts in the running competition too. */
   add(userId: number, coins: number, won: boolean, ranked = true): void {

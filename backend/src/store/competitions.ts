@@ -7,6 +7,7 @@ import { addBonus, BONUS } from './bonuses';
 import { addMessage } from './messages';
 import { addNotice } from './notices';
 import { userById } from './users';
+import type { NewRow } from '../db/tables';
 
 export interface CompetitionRow {
   id: number;
@@ -307,7 +308,7 @@ function mergeRecords(a: StatsRecord | undefined, b: StatsRecord): StatsRecord {
 }
 
 /** The statistics columns of a gathered record, for a new row of user_stats. */
-export function recordColumns(r: StatsRecord | undefined): Record<string, number> {
+export function recordColumns(r: StatsRecord | undefined): Partial<NewRow<'user_stats'>> {
   if (!r) return {};
   return {
     played_wc: r.played,
