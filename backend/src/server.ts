@@ -6,7 +6,7 @@ import type { Context } from './context';
 import { createCluster } from './cluster';
 import { all, databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
-import { badRequest, HttpError } from './http/errors';
+import { badRequest, chosenAnswer } from './http/errors';
 import { controlCharacterAt } from './domain/clean-text';
 import { ForcedAnswers } from './http/forced';
 import { loggerOptions, loggedPath, logRequest } from './http/log';
@@ -178,7 +178,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    const chosen = chosenAnswer(error);
+    if (chosen) return reply.code(chosen.status).send(chosen.body);
     if (error.validation) {
       return reply.code(400).send({ error: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
     }

@@ -1,11 +1,9 @@
-import { lockUser, tx } from '../db/database';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
-import { HttpError } from '../http/errors';
-import { activeBonuses, claimBonuses } from '../store/bonuses';
-import { GRANT_PATTERN, issueGrant, spendGrant, spentToday } from '../store/grants';
-import { bumpStats, credit, userById } from '../store/users';
+import { activeBonuses, claimBonuses, claimVideoBonus } from '../store/bonuses';
+import { GRANT_PATTERN, issueGrant } from '../store/grants';
+import { userById } from '../store/users';
 import { emptyBody, id, noQuery, params, pathValue, playerForPath } from './shared';
 
 const bonusPath = { userId: id, rank: pathValue, vip: pathValue };
@@ -58,20 +56,13 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (request) => {
         const user = await playerForPath(ctx, request);
-        const now = ctx.clock.now();
-        // the player's own video bonus is paid, not the amount the request names
-        const claimed = user.bonus_video;
-        await tx(ctx.db, async (db) => {
-          await lockUser(db, user.id);
-          if ((await spentToday(db, user.id, 'bonus', now)) >= ctx.config.videoBonusesPerDay) {
-            throw new HttpError(429, 'No more video bonuses today');
-          }
-          if (!(await spendGrant(db, user.id, request.body.videoGrant, 'bonus', now))) {
-            throw new HttpError(403, 'This video was not granted or is spent');
-          }
-          await credit(db, user.id, claimed);
-          await bumpStats(db, user.id, { total_win_bd: claimed });
-        });
+        const claimed = await claimVideoBonus(
+          ctx.db,
+          user,
+          request.body.videoGrant,
+          ctx.clock.now(),
+          ctx.config.videoBonusesPerDay,
+        );
         return { claimed, balance: (await userById(ctx.db, user.id))?.balance ?? user.balance };
       },
     );

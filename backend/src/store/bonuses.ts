@@ -1,7 +1,8 @@
 import { DAY, iso, startOfUtcDay, utcDayKey } from '../clock';
 import { all, insert, lockUser, one, run, tx, type Db } from '../db/database';
 import { dailyBonusAmount, roundCoins } from '../domain/rules';
-import { conflict } from '../http/errors';
+import { Conflict, LimitReached, Refused } from './errors';
+import { spendGrant, spentToday } from './grants';
 import { bumpStats, credit, type UserRow } from './users';
 
 export const BONUS = {
@@ -87,7 +88,7 @@ export async function claimBonuses(db: Db, user: UserRow, type: number, now: num
       "SELECT * FROM bonuses WHERE user_id = ? AND type = ? AND status = 'Active' AND expires_ms > ? AND amount > 0",
       [user.id, type, now],
     );
-    if (rows.length === 0) throw conflict('There is no bonus of this kind to claim');
+    if (rows.length === 0) throw new Conflict('There is no bonus of this kind to claim');
     let claimed = 0;
     for (const row of rows) {
       if (
@@ -124,4 +125,27 @@ export async function allBonuses(db: Db, userId: number): Promise<Record<string,
 /** Removes the daily bonus of a day, so that another can stand for it. */
 export async function removeDailyBonus(db: Db, userId: number, dayKey: string): Promise<void> {
   await run(db, 'DELETE FROM bonuses WHERE user_id = ? AND day_key = ?', [userId, dayKey]);
+}
+
+/**
+ * Pays the player's own video bonus, whatever amount the app names, for a video that was granted:
+ * its grant is spent on it. At most `perDay` a UTC day; counted under the player's lock.
+ */
+export async function claimVideoBonus(
+  db: Db,
+  user: UserRow,
+  grant: string,
+  now: number,
+  perDay: number,
+): Promise<number> {
+  const claimed = user.bonus_video;
+  await tx(db, async (db) => {
+    await lockUser(db, user.id);
+    if ((await spentToday(db, user.id, 'bonus', now)) >= perDay) throw new LimitReached('No more video bonuses today');
+    if (!(await spendGrant(db, user.id, grant, 'bonus', now)))
+      throw new Refused('This video was not granted or is spent');
+    await credit(db, user.id, claimed);
+    await bumpStats(db, user.id, { total_win_bd: claimed });
+  });
+  return claimed;
 }

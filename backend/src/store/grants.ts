@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { iso, startOfUtcDay } from '../clock';
 import { lockUser, run, tx, value, type Db } from '../db/database';
-import { HttpError } from '../http/errors';
+import { LimitReached } from './errors';
 
 /** What a grant was spent on. */
 export type GrantUse = 'bonus' | 'ticket' | 'voucher';
@@ -21,7 +21,7 @@ function hashGrant(grant: string): string {
   return createHash('sha256').update(grant).digest('hex');
 }
 
-/** Gives the player one grant for a video watched to its end; 429 past the day's number. */
+/** Gives the player one grant for a video watched to its end, up to the day's number. */
 export async function issueGrant(
   db: Db,
   userId: number,
@@ -36,7 +36,7 @@ export async function issueGrant(
         userId,
         startOfUtcDay(now),
       ])) ?? 0;
-    if (today >= limits.perDay) throw new HttpError(429, 'No more videos are rewarded today');
+    if (today >= limits.perDay) throw new LimitReached('No more videos are rewarded today');
     const grant = randomBytes(24).toString('base64url');
     const expires = now + limits.ttlMs;
     await run(db, 'INSERT INTO video_grants (hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)', [

@@ -17,7 +17,7 @@ import {
 import type { Language } from '../data/countries';
 import { betLabel } from '../domain/labels';
 import { text } from '../domain/texts';
-import { badRequest, HttpError } from '../http/errors';
+import { Invalid, KeyReused, OddsChanged, Refused } from './errors';
 import { addBonus, BONUS } from './bonuses';
 import { spendGrant } from './grants';
 import { addMessage } from './messages';
@@ -229,7 +229,7 @@ async function awardTicketPrize(
 }
 
 /**
- * Checks every line against the current prices and match states (406 when one differs) and the
+ * Checks every line against the current prices and match states (none may differ) and the
  * stake, then takes the stake and stores the ticket, all in one transaction.
  */
 export async function createTicket(
@@ -244,45 +244,45 @@ export async function createTicket(
     await lockUser(db, user.id);
     const stored = (await userById(db, user.id)) as UserRow;
     const balance = stored.balance;
-    if (input.lines.length === 0) throw badRequest('A ticket needs at least one bet');
+    if (input.lines.length === 0) throw new Invalid('A ticket needs at least one bet');
     const oddIds = new Set(input.lines.map((l) => l.oddsId));
-    if (oddIds.size !== input.lines.length) throw badRequest('The same odd is on the ticket twice');
+    if (oddIds.size !== input.lines.length) throw new Invalid('The same odd is on the ticket twice');
     const odds: (OddState | undefined)[] = [];
     for (const line of input.lines) odds.push(await oddState(db, line.oddsId));
     const changed = input.lines
       .map((line, i) => checkLine(odds[i], line, now))
       .filter((entry): entry is ValidationEntry => entry !== null);
-    if (changed.length > 0) throw new HttpError(406, 'Odds on the ticket have changed', { validation: changed });
+    if (changed.length > 0) throw new OddsChanged(changed);
     const states = odds as OddState[];
     if (new Set(states.map((o) => o.match_id)).size !== states.length)
-      throw badRequest('Only one bet per match is allowed');
+      throw new Invalid('Only one bet per match is allowed');
 
     const stake = input.betAmount;
-    if (!Number.isFinite(stake) || stake < MIN_STAKE) throw badRequest('The stake must be at least 0.01');
-    if (!hasAtMostTwoDecimals(stake)) throw badRequest('The stake can have at most two decimals');
+    if (!Number.isFinite(stake) || stake < MIN_STAKE) throw new Invalid('The stake must be at least 0.01');
+    if (!hasAtMostTwoDecimals(stake)) throw new Invalid('The stake can have at most two decimals');
     const totalOdds = states.reduce((product, odd) => product * odd.price, 1);
     if (totalOdds < LOW_ODDS_LIMIT && stake > LOW_ODDS_MAX_STAKE) {
-      throw badRequest('At most 100,000 coins on a ticket with total odds under 2.5');
+      throw new Invalid('At most 100,000 coins on a ticket with total odds under 2.5');
     }
-    if (stake > balance) throw badRequest('The stake is more than the balance');
+    if (stake > balance) throw new Invalid('The stake is more than the balance');
 
     let voucherCode = '';
     const indicator = input.campaingBonusIndicator ?? '';
     if (indicator !== '') {
-      if (states.length < VOUCHER_MIN_LINES) throw badRequest('A voucher needs at least 5 bets');
-      if (!(await hasActiveVoucher(db, user.id, indicator))) throw badRequest('This voucher cannot be used');
+      if (states.length < VOUCHER_MIN_LINES) throw new Invalid('A voucher needs at least 5 bets');
+      if (!(await hasActiveVoucher(db, user.id, indicator))) throw new Invalid('This voucher cannot be used');
       voucherCode = indicator;
     }
     const video = input.watchedVideo === 1;
     if (video && !(input.videoGrant && (await spendGrant(db, user.id, input.videoGrant, 'ticket', now)))) {
-      throw new HttpError(403, 'The video that doubles this ticket was not granted or is spent');
+      throw new Refused('The video that doubles this ticket was not granted or is spent');
     }
     const gift = giftFor(await giftTable(db), states.length);
     const win = payoutCoins(stake * totalOdds * winFactor(video, voucherCode !== '', gift));
     // a new player's welcome coins buy no place in the rankings: its wins count once it has played
     const ranked = stored.total_bet_amount >= rules.rankedAfterStake ? 1 : 0;
 
-    if (!(await debit(db, user.id, stake))) throw badRequest('The stake is more than the balance');
+    if (!(await debit(db, user.id, stake))) throw new Invalid('The stake is more than the balance');
     const ticketId = await insert(
       db,
       `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount,
@@ -358,7 +358,7 @@ export function requestHash(body: unknown): string {
 /**
  * `createTicket` under the client's idempotency key: a key already used by this player for the same
  * request answers the ticket it made (`repeated`) and takes nothing; used for another request, it is
- * refused with 422, so that a changed ticket is never answered with an older one. Lookup and creation
+ * refused, so that a changed ticket is never answered with an older one. Lookup and creation
  * share one transaction, and the unique index refuses a second ticket under the key even across
  * connections.
  */
@@ -377,7 +377,7 @@ export async function createTicketOnce(
     const earlier = await ticketByKey(db, user.id, idempotency.key);
     if (earlier) {
       if (earlier.request_hash !== null && earlier.request_hash !== idempotency.requestHash)
-        throw new HttpError(422, 'This Idempotency-Key was used for another ticket');
+        throw new KeyReused('This Idempotency-Key was used for another ticket');
       return { row: earlier, repeated: true };
     }
     const row = await createTicket(db, user, input, now, rules);

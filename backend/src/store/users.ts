@@ -3,7 +3,7 @@ import { all, insert, one, run, tx, value, type Db } from '../db/database';
 import { LANGUAGES } from '../data/countries';
 import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
 import { text } from '../domain/texts';
-import { forbidden, HttpError } from '../http/errors';
+import { LimitReached, Refused } from './errors';
 import { addMessage } from './messages';
 import { hasPlayerKey, issuePlayerKey, playerKeyValid } from './player-keys';
 
@@ -166,7 +166,7 @@ async function countGuest(db: Db, origin: Origin, now: number): Promise<void> {
     [address, hour],
   );
   if (Number(row?.n ?? 0) > origin.guestsPerHour)
-    throw new HttpError(429, 'Too many new players from this address; try again later');
+    throw new LimitReached('Too many new players from this address; try again later');
 }
 
 export interface Registered {
@@ -212,7 +212,7 @@ export async function registerPlayer(db: Db, player: Registration, now: number, 
       );
       if (known) return answer(known, false);
       // identities stay apart: a guest's device id taken as an external id would take over its x-id
-      if (await guestByDevice(db, player.externalId)) throw forbidden('This identity is taken');
+      if (await guestByDevice(db, player.externalId)) throw new Refused('This identity is taken');
       if (guest && (await guestKeyValid(guest))) {
         await run(
           db,

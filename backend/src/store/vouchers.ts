@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { iso } from '../clock';
-import { all, insert, one, run, tx, type Db } from '../db/database';
+import { all, insert, lockUser, one, run, tx, type Db } from '../db/database';
+import { Refused } from './errors';
+import { spendGrant } from './grants';
 import { bumpStats } from './users';
 
 interface VoucherRow {
@@ -54,6 +56,22 @@ export async function createVoucher(
     );
     await bumpStats(db, userId, { voucher_earned: 1 });
     return voucherAnswer((await one<VoucherRow>(db, 'SELECT * FROM vouchers WHERE id = ?', [voucherId])) as VoucherRow);
+  });
+}
+
+/** A voucher earned with a rewarded video: the video's grant is spent on it, under the player's lock. */
+export async function earnVoucher(
+  db: Db,
+  userId: number,
+  type: string,
+  grant: string,
+  now: number,
+): Promise<Record<string, unknown>> {
+  return tx(db, async (db) => {
+    await lockUser(db, userId);
+    if (!(await spendGrant(db, userId, grant, 'voucher', now)))
+      throw new Refused('This video was not granted or is spent');
+    return createVoucher(db, userId, type, now);
   });
 }
 
