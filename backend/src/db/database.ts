@@ -1,12 +1,15 @@
 import BetterSqlite from 'better-sqlite3';
 import {
   CompiledQuery,
+  DeleteResult,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   sql,
+  UpdateResult,
+  type Expression,
   type DatabaseConnection,
   type Driver,
   type InsertObject,
@@ -228,6 +231,16 @@ export async function insert(db: Db, text: string, params?: Params): Promise<num
   const row = await one<{ id: number }>(db, `${text} RETURNING id`, params);
   if (!row) throw new Error(`no row inserted: ${text}`);
   return Number(row.id);
+}
+
+/** `round(value, 2)`, the cents of a sum of coins, on both engines (the first migration makes PostgreSQL's for doubles). */
+export function roundCents(value: Expression<number>): RawBuilder<number> {
+  return sql<number>`round(${value}, 2)`;
+}
+
+/** How many rows an update or a delete touched. */
+export function touched(result: UpdateResult | DeleteResult): number {
+  return Number(result instanceof UpdateResult ? result.numUpdatedRows : result.numDeletedRows);
 }
 
 /**
