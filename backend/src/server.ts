@@ -3,8 +3,9 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
-import { createCluster } from './cluster';
-import { all, databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
+import { createCluster } from './db/cluster';
+import { databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
+import { clubNames as storedClubNames } from './store/catalogue';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { badRequest, chosenAnswer } from './http/errors';
 import { controlCharacterAt } from './domain/clean-text';
@@ -108,11 +109,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       }
     },
   };
-  const clubNames = new Map<number, string>();
+  let clubNames = new Map<number, string>();
   const loadClubNames = async (): Promise<void> => {
-    clubNames.clear();
-    for (const team of await all<{ id: number; name: string }>(db, 'SELECT id, name FROM teams'))
-      clubNames.set(team.id, team.name);
+    clubNames = await storedClubNames(db);
   };
   await loadClubNames();
   useClubNames((teamId) => clubNames.get(teamId));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { all, insertRows, nextId, one, syncIds, tx } from '../src/db/database';
+import { insertRows, nextId, syncIds, tx } from '../src/db/database';
 import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 describe('tickets', () => {
@@ -237,9 +237,14 @@ describe('settlement', () => {
     assert.equal(await closed(onB.id), undefined);
     assert.equal(await closed(both.id), undefined, 'the accumulator waits for its other match');
     const lines = async (id: number) =>
-      (await all<Json>(db(), 'SELECT match_id, status FROM ticket_lines WHERE ticket_id = ? ORDER BY id', [id])).map(
-        (l: Json) => [l.match_id, l.status],
-      );
+      (
+        await db()
+          .selectFrom('ticket_lines')
+          .select(['match_id', 'status'])
+          .where('ticket_id', '=', id)
+          .orderBy('id')
+          .execute()
+      ).map((l) => [l.match_id, l.status]);
     assert.deepEqual(await lines(both.id), [
       [a.eventsid, 'win'],
       [b.eventsid, 'open'],
@@ -255,7 +260,7 @@ describe('settlement', () => {
     const count = 10_000;
     const oddsId = match.odds['1'];
     await tx(db(), async (db) => {
-      const odd = await one<Json>(db, 'SELECT * FROM odds WHERE id = ?', [oddsId]);
+      const odd = await db.selectFrom('odds').selectAll().where('id', '=', oddsId).executeTakeFirstOrThrow();
       const first = await nextId(db, 'tickets');
       const ids = Array.from({ length: count }, (_, i) => first + i);
       await insertRows(
@@ -284,9 +289,12 @@ describe('settlement', () => {
     const before = await balance();
     const openLines = async () =>
       (
-        await one<Json>(db(), "SELECT count(*) AS n FROM ticket_lines WHERE match_id = ? AND status = 'open'", [
-          match.eventsid,
-        ])
+        await db()
+          .selectFrom('ticket_lines')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('match_id', '=', match.eventsid)
+          .where('status', '=', 'open')
+          .executeTakeFirstOrThrow()
       ).n;
     const finishing = backend.control('POST', `/sandbox/matches/${match.eventsid}/finish`, { home: 1, away: 0 });
     while ((await openLines()) === count) await new Promise((resolve) => setImmediate(resolve));

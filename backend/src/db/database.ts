@@ -193,46 +193,6 @@ export function tx<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
   return db.transaction().execute(work);
 }
 
-type Params = readonly unknown[];
-
-/**
- * A statement written as SQL text with `?` for its values; Kysely binds them in the notation of
- * the engine (`?` on SQLite, `$1` on PostgreSQL). Only for text that is the same on both.
- */
-export function q(text: string, params: Params = []): RawBuilder<unknown> {
-  const pieces = text.split('?');
-  if (pieces.length - 1 !== params.length)
-    throw new Error(`${params.length} values for ${pieces.length - 1} places: ${text}`);
-  const strings = Object.assign([...pieces], { raw: [...pieces] }) as unknown as TemplateStringsArray;
-  return sql(strings, ...params);
-}
-
-export async function all<T>(db: Db, text: string, params?: Params): Promise<T[]> {
-  return (await q(text, params).execute(db)).rows as T[];
-}
-
-export async function one<T>(db: Db, text: string, params?: Params): Promise<T | undefined> {
-  return (await all<T>(db, text, params))[0];
-}
-
-export async function value<T>(db: Db, text: string, params?: Params): Promise<T | undefined> {
-  const row = await one<Record<string, unknown>>(db, text, params);
-  return row === undefined ? undefined : (Object.values(row)[0] as T);
-}
-
-/** Runs a change; answers how many rows it touched. */
-export async function run(db: Db, text: string, params?: Params): Promise<{ changes: number }> {
-  const result = await q(text, params).execute(db);
-  return { changes: Number(result.numAffectedRows ?? 0) };
-}
-
-/** Runs an INSERT and answers the id it gave the new row. */
-export async function insert(db: Db, text: string, params?: Params): Promise<number> {
-  const row = await one<{ id: number }>(db, `${text} RETURNING id`, params);
-  if (!row) throw new Error(`no row inserted: ${text}`);
-  return Number(row.id);
-}
-
 /** `round(value, 2)`, the cents of a sum of coins, on both engines (the first migration makes PostgreSQL's for doubles). */
 export function roundCents(value: Expression<number>): RawBuilder<number> {
   return sql<number>`round(${value}, 2)`;
@@ -248,29 +208,35 @@ export function touched(result: UpdateResult | DeleteResult): number {
  * run one after the other. SQLite runs one writing transaction at a time anyway.
  */
 export async function lockUser(db: Db, userId: number): Promise<void> {
-  if (engineOf(db) === 'postgres') await run(db, 'SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+  if (engineOf(db) === 'postgres')
+    await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 export async function getMeta(db: Db, key: string): Promise<string | undefined> {
-  return value<string>(db, 'SELECT value FROM meta WHERE key = ?', [key]);
+  return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
 }
 
-export async function setMeta(db: Db, key: string, val: string | number): Promise<void> {
-  await run(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [
-    key,
-    String(val),
-  ]);
+export async function setMeta(db: Db, key: string, value: string | number): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value: String(value) })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
 }
 
 /** Adds one to a counter kept in meta and answers the new count, in one statement. */
 export async function countMeta(db: Db, key: string): Promise<number> {
-  const row = await one<{ value: string }>(
-    db,
-    `INSERT INTO meta (key, value) VALUES (?, '1')
-     ON CONFLICT(key) DO UPDATE SET value = CAST(CAST(meta.value AS INTEGER) + 1 AS TEXT) RETURNING value`,
-    [key],
-  );
-  return Number(row?.value ?? 0);
+  const row = await db
+    .insertInto('meta')
+    .values({ key, value: '1' })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => ({
+        value: eb.cast<string>(eb(eb.cast<number>('meta.value', 'integer'), '+', 1), 'text'),
+      })),
+    )
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
 }
 
 /** Inserts many rows in few statements (as many values per statement as both engines take). */

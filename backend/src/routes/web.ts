@@ -5,13 +5,13 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
-import { one } from '../db/database';
 import { bearerValid, clientCredentialValid, currentPlayer, issueToken } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
 import { logRequest } from '../http/log';
 import { corsHeaders, PLAYER_PREFIXES } from '../http/security';
 import { bannerPicture, clubLogo, profilePicture } from '../pictures';
-import { pictureLanguage } from '../store/banners';
+import { bannerById, pictureLanguage } from '../store/banners';
+import { clubColours } from '../store/catalogue';
 import { params } from './shared';
 
 /** Path prefixes that belong to the API and never fall back to the app's index page. */
@@ -77,11 +77,7 @@ export function web(ctx: Context): FastifyPluginAsync {
       },
       async (request, reply) => {
         const teamId = Number.parseInt(request.params.file, 10);
-        const team = await one<{ color1: number; color2: number }>(
-          ctx.db,
-          'SELECT color1, color2 FROM teams WHERE id = ? AND id > 0',
-          [teamId],
-        );
+        const team = await clubColours(ctx.db, teamId);
         if (!team) throw notFound('Unknown club');
         return reply.type('image/png').send(clubLogo(teamId, team.color1, team.color2));
       },
@@ -99,11 +95,7 @@ export function web(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request, reply) => {
-        const banner = await one<{ banner_type: string; target: string | null }>(
-          ctx.db,
-          'SELECT banner_type, target FROM banners WHERE id = ?',
-          [request.params.bannerId],
-        );
+        const banner = await bannerById(ctx.db, request.params.bannerId);
         if (!banner) throw notFound('Unknown banner');
         const language = pictureLanguage(request.params.file.slice(0, 2));
         return reply

@@ -1,4 +1,4 @@
-import { value, type Db } from '../db/database';
+import type { Db } from '../db/database';
 
 const ENTRY_LIMIT = 4000;
 const caches = new WeakMap<Db, { version: number; entries: Map<string, string> }>();
@@ -8,7 +8,8 @@ const caches = new WeakMap<Db, { version: number; entries: Map<string, string> }
  * answers that depend on the time carry the second they were asked in.
  */
 export async function cachedJson(db: Db, key: string, compute: () => Promise<unknown>): Promise<string> {
-  const version = (await value<number>(db, 'SELECT n FROM catalogue_version WHERE id = 1')) ?? 0;
+  const row = await db.selectFrom('catalogue_version').select('n').where('id', '=', 1).executeTakeFirst();
+  const version = row?.n ?? 0;
   let cache = caches.get(db);
   if (!cache || cache.version !== version || cache.entries.size >= ENTRY_LIMIT) {
     cache = { version, entries: new Map() };

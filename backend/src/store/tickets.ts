@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { DAY, iso, utcDayKey } from '../clock';
 import type { PrizeRules } from '../config';
-import { all, countMeta, getMeta, insert, lockUser, one, run, setMeta, tx, type Db } from '../db/database';
+import { countMeta, getMeta, lockUser, setMeta, tx, type Db } from '../db/database';
+import type { TicketRow } from '../db/tables';
 import {
   giftFor,
   LOW_ODDS_LIMIT,
@@ -17,7 +18,7 @@ import {
 import type { Language } from '../data/countries';
 import { betLabel } from '../domain/labels';
 import { text } from '../domain/texts';
-import { Invalid, KeyReused, OddsChanged, Refused } from './errors';
+import { Invalid, KeyReused, NotFound, OddsChanged, Refused } from './errors';
 import { addBonus, BONUS } from './bonuses';
 import { spendGrant } from './grants';
 import { addMessage } from './messages';
@@ -35,21 +36,6 @@ export interface LineInput {
   currentprice: number;
 }
 
-interface OddState {
-  id: number;
-  match_id: number;
-  outcome_id: number;
-  bet: string;
-  line: string;
-  price: number;
-  status: string;
-  match_status: string;
-  start_ms: number;
-  league_id: number;
-  hometeam: string;
-  awayteam: string;
-}
-
 export interface ValidationEntry {
   oddsId: number;
   currentprice: number | null;
@@ -57,14 +43,18 @@ export interface ValidationEntry {
   errorMessage: string;
 }
 
-async function oddState(db: Db, oddsId: number): Promise<OddState | undefined> {
-  return one<OddState>(
-    db,
-    `SELECT o.*, m.status AS match_status, m.start_ms, m.league_id, m.hometeam, m.awayteam
-     FROM odds o JOIN matches m ON m.id = o.match_id WHERE o.id = ?`,
-    [oddsId],
-  );
+/** An odd with what a ticket's line keeps of its match. */
+async function oddState(db: Db, oddsId: number) {
+  return db
+    .selectFrom('odds as o')
+    .innerJoin('matches as m', 'm.id', 'o.match_id')
+    .selectAll('o')
+    .select(['m.status as match_status', 'm.start_ms', 'm.league_id', 'm.hometeam', 'm.awayteam'])
+    .where('o.id', '=', oddsId)
+    .executeTakeFirst();
 }
+
+type OddState = NonNullable<Awaited<ReturnType<typeof oddState>>>;
 
 function checkLine(odd: OddState | undefined, line: LineInput, now: number): ValidationEntry | null {
   if (!odd)
@@ -116,22 +106,7 @@ export interface TicketInput {
   lines: LineInput[];
 }
 
-export interface TicketRow {
-  id: number;
-  user_id: number;
-  bet_amount: number;
-  watched_video: number;
-  voucher_code: string;
-  gift: number;
-  status: string;
-  final_cota: number;
-  win_amount: number;
-  received_ms: number;
-  close_ms: number | null;
-  idempotency_key: string | null;
-  request_hash: string | null;
-  ranked: number;
-}
+export type { TicketRow } from '../db/tables';
 
 export function ticketAnswer(row: TicketRow): Record<string, unknown> {
   const voucher = row.voucher_code !== '';
@@ -157,17 +132,12 @@ export function ticketAnswer(row: TicketRow): Record<string, unknown> {
 }
 
 export async function ticketById(db: Db, id: number): Promise<TicketRow | undefined> {
-  return one<TicketRow>(db, 'SELECT * FROM tickets WHERE id = ?', [id]);
+  return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function giftTable(db: Db): Promise<{ id: number; noEvents: string; gift: string }[]> {
-  return (await all<{ id: number; no_events: string; gift: string }>(db, 'SELECT * FROM gift_bonus ORDER BY id')).map(
-    (g) => ({
-      id: g.id,
-      noEvents: g.no_events,
-      gift: g.gift,
-    }),
-  );
+  const rows = await db.selectFrom('gift_bonus').selectAll().orderBy('id').execute();
+  return rows.map((g) => ({ id: g.id, noEvents: g.no_events, gift: g.gift }));
 }
 
 export async function replaceGiftTable(
@@ -175,9 +145,12 @@ export async function replaceGiftTable(
   entries: readonly { noEvents: string; gift: string | number }[],
 ): Promise<void> {
   await tx(db, async (db) => {
-    await run(db, 'DELETE FROM gift_bonus');
+    await db.deleteFrom('gift_bonus').execute();
     for (const entry of entries)
-      await run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [entry.noEvents, String(entry.gift)]);
+      await db
+        .insertInto('gift_bonus')
+        .values({ no_events: entry.noEvents, gift: String(entry.gift) })
+        .execute();
   });
 }
 
@@ -192,13 +165,15 @@ function hasAtMostTwoDecimals(value: number): boolean {
  * Part of the ticket's transaction, under the player's lock.
  */
 async function countForPrize(db: Db, userId: number, key: PrizeCounter, now: number, perDay: number): Promise<boolean> {
-  const today = await one<{ n: number }>(
-    db,
-    `INSERT INTO prize_tickets (user_id, day_key, kind, n) VALUES (?, ?, ?, 1)
-     ON CONFLICT (user_id, day_key, kind) DO UPDATE SET n = prize_tickets.n + 1 RETURNING n`,
-    [userId, utcDayKey(now), key],
-  );
-  if (Number(today?.n ?? 0) > perDay) return false;
+  const today = await db
+    .insertInto('prize_tickets')
+    .values({ user_id: userId, day_key: utcDayKey(now), kind: key, n: 1 })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'day_key', 'kind']).doUpdateSet((eb) => ({ n: eb('prize_tickets.n', '+', 1) })),
+    )
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  if (today.n > perDay) return false;
   // one statement: two tickets at once never take the same count
   return (await countMeta(db, key)) % TICKET_PRIZE_EVERY === 0;
 }
@@ -242,18 +217,21 @@ export async function createTicket(
   return tx(db, async (db) => {
     // tickets of one player are made one after the other: the balance read below stays true
     await lockUser(db, user.id);
-    const stored = (await userById(db, user.id)) as UserRow;
+    const stored = await userById(db, user.id);
+    if (!stored) throw new NotFound('Unknown player');
     const balance = stored.balance;
     if (input.lines.length === 0) throw new Invalid('A ticket needs at least one bet');
     const oddIds = new Set(input.lines.map((l) => l.oddsId));
     if (oddIds.size !== input.lines.length) throw new Invalid('The same odd is on the ticket twice');
-    const odds: (OddState | undefined)[] = [];
-    for (const line of input.lines) odds.push(await oddState(db, line.oddsId));
-    const changed = input.lines
-      .map((line, i) => checkLine(odds[i], line, now))
-      .filter((entry): entry is ValidationEntry => entry !== null);
+    const states: OddState[] = [];
+    const changed: ValidationEntry[] = [];
+    for (const line of input.lines) {
+      const odd = await oddState(db, line.oddsId);
+      const entry = checkLine(odd, line, now);
+      if (entry) changed.push(entry);
+      else if (odd) states.push(odd);
+    }
     if (changed.length > 0) throw new OddsChanged(changed);
-    const states = odds as OddState[];
     if (new Set(states.map((o) => o.match_id)).size !== states.length)
       throw new Invalid('Only one bet per match is allowed');
 
@@ -283,31 +261,40 @@ export async function createTicket(
     const ranked = stored.total_bet_amount >= rules.rankedAfterStake ? 1 : 0;
 
     if (!(await debit(db, user.id, stake))) throw new Invalid('The stake is more than the balance');
-    const ticketId = await insert(
-      db,
-      `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount,
-         received_ms, ranked) VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?, ?)`,
-      [user.id, stake, video ? 1 : 0, voucherCode, gift, Math.round(totalOdds * 10000) / 10000, win, now, ranked],
-    );
-    for (const odd of states) {
-      await run(
-        db,
-        `INSERT INTO ticket_lines (ticket_id, odds_id, match_id, league_id, hometeam, awayteam, outcome_id, bet, line, price)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          ticketId,
-          odd.id,
-          odd.match_id,
-          odd.league_id,
-          odd.hometeam,
-          odd.awayteam,
-          odd.outcome_id,
-          odd.bet,
-          odd.line,
-          odd.price,
-        ],
-      );
-    }
+    const ticket = await db
+      .insertInto('tickets')
+      .values({
+        user_id: user.id,
+        bet_amount: stake,
+        watched_video: video ? 1 : 0,
+        voucher_code: voucherCode,
+        gift,
+        status: 'open',
+        final_cota: Math.round(totalOdds * 10000) / 10000,
+        win_amount: win,
+        received_ms: now,
+        ranked,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const ticketId = ticket.id;
+    await db
+      .insertInto('ticket_lines')
+      .values(
+        states.map((odd) => ({
+          ticket_id: ticketId,
+          odds_id: odd.id,
+          match_id: odd.match_id,
+          league_id: odd.league_id,
+          hometeam: odd.hometeam,
+          awayteam: odd.awayteam,
+          outcome_id: odd.outcome_id,
+          bet: odd.bet,
+          line: odd.line,
+          price: odd.price,
+        })),
+      )
+      .execute();
     if (voucherCode !== '') await useVoucher(db, user.id, voucherCode, ticketId, now);
     await bumpStats(db, user.id, { total_no_tickets: 1 }, { max_bet_amount: stake });
     const level = await addStake(db, user.id, stake);
@@ -330,12 +317,17 @@ export async function createTicket(
       (await countForPrize(db, user.id, 'ticket500', now, rules.prizeTicketsPerDay))
     )
       await awardTicketPrize(db, user, ticketId, 'Ticket500', now);
-    return (await ticketById(db, ticketId)) as TicketRow;
+    return ticket;
   });
 }
 
 export async function ticketByKey(db: Db, userId: number, key: string): Promise<TicketRow | undefined> {
-  return one<TicketRow>(db, 'SELECT * FROM tickets WHERE user_id = ? AND idempotency_key = ?', [userId, key]);
+  return db
+    .selectFrom('tickets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
 }
 
 /** The same request, whatever the order of its members: a hash of its JSON with the members sorted. */
@@ -380,51 +372,40 @@ export async function createTicketOnce(
         throw new KeyReused('This Idempotency-Key was used for another ticket');
       return { row: earlier, repeated: true };
     }
-    const row = await createTicket(db, user, input, now, rules);
-    await run(db, 'UPDATE tickets SET idempotency_key = ?, request_hash = ? WHERE id = ?', [
-      idempotency.key,
-      idempotency.requestHash,
-      row.id,
-    ]);
-    return {
-      row: { ...row, idempotency_key: idempotency.key, request_hash: idempotency.requestHash },
-      repeated: false,
-    };
+    const made = await createTicket(db, user, input, now, rules);
+    const row = await db
+      .updateTable('tickets')
+      .set({ idempotency_key: idempotency.key, request_hash: idempotency.requestHash })
+      .where('id', '=', made.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { row, repeated: false };
   });
 }
 
 export async function openTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  return (
-    await all<TicketRow>(db, "SELECT * FROM tickets WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 200", [
-      userId,
-    ])
-  ).map(ticketAnswer);
+  const rows = await db
+    .selectFrom('tickets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', 'open')
+    .orderBy('id', 'desc')
+    .limit(200)
+    .execute();
+  return rows.map(ticketAnswer);
 }
 
 export async function closedTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  return (
-    await all<TicketRow>(
-      db,
-      "SELECT * FROM tickets WHERE user_id = ? AND status <> 'open' ORDER BY close_ms DESC, id DESC LIMIT 50",
-      [userId],
-    )
-  ).map(ticketAnswer);
-}
-
-interface LineRow {
-  id: number;
-  odds_id: number;
-  match_id: number;
-  league_id: number;
-  hometeam: string;
-  awayteam: string;
-  outcome_id: number;
-  bet: string;
-  line: string;
-  price: number;
-  status: string;
-  score: string | null;
-  start_ms: number | null;
+  const rows = await db
+    .selectFrom('tickets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '<>', 'open')
+    .orderBy('close_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute();
+  return rows.map(ticketAnswer);
 }
 
 export async function ticketLines(
@@ -432,13 +413,15 @@ export async function ticketLines(
   ticketId: number,
   language: Language = 'en',
 ): Promise<Record<string, unknown>[]> {
-  return (
-    await all<LineRow>(
-      db,
-      'SELECT t.*, m.start_ms FROM ticket_lines t LEFT JOIN matches m ON m.id = t.match_id WHERE t.ticket_id = ? ORDER BY t.id',
-      [ticketId],
-    )
-  ).map((l) => ({
+  const lines = await db
+    .selectFrom('ticket_lines as t')
+    .leftJoin('matches as m', 'm.id', 't.match_id')
+    .selectAll('t')
+    .select('m.start_ms')
+    .where('t.ticket_id', '=', ticketId)
+    .orderBy('t.id')
+    .execute();
+  return lines.map((l) => ({
     oddsId: l.odds_id,
     eventsid: l.match_id,
     hometeam: l.hometeam,

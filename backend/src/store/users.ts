@@ -421,3 +421,13 @@ export async function setStats(db: Db, userId: number, fields: StatChange): Prom
       await db.updateTable('user_stats').set(change).where('user_id', '=', userId).execute();
   });
 }
+
+/** The players who want to hear that the day's bonus is there. */
+export async function dailyNoticePlayers(db: Db): Promise<{ id: number; language: string | null }[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'language'])
+    .where('is_bot', '=', 0)
+    .where('notif_daily', '=', 'true')
+    .execute();
+}

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { DAY, MINUTE } from '../../clock';
 import type { Context } from '../../context';
-import { expireTokens } from '../../http/auth';
+import { expireTokens } from '../../store/tokens';
 import { badRequest } from '../../http/errors';
 import { anyQuery, params } from '../../http/schemas';
 import { supportRequests } from '../../store/support';
@@ -84,7 +84,7 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => Promi
     );
 
     app.post('/sandbox/tokens/expire', { schema: { querystring: anyQuery } }, async () => ({
-      expired: await expireTokens(ctx),
+      expired: await expireTokens(ctx.db),
     }));
 
     app.put<{ Params: { platform: string }; Body: { version: string } }>(
