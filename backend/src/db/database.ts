@@ -81,9 +81,11 @@ function openSqlite(path: string, walLimitBytes: number): OpenedDatabase {
     a === null || b === null ? (a ?? b) : (a as number) <= (b as number) ? a : b,
   );
   const checkpoints = checkpointInBackground(raw, path, { limitBytes: walLimitBytes });
+  const statements = reusingStatements(raw);
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: reusingStatements(raw) }, checkpoints),
+    dialect: new ImmediateSqliteDialect({ database: statements.database }, checkpoints),
   });
+  preparedCounts.set(db, statements.prepared);
   return {
     db,
     engine: 'sqlite',
@@ -127,10 +129,17 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const preparedCounts = new WeakMap<object, () => number>();
+
+/** How many statements an SQLite database has prepared so far; undefined on PostgreSQL. */
+export function preparedStatements(db: Db): number | undefined {
+  return preparedCounts.get(db)?.();
+}
+
 /** Every statement is prepared once per connection and reused. */
-function reusingStatements(raw: BetterSqlite.Database): SqliteDatabase {
+function reusingStatements(raw: BetterSqlite.Database): { database: SqliteDatabase; prepared: () => number } {
   const statements = new Map<string, SqliteStatement>();
-  return {
+  const database: SqliteDatabase = {
     get inTransaction() {
       return raw.inTransaction;
     },
@@ -144,6 +153,7 @@ function reusingStatements(raw: BetterSqlite.Database): SqliteDatabase {
     },
     close: () => raw.close(),
   };
+  return { database, prepared: () => statements.size };
 }
 
 function openPostgres(url: string, max: number): OpenedDatabase {
