@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
 import { activeBonuses, claimBonuses, claimVideoBonus } from '../store/bonuses';
@@ -9,18 +10,18 @@ import { emptyBody, id, noQuery, params, pathValue, playerForPath } from './shar
 const bonusPath = { userId: id, rank: pathValue, vip: pathValue };
 
 /** Free coins: the player's bonuses, claims, and the coins of a rewarded video. */
-export function bonusRoutes(ctx: Context): FastifyPluginAsync {
+export function bonusRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
     // level and VIP state in the path are the client's view; the stored player decides the amounts
-    app.get<{ Params: { userId: number } }>(
+    app.get(
       '/korbo/api/users/:userId/rank/:rank/vip/:vip/userBonuses',
       { schema: { querystring: noQuery, params: params(bonusPath) } },
       async (request) => await activeBonuses(ctx.db, await playerForPath(ctx, request), ctx.clock.now()),
     );
 
-    app.put<{ Params: { userId: number; bonustype: number } }>(
+    app.put(
       '/korbo/api/users/:userId/rank/:rank/vip/:vip/bonustype/:bonustype/claimbonus',
       {
         schema: {
@@ -36,7 +37,7 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Params: { userId: number }; Body: { videoGrant: string } }>(
+    app.post(
       '/korbo/api/users/:userId/claimVideoBonus',
       {
         schema: {
@@ -68,7 +69,7 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
     );
 
     // a rewarded video watched to its end earns one grant, spent on one reward
-    app.post<{ Params: { userId: number } }>(
+    app.post(
       '/korbo/api/users/:userId/videoGrant',
       { schema: { querystring: noQuery, params: params({ userId: id }), body: emptyBody } },
       async (request) =>

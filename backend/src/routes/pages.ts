@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { LANGUAGES, type Language } from '../data/countries';
 import { WEB_PAGE_NAMES, WEB_PAGES, type WebPageName } from '../data/web-pages';
@@ -59,7 +60,7 @@ ${sections}
 }
 
 /** The web site's terms, privacy, FAQ and rules pages, in the ten languages of the app. */
-export function pages(_ctx: Context): FastifyPluginAsync {
+export function pages(_ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     for (const name of WEB_PAGE_NAMES) {
       app.get(

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
 import { playerById, requireToken } from '../http/auth';
 import { id, noQuery, userIdParams } from '../http/schemas';
@@ -6,17 +7,17 @@ import { GRANT_PATTERN } from '../store/grants';
 import { activeVouchers, earnVoucher } from '../store/vouchers';
 
 /** Vouchers. */
-export function voucherRoutes(ctx: Context): FastifyPluginAsync {
+export function voucherRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.get<{ Params: { userId: number } }>(
+    app.get(
       '/korv/api/user/:userId/vouchers',
       { schema: { querystring: noQuery, params: userIdParams } },
       async (request) => await activeVouchers(ctx.db, (await playerById(ctx, request, request.params.userId)).id),
     );
 
-    app.post<{ Body: { userId: number; voucher: string; videoGrant: string } }>(
+    app.post(
       '/korv/api/vouchers',
       {
         schema: {

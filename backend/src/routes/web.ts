@@ -1,9 +1,10 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { bearerValid, clientCredentialValid, currentPlayer, issueToken } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
@@ -22,7 +23,7 @@ export function isApiPath(path: string): boolean {
 }
 
 /** Token endpoint, health, pictures, push stream. */
-export function web(ctx: Context): FastifyPluginAsync {
+export function web(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     // the token endpoint takes its grant as a form, as OAuth clients send it; nothing else does
     app.addContentTypeParser(
@@ -34,7 +35,7 @@ export function web(ctx: Context): FastifyPluginAsync {
     );
     app.get('/health', { schema: { querystring: { type: 'object' } } }, async () => ({ ok: true }));
 
-    app.post<{ Body: { grant_type?: string } }>(
+    app.post(
       '/token',
       {
         schema: {
@@ -52,7 +53,7 @@ export function web(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       '/graph/:id/picture',
       {
         schema: {
@@ -67,7 +68,7 @@ export function web(ctx: Context): FastifyPluginAsync {
       async (request, reply) => reply.type('image/png').send(profilePicture(request.params.id)),
     );
 
-    app.get<{ Params: { file: string } }>(
+    app.get(
       '/logos/:file',
       {
         schema: {
@@ -83,7 +84,7 @@ export function web(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { bannerId: number; file: string } }>(
+    app.get(
       '/banners/:bannerId/:file',
       {
         schema: {
