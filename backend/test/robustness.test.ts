@@ -3,6 +3,7 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { BOT_COUNT } from '../src/db/seed';
 import { buildServer } from '../src/server';
 import { readEvents, registration, startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
@@ -256,6 +257,15 @@ describe('control API and transport', () => {
     await backend.control('POST', '/sandbox/reset');
     assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).status, 403, 'the player is gone');
     assert.equal((await backend.call('GET', '/koro/api/leaguesU')).body.length, 120, 'the token survives a reset');
+    // ids are given out from the start again, after the simulated players'
+    const guest = await backend.guest('device-after-reset');
+    assert.equal(guest.id, BOT_COUNT + 1);
+    const match = await testMatch(backend);
+    const ticket = await backend.call('POST', `/korti/api/users/${guest.id}/tickets`, {
+      xid: 'device-after-reset',
+      body: ticketBody(guest.id, 10, [{ oddsId: match.odds['1'], currentprice: 2 }]),
+    });
+    assert.equal(ticket.body.ticket.id, 1);
   });
 });
 

@@ -255,6 +255,24 @@ describe('settlement', () => {
     assert.deepEqual([(await closed(onB.id)).status, (await closed(both.id)).status], ['lost', 'win']);
   });
 
+  it('brings the ticket page’s banner back with every fifth ticket of a player, and keeps its largest stake', async () => {
+    const player = await backend.guest('device-fifth');
+    const match = await testMatch(backend);
+    const banners: number[] = [];
+    for (const stake of [10, 30, 20, 5, 15]) {
+      const answer = await backend.call('POST', `/korti/api/users/${player.id}/tickets`, {
+        xid: 'device-fifth',
+        body: ticketBody(player.id, stake, [{ oddsId: match.odds['1'], currentprice: 2 }]),
+      });
+      assert.equal(answer.status, 200, answer.text);
+      banners.push(answer.body.banners.length);
+      if (banners.length === 5) assert.match(answer.body.banners[0].targetPage, /(^|,)TicketPage(,|$)/);
+    }
+    assert.deepEqual(banners, [0, 0, 0, 0, 1]);
+    const stats = (await backend.call('GET', `/kors/api/users/${player.id}/statistics`, { xid: 'device-fifth' })).body;
+    assert.deepEqual([stats.total_no_tickets, stats.max_bet_amount], [5, 30]);
+  });
+
   it('answers requests while a large match is being settled', async () => {
     const match = await testMatch(backend);
     const count = 10_000;
