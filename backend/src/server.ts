@@ -39,8 +39,8 @@ import { rankingRoutes } from './routes/rankings';
 import { statisticsRoutes } from './routes/statistics';
 import { ticketRoutes } from './routes/tickets';
 import { voucherRoutes } from './routes/vouchers';
-import { installApp, installCompression, isApiPath, web } from './routes/web';
-import { pages } from './routes/pages';
+import { installApp, installCompression, isApiPath, tokenPictureAndStreamRoutes } from './routes/web';
+import { webPageRoutes } from './routes/pages';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
@@ -200,8 +200,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     if (isApiPath(route.url) && !route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`);
   });
   await installCompression(app);
-  await app.register(web(ctx));
-  await app.register(pages(ctx));
+  await app.register(tokenPictureAndStreamRoutes(ctx));
+  await app.register(webPageRoutes(ctx));
   const services = [
     catalogueRoutes,
     playerRoutes,

@@ -234,8 +234,8 @@ export async function setMeta(db: Db, key: string, value: string | number): Prom
     .execute();
 }
 
-/** Adds one to a counter kept in meta and answers the new count, in one statement. */
-export async function countMeta(db: Db, key: string): Promise<number> {
+/** Adds one to a counter kept in meta and answers the count it comes to, in one statement. */
+export async function nextCount(db: Db, key: string): Promise<number> {
   const row = await db
     .insertInto('meta')
     .values({ key, value: '1' })

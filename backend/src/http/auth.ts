@@ -95,7 +95,8 @@ export async function playerByIdentity(ctx: Context, request: FastifyRequest, id
   return user;
 }
 
-export async function anyPlayer(ctx: Context, userId: number): Promise<UserRow> {
+/** The player of that id, whoever asks; 404 when there is none. */
+export async function playerWithId(ctx: Context, userId: number): Promise<UserRow> {
   const user = await userById(ctx.db, userId);
   if (!user) throw notFound('Unknown player');
   return user;

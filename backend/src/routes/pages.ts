@@ -60,7 +60,7 @@ ${sections}
 }
 
 /** The web site's terms, privacy, FAQ and rules pages, in the ten languages of the app. */
-export function pages(_ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
+export function webPageRoutes(_ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     for (const name of WEB_PAGE_NAMES) {
       app.get(

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
 import type { Context } from '../context';
-import { anyPlayer, currentPlayer, requireToken } from '../http/auth';
+import { playerWithId, currentPlayer, requireToken } from '../http/auth';
 import { statistics } from '../store/users';
 import { playerByIdRoute } from './shared';
 
@@ -12,7 +12,7 @@ export function statisticsRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs
 
     app.get('/kors/api/users/:userId/statistics', playerByIdRoute, async (request) => {
       await currentPlayer(ctx, request);
-      return statistics(ctx.db, await anyPlayer(ctx, request.params.userId));
+      return statistics(ctx.db, await playerWithId(ctx, request.params.userId));
     });
   };
 }

@@ -22,8 +22,8 @@ export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
 }
 
-/** Token endpoint, health, pictures, push stream. */
-export function web(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
+/** The routes beside the API services: token endpoint, health, pictures, push stream. */
+export function tokenPictureAndStreamRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     // the token endpoint takes its grant as a form, as OAuth clients send it; nothing else does
     app.addContentTypeParser(

@@ -253,12 +253,6 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
   }
 }
 
-/** Settles everything that can be settled at once. Idempotent. */
-export async function settleAll(db: Db, now: number): Promise<{ settledLines: number; settledTickets: number }> {
-  const { settledLines, settledTickets } = await settleSlice(db, now);
-  return { settledLines, settledTickets };
-}
-
 /** Longest time one slice of a large settlement holds the event loop. */
 export const SETTLE_SLICE_MS = 10;
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { DAY, iso, utcDayKey } from '../clock';
 import type { PrizeRules } from '../config';
-import { countMeta, getMeta, lockUser, setMeta, tx, type Db } from '../db/database';
+import { nextCount, getMeta, lockUser, setMeta, tx, type Db } from '../db/database';
 import type { TicketRow } from '../db/tables';
 import {
   giftFor,
@@ -175,7 +175,7 @@ async function countForPrize(db: Db, userId: number, key: PrizeCounter, now: num
     .executeTakeFirstOrThrow();
   if (today.n > perDay) return false;
   // one statement: two tickets at once never take the same count
-  return (await countMeta(db, key)) % TICKET_PRIZE_EVERY === 0;
+  return (await nextCount(db, key)) % TICKET_PRIZE_EVERY === 0;
 }
 
 export type PrizeCounter = 'ticket100' | 'ticket500';
@@ -383,23 +383,17 @@ export async function createTicketOnce(
   });
 }
 
+const ticketsOf = (db: Db, userId: number) => db.selectFrom('tickets').selectAll().where('user_id', '=', userId);
+
+/** The open tickets, newest first. */
 export async function openTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  const rows = await db
-    .selectFrom('tickets')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('status', '=', 'open')
-    .orderBy('id', 'desc')
-    .limit(200)
-    .execute();
+  const rows = await ticketsOf(db, userId).where('status', '=', 'open').orderBy('id', 'desc').limit(200).execute();
   return rows.map(ticketAnswer);
 }
 
+/** The settled tickets, the last settled first. */
 export async function closedTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  const rows = await db
-    .selectFrom('tickets')
-    .selectAll()
-    .where('user_id', '=', userId)
+  const rows = await ticketsOf(db, userId)
     .where('status', '<>', 'open')
     .orderBy('close_ms', 'desc')
     .orderBy('id', 'desc')

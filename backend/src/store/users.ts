@@ -23,28 +23,17 @@ export async function userByIdentity(db: Db, xid: string): Promise<UserRow | und
   return (await facebookPlayer(db, xid)) ?? (await guestByDevice(db, xid));
 }
 
+/** The first of the real players (simulated ones are never named by an identity) that the caller picks. */
+function firstRealPlayer(db: Db) {
+  return db.selectFrom('users').selectAll().where('is_bot', '=', 0).orderBy('id').limit(1);
+}
+
 async function facebookPlayer(db: Db, externalId: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('external_id', '=', externalId)
-    .where('external_id', '<>', '')
-    .where('is_bot', '=', 0)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
+  return firstRealPlayer(db).where('external_id', '=', externalId).where('external_id', '<>', '').executeTakeFirst();
 }
 
 async function guestByDevice(db: Db, deviceId: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('device_id', '=', deviceId)
-    .where('external_id', '=', '')
-    .where('is_bot', '=', 0)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
+  return firstRealPlayer(db).where('device_id', '=', deviceId).where('external_id', '=', '').executeTakeFirst();
 }
 
 export function identityOf(user: UserRow): string {
