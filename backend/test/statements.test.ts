@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { preparedStatements } from '../src/db/database';
-import { startBackend, TEST_POSTGRES, testMatch, ticketBody, type Backend } from './helpers';
+import { openDatabase, precompiled, preparedStatements, type OpenedDatabase } from '../src/db/database';
+import { seedDatabase } from '../src/db/seed';
+import { START, startBackend, TEST_POSTGRES, testDatabase, testMatch, ticketBody, type Backend } from './helpers';
 
 describe(
   'statements on SQLite',
@@ -49,3 +50,37 @@ describe(
     });
   },
 );
+
+describe('precompiled queries', () => {
+  let opened: OpenedDatabase;
+  let drop: () => Promise<void>;
+  before(async () => {
+    const database = await testDatabase();
+    drop = database.drop;
+    opened = await openDatabase(database.options);
+    await seedDatabase(opened.db, 1, START);
+  });
+  after(async () => {
+    await opened.close();
+    await drop();
+  });
+
+  it('run with each call’s values, lists of any length included, and refuse an argument used as more than a value', async () => {
+    const countries = precompiled((db, ids: readonly number[], above: number) =>
+      db.selectFrom('countries').select('id').where('id', 'in', ids).where('id', '>', above).orderBy('id'),
+    );
+    const ids = async (list: number[], above: number) =>
+      (await countries(opened.db, list, above)).rows.map((row) => row.id);
+    assert.deepEqual(await ids([2, 7, 78], 0), [2, 7, 78]);
+    assert.deepEqual(await ids([2, 7, 78], 5), [7, 78]);
+    assert.deepEqual(await ids([147, 215], 150), [215]);
+    assert.deepEqual(await ids([2, 7, 78], 2), [7, 78]);
+    const shifted = precompiled((db, above: number) =>
+      db
+        .selectFrom('countries')
+        .select('id')
+        .where('id', '>', above + 1),
+    );
+    await assert.rejects(shifted(opened.db, 1), /used as more than a value/);
+  });
+});

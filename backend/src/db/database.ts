@@ -10,9 +10,11 @@ import {
   sql,
   UpdateResult,
   type Expression,
+  type Compilable,
   type DatabaseConnection,
   type Driver,
   type InsertObject,
+  type QueryResult,
   type RawBuilder,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -203,14 +205,76 @@ export function tx<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
   return db.transaction().execute(work);
 }
 
+/** Stands for an argument (or an item of a list argument) while a precompiled query is built; any use but as a value fails. */
+class Argument {
+  constructor(
+    readonly index: number,
+    readonly item: number | null,
+  ) {}
+  [Symbol.toPrimitive](): never {
+    throw new Error(`argument ${this.index} of a precompiled query is used as more than a value`);
+  }
+}
+
+/** Plans kept per query: one per engine and length of its list arguments. */
+const PLANS_PER_QUERY = 64;
+
+/**
+ * A query built and compiled once per engine (and length of each list argument), then run with each
+ * call's values. Building a statement with the builder costs about what SQLite takes to run it, which
+ * counts on the paths every request takes. `build` uses its arguments as values only (a list as a list
+ * of values, `where('id', 'in', ids)`), and its statement has one shape whatever they are.
+ */
+export function precompiled<A extends readonly unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  const plans = new Map<string, { query: CompiledQuery<R>; values: (Argument | null)[] }>();
+  return async (db, ...args) => {
+    const key = `${engineOf(db)}:${args.map((a) => (Array.isArray(a) ? a.length : '')).join(',')}`;
+    let plan = plans.get(key);
+    if (!plan) {
+      const standIns = args.map((a, i) =>
+        Array.isArray(a) ? a.map((_, j) => new Argument(i, j)) : new Argument(i, null),
+      ) as unknown as A;
+      const query = build(db, ...standIns).compile();
+      const values = query.parameters.map((p) => (p instanceof Argument ? p : null));
+      const unused = (standIns as readonly unknown[]).flat().find((standIn) => !values.some((v) => v === standIn));
+      if (unused instanceof Argument)
+        throw new Error(`argument ${unused.index} of a precompiled query is not one of its values`);
+      if (plans.size >= PLANS_PER_QUERY) plans.clear();
+      plan = { query, values };
+      plans.set(key, plan);
+    }
+    const { query, values } = plan;
+    const parameters = query.parameters.map((value, i) => {
+      const at = values[i];
+      if (!at) return value;
+      const arg: unknown = args[at.index];
+      return at.item === null ? arg : Array.isArray(arg) ? arg[at.item] : undefined;
+    });
+    return db.executeQuery<R>({ ...query, parameters });
+  };
+}
+
+/**
+ * A constant written into the statement's text, where the builder would bind a value: a condition
+ * such as `status = 'open'` has to stand in the text for SQLite to use the partial index made for it
+ * (and for either planner to see the constant).
+ */
+export function literal<V extends string | number>(value: V): RawBuilder<V> {
+  return sql.lit(value);
+}
+
 /** `round(value, 2)`, the cents of a sum of coins, on both engines (the first migration makes PostgreSQL's for doubles). */
 export function roundCents(value: Expression<number>): RawBuilder<number> {
   return sql<number>`round(${value}, 2)`;
 }
 
 /** How many rows an update or a delete touched. */
-export function touched(result: UpdateResult | DeleteResult): number {
-  return Number(result instanceof UpdateResult ? result.numUpdatedRows : result.numDeletedRows);
+export function touched(result: UpdateResult | DeleteResult | QueryResult<unknown>): number {
+  if (result instanceof UpdateResult) return Number(result.numUpdatedRows);
+  if (result instanceof DeleteResult) return Number(result.numDeletedRows);
+  return Number(result.numAffectedRows ?? 0);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { iso, MINUTE } from '../clock';
 import { sql } from 'kysely';
-import { tx, type Db } from '../db/database';
+import { literal, tx, type Db } from '../db/database';
 import type { BannerRow, NewRow } from '../db/tables';
 import { LANGUAGES } from '../data/countries';
 import type { UserRow } from './users';
@@ -49,8 +49,8 @@ export async function bannersFor(
     .leftJoin('banner_views as v', (join) => join.onRef('v.banner_id', '=', 'b.id').on('v.user_id', '=', user.id))
     .selectAll('b')
     .select('v.viewed_ms')
-    .where('b.status', '=', 'active')
-    .where((eb) => eb.or([eb('b.platform', '=', 'all'), eb('b.platform', '=', platform)]))
+    .where('b.status', '=', literal('active'))
+    .where((eb) => eb.or([eb('b.platform', '=', literal('all')), eb('b.platform', '=', platform)]))
     .where((eb) => eb.or([eb('b.language', 'is', null), eb('b.language', '=', language)]))
     .where((eb) => eb.or([eb('b.expire_ms', 'is', null), eb('b.expire_ms', '>', now)]))
     .orderBy('b.priority')
@@ -77,13 +77,13 @@ export async function ticketBanners(
   const rows = await db
     .selectFrom('banners')
     .selectAll()
-    .where('status', '=', 'active')
+    .where('status', '=', literal('active'))
     // one of the pages the banner names, which it lists with commas between them
-    .where(sql<string>`',' || target_page || ','`, 'like', '%,TicketPage,%')
+    .where(sql<string>`',' || target_page || ','`, 'like', literal('%,TicketPage,%'))
     .where((eb) => eb.or([eb('expire_ms', 'is', null), eb('expire_ms', '>', now)]))
     .orderBy('priority')
     .orderBy('id')
-    .limit(1)
+    .limit(literal(1))
     .execute();
   return rows.map((b) => bannerAnswer(b, origin, language));
 }

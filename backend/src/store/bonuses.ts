@@ -1,5 +1,5 @@
 import { DAY, iso, MINUTE, startOfUtcDay, utcDayKey } from '../clock';
-import { lockUser, touched, tx, type Db } from '../db/database';
+import { literal, lockUser, touched, tx, type Db } from '../db/database';
 import type { BonusRow } from '../db/tables';
 import { dailyBonusAmount, roundCoins } from '../domain/rules';
 import { Conflict, LimitReached, Refused } from './errors';
@@ -80,14 +80,14 @@ export async function activeBonuses(db: Db, user: UserRow, now: number): Promise
       .updateTable('bonuses')
       .set({ status: 'Expired' })
       .where('user_id', '=', user.id)
-      .where('status', '=', 'Active')
+      .where('status', '=', literal('Active'))
       .where('expires_ms', '<=', now)
       .execute();
     const rows = await db
       .selectFrom('bonuses')
       .selectAll()
       .where('user_id', '=', user.id)
-      .where('status', '=', 'Active')
+      .where('status', '=', literal('Active'))
       .orderBy('id')
       .execute();
     return rows.map(bonusAnswer);
@@ -104,9 +104,9 @@ export async function claimBonuses(db: Db, user: UserRow, type: number, now: num
       .selectAll()
       .where('user_id', '=', user.id)
       .where('type', '=', type)
-      .where('status', '=', 'Active')
+      .where('status', '=', literal('Active'))
       .where('expires_ms', '>', now)
-      .where('amount', '>', 0)
+      .where('amount', '>', literal(0))
       .execute();
     if (rows.length === 0) throw new Conflict('There is no bonus of this kind to claim');
     let claimed = 0;
@@ -115,7 +115,7 @@ export async function claimBonuses(db: Db, user: UserRow, type: number, now: num
         .updateTable('bonuses')
         .set({ status: 'Claimed', claimed_ms: now })
         .where('id', '=', row.id)
-        .where('status', '=', 'Active')
+        .where('status', '=', literal('Active'))
         .executeTakeFirst();
       if (touched(claim) === 1) claimed += row.amount;
     }

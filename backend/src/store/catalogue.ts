@@ -1,5 +1,5 @@
 import { HOUR } from '../clock';
-import { type Db } from '../db/database';
+import { literal, precompiled, type Db } from '../db/database';
 import type { MatchRow, OddRow } from '../db/tables';
 import type { Language } from '../data/countries';
 import { betLabel, countryName, marketName, noClubName } from '../domain/labels';
@@ -50,7 +50,7 @@ export async function leaguesWithMatches(
         selectFrom('matches as m')
           .select('m.id')
           .whereRef('m.league_id', '=', 'l.id')
-          .where('m.status', '=', 'notstarted')
+          .where('m.status', '=', literal('notstarted'))
           .where('m.start_ms', '>', now)
           .where('m.start_ms', '<=', until),
       ),
@@ -60,8 +60,10 @@ export async function leaguesWithMatches(
   return rows.map((row) => leagueAnswer(row, language));
 }
 
+const selectLeague = precompiled((db, id: number) => db.selectFrom('leagues').select('id').where('id', '=', id));
+
 export async function leagueExists(db: Db, id: number): Promise<boolean> {
-  return (await db.selectFrom('leagues').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  return (await selectLeague(db, id)).rows.length > 0;
 }
 
 export async function clubExists(db: Db, id: number): Promise<boolean> {
@@ -102,7 +104,7 @@ export async function leagueEvents(
     .innerJoin('leagues as l', 'l.id', 'm.league_id')
     .select(['m.id', 'm.league_id', 'm.start_ms', 'm.status', 'm.hometeam', 'm.awayteam', 'l.location_id'])
     .where('m.league_id', '=', leagueId)
-    .where('m.status', '=', 'notstarted')
+    .where('m.status', '=', literal('notstarted'))
     .where('m.start_ms', '>', now)
     .where('m.start_ms', '<=', until)
     .orderBy('m.start_ms')
@@ -113,11 +115,11 @@ export async function leagueEvents(
     .innerJoin('matches as m', 'm.id', 'o.match_id')
     .selectAll('o')
     .where('m.league_id', '=', leagueId)
-    .where('m.status', '=', 'notstarted')
+    .where('m.status', '=', literal('notstarted'))
     .where('m.start_ms', '>', now)
     .where('m.start_ms', '<=', until)
     .where('o.outcome_id', '=', FINAL_RESULT)
-    .where('o.status', '=', 'active')
+    .where('o.status', '=', literal('active'))
     .orderBy('o.id')
     .execute();
   const byMatch = new Map<number, Record<string, unknown>[]>();
@@ -139,8 +141,10 @@ export async function leagueEvents(
   }));
 }
 
+const selectMatch = precompiled((db, id: number) => db.selectFrom('matches').selectAll().where('id', '=', id));
+
 export async function matchById(db: Db, id: number): Promise<MatchRow | undefined> {
-  return db.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await selectMatch(db, id)).rows[0];
 }
 
 /** The odds a player can still take on a match: none once it has started. */
@@ -155,7 +159,7 @@ export async function matchOdds(
     .selectFrom('odds')
     .selectAll()
     .where('match_id', '=', match.id)
-    .where('status', '=', 'active')
+    .where('status', '=', literal('active'))
     .orderBy('outcome_id')
     .orderBy('id')
     .execute();
@@ -211,7 +215,7 @@ export async function liveScores(db: Db, now: number): Promise<Record<string, un
     .innerJoin('leagues as l', 'l.id', 'm.league_id')
     .selectAll('m')
     .select('l.location_id')
-    .where('m.status', '=', 'inprogress')
+    .where('m.status', '=', literal('inprogress'))
     .orderBy('m.start_ms')
     .orderBy('m.id')
     .execute();
@@ -230,7 +234,7 @@ export async function clubColours(db: Db, id: number): Promise<{ color1: number;
     .selectFrom('teams')
     .select(['color1', 'color2'])
     .where('id', '=', id)
-    .where('id', '>', 0)
+    .where('id', '>', literal(0))
     .executeTakeFirst();
 }
 
@@ -239,7 +243,7 @@ export async function scheduledClubs(db: Db) {
   return db
     .selectFrom('teams')
     .select(['id', 'name', 'league_id', 'location_id', 'strength'])
-    .where('id', '>', 0)
+    .where('id', '>', literal(0))
     .orderBy('id')
     .execute();
 }

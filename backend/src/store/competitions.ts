@@ -1,5 +1,5 @@
 import { DAY, iso, MINUTE, weekStart } from '../clock';
-import { getMeta, roundCents, setMeta, touched, tx, type Db } from '../db/database';
+import { getMeta, literal, roundCents, setMeta, touched, tx, type Db } from '../db/database';
 import type { CompetitionRow, NewRow } from '../db/tables';
 import { CLUB_PRIZES, COUNTRY_PRIZES, NEVER_RANKED, prizeFor, WORLD_PRIZES } from '../domain/rules';
 import { text, type CompetitionKind } from '../domain/texts';
@@ -21,9 +21,9 @@ export async function runningCompetition(db: Db): Promise<CompetitionRow | undef
   return db
     .selectFrom('competitions')
     .selectAll()
-    .where('status', '=', 'running')
+    .where('status', '=', literal('running'))
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(literal(1))
     .executeTakeFirst();
 }
 
@@ -65,7 +65,9 @@ function scoredPlayers(db: Db, competitionId: number) {
   return db
     .selectFrom('competition_scores as s')
     .innerJoin('users as u', 'u.id', 's.user_id')
-    .leftJoin('teams as t', (join) => join.onRef('t.id', '=', 'u.competition_club').on('u.competition_club', '>', 0))
+    .leftJoin('teams as t', (join) =>
+      join.onRef('t.id', '=', 'u.competition_club').on('u.competition_club', '>', literal(0)),
+    )
     .select([
       's.user_id',
       's.win_amount',
@@ -79,13 +81,17 @@ function scoredPlayers(db: Db, competitionId: number) {
       't.name as club_name',
     ])
     .where('s.competition_id', '=', competitionId)
-    .where('s.win_amount', '>', 0);
+    .where('s.win_amount', '>', literal(0));
 }
 
 type PlayerRank = Awaited<ReturnType<ReturnType<typeof scoredPlayers>['executeTakeFirstOrThrow']>>;
 
 async function worldRanks(db: Db, competitionId: number, limit: number): Promise<PlayerRank[]> {
-  return scoredPlayers(db, competitionId).orderBy('s.win_amount', 'desc').orderBy('s.user_id').limit(limit).execute();
+  return scoredPlayers(db, competitionId)
+    .orderBy('s.win_amount', 'desc')
+    .orderBy('s.user_id')
+    .limit(literal(limit))
+    .execute();
 }
 
 async function countryRanks(db: Db, competitionId: number, countryId: number, limit: number): Promise<PlayerRank[]> {
@@ -93,7 +99,7 @@ async function countryRanks(db: Db, competitionId: number, countryId: number, li
     .where('u.competition_country', '=', countryId)
     .orderBy('s.win_amount', 'desc')
     .orderBy('s.user_id')
-    .limit(limit)
+    .limit(literal(limit))
     .execute();
 }
 
@@ -108,12 +114,12 @@ async function clubRanks(db: Db, competitionId: number, limit: number) {
       't.name as club_name',
     ])
     .where('s.competition_id', '=', competitionId)
-    .where('s.win_amount', '>', 0)
-    .where('u.competition_club', '>', 0)
+    .where('s.win_amount', '>', literal(0))
+    .where('u.competition_club', '>', literal(0))
     .groupBy(['u.competition_club', 't.name'])
     .orderBy('win_amount', 'desc')
     .orderBy('u.competition_club')
-    .limit(limit)
+    .limit(literal(limit))
     .execute();
 }
 
@@ -339,7 +345,7 @@ export async function endCompetition(db: Db, competition: CompetitionRow, now: n
       .updateTable('competitions')
       .set({ status: 'ended' })
       .where('id', '=', competition.id)
-      .where('status', '=', 'running')
+      .where('status', '=', literal('running'))
       .executeTakeFirst();
     if (touched(ended) !== 1) return 0;
     const paid = await creditCompetition(db, competition.id, now);
@@ -380,8 +386,8 @@ export async function endCompetitionNow(db: Db, now: number): Promise<number> {
 
 /** The simulated players, with how keen each is; those who can stand in a ranking when it is named. */
 async function bots(db: Db, of: { kind: RankingKind; countryId: number | null } | null = null, limit?: number) {
-  let query = db.selectFrom('users').select(['id', 'skill']).where('is_bot', '=', 1);
-  if (of?.kind === 'club') query = query.where('competition_club', '>', 0);
+  let query = db.selectFrom('users').select(['id', 'skill']).where('is_bot', '=', literal(1));
+  if (of?.kind === 'club') query = query.where('competition_club', '>', literal(0));
   if (of?.kind === 'country' && of.countryId !== null) query = query.where('competition_country', '=', of.countryId);
   query = query.orderBy('id');
   return limit === undefined ? query.execute() : query.limit(limit).execute();

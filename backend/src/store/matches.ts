@@ -1,4 +1,4 @@
-import { insertRows, nextId, syncIds, tx, type Db } from '../db/database';
+import { insertRows, literal, nextId, syncIds, tx, type Db } from '../db/database';
 import type { MatchRow, MatchStatus, NewRow, OddRow, OddStatus } from '../db/tables';
 
 /** Writes on leagues, matches and odds: those of the control API and the season's own moves. */
@@ -9,7 +9,7 @@ export async function addLeague(
   countryId: number,
   prio: number | null,
 ): Promise<Record<string, unknown>> {
-  const first = await db.selectFrom('leagues').select('season').orderBy('id').limit(1).executeTakeFirst();
+  const first = await db.selectFrom('leagues').select('season').orderBy('id').limit(literal(1)).executeTakeFirst();
   const season = first?.season ?? '';
   const { id } = await db
     .insertInto('leagues')
@@ -26,7 +26,7 @@ export async function firstTopLeague(db: Db): Promise<number | undefined> {
     .where('prio', 'is not', null)
     .orderBy('prio')
     .orderBy('id')
-    .limit(1)
+    .limit(literal(1))
     .executeTakeFirst();
   return league?.id;
 }
@@ -43,10 +43,10 @@ export async function matchesWhere(db: Db, filter: MatchFilter): Promise<MatchRo
   if (filter.leagueId !== null) query = query.where('league_id', '=', filter.leagueId);
   if (filter.status !== null) query = query.where('status', '=', filter.status);
   return query
-    .where((eb) => eb.or([eb('status', '<>', 'notstarted'), eb('start_ms', '>', filter.notStartedAfter)]))
+    .where((eb) => eb.or([eb('status', '<>', literal('notstarted')), eb('start_ms', '>', filter.notStartedAfter)]))
     .orderBy('start_ms')
     .orderBy('id')
-    .limit(200)
+    .limit(literal(200))
     .execute();
 }
 
@@ -55,7 +55,7 @@ export async function fixedMatchCount(db: Db): Promise<number> {
   const { count } = await db
     .selectFrom('matches')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('fixed', '=', 1)
+    .where('fixed', '=', literal(1))
     .executeTakeFirstOrThrow();
   return count;
 }
@@ -149,7 +149,7 @@ export async function kickOffsDue(db: Db, now: number): Promise<{ id: number; fa
   return db
     .selectFrom('matches')
     .select(['id', 'fate'])
-    .where('status', '=', 'notstarted')
+    .where('status', '=', literal('notstarted'))
     .where('start_ms', '<=', now)
     .execute();
 }
@@ -167,7 +167,7 @@ export async function matchesStartedBy(db: Db, startedBy: number) {
   return db
     .selectFrom('matches')
     .select(['id', 'fate', 'goals', 'live_home', 'live_away'])
-    .where('status', '=', 'inprogress')
+    .where('status', '=', literal('inprogress'))
     .where('start_ms', '<=', startedBy)
     .execute();
 }
@@ -221,9 +221,9 @@ export async function driftingOdd(db: Db, id: number, now: number): Promise<{ id
     .innerJoin('matches as m', 'm.id', 'o.match_id')
     .select(['o.id', 'o.price'])
     .where('o.id', '=', id)
-    .where('o.status', '=', 'active')
-    .where('m.status', '=', 'notstarted')
-    .where('m.fixed', '=', 0)
+    .where('o.status', '=', literal('active'))
+    .where('m.status', '=', literal('notstarted'))
+    .where('m.fixed', '=', literal(0))
     .where('m.start_ms', '>', now)
     .executeTakeFirst();
 }
@@ -234,7 +234,7 @@ export async function resumeOdd(db: Db, id: number): Promise<void> {
     .updateTable('odds')
     .set({ status: 'active' })
     .where('id', '=', id)
-    .where('status', '=', 'suspended')
-    .where('match_id', 'in', (eb) => eb.selectFrom('matches').select('id').where('status', '=', 'notstarted'))
+    .where('status', '=', literal('suspended'))
+    .where('match_id', 'in', (eb) => eb.selectFrom('matches').select('id').where('status', '=', literal('notstarted')))
     .execute();
 }

@@ -1,5 +1,5 @@
 import { iso } from '../clock';
-import { insertRows, touched, type Db } from '../db/database';
+import { insertRows, literal, touched, type Db } from '../db/database';
 import type { MessageRow, MessageStatus, NewRow } from '../db/tables';
 
 export function messageAnswer(row: MessageRow): Record<string, unknown> {
@@ -35,7 +35,7 @@ export async function inbox(db: Db, userId: number): Promise<Record<string, unkn
     .where('user_id', '=', userId)
     .orderBy('date_ms', 'desc')
     .orderBy('id', 'desc')
-    .limit(200)
+    .limit(literal(200))
     .execute();
   return rows.map(messageAnswer);
 }

@@ -1,6 +1,6 @@
 import { NOTICE_CHANNEL } from '../db/cluster';
 import { sql } from 'kysely';
-import { engineOf, insertRows, type Db } from '../db/database';
+import { engineOf, insertRows, literal, type Db } from '../db/database';
 
 export interface NoticeData {
   tap?: boolean | string;
@@ -77,11 +77,11 @@ export async function claimNotices(db: Db, userId: number): Promise<Notice[]> {
         .selectFrom('push_notices')
         .select('id')
         .where('user_id', '=', userId)
-        .where('delivered', '=', 0)
+        .where('delivered', '=', literal(0))
         .orderBy('id')
-        .limit(100),
+        .limit(literal(100)),
     )
-    .where('delivered', '=', 0)
+    .where('delivered', '=', literal(0))
     .returning(['id', 'title', 'body', 'data'])
     .execute();
   return rows

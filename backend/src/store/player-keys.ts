@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { tx, type Db } from '../db/database';
+import { literal, precompiled, tx, type Db } from '../db/database';
 
 /**
  * A player signed in on several devices holds one key on each; beyond this many, the keys used least
@@ -38,22 +38,23 @@ export async function issuePlayerKey(db: Db, userId: number, now: number, presen
           .orderBy('used_ms', 'desc')
           .orderBy('created_ms', 'desc')
           .orderBy('hash')
-          .limit(KEYS_PER_PLAYER - 1),
+          .limit(literal(KEYS_PER_PLAYER - 1)),
       )
       .execute();
   });
   return key;
 }
 
+// every player request asks
+const selectKey = precompiled((db, hash: string) =>
+  db.selectFrom('player_keys').select(['user_id', 'used_ms']).where('hash', '=', hash),
+);
+
 /** Whether the key is one of the player's; a valid key's last use is noted, to the hour. */
 export async function playerKeyValid(db: Db, userId: number, key: string, now?: number): Promise<boolean> {
   if (key === '') return false;
   const hash = hashKey(key);
-  const row = await db
-    .selectFrom('player_keys')
-    .select(['user_id', 'used_ms'])
-    .where('hash', '=', hash)
-    .executeTakeFirst();
+  const [row] = (await selectKey(db, hash)).rows;
   if (row?.user_id !== userId) return false;
   if (now !== undefined && now - row.used_ms >= USE_RESOLUTION_MS)
     await db.updateTable('player_keys').set({ used_ms: now }).where('hash', '=', hash).execute();
@@ -66,7 +67,7 @@ export async function hasPlayerKey(db: Db, userId: number): Promise<boolean> {
     .selectFrom('player_keys')
     .select('hash')
     .where('user_id', '=', userId)
-    .limit(1)
+    .limit(literal(1))
     .executeTakeFirst();
   return key !== undefined;
 }

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { roundCents, type Db } from '../db/database';
+import { literal, precompiled, roundCents, type Db } from '../db/database';
 import type { LineStatus, MatchRow, TicketStatus } from '../db/tables';
 
 /** The statements of settlement: the lines and tickets of ended matches, and what they pay. */
@@ -13,7 +13,7 @@ export async function queuedMatch(db: Db): Promise<EndedMatch | undefined> {
     .innerJoin('matches as m', 'm.id', 'q.match_id')
     .select(['m.id', 'm.status', 'm.home_score', 'm.away_score', 'm.ht_home', 'm.ht_away'])
     .orderBy('q.match_id')
-    .limit(1)
+    .limit(literal(1))
     .executeTakeFirst();
 }
 
@@ -30,12 +30,17 @@ export async function openLinesOf(db: Db, matchId: number, limit: number) {
     .selectFrom('ticket_lines')
     .select(['id', 'ticket_id', 'outcome_id', 'bet', 'line'])
     .where('match_id', '=', matchId)
-    .where('status', '=', 'open')
-    .limit(limit)
+    .where('status', '=', literal('open'))
+    .limit(literal(limit))
     .execute();
 }
 
 export type OpenLine = Awaited<ReturnType<typeof openLinesOf>>[number];
+
+// a large match is settled in many pieces of few lines: its statements run precompiled
+const updateLines = precompiled((db, ids: readonly number[], status: LineStatus, score: string | null) =>
+  db.updateTable('ticket_lines').set({ status, score }).where('id', 'in', ids).where('status', '=', literal('open')),
+);
 
 /** Lines settled alike, in one statement; lines settled meanwhile stay as they are. */
 export async function settleLines(
@@ -44,34 +49,32 @@ export async function settleLines(
   status: LineStatus,
   score: string | null,
 ): Promise<void> {
-  await db
-    .updateTable('ticket_lines')
-    .set({ status, score })
-    .where('id', 'in', ids)
-    .where('status', '=', 'open')
-    .execute();
+  await updateLines(db, ids, status, score);
 }
 
-/** Those of the tickets that are still open, with their player's language. */
-export async function openTicketsAmong(db: Db, ids: readonly number[]) {
-  return db
+const selectOpenTickets = precompiled((db, ids: readonly number[]) =>
+  db
     .selectFrom('tickets as t')
     .leftJoin('users as u', 'u.id', 't.user_id')
     .selectAll('t')
     .select('u.language')
     .where('t.id', 'in', ids)
-    .where('t.status', '=', 'open')
-    .orderBy('t.id')
-    .execute();
+    .where('t.status', '=', literal('open'))
+    .orderBy('t.id'),
+);
+
+/** Those of the tickets that are still open, with their player's language. */
+export async function openTicketsAmong(db: Db, ids: readonly number[]) {
+  return (await selectOpenTickets(db, ids)).rows;
 }
+
+const selectLines = precompiled((db, ticketIds: readonly number[]) =>
+  db.selectFrom('ticket_lines').select(['ticket_id', 'status', 'price']).where('ticket_id', 'in', ticketIds),
+);
 
 /** The lines of the tickets, as much as their outcome needs. */
 export async function linesOfTickets(db: Db, ticketIds: readonly number[]) {
-  return db
-    .selectFrom('ticket_lines')
-    .select(['ticket_id', 'status', 'price'])
-    .where('ticket_id', 'in', ticketIds)
-    .execute();
+  return (await selectLines(db, ticketIds)).rows;
 }
 
 /** A ticket settled on odds and a win of its own (some lines were cancelled, or all). */
@@ -81,23 +84,25 @@ export async function closeTicket(
   result: { status: TicketStatus; odds: number; win: number },
   now: number,
 ): Promise<void> {
-  await db
-    .updateTable('tickets')
-    .set({ status: result.status, final_cota: result.odds, win_amount: result.win, close_ms: now })
-    .where('id', '=', id)
-    .where('status', '=', 'open')
-    .execute();
+  await updateTicket(db, id, result.status, result.odds, result.win, now);
 }
+
+const updateTicket = precompiled((db, id: number, status: TicketStatus, odds: number, win: number, now: number) =>
+  db
+    .updateTable('tickets')
+    .set({ status, final_cota: odds, win_amount: win, close_ms: now })
+    .where('id', '=', id)
+    .where('status', '=', literal('open')),
+);
 
 /** Tickets settled alike, their odds and win as they were made. */
 export async function closeTickets(db: Db, ids: readonly number[], status: TicketStatus, now: number): Promise<void> {
-  await db
-    .updateTable('tickets')
-    .set({ status, close_ms: now })
-    .where('id', 'in', ids)
-    .where('status', '=', 'open')
-    .execute();
+  await updateTickets(db, ids, status, now);
 }
+
+const updateTickets = precompiled((db, ids: readonly number[], status: TicketStatus, now: number) =>
+  db.updateTable('tickets').set({ status, close_ms: now }).where('id', 'in', ids).where('status', '=', literal('open')),
+);
 
 /** A value for each row, chosen by the row's id: `CASE id WHEN 1 THEN 2.5 WHEN ... END`. */
 function byId(column: 'id' | 'user_id', values: readonly (readonly [id: number, value: number])[]): RawBuilder<number> {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { DAY, iso, utcDayKey } from '../clock';
 import type { PrizeRules } from '../config';
-import { nextCount, getMeta, lockUser, setMeta, tx, type Db } from '../db/database';
+import { getMeta, literal, lockUser, nextCount, precompiled, setMeta, tx, type Db } from '../db/database';
 import type { TicketRow } from '../db/tables';
 import {
   giftFor,
@@ -44,14 +44,17 @@ export interface ValidationEntry {
 }
 
 /** An odd with what a ticket's line keeps of its match. */
-async function oddState(db: Db, oddsId: number) {
-  return db
+const selectOddState = precompiled((db, oddsId: number) =>
+  db
     .selectFrom('odds as o')
     .innerJoin('matches as m', 'm.id', 'o.match_id')
     .selectAll('o')
     .select(['m.status as match_status', 'm.start_ms', 'm.league_id', 'm.hometeam', 'm.awayteam'])
-    .where('o.id', '=', oddsId)
-    .executeTakeFirst();
+    .where('o.id', '=', oddsId),
+);
+
+async function oddState(db: Db, oddsId: number) {
+  return (await selectOddState(db, oddsId)).rows[0];
 }
 
 type OddState = NonNullable<Awaited<ReturnType<typeof oddState>>>;
@@ -135,9 +138,10 @@ export async function ticketById(db: Db, id: number): Promise<TicketRow | undefi
   return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+const selectGifts = precompiled((db) => db.selectFrom('gift_bonus').selectAll().orderBy('id'));
+
 export async function giftTable(db: Db): Promise<{ id: number; noEvents: string; gift: string }[]> {
-  const rows = await db.selectFrom('gift_bonus').selectAll().orderBy('id').execute();
-  return rows.map((g) => ({ id: g.id, noEvents: g.no_events, gift: g.gift }));
+  return (await selectGifts(db)).rows.map((g) => ({ id: g.id, noEvents: g.no_events, gift: g.gift }));
 }
 
 export async function replaceGiftTable(
@@ -203,6 +207,36 @@ async function awardTicketPrize(
   await addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
 }
 
+const insertTicket = precompiled(
+  (
+    db,
+    userId: number,
+    stake: number,
+    watchedVideo: number,
+    voucherCode: string,
+    gift: number,
+    totalOdds: number,
+    win: number,
+    now: number,
+    ranked: number,
+  ) =>
+    db
+      .insertInto('tickets')
+      .values({
+        user_id: userId,
+        bet_amount: stake,
+        watched_video: watchedVideo,
+        voucher_code: voucherCode,
+        gift,
+        status: literal('open'),
+        final_cota: totalOdds,
+        win_amount: win,
+        received_ms: now,
+        ranked,
+      })
+      .returningAll(),
+);
+
 /**
  * Checks every line against the current prices and match states (none may differ) and the
  * stake, then takes the stake and stores the ticket, all in one transaction.
@@ -261,22 +295,21 @@ export async function createTicket(
     const ranked = stored.total_bet_amount >= rules.rankedAfterStake ? 1 : 0;
 
     if (!(await debit(db, user.id, stake))) throw new Invalid('The stake is more than the balance');
-    const ticket = await db
-      .insertInto('tickets')
-      .values({
-        user_id: user.id,
-        bet_amount: stake,
-        watched_video: video ? 1 : 0,
-        voucher_code: voucherCode,
+    const [ticket] = (
+      await insertTicket(
+        db,
+        user.id,
+        stake,
+        video ? 1 : 0,
+        voucherCode,
         gift,
-        status: 'open',
-        final_cota: Math.round(totalOdds * 10000) / 10000,
-        win_amount: win,
-        received_ms: now,
+        Math.round(totalOdds * 10000) / 10000,
+        win,
+        now,
         ranked,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+      )
+    ).rows;
+    if (!ticket) throw new Error('no ticket inserted');
     const ticketId = ticket.id;
     await db
       .insertInto('ticket_lines')
@@ -387,17 +420,21 @@ const ticketsOf = (db: Db, userId: number) => db.selectFrom('tickets').selectAll
 
 /** The open tickets, newest first. */
 export async function openTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  const rows = await ticketsOf(db, userId).where('status', '=', 'open').orderBy('id', 'desc').limit(200).execute();
+  const rows = await ticketsOf(db, userId)
+    .where('status', '=', literal('open'))
+    .orderBy('id', 'desc')
+    .limit(literal(200))
+    .execute();
   return rows.map(ticketAnswer);
 }
 
 /** The settled tickets, the last settled first. */
 export async function closedTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
   const rows = await ticketsOf(db, userId)
-    .where('status', '<>', 'open')
+    .where('status', '<>', literal('open'))
     .orderBy('close_ms', 'desc')
     .orderBy('id', 'desc')
-    .limit(50)
+    .limit(literal(50))
     .execute();
   return rows.map(ticketAnswer);
 }

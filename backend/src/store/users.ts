@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { roundCents, touched, tx, type Db } from '../db/database';
+import { literal, precompiled, roundCents, touched, tx, type Db } from '../db/database';
 import type { Expression } from 'kysely';
 import type { UserChange, UserRow, UserStatsRow } from '../db/tables';
 import { LANGUAGES } from '../data/countries';
 import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
 import { text } from '../domain/texts';
-import { LimitReached, Refused } from './errors';
+import { LimitReached, NotFound, Refused } from './errors';
 import { addMessage } from './messages';
 import { hasPlayerKey, issuePlayerKey, playerKeyValid } from './player-keys';
 
@@ -13,8 +13,11 @@ export const DEFAULT_AVATAR = 'assets/img/avatars/1.png';
 
 export type { UserRow } from '../db/tables';
 
+// the paths every player request takes run precompiled
+const selectUser = precompiled((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  return (await selectUser(db, id)).rows[0];
 }
 
 /** The player named by an "x-id": the one with that external id, else the guest with that device id. */
@@ -25,15 +28,23 @@ export async function userByIdentity(db: Db, xid: string): Promise<UserRow | und
 
 /** The first of the real players (simulated ones are never named by an identity) that the caller picks. */
 function firstRealPlayer(db: Db) {
-  return db.selectFrom('users').selectAll().where('is_bot', '=', 0).orderBy('id').limit(1);
+  return db.selectFrom('users').selectAll().where('is_bot', '=', literal(0)).orderBy('id').limit(literal(1));
 }
 
+const selectFacebookPlayer = precompiled((db, externalId: string) =>
+  firstRealPlayer(db).where('external_id', '=', externalId).where('external_id', '<>', literal('')),
+);
+
+const selectGuest = precompiled((db, deviceId: string) =>
+  firstRealPlayer(db).where('device_id', '=', deviceId).where('external_id', '=', literal('')),
+);
+
 async function facebookPlayer(db: Db, externalId: string): Promise<UserRow | undefined> {
-  return firstRealPlayer(db).where('external_id', '=', externalId).where('external_id', '<>', '').executeTakeFirst();
+  return (await selectFacebookPlayer(db, externalId)).rows[0];
 }
 
 async function guestByDevice(db: Db, deviceId: string): Promise<UserRow | undefined> {
-  return firstRealPlayer(db).where('device_id', '=', deviceId).where('external_id', '=', '').executeTakeFirst();
+  return (await selectGuest(db, deviceId)).rows[0];
 }
 
 export function identityOf(user: UserRow): string {
@@ -221,7 +232,7 @@ async function externalIdTaken(db: Db, id: string): Promise<boolean> {
     .selectFrom('users')
     .select('id')
     .where('external_id', '=', id)
-    .where('external_id', '<>', '')
+    .where('external_id', '<>', literal(''))
     .executeTakeFirst();
   return holder !== undefined;
 }
@@ -282,35 +293,44 @@ export async function updatePlayer(db: Db, userId: number, fields: PlayerFields)
   await db.updateTable('users').set(change).where('id', '=', userId).execute();
 }
 
+const addCoins = precompiled((db, userId: number, amount: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance: roundCents(eb('balance', '+', amount)) }))
+    .where('id', '=', userId),
+);
+
+const takeCoins = precompiled((db, userId: number, amount: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance: roundCents(eb('balance', '-', amount)) }))
+    .where('id', '=', userId)
+    .where('balance', '>=', amount),
+);
+
+const addToStakes = precompiled((db, userId: number, amount: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ total_bet_amount: roundCents(eb('total_bet_amount', '+', amount)) }))
+    .where('id', '=', userId)
+    .returning(['rank', 'total_bet_amount']),
+);
+
 /** Adds coins; part of the caller's transaction. */
 export async function credit(db: Db, userId: number, amount: number): Promise<void> {
   if (!(amount >= 0)) throw new Error('credit must not be negative');
-  await db
-    .updateTable('users')
-    .set((eb) => ({ balance: roundCents(eb('balance', '+', amount)) }))
-    .where('id', '=', userId)
-    .execute();
+  await addCoins(db, userId, amount);
 }
 
 /** Takes coins when the player has them; false (and nothing changed) otherwise. */
 export async function debit(db: Db, userId: number, amount: number): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set((eb) => ({ balance: roundCents(eb('balance', '-', amount)) }))
-    .where('id', '=', userId)
-    .where('balance', '>=', amount)
-    .executeTakeFirst();
-  return touched(result) === 1;
+  return touched(await takeCoins(db, userId, amount)) === 1;
 }
 
 /** Records a stake and moves the level with the stake total; answers the level reached when it rose. */
 export async function addStake(db: Db, userId: number, amount: number): Promise<number | null> {
-  const user = await db
-    .updateTable('users')
-    .set((eb) => ({ total_bet_amount: roundCents(eb('total_bet_amount', '+', amount)) }))
-    .where('id', '=', userId)
-    .returning(['rank', 'total_bet_amount'])
-    .executeTakeFirstOrThrow();
+  const [user] = (await addToStakes(db, userId, amount)).rows;
+  if (!user) throw new NotFound('Unknown player');
   const level = levelFor(user.total_bet_amount);
   if (level <= user.rank) return null;
   await db.updateTable('users').set({ rank: level }).where('id', '=', userId).execute();
@@ -353,12 +373,15 @@ export async function statistics(db: Db, user: UserRow): Promise<Record<string, 
   return stats;
 }
 
-async function ensureStats(db: Db, userId: number): Promise<void> {
-  await db
+const insertStats = precompiled((db, userId: number) =>
+  db
     .insertInto('user_stats')
     .values({ user_id: userId })
-    .onConflict((conflict) => conflict.doNothing())
-    .execute();
+    .onConflict((conflict) => conflict.doNothing()),
+);
+
+async function ensureStats(db: Db, userId: number): Promise<void> {
+  await insertStats(db, userId);
 }
 
 /**
@@ -372,32 +395,55 @@ export async function bumpStats(
   max: StatChange = {},
   min: StatChange = {},
 ): Promise<void> {
-  const columns = STAT_COLUMNS.filter((c) => add[c] !== undefined || max[c] !== undefined || min[c] !== undefined);
-  if (columns.length === 0) return;
+  const changes: StatUpdate[] = [];
+  const values: number[] = [];
+  for (const column of STAT_COLUMNS) {
+    const [plus, highest, lowest] = [add[column], max[column], min[column]];
+    const how = plus !== undefined ? '+' : highest !== undefined ? 'max' : lowest !== undefined ? 'min' : null;
+    if (how === null) continue;
+    changes.push([column, how]);
+    values.push(plus ?? highest ?? lowest ?? 0);
+  }
+  if (changes.length === 0) return;
   await ensureStats(db, userId);
-  await db
-    .updateTable('user_stats')
-    .set((eb) => {
-      const change: { [C in StatColumn]?: Expression<number> } = {};
-      for (const column of columns) {
-        const [plus, highest, lowest] = [add[column], max[column], min[column]];
-        if (plus !== undefined) change[column] = eb(column, '+', plus);
-        else if (highest !== undefined) change[column] = eb.fn<number>('greatest', [column, eb.val(highest)]);
-        else if (lowest !== undefined) change[column] = eb.fn<number>('least', [column, eb.val(lowest)]);
-      }
-      return change;
-    })
-    .where('user_id', '=', userId)
-    .execute();
+  await statUpdate(changes)(db, userId, ...values);
 }
 
+type StatUpdate = [column: StatColumn, how: '+' | 'max' | 'min'];
+const statUpdates = new Map<string, (db: Db, userId: number, ...values: number[]) => Promise<unknown>>();
+
+/** The statement of a kind of change of the statistics, made once: callers make few kinds. */
+function statUpdate(changes: readonly StatUpdate[]) {
+  const shape = changes.map(([column, how]) => `${how}${column}`).join(',');
+  let statement = statUpdates.get(shape);
+  if (!statement) {
+    statement = precompiled((db: Db, userId: number, ...values: number[]) =>
+      db
+        .updateTable('user_stats')
+        .set((eb) => {
+          const change: { [C in StatColumn]?: Expression<number> } = {};
+          changes.forEach(([column, how], i) => {
+            const value = eb.val(values[i] ?? 0);
+            change[column] =
+              how === '+'
+                ? eb(column, '+', value)
+                : eb.fn<number>(how === 'max' ? 'greatest' : 'least', [column, value]);
+          });
+          return change;
+        })
+        .where('user_id', '=', userId),
+    );
+    statUpdates.set(shape, statement);
+  }
+  return statement;
+}
+
+const selectTicketCount = precompiled((db, userId: number) =>
+  db.selectFrom('user_stats').select('total_no_tickets').where('user_id', '=', userId),
+);
+
 export async function ticketCount(db: Db, userId: number): Promise<number> {
-  const row = await db
-    .selectFrom('user_stats')
-    .select('total_no_tickets')
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  return row?.total_no_tickets ?? 0;
+  return (await selectTicketCount(db, userId)).rows[0]?.total_no_tickets ?? 0;
 }
 
 /** Sets counters of the statistics as given (control API). */
@@ -416,7 +462,7 @@ export async function dailyNoticePlayers(db: Db): Promise<{ id: number; language
   return db
     .selectFrom('users')
     .select(['id', 'language'])
-    .where('is_bot', '=', 0)
-    .where('notif_daily', '=', 'true')
+    .where('is_bot', '=', literal(0))
+    .where('notif_daily', '=', literal('true'))
     .execute();
 }

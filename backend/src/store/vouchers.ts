@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { iso } from '../clock';
-import { lockUser, touched, tx, type Db } from '../db/database';
+import { literal, lockUser, touched, tx, type Db } from '../db/database';
 import type { VoucherRow } from '../db/tables';
 import { Refused } from './errors';
 import { spendGrant } from './grants';
@@ -24,7 +24,7 @@ export async function activeVouchers(db: Db, userId: number): Promise<Record<str
     .selectFrom('vouchers')
     .selectAll()
     .where('user_id', '=', userId)
-    .where('status', '=', 'active')
+    .where('status', '=', literal('active'))
     .orderBy('id')
     .execute();
   return rows.map(voucherAnswer);
@@ -76,7 +76,7 @@ export async function hasActiveVoucher(db: Db, userId: number, code: string): Pr
     .select('id')
     .where('user_id', '=', userId)
     .where('code', '=', code)
-    .where('status', '=', 'active')
+    .where('status', '=', literal('active'))
     .executeTakeFirst();
   return voucher !== undefined;
 }
