@@ -11,7 +11,8 @@ import { HttpError, notFound } from '../http/errors';
 import { logRequest } from '../http/log';
 import { corsHeaders, PLAYER_PREFIXES } from '../http/security';
 import { bannerPicture, clubLogo, profilePicture } from '../pictures';
-import { bannerById, pictureLanguage } from '../store/banners';
+import { answerLanguage } from '../domain/labels';
+import { bannerById } from '../store/banners';
 import { clubColours } from '../store/catalogue';
 import { params } from './shared';
 
@@ -98,7 +99,7 @@ export function tokenPictureAndStreamRoutes(ctx: Context): FastifyPluginAsyncJso
       async (request, reply) => {
         const banner = await bannerById(ctx.db, request.params.bannerId);
         if (!banner) throw notFound('Unknown banner');
-        const language = pictureLanguage(request.params.file.slice(0, 2));
+        const language = answerLanguage(request.params.file.slice(0, 2));
         return reply
           .type('image/png')
           .send(bannerPicture(request.params.bannerId, banner.banner_type, banner.target, language));

@@ -2,12 +2,8 @@ import { iso, MINUTE } from '../clock';
 import { sql } from 'kysely';
 import { literal, tx, type Db } from '../db/database';
 import type { BannerRow, NewRow } from '../db/tables';
-import { LANGUAGES } from '../data/countries';
+import { answerLanguage } from '../domain/labels';
 import type { UserRow } from './users';
-
-export function pictureLanguage(language: string | null | undefined): string {
-  return language && (LANGUAGES as readonly string[]).includes(language) ? language : 'en';
-}
 
 /** A banner as the app reads it; pictures drawn by this backend get the server's address. */
 export function bannerAnswer(
@@ -43,7 +39,7 @@ export async function bannersFor(
   now: number,
   origin: string,
 ): Promise<Record<string, unknown>[]> {
-  const language = pictureLanguage(user.language);
+  const language = answerLanguage(user.language);
   const rows = await db
     .selectFrom('banners as b')
     .leftJoin('banner_views as v', (join) => join.onRef('v.banner_id', '=', 'b.id').on('v.user_id', '=', user.id))
@@ -73,7 +69,7 @@ export async function ticketBanners(
   now: number,
   origin: string,
 ): Promise<Record<string, unknown>[]> {
-  const language = pictureLanguage(user.language);
+  const language = answerLanguage(user.language);
   const rows = await db
     .selectFrom('banners')
     .selectAll()

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { literal, precompiled, roundCents, touched, tx, type Db } from '../db/database';
 import type { Expression } from 'kysely';
 import type { UserChange, UserRow, UserStatsRow } from '../db/tables';
-import { LANGUAGES } from '../data/countries';
+import { isLanguage } from '../data/countries';
 import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
 import { text } from '../domain/texts';
 import { LimitReached, NotFound, Refused } from './errors';
@@ -92,14 +92,10 @@ export interface NewPlayer {
   fkCountry?: number;
 }
 
-function knownLanguage(language: string | null | undefined): string | null {
-  return language && (LANGUAGES as readonly string[]).includes(language) ? language : null;
-}
-
 /** A new player: 1000 coins, level 1, the video bonus, a welcome message. */
 export async function createPlayer(db: Db, player: NewPlayer, now: number): Promise<UserRow> {
   return tx(db, async (db) => {
-    const language = knownLanguage(player.language);
+    const language = isLanguage(player.language) ? player.language : null;
     const user = await db
       .insertInto('users')
       .values({
