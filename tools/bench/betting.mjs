@@ -452,7 +452,7 @@ async function main() {
         JSON.stringify({
           tap: figures(tapFrame, tapWork),
           bigTap: figures(bigFrame, bigTapWork),
-          bigMatches,
+          bigLeagueMatches: BIG_LEAGUE_MATCHES,
           expandFrame,
           scrollP95,
           idleFrame: median(idle),

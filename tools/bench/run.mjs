@@ -1,4 +1,3 @@
-/* global window, document, performance, MutationObserver, navigator, caches -- code run inside the page */
 // Start-up figures of Korvalo next to two bare Ionic tabs shells (tools/bare-shell): the anchor, built zoneless as
 // Angular 21 makes a new app, and the same shell on zone.js (the anchor of earlier runs, shown so that the change of
 // anchor stays visible). All three are built here and measured in one run, interleaved, in Chromium at 390x844 with
@@ -15,15 +14,18 @@
 // start-up code (startup-code.mjs), and at the end every target with PASS or MISS. The machine's load average is
 // printed with every round: on a shared machine the figures follow it.
 // Usage: npm run bench   (ROUNDS=n rounds of the three, at least 5, 6 by default; BENCH_BUILD=0 reuses the last
-//   builds; BENCH_LIGHTHOUSE=0 skips it; LIGHTHOUSE_RUNS=n audits of each, the median run shown, 3 by default)
+//   builds; BENCH_LIGHTHOUSE=0 skips it; LIGHTHOUSE_RUNS=n audits of each, the median run shown, 3 by default;
+//   BENCH_START_ONLY=1 measures the start-up alone, without the other benches)
 import { chromium } from 'playwright-core';
 import { spawn, spawnSync } from 'node:child_process';
 import { control, findChromium, startBackend } from '../lib/local-run.mjs';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { audit } from './lighthouse.mjs';
+import { ADDED_LATENCY_MS, CPU_SLOWDOWN, load, newPhone, settleWorker } from './start-load.mjs';
 import { initialSizes } from './sizes.mjs';
 import { storePlayer } from './device.mjs';
 
@@ -34,9 +36,6 @@ const bareDist = join(root, 'tmp', 'bare-shell');
 const bareZoneDist = join(root, 'tmp', 'bare-shell-zone');
 const bettingResult = join(root, 'tmp', 'bench', 'betting.json');
 const ROUNDS = Math.max(5, Number(process.env.ROUNDS ?? 6));
-const CPU_SLOWDOWN = 4;
-const ADDED_LATENCY_MS = 150;
-const THROUGHPUT = (9 * 1_000_000) / 8; // 9 Mbit/s in bytes per second
 const ROUND_TRIPS = 3;
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 // The targets of the start-up, against the zoneless shell of the same run.
@@ -65,143 +64,9 @@ function build() {
   }
 }
 
-// Marks the moment the landing screen is usable: the tab bar is drawn and the header shows its text.
-function watchLanding(headerSelector) {
-  const done = () => {
-    const bar = document.querySelector('ion-tab-bar');
-    const header = [...document.querySelectorAll(headerSelector)].some(
-      (el) => el.textContent.trim() !== '' && el.getClientRects().length > 0,
-    );
-    // the page's own splash, where there is one, covers the screen until the app takes it away
-    return bar && bar.getClientRects().length > 0 && header && !document.getElementById('page-splash');
-  };
-  const observer = new MutationObserver(() => {
-    if (window.__landingAt === undefined && done()) {
-      window.__landingAt = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-}
-
-async function throttle(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ADDED_LATENCY_MS,
-    downloadThroughput: THROUGHPUT,
-    uploadThroughput: THROUGHPUT,
-  });
-  return cdp;
-}
-
-/**
- * Every request the page makes, from the browser's network events: those still unanswered when the landing is drawn
- * count too, which the page's own resource timing would leave out. Times are wall-clock milliseconds.
- */
-function recordRequests(cdp) {
-  const requests = new Map();
-  cdp.on('Network.requestWillBeSent', (e) => {
-    if (!/^https?:/.test(e.request.url) || requests.has(e.requestId)) return; // a redirect keeps its id
-    const offset = e.wallTime * 1000 - e.timestamp * 1000;
-    requests.set(e.requestId, { url: e.request.url, method: e.request.method, start: e.wallTime * 1000, offset });
-  });
-  cdp.on('Network.requestServedFromCache', (e) => {
-    const r = requests.get(e.requestId);
-    if (r) r.source = 'cache';
-  });
-  cdp.on('Network.responseReceived', (e) => {
-    const r = requests.get(e.requestId);
-    if (!r) return;
-    r.status = e.response.status;
-    if (e.response.fromServiceWorker) r.source = 'worker';
-    else if (e.response.fromDiskCache || e.response.fromPrefetchCache) r.source = 'cache';
-    else r.source ??= 'network';
-  });
-  for (const event of ['Network.loadingFinished', 'Network.loadingFailed'])
-    cdp.on(event, (e) => {
-      const r = requests.get(e.requestId);
-      if (r && r.end === undefined) r.end = e.timestamp * 1000 + r.offset;
-    });
-  return requests;
-}
-
-const isCode = (url) => /\.(js|css|mjs)$/.test(new URL(url).pathname);
-
-/** One load of the app's start page, timed in the page: landing, paints, requests made until the landing. */
-async function load(context, app) {
-  const page = await context.newPage();
-  await page.addInitScript(watchLanding, app.header);
-  const cdp = await throttle(page);
-  const requests = recordRequests(cdp);
-  await page.goto(`${app.url}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__landingAt !== undefined, null, { timeout: 120_000, polling: 50 });
-  const figures = await page.evaluate(async () => {
-    // the landing's own frame is drawn after the change that marked it
-    for (let i = 0; i < 40 && !performance.getEntriesByName('first-contentful-paint').length; i++)
-      await new Promise((r) => setTimeout(r, 50));
-    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
-    return {
-      landing: window.__landingAt,
-      origin: performance.timeOrigin,
-      firstPaint: paint['first-paint'],
-      firstContentfulPaint: paint['first-contentful-paint'],
-    };
-  });
-  const landingWall = figures.origin + figures.landing;
-  const before = [...requests.values()].filter((r) => r.start <= landingWall);
-  const since = (t) => (t === undefined ? undefined : t - figures.origin);
-  figures.requests = before.length;
-  figures.bySource = {};
-  for (const r of before)
-    figures.bySource[r.source ?? 'unanswered'] = (figures.bySource[r.source ?? 'unanswered'] ?? 0) + 1;
-  // everything but code, in the order asked: the document, dictionaries, the backend's calls
-  figures.calls = before
-    .filter((r) => !isCode(r.url))
-    .sort((a, b) => a.start - b.start)
-    .map((r) => ({
-      what: `${r.method === 'GET' ? '' : `${r.method} `}${new URL(r.url).pathname}`,
-      start: since(r.start),
-      end: since(r.end),
-      source: r.source ?? 'unanswered',
-    }));
-  delete figures.origin;
-  return { page, figures };
-}
-
-/** Waits until the app's service worker (if it registers one) has the app's code on the device. */
-async function settleWorker(page) {
-  const hasWorker = await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return false;
-    for (let i = 0; i < 600; i++) {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration?.active) {
-        const scripts = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((name) => /\/main-[A-Z0-9]+\.js$/.test(name));
-        const cached = await Promise.all(scripts.map((url) => caches.match(url)));
-        if (cached.length && cached.every(Boolean)) return true;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-      // a bare app never registers one: give up after a few seconds without any registration
-      if (i > 50 && !(await navigator.serviceWorker.getRegistration())) return false;
-    }
-    return false;
-  });
-  return hasWorker;
-}
-
+/** A first start of the app in a fresh profile, then a returning one once its service worker (if any) holds the code. */
 async function measureRound(browser, app, round) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  const context = await newPhone(browser);
   try {
     if (app.prepare) await app.prepare(context, round);
     const cold = await load(context, app);
@@ -282,7 +147,7 @@ try {
       results[key].push(r);
       loads.push(load1());
       console.log(
-        `round ${round + 1} ${apps[key].name.padEnd(14)} cold ${ms(r.cold.landing)} (first paint ${r.cold.firstPaint?.toFixed(0)} ms, ${r.cold.requests} requests), returning ${ms(r.returning.landing)} (${r.returning.requests} requests, ${r.returning.bySource.worker ?? 0} from the service worker); load ${load1().toFixed(1)}`,
+        `round ${round + 1} ${apps[key].name.padEnd(14)} cold ${ms(r.cold.landing)} (first paint ${r.cold.firstPaint?.toFixed(0)} ms, ${r.cold.requests} requests), returning ${ms(r.returning.landing)} (${r.returning.requests} requests, ${r.returning.bySource.worker ?? 0} from the service worker${r.returning.throttledWorkers ? ', its network throttled too' : r.returning.bySource.worker ? ', WARNING: its own network not throttled' : ''}); load ${load1().toFixed(1)}`,
       );
     }
   }
@@ -381,7 +246,8 @@ if (lighthouse.korvalo) {
 }
 
 // The other benches, each in its own process, on the same build.
-const others = { 'offline-start.mjs': 0, 'betting.mjs': 0, 'startup-code.mjs': 0 };
+const others =
+  process.env.BENCH_START_ONLY === '1' ? {} : { 'offline-start.mjs': 0, 'betting.mjs': 0, 'startup-code.mjs': 0 };
 rmSync(bettingResult, { force: true });
 for (const other of Object.keys(others)) {
   const path = join(here, other);
@@ -438,7 +304,7 @@ if (lighthouse.korvalo) {
 if (betting) {
   for (const [label, t] of [
     ['tap on an odd, 121 leagues', betting.tap],
-    [`tap on an odd, league of ${betting.bigMatches} matches`, betting.bigTap],
+    [`tap on an odd, league of ${betting.bigLeagueMatches} matches`, betting.bigTap],
   ]) {
     target(
       `${label}: work`,
@@ -456,8 +322,8 @@ if (betting) {
     betting.expandFrame < 100,
   );
   target('scroll, 95th percentile frame', `${betting.scrollP95.toFixed(1)} ms`, '<= 17 ms', betting.scrollP95 <= 17);
-} else console.log('  (no betting figures: betting.mjs failed or did not run)');
-if (others['offline-start.mjs'] !== 0) console.log('  MISS  the offline checks (see offline-start.mjs above)');
+} else if ('betting.mjs' in others) console.log('  MISS  no betting figures: betting.mjs failed (see above)');
+if ((others['offline-start.mjs'] ?? 0) !== 0) console.log('  MISS  the offline checks (see offline-start.mjs above)');
 console.log(
   `  (machine: load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} over the run on ${cpus().length} cores${betting ? `; an empty frame of the home screen cost ${betting.idleFrame.toFixed(1)} ms` : ''})`,
 );
