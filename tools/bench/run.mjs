@@ -222,7 +222,9 @@ console.log(
     middle.bySource,
   )
     .map(([source, n]) => `${n} ${source}`)
-    .join(', ')}); all but code, in the order asked (ms since navigation):`,
+    .join(
+      ', ',
+    )}; ${middle.list.filter((r) => r.code).length} of them code); all but code, in the order asked (ms since navigation):`,
 );
 for (const call of middle.calls) {
   const answered = call.end === undefined ? 'no answer yet' : `answered ${ms(call.end)}`;

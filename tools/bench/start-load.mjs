@@ -127,7 +127,7 @@ export async function load(context, app, { trace = false } = {}) {
     const categories =
       typeof trace === 'string'
         ? trace
-        : 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8,v8.execute,blink.user_timing,loading';
+        : 'devtools.timeline,disabled-by-default-devtools.timeline,toplevel,v8,v8.execute,disabled-by-default-v8.compile,blink.user_timing,loading';
     await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
   }
   await page.goto(`${app.url}/`, { waitUntil: 'commit' });
@@ -151,16 +151,18 @@ export async function load(context, app, { trace = false } = {}) {
   figures.bySource = {};
   for (const r of before)
     figures.bySource[r.source ?? 'unanswered'] = (figures.bySource[r.source ?? 'unanswered'] ?? 0) + 1;
-  // everything but code, in the order asked: the document, dictionaries, the backend's calls
-  figures.calls = before
-    .filter((r) => !isCode(r.url))
+  // in the order asked
+  figures.list = before
     .sort((a, b) => a.start - b.start)
     .map((r) => ({
       what: `${r.method === 'GET' ? '' : `${r.method} `}${new URL(r.url).pathname}`,
+      code: isCode(r.url),
       start: since(r.start),
       end: since(r.end),
       source: r.source ?? 'unanswered',
     }));
+  // everything but code: the document, dictionaries, pictures, the backend's calls
+  figures.calls = figures.list.filter((r) => !r.code);
   figures.throttledWorkers = workers.length;
   if (trace) {
     const ended = new Promise((resolveEnd) => cdp.once('Tracing.tracingComplete', resolveEnd));
