@@ -5,7 +5,8 @@
 //   - initial JS + CSS (raw, brotli, gzip)
 //   - cold start (empty cache, no service worker yet; Korvalo with a player stored on the device) to a usable
 //     landing screen: the tab bar drawn and the header's balance (a shell: its title) shown
-//   - returning player (same profile again: warm cache, service worker if the app has one) to the same point
+//   - returning player (same profile again: warm cache, service worker if the app has one) to the same point, and
+//     the same player back once more (the browser's cache of compiled code is made on the first return)
 //   - first paint and first contentful paint of the cold start; the requests the page makes before the landing is
 //     drawn (counted from the browser's own network events, answered or not), and the order of the calls among them
 //   - Lighthouse 12 mobile (performance, accessibility, best practices) of the three as the local backend serves them,
@@ -74,7 +75,10 @@ async function measureRound(browser, app, round) {
     await cold.page.close();
     const warm = await load(context, app);
     await warm.page.close();
-    return { cold: cold.figures, returning: warm.figures, worker };
+    // The first return pays once for what the browser keeps of the compiled code; a player back again does not.
+    const again = await load(context, app);
+    await again.page.close();
+    return { cold: cold.figures, returning: warm.figures, again: again.figures, worker };
   } finally {
     await context.close();
   }
@@ -172,6 +176,7 @@ const floor = ROUND_TRIPS * (ADDED_LATENCY_MS + rtt);
 const summary = (key) => ({
   cold: med(key, 'cold', 'landing'),
   returning: med(key, 'returning', 'landing'),
+  again: med(key, 'again', 'landing'),
   fp: med(key, 'cold', 'firstPaint'),
   fcp: med(key, 'cold', 'firstContentfulPaint'),
   requests: med(key, 'cold', 'requests'),
@@ -200,6 +205,7 @@ row('initial JS + CSS raw', ...KEYS.map((key) => `${kB(sizes[key].raw)} (${sizes
 row('  compressed: brotli / gzip', ...KEYS.map((key) => `${kB(sizes[key].brotli)} / ${kB(sizes[key].gzip)}`));
 row('cold start to usable landing', ...KEYS.map((key) => spread(key, 'cold')));
 row('returning player to the header balance', ...KEYS.map((key) => spread(key, 'returning')));
+row('  the same player back once more', ...KEYS.map((key) => spread(key, 'again')));
 row(
   'first paint / first contentful paint',
   ...KEYS.map((key) => `${s[key].fp?.toFixed(0)} / ${s[key].fcp?.toFixed(0)} ms`),
@@ -273,6 +279,9 @@ target(
   `<= ${RETURNING_FACTOR} x ${ms(s.bare.returning)} = ${ms(anchor.returning)}`,
   k.returning <= anchor.returning,
   `ratio ${(k.returning / s.bare.returning).toFixed(2)} x the shell (zone.js shell: limit ${ms(oldAnchor.returning)}, ${(k.returning / s.bareZone.returning).toFixed(2)} x)`,
+);
+console.log(
+  `        (back once more: ${ms(k.again)}, ${(k.again / s.bare.again).toFixed(2)} x the zoneless shell's ${ms(s.bare.again)}; not a target)`,
 );
 target(
   'new player, first start to the landing',

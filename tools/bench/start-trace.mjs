@@ -204,8 +204,8 @@ function sourceFinder(dist) {
 
 const packageOf = (path) => path.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ?? null;
 
-/** Self time (ms) of the main thread's samples from the navigation to the landing, by package and by app file. */
-function scriptTime(figures, dist, url) {
+/** Self time (ms) of the main thread's samples in [from, to] (ms since navigation), by package and by app file. */
+function scriptTime(figures, dist, url, from = 0, to = figures.landing) {
   const events = figures.trace;
   const pid = Number(mainThread(events, url).split(':')[0]);
   const nodes = new Map();
@@ -225,16 +225,15 @@ function scriptTime(figures, dist, url) {
     });
   }
   samples.sort((a, b) => a.time - b.time);
-  const from = figures.traceOrigin;
-  const to = figures.traceOrigin + figures.landing;
+  const [start, end] = [figures.traceOrigin + from, figures.traceOrigin + to];
   const find = sourceFinder(dist);
   const byGroup = new Map();
   const byFile = new Map();
   const add = (map, key, value) => map.set(key, (map.get(key) ?? 0) + value);
   for (let i = 0; i + 1 < samples.length; i++) {
     const { frame, time } = samples[i];
-    if (time < from || time >= to) continue;
-    const spent = Math.min(samples[i + 1].time, to) - time;
+    if (time < start || time >= end) continue;
+    const spent = Math.min(samples[i + 1].time, end) - time;
     const callFrame = nodes.get(frame);
     const file = callFrame?.url ? new URL(callFrame.url).pathname.slice(1) : '';
     if (!file) {
@@ -263,16 +262,23 @@ function scriptTime(figures, dist, url) {
 
 function reportScript(title, figures, dist, url) {
   const { byGroup, byFile } = scriptTime(figures, dist, url);
-  const list = (map, n) =>
+  const top = (map, n) =>
     [...map.entries()]
       .sort((a, b) => b[1] - a[1])
       .slice(0, n)
-      .filter(([, v]) => v >= 1)
-      .map(([k, v]) => `    ${v.toFixed(0).padStart(5)} ms  ${k}`)
-      .join('\n');
+      .filter(([, v]) => v >= 1);
+  const list = (map, n) => top(map, n).map(([k, v]) => `    ${v.toFixed(0).padStart(5)} ms  ${k}`);
   console.log(`${title}: landing at ${figures.landing.toFixed(0)} ms; self time until then by package:`);
-  console.log(list(byGroup, 30));
-  if (byFile.size) console.log(`  the app's own files:\n${list(byFile, 20)}`);
+  console.log(list(byGroup, 30).join('\n'));
+  if (byFile.size) console.log(`  the app's own files:\n${list(byFile, 20).join('\n')}`);
+  console.log('  by stretch, the largest:');
+  for (const phase of phases(figures)) {
+    const part = scriptTime(figures, dist, url, phase.from, phase.to).byGroup;
+    const line = top(part, 8).map(([k, v]) => `${k} ${v.toFixed(0)}`);
+    console.log(
+      `    ${phase.from.toFixed(0).padStart(5)}-${phase.to.toFixed(0).padEnd(5)} ${phase.name}: ${line.join(', ')}`,
+    );
+  }
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
