@@ -1,5 +1,6 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { describeError } from '../api/api-paths';
 import { CommonService } from '../api/common-service';
@@ -43,6 +44,7 @@ export class StartupService {
   private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
   private readonly session = inject(SessionService);
+  private readonly translate = inject(TranslateService);
 
   private readonly _rootPage = signal<PageName | null>(null);
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -137,6 +139,7 @@ export class StartupService {
       await this.nav.setRoot(root);
       this.preloading.startPreloading();
       await this.hideSplash();
+      this.settleRestoredSubmission();
     } catch (err) {
       await this.hideSplash();
       this.preloading.startPreloading();
@@ -146,6 +149,21 @@ export class StartupService {
       if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
       else await this.showCannotLoadAlert();
     }
+  }
+
+  /** A submission an earlier run sent without hearing its outcome is looked up once the first screen is drawn. */
+  private settleRestoredSubmission(): void {
+    if (!this.ticketStore.getTicketValue().isPending()) return;
+    void this.preloading
+      .firstScreenIdle()
+      .then(() => this.ticketStore.settlePending())
+      .then((outcome) => {
+        const made = outcome?.made;
+        if (!made) return;
+        void this.feedback.toastText(`${this.translate.instant('TICKET_PAGE_TICKET_CREATED')} #KVL${made.id}`);
+        return this.appStore.reloadUser();
+      })
+      .catch((err: unknown) => console.error(`The pending submission is still unknown: ${describeError(err)}`));
   }
 
   private requestCatalogue(): Promise<unknown> {

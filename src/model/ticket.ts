@@ -71,8 +71,13 @@ export interface TicketProps {
   giftBonus: GiftBonus | null;
   /** Only on the ticket answered by the creation call. */
   banner: Banner | null;
-  /** Names the submission of the ticket being composed, so that a repeat cannot make a second ticket. */
+  /**
+   * Names the submission of the ticket as it now stands, so that a repeat cannot make a second ticket. It is
+   * made anew with every change of what would be sent: a key is never answered for another body.
+   */
   idempotencyKey: string | null;
+  /** The key of a submission sent whose outcome is not known yet; the ticket does not change meanwhile. */
+  pendingKey: string | null;
 }
 
 const DEFAULTS: TicketProps = {
@@ -98,6 +103,7 @@ const DEFAULTS: TicketProps = {
   giftBonus: null,
   banner: null,
   idempotencyKey: null,
+  pendingKey: null,
 };
 
 const betsField = listField(recordField(Bet));
@@ -230,9 +236,14 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.set('betAmount', betAmount).withTotals();
   }
 
-  /** The ticket with the key of its submission; the key stays with it until it is saved. */
-  withIdempotencyKey(key: string): Ticket {
+  /** The ticket with the key of its submission as it now stands. */
+  withIdempotencyKey(key: string | null): Ticket {
     return this.set('idempotencyKey', key);
+  }
+
+  /** A submission under its key is out or its outcome unknown: the ticket waits for it. */
+  isPending(): boolean {
+    return !!this.pendingKey;
   }
 
   withVoucher(voucher: Voucher | null): Ticket {

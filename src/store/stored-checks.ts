@@ -162,6 +162,7 @@ const ticket = object({
     giftBonus: orNull(giftBonus),
     banner: orNull(object({ fields: {} })),
     idempotencyKey: optText,
+    pendingKey: optText,
   },
 });
 
