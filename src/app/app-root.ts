@@ -8,6 +8,7 @@ import { DevicePlatform } from '../platform/device-platform';
 import { NavigationService } from '../services/navigation-service';
 import { AppConfig, websiteAddress } from '../settings/app-config';
 import { AppStore } from '../store/app-store';
+import { DeviceSync } from '../store/device-sync';
 import { exitApp } from './app-exit';
 import { BackButtonService } from './back-button-service';
 import { AfterStartPreloading } from './after-start-preloading';
@@ -39,6 +40,7 @@ export class AppRoot implements OnInit {
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
+  private readonly deviceSync = inject(DeviceSync);
 
   readonly menuWanted = this.menu.wanted;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -60,6 +62,7 @@ export class AppRoot implements OnInit {
   }
 
   startUp(): Promise<void> {
+    this.deviceSync.start();
     this.connectivity.install();
     this.backButton.install({ rootOutlet: () => this.outlet(), closeBanner: () => this.closeBanner() });
     return this.startup.run(() => {

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../settings/app-config';
 import { environment } from '../environments/environment';
 import { AdNetwork } from './ad-network';
+import { DeviceChannel, SingleWindowChannel } from './device-channel';
 import { DevicePlatform } from './device-platform';
 import { FacebookSdk } from './facebook-sdk';
 import { KeyValueStore } from './key-value-store';
@@ -19,6 +20,7 @@ import { installSandboxHook, RewardVideos } from './sandbox-hook';
 import { StorePageRatingPrompt } from './store-page-rating-prompt';
 import { RatingPrompt } from './rating-prompt';
 import { PushCredentials } from './web/sse-push-messaging';
+import { BroadcastDeviceChannel } from './web/broadcast-device-channel';
 import { WebPlatform } from './web/web-platform';
 import { WebAnalytics } from './web-analytics';
 
@@ -50,6 +52,7 @@ function nativeProviders(): Provider[] {
     { provide: WebAnalytics, useFactory: () => new FirebaseWebAnalytics() },
     { provide: AdNetwork, useFactory: () => new AdMobAdNetwork() },
     { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, inject(AppConfig).STORE_PAGE_URL) },
+    { provide: DeviceChannel, useFactory: () => new SingleWindowChannel() },
   ];
 }
 
@@ -68,6 +71,7 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
     { provide: WebAnalytics, useFactory: from((w) => w.tracker) },
     { provide: AdNetwork, useFactory: from((w) => w.ads) },
     { provide: RatingPrompt, useFactory: from((w) => w.ratingPrompt) },
+    { provide: DeviceChannel, useFactory: () => new BroadcastDeviceChannel() },
   ];
   if (environment.sandboxHooks) {
     providers.push(

@@ -36,6 +36,14 @@ import { LoadMoreControl, setEachAnswer, setFirstAnswer, toList } from './store-
 
 export type { Tops } from './rankings-store';
 
+/** The same player: the same backend id and identity, whatever else a reload changed. */
+function samePlayer(a: User | null, b: User | null): boolean {
+  if (!a || !b) return false;
+  return (
+    sameId(a.id, b.id) && (a.deviceId ?? '') === (b.deviceId ?? '') && (a.externalId ?? '') === (b.externalId ?? '')
+  );
+}
+
 /** The catalogue as kept on the device between runs. */
 export interface KeptCatalogue {
   language: string;
@@ -81,6 +89,8 @@ export class AppStore {
   private leaguesLoadedAt = 0;
   private bannersLoad: Promise<void> | null = null;
   private readonly loads = new Map<string, { player: string; at: number; running: Promise<unknown> | null }>();
+  private userReloadsStarted = 0;
+  private userReloadApplied = 0;
 
   // Read-only signals for the screens; every change goes through the operations below.
   readonly user = this.session.user;
@@ -106,14 +116,24 @@ export class AppStore {
   }
 
   setUser(user: User | null): void {
-    // Listeners first: one that calls the backend at once still sends the previous identity.
-    this.session.setUser(user);
-    this.apiAuth.setUser(user);
+    this.adoptUser(user);
     this.storage.setUser(user).catch((error: unknown) => console.error('AppStore: storing the user failed', error));
   }
 
+  /** The player as another tab of this device set it (and stored it). */
+  adoptUser(user: User | null): void {
+    // Listeners first: one that calls the backend at once still sends the previous identity.
+    this.session.setUser(user);
+    this.apiAuth.setUser(user);
+  }
+
+  /**
+   * A fresh reload, never one joined that started before the action asking for it. Overlapping reloads each
+   * set the player as they finish, but an answer older than one already set is dropped, and so is one for a
+   * player who is no longer the current one (a logout meanwhile, here or in another tab).
+   */
   async reloadUser(): Promise<User> {
-    return this.recently('user', () => this.loadUser(), this.playerKey());
+    return this.noted('user', () => this.loadUser(++this.userReloadsStarted), this.playerKey());
   }
 
   /**
@@ -124,7 +144,7 @@ export class AppStore {
     return this.unlessFresh('user', maxAgeMs, () => this.reloadUser(), this.playerKey());
   }
 
-  private async loadUser(): Promise<User> {
+  private async loadUser(order: number): Promise<User> {
     const current = this.session.user();
     if (!current) throw new Error('AppStore.reloadUser: no current user');
     const [rankInfo, merged, voucher] = await Promise.all([
@@ -139,6 +159,10 @@ export class AppStore {
       rankInfo: rankInfo ?? null,
       voucher: voucher ?? null,
     }) as User;
+    const now = this.session.user();
+    if (!samePlayer(now, current)) throw new Error('AppStore.reloadUser: the player changed meanwhile');
+    if (order < this.userReloadApplied) return now as User;
+    this.userReloadApplied = order;
     this.setUser(user);
     return user;
   }
@@ -505,7 +529,7 @@ export class AppStore {
   }
 
   loadFreeBD(): Promise<void> {
-    return this.recently(
+    return this.noted(
       'freeBD',
       () =>
         setEachAnswer(this.userService.getFreeBD(), (freeBD) => this.freeCoins.setFreeBD(freeBD), 'loadFreeBD failed'),
@@ -521,12 +545,11 @@ export class AppStore {
   // ---- loads that a screen shown right after another load need not repeat ----
 
   /**
-   * Runs the load, or joins the one of that name under way for the same player; notes when it last
-   * succeeded. A load for another player (before a login, say) is never joined nor counted.
+   * Runs the load, noting when it last succeeded and which one runs, so that a screen's refresh can join
+   * it; the load itself never joins one under way, which may have started before what it must show.
    */
-  private recently<T>(name: string, load: () => Promise<T>, player: string): Promise<T> {
+  private noted<T>(name: string, load: () => Promise<T>, player: string): Promise<T> {
     const entry = this.loads.get(name);
-    if (entry?.running && entry.player === player) return entry.running as Promise<T>;
     const running = load().then((value) => {
       this.loads.set(name, { player, at: Date.now(), running: null });
       return value;
