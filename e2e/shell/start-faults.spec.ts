@@ -74,12 +74,13 @@ test.describe('stored values that do not fit', () => {
       start: 'choose-language',
     },
     {
+      // Its identity is kept: the backend answers the rest.
       name: 'a player whose balance is text',
       stored: async () => ({
         'settings.language': 'en',
         'settings.user': storedUserText({ id: 5, deviceId: 'start-faults', balance: 'lots' }),
       }),
-      start: 'tutorial',
+      start: 'landing',
     },
   ];
 

@@ -13,6 +13,7 @@ import { exitApp } from './app-exit';
 import { BackButtonService } from './back-button-service';
 import { AfterStartPreloading } from './after-start-preloading';
 import { ConnectivityWatch } from './connectivity-watch';
+import { IdentityRepair } from './identity-repair';
 import { MainMenu, MenuEntry } from './main-menu';
 import { MainMenuPanel } from './main-menu-panel';
 import { PageNames } from './page-names';
@@ -41,6 +42,8 @@ export class AppRoot implements OnInit {
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly deviceSync = inject(DeviceSync);
+  // Watches for a refused player from the start.
+  protected readonly identityRepair = inject(IdentityRepair);
 
   readonly menuWanted = this.menu.wanted;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */

@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
 import { describeError as describe } from '../api/api-paths';
+import { IdentityStatus } from '../store/identity-status';
 import { OverlayControllers } from './overlay-controllers';
 
 export const LOADING_PICTURE = 'assets/img/loading_ball.gif';
@@ -45,6 +46,7 @@ type Work<T> = Promise<T> | Observable<T> | (() => Promise<T> | Observable<T>);
 export class FeedbackService {
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly identity = inject(IdentityStatus);
 
   /** An error alert: translated title, optional message and subtitle, and the one button "Ok". */
   async error(titleKey: string, messageKey?: string | null, subtitleKey?: string | null): Promise<void> {
@@ -64,6 +66,8 @@ export class FeedbackService {
   /** The error alert for a failed backend call; the error itself is only logged. */
   communicationError(error: unknown): Promise<void> {
     console.error(`Communication error: ${describe(error)}`);
+    // The refused player is said, with the way on; calls failing for that reason say nothing more.
+    if (this.identity.refused()) return Promise.resolve();
     return this.error('COMMUNICATION_ERROR_TITLE', 'COMMUNICATION_ERROR_MESSAGE');
   }
 

@@ -28,6 +28,7 @@ import { LanguageListService } from '../api/language-list-service';
 import { BannersStore } from './banners-store';
 import { CatalogueStore, idKey } from './catalogue-store';
 import { FreeCoinsStore } from './free-coins-store';
+import { IdentityStatus } from './identity-status';
 import { InboxStore } from './inbox-store';
 import { RankingsStore, Tops } from './rankings-store';
 import { BetsUpdated, SessionStore } from './session-store';
@@ -83,6 +84,7 @@ export class AppStore {
   private readonly rankings = inject(RankingsStore);
   private readonly bannerStore = inject(BannersStore);
   private readonly freeCoins = inject(FreeCoinsStore);
+  private readonly identity = inject(IdentityStatus);
 
   private teamsLoad: Promise<void> | null = null;
   private leaguesLoad: Promise<void> | null = null;
@@ -149,7 +151,10 @@ export class AppStore {
     if (!current) throw new Error('AppStore.reloadUser: no current user');
     const [rankInfo, merged, voucher] = await Promise.all([
       firstValueFrom(this.userService.getUserRank()).catch(() => null) as Promise<RankInfo | null>,
-      firstValueFrom(this.userService.getUser(current)) as Promise<User>,
+      (firstValueFrom(this.userService.getUser(current)) as Promise<User>).catch((error: unknown) => {
+        this.identity.noteReloadFailure(error);
+        throw error;
+      }),
       firstValueFrom(this.userService.getUserVoucher()).catch(() => null) as Promise<Voucher | null>,
     ]);
     const fkCountry = idKey(merged.fkCountry);

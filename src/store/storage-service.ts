@@ -4,7 +4,7 @@ import { Ticket, User } from '../model';
 import { reviveValue } from '../model/revive';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LANGUAGE_CODES } from '../settings/language-codes';
-import { storedLanguage, storedTicketProblem, storedUserProblem } from './stored-checks';
+import { salvagedUser, storedLanguage, storedTicketProblem, storedUserProblem } from './stored-checks';
 
 export const STORAGE_KEYS = {
   language: 'settings.language',
@@ -99,7 +99,14 @@ export class StorageService {
   /** The stored player; a text that cannot be read back, or does not fit a player, counts as nothing stored. */
   async getUser(): Promise<User | null> {
     const text = await this.store.get(STORAGE_KEYS.user);
-    return text === null || text === undefined ? null : playerFromText(text);
+    if (text === null || text === undefined) return null;
+    const user = playerFromText(text);
+    if (user) return user;
+    // The player's identity is kept, so that the account stays reachable; the backend answers the rest.
+    const kept = salvagedUser(text);
+    if (!kept) return null;
+    console.warn(`StorageService: kept of the stored player only ${Object.keys(kept).join(', ')}`);
+    return new User(kept);
   }
 
   /** Stores only a player with an id; gives back what was stored, or null. */

@@ -38,6 +38,7 @@ import { AdsService } from '../../services/ads-service';
 import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { IdentityStatus } from '../../store/identity-status';
 import { StorageService } from '../../store/storage-service';
 import { TicketStore } from '../../store/ticket-store';
 import { parseStake, StakeEntry, stakeOf } from './stake-entry';
@@ -64,6 +65,11 @@ export function isUncertainOutcome(error: unknown): boolean {
 
 export function isRefusal(error: unknown): boolean {
   return error instanceof HttpErrorResponse && REFUSED_STATUSES.includes(error.status);
+}
+
+/** A refusal that may be of the player rather than of the ticket: a key or an identity the backend refuses. */
+function isPlayerRefusal(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 403 || error.status === 404);
 }
 
 export function isKeyTaken(error: unknown): boolean {
@@ -120,6 +126,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly languages = inject(LanguagesService);
   private readonly feedback = inject(FeedbackService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly identity = inject(IdentityStatus);
   private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly content = viewChild(IonContent);
@@ -414,10 +421,13 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
       );
     } else if (isRefusal(error)) {
       // The balance may have moved since the last reload; the screen then shows why.
-      this.appStore
+      const reload = this.appStore
         .reloadUser()
         .catch((reason: unknown) => console.error(`TicketPage: reloadUser failed: ${describeError(reason)}`));
+      // Refused as a player rather than for the ticket: the reload finds out.
+      if (isPlayerRefusal(error)) await reload;
       await overlay.dismiss();
+      if (this.identity.refused()) return;
       await this.actions.showError('TICKET_PAGE_TICKET_REFUSED_TITLE', null, 'TICKET_PAGE_TICKET_REFUSED_MESSAGE');
     } else {
       const communication = this.actions.showCommunicationError(error);
