@@ -230,6 +230,13 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     }).withTotals();
   }
 
+  /** The gift bonus the table gives for the bets on it; null when that is the one it has. */
+  withGiftBonuses(giftBonuses: GiftBonuses | null): Ticket | null {
+    const giftBonus = giftBonuses?.getBonus(this.bets.size) ?? null;
+    if (this.giftBonus === giftBonus || (giftBonus && this.giftBonus?.equals(giftBonus))) return null;
+    return this.set('giftBonus', giftBonus).withTotals();
+  }
+
   /** The stake as entered: its leading number, or empty / null / 0 kept as they are. No limit here. */
   withStake(stake: Stake | undefined): Ticket {
     const betAmount = stake === undefined ? null : isSet(stake) && stake !== 0 ? parseFloat(String(stake)) : stake;

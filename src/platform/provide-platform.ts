@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppConfig } from '../settings/app-config';
 import { environment } from '../environments/environment';
 import { AdNetwork } from './ad-network';
+import { AppUpdates, StoreUpdates } from './app-updates';
 import { DeviceChannel, SingleWindowChannel } from './device-channel';
 import { DevicePlatform } from './device-platform';
 import { FacebookSdk } from './facebook-sdk';
@@ -21,6 +22,7 @@ import { StorePageRatingPrompt } from './store-page-rating-prompt';
 import { RatingPrompt } from './rating-prompt';
 import { PushCredentials } from './web/sse-push-messaging';
 import { BroadcastDeviceChannel } from './web/broadcast-device-channel';
+import { WorkerUpdates } from './web/worker-updates';
 import { WebPlatform } from './web/web-platform';
 import { WebAnalytics } from './web-analytics';
 
@@ -53,6 +55,7 @@ function nativeProviders(): Provider[] {
     { provide: AdNetwork, useFactory: () => new AdMobAdNetwork() },
     { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, inject(AppConfig).STORE_PAGE_URL) },
     { provide: DeviceChannel, useFactory: () => new SingleWindowChannel() },
+    { provide: AppUpdates, useFactory: () => new StoreUpdates() },
   ];
 }
 
@@ -72,6 +75,7 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
     { provide: AdNetwork, useFactory: from((w) => w.ads) },
     { provide: RatingPrompt, useFactory: from((w) => w.ratingPrompt) },
     { provide: DeviceChannel, useFactory: () => new BroadcastDeviceChannel() },
+    { provide: AppUpdates, useFactory: () => new WorkerUpdates() },
   ];
   if (environment.sandboxHooks) {
     providers.push(

@@ -7,6 +7,7 @@ import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
 import { describeError as describe } from '../api/api-paths';
 import { IdentityStatus } from '../store/identity-status';
+import { ConnectivityState } from './connectivity-state';
 import { OverlayControllers } from './overlay-controllers';
 
 export const LOADING_PICTURE = 'assets/img/loading_ball.gif';
@@ -47,6 +48,7 @@ export class FeedbackService {
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(OverlayControllers);
   private readonly identity = inject(IdentityStatus);
+  private readonly connectivity = inject(ConnectivityState);
 
   /** An error alert: translated title, optional message and subtitle, and the one button "Ok". */
   async error(titleKey: string, messageKey?: string | null, subtitleKey?: string | null): Promise<void> {
@@ -66,8 +68,9 @@ export class FeedbackService {
   /** The error alert for a failed backend call; the error itself is only logged. */
   communicationError(error: unknown): Promise<void> {
     console.error(`Communication error: ${describe(error)}`);
-    // The refused player is said, with the way on; calls failing for that reason say nothing more.
-    if (this.identity.refused()) return Promise.resolve();
+    // The refused player is said, with the way on, and so is being offline; calls failing for those reasons say
+    // nothing more.
+    if (this.identity.refused() || !this.connectivity.online()) return Promise.resolve();
     return this.error('COMMUNICATION_ERROR_TITLE', 'COMMUNICATION_ERROR_MESSAGE');
   }
 
@@ -90,6 +93,26 @@ export class FeedbackService {
     };
     try {
       const toast = await (await this.toastController()).create(options);
+      await toast.present();
+    } catch (err) {
+      console.error('Toast could not be shown', err);
+    }
+  }
+
+  /** A toast with one action button besides its close button; the action runs when that button is tapped. */
+  async toastWithAction(message: string, action: string, run: () => void, durationMs: number): Promise<void> {
+    try {
+      const toast = await (
+        await this.toastController()
+      ).create({
+        message,
+        duration: durationMs,
+        position: 'top',
+        buttons: [
+          { text: action, handler: run },
+          { text: this.translate.instant('TOAST_CLOSE_BUTTON'), role: 'cancel' },
+        ],
+      });
       await toast.present();
     } catch (err) {
       console.error('Toast could not be shown', err);

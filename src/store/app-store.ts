@@ -6,6 +6,7 @@ import {
   Banner,
   Country,
   FreeBD,
+  GiftBonuses,
   Language,
   League,
   LiveScore,
@@ -55,11 +56,13 @@ export interface KeptCatalogue {
   nextLeagues: League[];
   allLeagues: League[];
   outcomes: Outcome[];
+  /** The ticket's gift-bonus table, so that a start from the kept catalogue prices gifts from its first screen. */
+  giftBonuses?: unknown;
 }
 
 /** The kept catalogue with its rows made into records; its marks as they were read, perhaps missing. */
-export type KeptRecords = Omit<KeptCatalogue, 'language' | 'backendVersion'> &
-  Partial<Pick<KeptCatalogue, 'language' | 'backendVersion'>>;
+export type KeptRecords = Omit<KeptCatalogue, 'language' | 'backendVersion' | 'giftBonuses'> &
+  Partial<Pick<KeptCatalogue, 'language' | 'backendVersion'>> & { giftBonuses: GiftBonuses | null };
 export type { BetsUpdated } from './session-store';
 
 /**
@@ -348,7 +351,7 @@ export class AppStore {
    * Keeps the catalogue of this moment on the device, marked with the language its names are in and the
    * backend version that gave it, so that the next start can draw the first screen before asking again.
    */
-  keepCatalogue(language: string, backendVersion: string): Promise<void> {
+  keepCatalogue(language: string, backendVersion: string, giftBonuses: GiftBonuses | null = null): Promise<void> {
     const kept: KeptCatalogue = {
       language,
       backendVersion,
@@ -358,6 +361,7 @@ export class AppStore {
       nextLeagues: this.catalogue.nextLeagues()?.toArray() ?? [],
       allLeagues: this.catalogue.allLeagues()?.toArray() ?? [],
       outcomes: this.catalogue.outcomes()?.toArray() ?? [],
+      giftBonuses: giftBonuses ?? undefined,
     };
     return this.storage.setCatalogue(JSON.stringify(kept));
   }
@@ -394,6 +398,8 @@ export class AppStore {
         nextLeagues: rows('nextLeagues').map((row) => new League(row)),
         allLeagues: rows('allLeagues').map((row) => new League(row)),
         outcomes: rows('outcomes').map((row) => new Outcome(row)),
+        // Kept by earlier versions without it.
+        giftBonuses: kept.giftBonuses ? new GiftBonuses(kept.giftBonuses as object) : null,
       };
     } catch (error) {
       console.error('AppStore: the kept catalogue cannot be read back', error);

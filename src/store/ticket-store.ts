@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { List, isRecord } from 'immutable';
 
@@ -43,7 +43,9 @@ export class TicketStore {
   private readonly ticket = new BehaviorSubject<Ticket>(new Ticket({}));
   private readonly openTickets = new BehaviorSubject<List<Ticket> | null>(null);
   private readonly closedTickets = new BehaviorSubject<List<Ticket> | null>(null);
-  private giftBonuses: GiftBonuses | null = null;
+  private readonly giftBonuses = signal<GiftBonuses | null>(null);
+  /** The gift-bonus table, for screens that follow it. */
+  readonly giftBonusTable = this.giftBonuses.asReadonly();
   /** The pending submission came from another tab (which settles it), not from this one or an earlier run. */
   private sentElsewhere = false;
 
@@ -168,12 +170,12 @@ export class TicketStore {
 
   /** False, with nothing published, when that odd is already on the ticket. */
   addTicketBet(bet: Bet): boolean {
-    return this.change(this.ticket.value.addBet(bet, this.giftBonuses));
+    return this.change(this.ticket.value.addBet(bet, this.giftBonuses()));
   }
 
   /** False, with nothing published, when that odd is not on the ticket. */
   removeTicketBet(bet: Bet): boolean {
-    return this.change(this.ticket.value.removeBet(bet.eventOdds?.oddsid, this.giftBonuses));
+    return this.change(this.ticket.value.removeBet(bet.eventOdds?.oddsid, this.giftBonuses()));
   }
 
   clearTicket(): boolean {
@@ -232,11 +234,13 @@ export class TicketStore {
   }
 
   getGiftBonuses(): GiftBonuses | null {
-    return this.giftBonuses;
+    return this.giftBonuses();
   }
 
+  /** The table, and the gift of the composed ticket as this table gives it. */
   setGiftBonuses(giftBonuses: GiftBonuses | null): GiftBonuses | null {
-    this.giftBonuses = giftBonuses;
+    this.giftBonuses.set(giftBonuses);
+    this.change(this.ticket.value.withGiftBonuses(giftBonuses));
     return giftBonuses;
   }
 

@@ -136,7 +136,8 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   // Redraws the started/not-started state when the live scores are reloaded.
   readonly now = signal(Date.now());
   outcomes: readonly Outcome[] = [];
-  giftBonuses: GiftBonuses | null = null;
+  /** Followed: a table that comes after the screen opened still gives the gift row. */
+  readonly giftBonuses = this.tickets.giftBonusTable;
 
   protected formatOdds(value: unknown): string {
     return typeof value === 'number' || typeof value === 'string' ? formatOdds(value) : '';
@@ -158,7 +159,6 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
 
   ngOnInit(): void {
     this.outcomes = [...(this.appStore.getOutcomes() ?? [])];
-    this.giftBonuses = this.tickets.getGiftBonuses();
     this.destroyRef.onDestroy(() => {
       this.stopLiveScores();
       this.linesFetch?.unsubscribe();
@@ -275,7 +275,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   }
 
   getGiftBonus(): string {
-    return giftBonusText(this.giftBonuses, this.ticketodds());
+    return giftBonusText(this.giftBonuses(), this.ticketodds());
   }
 
   statusKey(status: string | null | undefined): string | null {
