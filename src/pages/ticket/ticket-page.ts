@@ -37,6 +37,7 @@ import { FeedbackService, LoadingOverlay } from '../../services/feedback-service
 import { AdsService } from '../../services/ads-service';
 import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
+import { TicketNews } from '../../services/ticket-news';
 import { AppStore } from '../../store/app-store';
 import { IdentityStatus } from '../../store/identity-status';
 import { StorageService } from '../../store/storage-service';
@@ -127,6 +128,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly feedback = inject(FeedbackService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly identity = inject(IdentityStatus);
+  private readonly news = inject(TicketNews);
   private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly content = viewChild(IonContent);
@@ -442,6 +444,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   }
 
   private async saved(created: Ticket | null, overlay: LoadingOverlay, reloaded: boolean): Promise<void> {
+    this.news.submitted(created);
     void this.storage
       .increaseTicketCount()
       .catch((error: unknown) => console.error(`TicketPage: counting the ticket failed: ${describeError(error)}`));
