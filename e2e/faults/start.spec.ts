@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
-import { expect, test, type Backend, type Page } from '../fixtures';
+import { expect, test, type Backend, type Page, untilQuiet } from '../fixtures';
 import { landing, openAsGuest, sandboxCall, seedDevice, shot, sponsorWatchedToday, storedUserText } from '../helpers';
 
 // Start-ups that fail, go offline or meet a newer backend: the player is told, in the player's language, and
@@ -102,6 +102,23 @@ test.describe('the version gate', () => {
       expect(await sandboxCall(page, 'device.openedUrls')).toEqual([]);
     });
   }
+});
+
+test('a reload at a tab address after the site data was cleared: the first-start screen, no alert', async ({
+  page,
+  backend,
+}) => {
+  await backend.control('banners', [], 'PUT');
+  await openAsGuest(page, backend);
+  await page.goto('/landing/home');
+  await expect(landing(page).tabBar).toBeVisible();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin: backend.url, storageTypes: 'all' });
+  await page.reload();
+  await expect(page.locator('page-choose-language ion-radio-group')).toBeVisible();
+  await expect(page.locator('page-landing, page-home')).toHaveCount(0);
+  await untilQuiet(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test.describe('offline', () => {

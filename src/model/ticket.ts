@@ -22,6 +22,8 @@ import { Voucher } from './voucher';
 /** Below these total odds a stake may not exceed `STAKE_LIMIT`. */
 export const STAKE_LIMIT_ODDS = 2.5;
 export const STAKE_LIMIT = 100000;
+/** The backend takes at most this many lines on one ticket. */
+export const MAX_TICKET_BETS = 50;
 /** A voucher needs at least this many bets on the ticket. */
 export const VOUCHER_MIN_BETS = 5;
 /** `watchedVideoBonus` once the rewarded video was watched. */
@@ -146,6 +148,11 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.hasBets() && this.isValidBet() && this.winAmount > 0 && !this.hasRemovedBets();
   }
 
+  /** As many lines as the backend takes on one ticket. */
+  isFull(): boolean {
+    return this.bets.size >= MAX_TICKET_BETS;
+  }
+
   hasRemovedBets(): boolean {
     return this.bets.some((bet) => bet.removed);
   }
@@ -206,9 +213,12 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return totals.set('winAmount', totals.calculateWinAmount());
   }
 
-  /** The bet appended, the gift bonus chosen for the new count; null when that odd is already on the ticket. */
+  /**
+   * The bet appended, the gift bonus chosen for the new count; null when that odd is already on the ticket or
+   * the ticket is full.
+   */
   addBet(bet: Bet, giftBonuses: GiftBonuses | null): Ticket | null {
-    if (this.findBet(bet.eventOdds?.oddsid)) return null;
+    if (this.findBet(bet.eventOdds?.oddsid) || this.isFull()) return null;
     const bets = this.bets.push(bet);
     return this.withMutations((ticket) => {
       ticket.set('bets', bets).set('giftBonus', giftBonuses?.getBonus(bets.size) ?? null);

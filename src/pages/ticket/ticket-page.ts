@@ -48,6 +48,7 @@ import '../../components/page-kit/page-kit';
 const VALIDATION_MS = 60_000;
 const RATING_COUNTS = [10, 20, 30];
 const BANNER_DELAY_MS = 3000;
+const STAKE_SCROLL_MS = 250;
 /** Refusals of the ticket itself, as opposed to trouble on the way. */
 const REFUSED_STATUSES = [400, 403, 404, 409];
 /** The backend's answer to a key it knows from a submission with another body. */
@@ -151,6 +152,8 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   protected readonly formatOdds = formatOdds;
 
   private validateTicketInterval: ReturnType<typeof setInterval> | undefined;
+  /** Counts the screen's scrolls: a scroll to the stake goes on only while it is the last one. */
+  private scrollRun = 0;
   private keyboard: Subscription | undefined;
 
   constructor() {
@@ -183,11 +186,11 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   ionViewWillEnter(): void {
     const user = this.appStore.getUserValue();
     if (user) this.tickets.setUser(user);
-    // The ticket opens at its title, not where the stake field was scrolled to last time.
-    void this.content()?.scrollToTop(0);
   }
 
   ionViewDidEnter(): void {
+    // The ticket opens at its title, not where the stake field was scrolled to last time.
+    this.scrollToTop();
     // A submission whose outcome is still unknown (this run or an earlier one) is looked up first.
     if (this.tickets.getTicketValue().isPending() && !this.tickets.isSentElsewhere() && !this.submitting()) {
       void this.checkQuietly();
@@ -284,6 +287,12 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     return bet.eventOdds?.oddsid;
   }
 
+  /** The bet's match has kicked off: that, not a cancellation, is why its line can no longer be played. */
+  hasStarted(bet: Bet): boolean {
+    const start = Number(bet.leagueEvent?.startdate);
+    return Number.isFinite(start) && start > 0 && start <= Date.now();
+  }
+
   giftPercent(ticket: Ticket): number | null {
     const gift = ticket.giftBonus?.gift;
     return gift === undefined || gift === null ? null : Math.round(Number(gift) * 100);
@@ -369,7 +378,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
       console.error(`TicketPage: the submission could not be looked up: ${describeError(outcome.reason)}`);
       await overlay.dismiss();
       // The note that the ticket waits is at the top.
-      void this.content()?.scrollToTop(250);
+      this.scrollToTop();
       await this.actions.showError('TICKET_PAGE_TICKET_UNKNOWN_TITLE', null, 'TICKET_PAGE_TICKET_UNKNOWN_MESSAGE');
       return;
     }
@@ -500,12 +509,28 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     });
   }
 
+  /** The row of the stake field to the top, in 250 ms; a later scroll of the screen stops it. */
   private async scrollToStake(): Promise<void> {
     const content = this.content();
     const row = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>('.stake-row');
     if (!content || !row) return;
     const scroller = await content.getScrollElement();
-    const target = scroller.scrollTop + row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    await content.scrollToPoint(0, target, 250);
+    const from = scroller.scrollTop;
+    const to = from + row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const run = ++this.scrollRun;
+    const started = performance.now();
+    const frame = (now: number): void => {
+      if (run !== this.scrollRun) return;
+      const t = Math.min(1, (now - started) / STAKE_SCROLL_MS);
+      scroller.scrollTop = from + (to - from) * (1 - Math.pow(1 - t, 3));
+      if (t < 1) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }
+
+  /** The top of the ticket, stopping a scroll to the stake still under way. */
+  private scrollToTop(): void {
+    this.scrollRun++;
+    void this.content()?.scrollToTop(0);
   }
 }
