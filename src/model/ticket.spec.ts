@@ -32,6 +32,13 @@ describe('Ticket', () => {
     expect(undoubled.winAmount).toBe(990);
   });
 
+  it('doubles the win after taking it to the cent, as the backend pays it: twice the win shown, never a cent less', () => {
+    // 0.50 on 1.01 is 0.505, shown as 0.51; doubled first it would be 1.01.
+    const plain = ticketWith([1.01]).withStake(0.5);
+    expect(plain.winAmount).toBe(0.51);
+    expect(plain.withVideoBonus('g-1').winAmount).toBe(1.02);
+  });
+
   it.each([
     [2.49, 100000, true],
     [2.49, 100000.01, false],
@@ -72,15 +79,15 @@ describe('Ticket', () => {
     const withVoucher = ticketWith([1.1, 1.1, 1.1, 1.1, 1.1])
       .withStake(10)
       .withVoucher(new Voucher({ voucherCode: 'V' }));
-    // stake x voucher x 20 % gift x 1.1^5
-    expect(withVoucher.winAmount).toBeCloseTo(38.65224, 9);
+    // stake x 1.1^5 x 20 % gift to the cent (19.33), doubled by the voucher
+    expect(withVoucher.winAmount).toBe(38.66);
 
     const after = withVoucher.removeBet('5', gifts) as Ticket;
 
     expect(after.voucher).toBeNull();
     expect(after.giftBonus?.id).toBe(1);
-    // stake x 10 % gift x 1.1^4
-    expect(after.winAmount).toBeCloseTo(16.1051, 9);
+    // stake x 1.1^4 x 10 % gift, to the cent
+    expect(after.winAmount).toBe(16.11);
   });
 
   it.each([0, '', null])('a stake of %j wins nothing, so the ticket is not valid', (stake) => {

@@ -118,6 +118,8 @@ const CONVERTERS: FieldConverters = {
   banner: recordField(Banner),
 };
 
+const toCents = (value: number): number => Math.round(value * 100) / 100;
+
 const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
 /**
@@ -170,9 +172,16 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.multiplyPrices(factor);
   }
 
+  /**
+   * The win in coins: the stake on the odds with the gift, to the cent, then doubled by the video and by the
+   * voucher, the way the backend pays it. Doubled after the rounding, so that a doubled win is exactly twice
+   * the win shown before (112,390.50 doubles to 224,781.00).
+   */
   calculateWinAmount(): number {
-    if (!isSet(this.betAmount) || numberOf(this.betAmount) === 0) return 0;
-    return this.calculateTotalPriceWithBonuses() * numberOf(this.betAmount);
+    if (!isSet(this.betAmount) || numberOf(this.betAmount) === 0 || !this.hasBets()) return 0;
+    const gift = this.giftBonus ? 1 + numberOf(this.giftBonus.gift) : 1;
+    const base = toCents(numberOf(this.betAmount) * this.calculateTotalPrice() * gift);
+    return base * (this.watchedVideo ? 2 : 1) * (this.voucher ? 2 : 1);
   }
 
   isOpen(): boolean {

@@ -4,7 +4,6 @@ import {
   giftFor,
   LOW_ODDS_LIMIT,
   LOW_ODDS_MAX_STAKE,
-  roundCoins,
   TICKET100_MIN_LINES,
   TICKET100_PRIZE,
   TICKET500_MIN_STAKE,
@@ -12,7 +11,7 @@ import {
   TICKET_PRIZE_EVERY,
   VOUCHER_MIN_LINES,
   levelUpGift,
-  winFactor,
+  winOf,
 } from '../domain/rules';
 import type { Language } from '../data/countries';
 import { betLabel } from '../domain/labels';
@@ -257,7 +256,7 @@ export async function createTicket(db: Db, user: UserRow, input: TicketInput, no
       throw new HttpError(403, 'The video that doubles this ticket was not granted or is spent');
     }
     const gift = giftFor(await giftTable(db), states.length);
-    const win = roundCoins(stake * totalOdds * winFactor(video, voucherCode !== '', gift));
+    const win = winOf(stake, totalOdds, video, voucherCode !== '', gift);
 
     if (!(await debit(db, user.id, stake))) throw badRequest('The stake is more than the balance');
     const ticketId = await insert(
