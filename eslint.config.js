@@ -54,6 +54,9 @@ module.exports = tseslint.config(
       'playwright-report/**',
       'src/environments/build-env.generated.ts',
       'src/app/startup-texts.generated.ts',
+      // the phone projects hold a copy of the web build after a sync
+      'android/**',
+      'ios/**',
     ],
   },
   {

@@ -24,6 +24,7 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
       HOST: '127.0.0.1',
       KORVALO_DB: join(dir, 'korvalo.db'),
       KORVALO_SANDBOX_CONTROL: '1',
+      KORVALO_SANDBOX_FACEBOOK: '1',
       KORVALO_DIST: process.env['KORVALO_DIST'] ?? join(root, 'dist'),
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -2,11 +2,12 @@
  * Latency of the hot paths under 50 concurrent clients on loopback: leagues, the events of a
  * league, the odds of a match and ticket creation; then reads while 10,000 accumulators wait with
  * the simulation running, and reads while one match of 25,000 lines is settled, with the longest
- * event-loop stall of the backend. The backend runs in its own process, as `npm run backend` runs
- * it, on a throwaway database.
+ * event-loop stall of the backend. On SQLite, the largest size of the write-ahead log while tickets
+ * are written, and its size once they stop. The backend runs in its own process, as `npm run
+ * backend` runs it, on a throwaway database.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -57,7 +58,36 @@ function send(url: string, method: string, headers: Record<string, string>, body
 /** The longest event-loop stall the backend reported since the last look. */
 let stallMs = 0;
 
-async function startBackend(): Promise<{ url: string; stop: () => void }> {
+/** The largest size a file reaches while it is watched, looked at every few milliseconds. */
+class SizeWatch {
+  private largest = 0;
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly path: string) {}
+
+  now(): number {
+    try {
+      return statSync(this.path).size;
+    } catch {
+      return 0;
+    }
+  }
+
+  start(): void {
+    this.largest = this.now();
+    this.timer = setInterval(() => (this.largest = Math.max(this.largest, this.now())), 10);
+  }
+
+  stop(): number {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+    return Math.max(this.largest, this.now());
+  }
+}
+
+const MB = 1024 * 1024;
+
+async function startBackend(): Promise<{ url: string; dbPath: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
   const probe = resolve(__dirname, 'loop-probe.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', probe, resolve(__dirname, '../src/main.ts')], {
@@ -89,6 +119,7 @@ async function startBackend(): Promise<{ url: string; stop: () => void }> {
   });
   return {
     url,
+    dbPath: join(dir, 'bench.db'),
     stop: () => {
       child.kill('SIGTERM');
       child.once('exit', () => rmSync(dir, { recursive: true, force: true }));
@@ -239,10 +270,25 @@ async function main(): Promise<void> {
       ['ticket creation', async (c, i) => ticket(c, i)],
     ];
 
+    const onSqlite = !process.env['KORVALO_DATABASE_URL'];
+    const wal = new SizeWatch(`${backend.dbPath}-wal`);
+    const walSizes: { name: string; largest: number; after: number }[] = [];
+    /** The log's largest size during a run of writes, and its size a few seconds after it. */
+    const watchWal = async <T>(name: string, work: () => Promise<T>): Promise<T> => {
+      if (!onSqlite) return work();
+      wal.start();
+      const result = await work();
+      const largest = wal.stop();
+      await new Promise((done) => setTimeout(done, 3000));
+      walSizes.push({ name, largest, after: wal.now() });
+      return result;
+    };
     const results: Result[] = [];
     for (const [name, request] of scenarios) {
       for (let i = 0; i < WARM_UP_REQUESTS; i++) await request(i % CLIENTS, i);
-      results.push(await run(name, request));
+      results.push(
+        name === 'ticket creation' ? await watchWal(name, () => run(name, request)) : await run(name, request),
+      );
     }
     // the hot paths are reported before the settlement scenarios, which take longer
     process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n`);
@@ -295,8 +341,10 @@ async function main(): Promise<void> {
       if (failed > 0) throw new Error(`${failed} of ${count} tickets were refused`);
     };
     process.stdout.write(`placing ${WAITING_ACCUMULATORS} accumulators and ${SETTLED_LINES} tickets of one match...\n`);
-    await fill(WAITING_ACCUMULATORS, () => [early.line('1'), late.line('1')]);
-    await fill(SETTLED_LINES, () => [big.line('1')]);
+    await watchWal(`placing ${WAITING_ACCUMULATORS + SETTLED_LINES} tickets`, async () => {
+      await fill(WAITING_ACCUMULATORS, () => [early.line('1'), late.line('1')]);
+      await fill(SETTLED_LINES, () => [big.line('1')]);
+    });
     // the accumulators win their first line and then wait for the late match
     await control('POST', `/sandbox/matches/${early.id}/finish`, { home: 1, away: 0 });
     await control('POST', '/sandbox/simulation', { paused: false });
@@ -353,6 +401,13 @@ async function main(): Promise<void> {
       process.stdout.write(
         `${cells.join(' ')}${settleSeconds === undefined ? '' : `  (settled in ${settleSeconds.toFixed(1)} s)`}\n`,
       );
+    }
+    if (walSizes.length > 0) {
+      process.stdout.write('\nSQLite write-ahead log            largest MB   3 s after MB\n');
+      for (const w of walSizes)
+        process.stdout.write(
+          `${w.name.padEnd(32)} ${(w.largest / MB).toFixed(1).padStart(10)} ${(w.after / MB).toFixed(1).padStart(14)}\n`,
+        );
     }
     process.stdout.write('\n');
   } finally {

@@ -12,6 +12,8 @@ export const NOTICE_CHANNEL = 'korvalo_notice';
 export const PUSH_CHANNEL = 'korvalo_push';
 
 const RECONNECT_MS = 1000;
+/** A server that does not answer a new connection within this is taken as down. */
+export const CONNECT_TIMEOUT_MS = 5000;
 
 /**
  * What the processes on one database share. On SQLite there is one process: it leads, and its
@@ -83,10 +85,18 @@ class PostgresCluster implements Cluster {
 
   async lead(): Promise<boolean> {
     if (this.closed) return false;
-    if (this.leading) return true;
     try {
+      // the lock lives as long as its session: a session the server ended (a restart) has lost it
+      if (this.leading && this.leader) {
+        await this.leader.query('SELECT 1');
+        return true;
+      }
       if (!this.leader) {
-        const client = new pg.Client({ connectionString: this.url });
+        const client = new pg.Client({
+          connectionString: this.url,
+          connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+          keepAlive: true,
+        });
         client.on('error', () => this.dropLeader(client));
         client.on('end', () => this.dropLeader(client));
         await client.connect();
@@ -138,7 +148,11 @@ class PostgresCluster implements Cluster {
 
   private async connectListener(): Promise<void> {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.url });
+    const client = new pg.Client({
+      connectionString: this.url,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     const retry = (): void => {
       if (this.listener === client) this.listener = null;
       client.end().catch(() => undefined);

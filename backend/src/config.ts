@@ -6,6 +6,19 @@ export interface RateLimits {
   registration: number;
   claims: number;
   streams: number;
+  /** logins at the sandbox Facebook, each a guess of a password */
+  logins: number;
+}
+
+/** What makes a ticket count towards the Ticket100 and Ticket500 prizes, and a win towards the rankings. */
+export interface PrizeRules {
+  ticket100MinStake: number;
+  ticket100MinLines: number;
+  ticket500MinStake: number;
+  /** tickets of one player that count towards each prize in one UTC day */
+  prizeTicketsPerDay: number;
+  /** a player's wins count in the rankings once it has staked this much before the winning ticket */
+  rankedAfterStake: number;
 }
 
 export interface Config {
@@ -22,6 +35,12 @@ export interface Config {
   clientId: string;
   clientSecret: string;
   sandboxControl: boolean;
+  /** the sandbox Facebook: its login (`/graph/sandbox/login`) and the tokens it gives are served */
+  sandboxFacebook: boolean;
+  /** the Facebook app whose user access tokens prove a login, asked of the Graph API's token check */
+  facebookAppId: string;
+  facebookAppSecret: string;
+  facebookGraphUrl: string;
   distDir: string;
   /** one line per request on stdout, identities left out */
   logRequests: boolean;
@@ -43,6 +62,13 @@ export interface Config {
   videoGrantMinutes: number;
   /** video bonuses paid to a player in one UTC day */
   videoBonusesPerDay: number;
+  prizeRules: PrizeRules;
+  /** new guests made for one address in one hour */
+  guestsPerHour: number;
+  /** proxies in front (addresses or CIDR ranges) whose X-Forwarded-For names the caller */
+  trustProxy: string[];
+  /** the SQLite write-ahead log is restarted from its beginning when it grows past this */
+  walLimitBytes: number;
 }
 
 // The development credential the app's development build carries as well.
@@ -71,6 +97,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     clientId: env['KORVALO_CLIENT_ID'] || DEV_CLIENT_ID,
     clientSecret: env['KORVALO_CLIENT_SECRET'] || DEV_CLIENT_SECRET,
     sandboxControl: env['KORVALO_SANDBOX_CONTROL'] === '1',
+    sandboxFacebook: env['KORVALO_SANDBOX_FACEBOOK'] === '1',
+    facebookAppId: env['KORVALO_FACEBOOK_APP_ID'] ?? '',
+    facebookAppSecret: env['KORVALO_FACEBOOK_APP_SECRET'] ?? '',
+    facebookGraphUrl: (env['KORVALO_FACEBOOK_GRAPH_URL'] || 'https://graph.facebook.com').replace(/\/+$/, ''),
     distDir: resolve(env['KORVALO_DIST'] || 'dist'),
     logRequests: env['KORVALO_LOG'] !== 'off',
     simulationTimer: true,
@@ -83,6 +113,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       registration: number(env['KORVALO_RATE_REGISTRATION'], 300, 'KORVALO_RATE_REGISTRATION', positiveInteger),
       claims: number(env['KORVALO_RATE_CLAIMS'], 300, 'KORVALO_RATE_CLAIMS', positiveInteger),
       streams: number(env['KORVALO_RATE_STREAMS'], 600, 'KORVALO_RATE_STREAMS', positiveInteger),
+      logins: number(env['KORVALO_RATE_LOGINS'], 60, 'KORVALO_RATE_LOGINS', positiveInteger),
     },
     // above the app's own time-out of 15 s and the push stream's ping every 15 s
     connectionTimeoutMs: 60_000,
@@ -97,5 +128,25 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       'KORVALO_VIDEO_BONUSES_PER_DAY',
       positiveInteger,
     ),
+    // a qualifying ticket pays at most 1 coin of Ticket100 on average (100 coins every 100th); staked on
+    // six lines it loses about 30% of its stake on average, so 10 coins cost some 3 coins
+    prizeRules: {
+      ticket100MinStake: number(env['KORVALO_TICKET100_MIN_STAKE'], 10, 'KORVALO_TICKET100_MIN_STAKE', (n) => n > 0),
+      ticket100MinLines: number(env['KORVALO_TICKET100_MIN_LINES'], 6, 'KORVALO_TICKET100_MIN_LINES', positiveInteger),
+      ticket500MinStake: number(env['KORVALO_TICKET500_MIN_STAKE'], 500, 'KORVALO_TICKET500_MIN_STAKE', (n) => n > 0),
+      prizeTicketsPerDay: number(
+        env['KORVALO_PRIZE_TICKETS_PER_DAY'],
+        3,
+        'KORVALO_PRIZE_TICKETS_PER_DAY',
+        positiveInteger,
+      ),
+      rankedAfterStake: number(env['KORVALO_RANKED_AFTER_STAKE'], 1000, 'KORVALO_RANKED_AFTER_STAKE', (n) => n >= 0),
+    },
+    guestsPerHour: number(env['KORVALO_GUESTS_PER_HOUR'], 10, 'KORVALO_GUESTS_PER_HOUR', positiveInteger),
+    trustProxy: (env['KORVALO_TRUST_PROXY'] ?? '')
+      .split(',')
+      .map((p) => p.trim())
+      .filter((p) => p !== ''),
+    walLimitBytes: number(env['KORVALO_WAL_LIMIT_MB'], 16, 'KORVALO_WAL_LIMIT_MB', (n) => n > 0) * 1024 * 1024,
   };
 }

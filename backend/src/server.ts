@@ -3,11 +3,11 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
-import { checkpointInBackground } from './db/checkpoint';
 import { createCluster } from './cluster';
-import { all, getMeta, openDatabase, type Db } from './db/database';
+import { all, databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
 import { clearData, inBulk, seedDatabase } from './db/seed';
-import { HttpError } from './http/errors';
+import { badRequest, HttpError } from './http/errors';
+import { controlCharacterAt } from './domain/clean-text';
 import { ForcedAnswers } from './http/forced';
 import { loggerOptions, loggedPath, logRequest } from './http/log';
 import {
@@ -60,10 +60,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   const { clock: givenClock, logStream, ...overrides } = options;
   const config: Config = { ...configFromEnv({}), ...overrides };
   const clock = givenClock ?? createClock(config.speed);
-  const store = await openDatabase({ path: config.dbPath, url: config.databaseUrl, poolSize: config.poolSize });
+  const store = await openDatabase({
+    path: config.dbPath,
+    url: config.databaseUrl,
+    poolSize: config.poolSize,
+    walLimitBytes: config.walLimitBytes,
+  });
   const db = store.db;
   const cluster = createCluster(store.engine, db, config.databaseUrl);
-  const stopCheckpoints = store.sqlite ? checkpointInBackground(store.sqlite, config.dbPath) : async () => undefined;
   const stepIn = (stepDb: Db, stepOptions: { drift?: boolean; settleBudgetMs?: number } = {}): Promise<boolean> =>
     simulate(stepDb, ctx.state.seed, clock.now(), {
       drift: stepOptions.drift ?? true,
@@ -148,9 +152,17 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       connectionsCheckingInterval: Math.min(2000, config.headersTimeoutMs),
     },
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
+    // behind a proxy, the caller's address (for the limits per caller) is the one the proxy names
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   }) as unknown as KorvaloServer;
   app.decorate('korvalo', ctx);
   installValidators(app);
+  // one rule on every engine: NUL (which PostgreSQL's text cannot hold) and the other controls never get in
+  app.addHook('preValidation', async (request) => {
+    const at =
+      controlCharacterAt(request.body) ?? controlCharacterAt(request.params) ?? controlCharacterAt(request.query);
+    if (at !== null) throw badRequest(`Text may not hold control characters (${at})`);
+  });
 
   installCors(app, config);
   await installHelmet(app);
@@ -172,6 +184,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: error.message });
+    // retry-safe: a change that did commit is found again (a ticket by its key), one that did not is not half made
+    if (databaseUnavailable(error)) {
+      process.stderr.write(`Database unavailable on ${request.method} ${loggedPath(request)}: ${error.message}\n`);
+      return reply.code(503).header('retry-after', '1').send({ error: 'The service is unavailable for a moment' });
+    }
     if (config.logRequests)
       request.log.error({ err: error, method: request.method, path: loggedPath(request) }, 'request failed');
     else process.stderr.write(`Error on ${request.method} ${loggedPath(request)}: ${error.stack ?? error.message}\n`);
@@ -195,9 +212,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     bannerRoutes,
     rankingRoutes,
     ticketRoutes,
-    facebookSandboxRoutes,
   ];
   for (const service of services) await app.register(service(ctx));
+  // a stand-in identity provider: anyone can open its accounts' first login, so it is on only when asked
+  if (config.sandboxFacebook) await app.register(facebookSandboxRoutes(ctx));
   if (config.sandboxControl) {
     // the control API: for tests and demos, on only when asked and only for callers on this machine
     await app.register(async (control) => {
@@ -260,7 +278,6 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     ctx.push.close();
   });
   app.addHook('onClose', async () => {
-    await stopCheckpoints();
     await cluster.close();
     await store.close();
   });

@@ -1,7 +1,5 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { after, before, describe, it } from 'node:test';
-import { resolve } from 'node:path';
 import {
   grantToken,
   readEvents,
@@ -11,8 +9,11 @@ import {
   testDatabase,
   testMatch,
   ticketBody,
+  startProcess,
+  until,
   type Backend,
   type Json,
+  type Process,
 } from './helpers';
 
 describe('coin changes at the same moment', () => {
@@ -52,62 +53,6 @@ describe('coin changes at the same moment', () => {
   });
 });
 
-interface Process {
-  url: string;
-  child: ChildProcess;
-  /** the lines it printed */
-  lines: string[];
-  leads(): boolean;
-}
-
-const MAIN = resolve(__dirname, '../src/main.ts');
-
-async function startProcess(databaseUrl: string): Promise<Process> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      KORVALO_DATABASE_URL: databaseUrl,
-      KORVALO_SANDBOX_CONTROL: '1',
-      KORVALO_LOG: 'off',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines: string[] = [];
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error('the backend did not start within 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      lines.push(
-        ...chunk
-          .toString()
-          .split('\n')
-          .filter((l) => l !== ''),
-      );
-      const listening = lines.map((l) => /listening on (http:\/\/\S+)/.exec(l)).find((m) => m);
-      if (listening) {
-        clearTimeout(timer);
-        done(listening[1] as string);
-      }
-    });
-    child.once('exit', (code) => fail(new Error(`the backend exited with ${code}`)));
-  });
-  const leads = (): boolean => {
-    const changes = lines.filter((l) => /runs the simulation|left the simulation/.test(l));
-    return /runs the simulation/.test(changes.at(-1) ?? '');
-  };
-  return { url, child, lines, leads };
-}
-
-async function until(check: () => boolean | Promise<boolean>, timeoutMs: number, what: string): Promise<number> {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-  return Date.now() - started;
-}
-
 describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? false : 'needs PostgreSQL' }, () => {
   let database: Awaited<ReturnType<typeof testDatabase>>;
   let first: Process;
@@ -135,9 +80,9 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
 
   before(async () => {
     database = await testDatabase();
-    first = await startProcess(database.url as string);
+    first = await startProcess({ KORVALO_DATABASE_URL: database.url as string });
     await until(() => first.leads(), 10_000, 'the first process running the simulation');
-    second = await startProcess(database.url as string);
+    second = await startProcess({ KORVALO_DATABASE_URL: database.url as string });
     // a token of one process is good in the other
     token = await grantToken(first.url);
     user = await call(second, 'POST', '/koru/api/user', registration({ deviceId: xid }));
@@ -145,12 +90,7 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     playerKey = user.playerKey;
   });
   after(async () => {
-    for (const p of [first, second]) if (p && p.child.exitCode === null) p.child.kill('SIGTERM');
-    await Promise.all(
-      [first, second]
-        .filter((p) => p && p.child.exitCode === null)
-        .map((p) => new Promise((d) => p.child.once('exit', d))),
-    );
+    await Promise.all([first, second].map((p) => p?.stop()));
     await database?.drop();
   });
 

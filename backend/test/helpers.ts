@@ -1,6 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createManualClock } from '../src/clock';
 import pg from 'pg';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
@@ -24,6 +25,8 @@ export interface Answer<T = Json> {
 
 export interface Backend {
   url: string;
+  /** the SQLite file, or on PostgreSQL the URL, the backend runs on */
+  database: { path: string; url: string | null };
   app: KorvaloServer;
   clock: ReturnType<typeof createManualClock>;
   token: string;
@@ -50,11 +53,14 @@ export interface Backend {
   /** the player keys handed out so far, by identity */
   keys: Map<string, string>;
   /** a Facebook login at the sandbox provider: the user id and access token for that name */
-  facebook(name: string): Promise<{ userID: string; accessToken: string }>;
+  facebook(name: string, password?: string): Promise<{ userID: string; accessToken: string }>;
   /** the grant of a rewarded video watched to its end by the player */
   videoGrant(user: { id: number }, xid: string): Promise<string>;
   close(): Promise<void>;
 }
+
+/** The password the tests' sandbox Facebook accounts are opened with, unless a test names another. */
+export const SANDBOX_PASSWORD = 'sandbox-password';
 
 /** The PostgreSQL server the tests run on (a URL to its maintenance database); SQLite without one. */
 export const TEST_POSTGRES = process.env['KORVALO_TEST_DATABASE_URL'] || null;
@@ -84,16 +90,27 @@ export async function testDatabase(
   };
 }
 
-export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath'> = {}): Promise<Backend> {
+/**
+ * A backend on a database of its own, dropped when it closes; or on `existing`, which the caller keeps
+ * (a database made by a restore).
+ */
+export async function startBackend(
+  options: Omit<BuildOptions, 'clock' | 'dbPath'> = {},
+  existing?: Backend['database'],
+): Promise<Backend> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-test-'));
   const clock = createManualClock(START);
-  const database = await testDatabase(join(dir, 'test.db'));
+  const dbPath = existing?.path ?? join(dir, 'test.db');
+  const database = existing ? { url: existing.url, drop: async () => undefined } : await testDatabase(dbPath);
   const app = await buildServer({
-    dbPath: join(dir, 'test.db'),
+    dbPath,
     databaseUrl: database.url,
     poolSize: 10,
     clock,
     sandboxControl: true,
+    sandboxFacebook: true,
+    // the suites make many guests from this one address
+    guestsPerHour: 100_000,
     logRequests: false,
     simulationTimer: false,
     tokenTtlSeconds: 3600,
@@ -138,6 +155,7 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
 
   const backend: Backend = {
     url,
+    database: { path: dbPath, url: database.url },
     app,
     clock,
     token: '',
@@ -152,8 +170,8 @@ export async function startBackend(options: Omit<BuildOptions, 'clock' | 'dbPath
       return answer.body;
     },
     keys,
-    async facebook(name) {
-      const answer = await call('POST', '/graph/sandbox/login', { body: { name }, token: null });
+    async facebook(name, password = SANDBOX_PASSWORD) {
+      const answer = await call('POST', '/graph/sandbox/login', { body: { name, password }, token: null });
       if (answer.status !== 200) throw new Error(`sandbox Facebook answered ${answer.status}: ${answer.text}`);
       return answer.body;
     },
@@ -267,4 +285,89 @@ export function ticketBody(
     gift: '',
     ...extra,
   };
+}
+
+/** A backend in a process of its own, started as `npm run backend` starts it. */
+export interface Process {
+  url: string;
+  child: ChildProcess;
+  /** the lines it printed on stdout and on stderr */
+  lines: string[];
+  errors: string[];
+  /** whether its last word on the simulation was that it runs it */
+  leads(): boolean;
+  /** ends it with SIGTERM and waits for it */
+  stop(): Promise<void>;
+}
+
+const MAIN = resolve(__dirname, '../src/main.ts');
+
+/** Starts a backend process with the control API on and the request log off, and these settings. */
+export async function startProcess(env: Record<string, string>): Promise<Process> {
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      KORVALO_SANDBOX_CONTROL: '1',
+      KORVALO_SANDBOX_FACEBOOK: '1',
+      KORVALO_LOG: 'off',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lines: string[] = [];
+  const errors: string[] = [];
+  const collect = (into: string[]) => (chunk: Buffer) =>
+    into.push(
+      ...chunk
+        .toString()
+        .split('\n')
+        .filter((l) => l !== ''),
+    );
+  child.stderr!.on('data', collect(errors));
+  const url = await new Promise<string>((done, fail) => {
+    const timer = setTimeout(() => fail(new Error('the backend did not start within 60 s')), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      collect(lines)(chunk);
+      const listening = lines.map((l) => /listening on (http:\/\/\S+)/.exec(l)).find((m) => m);
+      if (listening) {
+        clearTimeout(timer);
+        done(listening[1] as string);
+      }
+    });
+    child.once('exit', (code) => fail(new Error(`the backend exited with ${code}: ${errors.join('\n')}`)));
+  });
+  const leads = (): boolean => {
+    const changes = lines.filter((l) => /runs the simulation|left the simulation/.test(l));
+    return /runs the simulation/.test(changes.at(-1) ?? '');
+  };
+  const stop = async (): Promise<void> => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((done) => child.once('exit', done));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return { url, child, lines, errors, leads, stop };
+}
+
+/** A guest registered at a backend process, with the player key it was given. */
+export async function registerGuest(url: string, token: string, deviceId: string): Promise<Json> {
+  const answer = await fetch(`${url}/koru/api/user`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify(registration({ deviceId })),
+  });
+  if (answer.status !== 200) throw new Error(`registration answered ${answer.status}: ${await answer.text()}`);
+  return answer.json();
+}
+
+/** Waits until `check` holds; answers how long that took. */
+export async function until(check: () => boolean | Promise<boolean>, timeoutMs: number, what: string): Promise<number> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  return Date.now() - started;
 }

@@ -215,19 +215,24 @@ describe('identity: registration, player keys and the Facebook proof', () => {
     assert.deepEqual([own.status, own.body.id], [200, fresh.id]);
   });
 
-  it('answers 403 for a path that names another player and 404 for an unknown one', async () => {
+  it('answers an unknown identity as it answers a wrong key, so that answers tell no identity apart', async () => {
     const a = await backend.guest('device-path-a');
     const b = await backend.guest('device-path-b');
-    const cases: [string, string, number][] = [
-      ['/koru/api/user/device-path-b/', 'device-path-a', 403],
-      [`/korti/api/users/${b.id}/tickets/open`, 'device-path-a', 403],
-      [`/korm/api/user/${b.id}/messages`, 'device-path-a', 403],
-      [`/korti/api/users/${a.id}/tickets/open`, 'nobody', 404],
-      ['/koru/api/user/nobody/', 'nobody', 404],
+    const cases: [string, string, string | null | undefined][] = [
+      ['/koru/api/user/device-path-b/', 'device-path-a', undefined],
+      [`/korti/api/users/${b.id}/tickets/open`, 'device-path-a', undefined],
+      [`/korm/api/user/${b.id}/messages`, 'device-path-a', undefined],
+      [`/korti/api/users/${a.id}/tickets/open`, 'device-path-a', 'A'.repeat(43)],
+      [`/korti/api/users/${a.id}/tickets/open`, 'nobody', 'A'.repeat(43)],
+      ['/koru/api/user/nobody/', 'nobody', null],
     ];
-    for (const [path, xid, status] of cases) {
-      assert.equal((await backend.call('GET', path, { xid })).status, status, `${path} as ${xid}`);
+    const answers = [];
+    for (const [path, xid, key] of cases) {
+      const answer = await backend.call('GET', path, { xid, key });
+      assert.equal(answer.status, 403, `${path} as ${xid}`);
+      answers.push(answer.body);
     }
+    assert.deepEqual(answers[4], answers[3], 'an unknown identity reads as a wrong key');
   });
 });
 
@@ -238,12 +243,18 @@ describe('names and pictures', () => {
   });
   after(() => backend.close());
 
-  it('strips control and bidi characters from names, at registration and on update', async () => {
-    const cases: [string, string][] = [
-      ['Ana\u0000 Pop', 'Ana Pop'],
+  it('keeps names players can read: invisible and reordering characters taken out, look-alike forms folded', async () => {
+    const cases: [string, string | number][] = [
       ['\u202Etxet\u202C Bo', 'txet Bo'],
-      ['\u2066Ion\u2069\u200F\u0007', 'Ion'],
+      ['\u2066Ion\u2069\u200F', 'Ion'],
+      ['Maria\u200bLopez', 'MariaLopez'],
+      ['\uFF2D\uFF41\uFF52\uFF49\uFF41  Lopez', 'Maria Lopez'],
       ['Zoë Ünal', 'Zoë Ünal'],
+      ['\u200b\u2060\u200b', 400],
+      ['\u3164\u3164', 400],
+      ['\u00a0\u00ad\u034f', 400],
+      ['Ana\u0000 Pop', 400],
+      ['x'.repeat(61), 400],
     ];
     for (const [index, [given, stored]] of cases.entries()) {
       const fb = await backend.facebook(`Names ${index}`);
@@ -256,6 +267,10 @@ describe('names and pictures', () => {
           name: given,
         }),
       });
+      if (typeof stored === 'number') {
+        assert.equal(answer.status, stored, JSON.stringify(given));
+        continue;
+      }
       assert.equal(answer.body.name, stored, JSON.stringify(given));
       const update = await backend.call('PUT', `/koru/api/user/${fb.userID}/`, {
         xid: fb.userID,
@@ -263,6 +278,17 @@ describe('names and pictures', () => {
       });
       assert.equal(update.body.name, stored, `update ${JSON.stringify(given)}`);
     }
+    // refused on update as at registration, and the name stays
+    const fb = await backend.facebook('Names kept');
+    await backend.call('POST', '/koru/api/user', {
+      xid: '',
+      body: registration({ deviceId: 'dev-kept', externalId: fb.userID, accessToken: fb.accessToken, name: 'Kept' }),
+    });
+    for (const name of ['\u200b', 'y'.repeat(61)]) {
+      const update = await backend.call('PUT', `/koru/api/user/${fb.userID}/`, { xid: fb.userID, body: { name } });
+      assert.equal(update.status, 400, JSON.stringify(name));
+    }
+    assert.equal((await backend.call('GET', `/koru/api/user/${fb.userID}/`, { xid: fb.userID })).body.name, 'Kept');
   });
 
   it('checks avatar and photo addresses at registration as on update', async () => {

@@ -44,6 +44,23 @@ describe('rankings', () => {
     for (const member of ['clubName', 'winAmount', 'prizeAmount']) assert.ok(member in club.topClubs[0], member);
   });
 
+  it('show statistics of ranked players that follow from the records they count', async () => {
+    const rows = (await world()).topWorlds.filter((r: Json) => r.userId !== user.id);
+    assert.ok(rows.length >= 40);
+    for (const row of rows) {
+      const s = (await backend.call('GET', `/kors/api/users/${row.userId}/statistics`, { xid })).body;
+      const who = `player ${row.userId}`;
+      assert.ok(s.used_voucher <= s.voucher_earned, `${who}: vouchers used ${s.used_voucher} of ${s.voucher_earned}`);
+      assert.ok(s.total_win_tickets <= s.total_no_tickets, `${who}: tickets won`);
+      assert.ok(
+        s.max_win_amount <= s.total_bd_winned,
+        `${who}: highest win ${s.max_win_amount} of ${s.total_bd_winned}`,
+      );
+      assert.ok(s.total_bd_winned <= s.total_win_bd, `${who}: coins won by tickets within all coins won`);
+      assert.ok(s.max_bet_amount > 0 && (s.total_win_tickets > 0 || s.max_win_amount === 0), who);
+    }
+  });
+
   it('empty a ranking, keeping its end date, and fill it again', async () => {
     await backend.control('POST', '/sandbox/rankings/world/empty');
     const empty = await world();

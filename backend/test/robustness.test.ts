@@ -176,7 +176,7 @@ describe('control API and transport', () => {
   it('resets to the seed', async () => {
     await backend.control('PATCH', `/sandbox/players/${xid}`, { balance: 5 });
     await backend.control('POST', '/sandbox/reset');
-    assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).status, 404);
+    assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).status, 403, 'the player is gone');
     assert.equal((await backend.call('GET', '/koro/api/leaguesU')).body.length, 120, 'the token survives a reset');
   });
 });

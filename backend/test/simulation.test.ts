@@ -4,6 +4,8 @@ import { DAY, HOUR, MINUTE } from '../src/clock';
 import { COUNTRIES } from '../src/data/countries';
 import { all, one, openDatabase } from '../src/db/database';
 import { seedDatabase } from '../src/db/seed';
+import { goalMeans, marketOdds, OUTCOMES } from '../src/domain/markets';
+import { ensureSchedule, roundPairings } from '../src/sim/schedule';
 import { START, startBackend, testDatabase, testMatch, type Backend, type Json } from './helpers';
 
 async function catalogue(seed: number): Promise<Json> {
@@ -34,6 +36,90 @@ describe('the season', () => {
     const other = await catalogue(8);
     assert.notDeepEqual(other.teams, first.teams);
     assert.notDeepEqual(other.matches, first.matches);
+  });
+
+  it('pairs every club of a league with every other once at home and once away a cycle, once a round at most', () => {
+    for (const n of [2, 5, 12, 13]) {
+      const clubs = Array.from({ length: n }, (_, i) => i);
+      const cycle = 2 * (n % 2 === 1 ? n : n - 1);
+      const met = new Map<string, number>();
+      // any run of a cycle's rounds, far into the calendar as the days give them
+      for (let round = 5003; round < 5003 + cycle; round++) {
+        const pairings = roundPairings(clubs, round);
+        const playing = pairings.flat();
+        assert.equal(new Set(playing).size, playing.length, `${n} clubs, round ${round}: a club plays once`);
+        assert.equal(pairings.length, Math.floor(n / 2));
+        for (const [home, away] of pairings) met.set(`${home}-${away}`, (met.get(`${home}-${away}`) ?? 0) + 1);
+      }
+      assert.equal(met.size, n * (n - 1), `${n} clubs: every pairing, both ways`);
+      assert.ok([...met.values()].every((times) => times === 1));
+    }
+  });
+
+  it('never brings a pairing back within weeks, gives every club a match every four or five days, and prices each from its clubs', async () => {
+    const database = await testDatabase();
+    const store = await openDatabase(database.options);
+    try {
+      const db = store.db;
+      await seedDatabase(db, 1, START);
+      // the seeded twelve days and four weeks of daily top-ups
+      for (let day = 1; day <= 28; day++) await ensureSchedule(db, 1, START + day * DAY);
+      const matches = await all<Json>(
+        db,
+        `SELECT m.id, m.home_id, m.away_id, m.hometeam, m.awayteam, m.start_ms, h.strength AS home_strength,
+           a.strength AS away_strength FROM matches m JOIN teams h ON h.id = m.home_id JOIN teams a ON a.id = m.away_id
+         ORDER BY m.start_ms, m.id`,
+      );
+      const first = matches[0].start_ms;
+      const span = (matches[matches.length - 1].start_ms - first) / DAY;
+      assert.ok(span > 38, `${span.toFixed(1)} days of matches`);
+
+      const meetings = new Map<string, Json[]>();
+      const playedBy = new Map<number, number[]>();
+      for (const m of matches) {
+        const pair = [m.home_id, m.away_id].sort((a, b) => a - b).join('-');
+        meetings.set(pair, [...(meetings.get(pair) ?? []), m]);
+        for (const club of [m.home_id, m.away_id]) playedBy.set(club, [...(playedBy.get(club) ?? []), m.start_ms]);
+      }
+      const again = [...meetings.values()].filter((list) => list.length > 1);
+      assert.deepEqual(
+        again
+          .slice(0, 3)
+          .map((list) => list.map((m: Json) => `${m.hometeam} v ${m.awayteam} ${new Date(m.start_ms).toISOString()}`)),
+        [],
+        `${again.length} pairings meet twice within ${span.toFixed(0)} days`,
+      );
+      const gaps = [...playedBy.values()].flatMap((times) =>
+        times.slice(1).map((t, i) => (t - (times[i] as number)) / DAY),
+      );
+      assert.equal(playedBy.size, 1500, 'every club plays');
+      assert.ok(Math.min(...gaps) >= 3, `a club plays twice within ${Math.min(...gaps).toFixed(1)} days`);
+      assert.ok(Math.max(...gaps) <= 10, `a club waits ${Math.max(...gaps).toFixed(1)} days for a match`);
+      const perDay = new Map<number, number>();
+      for (const m of matches)
+        perDay.set(Math.floor(m.start_ms / DAY), (perDay.get(Math.floor(m.start_ms / DAY)) ?? 0) + 1);
+      const inner = [...perDay]
+        .filter(([day]) => day > Math.floor(first / DAY))
+        .map(([, n]) => n)
+        .slice(0, -1);
+      assert.ok(Math.min(...inner) >= 140 && Math.max(...inner) <= 195, `matches a day: ${inner.join(' ')}`);
+
+      // before any drift, each match has the prices of its own clubs' strengths
+      const odds = await all<Json>(db, 'SELECT match_id, price FROM odds ORDER BY match_id, id');
+      const pricesOf = new Map<number, number[]>();
+      for (const o of odds) pricesOf.set(o.match_id, [...(pricesOf.get(o.match_id) ?? []), o.price]);
+      const astray = matches.filter((m) => {
+        const expected = marketOdds(
+          goalMeans(m.home_strength, m.away_strength),
+          OUTCOMES.map((o) => o.id),
+        );
+        return JSON.stringify(pricesOf.get(m.id)) !== JSON.stringify(expected.map((o) => o.price));
+      });
+      assert.equal(astray.length, 0, `${astray.length} matches priced apart from their clubs`);
+    } finally {
+      await store.close();
+      await database.drop();
+    }
   });
 
   describe('around the clock', () => {

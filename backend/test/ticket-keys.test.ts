@@ -70,6 +70,28 @@ describe('ticket creation under an idempotency key', () => {
     assert.equal(await balance(), 930);
   });
 
+  it('refuses a key sent again with another body with 422, taking nothing; the same body in another order is a repeat', async () => {
+    const match = await testMatch(backend);
+    const line = [{ oddsId: match.odds['1'], currentprice: 2 }];
+    const first = await create(ticketBody(user.id, 100, line), 'key-other-body');
+    assert.equal(first.status, 200, first.text);
+    const changed: [string, Record<string, unknown>][] = [
+      ['another stake', ticketBody(user.id, 250, line)],
+      ['another line', ticketBody(user.id, 100, [{ oddsId: match.odds['X'], currentprice: 3 }])],
+      ['a voucher added', ticketBody(user.id, 100, line, { campaingBonusIndicator: 'KV-0000000000' })],
+    ];
+    for (const [label, body] of changed) {
+      const answer = await create(body, 'key-other-body');
+      assert.equal(answer.status, 422, label);
+      assert.equal(answer.body.ticket, undefined, `${label}: no ticket in the answer`);
+    }
+    assert.equal(await balance(), 900);
+    const reordered = Object.fromEntries(Object.entries(ticketBody(user.id, 100, line)).reverse());
+    const repeat = await create(reordered, 'key-other-body');
+    assert.deepEqual([repeat.status, repeat.body.ticket.id], [200, first.body.ticket.id]);
+    assert.equal(await balance(), 900);
+  });
+
   it('keeps a key free after a refusal, scopes keys per player and refuses a malformed key', async () => {
     const match = await testMatch(backend);
     const line = [{ oddsId: match.odds['2'], currentprice: 4 }];

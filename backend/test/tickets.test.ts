@@ -105,10 +105,10 @@ describe('tickets', () => {
     );
   });
 
-  it('doubles the win after rounding it to the cent: twice the undoubled win, never a cent less', async () => {
+  it('doubles the win after taking it to the cent: exactly twice the undoubled win', async () => {
     const match = await testMatch(backend, { '1': 1.01, X: 3.5, '2': 6 });
     const line = [{ oddsId: match.odds['1'], currentprice: 1.01 }];
-    // 0.50 on 1.01 wins 0.505, that is 0.51; doubled 1.02, where doubling first would give 1.01.
+    // 0.50 on 1.01 wins 0.505, paid as 0.50; doubled 1.00, where doubling first would pay 1.01.
     const plain = await create(ticketBody(user.id, 0.5, line));
     const doubled = await create(
       ticketBody(user.id, 0.5, line, {
@@ -117,7 +117,7 @@ describe('tickets', () => {
         videoGrant: await backend.videoGrant(user, xid),
       }),
     );
-    assert.deepEqual([plain.body.ticket.winAmount, doubled.body.ticket.winAmount], [0.51, 1.02]);
+    assert.deepEqual([plain.body.ticket.winAmount, doubled.body.ticket.winAmount], [0.5, 1]);
   });
 
   it('refuses a bad stake with a message and takes nothing', async () => {

@@ -58,6 +58,11 @@ describe('coins only from what was earned', () => {
       xid,
       body: { userId: user.id, voucher: 'video', ...(videoGrant === undefined ? {} : { videoGrant }) },
     });
+  const priced = (currentprice: number) =>
+    backend.call('POST', `/korti/api/users/${user.id}/tickets`, {
+      xid,
+      body: ticketBody(user.id, 10, [{ oddsId: fiveMatches[1].odds['X'], currentprice }]),
+    });
   const stake = (betAmount: unknown) =>
     backend.call('POST', `/korti/api/users/${user.id}/tickets`, {
       xid,
@@ -97,6 +102,9 @@ describe('coins only from what was earned', () => {
     ['stake of 12.345', none, () => stake(12.345), 400],
     ['stake of 0', none, () => stake(0), 400],
     ['stake of -5', none, () => stake(-5), 400],
+    ['stake of 0.0100000001', none, () => stake(0.0100000001), 400],
+    ["price a billionth above the server's", none, () => priced(3 + 1e-9), 406],
+    ["price a billionth below the server's", none, () => priced(3 - 1e-9), 406],
   ];
   for (const [name, make, attack, status] of attacks) {
     it(`refuses a ${name}, leaving coins and records as they were`, async () => {
@@ -107,6 +115,19 @@ describe('coins only from what was earned', () => {
       assert.deepEqual(await records(), before);
     });
   }
+
+  it('pays a win rounded down to the cent, never above the odds: 0.01 at odds 1.5 wins 0.01', async () => {
+    const match = await testMatch(backend, { '1': 1.5, X: 3.5, '2': 6 });
+    const before = (await records()).balance;
+    const made = await backend.call('POST', `/korti/api/users/${user.id}/tickets`, {
+      xid,
+      body: ticketBody(user.id, 0.01, [{ oddsId: match.odds['1'], currentprice: 1.5 }]),
+    });
+    assert.equal(made.status, 200, made.text);
+    assert.equal(made.body.ticket.winAmount, 0.01);
+    await backend.control('POST', `/sandbox/matches/${match.eventsid}/finish`, { home: 1, away: 0 });
+    assert.equal((await records()).balance, before);
+  });
 
   it('makes unlimited vouchers impossible: one grant, one voucher', async () => {
     const g = await grant();
@@ -139,7 +160,9 @@ describe('limits per caller', () => {
   const LIMIT = 2;
 
   before(async () => {
-    backend = await startBackend({ rateLimits: { token: 50, registration: LIMIT, claims: LIMIT, streams: LIMIT } });
+    backend = await startBackend({
+      rateLimits: { token: 50, registration: LIMIT, claims: LIMIT, streams: LIMIT, logins: 50 },
+    });
   });
   after(() => backend.close());
 
@@ -223,7 +246,7 @@ describe('transport and the control API', () => {
     backend = await startBackend({
       logRequests: true,
       logStream,
-      rateLimits: { token: 3, registration: 50, claims: 50, streams: 50 },
+      rateLimits: { token: 3, registration: 50, claims: 50, streams: 50, logins: 50 },
       headersTimeoutMs: 300,
       requestTimeoutMs: 600,
     });

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import { expect, test, type Backend, type Page } from '../fixtures';
-import { landing, readDevice, sandboxCall, shot } from '../helpers';
+import { allowFacebook, landing, readDevice, sandboxCall, shot } from '../helpers';
 import { makeLeague, oddButton, openHome, openLeague, withoutBanners } from './betting-helpers';
 
 // Submissions under injected faults: the ticket is saved exactly when the backend holds it, once.
@@ -368,7 +368,7 @@ test.describe('a change of player with a ticket composed', () => {
     await openMenu();
     await menu.getByText('Login with Facebook').click();
     await expect.poll(() => sandboxCall(page, 'facebook.isOpen')).toBe(true);
-    await sandboxCall(page, 'facebook.allow', 'Ana Pop', 'female');
+    await allowFacebook(page, 'Ana Pop', 'female');
     await expect(page.locator('app-header [data-testid="header-name"]:visible')).toHaveText('Ana Pop');
     await openMenu();
     await menu.getByText('Facebook logout').click();

@@ -67,10 +67,11 @@ test.describe('a refused player', () => {
         return stored;
       },
     },
+    // The backend answers a player it does not know as it answers a wrong key, so that a stranger learns nothing.
     {
       name: 'an id the backend does not know',
       language: 'en',
-      refusal: 'UNKNOWN',
+      refusal: 'KEY',
       arrange: async (backend) => ({
         ...(await storedGuest(backend)),
         xid: 'nobody-here',
@@ -80,7 +81,7 @@ test.describe('a refused player', () => {
     {
       name: 'a backend whose data was wiped',
       language: 'en',
-      refusal: 'UNKNOWN',
+      refusal: 'KEY',
       arrange: async (backend) => {
         const stored = await storedGuest(backend);
         await backend.control('reset', {});

@@ -28,6 +28,8 @@
  * - `landing(page)`: locators of the landing screen: `tabBar`, `tab(index)`, `balance` (header balance).
  * - `sandboxCall(page, 'device.openedUrls')`: calls an operation of `window.korvaloSandbox` by its dotted name (with
  *   JSON arguments) and returns its (awaited) result, e.g. `sandboxCall(page, 'video.finish')`.
+ * - `allowFacebook(page, name, gender?)`: answers the open sandbox Facebook sheet as that name, with
+ *   `SANDBOX_PASSWORD` (the password the first login with a name chooses for it).
  * - `shot(page, name)`: a full-page screenshot under /tmp/korvalo-shots/ for looking at the layout.
  *
  * The device storage is IndexedDB database "korvalo", object store "keyval"; the stored player is the User
@@ -167,6 +169,14 @@ export async function playerId(page: Page): Promise<string> {
 }
 
 /** Calls `window.korvaloSandbox.<path>(...args)` in the page. */
+/** The password the tests' sandbox Facebook accounts are opened with. */
+export const SANDBOX_PASSWORD = 'e2e-sandbox-password';
+
+/** Answers the open sandbox Facebook login sheet: that name logs in, with the tests' password. */
+export async function allowFacebook(page: Page, name: string, gender: 'male' | 'female' = 'male'): Promise<void> {
+  await sandboxCall(page, 'facebook.allow', name, SANDBOX_PASSWORD, gender);
+}
+
 export async function sandboxCall<T = unknown>(page: Page, path: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
     async ({ path, args }) => {

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test, expect, type Page } from '../fixtures';
 import type { KorvaloSandbox } from '../../src/platform/sandbox-hook';
+import { openAsGuest } from '../helpers';
 
 // The sandbox SDK screens, driven through the test hook of the web build.
 
@@ -111,7 +112,9 @@ test.describe('sandbox rewarded video', () => {
 });
 
 test.describe('sandbox Facebook login sheet', () => {
-  test('allowed, it logs in the chosen player with a stable id and the graph answers from the sheet', async ({
+  const PASSWORD = 'ana-pop-password';
+
+  test('allowed, it logs in the chosen player with a stable id behind the password its first login chose', async ({
     page,
   }) => {
     await open(page);
@@ -124,6 +127,11 @@ test.describe('sandbox Facebook login sheet', () => {
     await sheet.getByRole('button', { name: 'Allow' }).tap();
     await expect(sheet.getByRole('alert')).toHaveText('Enter a name.');
     await sheet.getByLabel('Name').fill('Ana Pop');
+    await sheet.getByLabel('Password').fill('short');
+    await sheet.getByRole('button', { name: 'Allow' }).tap();
+    await expect(sheet.getByRole('alert')).toHaveText('Enter a password of at least 8 characters.');
+    await expect(sheet.getByLabel('Password')).toBeFocused();
+    await sheet.getByLabel('Password').fill(PASSWORD);
     await sheet.getByLabel('Gender').selectOption('female');
     await sheet.getByRole('button', { name: 'Allow' }).tap();
     await expect(sheet).toBeHidden();
@@ -135,9 +143,13 @@ test.describe('sandbox Facebook login sheet', () => {
     expect(picture.ok()).toBe(true);
     expect(picture.headers()['content-type']).toMatch(/^image\//);
 
+    // the name again: another password is refused on the sheet, which stays open for the right one
     const again = page.evaluate(() => window.korvaloSandbox!.facebook.login());
     await page.waitForFunction(() => window.korvaloSandbox!.facebook.isOpen());
-    await page.evaluate(() => window.korvaloSandbox!.facebook.allow('Ana Pop', 'female'));
+    await page.evaluate(() => window.korvaloSandbox!.facebook.allow('Ana Pop', 'someone-else', 'female'));
+    await expect(sheet.getByRole('alert')).toHaveText('Wrong password for this name.');
+    await expect(sheet).toBeVisible();
+    await page.evaluate((password) => window.korvaloSandbox!.facebook.allow('Ana Pop', password, 'female'), PASSWORD);
     expect((await again).userID).toBe(answer.userID);
   });
 
@@ -148,6 +160,18 @@ test.describe('sandbox Facebook login sheet', () => {
     await sheet.getByLabel('Name').fill('Ion');
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     await expect(sheet).toBeHidden();
+    expect(await login).toEqual({ ok: false, error: 'Facebook login cancelled' });
+  });
+
+  test("speaks the player's language", async ({ page, backend }) => {
+    await openAsGuest(page, backend, {}, { language: 'de' });
+    const login = page.evaluate(() => window.korvaloSandbox!.facebook.login());
+    const sheet = page.getByRole('dialog', { name: 'Mit Facebook anmelden' });
+    await expect(sheet.getByLabel('Passwort')).toBeVisible();
+    await sheet.getByLabel('Name').fill('Lena');
+    await sheet.getByRole('button', { name: 'Erlauben' }).tap();
+    await expect(sheet.getByRole('alert')).toHaveText('Gib ein Passwort mit mindestens 8 Zeichen ein.');
+    await sheet.getByRole('button', { name: 'Abbrechen' }).tap();
     expect(await login).toEqual({ ok: false, error: 'Facebook login cancelled' });
   });
 });

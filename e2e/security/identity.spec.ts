@@ -3,7 +3,16 @@ import type { Page, Request } from '@playwright/test';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../../backend/src/config';
 import { sandboxFacebookId } from '../../backend/src/store/facebook';
 import { expect, test, type Backend } from '../fixtures';
-import { landing, openAsGuest, playerId, readDevice, sandboxCall, seedDevice, storedUserText } from '../helpers';
+import {
+  allowFacebook,
+  landing,
+  openAsGuest,
+  playerId,
+  readDevice,
+  sandboxCall,
+  seedDevice,
+  storedUserText,
+} from '../helpers';
 
 interface StoredUser {
   id: number;
@@ -84,7 +93,7 @@ test.describe('proof of identity', () => {
     await page.locator('app-header .app-header-menu:visible').click();
     await page.locator('ion-menu.main-menu').getByText('Login with Facebook').click();
     await expect.poll(() => sandboxCall(page, 'facebook.isOpen')).toBe(true);
-    await sandboxCall(page, 'facebook.allow', 'Sara Sand', 'female');
+    await allowFacebook(page, 'Sara Sand', 'female');
     const sent = (await registration).postDataJSON() as { externalId: string; accessToken: string };
     expect(sent.accessToken).toMatch(/^sbx\./);
     const name = page.locator('app-header [data-testid="header-name"]:visible');
@@ -166,7 +175,7 @@ test.describe('proof of identity', () => {
     await page.locator('app-header .app-header-menu:visible').click();
     await menu.getByText('Login with Facebook').click();
     await expect.poll(() => sandboxCall(page, 'facebook.isOpen')).toBe(true);
-    await sandboxCall(page, 'facebook.allow', 'Kim Known', 'female');
+    await allowFacebook(page, 'Kim Known', 'female');
     await expect(name).toHaveText('Kim Known');
     await expect(landing(page).balance.first()).toHaveText(/5,000/);
 

@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { landing, openAsGuest, playerId, sandboxCall, shot } from '../helpers';
+import { allowFacebook, landing, openAsGuest, playerId, sandboxCall, shot } from '../helpers';
 
 test.describe('side menu', () => {
   // The seed's popup banners would cover the screen.
@@ -25,7 +25,7 @@ test.describe('side menu', () => {
     await menu.getByText('Login with Facebook').click();
 
     await expect.poll(() => sandboxCall(page, 'facebook.isOpen')).toBe(true);
-    await sandboxCall(page, 'facebook.allow', 'Ana Pop', 'female');
+    await allowFacebook(page, 'Ana Pop', 'female');
     await expect(page.locator('app-header [data-testid="header-name"]:visible')).toHaveText('Ana Pop');
     // Still on the screen where the menu was opened.
     await expect(page).toHaveURL(/\/landing\/home$/);
@@ -53,7 +53,7 @@ test.describe('side menu', () => {
     await page.locator('app-header .app-header-menu:visible').click();
     await page.locator('ion-menu.main-menu').getByText('Login with Facebook').click();
     await expect.poll(() => sandboxCall(page, 'facebook.isOpen')).toBe(true);
-    await sandboxCall(page, 'facebook.allow', 'Ion Pop', 'male');
+    await allowFacebook(page, 'Ion Pop', 'male');
     await expect(page.locator('app-header [data-testid="header-name"]:visible')).toHaveText('Ion Pop');
     const facebookId = await playerId(page);
     await page.locator('app-header .app-header-menu:visible').click();

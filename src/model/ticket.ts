@@ -118,7 +118,8 @@ const CONVERTERS: FieldConverters = {
   banner: recordField(Banner),
 };
 
-const toCents = (value: number): number => Math.round(value * 100) / 100;
+// Whole cents, rounded down; the binary noise of a product (19.999999999999996 for 20) is taken off first.
+const toCents = (value: number): number => Math.floor(Number((value * 100).toFixed(6))) / 100;
 
 const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
@@ -173,9 +174,9 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
   }
 
   /**
-   * The win in coins: the stake on the odds with the gift, to the cent, then doubled by the video and by the
-   * voucher, the way the backend pays it. Doubled after the rounding, so that a doubled win is exactly twice
-   * the win shown before (112,390.50 doubles to 224,781.00).
+   * The win in coins as the backend pays it: the stake on the odds with the gift, in whole cents rounded down
+   * (a payout never exceeds the odds), then doubled by the video and by the voucher. Doubled after the
+   * rounding, so that a doubled win is exactly twice the win shown before.
    */
   calculateWinAmount(): number {
     if (!isSet(this.betAmount) || numberOf(this.betAmount) === 0 || !this.hasBets()) return 0;

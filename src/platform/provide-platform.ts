@@ -1,5 +1,6 @@
 import { inject, Injector, provideAppInitializer, Provider, EnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../settings/app-config';
 import { environment } from '../environments/environment';
 import { AdNetwork } from './ad-network';
@@ -36,10 +37,13 @@ export interface PlatformNeeds {
 
 function makeWebPlatform(needs: PlatformNeeds): WebPlatform {
   const config = inject(AppConfig);
+  const injector = inject(Injector);
   return new WebPlatform({
     apiUrl: config.API_URL,
     storePageUrl: config.STORE_PAGE_URL,
     credentials: needs.pushCredentials(),
+    // looked up when a sheet opens, in the language of that moment
+    texts: (key) => injector.get(TranslateService).instant(key) as string,
   });
 }
 

@@ -46,7 +46,8 @@ export interface KorvaloSandbox {
   };
   facebook: {
     isOpen(): boolean;
-    allow(name: string, gender?: SandboxGender): void;
+    /** Logs in with a name and the password of its sandbox account (the first login with a name chooses it). */
+    allow(name: string, password: string, gender?: SandboxGender): void;
     cancel(): void;
     /** Runs a login as the application does (init, login, "/me?fields=name,gender") and reports it. */
     login(): Promise<FacebookLoginOutcome>;
@@ -122,7 +123,7 @@ export function installSandboxHook(
     },
     facebook: {
       isOpen: () => web.facebook.isSheetOpen(),
-      allow: (name, gender) => web.facebook.answerSheet({ name, gender }),
+      allow: (name, password, gender) => web.facebook.answerSheet({ name, password, gender }),
       cancel: () => web.facebook.answerSheet(null),
       login: async () => {
         try {

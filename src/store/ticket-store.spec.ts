@@ -64,7 +64,8 @@ describe('TicketStore', () => {
     expect(published).toHaveLength(3);
     expect(storage.setTicket.mock.calls.map(([ticket]) => ticket)).toEqual(published);
     expect(published[1].betAmount).toBe(12.345);
-    expect(published[2].winAmount).toBeCloseTo(12.345 * 1.5 * 2);
+    // 12.345 on 1.5 is 18.5175, paid as 18.51, doubled by the video
+    expect(published[2].winAmount).toBe(37.02);
   });
 
   it('toggles an odd: a tap removes its bet, the next tap adds it back at the end', () => {

@@ -1,5 +1,6 @@
 // Regenerates every committed picture that is drawn from a source: the shell's, betting's and rankings'
-// pictures, the web app's icons, and the word masks the backend draws its banners and crests with.
+// pictures, the web app's and the phone projects' icons and splash screens, and the word masks the backend
+// draws its banners and crests with.
 // Usage: npm run assets            (the tutorial pictures come from the app itself: npm run tutorial)
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ const steps = [
   ['betting pictures', ['tools/assets/betting/make-pictures.mjs']],
   ['rankings pictures', ['tools/assets/account/make-pictures.mjs']],
   ['web app icons', ['tools/assets/web-app/make-icons.mjs']],
+  ['phone project icons and splash screens', ['tools/assets/native/make-native-assets.mjs']],
   // reads the banner words from the backend's TypeScript sources
   ['backend word masks', ['--import', 'tsx', 'tools/assets/backend/make-text-masks.mjs']],
 ];

@@ -2,6 +2,7 @@
 # A throwaway PostgreSQL server for tests and benches, on a free port of loopback.
 #   server.sh start   prints "URL DIR": a URL of its maintenance database and the folder it lives in
 #   server.sh stop DIR
+#   server.sh restart DIR   a fast restart (sessions ended, as by an operator), waiting until it is back
 # Installs the server from Debian's packages when it is missing. Run as root, the server runs as
 # the user "postgres" (which the package makes), as PostgreSQL refuses to run as root.
 set -euo pipefail
@@ -48,8 +49,13 @@ case "${1:-}" in
     as_owner "'$BIN/pg_ctl' -D '$DIR/data' -m fast -w stop >/dev/null" || true
     rm -rf "$DIR"
     ;;
+  restart)
+    DIR="${2:?the folder printed by start}"
+    BIN=$(bin_dir)
+    as_owner "'$BIN/pg_ctl' -D '$DIR/data' -l '$DIR/server.log' -m fast -w restart >/dev/null"
+    ;;
   *)
-    echo "usage: $0 start | stop DIR" >&2
+    echo "usage: $0 start | stop DIR | restart DIR" >&2
     exit 2
     ;;
 esac

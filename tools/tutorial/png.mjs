@@ -194,6 +194,16 @@ export function quantize(rgba, size = 256) {
   return { palette, indexOf };
 }
 
+/** The IHDR chunk of an 8-bit, non-interlaced picture of the given colour type. */
+function header(width, height, colorType) {
+  const data = Buffer.alloc(13);
+  data.writeUInt32BE(width, 0);
+  data.writeUInt32BE(height, 4);
+  data[8] = 8;
+  data[9] = colorType;
+  return chunk('IHDR', data);
+}
+
 /** Encodes RGBA pixels as an 8-bit palette PNG of at most 256 colours. */
 export function encodePalettePng({ width, height, rgba }, size = 256) {
   const { palette, indexOf } = quantize(rgba, size);
@@ -205,15 +215,63 @@ export function encodePalettePng({ width, height, rgba }, size = 256) {
       raw[y * (width + 1) + 1 + x] = indexOf.get((rgba[i] << 16) | (rgba[i + 1] << 8) | rgba[i + 2]);
     }
   }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 3;
   return Buffer.concat([
     SIGNATURE,
-    chunk('IHDR', ihdr),
+    header(width, height, 3),
     chunk('PLTE', Buffer.from(palette.flat())),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * Encodes opaque RGBA pixels as an 8-bit truecolour PNG without an alpha channel (what an App Store icon must
+ * be); refuses pixels that are not opaque. Each row takes the filter with the smallest sum of residues.
+ */
+export function encodeRgbPng({ width, height, rgba }) {
+  const stride = width * 3;
+  const rgb = Buffer.alloc(stride * height);
+  for (let p = 0; p < width * height; p++) {
+    if (rgba[p * 4 + 3] !== 255) throw new Error(`pixel ${p % width},${Math.floor(p / width)} is not opaque`);
+    rgba.copy(rgb, p * 3, p * 4, p * 4 + 3);
+  }
+  const raw = Buffer.alloc((stride + 1) * height);
+  const candidate = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = rgb.subarray(y * stride, (y + 1) * stride);
+    const prev = y > 0 ? rgb.subarray((y - 1) * stride, y * stride) : null;
+    let bestCost = Infinity;
+    for (let filter = 0; filter <= 4; filter++) {
+      let cost = 0;
+      for (let i = 0; i < stride; i++) {
+        const a = i >= 3 ? row[i - 3] : 0;
+        const b = prev ? prev[i] : 0;
+        const c = prev && i >= 3 ? prev[i - 3] : 0;
+        let predictor = 0;
+        if (filter === 1) predictor = a;
+        else if (filter === 2) predictor = b;
+        else if (filter === 3) predictor = (a + b) >> 1;
+        else if (filter === 4) {
+          const p = a + b - c;
+          const pa = Math.abs(p - a);
+          const pb = Math.abs(p - b);
+          const pc = Math.abs(p - c);
+          predictor = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+        }
+        const residue = (row[i] - predictor + 256) & 0xff;
+        candidate[i] = residue;
+        cost += residue < 128 ? residue : 256 - residue;
+      }
+      if (cost < bestCost) {
+        bestCost = cost;
+        raw[y * (stride + 1)] = filter;
+        candidate.copy(raw, y * (stride + 1) + 1);
+      }
+    }
+  }
+  return Buffer.concat([
+    SIGNATURE,
+    header(width, height, 2),
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);

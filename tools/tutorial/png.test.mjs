@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { deflateSync } from 'node:zlib';
 
-import { decodePng, encodePalettePng } from './png.mjs';
+import { decodePng, encodePalettePng, encodeRgbPng } from './png.mjs';
 
 function image(width, height, color) {
   const rgba = Buffer.alloc(width * height * 4);
@@ -102,3 +102,16 @@ function truecolorPng(width, height, rows) {
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+test('an opaque picture is written without an alpha channel and comes back pixel for pixel', () => {
+  // gradients suit the up, left and average filters, noise none of them: every row picks its own
+  const src = image(41, 29, (x, y) =>
+    y % 3 === 2 ? [(x * 97 + y * 31) % 256, (x * y) % 256, (x ^ y) * 5] : [x * 6, y * 8, 255 - x - y],
+  );
+  const png = encodeRgbPng(src);
+  assert.equal(png[25], 2, 'colour type truecolour');
+  assert.ok(decodePng(png).rgba.equals(src.rgba));
+  const see = image(3, 2, () => [9, 9, 9]);
+  see.rgba[4 * 4 + 3] = 254;
+  assert.throws(() => encodeRgbPng(see), /pixel 1,1 is not opaque/);
+});

@@ -1,17 +1,23 @@
 import Database from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type RawBuilder,
   type SqliteDatabase,
+  type SqliteDialectConfig,
   type SqliteStatement,
 } from 'kysely';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
+import { checkpointInBackground, type Checkpoints } from './checkpoint';
 import { migrateToLatest } from './migrations';
 
 /** The tables as the query builder sees them: rows of plain values, checked by the statements' tests. */
@@ -23,7 +29,7 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Store {
   db: Db;
   engine: Engine;
-  /** the SQLite connection itself, for the checkpoint worker; none on PostgreSQL */
+  /** the SQLite connection itself; none on PostgreSQL */
   sqlite?: Database.Database;
   close(): Promise<void>;
 }
@@ -35,6 +41,8 @@ export interface DatabaseOptions {
   url?: string | null;
   /** connections of the PostgreSQL pool */
   poolSize?: number;
+  /** the SQLite write-ahead log is restarted from its beginning when it grows past this */
+  walLimitBytes?: number;
 }
 
 // counts, sums of integers and ids come back as JavaScript numbers, as on SQLite
@@ -42,7 +50,9 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 
 export async function openDatabase(options: DatabaseOptions): Promise<Store> {
-  const store = options.url ? openPostgres(options.url, options.poolSize ?? 20) : openSqlite(options.path);
+  const store = options.url
+    ? openPostgres(options.url, options.poolSize ?? 20)
+    : openSqlite(options.path, options.walLimitBytes ?? 16 * 1024 * 1024);
   try {
     await migrateToLatest(store.db, store.engine, store.sqlite);
   } catch (error) {
@@ -52,7 +62,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Store> {
   return store;
 }
 
-function openSqlite(path: string): Store {
+function openSqlite(path: string, walLimitBytes: number): Store {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new Database(path);
   raw.pragma('journal_mode = WAL');
@@ -66,8 +76,51 @@ function openSqlite(path: string): Store {
   raw.function('least', { deterministic: true }, (a: unknown, b: unknown) =>
     a === null || b === null ? (a ?? b) : (a as number) <= (b as number) ? a : b,
   );
-  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) });
-  return { db, engine: 'sqlite', sqlite: raw, close: () => db.destroy() };
+  const checkpoints = checkpointInBackground(raw, path, { limitBytes: walLimitBytes });
+  const db = new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(raw) }, checkpoints),
+  });
+  return {
+    db,
+    engine: 'sqlite',
+    sqlite: raw,
+    async close() {
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * Transactions take the write lock as they begin: a transaction that reads and then writes never finds,
+ * at its first write, that another connection wrote meanwhile (SQLite would refuse it at once instead of
+ * waiting). Within one process the driver runs one transaction at a time anyway.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly checkpoints: Checkpoints,
+  ) {
+    super(settings);
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await this.checkpoints.writersWait();
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly checkpoints: Checkpoints,
+  ) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings, this.checkpoints);
+  }
 }
 
 /** Every statement is prepared once per connection and reused. */
@@ -90,11 +143,37 @@ function reusingStatements(raw: Database.Database): SqliteDatabase {
 }
 
 function openPostgres(url: string, max: number): Store {
-  const pool = new pg.Pool({ connectionString: url, max });
-  // a connection that drops while idle is replaced; the error must not end the process
-  pool.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`));
+  // a request waits this long for a connection before it is answered as unavailable
+  const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 10_000, keepAlive: true });
+  // A connection that drops is replaced; its error must not end the process. The pool listens on idle
+  // connections only: one in use (a request's, or the one holding a step's lock) needs its own listener,
+  // and its query fails instead.
+  pool.on('error', () => undefined);
+  pool.on('connect', (client) =>
+    client.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
+  );
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', close: () => db.destroy() };
+}
+
+// SQLSTATE classes and codes of a server that is going away, starting or out of connections, and the
+// errors of a transaction that lost a race; and the driver's errors for a connection that is not there.
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', '53300', '40001', '40P01', 'SQLITE_BUSY']);
+const CONNECTION_ERRORS = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'ENOTFOUND', 'EAI_AGAIN']);
+const CONNECTION_LOST =
+  /Connection terminated|connection error and is not queryable|not queryable|timeout exceeded when trying to connect|Client was closed/;
+
+/**
+ * Whether a failure is the database being out of reach for a moment (restarting, unreachable, busy),
+ * as opposed to a fault of the request: the request can be sent again as it is.
+ */
+export function databaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = String((error as { code?: unknown }).code ?? '');
+  if (UNAVAILABLE_CODES.has(code) || code.startsWith('08') || code.startsWith('SQLITE_BUSY')) return true;
+  if (CONNECTION_ERRORS.has(code)) return true;
+  if (error instanceof AggregateError) return error.errors.some(databaseUnavailable);
+  return CONNECTION_LOST.test(error.message);
 }
 
 export function engineOf(db: Db): Engine {

@@ -271,10 +271,39 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
       'CREATE UNIQUE INDEX tickets_idempotency ON tickets(user_id, idempotency_key) WHERE idempotency_key IS NOT NULL',
     ],
   },
+  {
+    name: '0008_farm_proof',
+    statements: (engine) =>
+      typed(engine, [
+        // a key is answered only for the request it was made with
+        'ALTER TABLE tickets ADD COLUMN request_hash TEXT',
+        // whether the ticket's win counts in the rankings; earlier tickets did
+        'ALTER TABLE tickets ADD COLUMN ranked {int} NOT NULL DEFAULT 1',
+        // the club and country a player competes for, taken from the profile when a competition starts
+        'ALTER TABLE users ADD COLUMN competition_club {int} NOT NULL DEFAULT 0',
+        'ALTER TABLE users ADD COLUMN competition_country {int} NOT NULL DEFAULT -1',
+        'UPDATE users SET competition_club = fk_club, competition_country = fk_country',
+        'CREATE INDEX users_competition_country ON users(competition_country)',
+        // tickets of a player that counted towards a prize, by UTC day
+        `CREATE TABLE prize_tickets (
+          user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE, day_key TEXT NOT NULL, kind TEXT NOT NULL,
+          n {int} NOT NULL, PRIMARY KEY (user_id, day_key, kind)
+        )`,
+        // new guests by the hash of the address that asked for them, by hour
+        'CREATE TABLE guest_origins (address TEXT NOT NULL, hour {int} NOT NULL, n {int} NOT NULL, PRIMARY KEY (address, hour))',
+        // the sandbox Facebook's accounts, each protected by the password chosen at its first login
+        `CREATE TABLE sandbox_facebook_accounts (
+          facebook_id TEXT PRIMARY KEY, name TEXT NOT NULL, password_hash TEXT NOT NULL, created_ms {int} NOT NULL
+        )`,
+      ]),
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
+  'sandbox_facebook_accounts',
+  'guest_origins',
+  'prize_tickets',
   'facebook_sessions',
   'player_keys',
   'settle_queue',

@@ -5,7 +5,7 @@ import { OUTCOMES } from '../domain/markets';
 import { DEFAULT_GIFT_TABLE } from '../domain/rules';
 import { hashOf, Random } from '../random';
 import { creditCompetition, recordColumns, type StatsRecord } from '../store/competitions';
-import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay, MATCHES_PER_DAY } from '../sim/schedule';
+import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay } from '../sim/schedule';
 import { engineOf, insert, insertRows, nextId, run, setMeta, syncIds, tx, type Db } from './database';
 import { catalogueTriggers, DATA_TABLES } from './schema';
 
@@ -145,14 +145,10 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
       { platform: 'ios', version: DEFAULT_VERSION },
     ]);
 
-    // matches from two days back to ten days ahead: 2,000 over the twelve seeded days
+    // matches from two days back to ten days ahead: the league rounds of the twelve seeded days
     const days = DAYS_BEHIND + DAYS_AHEAD;
-    const total = 2000;
     const clubs = await clubsForSchedule(db);
-    for (let d = 0; d < days; d++) {
-      const count = Math.floor(total / days) + (d < total % days ? 1 : 0);
-      await generateDay(db, seed, today - DAYS_BEHIND + d, Math.min(count, MATCHES_PER_DAY + 10), clubs);
-    }
+    for (let d = 0; d < days; d++) await generateDay(db, seed, today - DAYS_BEHIND + d, clubs);
     await setMeta(db, 'schedule_day', today - DAYS_BEHIND + days - 1);
 
     // simulated players filling the rankings
@@ -187,26 +183,14 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
         rank: botRng.int(1, 12),
         fk_club: club,
         fk_country: country.id,
+        competition_club: club,
+        competition_country: country.id,
         is_bot: 1,
         skill,
         created_ms: now - 30 * DAY,
       });
-      const tickets = botRng.int(5, 400);
-      const wins = Math.floor(tickets * (0.2 + botRng.next() * 0.3));
       // competition records come from the past weeks played below
-      statRows.push({
-        user_id: userId,
-        total_win_bd: wins * 180,
-        top100_win: botRng.int(0, 2),
-        top500_win: botRng.int(0, 1),
-        total_bd_winned: wins * 160,
-        voucher_earned: botRng.int(0, 8),
-        used_voucher: botRng.int(0, 4),
-        total_no_tickets: tickets,
-        total_win_tickets: wins,
-        max_bet_amount: botRng.int(50, 5000),
-        max_win_amount: botRng.int(100, 40000),
-      });
+      statRows.push({ user_id: userId, ...botStatistics(botRng, Math.round(skill * 20000)) });
       bots.push({ id: userId, skill });
       if (botRng.chance(0.8)) {
         scoreRows.push({
@@ -228,6 +212,37 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
     await setMeta(db, 'bot_tick', Math.floor(now / (10 * MINUTE)));
     await setMeta(db, 'drift_bucket', Math.floor(now / (5 * MINUTE)));
   });
+}
+
+/**
+ * The ticket statistics of a simulated player, as one history of tickets would leave them: wins within the
+ * tickets and stakes they come from, the highest win within the coins won, vouchers used within those received.
+ */
+function botStatistics(rng: Random, staked: number): Record<string, number> {
+  const tickets = rng.int(5, 400);
+  const wins = Math.floor(tickets * (0.2 + rng.next() * 0.3));
+  const top100 = rng.int(0, 2);
+  const top500Draw = rng.int(0, 1);
+  const earned = rng.int(0, 8);
+  const used = Math.min(rng.int(0, 4), earned);
+  const maxBet = Math.max(Math.min(rng.int(50, 5000), staked), Math.ceil(staked / tickets));
+  // the more tickets won, the more of the stakes came back
+  const won = Math.round(staked * (0.55 + (wins / tickets) * 0.9));
+  const maxWinDraw = rng.int(100, 40000);
+  const maxWin = wins === 0 ? 0 : Math.min(won, Math.max(maxWinDraw, Math.ceil(won / wins)));
+  const top500 = maxBet >= 500 ? top500Draw : 0;
+  return {
+    total_win_bd: won + top100 * 100 + top500 * 500,
+    top100_win: top100,
+    top500_win: top500,
+    total_bd_winned: won,
+    voucher_earned: earned,
+    used_voucher: used,
+    total_no_tickets: tickets,
+    total_win_tickets: wins,
+    max_bet_amount: maxBet,
+    max_win_amount: maxWin,
+  };
 }
 
 /** Weeks of competitions the simulated players have behind them when the season is seeded. */

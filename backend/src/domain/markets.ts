@@ -35,24 +35,33 @@ export interface Score {
   away: number;
 }
 
-const MARGIN = 1.07;
+/** The book's margin on every price: the implied probabilities of a market add up to 1.07. */
+export const MARGIN = 1.07;
+export const MIN_PRICE = 1.01;
+export const MAX_PRICE = 50;
+/** Share of a match's goals expected in its first half. */
+export const FIRST_HALF_SHARE = 0.45;
 const MAX_GOALS = 10;
 
 export function roundPrice(value: number): number {
-  return Math.round(Math.min(50, Math.max(1.01, value)) * 100) / 100;
+  return Math.round(Math.min(MAX_PRICE, Math.max(MIN_PRICE, value)) * 100) / 100;
 }
 
-function priceOf(probability: number): number {
+export function priceOf(probability: number): number {
   return roundPrice(1 / (Math.max(probability, 0.001) * MARGIN));
 }
 
-function poissonTable(mean: number): number[] {
+/** Chances of 0, 1, ... goals, the last standing for MAX_GOALS or more so that the table adds up to 1. */
+export function goalTable(mean: number): number[] {
   const table: number[] = [];
   let p = Math.exp(-mean);
-  for (let k = 0; k <= MAX_GOALS; k++) {
+  let rest = 1;
+  for (let k = 0; k < MAX_GOALS; k++) {
     table.push(p);
+    rest -= p;
     p = (p * mean) / (k + 1);
   }
+  table.push(Math.max(0, rest));
   return table;
 }
 
@@ -65,8 +74,8 @@ interface Probabilities {
 }
 
 function probabilities(homeMean: number, awayMean: number): Probabilities {
-  const h = poissonTable(homeMean);
-  const a = poissonTable(awayMean);
+  const h = goalTable(homeMean);
+  const a = goalTable(awayMean);
   let home = 0;
   let draw = 0;
   let away = 0;
@@ -106,7 +115,7 @@ export function marketOdds(
   finalResult?: Record<string, number>,
 ): OddTemplate[] {
   const full = probabilities(means.home, means.away);
-  const half = probabilities(means.home * 0.45, means.away * 0.45);
+  const half = probabilities(means.home * FIRST_HALF_SHARE, means.away * FIRST_HALF_SHARE);
   const odds: OddTemplate[] = [];
   const add = (outcomeId: number, bet: string, line: string, price: number): void => {
     odds.push({ outcomeId, bet, line, price });

@@ -6,8 +6,6 @@ export const MAX_LEVEL = 50;
 export const LOW_ODDS_LIMIT = 2.5;
 export const LOW_ODDS_MAX_STAKE = 100_000;
 export const VOUCHER_MIN_LINES = 5;
-export const TICKET100_MIN_LINES = 6;
-export const TICKET500_MIN_STAKE = 500;
 export const TICKET_PRIZE_EVERY = 100;
 export const TICKET100_PRIZE = 100;
 export const TICKET500_PRIZE = 500;
@@ -45,6 +43,14 @@ export function roundCoins(value: number): number {
   return Math.round(value * 100) / 100;
 }
 
+/**
+ * A win in whole cents, rounded down: a payout never exceeds what the odds say. The binary noise of the
+ * product (19.999999999999996 for 20) is taken off first.
+ */
+export function payoutCoins(value: number): number {
+  return Math.floor(Number((value * 100).toFixed(6))) / 100;
+}
+
 export interface GiftEntry {
   id: number;
   noEvents: string;
@@ -70,11 +76,11 @@ export function giftFor(table: readonly Omit<GiftEntry, 'id'>[], lines: number):
 }
 
 /**
- * The win of a ticket: the stake on the odds with the gift, to the cent, then doubled by the video and the
- * voucher, so that a doubled win is exactly twice the undoubled one the app shows.
+ * The win of a ticket: the stake on the odds with the gift, in whole cents rounded down, then doubled by the
+ * video and the voucher, so that a doubled win is exactly twice the undoubled one the app shows.
  */
 export function winOf(stake: number, odds: number, video: boolean, voucher: boolean, gift: number): number {
-  return roundCoins(stake * odds * (1 + gift)) * (video ? 2 : 1) * (voucher ? 2 : 1);
+  return payoutCoins(stake * odds * (1 + gift)) * (video ? 2 : 1) * (voucher ? 2 : 1);
 }
 
 /** Places and prizes of the three competitions. */

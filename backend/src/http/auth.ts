@@ -78,13 +78,14 @@ export function playerKeyHeader(request: FastifyRequest): string {
 }
 
 /**
- * The player of a request, named by "x-id" and proven by "x-player-key"; 404 when nobody has that
- * identity, 403 when the key is missing or is not one of that player's.
+ * The player of a request, named by "x-id" and proven by "x-player-key"; 403 when the key is missing or
+ * is not one of that player's, and the same when nobody has that identity, so that the answer does not
+ * tell which identities exist.
  */
 export async function currentPlayer(ctx: Context, request: FastifyRequest): Promise<UserRow> {
   const user = await userByIdentity(ctx.db, identityHeader(request));
-  if (!user || user.is_bot === 1) throw notFound('Unknown player');
-  if (!(await playerKeyValid(ctx.db, user.id, playerKeyHeader(request), ctx.clock.now())))
+  const key = playerKeyHeader(request);
+  if (!user || user.is_bot === 1 || !(await playerKeyValid(ctx.db, user.id, key, ctx.clock.now())))
     throw forbidden('The player key is missing or wrong');
   return user;
 }

@@ -129,9 +129,10 @@ const LIMITED_ROUTES: Record<string, keyof RateLimits> = {
   'POST /korbo/api/users/:userId/videoGrant': 'claims',
   'POST /korv/api/vouchers': 'claims',
   'GET /push/stream': 'streams',
+  'POST /graph/sandbox/login': 'logins',
 };
 
-/** Requests per minute and caller on the token endpoint, registration, claims and push streams. */
+/** Requests per minute and caller on the token endpoint, registration, claims, push streams and sandbox logins. */
 export async function installRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
   // runs before the plugin's own route hook, which reads the limit from the route's config
   app.addHook('onRoute', (route) => {

@@ -1,15 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
+import { cleanName, NAME_MAX_LENGTH } from '../domain/clean-text';
+import { badRequest, forbidden } from '../http/errors';
 import { noQuery } from '../http/schemas';
-import { sandboxFacebookId, startFacebookSession } from '../store/facebook';
+import { openSandboxAccount, sandboxFacebookId, startFacebookSession } from '../store/facebook';
 
 /**
- * The sandbox Facebook's login: the web build's login sheet names who logs in and gets an access token
- * for that user, as the real provider would after its own dialog.
+ * The sandbox Facebook's login: the web build's login sheet names who logs in, with the password of that
+ * sandbox account (chosen at its first login), and gets an access token for that user, as the real
+ * provider would after its own dialog. Served only when the sandbox Facebook is turned on.
  */
 export function facebookSandboxRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
-    app.post<{ Body: { name: string; gender?: string | null } }>(
+    app.post<{ Body: { name: string; password: string; gender?: string | null } }>(
       '/graph/sandbox/login',
       {
         schema: {
@@ -17,22 +20,23 @@ export function facebookSandboxRoutes(ctx: Context): FastifyPluginAsync {
           body: {
             type: 'object',
             additionalProperties: false,
-            required: ['name'],
+            required: ['name', 'password'],
             properties: {
-              name: { type: 'string', minLength: 1, maxLength: 60, pattern: '\\S' },
+              name: { type: 'string', minLength: 1, maxLength: NAME_MAX_LENGTH },
+              password: { type: 'string', minLength: 8, maxLength: 128 },
               gender: { type: ['string', 'null'], enum: ['male', 'female', null] },
             },
           },
         },
       },
       async (request, reply) => {
-        const name = request.body.name.trim();
+        const name = cleanName(request.body.name);
+        if (name === '') throw badRequest('A name needs a visible character');
         const id = sandboxFacebookId(name);
-        const session = await startFacebookSession(
-          ctx.db,
-          { id, name, gender: request.body.gender ?? null },
-          ctx.clock.wallNow(),
-        );
+        const now = ctx.clock.wallNow();
+        if (!(await openSandboxAccount(ctx.db, { id, name, password: request.body.password }, now)))
+          throw forbidden('Wrong password for this account');
+        const session = await startFacebookSession(ctx.db, { id, name, gender: request.body.gender ?? null }, now);
         reply.header('cache-control', 'no-store');
         return { userID: id, accessToken: session.accessToken, expiresIn: session.expiresIn };
       },

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { LANGUAGES } from '../data/countries';
 import { rankInfo } from '../domain/rules';
-import { cleanName } from '../domain/clean-text';
+import { cleanName, NAME_MAX_LENGTH } from '../domain/clean-text';
 import { currentPlayer, playerByIdentity, playerKeyHeader, requireToken } from '../http/auth';
 import { badRequest, forbidden } from '../http/errors';
 import { facebookTokenProves } from '../http/facebook';
@@ -24,8 +24,8 @@ const registerBody = {
     deviceId: nullableText(200),
     externalId: nullableText(200),
     language: nullableText(10),
-    name: nullableText(100),
-    nickname: nullableText(100),
+    name: nullableText(NAME_MAX_LENGTH),
+    nickname: nullableText(NAME_MAX_LENGTH),
     photoUrl: { ...nullableText(1000), pattern: `^$|${WEB_ADDRESS}` },
     fkClub: { type: ['integer', 'null'] },
     fkCountry: { type: ['integer', 'null'] },
@@ -49,7 +49,7 @@ const updateBody = {
     notifTops: BOOLEAN_TEXT,
     notifExtra: BOOLEAN_TEXT,
     favLeagues: { type: 'string', maxLength: 4000 },
-    name: { type: ['string', 'null'], maxLength: 60 },
+    name: { type: ['string', 'null'], maxLength: NAME_MAX_LENGTH },
     fkClub: idOrText(0),
     avatar: { type: 'string', pattern: AVATAR },
     gender: { type: ['string', 'null'], enum: ['female', 'male', null] },
@@ -94,6 +94,14 @@ interface RegisterBody {
 
 const identityParams = params({ externalId: { type: 'string', minLength: 1, maxLength: 200 } });
 
+/** A name as given, cleaned; none given is none, one with nothing visible in it is refused. */
+function visibleName(given: string | null | undefined): string {
+  if ((given ?? '').trim() === '') return '';
+  const name = cleanName(given as string);
+  if (name === '') throw badRequest('A name needs a visible character');
+  return name;
+}
+
 /** Players: registration, the player record and its updates, rank progress, support requests. */
 export function playerRoutes(ctx: Context): FastifyPluginAsync {
   return async (app) => {
@@ -114,14 +122,15 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
           {
             deviceId,
             externalId,
-            name: cleanName(body.name ?? ''),
-            nickname: cleanName(body.nickname ?? ''),
+            name: visibleName(body.name),
+            nickname: visibleName(body.nickname),
             language: body.language ?? null,
             photoUrl: body.photoUrl || null,
             avatar: body.avatar ?? null,
             presentedKey: playerKeyHeader(request),
           },
           ctx.clock.now(),
+          { address: request.ip, guestsPerHour: ctx.config.guestsPerHour },
         );
         return { ...userAnswer(user), playerKey };
       },
@@ -140,7 +149,7 @@ export function playerRoutes(ctx: Context): FastifyPluginAsync {
         const fields = { ...request.body };
         // a guest's profile form sends no name: the name stays as it is
         if (fields['name'] === null) delete fields['name'];
-        if (typeof fields['name'] === 'string') fields['name'] = cleanName(fields['name']);
+        if (typeof fields['name'] === 'string') fields['name'] = visibleName(fields['name']);
         if ('favLeagues' in fields) fields['favLeagues'] = await checkedLeagues(String(fields['favLeagues']));
         for (const key of ['fkClub', 'fkCountry']) if (key in fields) fields[key] = idValue(fields[key]);
         const club = fields['fkClub'];

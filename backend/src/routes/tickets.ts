@@ -11,6 +11,7 @@ import {
   createTicketOnce,
   giftTable,
   openTickets,
+  requestHash,
   ticketAnswer,
   ticketById,
   ticketLines,
@@ -72,13 +73,16 @@ interface CreateBody {
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/;
 
-/** The creation's idempotency key: none when the header is absent, 400 when it is not a plain token. */
-function idempotencyKey(header: string | string[] | undefined): string | null {
+/** The creation's idempotency key with the request it names: none when the header is absent, 400 when it is not a plain token. */
+function idempotency(
+  header: string | string[] | undefined,
+  body: unknown,
+): { key: string; requestHash: string } | null {
   if (header === undefined) return null;
   if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
     throw badRequest('Idempotency-Key must be 8 to 128 visible ASCII characters');
   }
-  return header;
+  return { key: header, requestHash: requestHash(body) };
 }
 
 /** Every fifth ticket of a player brings a banner back with it. */
@@ -106,15 +110,21 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
             campaingBonusIndicator: request.body.campaingBonusIndicator ?? '',
             lines: request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice })),
           },
-          idempotencyKey(request.headers['idempotency-key']),
+          idempotency(request.headers['idempotency-key'], request.body),
           now,
+          ctx.config.prizeRules,
         );
         // A repeat answers the same ticket, without a second notice or banner.
         if (repeated) return { ticket: ticketAnswer(row), banners: [] };
-        await ctx.push.deliver(user.id);
-        const ticketsSoFar = await ticketCount(ctx.db, user.id);
-        const banners =
-          ticketsSoFar % BANNER_EVERY === 0 ? await ticketBanners(ctx.db, user, now, originOf(request)) : [];
+        // the ticket is made: what follows must not turn its answer into a failure
+        let banners: Record<string, unknown>[] = [];
+        try {
+          await ctx.push.deliver(user.id);
+          if ((await ticketCount(ctx.db, user.id)) % BANNER_EVERY === 0)
+            banners = await ticketBanners(ctx.db, user, now, originOf(request));
+        } catch (error) {
+          process.stderr.write(`After ticket ${row.id}: ${(error as Error).message}\n`);
+        }
         return { ticket: ticketAnswer(row), banners };
       },
     );
@@ -136,8 +146,8 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
       async (request) => {
         const user = await currentPlayer(ctx, request);
         const ticket = await ticketById(ctx.db, request.params.ticketId);
-        if (!ticket) throw notFound('Unknown ticket');
-        if (ticket.user_id !== user.id) throw forbidden('This ticket belongs to another player');
+        // another player's ticket is as unknown as one that does not exist
+        if (!ticket || ticket.user_id !== user.id) throw notFound('Unknown ticket');
         return ticketLines(ctx.db, ticket.id, answerLanguage(user.language));
       },
     );

@@ -1,4 +1,4 @@
-import { tx } from '../db/database';
+import { lockUser, tx } from '../db/database';
 import type { FastifyPluginAsync } from 'fastify';
 import type { Context } from '../context';
 import { playerById, requireToken } from '../http/auth';
@@ -40,6 +40,7 @@ export function voucherRoutes(ctx: Context): FastifyPluginAsync {
         const now = ctx.clock.now();
         // a voucher is earned with a video; prizes come from the backend itself
         return tx(ctx.db, async (db) => {
+          await lockUser(db, user.id);
           if (!(await spendGrant(db, user.id, request.body.videoGrant, 'voucher', now))) {
             throw new HttpError(403, 'This video was not granted or is spent');
           }

@@ -1,12 +1,11 @@
 import { DAY, HOUR, MINUTE } from '../clock';
 import { all, getMeta, insertRows, nextId, setMeta, syncIds, tx, type Db } from '../db/database';
 import { COUNTRIES } from '../data/countries';
+import { goalMinute } from '../domain/in-play';
 import { goalMeans, marketOdds, OUTCOMES } from '../domain/markets';
 import { hashOf, Random } from '../random';
 import type { Goal } from './timeline';
 
-/** Matches per simulated day: 2,000 over the twelve days of a fresh season. */
-export const MATCHES_PER_DAY = 167;
 /** Days of matches kept ahead of the clock. */
 export const DAYS_AHEAD = 10;
 export const DAYS_BEHIND = 2;
@@ -37,10 +36,11 @@ export interface NewMatch {
   cancel?: boolean;
 }
 
+/** The goals a match will bring, at the rate its prices in play assume. */
 export function randomGoals(rng: Random, homeMean: number, awayMean: number): Goal[] {
   const goals: Goal[] = [];
-  for (let i = rng.poisson(homeMean); i > 0; i--) goals.push({ m: rng.int(1, 90), side: 'h' });
-  for (let i = rng.poisson(awayMean); i > 0; i--) goals.push({ m: rng.int(1, 90), side: 'a' });
+  for (let i = rng.poisson(homeMean); i > 0; i--) goals.push({ m: goalMinute(rng.next()), side: 'h' });
+  for (let i = rng.poisson(awayMean); i > 0; i--) goals.push({ m: goalMinute(rng.next()), side: 'a' });
   return goals.sort((a, b) => a.m - b.m);
 }
 
@@ -103,18 +103,57 @@ export async function insertMatch(db: Db, match: NewMatch): Promise<number> {
   return (await insertMatches(db, [match]))[0] as number;
 }
 
-/** Generates the matches of one UTC day (days counted from the epoch); the same seed gives the same day. */
 export async function clubsForSchedule(db: Db): Promise<TeamRow[]> {
   return all<TeamRow>(db, 'SELECT id, name, league_id, location_id, strength FROM teams WHERE id > 0 ORDER BY id');
 }
 
-export async function generateDay(
-  db: Db,
-  seed: number,
-  day: number,
-  count = MATCHES_PER_DAY,
-  clubs?: readonly TeamRow[],
-): Promise<number> {
+/**
+ * Every league plays a round every 100 hours, so a club plays every four or five days. Leagues start
+ * their rounds 4 hours apart from one another (25 steps make a round), so that the days carry alike
+ * numbers of matches: about 173 a day, some 2,070 over the twelve days of a fresh season.
+ */
+export const ROUND_HOURS = 100;
+const LEAGUE_STEP_HOURS = 4;
+
+/** The round a league plays on a UTC day (days counted from the epoch), or null when it plays none. */
+export function roundOfDay(leagueId: number, day: number): number | null {
+  const steps = ROUND_HOURS / LEAGUE_STEP_HOURS;
+  // neighbouring leagues, often of one country, play on different days
+  const offset = ((leagueId * 7) % steps) * LEAGUE_STEP_HOURS;
+  const round = Math.ceil((day * 24 - offset) / ROUND_HOURS);
+  return round * ROUND_HOURS + offset < (day + 1) * 24 ? round : null;
+}
+
+/**
+ * The pairings of one round of a double round robin (the circle method): within each cycle of
+ * 2·(n−1) rounds every club meets every other once at home and once away, and plays at most once a
+ * round; with an odd number of clubs one of them rests each round.
+ */
+export function roundPairings<T>(clubs: readonly T[], round: number): [home: T, away: T][] {
+  const slots: (T | null)[] = clubs.length % 2 === 1 ? [...clubs, null] : [...clubs];
+  const n = slots.length;
+  if (n < 2) return [];
+  const perLeg = n - 1;
+  const cycle = ((round % (2 * perLeg)) + 2 * perLeg) % (2 * perLeg);
+  const turn = cycle % perLeg;
+  const secondLeg = cycle >= perLeg;
+  // the first club stays in place, the others move one place a round
+  const moving = slots.slice(1);
+  const order = [slots[0] ?? null, ...moving.slice(turn), ...moving.slice(0, turn)];
+  const pairings: [T, T][] = [];
+  for (let i = 0; i < n / 2; i++) {
+    const a = order[i] ?? null;
+    const b = order[n - 1 - i] ?? null;
+    if (a === null || b === null) continue;
+    // alternate who is at home, round by round and table position by position
+    const aHome = ((i + turn) % 2 === 0) !== secondLeg;
+    pairings.push(aHome ? [a, b] : [b, a]);
+  }
+  return pairings;
+}
+
+/** Generates the matches of one UTC day (days counted from the epoch); the same seed gives the same day. */
+export async function generateDay(db: Db, seed: number, day: number, clubs?: readonly TeamRow[]): Promise<number> {
   const rng = new Random(hashOf(seed, 'day', day));
   const teams = clubs ?? (await clubsForSchedule(db));
   const byLeague = new Map<number, TeamRow[]>();
@@ -123,24 +162,21 @@ export async function generateDay(
     list.push(team);
     byLeague.set(team.league_id, list);
   }
-  const leagues = [...byLeague.keys()];
-  const used = new Set<number>();
   const planned: { leagueId: number; home: TeamRow; away: TeamRow; startMs: number }[] = [];
-  let attempts = 0;
-  while (planned.length < count && attempts < count * 20) {
-    attempts++;
-    const leagueId = rng.pick(leagues);
-    const free = (byLeague.get(leagueId) ?? []).filter((t) => !used.has(t.id));
-    if (free.length < 2) continue;
-    const home = rng.pick(free);
-    const away = rng.pick(free.filter((t) => t.id !== home.id));
-    used.add(home.id);
-    used.add(away.id);
-    // the local afternoon and evening of the club's country: leagues around the world fill the UTC day
-    const offset = UTC_OFFSET.get(home.location_id ?? 0) ?? 0;
-    const localHour = rng.int(FIRST_LOCAL_HOUR, LAST_LOCAL_HOUR);
-    const startMs = day * DAY + (localHour - offset) * HOUR + rng.int(0, 3) * 15 * MINUTE;
-    planned.push({ leagueId, home, away, startMs });
+  for (const leagueId of [...byLeague.keys()].sort((a, b) => a - b)) {
+    const round = roundOfDay(leagueId, day);
+    if (round === null) continue;
+    // each league keeps its fixture list from season to season: a seed-given order of its clubs
+    const order = new Random(hashOf(seed, 'fixtures', leagueId)).shuffle(
+      [...(byLeague.get(leagueId) ?? [])].sort((a, b) => a.id - b.id),
+    );
+    for (const [home, away] of roundPairings(order, round)) {
+      // the local afternoon and evening of the club's country: leagues around the world fill the UTC day
+      const offset = UTC_OFFSET.get(home.location_id ?? 0) ?? 0;
+      const localHour = rng.int(FIRST_LOCAL_HOUR, LAST_LOCAL_HOUR);
+      const startMs = day * DAY + (localHour - offset) * HOUR + rng.int(0, 3) * 15 * MINUTE;
+      planned.push({ leagueId, home, away, startMs });
+    }
   }
   planned.sort((a, b) => a.startMs - b.startMs || a.leagueId - b.leagueId);
   await insertMatches(

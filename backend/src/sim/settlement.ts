@@ -60,7 +60,7 @@ export function outcomeOf(
   if (lines.some((l) => l.status === 'lost')) return { status: 'lost', odds: ticket.final_cota, win: 0 };
   if (lines.some((l) => l.status === 'open')) return null;
   const won = lines.filter((l) => l.status === 'win');
-  if (won.length === 0) return { status: 'cancelled', odds: 1, win: roundCoins(ticket.bet_amount) };
+  if (won.length === 0) return { status: 'cancelled', odds: 1, win: ticket.bet_amount };
   if (won.length === lines.length) return { status: 'win', odds: ticket.final_cota, win: ticket.win_amount };
   // cancelled lines leave the product and the gift is that of the lines that still count
   const odds = won.reduce((product, l) => product * l.price, 1);
@@ -74,17 +74,22 @@ export function outcomeOf(
  * the slice in its transaction: a few statements per player instead of several per ticket.
  */
 export class Payouts {
-  private readonly players = new Map<number, { coins: number; wins: number; won: number; most: number }>();
+  private readonly players = new Map<
+    number,
+    { coins: number; wins: number; won: number; most: number; ranked: number }
+  >();
   private readonly messages: { user_id: number; title: string; message: string; status: string; date_ms: number }[] =
     [];
 
-  add(userId: number, coins: number, won: boolean): void {
-    const player = this.players.get(userId) ?? { coins: 0, wins: 0, won: 0, most: 0 };
+  /** A settled ticket's payout; a ranked win counts in the running competition too. */
+  add(userId: number, coins: number, won: boolean, ranked = true): void {
+    const player = this.players.get(userId) ?? { coins: 0, wins: 0, won: 0, most: 0, ranked: 0 };
     player.coins += coins;
     if (won) {
       player.wins++;
       player.won += coins;
       player.most = Math.max(player.most, coins);
+      if (ranked) player.ranked += coins;
     }
     this.players.set(userId, player);
   }
@@ -128,13 +133,14 @@ export class Payouts {
         ],
       );
       // the coins won count in the competition running at that moment
-      if (competition && now >= competition.start_ms && now < competition.end_ms)
+      const ranked = winners.filter(([, p]) => p.ranked > 0);
+      if (competition && now >= competition.start_ms && now < competition.end_ms && ranked.length > 0)
         await run(
           db,
-          `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES ${ids.map(() => '(?, ?, ?)').join(', ')}
+          `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES ${ranked.map(() => '(?, ?, ?)').join(', ')}
            ON CONFLICT(competition_id, user_id)
            DO UPDATE SET win_amount = round(competition_scores.win_amount + excluded.win_amount, 2)`,
-          winners.flatMap(([id, p]) => [competition.id, id, roundCoins(p.won)]),
+          ranked.flatMap(([id, p]) => [competition.id, id, roundCoins(p.ranked)]),
         );
     }
     await insertRows(db, 'messages', this.messages);
@@ -237,7 +243,7 @@ async function settlePiece(
       ...ids,
     ]);
   for (const { ticket, result } of settled) {
-    payouts.add(ticket.user_id, result.win, result.status === 'win' || result.status === 'winc');
+    payouts.add(ticket.user_id, result.win, result.status === 'win' || result.status === 'winc', ticket.ranked === 1);
     const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
     const message = text(
       ticket.language,

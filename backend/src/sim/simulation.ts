@@ -4,7 +4,7 @@ import { roundPrice, type Score } from '../domain/markets';
 import { text } from '../domain/texts';
 import { hashOf, Random } from '../random';
 import { addNotice } from '../store/notices';
-import { BOT_TICK, bumpBots, endCompetition, runningCompetition } from '../store/competitions';
+import { BOT_TICK, bumpBots, endCompetition, runningCompetition, startCompetition } from '../store/competitions';
 import { ensureSchedule } from './schedule';
 import { settleSlice } from './settlement';
 import { MATCH_LENGTH_MINUTES, parseGoals, scoreAt } from './timeline';
@@ -129,12 +129,7 @@ export async function closeCompetitions(db: Db, now: number): Promise<number> {
   for (let i = 0; i < 10; i++) {
     const competition = await runningCompetition(db);
     if (!competition) {
-      const start = weekStart(now);
-      await run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
-        start,
-        start + 7 * DAY,
-        'running',
-      ]);
+      await startCompetition(db, weekStart(now));
       continue;
     }
     if (competition.end_ms > now) break;

@@ -18,6 +18,9 @@ export interface Phase {
   minute: number;
 }
 
+/** Minutes after kick-off at which the second half starts, after added time and the break. */
+const SECOND_HALF_STARTS = 63;
+
 export function phaseAt(startMs: number, now: number): Phase {
   const elapsed = (now - startMs) / MINUTE;
   if (elapsed < 0) return { state: 'notstarted', time: '', minute: 0 };
@@ -26,13 +29,18 @@ export function phaseAt(startMs: number, now: number): Phase {
     return { state: 'live', time: String(minute), minute };
   }
   if (elapsed < 48) return { state: 'live', time: '45+', minute: 45 };
-  if (elapsed < 63) return { state: 'live', time: 'HT', minute: 45 };
+  if (elapsed < SECOND_HALF_STARTS) return { state: 'live', time: 'HT', minute: 45 };
   if (elapsed < 108) {
-    const minute = 46 + Math.floor(elapsed - 63);
+    const minute = 46 + Math.floor(elapsed - SECOND_HALF_STARTS);
     return { state: 'live', time: String(minute), minute };
   }
   if (elapsed < MATCH_LENGTH_MINUTES) return { state: 'live', time: '90+', minute: 90 };
   return { state: 'over', time: '', minute: 90 };
+}
+
+/** When the live score first shows a match minute (1 to 90), and so the goals of that minute. */
+export function minuteShownAt(startMs: number, minute: number): number {
+  return startMs + (minute <= 45 ? minute - 1 : SECOND_HALF_STARTS + minute - 46) * MINUTE;
 }
 
 export function scoreAt(goals: readonly Goal[], minute: number): Score {

@@ -68,8 +68,11 @@ interface PlayerRank {
   language: string | null;
 }
 
-const PLAYER_RANK_SELECT = `SELECT s.user_id, s.win_amount, u.name, u.nickname, u.avatar, u.fk_club, u.fk_country, u.is_bot, u.language,
-    t.name AS club_name FROM competition_scores s JOIN users u ON u.id = s.user_id LEFT JOIN teams t ON t.id = u.fk_club AND u.fk_club > 0`;
+// a player competes for the club and country of its profile as they were when the competition started
+const PLAYER_RANK_SELECT = `SELECT s.user_id, s.win_amount, u.name, u.nickname, u.avatar, u.competition_club AS fk_club,
+    u.competition_country AS fk_country, u.is_bot, u.language, t.name AS club_name
+    FROM competition_scores s JOIN users u ON u.id = s.user_id
+    LEFT JOIN teams t ON t.id = u.competition_club AND u.competition_club > 0`;
 
 async function worldRanks(db: Db, competitionId: number, limit: number): Promise<PlayerRank[]> {
   return all<PlayerRank>(
@@ -82,7 +85,7 @@ async function worldRanks(db: Db, competitionId: number, limit: number): Promise
 async function countryRanks(db: Db, competitionId: number, countryId: number, limit: number): Promise<PlayerRank[]> {
   return all<PlayerRank>(
     db,
-    `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 AND u.fk_country = ?
+    `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 AND u.competition_country = ?
      ORDER BY s.win_amount DESC, s.user_id LIMIT ?`,
     [competitionId, countryId, limit],
   );
@@ -97,10 +100,10 @@ interface ClubRank {
 async function clubRanks(db: Db, competitionId: number, limit: number): Promise<ClubRank[]> {
   return all<ClubRank>(
     db,
-    `SELECT u.fk_club, round(sum(s.win_amount), 2) AS win_amount, t.name AS club_name FROM competition_scores s
-     JOIN users u ON u.id = s.user_id JOIN teams t ON t.id = u.fk_club
-     WHERE s.competition_id = ? AND s.win_amount > 0 AND u.fk_club > 0
-     GROUP BY u.fk_club, t.name ORDER BY win_amount DESC, u.fk_club LIMIT ?`,
+    `SELECT u.competition_club AS fk_club, round(sum(s.win_amount), 2) AS win_amount, t.name AS club_name
+     FROM competition_scores s JOIN users u ON u.id = s.user_id JOIN teams t ON t.id = u.competition_club
+     WHERE s.competition_id = ? AND s.win_amount > 0 AND u.competition_club > 0
+     GROUP BY u.competition_club, t.name ORDER BY win_amount DESC, u.competition_club LIMIT ?`,
     [competitionId, limit],
   );
 }
@@ -332,13 +335,27 @@ export async function endCompetition(db: Db, competition: CompetitionRow, now: n
       return 0;
     const paid = await creditCompetition(db, competition.id, now);
     // after a long jump of the clock the next competition is the week of now, not a string of past weeks
-    const start = competition.end_ms + 7 * DAY > now ? competition.end_ms : weekStart(now);
-    await run(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
+    await startCompetition(db, competition.end_ms + 7 * DAY > now ? competition.end_ms : weekStart(now));
+    return paid;
+  });
+}
+
+/**
+ * Starts the week's competition. The clubs and countries players chose meanwhile count from now: what
+ * a player competes for stays as it was when its competition started, so that moving just before the
+ * end wins no other prize.
+ */
+export async function startCompetition(db: Db, start: number): Promise<void> {
+  await tx(db, async (db) => {
+    await run(
+      db,
+      `UPDATE users SET competition_club = fk_club, competition_country = fk_country
+       WHERE competition_club <> fk_club OR competition_country <> fk_country`,
+    );
+    await run(db, "INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, 'running')", [
       start,
       start + 7 * DAY,
-      'running',
     ]);
-    return paid;
   });
 }
 
@@ -385,7 +402,11 @@ export async function fillRanking(
   const competition = await runningCompetition(db);
   if (!competition) return;
   const where =
-    kind === 'club' ? 'AND fk_club > 0' : kind === 'country' && countryId !== null ? 'AND fk_country = ?' : '';
+    kind === 'club'
+      ? 'AND competition_club > 0'
+      : kind === 'country' && countryId !== null
+        ? 'AND competition_country = ?'
+        : '';
   const params: unknown[] = kind === 'country' && countryId !== null ? [countryId, count] : [count];
   const bots = await all<{ id: number; skill: number }>(
     db,

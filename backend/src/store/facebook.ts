@@ -1,4 +1,5 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
 import { one, run, type Db } from '../db/database';
 
 /**
@@ -7,6 +8,7 @@ import { one, run, type Db } from '../db/database';
  */
 
 const TOKEN_LIFETIME_MS = 60 * 24 * 3600 * 1000;
+const SANDBOX_TOKEN_PREFIX = 'sbx.';
 
 export interface FacebookProfile {
   id: string;
@@ -23,7 +25,7 @@ export async function startFacebookSession(
   profile: FacebookProfile,
   now: number,
 ): Promise<{ accessToken: string; expiresIn: number }> {
-  const accessToken = `sbx.${randomBytes(32).toString('base64url')}`;
+  const accessToken = `${SANDBOX_TOKEN_PREFIX}${randomBytes(32).toString('base64url')}`;
   await run(db, 'DELETE FROM facebook_sessions WHERE expires_ms < ?', [now]);
   await run(db, 'INSERT INTO facebook_sessions (hash, facebook_id, name, gender, expires_ms) VALUES (?, ?, ?, ?, ?)', [
     hashToken(accessToken),
@@ -49,6 +51,54 @@ export async function facebookProfileOf(
   );
   if (!row || row.expires_ms <= now) return undefined;
   return { id: row.facebook_id, name: row.name, gender: row.gender };
+}
+
+/** Whether a token is one the sandbox gives; others are the real provider's. */
+export function isSandboxToken(accessToken: string): boolean {
+  return accessToken.startsWith(SANDBOX_TOKEN_PREFIX);
+}
+
+const derive = promisify(scrypt) as (password: string, salt: Buffer, length: number) => Promise<Buffer>;
+const KEY_LENGTH = 32;
+
+async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return `scrypt$${salt.toString('base64url')}$${(await derive(password, salt, KEY_LENGTH)).toString('base64url')}`;
+}
+
+async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  const [kind, salt, hash] = stored.split('$');
+  if (kind !== 'scrypt' || salt === undefined || hash === undefined) return false;
+  const expected = Buffer.from(hash, 'base64url');
+  const given = await derive(password, Buffer.from(salt, 'base64url'), expected.length);
+  return timingSafeEqual(given, expected);
+}
+
+/**
+ * Whether the password opens the sandbox account of that Facebook id; the first login makes the account
+ * with the password it brings. Two first logins at once make one account, and the second is checked
+ * against it.
+ */
+export async function openSandboxAccount(
+  db: Db,
+  account: { id: string; name: string; password: string },
+  now: number,
+): Promise<boolean> {
+  const known = async () =>
+    one<{ password_hash: string }>(db, 'SELECT password_hash FROM sandbox_facebook_accounts WHERE facebook_id = ?', [
+      account.id,
+    ]);
+  let stored = await known();
+  if (!stored) {
+    await run(
+      db,
+      `INSERT INTO sandbox_facebook_accounts (facebook_id, name, password_hash, created_ms) VALUES (?, ?, ?, ?)
+       ON CONFLICT DO NOTHING`,
+      [account.id, account.name, await hashPassword(account.password), now],
+    );
+    stored = await known();
+  }
+  return stored !== undefined && (await passwordMatches(account.password, stored.password_hash));
 }
 
 export async function endFacebookSession(db: Db, accessToken: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { iso, startOfUtcDay } from '../clock';
-import { run, tx, value, type Db } from '../db/database';
+import { lockUser, run, tx, value, type Db } from '../db/database';
 import { HttpError } from '../http/errors';
 
 /** What a grant was spent on. */
@@ -29,6 +29,8 @@ export async function issueGrant(
   limits: GrantLimits,
 ): Promise<Record<string, unknown>> {
   return tx(db, async (db) => {
+    // counted under the player's lock: requests at once, in any process, are counted one after the other
+    await lockUser(db, userId);
     const today =
       (await value<number>(db, 'SELECT count(*) FROM video_grants WHERE user_id = ? AND created_ms >= ?', [
         userId,

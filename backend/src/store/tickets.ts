@@ -1,12 +1,12 @@
-import { DAY, iso } from '../clock';
+import { createHash } from 'node:crypto';
+import { DAY, iso, utcDayKey } from '../clock';
+import type { PrizeRules } from '../config';
 import { all, countMeta, getMeta, insert, lockUser, one, run, setMeta, tx, type Db } from '../db/database';
 import {
   giftFor,
   LOW_ODDS_LIMIT,
   LOW_ODDS_MAX_STAKE,
-  TICKET100_MIN_LINES,
   TICKET100_PRIZE,
-  TICKET500_MIN_STAKE,
   TICKET500_PRIZE,
   TICKET_PRIZE_EVERY,
   VOUCHER_MIN_LINES,
@@ -28,7 +28,6 @@ export const ERR_REMOVE = 'ERR_001';
 /** The smallest stake: a coin has two decimals. */
 export const MIN_STAKE = 0.01;
 export const ERR_UPDATE = 'ERR_002';
-const PRICE_EPSILON = 1e-9;
 
 export interface LineInput {
   oddsId: number;
@@ -85,7 +84,8 @@ function checkLine(odd: OddState | undefined, line: LineInput, now: number): Val
       errorMessage: 'This odd is suspended',
     };
   }
-  if (Math.abs(odd.price - line.currentprice) > PRICE_EPSILON) {
+  // the price the player saw is the server's own, to the last digit
+  if (odd.price !== line.currentprice) {
     return {
       oddsId: line.oddsId,
       currentprice: odd.price,
@@ -128,6 +128,8 @@ export interface TicketRow {
   received_ms: number;
   close_ms: number | null;
   idempotency_key: string | null;
+  request_hash: string | null;
+  ranked: number;
 }
 
 export function ticketAnswer(row: TicketRow): Record<string, unknown> {
@@ -178,12 +180,24 @@ export async function replaceGiftTable(
   });
 }
 
+/** A stake is a whole number of cents: written with two decimals it is the very same number. */
 function hasAtMostTwoDecimals(value: number): boolean {
-  return Math.abs(Math.round(value * 100) - value * 100) < 1e-6;
+  return Number(value.toFixed(2)) === value;
 }
 
-/** Counts a qualifying ticket; every hundredth one wins the prize. */
-async function countForPrize(db: Db, key: PrizeCounter): Promise<boolean> {
+/**
+ * Counts a qualifying ticket of the player towards a prize, as long as the player has not had the day's
+ * number of qualifying tickets; answers whether it wins (every hundredth counted ticket, over all players).
+ * Part of the ticket's transaction, under the player's lock.
+ */
+async function countForPrize(db: Db, userId: number, key: PrizeCounter, now: number, perDay: number): Promise<boolean> {
+  const today = await one<{ n: number }>(
+    db,
+    `INSERT INTO prize_tickets (user_id, day_key, kind, n) VALUES (?, ?, ?, 1)
+     ON CONFLICT (user_id, day_key, kind) DO UPDATE SET n = prize_tickets.n + 1 RETURNING n`,
+    [userId, utcDayKey(now), key],
+  );
+  if (Number(today?.n ?? 0) > perDay) return false;
   // one statement: two tickets at once never take the same count
   return (await countMeta(db, key)) % TICKET_PRIZE_EVERY === 0;
 }
@@ -217,11 +231,18 @@ async function awardTicketPrize(
  * Checks every line against the current prices and match states (406 when one differs) and the
  * stake, then takes the stake and stores the ticket, all in one transaction.
  */
-export async function createTicket(db: Db, user: UserRow, input: TicketInput, now: number): Promise<TicketRow> {
+export async function createTicket(
+  db: Db,
+  user: UserRow,
+  input: TicketInput,
+  now: number,
+  rules: PrizeRules,
+): Promise<TicketRow> {
   return tx(db, async (db) => {
     // tickets of one player are made one after the other: the balance read below stays true
     await lockUser(db, user.id);
-    const balance = (await userById(db, user.id))?.balance ?? 0;
+    const stored = (await userById(db, user.id)) as UserRow;
+    const balance = stored.balance;
     if (input.lines.length === 0) throw badRequest('A ticket needs at least one bet');
     const oddIds = new Set(input.lines.map((l) => l.oddsId));
     if (oddIds.size !== input.lines.length) throw badRequest('The same odd is on the ticket twice');
@@ -257,13 +278,15 @@ export async function createTicket(db: Db, user: UserRow, input: TicketInput, no
     }
     const gift = giftFor(await giftTable(db), states.length);
     const win = winOf(stake, totalOdds, video, voucherCode !== '', gift);
+    // a new player's welcome coins buy no place in the rankings: its wins count once it has played
+    const ranked = stored.total_bet_amount >= rules.rankedAfterStake ? 1 : 0;
 
     if (!(await debit(db, user.id, stake))) throw badRequest('The stake is more than the balance');
     const ticketId = await insert(
       db,
-      `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount, received_ms)
-         VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?)`,
-      [user.id, stake, video ? 1 : 0, voucherCode, gift, Math.round(totalOdds * 10000) / 10000, win, now],
+      `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount,
+         received_ms, ranked) VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?, ?)`,
+      [user.id, stake, video ? 1 : 0, voucherCode, gift, Math.round(totalOdds * 10000) / 10000, win, now, ranked],
     );
     for (const odd of states) {
       await run(
@@ -294,9 +317,17 @@ export async function createTicket(db: Db, user: UserRow, input: TicketInput, no
       await addMessage(db, user.id, message.title, message.body, now);
       await addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
     }
-    if (states.length >= TICKET100_MIN_LINES && (await countForPrize(db, 'ticket100')))
+    // the prizes are worth less than what a qualifying ticket puts at risk, and few tickets a day count
+    if (
+      states.length >= rules.ticket100MinLines &&
+      stake >= rules.ticket100MinStake &&
+      (await countForPrize(db, user.id, 'ticket100', now, rules.prizeTicketsPerDay))
+    )
       await awardTicketPrize(db, user, ticketId, 'Ticket100', now);
-    if (stake >= TICKET500_MIN_STAKE && (await countForPrize(db, 'ticket500')))
+    if (
+      stake >= rules.ticket500MinStake &&
+      (await countForPrize(db, user.id, 'ticket500', now, rules.prizeTicketsPerDay))
+    )
       await awardTicketPrize(db, user, ticketId, 'Ticket500', now);
     return (await ticketById(db, ticketId)) as TicketRow;
   });
@@ -306,27 +337,58 @@ export async function ticketByKey(db: Db, userId: number, key: string): Promise<
   return one<TicketRow>(db, 'SELECT * FROM tickets WHERE user_id = ? AND idempotency_key = ?', [userId, key]);
 }
 
+/** The same request, whatever the order of its members: a hash of its JSON with the members sorted. */
+export function requestHash(body: unknown): string {
+  const canonical = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(canonical)
+      : value !== null && typeof value === 'object'
+        ? Object.fromEntries(
+            Object.keys(value)
+              .sort()
+              .map((key) => [key, canonical((value as Record<string, unknown>)[key])]),
+          )
+        : value;
+  return createHash('sha256')
+    .update(JSON.stringify(canonical(body)))
+    .digest('hex');
+}
+
 /**
- * `createTicket` under the client's idempotency key: a key already used by this player answers the ticket
- * it made (`repeated`), whatever the body says now, and takes nothing. Lookup and creation share one
- * transaction, and the unique index refuses a second ticket under the key even across connections.
+ * `createTicket` under the client's idempotency key: a key already used by this player for the same
+ * request answers the ticket it made (`repeated`) and takes nothing; used for another request, it is
+ * refused with 422, so that a changed ticket is never answered with an older one. Lookup and creation
+ * share one transaction, and the unique index refuses a second ticket under the key even across
+ * connections.
  */
 export async function createTicketOnce(
   db: Db,
   user: UserRow,
   input: TicketInput,
-  key: string | null,
+  idempotency: { key: string; requestHash: string } | null,
   now: number,
+  rules: PrizeRules,
 ): Promise<{ row: TicketRow; repeated: boolean }> {
-  if (key === null) return { row: await createTicket(db, user, input, now), repeated: false };
+  if (idempotency === null) return { row: await createTicket(db, user, input, now, rules), repeated: false };
   return tx(db, async (db) => {
     // a second request under the key waits here for the first, then finds its ticket
     await lockUser(db, user.id);
-    const earlier = await ticketByKey(db, user.id, key);
-    if (earlier) return { row: earlier, repeated: true };
-    const row = await createTicket(db, user, input, now);
-    await run(db, 'UPDATE tickets SET idempotency_key = ? WHERE id = ?', [key, row.id]);
-    return { row, repeated: false };
+    const earlier = await ticketByKey(db, user.id, idempotency.key);
+    if (earlier) {
+      if (earlier.request_hash !== null && earlier.request_hash !== idempotency.requestHash)
+        throw new HttpError(422, 'This Idempotency-Key was used for another ticket');
+      return { row: earlier, repeated: true };
+    }
+    const row = await createTicket(db, user, input, now, rules);
+    await run(db, 'UPDATE tickets SET idempotency_key = ?, request_hash = ? WHERE id = ?', [
+      idempotency.key,
+      idempotency.requestHash,
+      row.id,
+    ]);
+    return {
+      row: { ...row, idempotency_key: idempotency.key, request_hash: idempotency.requestHash },
+      repeated: false,
+    };
   });
 }
 

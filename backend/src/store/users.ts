@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { all, insert, one, run, tx, value, type Db } from '../db/database';
 import { LANGUAGES } from '../data/countries';
 import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
 import { text } from '../domain/texts';
-import { forbidden } from '../http/errors';
+import { forbidden, HttpError } from '../http/errors';
 import { addMessage } from './messages';
 import { hasPlayerKey, issuePlayerKey, playerKeyValid } from './player-keys';
 
@@ -114,7 +114,8 @@ export async function createPlayer(db: Db, player: NewPlayer, now: number): Prom
     const id = await insert(
       db,
       `INSERT INTO users (device_id, external_id, name, nickname, avatar, photo_url, language, balance, rank, bonus_video,
-           fk_club, fk_country, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+           fk_club, fk_country, competition_club, competition_country, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
       [
         player.deviceId,
         player.externalId,
@@ -125,6 +126,8 @@ export async function createPlayer(db: Db, player: NewPlayer, now: number): Prom
         language,
         START_BALANCE,
         START_VIDEO_BONUS,
+        player.fkClub ?? 0,
+        player.fkCountry ?? -1,
         player.fkClub ?? 0,
         player.fkCountry ?? -1,
         now,
@@ -140,6 +143,30 @@ export async function createPlayer(db: Db, player: NewPlayer, now: number): Prom
 export interface Registration extends NewPlayer {
   /** the "x-player-key" the caller presented, "" for none */
   presentedKey: string;
+}
+
+/** Where a registration comes from, and how many new guests one address may make in an hour. */
+export interface Origin {
+  address: string;
+  guestsPerHour: number;
+}
+
+const HOUR_MS = 3600 * 1000;
+
+/** Counts a new guest for its address, refusing it past the hour's number; part of the registration. */
+async function countGuest(db: Db, origin: Origin, now: number): Promise<void> {
+  const hour = Math.floor(now / HOUR_MS);
+  // addresses are kept only as hashes, and only for the hour they count in
+  const address = createHash('sha256').update(origin.address).digest('hex');
+  await run(db, 'DELETE FROM guest_origins WHERE hour < ?', [hour]);
+  const row = await one<{ n: number }>(
+    db,
+    `INSERT INTO guest_origins (address, hour, n) VALUES (?, ?, 1)
+     ON CONFLICT (address, hour) DO UPDATE SET n = guest_origins.n + 1 RETURNING n`,
+    [address, hour],
+  );
+  if (Number(row?.n ?? 0) > origin.guestsPerHour)
+    throw new HttpError(429, 'Too many new players from this address; try again later');
 }
 
 export interface Registered {
@@ -168,7 +195,7 @@ async function freshDeviceId(db: Db, deviceId: string): Promise<string> {
  *
  * The caller has checked the Facebook token of a registration with an external id.
  */
-export async function registerPlayer(db: Db, player: Registration, now: number): Promise<Registered> {
+export async function registerPlayer(db: Db, player: Registration, now: number, origin: Origin): Promise<Registered> {
   return tx(db, async (db) => {
     const answer = async (user: UserRow, created: boolean): Promise<Registered> => ({
       user,
@@ -204,6 +231,7 @@ export async function registerPlayer(db: Db, player: Registration, now: number):
       return answer(await createPlayer(db, player, now), true);
     }
     if (guest && ((await guestKeyValid(guest)) || !(await hasPlayerKey(db, guest.id)))) return answer(guest, false);
+    await countGuest(db, origin, now);
     const taken = guest !== undefined || (await externalIdTaken(db, player.deviceId));
     const deviceId = taken ? await freshDeviceId(db, player.deviceId) : player.deviceId;
     return answer(await createPlayer(db, { ...player, deviceId }, now), true);
@@ -242,6 +270,8 @@ const COLUMN_OF: Record<string, string> = {
   totalBetAmount: 'total_bet_amount',
   bonus_video: 'bonus_video',
   nickname: 'nickname',
+  competitionClub: 'competition_club',
+  competitionCountry: 'competition_country',
 };
 
 /** Writes already validated fields, named as the app names them. */

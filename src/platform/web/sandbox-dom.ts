@@ -10,8 +10,10 @@ const CSS = `
 .ksb-sheet p{margin:0 0 16px;font-size:15px;color:#3a3b3c}
 .ksb-field{display:flex;flex-direction:column;gap:6px;margin-bottom:14px;font-size:15px;color:#1c1e21}
 .ksb-field input,.ksb-field select{min-height:44px;font-size:16px;padding:0 12px;border:1px solid #8a8d91;border-radius:8px;color:#1c1e21;background:#fff}
+.ksb-sheet .ksb-hint{margin:-8px 0 14px;font-size:13px;color:#4b4f56}
 .ksb-error{color:#b00020;font-size:14px;min-height:18px;margin:-6px 0 10px}
 .ksb-actions{display:flex;gap:12px}
+.ksb-btn:disabled{opacity:.6;cursor:default}
 .ksb-btn{flex:1;min-height:44px;min-width:44px;font-size:17px;font-weight:600;border-radius:8px;border:0;cursor:pointer}
 .ksb-primary{background:#1565d8;color:#fff}
 .ksb-secondary{background:#e4e6eb;color:#1c1e21}

@@ -11,10 +11,18 @@ interface Session {
 
 interface OpenSheet {
   root: HTMLElement;
+  close(): void;
   name: HTMLInputElement;
+  password: HTMLInputElement;
   gender: HTMLSelectElement;
   allow: HTMLButtonElement;
   cancel: HTMLButtonElement;
+}
+
+export interface SandboxChoice {
+  name: string;
+  password: string;
+  gender: SandboxGender;
 }
 
 export class FacebookCancelledError extends Error {
@@ -24,24 +32,55 @@ export class FacebookCancelledError extends Error {
   }
 }
 
+/** The sandbox account of the name exists and its password is another. */
+export class SandboxPasswordRefusedError extends Error {
+  constructor() {
+    super('Wrong password for this sandbox account');
+    this.name = 'SandboxPasswordRefusedError';
+  }
+}
+
 export interface SandboxFacebookGrant {
   userID: string;
   accessToken: string;
   expiresIn: number;
 }
 
-/** The identity provider behind the sheet: it names the user and gives the access token the backend checks. */
-export type SandboxFacebookProvider = (name: string, gender: SandboxGender) => Promise<SandboxFacebookGrant>;
+/**
+ * The identity provider behind the sheet: it names the user and gives the access token the backend checks,
+ * once the password of that name's account is right (the first login with a name chooses it).
+ */
+export type SandboxFacebookProvider = (choice: SandboxChoice) => Promise<SandboxFacebookGrant>;
+
+/** The sheet's texts, by dictionary key, in the interface language. */
+export type SandboxTexts = (key: string) => string;
+
+export const SANDBOX_PASSWORD_MIN_LENGTH = 8;
+
+const SHEET_KEYS = {
+  title: 'SANDBOX_FACEBOOK_TITLE',
+  description: 'SANDBOX_FACEBOOK_DESCRIPTION',
+  name: 'SANDBOX_FACEBOOK_NAME',
+  password: 'SANDBOX_FACEBOOK_PASSWORD',
+  passwordHint: 'SANDBOX_FACEBOOK_PASSWORD_HINT',
+  gender: 'SANDBOX_FACEBOOK_GENDER',
+  cancel: 'SANDBOX_FACEBOOK_CANCEL',
+  allow: 'SANDBOX_FACEBOOK_ALLOW',
+  nameMissing: 'SANDBOX_FACEBOOK_NAME_MISSING',
+  passwordShort: 'SANDBOX_FACEBOOK_PASSWORD_SHORT',
+  passwordWrong: 'SANDBOX_FACEBOOK_PASSWORD_WRONG',
+} as const;
 
 // The local backend's sandbox Facebook: the same name always gives the same user id, so a sandbox player
-// can log in again as themselves.
+// can log in again as themselves, with the password they chose the first time.
 export function backendFacebookProvider(apiUrl: string, doFetch: typeof fetch = fetch.bind(globalThis)) {
-  return async (name: string, gender: SandboxGender): Promise<SandboxFacebookGrant> => {
+  return async (choice: SandboxChoice): Promise<SandboxFacebookGrant> => {
     const res = await doFetch(`${apiUrl}/graph/sandbox/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ name, gender }),
+      body: JSON.stringify({ name: choice.name, password: choice.password, gender: choice.gender }),
     });
+    if (res.status === 403) throw new SandboxPasswordRefusedError();
     if (!res.ok) throw new Error(`The sandbox Facebook answered ${res.status}`);
     const grant = (await res.json()) as Partial<SandboxFacebookGrant>;
     if (typeof grant.userID !== 'string' || typeof grant.accessToken !== 'string')
@@ -59,6 +98,7 @@ export class SandboxFacebook extends FacebookSdk {
 
   constructor(
     private readonly provider: SandboxFacebookProvider,
+    private readonly texts: SandboxTexts,
     private readonly doc: Document = document,
   ) {
     super();
@@ -74,18 +114,31 @@ export class SandboxFacebook extends FacebookSdk {
     if (!this.appId) return Promise.reject(new Error('Facebook SDK not initialised'));
     if (this.sheet) return Promise.reject(new Error('A Facebook login is already in progress'));
     return new Promise<FacebookLoginResult>((resolve, reject) => {
-      this.openSheet(permissions, (choice) => {
+      let cancelled = false;
+      this.openSheet(permissions, async (choice) => {
         if (!choice) {
+          cancelled = true;
           reject(new FacebookCancelledError());
-          return;
+          return 'done';
         }
-        this.provider(choice.name, choice.gender).then((grant) => {
+        try {
+          const grant = await this.provider(choice);
+          // closed while the provider was asked: nobody logs in
+          if (cancelled) return 'done';
           this.session = { userID: grant.userID, name: choice.name, gender: choice.gender };
+          this.sheet?.close();
           resolve({
             status: 'connected',
             authResponse: { userID: grant.userID, accessToken: grant.accessToken, expiresIn: grant.expiresIn },
           });
-        }, reject);
+          return 'done';
+        } catch (error) {
+          // a wrong password is the tester's to mend on the sheet; anything else ends the login
+          if (error instanceof SandboxPasswordRefusedError) return 'wrong-password';
+          this.sheet?.close();
+          reject(error);
+          return 'done';
+        }
       });
     });
   }
@@ -115,7 +168,7 @@ export class SandboxFacebook extends FacebookSdk {
     return this.sheet !== null;
   }
 
-  answerSheet(answer: { name: string; gender?: SandboxGender } | null): void {
+  answerSheet(answer: { name: string; password: string; gender?: SandboxGender } | null): void {
     const sheet = this.sheet;
     if (!sheet) throw new Error('No Facebook login sheet is open');
     if (!answer) {
@@ -123,15 +176,17 @@ export class SandboxFacebook extends FacebookSdk {
       return;
     }
     sheet.name.value = answer.name;
+    sheet.password.value = answer.password;
     sheet.gender.value = answer.gender ?? 'male';
     sheet.allow.click();
   }
 
   private openSheet(
     permissions: string[],
-    done: (choice: { name: string; gender: SandboxGender } | null) => void,
+    done: (choice: SandboxChoice | null) => Promise<'done' | 'wrong-password'>,
   ): void {
     const doc = this.doc;
+    const t = (key: keyof typeof SHEET_KEYS): string => this.texts(SHEET_KEYS[key]);
     ensureSandboxStyle(doc);
     const previousFocus = doc.activeElement as HTMLElement | null;
     const layer = el(doc, 'div', { class: 'ksb-layer ksb-sheet-layer', 'data-sandbox': 'facebook-login' });
@@ -142,54 +197,84 @@ export class SandboxFacebook extends FacebookSdk {
       'aria-labelledby': 'ksb-fb-title',
       'aria-describedby': 'ksb-fb-desc',
     });
-    const title = el(doc, 'h2', { id: 'ksb-fb-title' }, 'Log in with Facebook');
+    const title = el(doc, 'h2', { id: 'ksb-fb-title' }, t('title'));
     const desc = el(
       doc,
       'p',
       { id: 'ksb-fb-desc' },
-      `Sandbox: Korvalo asks for your ${permissions.join(', ') || 'public_profile'}. Choose who logs in.`,
+      `${t('description')} ${permissions.join(', ') || 'public_profile'}`,
     );
-    const nameLabel = el(doc, 'label', { class: 'ksb-field' }, 'Name');
+    const nameLabel = el(doc, 'label', { class: 'ksb-field' }, t('name'));
     const name = el(doc, 'input', { type: 'text', autocomplete: 'name', maxlength: '60', 'aria-required': 'true' });
     nameLabel.appendChild(name);
-    const genderLabel = el(doc, 'label', { class: 'ksb-field' }, 'Gender');
+    const passwordLabel = el(doc, 'label', { class: 'ksb-field' }, t('password'));
+    const password = el(doc, 'input', {
+      type: 'password',
+      autocomplete: 'current-password',
+      maxlength: '128',
+      'aria-required': 'true',
+      'aria-describedby': 'ksb-fb-password-hint',
+    });
+    passwordLabel.appendChild(password);
+    const hint = el(doc, 'p', { id: 'ksb-fb-password-hint', class: 'ksb-hint' }, t('passwordHint'));
+    const genderLabel = el(doc, 'label', { class: 'ksb-field' }, t('gender'));
     const gender = el(doc, 'select');
+    // as on the profile, the gender choices read the same in every language
     gender.append(el(doc, 'option', { value: 'male' }, 'Male'), el(doc, 'option', { value: 'female' }, 'Female'));
     genderLabel.appendChild(gender);
     const error = el(doc, 'div', { class: 'ksb-error', role: 'alert' });
     const actions = el(doc, 'div', { class: 'ksb-actions' });
-    const cancel = el(doc, 'button', { type: 'button', class: 'ksb-btn ksb-secondary' }, 'Cancel');
-    const allow = el(doc, 'button', { type: 'button', class: 'ksb-btn ksb-primary' }, 'Allow');
+    const cancel = el(doc, 'button', { type: 'button', class: 'ksb-btn ksb-secondary' }, t('cancel'));
+    const allow = el(doc, 'button', { type: 'button', class: 'ksb-btn ksb-primary' }, t('allow'));
     actions.append(cancel, allow);
-    sheet.append(title, desc, nameLabel, genderLabel, error, actions);
+    sheet.append(title, desc, nameLabel, passwordLabel, hint, genderLabel, error, actions);
     layer.appendChild(sheet);
 
-    const finish = (choice: { name: string; gender: SandboxGender } | null) => {
+    const close = () => {
+      if (this.sheet?.root !== layer) return;
       layer.remove();
       this.sheet = null;
       previousFocus?.focus?.();
-      done(choice);
     };
+    const refuse = (field: HTMLInputElement, message: string) => {
+      error.textContent = message;
+      field.setAttribute('aria-invalid', 'true');
+      field.focus();
+    };
+    let sending = false;
     allow.addEventListener('click', () => {
+      if (sending) return;
       const chosen = name.value.trim();
-      if (!chosen) {
-        error.textContent = 'Enter a name.';
-        name.setAttribute('aria-invalid', 'true');
-        name.focus();
-        return;
-      }
-      finish({ name: chosen, gender: gender.value === 'female' ? 'female' : 'male' });
+      name.removeAttribute('aria-invalid');
+      password.removeAttribute('aria-invalid');
+      if (!chosen) return refuse(name, t('nameMissing'));
+      if (password.value.length < SANDBOX_PASSWORD_MIN_LENGTH) return refuse(password, t('passwordShort'));
+      sending = true;
+      allow.disabled = true;
+      error.textContent = '';
+      void done({ name: chosen, password: password.value, gender: gender.value === 'female' ? 'female' : 'male' }).then(
+        (outcome) => {
+          sending = false;
+          allow.disabled = false;
+          if (outcome === 'done') close();
+          else refuse(password, t('passwordWrong'));
+        },
+      );
     });
-    cancel.addEventListener('click', () => finish(null));
+    cancel.addEventListener('click', () => {
+      close();
+      void done(null);
+    });
     // Escape closes the sheet and stays inside it: it is not the application's back button.
     layer.addEventListener('keydown', (e) => {
       if (e.key !== 'Escape') return;
       e.stopPropagation();
-      finish(null);
+      close();
+      void done(null);
     });
 
     doc.body.appendChild(layer);
-    this.sheet = { root: layer, name, gender, allow, cancel };
+    this.sheet = { root: layer, close, name, password, gender, allow, cancel };
     name.focus();
   }
 }

@@ -2,7 +2,7 @@ import { AnalyticsRecorder } from './analytics-recorder';
 import { IdbKeyValueStore } from './idb-key-value-store';
 import { RecordingPushAnalytics, RecordingWebAnalytics } from './recording-analytics';
 import { SandboxAdNetwork } from './sandbox-ad-network';
-import { backendFacebookProvider, SandboxFacebook } from './sandbox-facebook';
+import { backendFacebookProvider, SandboxFacebook, SandboxTexts } from './sandbox-facebook';
 import { PushCredentials, SsePushMessaging } from './sse-push-messaging';
 import { WebDevicePlatform } from './web-device-platform';
 import { StorePageRatingPrompt } from '../store-page-rating-prompt';
@@ -19,13 +19,19 @@ export class WebPlatform {
   readonly push: SsePushMessaging;
   readonly ratingPrompt: StorePageRatingPrompt;
 
-  constructor(settings: { apiUrl: string; storePageUrl: string; credentials: PushCredentials }) {
+  constructor(settings: {
+    apiUrl: string;
+    storePageUrl: string;
+    credentials: PushCredentials;
+    /** the sandbox sheets' texts in the interface language */
+    texts: SandboxTexts;
+  }) {
     this.push = new SsePushMessaging({
       apiUrl: settings.apiUrl,
       credentials: settings.credentials,
       deviceId: () => this.device.getUniqueId(),
     });
     this.ratingPrompt = new StorePageRatingPrompt(this.device, settings.storePageUrl);
-    this.facebook = new SandboxFacebook(backendFacebookProvider(settings.apiUrl));
+    this.facebook = new SandboxFacebook(backendFacebookProvider(settings.apiUrl), settings.texts);
   }
 }

@@ -9,6 +9,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { GOLD, GOLD_DARK, GREEN, icon, splash } from './brand.mjs';
 import { findChromium, FONT } from './common.mjs';
 import { encodeGif } from './gif.mjs';
 
@@ -16,11 +17,6 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..', '..');
 const assets = join(root, 'src', 'assets');
 const svgDir = join(here, 'svg');
-
-const GREEN = '#0d3b2e';
-const GREEN_LIGHT = '#1d6b4f';
-const GOLD = '#ffd54a';
-const GOLD_DARK = '#c99a12';
 
 // ---- the pictures ----
 
@@ -35,25 +31,6 @@ function logo() {
     <circle r="26" fill="none" stroke="${GOLD}" stroke-width="3"/>
   </g>
   <text x="68" y="44" font-family="${FONT}" font-weight="800" font-size="34" fill="#ffffff" textLength="166" lengthAdjust="spacingAndGlyphs">KORVALO</text>
-</svg>`;
-}
-
-/** The application icon: a gold ball on the pitch. */
-function icon(size = 512) {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 512 512">
-  <defs>
-    <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="${GREEN_LIGHT}"/><stop offset="1" stop-color="${GREEN}"/>
-    </linearGradient>
-    <radialGradient id="c" cx="40%" cy="35%" r="70%">
-      <stop offset="0" stop-color="#fff4c0"/><stop offset="0.6" stop-color="${GOLD}"/><stop offset="1" stop-color="${GOLD_DARK}"/>
-    </radialGradient>
-  </defs>
-  <rect width="512" height="512" rx="112" fill="url(#g)"/>
-  <path d="M0 360 H512" stroke="#ffffff" stroke-opacity="0.18" stroke-width="8"/>
-  <circle cx="256" cy="360" r="70" fill="none" stroke="#ffffff" stroke-opacity="0.18" stroke-width="8"/>
-  <circle cx="256" cy="236" r="150" fill="url(#c)" stroke="#8a6500" stroke-width="8"/>
-  <text x="256" y="300" text-anchor="middle" font-family="${FONT}" font-weight="900" font-size="190" fill="${GREEN}">K</text>
 </svg>`;
 }
 
@@ -159,28 +136,6 @@ function avatar({ skin, hair, shirt, style }, n) {
     ${hairShapes[style]}
   </g>
   <circle cx="60" cy="60" r="58" fill="none" stroke="#ffffff" stroke-width="3"/>
-</svg>`;
-}
-
-/** Splash screen of any size: the icon, the word mark and a pitch below. */
-function splash(width, height) {
-  const s = Math.min(width, height);
-  const iconSize = Math.round(s * 0.32);
-  const cx = width / 2;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#0a2e24"/><stop offset="1" stop-color="#155c43"/>
-    </linearGradient>
-  </defs>
-  <rect width="${width}" height="${height}" fill="url(#bg)"/>
-  <g stroke="#ffffff" stroke-opacity="0.1" stroke-width="${Math.max(2, s / 160)}" fill="none">
-    <line x1="0" y1="${height * 0.78}" x2="${width}" y2="${height * 0.78}"/>
-    <circle cx="${cx}" cy="${height * 0.78}" r="${s * 0.18}"/>
-  </g>
-  <g transform="translate(${cx - iconSize / 2} ${height * 0.3 - iconSize / 2}) scale(${iconSize / 512})">${icon().replace(/<\/?svg[^>]*>/g, '')}</g>
-  <text x="${cx}" y="${height * 0.3 + iconSize * 0.82}" text-anchor="middle" font-family="${FONT}" font-weight="800"
-    font-size="${Math.round(s * 0.1)}" fill="#ffffff" letter-spacing="2">KORVALO</text>
 </svg>`;
 }
 

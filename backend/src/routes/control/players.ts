@@ -84,6 +84,9 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
       const country = fields['fkCountry'];
       if (typeof country === 'number' && country !== -1 && !(await countryExists(db, country)))
         throw badRequest('Unknown country');
+      // shaped by a test, the player competes for the new club and country at once
+      if (typeof club === 'number') fields['competitionClub'] = club;
+      if (typeof country === 'number') fields['competitionCountry'] = country;
       await updateUserFields(db, user.id, fields);
     };
 
