@@ -1,6 +1,14 @@
 import { Location } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import { NavigationEnd, NavigationStart, Router, UrlSerializer, UrlTree } from '@angular/router';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationStart,
+  Router,
+  UrlSerializer,
+  UrlTree,
+} from '@angular/router';
 import { NavController, NavigationOptions } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { filter, firstValueFrom } from 'rxjs';
@@ -28,6 +36,15 @@ export class HistoryNavController extends NavController {
     this.routes.events.subscribe((event) => {
       if (event instanceof NavigationStart) start = event;
       if (event instanceof NavigationEnd && start?.id === event.id) this.note(start, event);
+      // A Back refused on the way (a screen that asks before it is left) leaves the browser's history where this
+      // record cannot follow it: from here on, Back is Ionic's own again until the record has entries anew.
+      if (
+        (event instanceof NavigationCancel || event instanceof NavigationError) &&
+        start?.navigationTrigger === 'popstate'
+      ) {
+        this.entries.length = 0;
+        this.current = -1;
+      }
     });
   }
 
@@ -52,13 +69,22 @@ export class HistoryNavController extends NavController {
 
   override async navigateBack(url: string | UrlTree | unknown[], options: NavigationOptions = {}): Promise<boolean> {
     const before = this.entries[this.current - 1];
-    if (!options.replaceUrl && before && before.url === this.serialized(url)) {
+    if (!options.replaceUrl && before && before.url === this.serialized(url) && !this.mayRefuseLeaving()) {
       const arrived = firstValueFrom(this.routes.events.pipe(filter((event) => event instanceof NavigationEnd)));
       this.back({ animated: options.animated ?? true, animationDirection: 'back', animation: options.animation });
       await arrived;
       return true;
     }
     return super.navigateBack(url as string, options);
+  }
+
+  /** A screen that asks before it is left keeps Ionic's own Back: a refused step back in history is not undone cleanly. */
+  private mayRefuseLeaving(): boolean {
+    for (let route = this.routes.routerState.snapshot.root; route; route = route.firstChild as typeof route) {
+      if (route.routeConfig?.canDeactivate?.length) return true;
+      if (!route.firstChild) break;
+    }
+    return false;
   }
 
   private serialized(url: string | UrlTree | unknown[]): string | null {
