@@ -166,6 +166,12 @@ const FAULTS: FaultCase[] = [
     creations: 1,
   },
   {
+    name: 'the backend says the key names another ticket',
+    inject: (_, backend) => forceCreation(backend, { status: 422, body: '{"error": "Idempotency-Key reused"}' }),
+    alerts: [en['TICKET_PAGE_TICKET_NOT_SENT_TITLE']],
+    creations: 1,
+  },
+  {
     name: 'the backend refuses the stake',
     inject: (_, backend) =>
       forceCreation(backend, { status: 400, body: '{"error": "The stake can have at most two decimals"}' }),

@@ -130,16 +130,16 @@ test.describe('offline', () => {
   }) => {
     await page.addInitScript(() => localStorage.setItem('korvalo.e2e.worker', 'on'));
     const { xid } = await openAsGuest(page, backend, { name: 'Offline Olga' }, { language: 'de' });
-    // The worker has installed the app's code and dictionaries.
+    // The worker has installed the app's code and dictionaries, and serves this version.
     await expect
       .poll(
         () =>
           page.evaluate(async () => {
             if (!navigator.serviceWorker.controller) await navigator.serviceWorker.ready;
-            const names = await caches.keys();
-            for (const name of names) {
-              const cache = await caches.open(name);
-              if (await cache.match('/assets/i18n/de.json')) return true;
+            const state = await (await fetch('/ngsw/state')).text();
+            if (!/Driver state: NORMAL/.test(state) || !/Latest manifest hash: [0-9a-f]{40}/.test(state)) return false;
+            for (const name of await caches.keys()) {
+              if (await (await caches.open(name)).match('/assets/i18n/de.json')) return true;
             }
             return false;
           }),
