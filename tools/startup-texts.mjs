@@ -15,6 +15,10 @@ export const STARTUP_KEYS = [
   'NETWORK_ERROR_ALERT_TITLE',
   'NETWORK_ERROR_ALERT_MESSAGE',
   'NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS',
+  'LOADING_PAGE_CANNOT_LOAD_RETRY',
+  'START_TRY_AGAIN',
+  'UPGRADE_DETAILS_WEB',
+  'UPGRADE_LOAD_NEW',
 ];
 
 const target = fileURLToPath(new URL('../src/app/startup-texts.generated.ts', import.meta.url));

@@ -105,6 +105,21 @@ describe('tickets', () => {
     );
   });
 
+  it('doubles the win after taking it to the cent: exactly twice the undoubled win', async () => {
+    const match = await testMatch(backend, { '1': 1.01, X: 3.5, '2': 6 });
+    const line = [{ oddsId: match.odds['1'], currentprice: 1.01 }];
+    // 0.50 on 1.01 wins 0.505, paid as 0.50; doubled 1.00, where doubling first would pay 1.01.
+    const plain = await create(ticketBody(user.id, 0.5, line));
+    const doubled = await create(
+      ticketBody(user.id, 0.5, line, {
+        watchedVideo: 1,
+        watchedVideoBonus: '2',
+        videoGrant: await backend.videoGrant(user, xid),
+      }),
+    );
+    assert.deepEqual([plain.body.ticket.winAmount, doubled.body.ticket.winAmount], [0.5, 1]);
+  });
+
   it('refuses a bad stake with a message and takes nothing', async () => {
     const low = await testMatch(backend, { '1': 1.2, X: 5, '2': 9 });
     const line = [{ oddsId: low.odds['1'], currentprice: 1.2 }];

@@ -141,4 +141,20 @@ test.describe('bet details screen', () => {
     await expect(page.locator('page-bet-details .line')).toHaveCount(1);
     expect(liveLoads.length).toBe(loadsOnClosed);
   });
+
+  test("the app's Back, then the browser's Back: further back, never into the details just left", async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(backend, [2.0]);
+    const { xid } = await openHome(page, backend);
+    const ticket = await (await asPlayer(backend, xid)).submit([pick(league.matches[0], '1')]);
+    await openDetails(page, ticket.id, false);
+    await page.locator('page-bet-details ion-back-button').click();
+    await expect(page.locator('page-bet-details')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/landing\/bets$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/landing\/home$/);
+    await expect(page.locator('page-bet-details')).toHaveCount(0);
+  });
 });

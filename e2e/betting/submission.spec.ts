@@ -81,15 +81,20 @@ interface FaultCase {
   creations: number;
 }
 
-/** Lets the creation reach the backend, then drops its answer: the backend has the ticket, the app hears nothing. */
-async function loseAnswerOfCreation(page: Page, which: number, answer: 'drop' | 'garble'): Promise<void> {
+/**
+ * Lets the creation reach the backend, then loses its answer: dropped, cut, or replaced by a gateway's error
+ * status. The backend has the ticket; the app does not hear so.
+ */
+async function loseAnswerOfCreation(page: Page, which: number, answer: 'drop' | 'garble' | number): Promise<void> {
   // The backend cannot lose its own answer after committing, so the browser does it.
   let seen = 0;
   await page.route(CREATION, async (route) => {
     if (route.request().method() !== 'POST' || ++seen !== which) return route.fallback();
     await route.fetch();
     if (answer === 'drop') await route.abort('connectionreset');
-    else await route.fulfill({ status: 200, contentType: 'application/json', body: '{"ticket": {"id": ' });
+    else if (answer === 'garble')
+      await route.fulfill({ status: 200, contentType: 'application/json', body: '{"ticket": {"id": ' });
+    else await route.fulfill({ status: answer, contentType: 'text/html', body: '<h1>Bad gateway</h1>' });
   });
 }
 
@@ -134,6 +139,17 @@ const FAULTS: FaultCase[] = [
     inject: (page) => loseAnswerOfCreation(page, 1, 'garble'),
     creations: 1,
   },
+  ...[500, 502, 503].map((status) => ({
+    name: `a ${status} after the creation was committed`,
+    inject: (page: Page) => loseAnswerOfCreation(page, 1, status),
+    creations: 1,
+  })),
+  {
+    name: 'a 503 before anything was made',
+    inject: (_: Page, backend: Backend) => forceCreation(backend, { status: 503 }),
+    alerts: BOTH_ALERTS,
+    creations: 1,
+  },
   {
     name: 'a cut JSON text before anything was made',
     inject: (_, backend) => forceCreation(backend, { malformed: true }),
@@ -147,6 +163,12 @@ const FAULTS: FaultCase[] = [
       await page.route(CREATION, (route) => route.abort('internetdisconnected'), { times: 1 });
     },
     alerts: BOTH_ALERTS,
+    creations: 1,
+  },
+  {
+    name: 'the backend says the key names another ticket',
+    inject: (_, backend) => forceCreation(backend, { status: 422, body: '{"error": "Idempotency-Key reused"}' }),
+    alerts: [en['TICKET_PAGE_TICKET_NOT_SENT_TITLE']],
     creations: 1,
   },
   {
@@ -229,6 +251,60 @@ test.describe('ticket submission under faults', () => {
     await expect(submitButton(page)).toBeDisabled();
     await expectSaved(page, player);
     expect(creations).toHaveLength(1);
+  });
+});
+
+test.describe('a submission whose answer was lost', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
+  const keysSent = (page: Page): string[] => {
+    const keys: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && CREATION.test(new URL(request.url()).pathname))
+        keys.push(request.headers()['idempotency-key'] ?? '');
+    });
+    return keys;
+  };
+
+  test('the ticket waits, unchangeable, until the lookup says it was saved', async ({ page, backend }) => {
+    const { player } = await readyTicket(page, backend);
+    await stakeField(page).fill('100');
+    await loseAnswerOfCreation(page, 1, 502);
+    // The first lookup cannot reach the backend either.
+    await page.route(/\/tickets\/open$/, (route) => route.abort('internetdisconnected'), { times: 1 });
+    await submitButton(page).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(en['TICKET_PAGE_TICKET_UNKNOWN_MESSAGE']);
+    await alert.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('page-ticket .pending')).toContainText(en['TICKET_PAGE_TICKET_PENDING']);
+    await shot(page, 'ticket-pending');
+    // Nothing about it can change meanwhile: stake, lines, submit.
+    await expect(page.locator('#betAmountInput input')).toBeDisabled();
+    await expect(submitButton(page)).toBeDisabled();
+    await expect(page.locator('page-ticket .bet .delete').first()).toBeDisabled();
+    await page.locator('page-ticket .check-again').click();
+    await expectSaved(page, player);
+    await expect(page.locator('page-ticket .pending')).toHaveCount(0);
+  });
+
+  test('nothing made, then an edit: sent under a new key and saved as edited', async ({ page, backend }) => {
+    const { player } = await readyTicket(page, backend);
+    const keys = keysSent(page);
+    await stakeField(page).fill('100');
+    await forceCreation(backend, { status: 502 });
+    await submitButton(page).click();
+    const alerts = page.locator('ion-alert');
+    await expect(alerts).toHaveCount(2);
+    await alerts.nth(1).getByRole('button', { name: 'Ok' }).click();
+    await alerts.nth(0).getByRole('button', { name: 'Ok' }).click();
+    await stakeField(page).fill('250');
+    await submitButton(page).click();
+    await expect.poll(async () => (await player.tickets()).map((t) => t.betAmount)).toEqual([250]);
+    await expect(landing(page).balance).toContainText('750.00');
+    const [ticket] = await player.tickets();
+    await expect(page.locator('ion-toast')).toContainText(`#KVL${ticket.id}`);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
   });
 });
 

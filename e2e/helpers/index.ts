@@ -198,8 +198,11 @@ export function landing(page: Page) {
   return {
     tabBar,
     tab: (index: number) => tabBar.locator('ion-tab-button').nth(index),
-    /** The balance of the header of the tab in view. */
-    balance: page.locator('app-header [data-testid="header-balance"]:visible'),
+    /**
+     * The balance of the header of the tab in view; while one tab slides over another both headers are in view,
+     * and both show the one player's balance.
+     */
+    balance: page.locator('app-header [data-testid="header-balance"]:visible').first(),
   };
 }
 

@@ -211,7 +211,8 @@ test.describe('proof of identity', () => {
     await page.goto('/landing/getbd');
     await expect.poll(() => api.failures.length).toBeGreaterThan(2);
     expect(api.failures.every((failure) => failure.startsWith('403 '))).toBe(true);
-    await expect(page.locator('app-header [data-testid="header-name"]:visible').first()).toHaveText('Ow Ner');
+    // Every call of the app is refused, so it says that its player is not recognised.
+    await expect(page.locator('ion-alert.identity-alert')).toBeVisible();
     await expect(page.getByText('Vic Tim')).toHaveCount(0);
     await expect(page.getByText(/7,777/)).toHaveCount(0);
 

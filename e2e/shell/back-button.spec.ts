@@ -62,8 +62,8 @@ test.describe('back button and connectivity', () => {
     await expect(alert).toContainText('No internet connection');
     await expect(alert).toContainText('Please check your internet connection');
     await shot(page, 'offline-alert');
-    // Its button tries the device settings and leaves the alert up.
-    await alert.getByRole('button', { name: 'Open Settings' }).click();
+    // A browser cannot open the device settings: the alert offers no button for it and stays up.
+    await expect(alert.locator('button')).toHaveCount(0);
     await expect(alert).toBeVisible();
     await context.setOffline(false);
     await expect(alert).toHaveCount(0);

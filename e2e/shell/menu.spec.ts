@@ -126,7 +126,9 @@ test.describe('side menu', () => {
       .poll(async () => (await sandboxCall<string[]>(page, 'device.openedUrls')).at(-1))
       .toBe(`${backend.url}/rules?lang=it`);
 
-    await entry("Esci dall'applicazione");
-    await expect.poll(() => sandboxCall(page, 'device.exitRequests')).toBe(1);
+    // A browser does not let a page close its tab: the menu does not offer it.
+    await page.locator('app-header .app-header-menu:visible').click();
+    await expect(menu).toHaveClass(/show-menu/);
+    await expect(menu.getByText("Esci dall'applicazione")).toHaveCount(0);
   });
 });

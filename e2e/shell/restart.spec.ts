@@ -29,7 +29,7 @@ test.describe('restart', () => {
     }
   });
 
-  test('an outdated installation shows the upgrade alert, whose button opens the store page', async ({
+  test('an outdated installation shows the upgrade alert; on the web its button loads the newest version', async ({
     page,
     backend,
   }) => {
@@ -38,15 +38,16 @@ test.describe('restart', () => {
     await seedDevice(page, { 'settings.language': 'en' });
     await page.goto('/');
     const alert = page.locator('ion-alert.upgrade-alert');
-    await expect(alert).toContainText('The app needs the latest version. Download it now!');
+    await expect(alert).toContainText('The app needs the latest version. Load it now!');
     await shot(page, 'start-upgrade-alert');
-    await alert.getByRole('button', { name: 'Yes' }).click();
-    await expect(alert).toBeHidden();
-    expect(await sandboxCall(page, 'device.openedUrls')).toEqual([
-      'https://play.google.com/store/apps/details?id=app.korvalo.mobile',
-    ]);
     // Nothing further is shown.
     await expect(page.locator('page-tutorial, page-landing, page-choose-language')).toHaveCount(0);
+    const reloaded = page.waitForEvent('load');
+    await alert.getByRole('button', { name: 'Load the new version' }).click();
+    await reloaded;
+    // Still outdated: asked again, never sent to a phone store from a browser.
+    await expect(alert).toBeVisible();
+    expect(await sandboxCall(page, 'device.openedUrls')).toEqual([]);
   });
 
   test('the same version as the backend starts normally', async ({ page, backend }) => {
@@ -61,7 +62,7 @@ test.describe('restart', () => {
     ['the version call', '/korm/api/version/*'],
     ['one of the initial loads', '/koro/api/outcomes*'],
   ]) {
-    test(`a failing backend at ${what} shows the cannot-load alert, whose button leaves the application`, async ({
+    test(`a failing backend at ${what} shows the cannot-load alert; on the web its button starts afresh`, async ({
       page,
       backend,
     }) => {
@@ -70,10 +71,12 @@ test.describe('restart', () => {
       await page.goto('/');
       const alert = page.locator('ion-alert.cannot-load-alert');
       await expect(alert).toContainText('Cannot load application');
-      await expect(alert).toContainText('Communication error. Please try again later! Application will stop.');
+      await expect(alert).toContainText('Communication error. Please try again in a moment.');
       await shot(page, 'start-cannot-load');
-      await alert.getByRole('button', { name: 'Yes' }).click();
-      await expect.poll(() => sandboxCall(page, 'device.exitRequests')).toBe(1);
+      await backend.control('force', undefined, 'DELETE');
+      await alert.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByTestId('tutorial-next')).toBeVisible();
+      expect(await sandboxCall(page, 'device.exitRequests')).toBe(0);
     });
   }
 });

@@ -74,12 +74,13 @@ test.describe('stored values that do not fit', () => {
       start: 'choose-language',
     },
     {
+      // Its identity is kept: the backend answers the rest.
       name: 'a player whose balance is text',
       stored: async () => ({
         'settings.language': 'en',
         'settings.user': storedUserText({ id: 5, deviceId: 'start-faults', balance: 'lots' }),
       }),
-      start: 'tutorial',
+      start: 'landing',
     },
   ];
 
@@ -109,7 +110,12 @@ test.describe('stored values that do not fit', () => {
 
 test.describe('start-up alerts', () => {
   const dropDictionaries = (page: Page) => page.route(/\/assets\/i18n\/(de|en)\.json$/, (route) => route.abort());
-  const cannotLoad = [de['LOADING_PAGE_CANNOT_LOAD_TITLE'], de['LOADING_PAGE_CANNOT_LOAD_MESSAGE']];
+  // On the web: a fresh start is offered, not the application's end.
+  const cannotLoad = [
+    de['LOADING_PAGE_CANNOT_LOAD_TITLE'],
+    de['LOADING_PAGE_CANNOT_LOAD_RETRY'],
+    de['START_TRY_AGAIN'],
+  ];
 
   const CASES: {
     name: string;
@@ -143,7 +149,7 @@ test.describe('start-up alerts', () => {
         await dropDictionaries(page);
       },
       alert: 'upgrade-alert',
-      texts: [de['UPGRADE_DETAILS'], de['UPGRADE_OK']],
+      texts: [de['UPGRADE_DETAILS_WEB'], de['UPGRADE_LOAD_NEW']],
     },
   ];
 

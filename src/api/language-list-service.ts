@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpBackend, HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -14,10 +14,10 @@ interface LanguageEntry {
 
 const LANGUAGES_URL = 'assets/i18n/languages.json';
 
-/** The languages the application offers, read from its own assets. */
+/** The languages the application offers, read from its own assets: beside the request pipeline, like the dictionaries. */
 @Injectable({ providedIn: 'root' })
 export class LanguageListService {
-  private readonly http = inject(HttpClient);
+  private readonly http = new HttpClient(inject(HttpBackend));
 
   /** The language list, sorted by native name in the device's collation. */
   async getLanguages(): Promise<Language[]> {

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { NavController } from '@ionic/angular/nav-controller';
 import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 
@@ -19,6 +20,7 @@ import { ApiAuthService } from '../api/api-auth-service';
 import { provideApi } from '../api/provide-api';
 import { identityOf } from '../api/url-context-interceptor';
 import { AdsService } from '../services/ads-service';
+import { HistoryNavController } from '../services/history-nav-controller';
 import { providePlatform } from '../platform/provide-platform';
 import { registerAppWorkerWhenIdle } from '../platform/web/app-worker';
 import { provideTranslation } from '../services/provide-translation';
@@ -43,6 +45,8 @@ export const appProviders: ApplicationConfig = {
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    // Ionic's own controller, its Back a step back in the browser's history where it can be.
+    { provide: NavController, useClass: HistoryNavController },
     // The back button follows the application's own rule (AppRoot), not the framework's.
     provideIonic({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
     { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },

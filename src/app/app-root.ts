@@ -4,14 +4,18 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 
 import { PopupBanner } from '../components/popup-banner/popup-banner';
+import { AppUpdates } from '../platform/app-updates';
 import { DevicePlatform } from '../platform/device-platform';
+import { FeedbackService } from '../services/feedback-service';
 import { NavigationService } from '../services/navigation-service';
 import { AppConfig, websiteAddress } from '../settings/app-config';
 import { AppStore } from '../store/app-store';
+import { DeviceSync } from '../store/device-sync';
 import { exitApp } from './app-exit';
 import { BackButtonService } from './back-button-service';
 import { AfterStartPreloading } from './after-start-preloading';
 import { ConnectivityWatch } from './connectivity-watch';
+import { IdentityRepair } from './identity-repair';
 import { MainMenu, MenuEntry } from './main-menu';
 import { MainMenuPanel } from './main-menu-panel';
 import { PageNames } from './page-names';
@@ -19,6 +23,7 @@ import { SessionService } from './session-service';
 import { StartupService } from './startup-service';
 
 export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
+const NEW_VERSION_TOAST_MS = 15000;
 
 /** The root: popup banner slot, side menu and root navigation stack; starts the application. */
 @Component({
@@ -39,6 +44,11 @@ export class AppRoot implements OnInit {
   private readonly appStore = inject(AppStore);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
+  private readonly deviceSync = inject(DeviceSync);
+  private readonly updates = inject(AppUpdates);
+  private readonly feedback = inject(FeedbackService);
+  // Watches for a refused player from the start.
+  protected readonly identityRepair = inject(IdentityRepair);
 
   readonly menuWanted = this.menu.wanted;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -60,6 +70,8 @@ export class AppRoot implements OnInit {
   }
 
   startUp(): Promise<void> {
+    this.deviceSync.start();
+    this.announceNewVersions();
     this.connectivity.install();
     this.backButton.install({ rootOutlet: () => this.outlet(), closeBanner: () => this.closeBanner() });
     return this.startup.run(() => {
@@ -150,6 +162,18 @@ export class AppRoot implements OnInit {
 
   exitApp(): void {
     exitApp(this.device);
+  }
+
+  /** A newer version waiting on the device is told, with a button that loads it. */
+  private announceNewVersions(): void {
+    this.updates.versionReady().subscribe(() => {
+      void this.feedback.toastWithAction(
+        this.translate.instant('APP_UPDATE_READY'),
+        this.translate.instant('APP_UPDATE_LOAD'),
+        () => void this.updates.takeNewest().then(() => this.device.restart()),
+        NEW_VERSION_TOAST_MS,
+      );
+    });
   }
 
   private closeBanner(): boolean {

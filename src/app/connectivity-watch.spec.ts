@@ -10,18 +10,18 @@ import { STARTUP_KEYS } from './startup-texts.generated';
 
 type Change = 'lost' | 'back' | 'changed';
 
-function setUp() {
+function setUp(options: { online?: boolean; settings?: boolean } = {}) {
   const changes = new Subject<Change>();
-  const shown: { header: string; dismissed: boolean; closed: () => void }[] = [];
+  const shown: { header: string; buttons: number; dismissed: boolean; closed: () => void }[] = [];
   let release: (() => void) | null = null;
   let holdNext = false;
   const feedback = {
     prepareAlerts: vi.fn(),
-    alert: vi.fn(async (options: { header: string }) => {
+    alert: vi.fn(async (options: { header: string; buttons: unknown[] }) => {
       if (holdNext) await new Promise<void>((resolve) => (release = resolve));
       let closed!: () => void;
       const didDismiss = new Promise<void>((resolve) => (closed = resolve));
-      const entry = { header: options.header, dismissed: false, closed };
+      const entry = { header: options.header, buttons: options.buttons.length, dismissed: false, closed };
       shown.push(entry);
       return {
         dismiss: async () => {
@@ -35,9 +35,20 @@ function setUp() {
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: DevicePlatform, useValue: { ready: async () => undefined, connectivity: () => changes } },
+      {
+        provide: DevicePlatform,
+        useValue: {
+          ready: async () => undefined,
+          connectivity: () => changes,
+          isOnline: async () => options.online ?? true,
+          canOpenSettings: () => options.settings ?? true,
+        },
+      },
       { provide: FeedbackService, useValue: feedback },
-      { provide: LanguagesService, useValue: { getIntendedLang: () => 'de' } },
+      {
+        provide: LanguagesService,
+        useValue: { getIntendedLang: () => 'de', retryIntended: vi.fn(async () => undefined) },
+      },
     ],
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -86,6 +97,17 @@ describe('ConnectivityWatch', () => {
     await settle();
     expect(shown).toHaveLength(1);
     expect(open(shown)).toBe(0);
+  });
+
+  it('tells a start without network at once; offers the settings only where they can be opened', async () => {
+    const offline = setUp({ online: false, settings: false });
+    await offline.settle();
+    TestBed.inject(ConnectivityWatch).tellIfOffline();
+    await offline.settle();
+    expect(offline.shown.map((alert) => [alert.header, alert.buttons])).toEqual([['Keine Internetverbindung', 0]]);
+    await offline.send('back');
+    expect(open(offline.shown)).toBe(0);
+    expect(TestBed.inject(LanguagesService).retryIntended).toHaveBeenCalled();
   });
 
   it('opens it again after it was closed some other way', async () => {

@@ -2,7 +2,9 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 
 import { describeError } from '../api/api-paths';
 import { DevicePlatform } from '../platform/device-platform';
+import { ConnectivityState } from '../services/connectivity-state';
 import { FeedbackService } from '../services/feedback-service';
+import { LanguagesService } from '../services/languages-service';
 import { StartupTexts } from './startup-texts';
 
 /** Covers the screen with an alert while the device is offline. */
@@ -11,6 +13,8 @@ export class ConnectivityWatch {
   private readonly device = inject(DevicePlatform);
   private readonly feedback = inject(FeedbackService);
   private readonly texts = inject(StartupTexts);
+  private readonly state = inject(ConnectivityState);
+  private readonly languages = inject(LanguagesService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The alert about a lost connection, while it is being opened or open; there is never a second. */
@@ -21,15 +25,26 @@ export class ConnectivityWatch {
   install(): void {
     if (this.installed) return;
     this.installed = true;
-    void this.device.ready().then(() => {
+    const watch = this.state.changes.subscribe((change) => {
+      if (change === 'lost') this.openNetworkAlert();
+      else void this.back();
+    });
+    this.destroyRef.onDestroy(() => watch.unsubscribe());
+    void this.state.start().then(() => {
       // Once the connection is lost the alert's code could no longer be fetched.
       this.feedback.prepareAlerts();
-      const watch = this.device.connectivity().subscribe((change) => {
-        if (change === 'lost') this.openNetworkAlert();
-        else void this.closeNetworkAlert();
-      });
-      this.destroyRef.onDestroy(() => watch.unsubscribe());
     });
+  }
+
+  /** A start without network is told at once, not only a loss later on; start-up calls it once it knows the language. */
+  tellIfOffline(): void {
+    if (!this.state.online()) this.openNetworkAlert();
+  }
+
+  /** Back online: the alert goes, and a dictionary that could not come meanwhile is asked for again. */
+  private async back(): Promise<void> {
+    await this.closeNetworkAlert();
+    this.languages.retryIntended().catch((err: unknown) => console.error('Dictionary still missing', err));
   }
 
   private openNetworkAlert(): void {
@@ -53,18 +68,21 @@ export class ConnectivityWatch {
         message: this.texts.text('NETWORK_ERROR_ALERT_MESSAGE'),
         backdropDismiss: false,
         cssClass: 'network-alert',
-        buttons: [
-          {
-            text: this.texts.text('NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS'),
-            handler: () => {
-              this.device.openSettings().then(
-                () => console.log('Device settings opened'),
-                (err: unknown) => console.error('Device settings not opened', err),
-              );
-              return false;
-            },
-          },
-        ],
+        // Offered only where the device's settings can be opened; the alert goes when the network is back.
+        buttons: this.device.canOpenSettings()
+          ? [
+              {
+                text: this.texts.text('NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS'),
+                handler: () => {
+                  this.device.openSettings().then(
+                    () => console.log('Device settings opened'),
+                    (err: unknown) => console.error('Device settings not opened', err),
+                  );
+                  return false;
+                },
+              },
+            ]
+          : [],
       })
       .catch((err: unknown) => {
         console.error(`Connectivity alert could not be shown: ${describeError(err)}`);

@@ -9,6 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { DevicePlatform } from '../platform/device-platform';
 import { AppStore } from '../store/app-store';
 import { MAIN_MENU_ID, MainMenu, MenuEntry } from './main-menu';
 
@@ -31,6 +32,8 @@ export class MainMenuPanel {
   readonly user = inject(AppStore).user;
   readonly menuId = MAIN_MENU_ID;
   readonly chosen = output<MenuChoice>();
+  /** A browser does not let a page close its tab: the entry is offered only where leaving works. */
+  readonly canExit = inject(DevicePlatform).canExit();
 
   /** The menu tells its first state once it is drawn and known to the menu controller. */
   menuReady(): void {

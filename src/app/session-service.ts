@@ -70,7 +70,14 @@ export class SessionService {
    * and the login screen comes up.
    */
   async withPlayerKey(stored: User | null): Promise<User | null> {
-    if (!stored || stored.playerKey) return stored;
+    if (stored?.playerKey) return stored;
+    // A stored guest that lost its key (or was lost whole) is the guest remembered for this device, key and all.
+    const guest = await this.storage.getDeviceGuest();
+    if (guest && (!stored || (!stored.isLoggedInWithFacebook() && stored.deviceId === guest.deviceId))) {
+      console.warn('The stored player had no key: the guest remembered for this device is restored');
+      return (stored ?? new User({})).merge({ id: guest.id, deviceId: guest.deviceId, playerKey: guest.playerKey });
+    }
+    if (!stored) return null;
     if (stored.isLoggedInWithFacebook()) return null;
     try {
       const user = await firstValueFrom(this.users.register(stored));
@@ -89,6 +96,11 @@ export class SessionService {
     const current = this.appStore.getUserValue();
     if (!current || current.isLoggedInWithFacebook() || !current.playerKey || !current.deviceId) return null;
     return { id: Number(current.id), deviceId: current.deviceId, playerKey: current.playerKey };
+  }
+
+  /** A player just registered on the first-start screen: a guest is remembered as the guest of this device. */
+  rememberRegistered(user: User): Promise<void> {
+    return this.rememberDeviceGuest(user, null);
   }
 
   /**

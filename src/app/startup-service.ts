@@ -1,5 +1,6 @@
 import { DOCUMENT, Location } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { describeError } from '../api/api-paths';
 import { CommonService } from '../api/common-service';
@@ -15,7 +16,12 @@ import { TicketStore } from '../store/ticket-store';
 import { AfterStartPreloading } from './after-start-preloading';
 import { yieldToMain } from './yield-to-main';
 import { AppConfig } from '../settings/app-config';
+import { AppUpdates } from '../platform/app-updates';
+import { ConnectivityState } from '../services/connectivity-state';
+import { KeptCatalogue, KeptRecords } from '../store/app-store';
 import { exitApp } from './app-exit';
+import { ConnectivityWatch } from './connectivity-watch';
+import { StartGate } from './start-gate';
 import { LOADERS_BY_PAGE } from './app.routes';
 import { preloadPageCode } from './page-code';
 import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
@@ -43,6 +49,11 @@ export class StartupService {
   private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
   private readonly session = inject(SessionService);
+  private readonly translate = inject(TranslateService);
+  private readonly connectivity = inject(ConnectivityState);
+  private readonly connectivityWatch = inject(ConnectivityWatch);
+  private readonly gate = inject(StartGate);
+  private readonly updates = inject(AppUpdates);
 
   private readonly _rootPage = signal<PageName | null>(null);
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -68,33 +79,42 @@ export class StartupService {
     this.device.fixTextZoom().catch((err: unknown) => console.error('Text zoom not fixed', err));
     this.startTracker();
     whenReady();
-    // Not waited for: its dictionary read starts the token request that the version check then shares.
-    const translationSetUp = this.languages
-      .initTranslate()
-      .catch((err: unknown) => console.error('Translation set-up failed', err));
+    // Not waited for: the dictionaries are the app's own files, read beside the backend calls.
+    this.languages.initTranslate().catch((err: unknown) => console.error('Translation set-up failed', err));
 
     // Opened at the loading screen's own address: that screen restores, loads and picks the root itself.
     if (this.opensAtLoadingPage()) {
       this.preloading.startPreloading();
       return;
     }
-    let languageSwitch: Promise<void> = Promise.resolve();
+    // The start-up alerts speak the stored language, known once storage has answered.
+    let languageKnown: Promise<unknown> = Promise.resolve();
     try {
       const restoring = this.restoreLanguage();
-      languageSwitch = restoring.then(
-        (restored) => restored.switched,
-        () => undefined,
-      );
+      languageKnown = restoring.catch(() => undefined);
       const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
-      // A catalogue kept in this language may serve this start once the version check allows it; with none, the
-      // catalogue is asked for beside the version check rather than after it.
-      const read = language && user ? await this.appStore.readKeptCatalogue() : null;
+      const returning = !!(language && user);
+      // A catalogue kept in this language may serve this start once the version check allows it, or at once
+      // without network.
+      const read = returning ? await this.appStore.readKeptCatalogue() : null;
       const kept = read?.language === language ? read : null;
+
+      await this.connectivity.start();
+      if (!this.connectivity.online()) {
+        this.connectivityWatch.tellIfOffline();
+        // The version asked for before the start knew it was offline has failed: it is asked again when back.
+        await this.common.loadApiVersion().catch(() => undefined);
+        if (kept && (await this.startOffline(language as string, kept))) return;
+        // Nothing to draw without the network: its alert says so until it is back, and the start goes on then.
+        await this.hideSplash();
+        await this.connectivity.untilOnline();
+      }
+
+      // With no kept catalogue it is asked for beside the version check rather than after it.
       const loading = kept ? null : this.requestCatalogue();
       // A refused version ends the start before this load is awaited.
       loading?.catch(() => undefined);
       // The screens the start will most likely show are fetched while the backend is asked.
-      const returning = !!(language && user);
       preloadPageCode(
         this.document,
         returning
@@ -107,16 +127,12 @@ export class StartupService {
 
       // Made into records while the version check is out, not after its answer.
       const keptRecords = kept && this.appStore.recordsOfKeptCatalogue(kept);
-
-      const installed = (await this.device.getAppFacts()).version;
-      const backend = String((await this.common.loadApiVersion()).version);
-      console.log(`Installed version ${installed}, backend version ${backend}`);
-      if (isOlderVersion(installed, backend)) throw new Error(API_VERSION_ERROR);
+      const backend = await this.checkVersion();
 
       // A returning player sees the landing drawn from the catalogue kept by the last start, when that came
       // from this backend version in this language; it is refreshed behind the screen. Otherwise, on a first
       // start or after the backend has changed, everything is loaded before the first screen.
-      if (language && user && (await this.appStore.restoreCatalogue(language, backend, keptRecords))) {
+      if (language && user && (await this.restoreKept(language, backend, keptRecords))) {
         // Once the landing is drawn, so that its answers do not compete with the drawing.
         void this.preloading
           .firstScreenIdle()
@@ -133,19 +149,99 @@ export class StartupService {
       } else {
         root = PageNames.ChooseLanguagePage;
       }
-      this._rootPage.set(root);
-      await this.nav.setRoot(root);
-      this.preloading.startPreloading();
-      await this.hideSplash();
+      await this.showFirstScreen(root);
+      this.settleRestoredSubmission();
     } catch (err) {
-      await this.hideSplash();
-      this.preloading.startPreloading();
-      console.error(`Start-up failed: ${describeError(err)}`);
-      // The alerts' texts come with the app; the wait settles which language they speak.
-      await Promise.all([translationSetUp, languageSwitch]);
-      if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
-      else await this.showCannotLoadAlert();
+      await this.failed(err, languageKnown);
     }
+  }
+
+  /** The backend's version, when the installed one is not older; else the start fails with API_VERSION_ERROR. */
+  private async checkVersion(): Promise<string> {
+    const installed = (await this.device.getAppFacts()).version;
+    const backend = String((await this.common.loadApiVersion()).version);
+    console.log(`Installed version ${installed}, backend version ${backend}`);
+    if (isOlderVersion(installed, backend)) throw new Error(API_VERSION_ERROR);
+    return backend;
+  }
+
+  /** The kept catalogue put in the stores, its gift-bonus table with it; false when it does not serve. */
+  private async restoreKept(
+    language: string,
+    backendVersion: string,
+    records: KeptRecords | null | undefined,
+  ): Promise<boolean> {
+    if (!(await this.appStore.restoreCatalogue(language, backendVersion, records))) return false;
+    if (records?.giftBonuses) this.ticketStore.setGiftBonuses(records.giftBonuses);
+    return true;
+  }
+
+  private async showFirstScreen(root: PageName): Promise<void> {
+    this._rootPage.set(root);
+    this.gate.letIn();
+    await this.nav.setRoot(root);
+    this.preloading.startPreloading();
+    await this.hideSplash();
+  }
+
+  /**
+   * Offline, a returning player gets the landing drawn from what the device holds: the kept catalogue (whatever
+   * backend version it came from) and the stored player, in the player's language. The version check, the
+   * catalogue and the player follow as soon as the network is back.
+   */
+  private async startOffline(language: string, kept: Partial<KeptCatalogue>): Promise<boolean> {
+    const records = this.appStore.recordsOfKeptCatalogue(kept);
+    if (!records || !(await this.restoreKept(language, String(records.backendVersion), records))) return false;
+    console.warn('Started offline from what the device holds');
+    await this.languages.useLanguage(language).catch(() => undefined);
+    await this.showFirstScreen(PageNames.LandingPage);
+    void this.connectivity.untilOnline().then(() => this.afterReconnect(language));
+    return true;
+  }
+
+  /** Back online after an offline start: the version is checked, the catalogue and the player reloaded. */
+  private async afterReconnect(language: string): Promise<void> {
+    try {
+      const backend = await this.checkVersion();
+      this.settleRestoredSubmission();
+      await this.loadCatalogue(language, backend, this.requestCatalogue());
+      await this.appStore.reloadUser();
+    } catch (err) {
+      if (err instanceof Error && err.message === API_VERSION_ERROR) {
+        // The app that was drawn offline is of a version the backend refuses: it goes.
+        this._rootPage.set(null);
+        this.gate.shut();
+        await this.nav.clearRoot().catch(() => undefined);
+        await this.showUpgradeAlert();
+        return;
+      }
+      console.error(`After the network came back: ${describeError(err)}`);
+    }
+  }
+
+  /** The start ends in the upgrade or the cannot-load alert; the splash goes once the alert is up. */
+  private async failed(err: unknown, languageKnown: Promise<unknown>): Promise<void> {
+    this.preloading.startPreloading();
+    console.error(`Start-up failed: ${describeError(err)}`);
+    // The alerts' texts come with the app: no dictionary is waited for.
+    await languageKnown;
+    if (err instanceof Error && err.message === API_VERSION_ERROR) await this.showUpgradeAlert();
+    else await this.showCannotLoadAlert();
+  }
+
+  /** A submission an earlier run sent without hearing its outcome is looked up once the first screen is drawn. */
+  private settleRestoredSubmission(): void {
+    if (!this.ticketStore.getTicketValue().isPending()) return;
+    void this.preloading
+      .firstScreenIdle()
+      .then(() => this.ticketStore.settlePending())
+      .then((outcome) => {
+        const made = outcome?.made;
+        if (!made) return;
+        void this.feedback.toastText(`${this.translate.instant('TICKET_PAGE_TICKET_CREATED')} #KVL${made.id}`);
+        return this.appStore.reloadUser();
+      })
+      .catch((err: unknown) => console.error(`The pending submission is still unknown: ${describeError(err)}`));
   }
 
   private requestCatalogue(): Promise<unknown> {
@@ -159,7 +255,7 @@ export class StartupService {
   ): Promise<void> {
     await loading;
     this.appStore.processAllLeagues();
-    if (language) void this.appStore.keepCatalogue(language, backendVersion);
+    if (language) void this.appStore.keepCatalogue(language, backendVersion, this.ticketStore.getGiftBonuses());
   }
 
   private startTracker(): void {
@@ -173,15 +269,10 @@ export class StartupService {
   }
 
   /** The switch is started at once; the root choice waits for it, the version check does not. */
-  private async restoreLanguage(): Promise<{ language: string | null; switched: Promise<void> }> {
+  private async restoreLanguage(): Promise<{ language: string | null }> {
     const language = await this.storage.getLanguage();
-    const switched = language
-      ? this.languages.useLanguage(language).then(
-          () => undefined,
-          () => undefined,
-        )
-      : Promise.resolve();
-    return { language, switched };
+    if (language) this.languages.useLanguage(language).catch(() => undefined);
+    return { language };
   }
 
   private async restoreUser(): Promise<User | null> {
@@ -202,33 +293,65 @@ export class StartupService {
 
   // ---- start-up alerts ----
 
-  /** The installed version is older than the backend's: the button opens the store page. */
+  /**
+   * The installed version is older than the backend's. An installed app sends the player to the store page;
+   * on the web the newest version is the worker's or the server's, so the button loads it.
+   */
   private async showUpgradeAlert(): Promise<void> {
-    await this.feedback.alert({
-      header: this.texts.text('UPGRADE_DETAILS'),
-      backdropDismiss: false,
+    const installed = this.device.platform() !== 'web';
+    await this.presentStartAlert({
+      header: this.texts.text(installed ? 'UPGRADE_DETAILS' : 'UPGRADE_DETAILS_WEB'),
       cssClass: 'upgrade-alert',
       buttons: [
-        {
-          text: this.texts.text('UPGRADE_OK'),
-          handler: () => {
-            this.device
-              .openInBrowser(this.config.STORE_PAGE_URL)
-              .catch((err: unknown) => console.error('Store page not opened', err));
-          },
-        },
+        installed
+          ? {
+              text: this.texts.text('UPGRADE_OK'),
+              handler: () => {
+                this.device
+                  .openInBrowser(this.config.STORE_PAGE_URL)
+                  .catch((err: unknown) => console.error('Store page not opened', err));
+                // Stays up: there is nothing behind it to go on with.
+                return false;
+              },
+            }
+          : {
+              text: this.texts.text('UPGRADE_LOAD_NEW'),
+              handler: () => {
+                void this.updates.takeNewest().then(() => this.device.restart());
+                return false;
+              },
+            },
       ],
     });
   }
 
-  /** Any other failure: the button leaves the application. */
+  /** Any other failure: leave the application where it can be left, else try a fresh start. */
   private async showCannotLoadAlert(): Promise<void> {
-    await this.feedback.alert({
+    const canLeave = this.device.canExit();
+    await this.presentStartAlert({
       header: this.texts.text('LOADING_PAGE_CANNOT_LOAD_TITLE'),
-      subHeader: this.texts.text('LOADING_PAGE_CANNOT_LOAD_MESSAGE'),
-      backdropDismiss: false,
+      subHeader: this.texts.text(canLeave ? 'LOADING_PAGE_CANNOT_LOAD_MESSAGE' : 'LOADING_PAGE_CANNOT_LOAD_RETRY'),
       cssClass: 'cannot-load-alert',
-      buttons: [{ text: this.texts.text('UPGRADE_OK'), handler: () => exitApp(this.device) }],
+      buttons: [
+        canLeave
+          ? { text: this.texts.text('UPGRADE_OK'), handler: () => exitApp(this.device) }
+          : {
+              text: this.texts.text('START_TRY_AGAIN'),
+              handler: () => {
+                this.device.restart();
+                return false;
+              },
+            },
+      ],
     });
+  }
+
+  private async presentStartAlert(options: Parameters<FeedbackService['alert']>[0]): Promise<void> {
+    try {
+      await this.feedback.alert({ ...options, backdropDismiss: false });
+    } finally {
+      // Up to this moment the splash covers the empty screen.
+      await this.hideSplash();
+    }
   }
 }

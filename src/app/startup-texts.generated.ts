@@ -6,7 +6,11 @@ export const STARTUP_KEYS = [
   "UPGRADE_OK",
   "NETWORK_ERROR_ALERT_TITLE",
   "NETWORK_ERROR_ALERT_MESSAGE",
-  "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS"
+  "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS",
+  "LOADING_PAGE_CANNOT_LOAD_RETRY",
+  "START_TRY_AGAIN",
+  "UPGRADE_DETAILS_WEB",
+  "UPGRADE_LOAD_NEW"
 ] as const;
 
 export type StartupKey = (typeof STARTUP_KEYS)[number];
@@ -19,7 +23,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "Ja",
     "NETWORK_ERROR_ALERT_TITLE": "Keine Internetverbindung",
     "NETWORK_ERROR_ALERT_MESSAGE": "Bitte überprüfe deine Internetverbindung",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Einstellungen öffnen"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Einstellungen öffnen",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "Kommunikationsfehler. Bitte versuche es gleich noch einmal.",
+    "START_TRY_AGAIN": "Erneut versuchen",
+    "UPGRADE_DETAILS_WEB": "Die App benötigt die neueste Version. Lade sie jetzt!",
+    "UPGRADE_LOAD_NEW": "Neue Version laden"
   },
   "en": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "Cannot load application",
@@ -28,7 +36,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "Yes",
     "NETWORK_ERROR_ALERT_TITLE": "No internet connection",
     "NETWORK_ERROR_ALERT_MESSAGE": "Please check your internet connection",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Open Settings"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Open Settings",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "Communication error. Please try again in a moment.",
+    "START_TRY_AGAIN": "Try again",
+    "UPGRADE_DETAILS_WEB": "The app needs the latest version. Load it now!",
+    "UPGRADE_LOAD_NEW": "Load the new version"
   },
   "es": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "No se puede cargar la aplicación",
@@ -37,7 +49,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "Sí",
     "NETWORK_ERROR_ALERT_TITLE": "Sin conexión a internet",
     "NETWORK_ERROR_ALERT_MESSAGE": "Comprueba tu conexión a internet",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Abrir ajustes"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Abrir ajustes",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "Error de comunicación. Vuelve a intentarlo en un momento.",
+    "START_TRY_AGAIN": "Reintentar",
+    "UPGRADE_DETAILS_WEB": "La aplicación necesita la última versión. ¡Cárgala ahora!",
+    "UPGRADE_LOAD_NEW": "Cargar la nueva versión"
   },
   "fr": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "Impossible de charger l'application",
@@ -46,7 +62,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "Oui",
     "NETWORK_ERROR_ALERT_TITLE": "Pas de connexion Internet",
     "NETWORK_ERROR_ALERT_MESSAGE": "Veuillez vérifier votre connexion Internet",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Ouvrir les réglages"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Ouvrir les réglages",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "Erreur de communication. Réessaie dans un instant.",
+    "START_TRY_AGAIN": "Réessayer",
+    "UPGRADE_DETAILS_WEB": "L'application a besoin de la dernière version. Charge-la maintenant !",
+    "UPGRADE_LOAD_NEW": "Charger la nouvelle version"
   },
   "it": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "Impossibile caricare l'applicazione",
@@ -55,7 +75,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "Sì",
     "NETWORK_ERROR_ALERT_TITLE": "Nessuna connessione a Internet",
     "NETWORK_ERROR_ALERT_MESSAGE": "Controlla la tua connessione a Internet",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Apri impostazioni"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Apri impostazioni",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "Errore di comunicazione. Riprova tra un momento.",
+    "START_TRY_AGAIN": "Riprova",
+    "UPGRADE_DETAILS_WEB": "L'app ha bisogno dell'ultima versione. Caricala ora!",
+    "UPGRADE_LOAD_NEW": "Carica la nuova versione"
   },
   "ja": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "アプリを読み込めません",
@@ -64,7 +88,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "はい",
     "NETWORK_ERROR_ALERT_TITLE": "インターネットに接続されていません",
     "NETWORK_ERROR_ALERT_MESSAGE": "インターネット接続を確認してください",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "設定を開く"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "設定を開く",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "通信エラーです。少し待ってからもう一度お試しください。",
+    "START_TRY_AGAIN": "再試行",
+    "UPGRADE_DETAILS_WEB": "アプリを最新版にする必要があります。今すぐ読み込んでください！",
+    "UPGRADE_LOAD_NEW": "新しいバージョンを読み込む"
   },
   "ko": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "앱을 불러올 수 없습니다",
@@ -73,7 +101,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "예",
     "NETWORK_ERROR_ALERT_TITLE": "인터넷 연결 없음",
     "NETWORK_ERROR_ALERT_MESSAGE": "인터넷 연결을 확인해 주세요",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "설정 열기"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "설정 열기",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "통신 오류입니다. 잠시 후 다시 시도하세요.",
+    "START_TRY_AGAIN": "다시 시도",
+    "UPGRADE_DETAILS_WEB": "앱을 최신 버전으로 업데이트해야 합니다. 지금 불러오세요!",
+    "UPGRADE_LOAD_NEW": "새 버전 불러오기"
   },
   "pt": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "Não é possível carregar a aplicação",
@@ -82,7 +114,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "Sim",
     "NETWORK_ERROR_ALERT_TITLE": "Sem ligação à internet",
     "NETWORK_ERROR_ALERT_MESSAGE": "Verifique a sua ligação à internet",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Abrir definições"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Abrir definições",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "Erro de comunicação. Tenta de novo daqui a pouco.",
+    "START_TRY_AGAIN": "Tentar de novo",
+    "UPGRADE_DETAILS_WEB": "A aplicação precisa da versão mais recente. Carrega-a agora!",
+    "UPGRADE_LOAD_NEW": "Carregar a nova versão"
   },
   "ro": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "Aplicația nu poate fi încărcată",
@@ -91,7 +127,11 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "Da",
     "NETWORK_ERROR_ALERT_TITLE": "Nu există conexiune la internet",
     "NETWORK_ERROR_ALERT_MESSAGE": "Verifică-ți conexiunea la internet",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Deschide setările"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Deschide setările",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "Eroare de comunicare. Încearcă din nou peste puțin timp.",
+    "START_TRY_AGAIN": "Încearcă din nou",
+    "UPGRADE_DETAILS_WEB": "Aplicația are nevoie de cea mai nouă versiune. Încarc-o acum!",
+    "UPGRADE_LOAD_NEW": "Încarcă versiunea nouă"
   },
   "ru": {
     "LOADING_PAGE_CANNOT_LOAD_TITLE": "Не удаётся загрузить приложение",
@@ -100,6 +140,10 @@ export const STARTUP_TEXTS: Record<string, Record<StartupKey, string>> = {
     "UPGRADE_OK": "Да",
     "NETWORK_ERROR_ALERT_TITLE": "Нет подключения к интернету",
     "NETWORK_ERROR_ALERT_MESSAGE": "Проверьте подключение к интернету",
-    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Открыть настройки"
+    "NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS": "Открыть настройки",
+    "LOADING_PAGE_CANNOT_LOAD_RETRY": "Ошибка связи. Попробуй ещё раз через минуту.",
+    "START_TRY_AGAIN": "Повторить",
+    "UPGRADE_DETAILS_WEB": "Приложению нужна последняя версия. Загрузи её сейчас!",
+    "UPGRADE_LOAD_NEW": "Загрузить новую версию"
   }
 };

@@ -7,8 +7,9 @@ const origin = window.location.origin;
 export const environment = {
   production: false,
   sandboxHooks: true,
-  // browser tests must never meet a worker that serves an older build
-  serviceWorker: false,
+  // Browser tests must never meet a worker that serves an older build: it is registered only for a test that
+  // asks for it (the device-storage switch below), in that test's own browser context.
+  serviceWorker: localStorage.getItem('korvalo.e2e.worker') === 'on',
   settings: {
     API_URL: origin,
     APP_WEBSITE: origin,

@@ -32,6 +32,15 @@ describe('Ticket', () => {
     expect(undoubled.winAmount).toBe(990);
   });
 
+  it('wins what the backend pays: whole cents rounded down, then doubled, so twice the win shown', () => {
+    // 0.50 on 1.01 is 0.505, paid as 0.50; doubled first it would be 1.01.
+    const plain = ticketWith([1.01]).withStake(0.5);
+    expect(plain.winAmount).toBe(0.5);
+    expect(plain.withVideoBonus('g-1').winAmount).toBe(1);
+    // The binary noise of a product does not cost a cent: 0.57 in cents is 56.99999999999999, paid as 0.57.
+    expect(ticketWith([1.0]).withStake(0.57).winAmount).toBe(0.57);
+  });
+
   it.each([
     [2.49, 100000, true],
     [2.49, 100000.01, false],
@@ -72,15 +81,15 @@ describe('Ticket', () => {
     const withVoucher = ticketWith([1.1, 1.1, 1.1, 1.1, 1.1])
       .withStake(10)
       .withVoucher(new Voucher({ voucherCode: 'V' }));
-    // stake x voucher x 20 % gift x 1.1^5
-    expect(withVoucher.winAmount).toBeCloseTo(38.65224, 9);
+    // stake x 1.1^5 x 20 % gift in whole cents (19.32), doubled by the voucher
+    expect(withVoucher.winAmount).toBe(38.64);
 
     const after = withVoucher.removeBet('5', gifts) as Ticket;
 
     expect(after.voucher).toBeNull();
     expect(after.giftBonus?.id).toBe(1);
-    // stake x 10 % gift x 1.1^4
-    expect(after.winAmount).toBeCloseTo(16.1051, 9);
+    // stake x 1.1^4 x 10 % gift, in whole cents
+    expect(after.winAmount).toBe(16.1);
   });
 
   it.each([0, '', null])('a stake of %j wins nothing, so the ticket is not valid', (stake) => {

@@ -22,6 +22,8 @@ import { Voucher } from './voucher';
 /** Below these total odds a stake may not exceed `STAKE_LIMIT`. */
 export const STAKE_LIMIT_ODDS = 2.5;
 export const STAKE_LIMIT = 100000;
+/** The backend takes at most this many lines on one ticket. */
+export const MAX_TICKET_BETS = 50;
 /** A voucher needs at least this many bets on the ticket. */
 export const VOUCHER_MIN_BETS = 5;
 /** `watchedVideoBonus` once the rewarded video was watched. */
@@ -71,8 +73,13 @@ export interface TicketProps {
   giftBonus: GiftBonus | null;
   /** Only on the ticket answered by the creation call. */
   banner: Banner | null;
-  /** Names the submission of the ticket being composed, so that a repeat cannot make a second ticket. */
+  /**
+   * Names the submission of the ticket as it now stands, so that a repeat cannot make a second ticket. It is
+   * made anew with every change of what would be sent: a key is never answered for another body.
+   */
   idempotencyKey: string | null;
+  /** The key of a submission sent whose outcome is not known yet; the ticket does not change meanwhile. */
+  pendingKey: string | null;
 }
 
 const DEFAULTS: TicketProps = {
@@ -98,6 +105,7 @@ const DEFAULTS: TicketProps = {
   giftBonus: null,
   banner: null,
   idempotencyKey: null,
+  pendingKey: null,
 };
 
 const betsField = listField(recordField(Bet));
@@ -109,6 +117,9 @@ const CONVERTERS: FieldConverters = {
   giftBonus: recordField(GiftBonus),
   banner: recordField(Banner),
 };
+
+// Whole cents, rounded down; the binary noise of a product (19.999999999999996 for 20) is taken off first.
+const toCents = (value: number): number => Math.floor(Number((value * 100).toFixed(6))) / 100;
 
 const isSet = (value: unknown): boolean => value !== null && value !== undefined && value !== '';
 
@@ -140,6 +151,11 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.hasBets() && this.isValidBet() && this.winAmount > 0 && !this.hasRemovedBets();
   }
 
+  /** As many lines as the backend takes on one ticket. */
+  isFull(): boolean {
+    return this.bets.size >= MAX_TICKET_BETS;
+  }
+
   hasRemovedBets(): boolean {
     return this.bets.some((bet) => bet.removed);
   }
@@ -157,9 +173,16 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return this.multiplyPrices(factor);
   }
 
+  /**
+   * The win in coins as the backend pays it: the stake on the odds with the gift, in whole cents rounded down
+   * (a payout never exceeds the odds), then doubled by the video and by the voucher. Doubled after the
+   * rounding, so that a doubled win is exactly twice the win shown before.
+   */
   calculateWinAmount(): number {
-    if (!isSet(this.betAmount) || numberOf(this.betAmount) === 0) return 0;
-    return this.calculateTotalPriceWithBonuses() * numberOf(this.betAmount);
+    if (!isSet(this.betAmount) || numberOf(this.betAmount) === 0 || !this.hasBets()) return 0;
+    const gift = this.giftBonus ? 1 + numberOf(this.giftBonus.gift) : 1;
+    const base = toCents(numberOf(this.betAmount) * this.calculateTotalPrice() * gift);
+    return base * (this.watchedVideo ? 2 : 1) * (this.voucher ? 2 : 1);
   }
 
   isOpen(): boolean {
@@ -200,9 +223,12 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return totals.set('winAmount', totals.calculateWinAmount());
   }
 
-  /** The bet appended, the gift bonus chosen for the new count; null when that odd is already on the ticket. */
+  /**
+   * The bet appended, the gift bonus chosen for the new count; null when that odd is already on the ticket or
+   * the ticket is full.
+   */
   addBet(bet: Bet, giftBonuses: GiftBonuses | null): Ticket | null {
-    if (this.findBet(bet.eventOdds?.oddsid)) return null;
+    if (this.findBet(bet.eventOdds?.oddsid) || this.isFull()) return null;
     const bets = this.bets.push(bet);
     return this.withMutations((ticket) => {
       ticket.set('bets', bets).set('giftBonus', giftBonuses?.getBonus(bets.size) ?? null);
@@ -224,15 +250,27 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     }).withTotals();
   }
 
+  /** The gift bonus the table gives for the bets on it; null when that is the one it has. */
+  withGiftBonuses(giftBonuses: GiftBonuses | null): Ticket | null {
+    const giftBonus = giftBonuses?.getBonus(this.bets.size) ?? null;
+    if (this.giftBonus === giftBonus || (giftBonus && this.giftBonus?.equals(giftBonus))) return null;
+    return this.set('giftBonus', giftBonus).withTotals();
+  }
+
   /** The stake as entered: its leading number, or empty / null / 0 kept as they are. No limit here. */
   withStake(stake: Stake | undefined): Ticket {
     const betAmount = stake === undefined ? null : isSet(stake) && stake !== 0 ? parseFloat(String(stake)) : stake;
     return this.set('betAmount', betAmount).withTotals();
   }
 
-  /** The ticket with the key of its submission; the key stays with it until it is saved. */
-  withIdempotencyKey(key: string): Ticket {
+  /** The ticket with the key of its submission as it now stands. */
+  withIdempotencyKey(key: string | null): Ticket {
     return this.set('idempotencyKey', key);
+  }
+
+  /** A submission under its key is out or its outcome unknown: the ticket waits for it. */
+  isPending(): boolean {
+    return !!this.pendingKey;
   }
 
   withVoucher(voucher: Voucher | null): Ticket {

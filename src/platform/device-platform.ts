@@ -39,6 +39,8 @@ export abstract class DevicePlatform {
   abstract isOnline(): Promise<boolean>;
   /** Opens the device's settings screen; rejects where that cannot be done. */
   abstract openSettings(): Promise<void>;
+  /** Whether `openSettings` can work here; a browser cannot open the device's settings. */
+  abstract canOpenSettings(): boolean;
 
   /** A stable identifier of this device (of this browser profile on the web). */
   abstract getUniqueId(): Promise<string>;
@@ -53,6 +55,10 @@ export abstract class DevicePlatform {
   /** Opens an address in the system browser, outside the application. */
   abstract openInBrowser(url: string): Promise<void>;
   abstract exitApp(): Promise<void>;
+  /** Whether `exitApp` can work here; a browser does not let a page close its own tab. */
+  abstract canExit(): boolean;
+  /** Starts the application afresh, as if it had just been opened. */
+  abstract restart(): void;
 
   /** Fires each time the on-screen keyboard has opened. */
   abstract keyboardShown(): Observable<void>;

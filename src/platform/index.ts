@@ -1,4 +1,6 @@
 export * from './ad-network';
+export * from './app-updates';
+export * from './device-channel';
 export * from './device-platform';
 export * from './facebook-sdk';
 export * from './key-value-store';

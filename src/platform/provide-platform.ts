@@ -4,6 +4,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../settings/app-config';
 import { environment } from '../environments/environment';
 import { AdNetwork } from './ad-network';
+import { AppUpdates, StoreUpdates } from './app-updates';
+import { DeviceChannel, SingleWindowChannel } from './device-channel';
 import { DevicePlatform } from './device-platform';
 import { FacebookSdk } from './facebook-sdk';
 import { KeyValueStore } from './key-value-store';
@@ -20,6 +22,8 @@ import { installSandboxHook, RewardVideos } from './sandbox-hook';
 import { StorePageRatingPrompt } from './store-page-rating-prompt';
 import { RatingPrompt } from './rating-prompt';
 import { PushCredentials } from './web/sse-push-messaging';
+import { BroadcastDeviceChannel } from './web/broadcast-device-channel';
+import { WorkerUpdates } from './web/worker-updates';
 import { WebPlatform } from './web/web-platform';
 import { WebAnalytics } from './web-analytics';
 
@@ -54,6 +58,8 @@ function nativeProviders(): Provider[] {
     { provide: WebAnalytics, useFactory: () => new FirebaseWebAnalytics() },
     { provide: AdNetwork, useFactory: () => new AdMobAdNetwork() },
     { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, inject(AppConfig).STORE_PAGE_URL) },
+    { provide: DeviceChannel, useFactory: () => new SingleWindowChannel() },
+    { provide: AppUpdates, useFactory: () => new StoreUpdates() },
   ];
 }
 
@@ -72,6 +78,8 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
     { provide: WebAnalytics, useFactory: from((w) => w.tracker) },
     { provide: AdNetwork, useFactory: from((w) => w.ads) },
     { provide: RatingPrompt, useFactory: from((w) => w.ratingPrompt) },
+    { provide: DeviceChannel, useFactory: () => new BroadcastDeviceChannel() },
+    { provide: AppUpdates, useFactory: () => new WorkerUpdates() },
   ];
   if (environment.sandboxHooks) {
     providers.push(

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -5,6 +6,10 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of, throwError } from 'rxjs';
 
+import { signal } from '@angular/core';
+
+import { IdentityStatus } from '../store/identity-status';
+import { ConnectivityState } from './connectivity-state';
 import { FeedbackService, LOADING_PICTURE } from './feedback-service';
 
 const translate = {
@@ -43,13 +48,17 @@ function overlayMaker() {
   };
 }
 
+const forbidden = new HttpErrorResponse({ status: 403 });
+
 describe('FeedbackService', () => {
   let feedback: FeedbackService;
   let alerts: ReturnType<typeof overlayMaker>;
   let toasts: ReturnType<typeof overlayMaker>;
   let loadings: ReturnType<typeof overlayMaker>;
+  const online = signal(true);
 
   beforeEach(() => {
+    online.set(true);
     alerts = overlayMaker();
     toasts = overlayMaker();
     loadings = overlayMaker();
@@ -59,6 +68,7 @@ describe('FeedbackService', () => {
         { provide: AlertController, useValue: alerts.ctrl },
         { provide: ToastController, useValue: toasts.ctrl },
         { provide: LoadingController, useValue: loadings.ctrl },
+        { provide: ConnectivityState, useValue: { online } },
       ],
     });
     feedback = TestBed.inject(FeedbackService);
@@ -73,6 +83,15 @@ describe('FeedbackService', () => {
     await feedback.error('T', message, subtitle);
     expect(alerts.created).toEqual([expected]);
     expect(alerts.log).toEqual(['present']);
+  });
+
+  it.each([
+    ['offline', () => online.set(false)],
+    ['while the backend refuses the player', () => TestBed.inject(IdentityStatus).noteReloadFailure(forbidden)],
+  ])('says nothing of a failed call %s: that is said already', async (_, arrange) => {
+    arrange();
+    await feedback.communicationError(new Error('HTTP 0'));
+    expect(alerts.created).toEqual([]);
   });
 
   it('shows the communication error without the error itself', async () => {

@@ -6,6 +6,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
 import { describeError as describe } from '../api/api-paths';
+import { IdentityStatus } from '../store/identity-status';
+import { ConnectivityState } from './connectivity-state';
 import { OverlayControllers } from './overlay-controllers';
 
 export const LOADING_PICTURE = 'assets/img/loading_ball.gif';
@@ -45,6 +47,8 @@ type Work<T> = Promise<T> | Observable<T> | (() => Promise<T> | Observable<T>);
 export class FeedbackService {
   private readonly translate = inject(TranslateService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly identity = inject(IdentityStatus);
+  private readonly connectivity = inject(ConnectivityState);
 
   /** An error alert: translated title, optional message and subtitle, and the one button "Ok". */
   async error(titleKey: string, messageKey?: string | null, subtitleKey?: string | null): Promise<void> {
@@ -64,6 +68,9 @@ export class FeedbackService {
   /** The error alert for a failed backend call; the error itself is only logged. */
   communicationError(error: unknown): Promise<void> {
     console.error(`Communication error: ${describe(error)}`);
+    // The refused player is said, with the way on, and so is being offline; calls failing for those reasons say
+    // nothing more.
+    if (this.identity.refused() || !this.connectivity.online()) return Promise.resolve();
     return this.error('COMMUNICATION_ERROR_TITLE', 'COMMUNICATION_ERROR_MESSAGE');
   }
 
@@ -86,6 +93,26 @@ export class FeedbackService {
     };
     try {
       const toast = await (await this.toastController()).create(options);
+      await toast.present();
+    } catch (err) {
+      console.error('Toast could not be shown', err);
+    }
+  }
+
+  /** A toast with one action button besides its close button; the action runs when that button is tapped. */
+  async toastWithAction(message: string, action: string, run: () => void, durationMs: number): Promise<void> {
+    try {
+      const toast = await (
+        await this.toastController()
+      ).create({
+        message,
+        duration: durationMs,
+        position: 'top',
+        buttons: [
+          { text: action, handler: run },
+          { text: this.translate.instant('TOAST_CLOSE_BUTTON'), role: 'cancel' },
+        ],
+      });
       await toast.present();
     } catch (err) {
       console.error('Toast could not be shown', err);

@@ -98,7 +98,7 @@ describe('LanguagesService', () => {
     await expect(languages.useLanguage('nl')).rejects.toThrow('no dictionary');
   });
 
-  it('reads the dictionaries through the request pipeline: identity header and bearer token', async () => {
+  it('reads the dictionaries beside the request pipeline: no token waited for, no identity sent', async () => {
     TestBed.configureTestingModule({ providers: [provideApi(), provideHttpClientTesting(), ...provideTranslation()] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.inject(ApiAuthService).setUser(new User({ deviceId: 'device-7' }));
@@ -108,11 +108,10 @@ describe('LanguagesService', () => {
     const setUpDone = TestBed.inject(LanguagesService).initTranslate();
     await new Promise((resolve) => setTimeout(resolve, 0));
 
-    http.expectOne((request) => request.url.endsWith('/token')).flush({ access_token: 'tok-1' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    http.expectNone((request) => request.url.endsWith('/token'));
     const read = http.expectOne('./assets/i18n/en.json');
-    expect(read.request.headers.get('x-id')).toBe('device-7');
-    expect(read.request.headers.get('Authorization')).toBe('Bearer tok-1');
+    expect(read.request.headers.has('x-id')).toBe(false);
+    expect(read.request.headers.has('Authorization')).toBe(false);
     read.flush(DICTIONARIES['en']);
     await setUpDone;
     expect(translate.instant('TAB_HOME')).toBe('Home');

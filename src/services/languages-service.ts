@@ -71,6 +71,12 @@ export class LanguagesService {
     }
   }
 
+  /** The language meant is switched to again when its dictionary did not come (the network was away). */
+  async retryIntended(): Promise<void> {
+    const intended = this.getIntendedLang();
+    if (this.translate.getCurrentLang() !== intended) await this.useLanguage(intended);
+  }
+
   /** The language list, sorted by native name in the device's collation. */
   getLanguages(): Promise<Language[]> {
     return this.languageList.getLanguages();

@@ -117,6 +117,11 @@ export class NavigationService {
     return this.navCtrl.navigateRoot(this.address(page, values, ''), { animated: false });
   }
 
+  /** Leaves the root stack with no screen at all, as before start-up has chosen one. */
+  clearRoot(): Promise<boolean> {
+    return this.navCtrl.navigateRoot('/', { animated: false });
+  }
+
   /** Opens a page as a modal; resolves with what the page hands to `closeModal` (undefined when dismissed otherwise). */
   async openModal<T = unknown>(page: PageName, values: NavValues = EMPTY): Promise<T | undefined> {
     const component = await this.loaders[page]();

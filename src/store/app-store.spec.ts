@@ -404,6 +404,42 @@ describe('AppStore', () => {
       expect(userService.getUser).toHaveBeenCalledTimes(3);
     });
 
+    it('a reload after an action never joins an older one; an older answer arriving last is dropped', async () => {
+      const { store, userService } = setUp();
+      store.setUser(new User({ id: 1, deviceId: 'a', balance: 1000 }));
+      const older = new Subject<User>();
+      const newer = new Subject<User>();
+      userService.getUser.mockReturnValueOnce(older).mockReturnValueOnce(newer);
+      const first = store.reloadUser();
+      // The claim, submission or save happened here: its reload asks anew.
+      const second = store.reloadUser();
+      expect(userService.getUser).toHaveBeenCalledTimes(2);
+      newer.next(new User({ id: 1, deviceId: 'a', balance: 650 }));
+      newer.complete();
+      await second;
+      older.next(new User({ id: 1, deviceId: 'a', balance: 1000 }));
+      older.complete();
+      expect((await first).balance).toBe(650);
+      expect(store.getUserValue()?.balance).toBe(650);
+    });
+
+    it('drops the answer of a reload for a player logged out meanwhile', async () => {
+      const { store, userService, storage } = setUp();
+      store.setUser(new User({ id: 1, deviceId: 'd', externalId: 'fb-1', balance: 70 }));
+      const answer = new Subject<User>();
+      userService.getUser.mockReturnValueOnce(answer);
+      const reload = store.reloadUser();
+      const guest = new User({ id: 2, deviceId: 'd', balance: 1000 });
+      store.setUser(null);
+      store.setUser(guest);
+      storage.setUser.mockClear();
+      answer.next(new User({ id: 1, deviceId: 'd', externalId: 'fb-1', balance: 80 }));
+      answer.complete();
+      await expect(reload).rejects.toThrow('the player changed meanwhile');
+      expect(store.getUserValue()).toBe(guest);
+      expect(storage.setUser).not.toHaveBeenCalled();
+    });
+
     it('does not load the league lists again while a load runs or within the given age', async () => {
       const { store, eventService } = setUp();
       const leagues = new Subject<List<League>>();

@@ -6,6 +6,7 @@ import {
   Banner,
   Country,
   FreeBD,
+  GiftBonuses,
   Language,
   League,
   LiveScore,
@@ -28,6 +29,7 @@ import { LanguageListService } from '../api/language-list-service';
 import { BannersStore } from './banners-store';
 import { CatalogueStore, idKey } from './catalogue-store';
 import { FreeCoinsStore } from './free-coins-store';
+import { IdentityStatus } from './identity-status';
 import { InboxStore } from './inbox-store';
 import { RankingsStore, Tops } from './rankings-store';
 import { BetsUpdated, SessionStore } from './session-store';
@@ -35,6 +37,14 @@ import { StorageService } from './storage-service';
 import { LoadMoreControl, setEachAnswer, setFirstAnswer, toList } from './store-helpers';
 
 export type { Tops } from './rankings-store';
+
+/** The same player: the same backend id and identity, whatever else a reload changed. */
+function samePlayer(a: User | null, b: User | null): boolean {
+  if (!a || !b) return false;
+  return (
+    sameId(a.id, b.id) && (a.deviceId ?? '') === (b.deviceId ?? '') && (a.externalId ?? '') === (b.externalId ?? '')
+  );
+}
 
 /** The catalogue as kept on the device between runs. */
 export interface KeptCatalogue {
@@ -46,11 +56,13 @@ export interface KeptCatalogue {
   nextLeagues: League[];
   allLeagues: League[];
   outcomes: Outcome[];
+  /** The ticket's gift-bonus table, so that a start from the kept catalogue prices gifts from its first screen. */
+  giftBonuses?: unknown;
 }
 
 /** The kept catalogue with its rows made into records; its marks as they were read, perhaps missing. */
-export type KeptRecords = Omit<KeptCatalogue, 'language' | 'backendVersion'> &
-  Partial<Pick<KeptCatalogue, 'language' | 'backendVersion'>>;
+export type KeptRecords = Omit<KeptCatalogue, 'language' | 'backendVersion' | 'giftBonuses'> &
+  Partial<Pick<KeptCatalogue, 'language' | 'backendVersion'>> & { giftBonuses: GiftBonuses | null };
 export type { BetsUpdated } from './session-store';
 
 /**
@@ -75,12 +87,15 @@ export class AppStore {
   private readonly rankings = inject(RankingsStore);
   private readonly bannerStore = inject(BannersStore);
   private readonly freeCoins = inject(FreeCoinsStore);
+  private readonly identity = inject(IdentityStatus);
 
   private teamsLoad: Promise<void> | null = null;
   private leaguesLoad: Promise<void> | null = null;
   private leaguesLoadedAt = 0;
   private bannersLoad: Promise<void> | null = null;
   private readonly loads = new Map<string, { player: string; at: number; running: Promise<unknown> | null }>();
+  private userReloadsStarted = 0;
+  private userReloadApplied = 0;
 
   // Read-only signals for the screens; every change goes through the operations below.
   readonly user = this.session.user;
@@ -106,14 +121,24 @@ export class AppStore {
   }
 
   setUser(user: User | null): void {
-    // Listeners first: one that calls the backend at once still sends the previous identity.
-    this.session.setUser(user);
-    this.apiAuth.setUser(user);
+    this.adoptUser(user);
     this.storage.setUser(user).catch((error: unknown) => console.error('AppStore: storing the user failed', error));
   }
 
+  /** The player as another tab of this device set it (and stored it). */
+  adoptUser(user: User | null): void {
+    // Listeners first: one that calls the backend at once still sends the previous identity.
+    this.session.setUser(user);
+    this.apiAuth.setUser(user);
+  }
+
+  /**
+   * A fresh reload, never one joined that started before the action asking for it. Overlapping reloads each
+   * set the player as they finish, but an answer older than one already set is dropped, and so is one for a
+   * player who is no longer the current one (a logout meanwhile, here or in another tab).
+   */
   async reloadUser(): Promise<User> {
-    return this.recently('user', () => this.loadUser(), this.playerKey());
+    return this.noted('user', () => this.loadUser(++this.userReloadsStarted), this.playerKey());
   }
 
   /**
@@ -124,12 +149,15 @@ export class AppStore {
     return this.unlessFresh('user', maxAgeMs, () => this.reloadUser(), this.playerKey());
   }
 
-  private async loadUser(): Promise<User> {
+  private async loadUser(order: number): Promise<User> {
     const current = this.session.user();
     if (!current) throw new Error('AppStore.reloadUser: no current user');
     const [rankInfo, merged, voucher] = await Promise.all([
       firstValueFrom(this.userService.getUserRank()).catch(() => null) as Promise<RankInfo | null>,
-      firstValueFrom(this.userService.getUser(current)) as Promise<User>,
+      (firstValueFrom(this.userService.getUser(current)) as Promise<User>).catch((error: unknown) => {
+        this.identity.noteReloadFailure(error);
+        throw error;
+      }),
       firstValueFrom(this.userService.getUserVoucher()).catch(() => null) as Promise<Voucher | null>,
     ]);
     const fkCountry = idKey(merged.fkCountry);
@@ -139,6 +167,10 @@ export class AppStore {
       rankInfo: rankInfo ?? null,
       voucher: voucher ?? null,
     }) as User;
+    const now = this.session.user();
+    if (!samePlayer(now, current)) throw new Error('AppStore.reloadUser: the player changed meanwhile');
+    if (order < this.userReloadApplied) return now as User;
+    this.userReloadApplied = order;
     this.setUser(user);
     return user;
   }
@@ -319,7 +351,7 @@ export class AppStore {
    * Keeps the catalogue of this moment on the device, marked with the language its names are in and the
    * backend version that gave it, so that the next start can draw the first screen before asking again.
    */
-  keepCatalogue(language: string, backendVersion: string): Promise<void> {
+  keepCatalogue(language: string, backendVersion: string, giftBonuses: GiftBonuses | null = null): Promise<void> {
     const kept: KeptCatalogue = {
       language,
       backendVersion,
@@ -329,6 +361,7 @@ export class AppStore {
       nextLeagues: this.catalogue.nextLeagues()?.toArray() ?? [],
       allLeagues: this.catalogue.allLeagues()?.toArray() ?? [],
       outcomes: this.catalogue.outcomes()?.toArray() ?? [],
+      giftBonuses: giftBonuses ?? undefined,
     };
     return this.storage.setCatalogue(JSON.stringify(kept));
   }
@@ -365,6 +398,8 @@ export class AppStore {
         nextLeagues: rows('nextLeagues').map((row) => new League(row)),
         allLeagues: rows('allLeagues').map((row) => new League(row)),
         outcomes: rows('outcomes').map((row) => new Outcome(row)),
+        // Kept by earlier versions without it.
+        giftBonuses: kept.giftBonuses ? new GiftBonuses(kept.giftBonuses as object) : null,
       };
     } catch (error) {
       console.error('AppStore: the kept catalogue cannot be read back', error);
@@ -505,7 +540,7 @@ export class AppStore {
   }
 
   loadFreeBD(): Promise<void> {
-    return this.recently(
+    return this.noted(
       'freeBD',
       () =>
         setEachAnswer(this.userService.getFreeBD(), (freeBD) => this.freeCoins.setFreeBD(freeBD), 'loadFreeBD failed'),
@@ -521,12 +556,11 @@ export class AppStore {
   // ---- loads that a screen shown right after another load need not repeat ----
 
   /**
-   * Runs the load, or joins the one of that name under way for the same player; notes when it last
-   * succeeded. A load for another player (before a login, say) is never joined nor counted.
+   * Runs the load, noting when it last succeeded and which one runs, so that a screen's refresh can join
+   * it; the load itself never joins one under way, which may have started before what it must show.
    */
-  private recently<T>(name: string, load: () => Promise<T>, player: string): Promise<T> {
+  private noted<T>(name: string, load: () => Promise<T>, player: string): Promise<T> {
     const entry = this.loads.get(name);
-    if (entry?.running && entry.player === player) return entry.running as Promise<T>;
     const running = load().then((value) => {
       this.loads.set(name, { player, at: Date.now(), running: null });
       return value;

@@ -113,7 +113,7 @@ describe('StorageService', () => {
 
   it.each([
     ['settings.user', 'getUser', '{"id": 4', 'not JSON'],
-    ['settings.user', 'getUser', '{"id": 4, "deviceId": "d", "balance": "lots"}', 'user.balance'],
+    ['settings.user', 'getUser', '{"id": 4, "balance": "lots"}', 'user.balance'],
     ['settings.user', 'getUser', '[1, 2]', 'expected an object'],
     ['user.ticket', 'getTicket', 'not json', 'not JSON'],
     ['user.ticket', 'getTicket', '{"@class":"Bet"}', 'ticket.@class'],
@@ -126,6 +126,37 @@ describe('StorageService', () => {
     expect(await storage[read]()).toBeNull();
     expect(printed()).toContain(`discarding the stored`);
     expect(printed()).toContain(why);
+  });
+
+  it.each([
+    [
+      'a balance stored as text',
+      '{"@class":"User","id":4,"deviceId":"d-4","balance":"lots","name":"Ana","playerKey":"k-4"}',
+      { id: 4, deviceId: 'd-4', playerKey: 'k-4', name: 'Ana', balance: 0 },
+    ],
+    [
+      'a text cut off after the key',
+      '{"@class":"User","id":4,"deviceId":"d-4","externalId":null,"name":"Ana","club":{"id":9,"name":"Lions"},"playerKey":"k-4","x":',
+      { id: 4, deviceId: 'd-4', playerKey: 'k-4', name: 'Ana', balance: 0 },
+    ],
+    [
+      'a text cut off inside the key',
+      '{"@class":"User","id":4,"deviceId":"d-4","name":"Ana","playerKey":"k-',
+      { id: 4, deviceId: 'd-4', playerKey: null, name: 'Ana', balance: 0 },
+    ],
+  ])('keeps the identity of a stored player with %s; the backend answers the rest', async (_, text, kept) => {
+    const { storage, kv } = setUp();
+    kv.values.set('settings.user', text);
+    const user = await storage.getUser();
+    expect(
+      user && {
+        id: user.id,
+        deviceId: user.deviceId,
+        playerKey: user.playerKey,
+        name: user.name,
+        balance: user.balance,
+      },
+    ).toEqual(kept);
   });
 
   it('keeps the guest of the device without printing its key, and forgets it', async () => {

@@ -4,7 +4,7 @@ import { Ticket, User } from '../model';
 import { reviveValue } from '../model/revive';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LANGUAGE_CODES } from '../settings/language-codes';
-import { storedLanguage, storedTicketProblem, storedUserProblem } from './stored-checks';
+import { salvagedUser, storedLanguage, storedTicketProblem, storedUserProblem } from './stored-checks';
 
 export const STORAGE_KEYS = {
   language: 'settings.language',
@@ -40,6 +40,36 @@ function isDeviceGuest(value: unknown): value is DeviceGuest {
   );
 }
 
+/** A player from its stored text; null when the text is not one (logged). */
+export function playerFromText(text: string): User | null {
+  const parsed = parseChecked(text, 'user', storedUserProblem);
+  return parsed === null ? null : new User(parsed as object);
+}
+
+/** A ticket from its stored text, rebuilt record by record, its totals recomputed; null when it is not one. */
+export function ticketFromText(text: string): Ticket | null {
+  const parsed = parseChecked(text, 'ticket', storedTicketProblem);
+  // Totals are recomputed, so that stored totals can never disagree with the stored lines.
+  return parsed === null ? null : (reviveValue(parsed) as Ticket).withTotals();
+}
+
+/** Parsed and checked JSON; anything that does not fit is logged and taken as nothing. */
+function parseChecked(text: string, what: string, problemOf: (value: unknown) => string | null): unknown {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (error) {
+    console.error(`StorageService: discarding the stored ${what}: not JSON (${(error as Error).message})`);
+    return null;
+  }
+  const problem = problemOf(parsed);
+  if (problem) {
+    console.error(`StorageService: discarding the stored ${what}: ${problem}`);
+    return null;
+  }
+  return parsed;
+}
+
 function hasId(user: User | null | undefined): user is User {
   const id = user?.id as unknown;
   return id !== null && id !== undefined && id !== '';
@@ -68,8 +98,15 @@ export class StorageService {
 
   /** The stored player; a text that cannot be read back, or does not fit a player, counts as nothing stored. */
   async getUser(): Promise<User | null> {
-    const parsed = await this.readChecked(STORAGE_KEYS.user, 'user', storedUserProblem);
-    return parsed === null ? null : new User(parsed as object);
+    const text = await this.store.get(STORAGE_KEYS.user);
+    if (text === null || text === undefined) return null;
+    const user = playerFromText(text);
+    if (user) return user;
+    // The player's identity is kept, so that the account stays reachable; the backend answers the rest.
+    const kept = salvagedUser(text);
+    if (!kept) return null;
+    console.warn(`StorageService: kept of the stored player only ${Object.keys(kept).join(', ')}`);
+    return new User(kept);
   }
 
   /** Stores only a player with an id; gives back what was stored, or null. */
@@ -107,10 +144,8 @@ export class StorageService {
 
   /** The stored ticket rebuilt record by record; one that cannot be read back or does not fit counts as none. */
   async getTicket(): Promise<Ticket | null> {
-    const parsed = await this.readChecked(STORAGE_KEYS.ticket, 'ticket', storedTicketProblem);
-    if (parsed === null) return null;
-    // Totals are recomputed, so that stored totals can never disagree with the stored lines.
-    return (reviveValue(parsed) as Ticket).withTotals();
+    const text = await this.store.get(STORAGE_KEYS.ticket);
+    return text === null || text === undefined ? null : ticketFromText(text);
   }
 
   setTicket(ticket: Ticket): Promise<void> {
@@ -163,27 +198,6 @@ export class StorageService {
     } catch (reason) {
       console.error(`unable to save to DB, key:${STORAGE_KEYS.catalogue}, reason:`, reason);
     }
-  }
-
-  /** Parsed and checked JSON under a key; anything that does not fit is logged and taken as nothing stored. */
-  private async readChecked(key: string, what: string, problemOf: (value: unknown) => string | null): Promise<unknown> {
-    const text = await this.store.get(key);
-    if (text === null || text === undefined) return null;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch (error) {
-      console.error(
-        `StorageService: discarding the stored ${what} under ${key}: not JSON (${(error as Error).message})`,
-      );
-      return null;
-    }
-    const problem = problemOf(parsed);
-    if (problem) {
-      console.error(`StorageService: discarding the stored ${what} under ${key}: ${problem}`);
-      return null;
-    }
-    return parsed;
   }
 
   /** Writes and logs; a failed write is logged and swallowed, the stored value stays as it was. */

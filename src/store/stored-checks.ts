@@ -162,6 +162,7 @@ const ticket = object({
     giftBonus: orNull(giftBonus),
     banner: orNull(object({ fields: {} })),
     idempotencyKey: optText,
+    pendingKey: optText,
   },
 });
 
@@ -181,45 +182,45 @@ const idsOrTheirText: Check = (value, path) => {
   }
 };
 
-const user = object({
-  fields: {
-    id: optId,
-    deviceId: optText,
-    externalId: optText,
-    accessToken: optText,
-    expiresIn: optNumber,
-    name: optText,
-    nickname: optText,
-    email: optText,
-    gender: optText,
-    birthday: optText,
-    locale: optText,
-    photoURL: optText,
-    language: optText,
-    apiToken: optText,
-    avatar: optText,
-    balance: finite,
-    totalBetAmount: finite,
-    vip: anyValue,
-    vipEndDate: anyValue,
-    rank: finite,
-    rankInfo: orNull(
-      object({ tag: 'RankInfo', fields: { percent: optNumber, nextRankBetValue: optNumber, image: optText } }),
-    ),
-    badge: anyValue,
-    fkClub: optId,
-    club: orNull(club),
-    fkCountry: optId,
-    country: orNull(country),
-    favLeagues: orNull(idsOrTheirText),
-    voucher: orNull(voucher),
-    bonus_video: finite,
-    notifAppId: optText,
-    notifDaily: optText,
-    notifTops: optText,
-    notifExtra: optText,
-  },
-});
+const userFields: Record<string, Check> = {
+  id: optId,
+  deviceId: optText,
+  externalId: optText,
+  accessToken: optText,
+  expiresIn: optNumber,
+  name: optText,
+  nickname: optText,
+  email: optText,
+  gender: optText,
+  birthday: optText,
+  locale: optText,
+  photoURL: optText,
+  language: optText,
+  apiToken: optText,
+  avatar: optText,
+  balance: finite,
+  totalBetAmount: finite,
+  vip: anyValue,
+  vipEndDate: anyValue,
+  rank: finite,
+  rankInfo: orNull(
+    object({ tag: 'RankInfo', fields: { percent: optNumber, nextRankBetValue: optNumber, image: optText } }),
+  ),
+  badge: anyValue,
+  fkClub: optId,
+  club: orNull(club),
+  fkCountry: optId,
+  country: orNull(country),
+  favLeagues: orNull(idsOrTheirText),
+  voucher: orNull(voucher),
+  bonus_video: finite,
+  notifAppId: optText,
+  notifDaily: optText,
+  notifTops: optText,
+  notifExtra: optText,
+  playerKey: optText,
+};
+const user = object({ fields: userFields });
 
 /** The first problem of a parsed stored ticket, or null. Besides types: no odd twice on one ticket. */
 export function storedTicketProblem(value: unknown): string | null {
@@ -238,6 +239,49 @@ export function storedTicketProblem(value: unknown): string | null {
 /** The first problem of a parsed stored player, or null. */
 export function storedUserProblem(value: unknown): string | null {
   return user(value, 'user');
+}
+
+/** The identity of a player: what proves it to the backend, kept even when the rest of the stored player is bad. */
+const IDENTITY_FIELDS = ['id', 'deviceId', 'externalId', 'playerKey', 'language', 'name'] as const;
+
+/**
+ * What can be kept of a stored player that does not fit: every member whose own type is right (a parsed
+ * object), or the identity members found in a text that is cut off. Null when not even an identity is left.
+ */
+export function salvagedUser(text: string): Record<string, unknown> | null {
+  let kept: Record<string, unknown> = {};
+  let parsed: unknown = undefined;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // cut off or broken: the identity members may still be there, in the record's own order
+  }
+  if (isPlainObject(parsed)) {
+    for (const [name, check] of Object.entries(userFields)) {
+      const value = parsed[name];
+      if (value !== undefined && check(value, name) === null) kept[name] = value;
+    }
+  } else if (parsed === undefined) {
+    kept = identityInText(text);
+  }
+  const identity = (name: string) => typeof kept[name] === 'string' && (kept[name] as string).trim() !== '';
+  return identity('deviceId') || identity('externalId') ? kept : null;
+}
+
+/** The first occurrence of each identity member in a JSON text: the record writes them before any nested one. */
+function identityInText(text: string): Record<string, unknown> {
+  const found: Record<string, unknown> = {};
+  for (const name of IDENTITY_FIELDS) {
+    const match = new RegExp(`"${name}":("(?:[^"\\\\]|\\\\.)*"|-?\\d+|null)`).exec(text);
+    if (!match) continue;
+    try {
+      const value: unknown = JSON.parse(match[1]);
+      if (userFields[name](value, name) === null) found[name] = value;
+    } catch {
+      // a member cut inside its value
+    }
+  }
+  return found;
 }
 
 /** The stored language when it is one the application has a dictionary for, else null (as if none were stored). */

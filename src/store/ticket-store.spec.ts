@@ -64,7 +64,8 @@ describe('TicketStore', () => {
     expect(published).toHaveLength(3);
     expect(storage.setTicket.mock.calls.map(([ticket]) => ticket)).toEqual(published);
     expect(published[1].betAmount).toBe(12.345);
-    expect(published[2].winAmount).toBeCloseTo(12.345 * 1.5 * 2);
+    // 12.345 on 1.5 is 18.5175, paid as 18.51, doubled by the video
+    expect(published[2].winAmount).toBe(37.02);
   });
 
   it('toggles an odd: a tap removes its bet, the next tap adds it back at the end', () => {
@@ -154,24 +155,59 @@ describe('TicketStore', () => {
     expect(String(current().userId)).toBe('9');
   });
 
-  it('keeps one submission key per composed ticket, stored with it, until the ticket is cleared', async () => {
-    const { store, storage, eventService } = setUp();
+  it('keys the ticket by what would be sent: a new key for every change of it, none without bets', () => {
+    const { store, current, eventService } = setUp();
     store.addTicketBet(betOf(1, 1.5));
-    const first = store.ticketToSubmit();
-    expect(first.idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
-    expect(storage.setTicket).toHaveBeenLastCalledWith(first);
+    const first = current().idempotencyKey;
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    // A validation that changes nothing keeps the key; a stake keeps it only while it stays the same.
+    store.validateTicket();
+    expect(current().idempotencyKey).toBe(first);
     store.updateTicket(20);
-    expect(store.ticketToSubmit().idempotencyKey).toBe(first.idempotencyKey);
-    store.clearTicket();
-    store.addTicketBet(betOf(1, 1.5));
-    expect(store.ticketToSubmit().idempotencyKey).not.toBe(first.idempotencyKey);
-
-    eventService.getTickets.mockReturnValue(
-      of(List([new Ticket({ id: 1, idempotencyKey: 'other' }), new Ticket({ id: 2, idempotencyKey: 'mine' })])),
+    const staked = current().idempotencyKey;
+    expect(staked).not.toBe(first);
+    store.updateTicket(20);
+    expect(current().idempotencyKey).toBe(staked);
+    eventService.validateTicket.mockReturnValue(
+      of(new TicketValidation([{ oddsId: 1, currentprice: 1.6, errorCode: 'ERR_002' }])),
     );
-    expect((await store.findSubmitted('mine'))?.id).toBe(2);
-    expect(await store.findSubmitted('lost')).toBeNull();
-    expect(eventService.getTickets).toHaveBeenLastCalledWith(true, 2);
+    store.validateTicket();
+    expect(current().idempotencyKey).not.toBe(staked);
+    store.clearTicket();
+    expect(current().idempotencyKey).toBeNull();
+  });
+
+  it('holds a sent ticket unchanged until its outcome is known, and settles it by looking its key up', async () => {
+    const { store, current, eventService, storage } = setUp();
+    store.addTicketBet(betOf(1, 1.5));
+    store.updateTicket(10);
+    const sent = store.beginSubmission()!;
+    expect(sent.pendingKey).toBe(sent.idempotencyKey);
+    expect(storage.setTicket).toHaveBeenLastCalledWith(sent);
+    expect(store.beginSubmission()).toBeNull();
+    expect(store.updateTicket(50)).toBe(false);
+    expect(store.addTicketBet(betOf(2, 2))).toBe(false);
+    expect(store.clearTicket()).toBe(false);
+    expect(current()).toBe(sent);
+
+    // The lookup cannot be made: the ticket keeps waiting.
+    eventService.getTickets.mockReturnValueOnce(throwError(() => new Error('offline')));
+    await expect(store.settlePending()).rejects.toThrow('offline');
+    expect(current().pendingKey).toBe(sent.pendingKey);
+
+    // Not among the tickets: free to change, under the same key while it stays the same.
+    expect(await store.settlePending()).toEqual({ made: null });
+    expect(current().pendingKey).toBeNull();
+    expect(current().idempotencyKey).toBe(sent.idempotencyKey);
+
+    // Found among the closed tickets: the ticket is gone.
+    store.beginSubmission();
+    eventService.getTickets.mockImplementation((open: boolean) =>
+      of(open ? List<Ticket>() : List([new Ticket({ id: 7, idempotencyKey: sent.idempotencyKey })])),
+    );
+    expect((await store.settlePending())?.made?.id).toBe(7);
+    expect(current().hasBets()).toBe(false);
+    expect(await store.settlePending()).toBeNull();
   });
 
   describe('validateTicket', () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { List, isRecord } from 'immutable';
 
@@ -15,7 +15,7 @@ import {
   Voucher,
 } from '../model';
 import { describeError } from '../api/api-paths';
-import { EventService } from '../api/event-service';
+import { creationBody, EventService } from '../api/event-service';
 import { AppConfig } from '../settings/app-config';
 import { AppStore } from './app-store';
 import { StorageService } from './storage-service';
@@ -27,6 +27,13 @@ type Fields = OddRef & MatchRef & object;
 // Constructors that derive fields write into a plain object they are given: hand them a copy.
 const copyOf = (value: object): object => (isRecord(value) ? value : { ...value });
 
+const sameBody = (a: Ticket, b: Ticket): boolean => JSON.stringify(creationBody(a)) === JSON.stringify(creationBody(b));
+
+/** What became of a submission whose answer was not heard: the ticket made under its key, or none. */
+export interface SubmissionOutcome {
+  made: Ticket | null;
+}
+
 @Injectable({ providedIn: 'root' })
 export class TicketStore {
   private readonly config = inject(AppConfig);
@@ -36,7 +43,11 @@ export class TicketStore {
   private readonly ticket = new BehaviorSubject<Ticket>(new Ticket({}));
   private readonly openTickets = new BehaviorSubject<List<Ticket> | null>(null);
   private readonly closedTickets = new BehaviorSubject<List<Ticket> | null>(null);
-  private giftBonuses: GiftBonuses | null = null;
+  private readonly giftBonuses = signal<GiftBonuses | null>(null);
+  /** The gift-bonus table, for screens that follow it. */
+  readonly giftBonusTable = this.giftBonuses.asReadonly();
+  /** The pending submission came from another tab (which settles it), not from this one or an earlier run. */
+  private sentElsewhere = false;
 
   private readonly appStore = inject(AppStore);
 
@@ -70,19 +81,78 @@ export class TicketStore {
     return this.change(this.ticket.value.withPlayer(user));
   }
 
-  /** The ticket of this instant with the key of its submission, made and stored with it when it has none. */
-  ticketToSubmit(): Ticket {
-    const ticket = this.ticket.value;
-    if (ticket.idempotencyKey) return ticket;
-    const keyed = ticket.withIdempotencyKey(newIdempotencyKey());
-    this.change(keyed);
-    return keyed;
+  /** The ticket as another tab of this device made it; that tab has stored it. */
+  adoptTicket(ticket: Ticket): void {
+    this.sentElsewhere =
+      !!ticket.pendingKey && ticket.pendingKey !== this.ticket.value.pendingKey
+        ? true
+        : this.sentElsewhere && !!ticket.pendingKey;
+    this.ticket.next(ticket);
   }
 
-  /** The open tickets reloaded, and the one submitted under this key if the backend holds it. */
+  /** The pending submission is another tab's, which is still waiting for its answer. */
+  isSentElsewhere(): boolean {
+    return this.sentElsewhere && this.ticket.value.isPending();
+  }
+
+  /**
+   * The ticket of this instant, keyed and marked as sent: until its outcome is known it does not change, in
+   * this tab or another. Null when a submission of it is already out.
+   */
+  beginSubmission(): Ticket | null {
+    const ticket = this.ticket.value;
+    if (ticket.pendingKey) return null;
+    // A ticket stored by an earlier version may come without a key.
+    const key = ticket.idempotencyKey ?? newIdempotencyKey();
+    const sent = ticket.merge({ idempotencyKey: key, pendingKey: key });
+    this.sentElsewhere = false;
+    this.publish(sent);
+    return sent;
+  }
+
+  /** The backend holds the ticket sent under the key: the composed ticket goes, unless it changed since. */
+  submissionSaved(key: string): void {
+    const ticket = this.ticket.value;
+    if (ticket.pendingKey === key || ticket.idempotencyKey === key) this.publish(new Ticket({}));
+  }
+
+  /** Nothing was made under the key: the ticket can change and be sent again. */
+  submissionNotMade(key: string): void {
+    const ticket = this.ticket.value;
+    if (ticket.pendingKey !== key) return;
+    this.publish(ticket.set('pendingKey', null));
+    this.followPlayer(this.appStore.getUserValue());
+  }
+
+  /** The backend answered that the key names another ticket: the ticket as it stands gets a key of its own. */
+  submissionKeyTaken(key: string): void {
+    const ticket = this.ticket.value;
+    if (ticket.pendingKey !== key) return;
+    this.publish(ticket.merge({ pendingKey: null, idempotencyKey: newIdempotencyKey() }));
+  }
+
+  /**
+   * Finds out what became of the pending submission by looking its key up among the player's tickets, and
+   * settles the ticket by it. Null when nothing is pending; fails, with the ticket still waiting, while the
+   * backend cannot be asked.
+   */
+  async settlePending(): Promise<SubmissionOutcome | null> {
+    const key = this.ticket.value.pendingKey;
+    if (!key) return null;
+    const made = await this.findSubmitted(key);
+    if (made) this.submissionSaved(key);
+    else this.submissionNotMade(key);
+    return { made };
+  }
+
+  /** The player's tickets reloaded, and the one submitted under this key if the backend holds it. */
   async findSubmitted(key: string): Promise<Ticket | null> {
     await this.loadMoreTickets(true);
-    return this.openTickets.value?.find((ticket) => ticket.idempotencyKey === key) ?? null;
+    const open = this.openTickets.value?.find((ticket) => ticket.idempotencyKey === key);
+    if (open) return open;
+    // Settled already: a ticket of matches about to end.
+    await this.loadMoreTickets(false);
+    return this.closedTickets.value?.find((ticket) => ticket.idempotencyKey === key) ?? null;
   }
 
   getOpenTickets(): Observable<List<Ticket> | null> {
@@ -100,12 +170,12 @@ export class TicketStore {
 
   /** False, with nothing published, when that odd is already on the ticket. */
   addTicketBet(bet: Bet): boolean {
-    return this.change(this.ticket.value.addBet(bet, this.giftBonuses));
+    return this.change(this.ticket.value.addBet(bet, this.giftBonuses()));
   }
 
   /** False, with nothing published, when that odd is not on the ticket. */
   removeTicketBet(bet: Bet): boolean {
-    return this.change(this.ticket.value.removeBet(bet.eventOdds?.oddsid, this.giftBonuses));
+    return this.change(this.ticket.value.removeBet(bet.eventOdds?.oddsid, this.giftBonuses()));
   }
 
   clearTicket(): boolean {
@@ -164,11 +234,13 @@ export class TicketStore {
   }
 
   getGiftBonuses(): GiftBonuses | null {
-    return this.giftBonuses;
+    return this.giftBonuses();
   }
 
+  /** The table, and the gift of the composed ticket as this table gives it. */
   setGiftBonuses(giftBonuses: GiftBonuses | null): GiftBonuses | null {
-    this.giftBonuses = giftBonuses;
+    this.giftBonuses.set(giftBonuses);
+    this.change(this.ticket.value.withGiftBonuses(giftBonuses));
     return giftBonuses;
   }
 
@@ -194,11 +266,32 @@ export class TicketStore {
     this.change(this.ticket.value.withValidation(validation));
   }
 
-  /** Tells the listeners, then stores the ticket without waiting; false when there is no new ticket. */
+  /**
+   * A change of the composed ticket: refused while a submission of it is pending; a change of what would be
+   * sent gets a new key. Tells the listeners, then stores the ticket without waiting; false when there is no
+   * new ticket.
+   */
   private change(next: Ticket | null): boolean {
     if (!next) return false;
-    this.ticket.next(next);
-    void this.storage.setTicket(next);
+    const current = this.ticket.value;
+    if (current.pendingKey) {
+      console.warn('TicketStore: the ticket waits for the outcome of its submission and does not change');
+      return false;
+    }
+    this.publish(this.keyedFor(current, next));
     return true;
+  }
+
+  /** The key of `next`: none without bets, the current one for the same body, else a new one. */
+  private keyedFor(current: Ticket, next: Ticket): Ticket {
+    if (!next.hasBets()) return next.idempotencyKey ? next.withIdempotencyKey(null) : next;
+    const key = next.idempotencyKey;
+    if (key && key === current.idempotencyKey && sameBody(current, next)) return next;
+    return next.withIdempotencyKey(newIdempotencyKey());
+  }
+
+  private publish(ticket: Ticket): void {
+    this.ticket.next(ticket);
+    void this.storage.setTicket(ticket);
   }
 }

@@ -1,17 +1,18 @@
 /* global window, document, MutationObserver, performance, requestAnimationFrame, indexedDB -- code run inside the page */
 // Betting interaction figures in Chromium with a 4x CPU slowdown against the local backend's full catalogue:
-//   - tap on an odd -> the ticket tab's badge shows the new count (aim: within one 16 ms frame)
-//   - the same tap inside a league of 2,000 matches (made through the control API), with the main thread's work
-//     per tap (aim: at most 16 ms, and the drawn badge within 50 ms)
+//   - tap on an odd -> the ticket tab's badge shows the new count, drawn within 50 ms, and the main thread's work
+//     of that tap at most twice that of a tap that changes nothing on the same screen (the header's logo; the two
+//     alternate in one trace)
+//   - the same inside a league of 2,000 matches (made through the control API)
 //   - tap on "All Leagues/Championships" -> its league rows are drawn (aim: under 100 ms)
 //   - a touch scroll down the 120 leagues: the 95th percentile of the frame times (aim: at most 17 ms)
 // Usage: node tools/bench/betting.mjs   (builds nothing: serves dist/, dist/browser/ or KORVALO_DIST)
 //   ROUNDS=n repeats each figure n times (median shown); BENCH_PROFILE=1 adds the app's busiest functions per tap,
-//   BENCH_TRACE=1 the browser's rendering work after one tap.
+//   BENCH_TRACE=1 the browser's rendering work after one tap; BENCH_RESULT_FILE=path writes the figures as JSON.
 // Each figure is given twice: until the DOM holds the change, and until the frame after it has been drawn.
 import { chromium } from 'playwright-core';
 import { control, findChromium, startBackend } from '../lib/local-run.mjs';
-import { existsSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,8 @@ const ROUNDS = Number(process.env.ROUNDS ?? 7);
 const CPU_SLOWDOWN = 4;
 const BIG_LEAGUE = 'Bench Marathon League';
 const BIG_LEAGUE_MATCHES = 2000;
+// taps of each kind in the traces of main-thread work (an even count: each odd tap toggles the badge)
+const WORK_TAPS = 8;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -125,10 +128,10 @@ async function timedTaps(page, target, count, predicate) {
 }
 
 /**
- * The main thread's work for each tap: its tasks (script, style, layout, paint) from the tap's first pointer
- * event to the frame that shows the change, read from a trace of the taps.
+ * The main thread's work for each tap that `taps` makes: its tasks (script, style, layout, paint) from the tap's
+ * first pointer event to the frame that shows the change, read from a trace of the taps.
  */
-async function mainThreadWork(page, cdp, target, count, predicate) {
+async function mainThreadWork(page, cdp, taps) {
   const events = [];
   const collect = ({ value }) => events.push(...value);
   cdp.on('Tracing.dataCollected', collect);
@@ -137,7 +140,7 @@ async function mainThreadWork(page, cdp, target, count, predicate) {
     categories: 'blink.user_timing,disabled-by-default-devtools.timeline,toplevel',
     transferMode: 'ReportEvents',
   });
-  await timedTaps(page, target, count, predicate);
+  await taps();
   await cdp.send('Tracing.end');
   await ended;
   cdp.off('Tracing.dataCollected', collect);
@@ -155,6 +158,21 @@ async function mainThreadWork(page, cdp, target, count, predicate) {
     for (const task of tasks) busy += Math.max(0, Math.min(task.ts + task.dur, end) - Math.max(task.ts, start.ts));
     return busy / 1000;
   });
+}
+
+/**
+ * The work of `count` taps on `target` (the i-th changing what `predicate(i)` tells) and of as many taps on `idle`,
+ * which change nothing, alternated in one trace so that a busy moment of the machine weighs on both alike.
+ */
+async function workAgainstNoOp(page, cdp, target, idle, count, predicate) {
+  const works = await mainThreadWork(page, cdp, async () => {
+    for (let i = 0; i < count; i++) {
+      await timedTaps(page, target, 1, () => predicate(i));
+      await timedTaps(page, idle, 1, null);
+    }
+  });
+  if (works.length !== 2 * count) return { work: [], idle: [] };
+  return { work: works.filter((_, j) => j % 2 === 0), idle: works.filter((_, j) => j % 2 === 1) };
 }
 
 /** A touch scroll down the home screen's list (then back up), with the frame times the page sees meanwhile. */
@@ -309,9 +327,9 @@ async function main() {
     const odd = page.locator('list-league-events button.odd').first();
     await odd.waitFor({ timeout: 30_000 });
     const tap = await timedTaps(page, odd, ROUNDS * 2, badgeIs);
-    const tapWork = await mainThreadWork(page, cdp, odd, 6, badgeIs);
     // What any tap costs on this screen, the browser's and Ionic's handling of it: a tap on the header's logo.
-    const idleTapWork = await mainThreadWork(page, cdp, page.locator('page-home .app-header-logo'), 6, null);
+    const logo = page.locator('page-home .app-header-logo');
+    const tapWork = await workAgainstNoOp(page, cdp, odd, logo, WORK_TAPS, badgeIs);
 
     // The same in the league of 2,000 matches.
     const bigRow = page.locator('.league-row', { hasText: BIG_LEAGUE });
@@ -323,7 +341,7 @@ async function main() {
     const bigOpen = performance.now() - opening;
     const bigMatches = await page.locator('list-league-events article.match').count();
     const bigTap = await timedTaps(page, bigOdd, ROUNDS * 2, badgeIs);
-    const bigTapWork = await mainThreadWork(page, cdp, bigOdd, 6, badgeIs);
+    const bigTapWork = await workAgainstNoOp(page, cdp, bigOdd, logo, WORK_TAPS, badgeIs);
 
     if (process.env.BENCH_TRACE) {
       // The browser's own work after one tap on the odd (style, layout, paint, scripts), summed by kind.
@@ -404,27 +422,43 @@ async function main() {
     const scrollP95 = percentile(scroll, 95);
     console.log(`  (a frame with no work of the screen's: ${fmt(median(idle))})`);
     console.log(
-      `betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${listed} leagues listed, median of ${ROUNDS} runs):`,
+      `betting (Chromium, ${CPU_SLOWDOWN}x CPU slowdown, ${listed} leagues listed, median of ${ROUNDS} runs, work: median of ${WORK_TAPS} taps):`,
     );
     const work = (values) =>
-      values.length ? `${fmt(median(values))} (max ${fmt(Math.max(...values))})` : 'not traced';
-    const tapVerdict = (frame, busy) => (frame <= 50 && busy.length && median(busy) <= 16 ? 'met' : 'missed');
+      values.length ? `${fmt(median(values))} (${fmt(Math.min(...values))}-${fmt(Math.max(...values))})` : 'not traced';
+    // drawn within 50 ms, and at most twice the work of a tap that changes nothing
+    const tapVerdict = (frame, traced) =>
+      frame <= 50 && traced.work.length && median(traced.work) <= 2 * median(traced.idle) ? 'PASS' : 'MISS';
+    const ratio = (traced) => (traced.work.length ? (median(traced.work) / median(traced.idle)).toFixed(2) : '-');
     console.log(
-      `  tap on an odd -> ticket badge updated: ${fmt(tapDom)} (drawn ${fmt(tapFrame)}), main-thread work ${work(tapWork)}; aim drawn <= 50 ms, work <= 16 ms: ${tapVerdict(tapFrame, tapWork)}`,
+      `  tap on an odd -> ticket badge updated: ${fmt(tapDom)} (drawn ${fmt(tapFrame)}), main-thread work ${work(tapWork.work)}, a tap that changes nothing ${work(tapWork.idle)}: ${ratio(tapWork)} x; aim drawn <= 50 ms, work <= 2 x: ${tapVerdict(tapFrame, tapWork)}`,
     );
-    console.log(`    a tap that changes nothing (the header's logo): main-thread work ${work(idleTapWork)}`);
     console.log(
-      `  same in a league of ${bigMatches} matches drawn (of ${BIG_LEAGUE_MATCHES}; opened in ${fmt(bigOpen)}): ${fmt(bigDom)} (drawn ${fmt(bigFrame)}), main-thread work ${work(bigTapWork)}; aim: ${tapVerdict(bigFrame, bigTapWork)}`,
+      `  same in a league of ${bigMatches} matches drawn (of ${BIG_LEAGUE_MATCHES}; opened in ${fmt(bigOpen)}): ${fmt(bigDom)} (drawn ${fmt(bigFrame)}), main-thread work ${work(bigTapWork.work)}, a tap that changes nothing ${work(bigTapWork.idle)}: ${ratio(bigTapWork)} x; aim: ${tapVerdict(bigFrame, bigTapWork)}`,
     );
     console.log(
-      `  expand "All Leagues/Championships":    ${fmt(expandDom)} (next frame ${fmt(expandFrame)}); aim 100 ms: ${expandFrame < 100 ? 'met' : 'missed'}`,
+      `  expand "All Leagues/Championships":    ${fmt(expandDom)} (next frame ${fmt(expandFrame)}); aim 100 ms: ${expandFrame < 100 ? 'PASS' : 'MISS'}`,
     );
     console.log(
       `    all ${rows} rows drawn (the rows past the first screenful follow frame by frame): ${fmt(expandAll)} (frame ${fmt(expandAllFrame)})`,
     );
     console.log(
-      `  scrolling the ${listed} leagues: ${scroll.length} frames, median ${fmt(median(scroll))}, 95th percentile ${fmt(scrollP95)}; aim 17 ms: ${scrollP95 <= 17 ? 'met' : 'missed'}`,
+      `  scrolling the ${listed} leagues: ${scroll.length} frames, median ${fmt(median(scroll))}, 95th percentile ${fmt(scrollP95)}; aim 17 ms: ${scrollP95 <= 17 ? 'PASS' : 'MISS'}`,
     );
+    if (process.env.BENCH_RESULT_FILE && tapWork.work.length && bigTapWork.work.length) {
+      const figures = (frame, traced) => ({ drawn: frame, work: median(traced.work), idleWork: median(traced.idle) });
+      writeFileSync(
+        process.env.BENCH_RESULT_FILE,
+        JSON.stringify({
+          tap: figures(tapFrame, tapWork),
+          bigTap: figures(bigFrame, bigTapWork),
+          bigLeagueMatches: BIG_LEAGUE_MATCHES,
+          expandFrame,
+          scrollP95,
+          idleFrame: median(idle),
+        }),
+      );
+    }
     await context.close();
   } finally {
     await browser.close();

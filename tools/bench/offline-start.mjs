@@ -1,4 +1,4 @@
-/* global document, navigator, caches, performance -- code run inside the page */
+/* global document -- code run inside the page */
 // Checks the installable web app in Chromium on the build `npm start` serves (the bench's local build):
 // the manifest and its icons load, the service worker takes the app's code on the first visit, a second
 // start downloads no code again, and a start without network shows the app's own alert, not the browser's
@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import { control, findChromium, ROOT, startBackend } from '../lib/local-run.mjs';
 import { join } from 'node:path';
 import { storePlayer } from './device.mjs';
+import { settleWorker } from './start-load.mjs';
 
 const dist = process.env.KORVALO_DIST ?? join(ROOT, 'tmp', 'bench', 'korvalo', 'browser');
 const failures = [];
@@ -45,20 +46,7 @@ try {
   );
   check(manifest.purposes.includes('maskable'), 'a maskable icon');
 
-  const cached = await page.evaluate(async () => {
-    for (let i = 0; i < 300; i++) {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration?.active) {
-        const scripts = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((name) => /\/main-[A-Z0-9]+\.js$/.test(name));
-        if (scripts.length && (await Promise.all(scripts.map((url) => caches.match(url)))).every(Boolean)) return true;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    return false;
-  });
+  const cached = await settleWorker(page);
   check(cached, 'the service worker holds the app code after the first visit');
 
   const fromNetwork = [];

@@ -1,23 +1,32 @@
-/* global window, document, performance, MutationObserver, navigator, caches -- code run inside the page */
-// Start-up figures of Korvalo next to a bare Ionic tabs shell (tools/bare-shell), both built here and measured in
-// one run, interleaved, in Chromium at 390x844 with 4x CPU slowdown, 150 ms added round trip and 9 Mbit/s:
+// Start-up figures of Korvalo next to two bare Ionic tabs shells (tools/bare-shell): the anchor, built zoneless as
+// Angular 21 makes a new app, and the same shell on zone.js (the anchor of earlier runs, shown so that the change of
+// anchor stays visible). All three are built here and measured in one run, interleaved, in Chromium at 390x844 with
+// 4x CPU slowdown, 150 ms added round trip and 9 Mbit/s:
 //   - initial JS + CSS (raw, brotli, gzip)
 //   - cold start (empty cache, no service worker yet; Korvalo with a player stored on the device) to a usable
-//     landing screen: the tab bar drawn and the header's balance (the bare shell: its title) shown
-//   - returning player (same profile again: warm cache, service worker if the app has one) to the same point
-//   - first paint and first contentful paint of the cold start, requests made before the landing screen
-//   - Lighthouse 12 mobile (performance, accessibility, best practices) of both as the local backend serves them,
+//     landing screen: the tab bar drawn and the header's balance (a shell: its title) shown
+//   - returning player (same profile again: warm cache, service worker if the app has one) to the same point, and
+//     the same player back once more (the browser's cache of compiled code is made on the first return)
+//   - first paint and first contentful paint of the cold start; the requests the page makes before the landing is
+//     drawn (counted from the browser's own network events, answered or not), and the order of the calls among them
+//   - Lighthouse 12 mobile (performance, accessibility, best practices) of the three as the local backend serves them,
 //     the median of three audits each
-// Then the betting interaction bench (betting.mjs) against the same Korvalo build.
-// Usage: npm run bench   (ROUNDS=n pairs, at least 5; BENCH_BUILD=0 reuses the last builds; BENCH_LIGHTHOUSE=0 skips it;
-//   LIGHTHOUSE_RUNS=n audits of each, the median run shown, 3 by default)
+// Then the offline checks (offline-start.mjs), the betting interaction bench (betting.mjs) and the module graph of the
+// start-up code (startup-code.mjs), and at the end every target with PASS or MISS. The machine's load average is
+// printed with every round: on a shared machine the figures follow it.
+// Usage: npm run bench   (ROUNDS=n rounds of the three, at least 5, 6 by default; BENCH_BUILD=0 reuses the last
+//   builds; BENCH_LIGHTHOUSE=0 skips it; LIGHTHOUSE_RUNS=n audits of each, the median run shown, 3 by default;
+//   BENCH_START_ONLY=1 measures the start-up alone, without the other benches)
 import { chromium } from 'playwright-core';
 import { spawn, spawnSync } from 'node:child_process';
 import { control, findChromium, startBackend } from '../lib/local-run.mjs';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { performance } from 'node:perf_hooks';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { audit } from './lighthouse.mjs';
+import { ADDED_LATENCY_MS, CPU_SLOWDOWN, load, newPhone, settleWorker } from './start-load.mjs';
 import { initialSizes } from './sizes.mjs';
 import { storePlayer } from './device.mjs';
 
@@ -25,21 +34,27 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..', '..');
 const korvaloDist = join(root, 'tmp', 'bench', 'korvalo', 'browser');
 const bareDist = join(root, 'tmp', 'bare-shell');
-const PAIRS = Math.max(5, Number(process.env.ROUNDS ?? 5));
-const CPU_SLOWDOWN = 4;
-const ADDED_LATENCY_MS = 150;
-const THROUGHPUT = (9 * 1_000_000) / 8; // 9 Mbit/s in bytes per second
+const bareZoneDist = join(root, 'tmp', 'bare-shell-zone');
+const bettingResult = join(root, 'tmp', 'bench', 'betting.json');
+const ROUNDS = Math.max(5, Number(process.env.ROUNDS ?? 6));
 const ROUND_TRIPS = 3;
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
+// The targets of the start-up, against the zoneless shell of the same run.
+const RETURNING_FACTOR = 1.25;
+const COLD_FACTOR = 1.5;
+const MAX_INITIAL_BYTES = 600_000;
+const MAX_RETURNING_REQUESTS = 20;
 
 function build() {
   const ng = join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js');
-  // the app as `npm start` builds it (chunks merged); the bare shell as a new project builds it
+  const shell = join(root, 'tools', 'bare-shell');
+  // the app as `npm start` builds it (chunks merged); the shells as a new project builds them
   const merged = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
   const steps = [
     [root, [ng, 'build', '--configuration', 'local', '--output-path', 'tmp/bench/korvalo'], merged],
     [root, [join(root, 'tools', 'preload-initial.mjs'), korvaloDist]],
-    [join(root, 'tools', 'bare-shell'), [ng, 'build']],
+    [shell, [ng, 'build']],
+    [shell, [ng, 'build', '--configuration', 'zone']],
   ];
   for (const [cwd, args, env = process.env] of steps) {
     const run = spawnSync(process.execPath, args, { cwd, env, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
@@ -50,94 +65,9 @@ function build() {
   }
 }
 
-// Marks the moment the landing screen is usable: the tab bar is drawn and the header shows its text.
-function watchLanding(headerSelector) {
-  const done = () => {
-    const bar = document.querySelector('ion-tab-bar');
-    const header = [...document.querySelectorAll(headerSelector)].some(
-      (el) => el.textContent.trim() !== '' && el.getClientRects().length > 0,
-    );
-    // the page's own splash, where there is one, covers the screen until the app takes it away
-    return bar && bar.getClientRects().length > 0 && header && !document.getElementById('page-splash');
-  };
-  const observer = new MutationObserver(() => {
-    if (window.__landingAt === undefined && done()) {
-      window.__landingAt = performance.now();
-      observer.disconnect();
-    }
-  });
-  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-}
-
-async function throttle(page) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ADDED_LATENCY_MS,
-    downloadThroughput: THROUGHPUT,
-    uploadThroughput: THROUGHPUT,
-  });
-  return cdp;
-}
-
-/** One load of the app's start page, timed in the page: landing, paints, requests made until the landing. */
-async function load(context, app) {
-  const page = await context.newPage();
-  await page.addInitScript(watchLanding, app.header);
-  await throttle(page);
-  await page.goto(`${app.url}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__landingAt !== undefined, null, { timeout: 120_000, polling: 50 });
-  const figures = await page.evaluate(async () => {
-    // the landing's own frame is drawn after the change that marked it
-    for (let i = 0; i < 40 && !performance.getEntriesByName('first-contentful-paint').length; i++)
-      await new Promise((r) => setTimeout(r, 50));
-    const paint = Object.fromEntries(performance.getEntriesByType('paint').map((e) => [e.name, e.startTime]));
-    const requests = performance.getEntriesByType('resource').filter((e) => e.startTime <= window.__landingAt).length;
-    return {
-      landing: window.__landingAt,
-      firstPaint: paint['first-paint'],
-      firstContentfulPaint: paint['first-contentful-paint'],
-      // the page itself counts too
-      requests: requests + 1,
-      fromWorker: performance.getEntriesByType('resource').filter((e) => e.workerStart > 0).length,
-    };
-  });
-  return { page, figures };
-}
-
-/** Waits until the app's service worker (if it registers one) has the app's code on the device. */
-async function settleWorker(page) {
-  const hasWorker = await page.evaluate(async () => {
-    if (!('serviceWorker' in navigator)) return false;
-    for (let i = 0; i < 600; i++) {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration?.active) {
-        const scripts = performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((name) => /\/main-[A-Z0-9]+\.js$/.test(name));
-        const cached = await Promise.all(scripts.map((url) => caches.match(url)));
-        if (cached.length && cached.every(Boolean)) return true;
-      }
-      await new Promise((r) => setTimeout(r, 100));
-      // a bare app never registers one: give up after a few seconds without any registration
-      if (i > 50 && !(await navigator.serviceWorker.getRegistration())) return false;
-    }
-    return false;
-  });
-  return hasWorker;
-}
-
-async function measurePair(browser, app, round) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+/** A first start of the app in a fresh profile, then a returning one once its service worker (if any) holds the code. */
+async function measureRound(browser, app, round) {
+  const context = await newPhone(browser);
   try {
     if (app.prepare) await app.prepare(context, round);
     const cold = await load(context, app);
@@ -145,7 +75,10 @@ async function measurePair(browser, app, round) {
     await cold.page.close();
     const warm = await load(context, app);
     await warm.page.close();
-    return { cold: cold.figures, returning: warm.figures, worker };
+    // The first return pays once for what the browser keeps of the compiled code; a player back again does not.
+    const again = await load(context, app);
+    await again.page.close();
+    return { cold: cold.figures, returning: warm.figures, again: again.figures, worker };
   } finally {
     await context.close();
   }
@@ -168,148 +101,149 @@ function median(values) {
 }
 const range = (values) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)}`;
 const kB = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
-const verdict = (ok) => (ok ? 'met' : 'MISSED');
+const ms = (value) => `${value.toFixed(0)} ms`;
+const verdict = (ok) => (ok ? 'PASS' : 'MISS');
+const load1 = () => loadavg()[0];
 
 if (process.env.BENCH_BUILD !== '0') build();
-const sizes = { korvalo: initialSizes(korvaloDist), bare: initialSizes(bareDist) };
+const KEYS = ['korvalo', 'bare', 'bareZone'];
+const dists = { korvalo: korvaloDist, bare: bareDist, bareZone: bareZoneDist };
+const sizes = Object.fromEntries(KEYS.map((key) => [key, initialSizes(dists[key])]));
 
-const korvalo = await startBackend(korvaloDist, 'korvalo-bench');
-const bare = await startBackend(bareDist, 'korvalo-bench-bare');
+const backends = {};
+for (const key of KEYS) backends[key] = await startBackend(dists[key], `korvalo-bench-${key}`);
 const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run'] });
+const shellHeader = '[data-testid="header-title"]';
 const apps = {
   korvalo: {
     name: 'Korvalo',
-    url: korvalo.url,
+    url: backends.korvalo.url,
     header: 'app-header [data-testid="header-balance"]',
     async prepare(context, round) {
       const deviceId = `bench-${Date.now()}-${round}`;
-      const { user } = await control(korvalo.url, 'players', { deviceId });
+      const { user } = await control(backends.korvalo.url, 'players', { deviceId });
       const page = await context.newPage();
-      await storePlayer(page, korvalo.url, user, deviceId);
+      await storePlayer(page, backends.korvalo.url, user, deviceId);
       await page.close();
     },
   },
-  bare: { name: 'bare shell', url: bare.url, header: '[data-testid="header-title"]' },
+  bare: { name: 'zoneless shell', url: backends.bare.url, header: shellHeader },
+  bareZone: { name: 'zone.js shell', url: backends.bareZone.url, header: shellHeader },
 };
-let lighthouse = {};
+const lighthouse = {};
 let rtt = 0;
-const results = { korvalo: [], bare: [] };
+const results = { korvalo: [], bare: [], bareZone: [] };
+const loads = [load1()];
+console.log(
+  `Machine: ${cpus().length} cores, load average ${loadavg()
+    .map((v) => v.toFixed(1))
+    .join(' / ')} (1 / 5 / 15 min) at the start`,
+);
 try {
   // no popup banner over the landing screen
-  await control(korvalo.url, 'banners', [], 'PUT');
-  rtt = await baseRoundTrip(korvalo.url);
-  for (let round = 0; round < PAIRS; round++) {
-    // interleaved, the order swapped every pair, so that a slow moment of the machine hits both alike
-    const order = round % 2 === 0 ? ['bare', 'korvalo'] : ['korvalo', 'bare'];
+  await control(backends.korvalo.url, 'banners', [], 'PUT');
+  rtt = await baseRoundTrip(backends.korvalo.url);
+  for (let round = 0; round < ROUNDS; round++) {
+    // interleaved, each app in each place of the order in turn, so that a slow moment of the machine hits all alike
+    const order = KEYS.map((_, i) => KEYS[(i + round) % KEYS.length]);
     for (const key of order) {
-      const r = await measurePair(browser, apps[key], round);
+      const r = await measureRound(browser, apps[key], round);
       results[key].push(r);
+      loads.push(load1());
       console.log(
-        `pair ${round + 1} ${apps[key].name.padEnd(10)} cold ${r.cold.landing.toFixed(0)} ms (first paint ${r.cold.firstPaint?.toFixed(0)} ms, ${r.cold.requests} requests), returning ${r.returning.landing.toFixed(0)} ms (${r.returning.fromWorker} answers from the service worker)`,
+        `round ${round + 1} ${apps[key].name.padEnd(14)} cold ${ms(r.cold.landing)} (first paint ${r.cold.firstPaint?.toFixed(0)} ms, ${r.cold.requests} requests), returning ${ms(r.returning.landing)} (${r.returning.requests} requests, ${r.returning.bySource.worker ?? 0} from the service worker${r.returning.throttledWorkers ? ', its network throttled too' : r.returning.bySource.worker ? ', WARNING: its own network not throttled' : ''}); load ${load1().toFixed(1)}`,
       );
     }
   }
   if (process.env.BENCH_LIGHTHOUSE !== '0') {
     // Lighthouse's own figures swing from run to run: the median run of LIGHTHOUSE_RUNS (3) each, interleaved.
-    const runs = { korvalo: [], bare: [] };
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++)
-      for (const key of ['korvalo', 'bare']) runs[key].push(await audit(`${apps[key].url}/`));
-    for (const key of ['korvalo', 'bare']) {
+    const runs = { korvalo: [], bare: [], bareZone: [] };
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) for (const key of KEYS) runs[key].push(await audit(`${apps[key].url}/`));
+    loads.push(load1());
+    for (const key of KEYS) {
       const sorted = runs[key].sort((a, c) => (a.scores.performance ?? 0) - (c.scores.performance ?? 0));
       lighthouse[key] = { ...sorted[Math.floor(sorted.length / 2)], all: sorted.map((r) => r.scores.performance) };
     }
   }
 } finally {
   await browser.close();
-  await korvalo.stop();
-  await bare.stop();
+  for (const key of KEYS) await backends[key].stop();
 }
 
 const fig = (key, phase, name) => results[key].map((r) => r[phase][name]);
 const med = (key, phase, name) => median(fig(key, phase, name));
 const floor = ROUND_TRIPS * (ADDED_LATENCY_MS + rtt);
-const k = {
-  cold: med('korvalo', 'cold', 'landing'),
-  returning: med('korvalo', 'returning', 'landing'),
-  fp: med('korvalo', 'cold', 'firstPaint'),
-  fcp: med('korvalo', 'cold', 'firstContentfulPaint'),
-  requests: med('korvalo', 'cold', 'requests'),
-  returningRequests: med('korvalo', 'returning', 'requests'),
-};
-const b = {
-  cold: med('bare', 'cold', 'landing'),
-  returning: med('bare', 'returning', 'landing'),
-  fp: med('bare', 'cold', 'firstPaint'),
-  fcp: med('bare', 'cold', 'firstContentfulPaint'),
-  requests: med('bare', 'cold', 'requests'),
-  returningRequests: med('bare', 'returning', 'requests'),
-};
-const coldLimit = 1.5 * b.cold + floor;
-const returningLimit = 1.2 * (b.returning + floor);
-const row = (label, korvaloValue, bareValue, target = '') =>
-  console.log(`  ${label.padEnd(44)} ${String(korvaloValue).padEnd(26)} ${String(bareValue).padEnd(22)} ${target}`);
+const summary = (key) => ({
+  cold: med(key, 'cold', 'landing'),
+  returning: med(key, 'returning', 'landing'),
+  again: med(key, 'again', 'landing'),
+  fp: med(key, 'cold', 'firstPaint'),
+  fcp: med(key, 'cold', 'firstContentfulPaint'),
+  requests: med(key, 'cold', 'requests'),
+  returningRequests: med(key, 'returning', 'requests'),
+});
+const s = Object.fromEntries(KEYS.map((key) => [key, summary(key)]));
+const k = s.korvalo;
+const limits = (shell) => ({
+  cold: COLD_FACTOR * s[shell].cold + floor,
+  returning: RETURNING_FACTOR * s[shell].returning,
+});
+const anchor = limits('bare');
+const oldAnchor = limits('bareZone');
+const row = (label, korvaloValue, bareValue, zoneValue) =>
+  console.log(
+    `  ${label.padEnd(40)} ${String(korvaloValue).padEnd(24)} ${String(bareValue).padEnd(22)} ${String(zoneValue)}`,
+  );
+const spread = (key, phase) => `${ms(s[key][phase])} (${range(fig(key, phase, 'landing'))})`;
 
 console.log('');
 console.log(
-  `Start-up, median of ${PAIRS} interleaved pairs (Chromium 390x844, ${CPU_SLOWDOWN}x CPU, +${ADDED_LATENCY_MS} ms round trip, 9 Mbit/s):`,
+  `Start-up, median of ${ROUNDS} interleaved rounds (Chromium 390x844, ${CPU_SLOWDOWN}x CPU, +${ADDED_LATENCY_MS} ms round trip, 9 Mbit/s):`,
 );
-row('figure', 'Korvalo', 'bare shell', 'target');
+row('figure', 'Korvalo', 'zoneless shell', 'zone.js shell');
+row('initial JS + CSS raw', ...KEYS.map((key) => `${kB(sizes[key].raw)} (${sizes[key].files} files)`));
+row('  compressed: brotli / gzip', ...KEYS.map((key) => `${kB(sizes[key].brotli)} / ${kB(sizes[key].gzip)}`));
+row('cold start to usable landing', ...KEYS.map((key) => spread(key, 'cold')));
+row('returning player to the header balance', ...KEYS.map((key) => spread(key, 'returning')));
+row('  the same player back once more', ...KEYS.map((key) => spread(key, 'again')));
 row(
-  'initial JS + CSS raw',
-  `${kB(sizes.korvalo.raw)} (${sizes.korvalo.files} files)`,
-  `${kB(sizes.bare.raw)} (${sizes.bare.files} files)`,
-  `<= 600 kB: ${verdict(sizes.korvalo.raw <= 600_000)}`,
-);
-row(
-  '  compressed: brotli / gzip',
-  `${kB(sizes.korvalo.brotli)} / ${kB(sizes.korvalo.gzip)}`,
-  `${kB(sizes.bare.brotli)} / ${kB(sizes.bare.gzip)}`,
+  'first paint / first contentful paint',
+  ...KEYS.map((key) => `${s[key].fp?.toFixed(0)} / ${s[key].fcp?.toFixed(0)} ms`),
 );
 row(
-  'cold start to usable landing',
-  `${k.cold.toFixed(0)} ms (${range(fig('korvalo', 'cold', 'landing'))})`,
-  `${b.cold.toFixed(0)} ms (${range(fig('bare', 'cold', 'landing'))})`,
-  `<= 1.5 x bare + ${ROUND_TRIPS} round trips = ${coldLimit.toFixed(0)} ms: ${verdict(k.cold <= coldLimit)} (ratio to the limit ${(k.cold / coldLimit).toFixed(2)})`,
+  'requests before the landing: cold / ret.',
+  ...KEYS.map((key) => `${s[key].requests} / ${s[key].returningRequests}`),
 );
-row(
-  'returning player to the header balance',
-  `${k.returning.toFixed(0)} ms (${range(fig('korvalo', 'returning', 'landing'))})`,
-  `${b.returning.toFixed(0)} ms (${range(fig('bare', 'returning', 'landing'))})`,
-  `<= 1.2 x (bare + ${ROUND_TRIPS} round trips) = ${returningLimit.toFixed(0)} ms: ${verdict(k.returning <= returningLimit)} (ratio to the limit ${(k.returning / returningLimit).toFixed(2)})`,
-);
-row(
-  'first paint / first contentful paint (cold)',
-  `${k.fp?.toFixed(0)} / ${k.fcp?.toFixed(0)} ms`,
-  `${b.fp?.toFixed(0)} / ${b.fcp?.toFixed(0)} ms`,
-  `first paint < 1000 ms: ${verdict(k.fp < 1000)}`,
-);
-row(
-  'requests before the landing: cold / returning',
-  `${k.requests} / ${k.returningRequests}`,
-  `${b.requests} / ${b.returningRequests}`,
-);
-row(
-  'service worker caching the app',
-  results.korvalo.every((r) => r.worker) ? 'yes' : 'no',
-  results.bare.every((r) => r.worker) ? 'yes' : 'no',
-);
+row('service worker caching the app', ...KEYS.map((key) => (results[key].every((r) => r.worker) ? 'yes' : 'no')));
 console.log(
-  `  (${ROUND_TRIPS} round trips = ${ROUND_TRIPS} x (${ADDED_LATENCY_MS} + ${rtt.toFixed(1)} ms) = ${floor.toFixed(0)} ms; ratios Korvalo / bare shell: cold ${(k.cold / b.cold).toFixed(2)}, returning ${(k.returning / b.returning).toFixed(2)}, raw size ${(sizes.korvalo.raw / sizes.bare.raw).toFixed(2)})`,
+  `  (${ROUND_TRIPS} round trips = ${ROUND_TRIPS} x (${ADDED_LATENCY_MS} + ${rtt.toFixed(1)} ms) = ${ms(floor)}; Korvalo / zoneless shell: cold ${(k.cold / s.bare.cold).toFixed(2)} x, returning ${(k.returning / s.bare.returning).toFixed(2)} x, raw size ${(sizes.korvalo.raw / sizes.bare.raw).toFixed(2)} x; Korvalo / zone.js shell: cold ${(k.cold / s.bareZone.cold).toFixed(2)} x, returning ${(k.returning / s.bareZone.returning).toFixed(2)} x)`,
 );
+
+// The returning start whose landing is the median one: what it asked for besides code, and when.
+const middle = [...results.korvalo].sort((a, b) => a.returning.landing - b.returning.landing)[
+  Math.floor(results.korvalo.length / 2)
+].returning;
+console.log(
+  `  Korvalo's median returning start, landing at ${ms(middle.landing)}: ${middle.requests} requests before it (${Object.entries(
+    middle.bySource,
+  )
+    .map(([source, n]) => `${n} ${source}`)
+    .join(
+      ', ',
+    )}; ${middle.list.filter((r) => r.code).length} of them code); all but code, in the order asked (ms since navigation):`,
+);
+for (const call of middle.calls) {
+  const answered = call.end === undefined ? 'no answer yet' : `answered ${ms(call.end)}`;
+  const mark = call.end !== undefined && call.end <= middle.landing ? '  <- answered before the landing' : '';
+  console.log(`    ${ms(call.start).padStart(8)}  ${call.what.padEnd(52)} ${call.source.padEnd(8)} ${answered}${mark}`);
+}
+
 if (lighthouse.korvalo) {
-  const score = (s) => (s === null || s === undefined ? '-' : s.toFixed(2));
+  const score = (v) => (v === null || v === undefined ? '-' : v.toFixed(2));
   const line = (r) =>
     `${score(r.scores.performance)} / ${score(r.scores.accessibility)} / ${score(r.scores['best-practices'])}`;
-  row(
-    'Lighthouse mobile: performance / a11y / b.p.',
-    line(lighthouse.korvalo),
-    line(lighthouse.bare),
-    (() => {
-      const s = lighthouse.korvalo.scores;
-      return `>= 0.95 / 1.0 / 1.0: ${verdict(s.performance >= 0.95)} / ${verdict(s.accessibility >= 1)} / ${verdict(s['best-practices'] >= 1)}`;
-    })(),
-  );
-  for (const key of ['korvalo', 'bare']) {
+  row('Lighthouse mobile: perf. / a11y / b.p.', ...KEYS.map((key) => line(lighthouse[key])));
+  for (const key of KEYS) {
     const r = lighthouse[key];
     console.log(
       `    ${apps[key].name} (median of performance ${r.all.map((v) => v?.toFixed(2)).join(', ')}): FCP ${r.fcp?.toFixed(0)} ms, LCP ${r.lcp?.toFixed(0)} ms, TBT ${r.tbt?.toFixed(0)} ms, CLS ${r.cls?.toFixed(3)}${r.runtimeError ? `, error: ${r.runtimeError}` : ''}`,
@@ -320,15 +254,87 @@ if (lighthouse.korvalo) {
 }
 
 // The other benches, each in its own process, on the same build.
-for (const other of ['offline-start.mjs', 'betting.mjs']) {
+const others =
+  process.env.BENCH_START_ONLY === '1' ? {} : { 'offline-start.mjs': 0, 'betting.mjs': 0, 'startup-code.mjs': 0 };
+rmSync(bettingResult, { force: true });
+for (const other of Object.keys(others)) {
   const path = join(here, other);
   if (!existsSync(path)) continue;
   console.log(`\n--- ${other} ---`);
-  const code = await new Promise((ok) =>
-    spawn(process.execPath, [path], { stdio: 'inherit', env: { ...process.env, KORVALO_DIST: korvaloDist } }).on(
-      'exit',
-      ok,
-    ),
-  );
+  const env = { ...process.env, KORVALO_DIST: korvaloDist, BENCH_RESULT_FILE: bettingResult };
+  const code = await new Promise((ok) => spawn(process.execPath, [path], { stdio: 'inherit', env }).on('exit', ok));
+  others[other] = code;
+  loads.push(load1());
   if (code !== 0) process.exitCode = code ?? 1;
 }
+const betting = existsSync(bettingResult) ? JSON.parse(readFileSync(bettingResult, 'utf8')) : null;
+
+// Every target, against the zoneless shell of this run; the zone.js shell's limit beside it for the change of anchor.
+console.log(`\nTargets (anchor: the zoneless shell of this run; in brackets, the same limit from the zone.js shell):`);
+const target = (label, value, limit, pass, note = '') =>
+  console.log(`  ${verdict(pass)}  ${label.padEnd(44)} ${String(value).padEnd(20)} ${limit}${note ? `  ${note}` : ''}`);
+target(
+  'returning player to the header balance',
+  ms(k.returning),
+  `<= ${RETURNING_FACTOR} x ${ms(s.bare.returning)} = ${ms(anchor.returning)}`,
+  k.returning <= anchor.returning,
+  `ratio ${(k.returning / s.bare.returning).toFixed(2)} x the shell (zone.js shell: limit ${ms(oldAnchor.returning)}, ${(k.returning / s.bareZone.returning).toFixed(2)} x)`,
+);
+console.log(
+  `        (back once more: ${ms(k.again)}, ${(k.again / s.bare.again).toFixed(2)} x the zoneless shell's ${ms(s.bare.again)}; not a target)`,
+);
+target(
+  'new player, first start to the landing',
+  ms(k.cold),
+  `<= ${COLD_FACTOR} x ${ms(s.bare.cold)} + ${ms(floor)} = ${ms(anchor.cold)}`,
+  k.cold <= anchor.cold,
+  `${(k.cold / anchor.cold).toFixed(2)} of the limit (zone.js shell: limit ${ms(oldAnchor.cold)}, ${(k.cold / oldAnchor.cold).toFixed(2)})`,
+);
+target(
+  'initial JS + CSS raw',
+  kB(sizes.korvalo.raw),
+  `<= ${kB(MAX_INITIAL_BYTES)}`,
+  sizes.korvalo.raw <= MAX_INITIAL_BYTES,
+  `(zoneless shell ${kB(sizes.bare.raw)}, zone.js shell ${kB(sizes.bareZone.raw)})`,
+);
+target(
+  'requests before a returning landing',
+  String(k.returningRequests),
+  `<= ${MAX_RETURNING_REQUESTS}`,
+  k.returningRequests <= MAX_RETURNING_REQUESTS,
+  `(zoneless shell ${s.bare.returningRequests}, zone.js shell ${s.bareZone.returningRequests})`,
+);
+target('first paint of a first start', ms(k.fp), '< 1000 ms', k.fp < 1000);
+if (lighthouse.korvalo) {
+  const { performance: perf, accessibility, 'best-practices': practices } = lighthouse.korvalo.scores;
+  const shells = `(zoneless shell ${lighthouse.bare.scores.performance?.toFixed(2)}, zone.js shell ${lighthouse.bareZone.scores.performance?.toFixed(2)})`;
+  target('Lighthouse mobile performance', perf?.toFixed(2), '>= 0.95', perf >= 0.95, shells);
+  target('Lighthouse accessibility', accessibility?.toFixed(2), '= 1.00', accessibility >= 1);
+  target('Lighthouse best practices', practices?.toFixed(2), '= 1.00', practices >= 1);
+} else console.log('  (Lighthouse skipped)');
+if (betting) {
+  for (const [label, t] of [
+    ['tap on an odd, 121 leagues', betting.tap],
+    [`tap on an odd, league of ${betting.bigLeagueMatches} matches`, betting.bigTap],
+  ]) {
+    target(
+      `${label}: work`,
+      `${t.work.toFixed(1)} ms`,
+      `<= 2 x ${t.idleWork.toFixed(1)} ms (no-op tap) = ${(2 * t.idleWork).toFixed(1)} ms`,
+      t.work <= 2 * t.idleWork,
+      `ratio ${(t.work / t.idleWork).toFixed(2)}`,
+    );
+    target(`${label}: drawn`, `${t.drawn.toFixed(1)} ms`, '<= 50 ms', t.drawn <= 50);
+  }
+  target(
+    '"All Leagues" expanded, next frame',
+    `${betting.expandFrame.toFixed(1)} ms`,
+    '< 100 ms',
+    betting.expandFrame < 100,
+  );
+  target('scroll, 95th percentile frame', `${betting.scrollP95.toFixed(1)} ms`, '<= 17 ms', betting.scrollP95 <= 17);
+} else if ('betting.mjs' in others) console.log('  MISS  no betting figures: betting.mjs failed (see above)');
+if ((others['offline-start.mjs'] ?? 0) !== 0) console.log('  MISS  the offline checks (see offline-start.mjs above)');
+console.log(
+  `  (machine: load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)} over the run on ${cpus().length} cores${betting ? `; an empty frame of the home screen cost ${betting.idleFrame.toFixed(1)} ms` : ''})`,
+);

@@ -75,8 +75,12 @@ export function giftFor(table: readonly Omit<GiftEntry, 'id'>[], lines: number):
   return 0;
 }
 
-export function winFactor(video: boolean, voucher: boolean, gift: number): number {
-  return (video ? 2 : 1) * (voucher ? 2 : 1) * (1 + gift);
+/**
+ * The win of a ticket: the stake on the odds with the gift, in whole cents rounded down, then doubled by the
+ * video and the voucher, so that a doubled win is exactly twice the undoubled one the app shows.
+ */
+export function winOf(stake: number, odds: number, video: boolean, voucher: boolean, gift: number): number {
+  return payoutCoins(stake * odds * (1 + gift)) * (video ? 2 : 1) * (voucher ? 2 : 1);
 }
 
 /** Places and prizes of the three competitions. */

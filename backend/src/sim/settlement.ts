@@ -1,6 +1,6 @@
 import { engineOf, tx, type Db, type Engine } from '../db/database';
 import { lineWins, type Score } from '../domain/markets';
-import { giftFor, payoutCoins, roundCoins, winFactor } from '../domain/rules';
+import { giftFor, roundCoins, winOf } from '../domain/rules';
 import { text } from '../domain/texts';
 import { runningCompetition, writeScores, type CompetitionRow } from '../store/competitions';
 import { addMessages } from '../store/messages';
@@ -60,12 +60,9 @@ export function outcomeOf(
   if (won.length === lines.length) return { status: 'win', odds: ticket.final_cota, win: ticket.win_amount };
   // cancelled lines leave the product and the gift is that of the lines that still count
   const odds = won.reduce((product, l) => product * l.price, 1);
-  const factor = winFactor(ticket.watched_video === 1, ticket.voucher_code !== '', giftFor(gifts, won.length));
-  return {
-    status: 'winc',
-    odds: Math.round(odds * 10000) / 10000,
-    win: payoutCoins(ticket.bet_amount * odds * factor),
-  };
+  const gift = giftFor(gifts, won.length);
+  const win = winOf(ticket.bet_amount, odds, ticket.watched_video === 1, ticket.voucher_code !== '', gift);
+  return { status: 'winc', odds: Math.round(odds * 10000) / 10000, win };
 }
 
 /**

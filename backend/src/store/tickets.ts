@@ -7,13 +7,12 @@ import {
   giftFor,
   LOW_ODDS_LIMIT,
   LOW_ODDS_MAX_STAKE,
-  payoutCoins,
   TICKET100_PRIZE,
   TICKET500_PRIZE,
   TICKET_PRIZE_EVERY,
   VOUCHER_MIN_LINES,
   levelUpGift,
-  winFactor,
+  winOf,
 } from '../domain/rules';
 import type { Language } from '../data/countries';
 import { betLabel } from '../domain/labels';
@@ -290,7 +289,7 @@ export async function createTicket(
       throw new Refused('The video that doubles this ticket was not granted or is spent');
     }
     const gift = giftFor(await giftTable(db), states.length);
-    const win = payoutCoins(stake * totalOdds * winFactor(video, voucherCode !== '', gift));
+    const win = winOf(stake, totalOdds, video, voucherCode !== '', gift);
     // a new player's welcome coins buy no place in the rankings: its wins count once it has played
     const ranked = stored.total_bet_amount >= rules.rankedAfterStake ? 1 : 0;
 

@@ -9,6 +9,7 @@ import { ListWindow, ListWindowItem } from '../list-window/list-window';
 import { formatOdds } from '../../app/formats';
 import { EventOdds, idKey, League, LeagueEvent, Ticket } from '../../model';
 import { NavigationService } from '../../services/navigation-service';
+import { TicketTaps } from '../../services/ticket-taps';
 import { TicketStore } from '../../store/ticket-store';
 
 type OddFields = EventOdds | Record<string, unknown>;
@@ -23,6 +24,7 @@ type OddFields = EventOdds | Record<string, unknown>;
 })
 export class LeagueEventsList {
   private readonly tickets = inject(TicketStore);
+  private readonly taps = inject(TicketTaps);
   private readonly nav = inject(NavigationService);
 
   readonly league = input.required<League>();
@@ -65,7 +67,7 @@ export class LeagueEventsList {
   }
 
   addRemoveBet(odd: OddFields, event: LeagueEvent): void {
-    this.tickets.addRemoveTicketBet(odd, event);
+    this.taps.toggle(odd, event);
   }
 
   // The odds and the matches on the ticket, gathered once per ticket: every button in view asks.

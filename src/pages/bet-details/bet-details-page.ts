@@ -11,7 +11,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { logoFacebook } from 'ionicons/icons';
 import { List } from 'immutable';
-import { Subscription } from 'rxjs';
+import { merge, Subscription } from 'rxjs';
 
 import { AppConfig } from '../../settings/app-config';
 import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../app/formats';
@@ -127,16 +127,22 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
 
   readonly ticket = signal<Ticket | null>(null);
   readonly ticketodds = signal<TicketLine[] | null>(null);
-  // An empty or missing list keeps the last scores shown.
+  // An empty or missing list keeps the last scores shown; a match that leaves the list keeps its last score
+  // until its line is settled, rather than turning to "No info yet" at the final whistle.
   readonly liveScores = linkedSignal<List<LiveScore> | null, readonly LiveScore[]>({
     source: this.appStore.liveScores,
-    computation: (scores, previous) => (scores && scores.size > 0 ? [...scores] : (previous?.value ?? [])),
+    computation: (scores, previous) => {
+      if (!scores || scores.size === 0) return previous?.value ?? [];
+      const fresh = new Set(scores.map((s) => String(s.eventsid)));
+      return [...scores, ...(previous?.value ?? []).filter((s) => !fresh.has(String(s.eventsid)))];
+    },
   });
   readonly user = this.appStore.user;
   // Redraws the started/not-started state when the live scores are reloaded.
   readonly now = signal(Date.now());
   outcomes: readonly Outcome[] = [];
-  giftBonuses: GiftBonuses | null = null;
+  /** Followed: a table that comes after the screen opened still gives the gift row. */
+  readonly giftBonuses = this.tickets.giftBonusTable;
 
   protected formatOdds(value: unknown): string {
     return typeof value === 'number' || typeof value === 'string' ? formatOdds(value) : '';
@@ -151,6 +157,8 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   private updateLiveScoreInterval: ReturnType<typeof setInterval> | undefined;
   private linesFetch: Subscription | undefined;
   private appState: Subscription[] = [];
+  /** Matches in the live scores of the last reload. */
+  private inPlay = new Set<string>();
 
   constructor() {
     addIcons({ logoFacebook });
@@ -158,12 +166,41 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
 
   ngOnInit(): void {
     this.outcomes = [...(this.appStore.getOutcomes() ?? [])];
-    this.giftBonuses = this.tickets.getGiftBonuses();
+    // The ticket as the lists now hold it: settled while shown, it is shown settled, its lines reloaded.
+    const follow = merge(this.tickets.getOpenTickets(), this.tickets.getClosedTickets()).subscribe((list) =>
+      this.followTicket(list),
+    );
+    // A line's match that leaves the live scores has ended: its line and the ticket are asked for again.
+    const whistles = this.appStore.getLiveScores().subscribe((scores) => this.watchFinalWhistles(scores));
     this.destroyRef.onDestroy(() => {
       this.stopLiveScores();
       this.linesFetch?.unsubscribe();
       this.appState.forEach((s) => s.unsubscribe());
+      follow.unsubscribe();
+      whistles.unsubscribe();
     });
+  }
+
+  private followTicket(list: List<Ticket> | null): void {
+    const shown = this.ticket();
+    const now = shown && list?.find((ticket) => sameId(ticket.id, shown.id));
+    if (!shown || !now || (now.status ?? '') === (shown.status ?? '')) return;
+    this.ticket.set(now);
+    this.fetchLines(now);
+    if (!now.isOpen()) this.stopLiveScores();
+  }
+
+  /** Matches of open lines that were in the live scores and are gone from the new ones. */
+  private watchFinalWhistles(scores: List<LiveScore> | null): void {
+    if (!scores) return;
+    const live = new Set(scores.map((s) => String(s.eventsid)));
+    const ended = [...this.inPlay].filter((id) => !live.has(id));
+    this.inPlay = live;
+    const lines = this.ticketodds();
+    const ticket = this.ticket();
+    if (!ticket?.isOpen() || !lines || !lines.some((line) => ended.includes(String(line.eventsid)))) return;
+    this.fetchLines(ticket);
+    this.tickets.loadMoreTickets(false).catch((error: unknown) => console.error('BetDetailsPage: tickets', error));
   }
 
   ionViewWillEnter(): void {
@@ -176,16 +213,21 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
       return;
     }
     this.ticket.set(ticket);
-    this.linesFetch?.unsubscribe();
-    this.linesFetch = this.eventService.getTicket(ticket.id).subscribe({
-      next: (lines) => this.ticketodds.set(Array.isArray(lines) ? (lines as TicketLine[]) : []),
-      error: (error: unknown) => void this.actions.showCommunicationError(error),
-    });
+    this.fetchLines(ticket);
     this.stopLiveScores();
     if (ticket.isOpen()) {
       this.reloadLiveScores();
       this.updateLiveScoreInterval = setInterval(() => this.reloadLiveScores(), LIVE_SCORE_MS);
     }
+  }
+
+  /** The ticket's lines; the lines shown stay while newer ones are fetched. */
+  private fetchLines(ticket: Ticket): void {
+    this.linesFetch?.unsubscribe();
+    this.linesFetch = this.eventService.getTicket(ticket.id).subscribe({
+      next: (lines) => this.ticketodds.set(Array.isArray(lines) ? (lines as TicketLine[]) : []),
+      error: (error: unknown) => void this.actions.showCommunicationError(error),
+    });
   }
 
   ionViewDidEnter(): void {
@@ -275,7 +317,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   }
 
   getGiftBonus(): string {
-    return giftBonusText(this.giftBonuses, this.ticketodds());
+    return giftBonusText(this.giftBonuses(), this.ticketodds());
   }
 
   statusKey(status: string | null | undefined): string | null {

@@ -32,6 +32,7 @@ import { PushAnalytics } from '../../platform/push-analytics';
 import { PushMessaging, PushNotice } from '../../platform/push-messaging';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
+import { TicketNews } from '../../services/ticket-news';
 import { AppStore } from '../../store/app-store';
 import { TicketStore } from '../../store/ticket-store';
 import '../../components/page-kit/page-kit';
@@ -75,6 +76,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   private readonly nav = inject(NavigationService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly news = inject(TicketNews);
 
   readonly tabDefs = TABS;
   readonly tabsRef = viewChild.required(LandingTabs);
@@ -136,8 +138,11 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
           // A login that has just loaded them is not repeated.
           this.appStore.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
           this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
+          this.news.learnOpenTickets();
         }),
     );
+    // Back in view: what was settled or granted meanwhile is shown at once, not at the next timed reload.
+    this.subscriptions.add(this.device.resumed().subscribe(() => void this.news.ticketsChanged()));
     void this.device.ready().then(() => this.registerPush());
   }
 
@@ -290,22 +295,14 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   private async onNotice(notice: PushNotice): Promise<void> {
     const data = notice.data ?? {};
     if (data.tap && data.page === 'FREE_BD') void this.freeCoinsSwitch();
-    if (data.refresh === 'USER') {
-      this.appStore.reloadUser().catch((err: unknown) => console.error('Player not reloaded', err));
-    }
     if (data.refresh === 'TICKETS') {
-      void this.reloadTickets();
+      // The player is reloaded with the lists: a settled ticket moves coins.
+      void this.news.ticketsChanged();
       if (this.selected() !== TabIndex.MY_BETS) this.appStore.setBetsUpdated();
+    } else {
+      // Every notice tells of something the backend did for the player: a bonus, a voucher, a prize.
+      this.news.playerChanged();
     }
     this.push.setBadgeNumber(0).catch((err: unknown) => console.error('Icon badge not reset', err));
-  }
-
-  private async reloadTickets(): Promise<void> {
-    try {
-      await this.ticketStore.loadMoreTickets(true);
-      await this.ticketStore.loadMoreTickets(false);
-    } catch (err) {
-      console.error('Tickets not reloaded', err);
-    }
   }
 }

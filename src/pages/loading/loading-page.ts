@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { describeError } from '../../api/api-paths';
 import { PageNames } from '../../app/page-names';
 import { SessionService } from '../../app/session-service';
+import { StartGate } from '../../app/start-gate';
 import { StartupTexts } from '../../app/startup-texts';
 import { Ticket } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
@@ -80,6 +81,7 @@ export class LoadingPage implements ViewDidEnter {
   private readonly feedback = inject(FeedbackService);
   private readonly texts = inject(StartupTexts);
   private readonly nav = inject(NavigationService);
+  private readonly gate = inject(StartGate);
   private readonly session = inject(SessionService);
 
   readonly splash = chooseSplash(
@@ -112,6 +114,7 @@ export class LoadingPage implements ViewDidEnter {
       ]);
       this.appStore.setUser(user);
       await this.languages.useLanguage(language || this.languages.getCurrentLang());
+      this.gate.letIn();
       await this.nav.setRoot(user ? PageNames.LandingPage : PageNames.LoginPage);
     } catch (err) {
       console.error(`Loading screen could not start the application: ${describeError(err)}`);

@@ -54,6 +54,8 @@ export class LoginPage {
         const user = await firstValueFrom(this.users.register(provisional));
         this.appStore.setUser(user);
         await this.storage.setUser(user);
+        // Its key kept apart too, so that a bad stored player never loses the account.
+        await this.session.rememberRegistered(user);
         await this.appStore.textsFollowPlayer(user);
       });
     } catch (err) {

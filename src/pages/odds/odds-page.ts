@@ -36,6 +36,7 @@ import { Country, EventOdds, League, LeagueEvent, Outcome, sameId } from '../../
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { TicketTaps } from '../../services/ticket-taps';
 import { TicketStore } from '../../store/ticket-store';
 import '../../components/page-kit/page-kit';
 
@@ -80,6 +81,7 @@ export function groupOdds(odds: Iterable<EventOdds>): Map<string, EventOdds[]> {
 export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLeave {
   private readonly appStore = inject(AppStore);
   private readonly tickets = inject(TicketStore);
+  private readonly taps = inject(TicketTaps);
   private readonly eventService = inject(EventService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
@@ -183,7 +185,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   }
 
   addRemoveBet(odd: EventOdds, event: LeagueEvent): void {
-    this.tickets.addRemoveTicketBet(odd, event);
+    this.taps.toggle(odd, event);
   }
 
   isOnTicket(odd: EventOdds): boolean {

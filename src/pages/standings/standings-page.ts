@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -71,6 +71,31 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   protected readonly medalPlace = medalPlace;
   protected readonly medals = MEDAL_PICTURES;
 
+  /** A player without a country has no country ranking: asked to choose one instead. */
+  readonly withoutCountry = computed(() => {
+    const user = this.user();
+    return !!user && !(Number(user.fkCountry) > 0);
+  });
+  /** The country and club the rankings were loaded for. */
+  private readonly rankedAs = computed(() => {
+    const user = this.user();
+    return user ? `${String(user.id)}:${String(user.fkCountry)}:${String(user.fkClub)}` : '';
+  });
+
+  constructor() {
+    // A new country or club (saved on the profile) changes the rankings the player is in.
+    let last: string | null = null;
+    effect(() => {
+      const now = this.rankedAs();
+      if (last !== null && now !== last && now !== '') {
+        this.appStore
+          .loadTops()
+          .catch((error: unknown) => console.error('StandingsPage: rankings not reloaded', error));
+      }
+      last = now;
+    });
+  }
+
   readonly table = computed(() => {
     const tops = this.tops();
     if (!tops) return null;
@@ -98,6 +123,10 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
 
   logPageEvent(): void {
     this.actions.logPageView(PageNames.StandingsPage, { segment: this.segment() });
+  }
+
+  chooseCountry(): void {
+    void this.nav.push(PageNames.ProfilePage);
   }
 
   getClub(id: unknown): Team | undefined {

@@ -5,7 +5,10 @@ export type StakeEntry =
   | { readonly kind: 'refused'; readonly messageKey: StakeMessageKey };
 
 export type StakeMessageKey =
-  'TICKET_PAGE_STAKE_NOT_A_NUMBER' | 'TICKET_PAGE_STAKE_TOO_MANY_DECIMALS' | 'TICKET_PAGE_STAKE_NOT_POSITIVE';
+  | 'TICKET_PAGE_STAKE_NOT_A_NUMBER'
+  | 'TICKET_PAGE_STAKE_TOO_MANY_DECIMALS'
+  | 'TICKET_PAGE_STAKE_NOT_POSITIVE'
+  | 'TICKET_PAGE_STAKE_TOO_LARGE';
 
 // Beyond this the stake is no longer an exact double in coins and cents.
 const MAX_WHOLE_DIGITS = 13;
@@ -58,8 +61,9 @@ export function parseStake(text: string | number | null | undefined, language: s
   if (!/^\d*$/.test(whole) || !/^\d*$/.test(fraction) || whole.length + fraction.length === 0) {
     return { kind: 'refused', messageKey: 'TICKET_PAGE_STAKE_NOT_A_NUMBER' };
   }
+  // A number all the same, only far beyond any balance.
   if (whole.replace(/^0+/, '').length > MAX_WHOLE_DIGITS) {
-    return { kind: 'refused', messageKey: 'TICKET_PAGE_STAKE_NOT_A_NUMBER' };
+    return { kind: 'refused', messageKey: 'TICKET_PAGE_STAKE_TOO_LARGE' };
   }
   if (fraction.length > 2) return { kind: 'refused', messageKey: 'TICKET_PAGE_STAKE_TOO_MANY_DECIMALS' };
   const value = Number(`${sign}${whole || '0'}.${fraction || '0'}`);

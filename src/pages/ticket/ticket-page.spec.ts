@@ -88,7 +88,9 @@ describe('submission outcomes', () => {
     ['a refused stake', http(400), false, true],
     ['a ticket of another player', http(403), false, true],
     ['changed odds', http(406), false, false],
-    ['a server failure', http(500), false, false],
+    ['a server failure, perhaps after the commit', http(500), true, false],
+    ['a bad gateway', http(502), true, false],
+    ['a key used before for another ticket', http(422), false, false],
     ['tokens refused to the end', http(401), false, false],
   ])('%s: uncertain %s, refused %s', (_, error, uncertain, refused) => {
     expect([isUncertainOutcome(error), isRefusal(error)]).toEqual([uncertain, refused]);

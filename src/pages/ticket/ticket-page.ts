@@ -33,11 +33,13 @@ import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
 import { RatingPrompt } from '../../platform/rating-prompt';
 import { ActionHandler } from '../../services/action-handler';
-import { FeedbackService } from '../../services/feedback-service';
+import { FeedbackService, LoadingOverlay } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
 import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
+import { TicketNews } from '../../services/ticket-news';
 import { AppStore } from '../../store/app-store';
+import { IdentityStatus } from '../../store/identity-status';
 import { StorageService } from '../../store/storage-service';
 import { TicketStore } from '../../store/ticket-store';
 import { parseStake, StakeEntry, stakeOf } from './stake-entry';
@@ -46,20 +48,34 @@ import '../../components/page-kit/page-kit';
 const VALIDATION_MS = 60_000;
 const RATING_COUNTS = [10, 20, 30];
 const BANNER_DELAY_MS = 3000;
+const STAKE_SCROLL_MS = 250;
 /** Refusals of the ticket itself, as opposed to trouble on the way. */
-const REFUSED_STATUSES = [400, 403, 404, 409, 422];
+const REFUSED_STATUSES = [400, 403, 404, 409];
+/** The backend's answer to a key it knows from a submission with another body. */
+const KEY_TAKEN_STATUS = 422;
 
 /**
  * An outcome that says nothing about whether the backend made the ticket: no answer, a time-out, a lost
- * connection, a gateway time-out, or an answer that could not be read.
+ * connection, an answer that could not be read, or any server failure (a proxy may report one after the
+ * backend has committed).
  */
 export function isUncertainOutcome(error: unknown): boolean {
   if (error instanceof TimeoutError || error instanceof EmptyError) return true;
-  return error instanceof HttpErrorResponse && [0, 200, 504].includes(error.status);
+  if (!(error instanceof HttpErrorResponse)) return false;
+  return error.status === 0 || error.status === 200 || (error.status >= 500 && error.status <= 599);
 }
 
 export function isRefusal(error: unknown): boolean {
   return error instanceof HttpErrorResponse && REFUSED_STATUSES.includes(error.status);
+}
+
+/** A refusal that may be of the player rather than of the ticket: a key or an identity the backend refuses. */
+function isPlayerRefusal(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 403 || error.status === 404);
+}
+
+export function isKeyTaken(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === KEY_TAKEN_STATUS;
 }
 
 /** The text the stake field shows for a stake set elsewhere (all in, a restored ticket). */
@@ -78,7 +94,8 @@ export interface TicketView {
 export function ticketView(ticket: Ticket, user: User | null, videoReady: boolean): TicketView {
   const stake = Number(ticket.betAmount);
   const overBalance = ticket.betAmount !== null && ticket.betAmount !== '' && stake > Number(user?.balance ?? 0);
-  const valid = ticket.isValid();
+  // A ticket whose submission is still out waits for its outcome.
+  const valid = ticket.isValid() && !ticket.isPending();
   return {
     overBalance,
     // Offered from the fifth bet on, although the note speaks of more than five.
@@ -111,6 +128,8 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly languages = inject(LanguagesService);
   private readonly feedback = inject(FeedbackService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly identity = inject(IdentityStatus);
+  private readonly news = inject(TicketNews);
   private readonly host = inject(ElementRef<HTMLElement>);
 
   readonly content = viewChild(IonContent);
@@ -133,6 +152,8 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   protected readonly formatOdds = formatOdds;
 
   private validateTicketInterval: ReturnType<typeof setInterval> | undefined;
+  /** Counts the screen's scrolls: a scroll to the stake goes on only while it is the last one. */
+  private scrollRun = 0;
   private keyboard: Subscription | undefined;
 
   constructor() {
@@ -168,6 +189,12 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   }
 
   ionViewDidEnter(): void {
+    // The ticket opens at its title, not where the stake field was scrolled to last time.
+    this.scrollToTop();
+    // A submission whose outcome is still unknown (this run or an earlier one) is looked up first.
+    if (this.tickets.getTicketValue().isPending() && !this.tickets.isSentElsewhere() && !this.submitting()) {
+      void this.checkQuietly();
+    }
     this.tickets.validateTicket();
     clearInterval(this.validateTicketInterval);
     this.validateTicketInterval = setInterval(() => this.tickets.validateTicket(), VALIDATION_MS);
@@ -233,7 +260,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   submit(): void {
     if (this.submitting()) return;
     this.actions.logEvent('button_ticket_create');
-    void this.createTicket(this.tickets.ticketToSubmit());
+    void this.createTicket();
   }
 
   closeTicket(): void {
@@ -260,49 +287,136 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     return bet.eventOdds?.oddsid;
   }
 
+  /** The bet's match has kicked off: that, not a cancellation, is why its line can no longer be played. */
+  hasStarted(bet: Bet): boolean {
+    const start = Number(bet.leagueEvent?.startdate);
+    return Number.isFinite(start) && start > 0 && start <= Date.now();
+  }
+
   giftPercent(ticket: Ticket): number | null {
     const gift = ticket.giftBonus?.gift;
     return gift === undefined || gift === null ? null : Math.round(Number(gift) * 100);
   }
 
   /** Sends the ticket once; the screen takes no second submission until this one has ended. */
-  async createTicket(ticket: Ticket): Promise<void> {
+  async createTicket(): Promise<void> {
     if (this.submitting()) return;
     this.submitting.set(true);
     try {
-      await this.submitOnce(ticket);
+      await this.submitOnce();
     } finally {
       this.submitting.set(false);
     }
   }
 
-  private async submitOnce(ticket: Ticket): Promise<void> {
+  /** Looks the pending submission up again (another tab's, an earlier run's, or one that could not be checked). */
+  async checkAgain(): Promise<void> {
+    if (this.submitting()) return;
+    this.submitting.set(true);
+    try {
+      const overlay = await this.actions.showLoading();
+      await this.settle(overlay, null);
+    } finally {
+      this.submitting.set(false);
+    }
+  }
+
+  /** The pending submission looked up without an overlay; only a saved ticket is told. */
+  private async checkQuietly(): Promise<void> {
+    this.submitting.set(true);
+    try {
+      const outcome = await this.tickets.settlePending();
+      if (outcome?.made) {
+        void this.showCreatedToast(outcome.made);
+        this.appStore.reloadUser().catch((error: unknown) => console.error('TicketPage: reloadUser failed', error));
+      }
+    } catch (error) {
+      console.error(`TicketPage: the pending submission is still unknown: ${describeError(error)}`);
+    } finally {
+      this.submitting.set(false);
+    }
+  }
+
+  private async submitOnce(): Promise<void> {
+    // Marked as sent before it leaves: no tab changes or sends it again until its outcome is known.
+    const ticket = this.tickets.beginSubmission();
+    if (!ticket) return;
+    const key = ticket.pendingKey as string;
     const overlay = await this.actions.showLoading();
     let created: Ticket | null;
     try {
       created = await firstValueFrom(this.eventService.createTicket(ticket));
     } catch (error) {
       console.error(`TicketPage: createTicket failed: ${describeError(error)}`);
-      if (isUncertainOutcome(error) && ticket.idempotencyKey) {
-        // The backend may have made the ticket: look for it before saying anything.
-        const found = await this.findSubmitted(ticket.idempotencyKey);
-        if (found) return this.saved(found, overlay, true);
+      if (isUncertainOutcome(error)) {
+        // The backend may have made the ticket: find out before saying anything or letting it change.
+        await this.settle(overlay, error);
+      } else if (isKeyTaken(error)) {
+        await this.keyTaken(key, overlay);
+      } else {
+        this.tickets.submissionNotMade(key);
+        await this.failed(error, ticket, overlay);
       }
-      await this.failed(error, ticket, overlay);
       return;
     }
+    this.tickets.submissionSaved(key);
     await this.saved(created, overlay, false);
   }
 
-  /** The player and the open tickets reloaded; the ticket made under the key, or null. */
-  private async findSubmitted(key: string): Promise<Ticket | null> {
-    const [found] = await Promise.allSettled([this.tickets.findSubmitted(key), this.appStore.reloadUser()]);
-    if (found.status === 'fulfilled') return found.value;
-    console.error(`TicketPage: looking for the submitted ticket failed: ${describeError(found.reason)}`);
-    return null;
+  /**
+   * Settles the pending submission by looking its key up, with the player reloaded beside it: saved, not made
+   * (then the failure that caused the doubt is reported, if any), or still unknown (the ticket stays waiting).
+   */
+  private async settle(overlay: LoadingOverlay, cause: unknown): Promise<void> {
+    const [outcome] = await Promise.allSettled([
+      this.tickets.settlePending(),
+      this.appStore.reloadUser().catch((error: unknown) => {
+        console.error(`TicketPage: reloadUser failed: ${describeError(error)}`);
+      }),
+    ]);
+    if (outcome.status === 'rejected') {
+      console.error(`TicketPage: the submission could not be looked up: ${describeError(outcome.reason)}`);
+      await overlay.dismiss();
+      // The note that the ticket waits is at the top.
+      this.scrollToTop();
+      await this.actions.showError('TICKET_PAGE_TICKET_UNKNOWN_TITLE', null, 'TICKET_PAGE_TICKET_UNKNOWN_MESSAGE');
+      return;
+    }
+    if (outcome.value === null) {
+      await overlay.dismiss();
+      return;
+    }
+    const made = outcome.value.made;
+    if (made) return this.saved(made, overlay, true);
+    if (cause === null) {
+      await overlay.dismiss();
+      await this.actions.showError('TICKET_PAGE_TICKET_NOT_SENT_TITLE', null, 'TICKET_PAGE_TICKET_NOT_SENT_MESSAGE');
+      return;
+    }
+    await this.failed(cause, this.tickets.getTicketValue(), overlay);
   }
 
-  private async failed(error: unknown, ticket: Ticket, overlay: { dismiss(): Promise<boolean> }): Promise<void> {
+  /** The key names another ticket: say which, and give this one a key of its own. */
+  private async keyTaken(key: string, overlay: LoadingOverlay): Promise<void> {
+    this.tickets.submissionKeyTaken(key);
+    const [found] = await Promise.allSettled([
+      this.tickets.findSubmitted(key),
+      this.appStore.reloadUser().catch(() => undefined),
+    ]);
+    await overlay.dismiss();
+    const earlier = found.status === 'fulfilled' ? found.value : null;
+    const message = String(this.translate.instant('TICKET_PAGE_TICKET_KEY_TAKEN_MESSAGE')).replace(
+      '{number}',
+      earlier?.id !== null && earlier?.id !== undefined ? `#KVL${earlier.id}` : '',
+    );
+    await this.feedback.alert({
+      header: this.translate.instant('TICKET_PAGE_TICKET_NOT_SENT_TITLE'),
+      message,
+      buttons: ['Ok'],
+    });
+  }
+
+  private async failed(error: unknown, ticket: Ticket, overlay: LoadingOverlay): Promise<void> {
     // a lapsed or spent video grant: the ticket goes on undoubled, and another video can double it
     if (error instanceof HttpErrorResponse && error.status === 403 && ticket.watchedVideo) {
       this.tickets.removeVideoBonus();
@@ -318,10 +432,13 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
       );
     } else if (isRefusal(error)) {
       // The balance may have moved since the last reload; the screen then shows why.
-      this.appStore
+      const reload = this.appStore
         .reloadUser()
         .catch((reason: unknown) => console.error(`TicketPage: reloadUser failed: ${describeError(reason)}`));
+      // Refused as a player rather than for the ticket: the reload finds out.
+      if (isPlayerRefusal(error)) await reload;
       await overlay.dismiss();
+      if (this.identity.refused()) return;
       await this.actions.showError('TICKET_PAGE_TICKET_REFUSED_TITLE', null, 'TICKET_PAGE_TICKET_REFUSED_MESSAGE');
     } else {
       const communication = this.actions.showCommunicationError(error);
@@ -335,12 +452,8 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     }
   }
 
-  private async saved(
-    created: Ticket | null,
-    overlay: { dismiss(): Promise<boolean> },
-    reloaded: boolean,
-  ): Promise<void> {
-    this.tickets.clearTicket();
+  private async saved(created: Ticket | null, overlay: LoadingOverlay, reloaded: boolean): Promise<void> {
+    this.news.submitted(created);
     void this.storage
       .increaseTicketCount()
       .catch((error: unknown) => console.error(`TicketPage: counting the ticket failed: ${describeError(error)}`));
@@ -396,12 +509,28 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     });
   }
 
+  /** The row of the stake field to the top, in 250 ms; a later scroll of the screen stops it. */
   private async scrollToStake(): Promise<void> {
     const content = this.content();
     const row = (this.host.nativeElement as HTMLElement).querySelector<HTMLElement>('.stake-row');
     if (!content || !row) return;
     const scroller = await content.getScrollElement();
-    const target = scroller.scrollTop + row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    await content.scrollToPoint(0, target, 250);
+    const from = scroller.scrollTop;
+    const to = from + row.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    const run = ++this.scrollRun;
+    const started = performance.now();
+    const frame = (now: number): void => {
+      if (run !== this.scrollRun) return;
+      const t = Math.min(1, (now - started) / STAKE_SCROLL_MS);
+      scroller.scrollTop = from + (to - from) * (1 - Math.pow(1 - t, 3));
+      if (t < 1) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }
+
+  /** The top of the ticket, stopping a scroll to the stake still under way. */
+  private scrollToTop(): void {
+    this.scrollRun++;
+    void this.content()?.scrollToTop(0);
   }
 }

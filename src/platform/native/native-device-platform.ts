@@ -57,6 +57,10 @@ export class NativeDevicePlatform extends DevicePlatform {
     throw new Error('Opening the settings needs a settings plugin on this platform');
   }
 
+  canOpenSettings(): boolean {
+    return this.platform() === 'ios';
+  }
+
   async getUniqueId(): Promise<string> {
     return (await Device.getId()).identifier;
   }
@@ -102,6 +106,14 @@ export class NativeDevicePlatform extends DevicePlatform {
 
   exitApp(): Promise<void> {
     return App.exitApp();
+  }
+
+  canExit(): boolean {
+    return this.platform() === 'android';
+  }
+
+  restart(): void {
+    window.location.reload();
   }
 
   keyboardShown(): Observable<void> {

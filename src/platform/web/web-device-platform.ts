@@ -69,6 +69,10 @@ export class WebDevicePlatform extends DevicePlatform {
     throw new Error('A browser cannot open the device settings');
   }
 
+  canOpenSettings(): boolean {
+    return false;
+  }
+
   // A random id made once and kept, so this browser profile stays one device.
   getUniqueId(): Promise<string> {
     this.idPromise ??= (async () => {
@@ -120,6 +124,18 @@ export class WebDevicePlatform extends DevicePlatform {
     this.exitRequests++;
     // Browsers close only windows that a script opened; elsewhere this does nothing.
     this.win.close();
+  }
+
+  canExit(): boolean {
+    return false;
+  }
+
+  /** What the application asked of the browser, for tests. */
+  restartRequests = 0;
+
+  restart(): void {
+    this.restartRequests++;
+    this.win.location.reload();
   }
 
   // No keyboard event in a browser: focusing a text field is when a phone would open its keyboard.

@@ -1,0 +1,74 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { TranslateService } from '@ngx-translate/core';
+
+import { User } from '../model';
+import { FeedbackService } from '../services/feedback-service';
+import { AppStore } from '../store/app-store';
+import { IdentityStatus } from '../store/identity-status';
+import { StorageService } from '../store/storage-service';
+import { IdentityRepair } from './identity-repair';
+import { SessionService } from './session-service';
+
+function setUp(choices: string[], logins: (User | null)[]) {
+  let current: User | null = new User({ id: 7, deviceId: 'd-7', playerKey: 'lapsed', balance: 5555 });
+  const asked: string[] = [];
+  const feedback = {
+    alert: vi.fn(async (options: { message: string }) => {
+      asked.push(options.message);
+      const role = choices.shift();
+      return { onDidDismiss: async () => ({ role }) };
+    }),
+  };
+  const session = {
+    doLogin: vi.fn(async () => {
+      current = logins.shift() ?? null;
+    }),
+  };
+  const storage = {
+    getDeviceGuest: vi.fn(async () => ({ id: 7, deviceId: 'd-7', playerKey: 'lapsed' })),
+    setDeviceGuest: vi.fn(async () => undefined),
+  };
+  const appStore = { getUserValue: () => current, adoptUser: vi.fn((user: User | null) => (current = user)) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: FeedbackService, useValue: feedback },
+      { provide: SessionService, useValue: session },
+      { provide: StorageService, useValue: storage },
+      { provide: AppStore, useValue: appStore },
+      { provide: TranslateService, useValue: { instant: (key: string) => key } },
+    ],
+  });
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  TestBed.inject(IdentityRepair);
+  return { session, storage, appStore, asked, status: TestBed.inject(IdentityStatus) };
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+describe('IdentityRepair', () => {
+  it('hides the refused player, asks again after a failed Facebook login, and is done with a new guest', async () => {
+    const guest = new User({ id: 8, deviceId: 'd-7~ab', playerKey: 'new' });
+    const { session, storage, appStore, asked, status } = setUp(['facebook', 'device'], [null, guest]);
+    status.noteReloadFailure(new HttpErrorResponse({ status: 403 }));
+    TestBed.tick();
+    await settle();
+    expect(appStore.adoptUser).toHaveBeenCalledWith(null);
+    expect(asked).toEqual(['IDENTITY_REFUSED_KEY_MESSAGE', 'IDENTITY_REFUSED_KEY_MESSAGE']);
+    expect(session.doLogin.mock.calls).toEqual([['facebook'], ['device']]);
+    // The remembered guest was the refused one: its key would be refused again.
+    expect(storage.setDeviceGuest).toHaveBeenCalledWith(null);
+    expect(status.refused()).toBeNull();
+    expect(appStore.getUserValue()).toBe(guest);
+  });
+
+  it('says an unknown player in its own words', async () => {
+    const { asked, status } = setUp(['device'], [new User({ id: 1, deviceId: 'x', playerKey: 'k' })]);
+    status.noteReloadFailure(new HttpErrorResponse({ status: 404 }));
+    TestBed.tick();
+    await settle();
+    expect(asked).toEqual(['IDENTITY_REFUSED_UNKNOWN_MESSAGE']);
+  });
+});

@@ -1,0 +1,82 @@
+import { effect, inject, Injectable } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+
+import { User } from '../model';
+import { FeedbackService } from '../services/feedback-service';
+import { AppStore } from '../store/app-store';
+import { IdentityRefusal, IdentityStatus } from '../store/identity-status';
+import { StorageService } from '../store/storage-service';
+import { SessionService } from './session-service';
+
+const MESSAGE_KEYS: Readonly<Record<IdentityRefusal, string>> = {
+  key: 'IDENTITY_REFUSED_KEY_MESSAGE',
+  unknown: 'IDENTITY_REFUSED_UNKNOWN_MESSAGE',
+};
+
+/**
+ * When the backend refuses the stored player, says so in the player's language and offers the way on: a
+ * Facebook login, or a new guest. The refused player's balance is no longer shown meanwhile; the device keeps
+ * its copy, so a restart asks again rather than losing it.
+ */
+@Injectable({ providedIn: 'root' })
+export class IdentityRepair {
+  private readonly status = inject(IdentityStatus);
+  private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionService);
+  private readonly storage = inject(StorageService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly translate = inject(TranslateService);
+  private asking = false;
+
+  constructor() {
+    effect(() => {
+      const refusal = this.status.refused();
+      if (refusal) void this.ask(refusal);
+    });
+  }
+
+  private async ask(refusal: IdentityRefusal): Promise<void> {
+    if (this.asking) return;
+    this.asking = true;
+    const refused = this.appStore.getUserValue();
+    console.error(`The backend refuses the stored player (${refusal === 'key' ? 'its key' : 'unknown'})`);
+    // Not stored: the device keeps the refused player until another is logged in.
+    if (refused) this.appStore.adoptUser(null);
+    try {
+      for (;;) {
+        const provider = await this.choice(refusal);
+        await this.forgetGuest(refused);
+        await this.session.doLogin(provider);
+        if (this.appStore.getUserValue()) break;
+      }
+      this.status.accepted();
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  private async choice(refusal: IdentityRefusal): Promise<'facebook' | 'device'> {
+    const t = (key: string): string => this.translate.instant(key);
+    const alert = await this.feedback.alert({
+      header: t('IDENTITY_REFUSED_TITLE'),
+      message: t(MESSAGE_KEYS[refusal]),
+      backdropDismiss: false,
+      cssClass: 'identity-alert',
+      buttons: [
+        { text: t('IDENTITY_REFUSED_FACEBOOK'), role: 'facebook' },
+        { text: t('IDENTITY_REFUSED_NEW_GUEST'), role: 'device' },
+      ],
+    });
+    const { role } = await alert.onDidDismiss();
+    return role === 'facebook' ? 'facebook' : 'device';
+  }
+
+  /** The guest remembered for this device is the refused one: its key would be refused again. */
+  private async forgetGuest(refused: User | null): Promise<void> {
+    const guest = await this.storage.getDeviceGuest();
+    if (!guest || !refused) return;
+    if (guest.deviceId === refused.deviceId || String(guest.id) === String(refused.id)) {
+      await this.storage.setDeviceGuest(null);
+    }
+  }
+}

@@ -1,0 +1,22 @@
+import { EMPTY, Observable } from 'rxjs';
+
+/**
+ * Messages between the windows and tabs of this device that run the application: what one of them changes
+ * in the state kept on the device reaches the others at once. A message is JSON-like data; a window does not
+ * hear its own.
+ */
+export abstract class DeviceChannel {
+  abstract post(message: unknown): void;
+  abstract messages(): Observable<unknown>;
+}
+
+/** An installed application runs in one window only: nobody to tell. */
+export class SingleWindowChannel extends DeviceChannel {
+  post(): void {
+    return;
+  }
+
+  messages(): Observable<unknown> {
+    return EMPTY;
+  }
+}

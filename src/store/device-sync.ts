@@ -1,0 +1,95 @@
+import { inject, Injectable } from '@angular/core';
+import { skip } from 'rxjs';
+
+import { Ticket, User } from '../model';
+import { DeviceChannel } from '../platform/device-channel';
+import { AppStore } from './app-store';
+import { playerFromText, ticketFromText } from './storage-service';
+import { TicketStore } from './ticket-store';
+
+/** What one tab tells the others: the player and the ticket as it holds them, in their stored text. */
+export interface DeviceState {
+  kind: 'korvalo.state';
+  user: string | null;
+  ticket: string;
+}
+
+const textOf = (value: User | Ticket | null): string | null => (value ? JSON.stringify(value) : null);
+
+function isDeviceState(message: unknown): message is DeviceState {
+  const m = message as Partial<DeviceState> | null;
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    m.kind === 'korvalo.state' &&
+    (m.user === null || typeof m.user === 'string') &&
+    typeof m.ticket === 'string'
+  );
+}
+
+/**
+ * One device, one truth: the player (a login, a logout, a new balance) and the composed ticket with its key
+ * and pending submission, as one tab changes them, reach the other tabs of this device at once. The tab that
+ * made a change stores it; the others only take it, so that no older copy is written over it.
+ */
+@Injectable({ providedIn: 'root' })
+export class DeviceSync {
+  private readonly channel = inject(DeviceChannel);
+  private readonly appStore = inject(AppStore);
+  private readonly tickets = inject(TicketStore);
+  private started = false;
+  private adopting = false;
+  private scheduled = false;
+
+  /** Starts telling and listening, for the life of the application. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    // The values held at subscription are nobody's news.
+    this.appStore
+      .getUser()
+      .pipe(skip(1))
+      .subscribe(() => this.changedHere());
+    this.tickets
+      .getTicket()
+      .pipe(skip(1))
+      .subscribe(() => this.changedHere());
+    this.channel.messages().subscribe((message) => this.adopt(message));
+  }
+
+  /** Several changes of one task (a login sets the player and hands the ticket over) travel as one state. */
+  private changedHere(): void {
+    if (this.adopting || this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => {
+      this.scheduled = false;
+      this.channel.post(this.state());
+    });
+  }
+
+  private state(): DeviceState {
+    return {
+      kind: 'korvalo.state',
+      user: textOf(this.appStore.getUserValue()),
+      ticket: textOf(this.tickets.getTicketValue()) as string,
+    };
+  }
+
+  private adopt(message: unknown): void {
+    if (!isDeviceState(message)) return;
+    const ticket = ticketFromText(message.ticket);
+    const user = message.user === null ? null : playerFromText(message.user);
+    if (!ticket || (message.user !== null && !user)) {
+      console.error('DeviceSync: a state from another tab that does not fit was ignored');
+      return;
+    }
+    this.adopting = true;
+    try {
+      // The ticket first: it already names the player that follows, so nothing hands it over again.
+      if (message.ticket !== textOf(this.tickets.getTicketValue())) this.tickets.adoptTicket(ticket);
+      if (message.user !== textOf(this.appStore.getUserValue())) this.appStore.adoptUser(user);
+    } finally {
+      this.adopting = false;
+    }
+  }
+}
