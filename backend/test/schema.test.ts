@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import ts from 'typescript';
-import { openDatabase, type OpenedDatabase } from '../src/db/database';
-import { seedDatabase } from '../src/db/seed';
-import { START, testDatabase } from './helpers';
+import type { OpenedDatabase } from '../src/db/database';
+import { seededDatabase } from './helpers';
 
 type Kind = 'number' | 'string';
 interface Column {
@@ -94,18 +93,12 @@ async function migratedTables(opened: OpenedDatabase): Promise<Map<string, Map<s
 
 describe('the Database interface', () => {
   let opened: OpenedDatabase;
-  let drop: () => Promise<void>;
+  let close: () => Promise<void>;
   const declared = declaredTables();
   before(async () => {
-    const database = await testDatabase();
-    drop = database.drop;
-    opened = await openDatabase(database.options);
-    await seedDatabase(opened.db, 1, START);
+    ({ opened, close } = await seededDatabase());
   });
-  after(async () => {
-    await opened.close();
-    await drop();
-  });
+  after(() => close());
 
   it('declares every table and column the migrations make, with the kind of value and the nullability of each', async () => {
     const migrated = await migratedTables(opened);

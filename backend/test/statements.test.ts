@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase, precompiled, preparedStatements, type OpenedDatabase } from '../src/db/database';
-import { seedDatabase } from '../src/db/seed';
-import { START, startBackend, TEST_POSTGRES, testDatabase, testMatch, ticketBody, type Backend } from './helpers';
+import { precompiled, preparedStatements, type OpenedDatabase } from '../src/db/database';
+import { seededDatabase, startBackend, TEST_POSTGRES, testMatch, ticketBody, type Backend } from './helpers';
 
 describe(
   'statements on SQLite',
@@ -53,17 +52,11 @@ describe(
 
 describe('precompiled queries', () => {
   let opened: OpenedDatabase;
-  let drop: () => Promise<void>;
+  let close: () => Promise<void>;
   before(async () => {
-    const database = await testDatabase();
-    drop = database.drop;
-    opened = await openDatabase(database.options);
-    await seedDatabase(opened.db, 1, START);
+    ({ opened, close } = await seededDatabase());
   });
-  after(async () => {
-    await opened.close();
-    await drop();
-  });
+  after(() => close());
 
   it('run with each call’s values, lists of any length included, and refuse an argument used as more than a value', async () => {
     const countries = precompiled((db, ids: readonly number[], above: number) =>
