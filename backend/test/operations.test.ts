@@ -130,7 +130,10 @@ describe('metrics', () => {
       metric(backend.url, 'korvalo_http_request_duration_seconds_count', { route, method: 'GET', status });
     const [ok, refused] = [await count('200'), await count('403')];
     assert.equal((await backend.call('GET', `/korti/api/users/${user.id}/tickets/open`, { xid })).status, 200);
-    assert.equal((await backend.call('GET', `/korti/api/users/${user.id}/tickets/open`, { xid, key: 'x' })).status, 403);
+    assert.equal(
+      (await backend.call('GET', `/korti/api/users/${user.id}/tickets/open`, { xid, key: 'x' })).status,
+      403,
+    );
     assert.equal(await count('200'), ok + 1);
     assert.equal(await count('403'), refused + 1);
     const text = await (await fetch(`${backend.url}/metrics`)).text();
@@ -193,7 +196,12 @@ describe('metrics', () => {
         ['another name, no token', () => guarded, { host: 'korvalo.example' }, 401],
         ['another name, a wrong token', () => guarded, { host: 'korvalo.example', authorization: 'Bearer nope' }, 401],
         ['another name, the token', () => guarded, { host: 'korvalo.example', authorization: `Bearer ${TOKEN}` }, 200],
-        ['through a proxy, the token', () => guarded, { 'x-forwarded-for': '203.0.113.7', authorization: `Bearer ${TOKEN}` }, 200],
+        [
+          'through a proxy, the token',
+          () => guarded,
+          { 'x-forwarded-for': '203.0.113.7', authorization: `Bearer ${TOKEN}` },
+          200,
+        ],
       ];
       for (const [name, target, headers, status] of cases) {
         const answer = await send(target().url, '/metrics', { headers });

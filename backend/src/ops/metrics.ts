@@ -136,7 +136,10 @@ export function installMetrics(app: FastifyInstance, sources: MetricSources): vo
       return reply.code(401).header('www-authenticate', 'Bearer realm="metrics"').send({ error: 'Unauthorized' });
     }
     const merged = Registry.merge([registry, processMetrics()]);
-    return reply.header('cache-control', 'no-store').type(merged.contentType).send(await merged.metrics());
+    return reply
+      .header('cache-control', 'no-store')
+      .type(merged.contentType)
+      .send(await merged.metrics());
   });
 }
 

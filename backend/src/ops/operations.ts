@@ -15,12 +15,7 @@ export interface Simulation {
 }
 
 /** The operator's side of a process: `/ready`, `/metrics` and the drain on SIGTERM. */
-export function installOperations(
-  app: FastifyInstance,
-  ctx: Context,
-  store: Store,
-  simulation: Simulation,
-): Drain {
+export function installOperations(app: FastifyInstance, ctx: Context, store: Store, simulation: Simulation): Drain {
   const drain = new Drain(app.server, {
     limitMs: ctx.config.drainMs,
     stopSimulation: () => simulation.stop(),
