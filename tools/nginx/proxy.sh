@@ -25,7 +25,7 @@ case "${1:-}" in
       BIN=$(nginx_bin)
     fi
     if [ "$PORT" = 0 ]; then
-      PORT=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+      PORT=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})")
     fi
     DIR=$(mktemp -d /tmp/korvalo-nginx.XXXXXX)
     SERVERS=""
