@@ -2,7 +2,7 @@ import { test as base, expect } from '@playwright/test';
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import pg from 'pg';
-import type { Backend } from '../fixtures';
+import { controlApi, type Backend } from '../fixtures';
 import { landing, openAsGuest, sponsorWatchedToday } from '../helpers';
 
 const ROOT = resolve(__dirname, '../..');
@@ -54,16 +54,7 @@ async function startProcess(env: Record<string, string>): Promise<Process> {
     child,
     lines,
     exited,
-    async control<T>(path: string, body?: unknown, method?: string): Promise<T> {
-      const res = await fetch(`${url}/sandbox/${path.replace(/^\//, '')}`, {
-        method: method ?? (body === undefined ? 'GET' : 'POST'),
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${text}`);
-      return (text ? JSON.parse(text) : undefined) as T;
-    },
+    control: controlApi(url),
     async metric(name: string): Promise<number> {
       const text = await (await fetch(`${url}/metrics`)).text();
       const m = new RegExp(`^${name} (\\S+)$`, 'm').exec(text);
