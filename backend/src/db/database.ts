@@ -31,6 +31,8 @@ export interface Store {
   engine: Engine;
   /** the SQLite connection itself; none on PostgreSQL */
   sqlite?: Database.Database;
+  /** the PostgreSQL pool, for its counts */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -153,7 +155,7 @@ function openPostgres(url: string, max: number): Store {
     client.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
   );
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', pool, close: () => db.destroy() };
 }
 
 // SQLSTATE classes and codes of a server that is going away, starting or out of connections, and the
