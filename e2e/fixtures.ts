@@ -13,6 +13,20 @@ export interface Backend {
 
 const LOG_TAIL_CHARS = 20_000;
 
+/** The control API of the backend at `url`. */
+export function controlApi(url: string): Backend['control'] {
+  return async <T>(path: string, body?: unknown, method?: string): Promise<T> => {
+    const res = await fetch(`${url}/sandbox/${path.replace(/^\//, '')}`, {
+      method: method ?? (body === undefined ? 'GET' : 'POST'),
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${text}`);
+    return (text ? JSON.parse(text) : undefined) as T;
+  };
+}
+
 async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<void> }> {
   const dir = mkdtempSync(join(tmpdir(), 'korvalo-e2e-'));
   const root = resolve(__dirname, '..');
@@ -50,19 +64,7 @@ async function startBackend(): Promise<{ backend: Backend; stop: () => Promise<v
       fail(new Error(`backend exited with ${code}:\n${log}`));
     });
   });
-  const backend: Backend = {
-    url,
-    async control<T>(path: string, body?: unknown, method?: string): Promise<T> {
-      const res = await fetch(`${url}/sandbox/${path.replace(/^\//, '')}`, {
-        method: method ?? (body === undefined ? 'GET' : 'POST'),
-        headers: body === undefined ? {} : { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`control ${path} answered ${res.status}: ${text}`);
-      return (text ? JSON.parse(text) : undefined) as T;
-    },
-  };
+  const backend: Backend = { url, control: controlApi(url) };
   const stop = async () => {
     if (child.exitCode === null) {
       const exited = new Promise((r) => child.once('exit', r));

@@ -5,13 +5,22 @@
  * event-loop stall of the backend. On SQLite, the largest size of the write-ahead log while tickets
  * are written, and its size once they stop. The backend runs in its own process, as `npm run
  * backend` runs it, on a throwaway database.
+ *
+ *   --proxy          the API is asked through nginx in front (tools/nginx/proxy.sh), as deployed
+ *   --processes N    N backend processes behind the proxy, on the PostgreSQL database of
+ *                    KORVALO_DATABASE_URL (the control API is asked of the first, which runs the season)
  */
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
+
+const args = process.argv.slice(2);
+const THROUGH_PROXY = args.includes('--proxy');
+const PROCESSES = Number(args[args.indexOf('--processes') + 1] ?? 1) || 1;
+const PROXY_TOOL = resolve(__dirname, '../../tools/nginx/proxy.sh');
 
 const CLIENTS = 50;
 const REQUESTS_PER_SCENARIO = 5000;
@@ -87,8 +96,7 @@ class SizeWatch {
 
 const MB = 1024 * 1024;
 
-async function startBackend(): Promise<{ url: string; dbPath: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
+async function startBackend(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   const probe = resolve(__dirname, 'loop-probe.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', probe, resolve(__dirname, '../src/main.ts')], {
     env: {
@@ -119,10 +127,38 @@ async function startBackend(): Promise<{ url: string; dbPath: string; stop: () =
   });
   return {
     url,
-    dbPath: join(dir, 'bench.db'),
     stop: () => {
+      const exited = new Promise<void>((done) => child.once('exit', () => done()));
       child.kill('SIGTERM');
-      child.once('exit', () => rmSync(dir, { recursive: true, force: true }));
+      return exited;
+    },
+  };
+}
+
+/** The backend processes, and the proxy in front when asked: where the API and the control API are. */
+async function startBackends(): Promise<{ api: string; url: string; dbPath: string; stop: () => Promise<void> }> {
+  if (PROCESSES > 1 && !(THROUGH_PROXY && process.env['KORVALO_DATABASE_URL']))
+    throw new Error('--processes needs --proxy and KORVALO_DATABASE_URL');
+  const dir = mkdtempSync(join(tmpdir(), 'korvalo-bench-'));
+  const backends: { url: string; stop: () => Promise<void> }[] = [];
+  // one after the other: the first seeds the database and runs the season
+  for (let p = 0; p < PROCESSES; p++) backends.push(await startBackend(dir));
+  let proxyDir: string | null = null;
+  let api = (backends[0] as { url: string }).url;
+  if (THROUGH_PROXY) {
+    const upstreams = backends.map((b) => b.url.replace('http://', ''));
+    [api, proxyDir] = execFileSync('bash', [PROXY_TOOL, 'start', '0', ...upstreams], { encoding: 'utf8' })
+      .trim()
+      .split(' ') as [string, string];
+  }
+  return {
+    api,
+    url: (backends[0] as { url: string }).url,
+    dbPath: join(dir, 'bench.db'),
+    async stop() {
+      if (proxyDir) execFileSync('bash', [PROXY_TOOL, 'stop', proxyDir]);
+      await Promise.all(backends.map((b) => b.stop()));
+      rmSync(dir, { recursive: true, force: true });
     },
   };
 }
@@ -174,12 +210,13 @@ async function run(
 
 async function main(): Promise<void> {
   const loadAtStart = loadavg()[0] ?? 0;
-  const backend = await startBackend();
+  const backend = await startBackends();
   try {
-    const { url } = backend;
+    // the API through the proxy when there is one; the control API of the first process straight
+    const { api, url } = backend;
     const basic = `Basic ${Buffer.from(`${process.env['KORVALO_CLIENT_ID'] || DEV_CLIENT_ID}:${process.env['KORVALO_CLIENT_SECRET'] || DEV_CLIENT_SECRET}`).toString('base64')}`;
     const { access_token: token } = await json<{ access_token: string }>(
-      await fetch(`${url}/token`, {
+      await fetch(`${api}/token`, {
         method: 'POST',
         headers: { authorization: basic, 'content-type': 'application/x-www-form-urlencoded' },
         body: 'grant_type=client_credentials',
@@ -195,11 +232,11 @@ async function main(): Promise<void> {
 
     // the simulation is held still so that prices do not move under the ticket clients
     await control('POST', '/sandbox/simulation', { paused: true });
-    const leagues = await json<{ id: number }[]>(await fetch(`${url}/koro/api/leagues`, { headers: auth }));
+    const leagues = await json<{ id: number }[]>(await fetch(`${api}/koro/api/leagues`, { headers: auth }));
     const events: number[] = [];
     for (const league of leagues.slice(0, 40)) {
       const list = await json<{ eventsid: number }[]>(
-        await fetch(`${url}/koro/api/events/odds/1x2/league/${league.id}`, { headers: auth }),
+        await fetch(`${api}/koro/api/events/odds/1x2/league/${league.id}`, { headers: auth }),
       );
       events.push(...list.map((e) => e.eventsid));
     }
@@ -229,7 +266,7 @@ async function main(): Promise<void> {
     const place = (client: number, lines: Line[]): Promise<Answer> => {
       const player = players[client] as { xid: string; id: number; key: string };
       return send(
-        `${url}/korti/api/users/${player.id}/tickets`,
+        `${api}/korti/api/users/${player.id}/tickets`,
         'POST',
         { ...auth, 'x-id': player.xid, 'x-player-key': player.key, 'content-type': 'application/json' },
         JSON.stringify({
@@ -256,17 +293,17 @@ async function main(): Promise<void> {
       return place(client, lines);
     };
     const scenarios: [string, (client: number, i: number) => Promise<Answer>][] = [
-      ['leagues', () => send(`${url}/koro/api/leagues`, 'GET', auth)],
+      ['leagues', () => send(`${api}/koro/api/leagues`, 'GET', auth)],
       [
         'events of a league',
         (_c, i) =>
           send(
-            `${url}/koro/api/events/odds/1x2/league/${(leagues[i % Math.min(40, leagues.length)] as { id: number }).id}`,
+            `${api}/koro/api/events/odds/1x2/league/${(leagues[i % Math.min(40, leagues.length)] as { id: number }).id}`,
             'GET',
             auth,
           ),
       ],
-      ['odds of a match', (_c, i) => send(`${url}/koro/api/odds/event/${events[i % events.length]}`, 'GET', auth)],
+      ['odds of a match', (_c, i) => send(`${api}/koro/api/odds/event/${events[i % events.length]}`, 'GET', auth)],
       ['ticket creation', async (c, i) => ticket(c, i)],
     ];
 
@@ -291,7 +328,11 @@ async function main(): Promise<void> {
       );
     }
     // the hot paths are reported before the settlement scenarios, which take longer
-    process.stdout.write(`\nKorvalo backend, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n`);
+    const target = THROUGH_PROXY ? `, through nginx in front of ${PROCESSES} process${PROCESSES > 1 ? 'es' : ''}` : '';
+    const engine = process.env['KORVALO_DATABASE_URL'] ? 'PostgreSQL' : 'SQLite';
+    process.stdout.write(
+      `\nKorvalo backend on ${engine}${target}, ${CLIENTS} concurrent clients on loopback (node ${process.version})\n`,
+    );
     // latencies and stalls are wall-clock times: other work on the machine shows in them
     process.stdout.write(
       `machine: ${availableParallelism()} cores, load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]?.toFixed(1)} now\n\n`,
@@ -350,8 +391,8 @@ async function main(): Promise<void> {
     await control('POST', '/sandbox/simulation', { paused: false });
     const reads = (_c: number, i: number): Promise<Answer> =>
       i % 2 === 0
-        ? send(`${url}/koro/api/odds/event/${events[i % events.length]}`, 'GET', auth)
-        : send(`${url}/koro/api/leagues`, 'GET', auth);
+        ? send(`${api}/koro/api/odds/event/${events[i % events.length]}`, 'GET', auth)
+        : send(`${api}/koro/api/leagues`, 'GET', auth);
     const settleRuns: { result: Result; stall: number; settleSeconds?: number }[] = [];
     const withStall = async (work: () => Promise<Result>, settleSeconds?: () => number) => {
       stallMs = 0;
@@ -411,7 +452,9 @@ async function main(): Promise<void> {
     }
     process.stdout.write('\n');
   } finally {
-    backend.stop();
+    // the bench's idle connections would hold the backend's drain
+    agent.destroy();
+    await backend.stop();
   }
 }
 

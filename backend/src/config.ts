@@ -69,6 +69,10 @@ export interface Config {
   trustProxy: string[];
   /** the SQLite write-ahead log is restarted from its beginning when it grows past this */
   walLimitBytes: number;
+  /** on SIGTERM, how long requests in flight are given to finish before the process ends anyway */
+  drainMs: number;
+  /** a bearer token that opens `/metrics` to callers not on this machine; none: loopback only */
+  metricsToken: string;
 }
 
 // The development credential the app's development build carries as well.
@@ -148,5 +152,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       .map((p) => p.trim())
       .filter((p) => p !== ''),
     walLimitBytes: number(env['KORVALO_WAL_LIMIT_MB'], 16, 'KORVALO_WAL_LIMIT_MB', (n) => n > 0) * 1024 * 1024,
+    drainMs: number(env['KORVALO_DRAIN_MS'], 10_000, 'KORVALO_DRAIN_MS', (n) => Number.isInteger(n) && n >= 0),
+    metricsToken: env['KORVALO_METRICS_TOKEN'] ?? '',
   };
 }

@@ -12,6 +12,8 @@ export const PING_MS = 15_000;
 export class PushHub {
   private readonly streams = new Map<number, Set<ServerResponse>>();
   private readonly timer: NodeJS.Timeout;
+  /** set while the process drains: every stream is asked to come back after this many ms, elsewhere */
+  private comeBackMs: number | null = null;
 
   constructor(
     private readonly db: () => Db,
@@ -29,6 +31,7 @@ export class PushHub {
   }
 
   open(userId: number, stream: ServerResponse): void {
+    if (this.comeBackMs !== null) return sendAway(stream, this.comeBackMs);
     const set = this.streams.get(userId) ?? new Set();
     set.add(stream);
     this.streams.set(userId, set);
@@ -41,6 +44,23 @@ export class PushHub {
 
   count(userId: number): number {
     return this.streams.get(userId)?.size ?? 0;
+  }
+
+  /** Streams open in this process. */
+  get size(): number {
+    let open = 0;
+    for (const set of this.streams.values()) open += set.size;
+    return open;
+  }
+
+  /**
+   * Before the process stops: every stream, and any opened from now on, is told to reconnect in
+   * `retryMs` and ended. Through a proxy the reconnection reaches another process.
+   */
+  sendAllAway(retryMs: number): void {
+    this.comeBackMs = retryMs;
+    for (const set of this.streams.values()) for (const stream of set) sendAway(stream, retryMs);
+    this.streams.clear();
   }
 
   /** Sends the player's queued notices to every open stream of the player. */
@@ -77,4 +97,11 @@ export class PushHub {
     clearInterval(this.timer);
     this.endAll();
   }
+}
+
+function sendAway(stream: ServerResponse, retryMs: number): void {
+  const socket = stream.socket;
+  stream.write(`retry: ${retryMs}\n\n`);
+  // the connection goes too: a proxy must not send the next request to a process about to stop
+  stream.end(() => socket?.end());
 }

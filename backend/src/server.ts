@@ -41,6 +41,7 @@ import { ticketRoutes } from './routes/tickets';
 import { voucherRoutes } from './routes/vouchers';
 import { installApp, installCompression, isApiPath, tokenPictureAndStreamRoutes } from './routes/web';
 import { webPageRoutes } from './routes/pages';
+import { installOperations, type DrainReport } from './ops/operations';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
 
@@ -51,7 +52,11 @@ export interface BuildOptions extends Partial<Config> {
   logStream?: Writable;
 }
 
-export type KorvaloServer = FastifyInstance & { korvalo: Context };
+export type KorvaloServer = FastifyInstance & {
+  korvalo: Context;
+  /** stops taking connections and lets what is in flight finish (see `Drain`); `close` still follows */
+  drain(linger?: boolean): Promise<DrainReport>;
+};
 
 const SIMULATION_TICK_MS = 1000;
 const PG_SETTLE_SLICE_MS = 100;
@@ -176,6 +181,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     });
   }
 
+  // the readiness check, the metrics (whose hook counts every route) and the drain on SIGTERM
+  const drain = installOperations(app, ctx, store, { leading: () => leading, stop: () => stopSimulation() });
+  app.decorate('drain', (linger?: boolean) => drain.start(linger));
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const chosen = chosenAnswer(error);
     if (chosen) return reply.code(chosen.status).send(chosen.body);
@@ -238,10 +247,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   let timer: NodeJS.Timeout | undefined;
   // the step under way, waited for on close
   let running = (): Promise<void> | null => null;
+  let leading = false;
   if (config.simulationTimer) {
     let ticking: Promise<void> | null = null;
     running = () => ticking;
-    let leading = false;
     const tick = async (): Promise<void> => {
       // only one process on a database runs the season; the others try to take over each second
       const lead = await cluster.lead();
@@ -271,10 +280,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     }, SIMULATION_TICK_MS);
     timer.unref();
   }
+  let simulationStopped: Promise<void> | null = null;
+  const stopSimulation = (): Promise<void> =>
+    (simulationStopped ??= (async () => {
+      if (timer) clearInterval(timer);
+      await running();
+      await ctx.settler.stop();
+      // the lock goes with its session: another process takes the simulation at its next try
+      await cluster.close();
+      if (leading && cluster.shared) process.stdout.write('Korvalo backend left the simulation\n');
+      leading = false;
+    })());
   app.addHook('preClose', async () => {
-    if (timer) clearInterval(timer);
-    await running();
-    await ctx.settler.stop();
+    await stopSimulation();
     ctx.push.close();
   });
   app.addHook('onClose', async () => {

@@ -37,7 +37,7 @@ case "${1:-}" in
     if [ "$(id -u)" = 0 ] && ! id postgres >/dev/null 2>&1; then useradd -r -M -d /nonexistent postgres; fi
     DIR=$(mktemp -d /tmp/korvalo-pg.XXXXXX)
     [ "$(id -u)" = 0 ] && chown postgres "$DIR"
-    PORT=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")
+    PORT=$(node -e "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})")
     as_owner "'$BIN/initdb' -D '$DIR/data' -U korvalo --auth=trust -E UTF8 >'$DIR/initdb.log' 2>&1"
     # durability is of no use to a throwaway server; connections for several backends at once
     as_owner "'$BIN/pg_ctl' -D '$DIR/data' -l '$DIR/server.log' -w -o \"-p $PORT -k '$DIR' -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off\" start >/dev/null"

@@ -37,6 +37,8 @@ export interface OpenedDatabase {
   engine: Engine;
   /** the SQLite connection itself; none on PostgreSQL */
   sqlite?: BetterSqlite.Database;
+  /** the PostgreSQL pool, for its counts */
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -169,7 +171,7 @@ function openPostgres(url: string, max: number): OpenedDatabase {
     client.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
   );
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, engine: 'postgres', close: () => db.destroy() };
+  return { db, engine: 'postgres', pool, close: () => db.destroy() };
 }
 
 // SQLSTATE classes and codes of a server that is going away, starting or out of connections, and the
