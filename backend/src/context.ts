@@ -1,6 +1,6 @@
 import type { Clock } from './clock';
 import type { Config } from './config';
-import type { Cluster } from './cluster';
+import type { Cluster } from './db/cluster';
 import type { Db, Engine } from './db/database';
 import type { ForcedAnswers } from './http/forced';
 import type { PushHub } from './push';

@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { LANGUAGES } from './data/countries';
 import { bannerKind, type BannerKind } from './domain/banner-words';
+import { answerLanguage } from './domain/labels';
 import { BANNER_SIZE, type BannerFormat, type TextRole } from './mask-layout';
 import { Canvas, mix } from './png';
 import { hashOf } from './random';
@@ -525,7 +525,7 @@ function button(c: Canvas, m: Mask, cx: number, cy: number, height: number): voi
 
 /** A banner picture for one banner and language: a promotion's picture, headline, line and button. */
 export function bannerPicture(bannerId: number, bannerType: string, target: string | null, language: string): Buffer {
-  const lang = (LANGUAGES as readonly string[]).includes(language) ? language : 'en';
+  const lang = answerLanguage(language);
   const kind = bannerKind(target);
   return cached(`banner:${bannerType}:${kind}:${lang}:${bannerId % 2}`, () => {
     const format: BannerFormat = bannerType === 'popup' ? 'popup' : 'carousel';

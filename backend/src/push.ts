@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import type { Cluster } from './cluster';
+import type { Cluster } from './db/cluster';
 import type { Db } from './db/database';
 import { claimNotices } from './store/notices';
 

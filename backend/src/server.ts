@@ -3,10 +3,11 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
-import { createCluster } from './cluster';
-import { all, databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
+import { createCluster } from './db/cluster';
+import { databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
+import { clubNames as storedClubNames } from './store/catalogue';
 import { clearData, inBulk, seedDatabase } from './db/seed';
-import { badRequest, HttpError } from './http/errors';
+import { badRequest, chosenAnswer } from './http/errors';
 import { controlCharacterAt } from './domain/clean-text';
 import { ForcedAnswers } from './http/forced';
 import { loggerOptions, loggedPath, logRequest } from './http/log';
@@ -38,8 +39,8 @@ import { rankingRoutes } from './routes/rankings';
 import { statisticsRoutes } from './routes/statistics';
 import { ticketRoutes } from './routes/tickets';
 import { voucherRoutes } from './routes/vouchers';
-import { installApp, installCompression, isApiPath, web } from './routes/web';
-import { pages } from './routes/pages';
+import { installApp, installCompression, isApiPath, tokenPictureAndStreamRoutes } from './routes/web';
+import { webPageRoutes } from './routes/pages';
 import { installOperations, type DrainReport } from './ops/operations';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { simulate } from './sim/simulation';
@@ -113,11 +114,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       }
     },
   };
-  const clubNames = new Map<number, string>();
+  let clubNames = new Map<number, string>();
   const loadClubNames = async (): Promise<void> => {
-    clubNames.clear();
-    for (const team of await all<{ id: number; name: string }>(db, 'SELECT id, name FROM teams'))
-      clubNames.set(team.id, team.name);
+    clubNames = await storedClubNames(db);
   };
   await loadClubNames();
   useClubNames((teamId) => clubNames.get(teamId));
@@ -187,7 +186,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   app.decorate('drain', (linger?: boolean) => drain.start(linger));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message, ...error.extra });
+    const chosen = chosenAnswer(error);
+    if (chosen) return reply.code(chosen.status).send(chosen.body);
     if (error.validation) {
       return reply.code(400).send({ error: `Invalid ${error.validationContext ?? 'request'}: ${error.message}` });
     }
@@ -209,8 +209,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     if (isApiPath(route.url) && !route.schema) throw new Error(`${String(route.method)} ${route.url} has no schema`);
   });
   await installCompression(app);
-  await app.register(web(ctx));
-  await app.register(pages(ctx));
+  await app.register(tokenPictureAndStreamRoutes(ctx));
+  await app.register(webPageRoutes(ctx));
   const services = [
     catalogueRoutes,
     playerRoutes,

@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { DAY } from '../src/clock';
-import { all, one, run } from '../src/db/database';
 import {
   grantToken,
   registerGuest,
@@ -282,8 +281,11 @@ describe('prizes that cost more than they pay', () => {
   it('pays the country and club prizes for the club and country a player had when the competition started', async () => {
     const db = backend.app.korvalo.db;
     // a quiet week, as early on a Monday: only the players of this test have won
-    await run(db, 'DELETE FROM competition_scores WHERE user_id IN (SELECT id FROM users WHERE is_bot = 1)');
-    const clubs = (await all<{ id: number }>(db, 'SELECT id FROM teams WHERE id > 0 ORDER BY id LIMIT 30')).map(
+    await db
+      .deleteFrom('competition_scores')
+      .where('user_id', 'in', (eb) => eb.selectFrom('users').select('id').where('is_bot', '=', 1))
+      .execute();
+    const clubs = (await db.selectFrom('teams').select('id').where('id', '>', 0).orderBy('id').limit(30).execute()).map(
       (t) => t.id,
     );
     // 25 players of country 78 ahead of the mover, each in a club of its own
@@ -319,16 +321,15 @@ describe('prizes that cost more than they pay', () => {
     const db = backend.app.korvalo.db;
     const fresh = await backend.guest('dev-fresh');
     const score = async (): Promise<number> =>
-      Number(
-        (
-          await one<{ win_amount: number }>(
-            db,
-            `SELECT s.win_amount FROM competition_scores s JOIN competitions c ON c.id = s.competition_id
-             WHERE c.status = 'running' AND s.user_id = ?`,
-            [fresh.id],
-          )
-        )?.win_amount ?? 0,
-      );
+      (
+        await db
+          .selectFrom('competition_scores as s')
+          .innerJoin('competitions as c', 'c.id', 's.competition_id')
+          .select('s.win_amount')
+          .where('c.status', '=', 'running')
+          .where('s.user_id', '=', fresh.id)
+          .executeTakeFirst()
+      )?.win_amount ?? 0;
     const match = await testMatch(backend);
     const line = [{ oddsId: match.odds['1'], currentprice: 2 }];
     assert.equal((await place(fresh, 'dev-fresh', 1000, line)).status, 200);

@@ -5,7 +5,8 @@ import { join, resolve } from 'node:path';
 import { createManualClock } from '../src/clock';
 import pg from 'pg';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
-import type { DatabaseOptions } from '../src/db/database';
+import { openDatabase, type DatabaseOptions, type OpenedDatabase } from '../src/db/database';
+import { seedDatabase } from '../src/db/seed';
 import { buildServer, type BuildOptions, type KorvaloServer } from '../src/server';
 
 export const BASIC = `Basic ${Buffer.from(`${DEV_CLIENT_ID}:${DEV_CLIENT_SECRET}`).toString('base64')}`;
@@ -86,6 +87,20 @@ export async function testDatabase(
       await client.connect();
       await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await client.end();
+    },
+  };
+}
+
+/** A database of its own with the season of seed 1 in it, without a server; `close` drops it. */
+export async function seededDatabase(): Promise<{ opened: OpenedDatabase; close(): Promise<void> }> {
+  const database = await testDatabase();
+  const opened = await openDatabase(database.options);
+  await seedDatabase(opened.db, 1, START);
+  return {
+    opened,
+    async close() {
+      await opened.close();
+      await database.drop();
     },
   };
 }

@@ -3,8 +3,9 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { BOT_COUNT } from '../src/db/seed';
 import { buildServer } from '../src/server';
-import { readEvents, startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
+import { readEvents, registration, startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 describe('bad input', () => {
   let backend: Backend;
@@ -77,6 +78,84 @@ describe('bad input', () => {
     });
     assert.equal(answer.status, 400);
     assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance, 1000);
+  });
+});
+
+describe('refusals of the game', () => {
+  let backend: Backend;
+  let user: Json;
+  const xid = 'device-refused';
+  before(async () => {
+    backend = await startBackend({ videoGrantsPerDay: 1 });
+    user = await backend.guest(xid);
+  });
+  after(() => backend.close());
+
+  it('answers each with its status and exactly its message', async () => {
+    const match = await testMatch(backend);
+    const odd = match.odds['1'];
+    const ticket = (stake: number, price = 2) => ticketBody(user.id, stake, [{ oddsId: odd, currentprice: price }]);
+    const create = (body: Json, headers: Record<string, string> = {}) =>
+      backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body, headers });
+    const taken = await backend.facebook('Refused Taken');
+    await backend.guest(taken.userID);
+    const cases: [string, () => Promise<{ status: number; text: string }>, number, string][] = [
+      ['a stake above the balance', () => create(ticket(5000)), 400, '{"error":"The stake is more than the balance"}'],
+      [
+        'a price that moved',
+        () => create(ticket(10, 2.5)),
+        406,
+        `{"error":"Odds on the ticket have changed","validation":[{"oddsId":${odd},"currentprice":2,"errorCode":"ERR_002","errorMessage":"The price has changed"}]}`,
+      ],
+      [
+        'an identity that is a guest',
+        () =>
+          backend.call('POST', '/koru/api/user', {
+            xid: '',
+            body: registration({ externalId: taken.userID, accessToken: taken.accessToken }),
+          }),
+        403,
+        '{"error":"This identity is taken"}',
+      ],
+      [
+        'a video that was not granted',
+        () =>
+          backend.call('POST', `/korbo/api/users/${user.id}/claimVideoBonus`, {
+            xid,
+            body: { watchedVideo: 'watchedVideo', videoGrant: 'x'.repeat(32) },
+          }),
+        403,
+        '{"error":"This video was not granted or is spent"}',
+      ],
+      [
+        'a bonus there is none of',
+        () => backend.call('PUT', `/korbo/api/users/${user.id}/rank/1/vip/0/bonustype/2/claimbonus`, { xid, body: {} }),
+        409,
+        '{"error":"There is no bonus of this kind to claim"}',
+      ],
+      [
+        'a key used for another ticket',
+        async () => {
+          await create(ticket(10), { 'idempotency-key': 'refusal-key-1' });
+          return create(ticket(11), { 'idempotency-key': 'refusal-key-1' });
+        },
+        422,
+        '{"error":"This Idempotency-Key was used for another ticket"}',
+      ],
+      [
+        'a second video of the day',
+        async () => {
+          await backend.videoGrant(user, xid);
+          return backend.call('POST', `/korbo/api/users/${user.id}/videoGrant`, { xid, body: {} });
+        },
+        429,
+        '{"error":"No more videos are rewarded today"}',
+      ],
+    ];
+    for (const [label, send, status, text] of cases) {
+      const answer = await send();
+      assert.deepEqual([answer.status, answer.text], [status, text], label);
+    }
   });
 });
 
@@ -178,6 +257,15 @@ describe('control API and transport', () => {
     await backend.control('POST', '/sandbox/reset');
     assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).status, 403, 'the player is gone');
     assert.equal((await backend.call('GET', '/koro/api/leaguesU')).body.length, 120, 'the token survives a reset');
+    // ids are given out from the start again, after the simulated players'
+    const guest = await backend.guest('device-after-reset');
+    assert.equal(guest.id, BOT_COUNT + 1);
+    const match = await testMatch(backend);
+    const ticket = await backend.call('POST', `/korti/api/users/${guest.id}/tickets`, {
+      xid: 'device-after-reset',
+      body: ticketBody(guest.id, 10, [{ oddsId: match.odds['1'], currentprice: 2 }]),
+    });
+    assert.equal(ticket.body.ticket.id, 1);
   });
 });
 

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DAY } from '../src/clock';
-import { one } from '../src/db/database';
 import { START, startBackend, type Backend, type Json } from './helpers';
 
 const LANGUAGE_FLAGS = [2, 78, 7, 147, 215, 161, 148, 154, 76, 79];
@@ -148,10 +147,14 @@ describe('service segments', () => {
     const outcomes = (await get('/koro/api/outcomes')).map((o: Json) => o.name);
     const matches = await backend.control('GET', '/sandbox/matches?status=notstarted');
     const db = backend.app.korvalo.db;
-    const season = await one<Json>(
-      db,
-      'SELECT count(*) AS n, min(start_ms) AS first, max(start_ms) AS last FROM matches',
-    );
+    const season = await db
+      .selectFrom('matches')
+      .select((eb) => [
+        eb.fn.countAll<number>().as('n'),
+        eb.fn.min('start_ms').as('first'),
+        eb.fn.max('start_ms').as('last'),
+      ])
+      .executeTakeFirstOrThrow();
     assert.ok(countries.length >= 40);
     for (const id of LANGUAGE_FLAGS)
       assert.ok(

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { DAY, HOUR, MINUTE } from '../src/clock';
 import { COUNTRIES } from '../src/data/countries';
-import { all, one, openDatabase } from '../src/db/database';
+import { openDatabase } from '../src/db/database';
 import { seedDatabase } from '../src/db/seed';
 import { goalMeans, marketOdds, OUTCOMES } from '../src/domain/markets';
 import { ensureSchedule, roundPairings } from '../src/sim/schedule';
@@ -14,14 +14,21 @@ async function catalogue(seed: number): Promise<Json> {
   try {
     const db = store.db;
     await seedDatabase(db, seed, START);
-    const read = (sql: string) => all(db, sql);
     return {
-      leagues: await read('SELECT id, name, prio FROM leagues ORDER BY id'),
-      teams: await read('SELECT id, name FROM teams ORDER BY id'),
-      matches: await read(
-        'SELECT id, league_id, hometeam, awayteam, start_ms, goals FROM matches ORDER BY id LIMIT 300',
-      ),
-      odds: await read('SELECT id, match_id, bet, line, price FROM odds ORDER BY id LIMIT 3000'),
+      leagues: await db.selectFrom('leagues').select(['id', 'name', 'prio']).orderBy('id').execute(),
+      teams: await db.selectFrom('teams').select(['id', 'name']).orderBy('id').execute(),
+      matches: await db
+        .selectFrom('matches')
+        .select(['id', 'league_id', 'hometeam', 'awayteam', 'start_ms', 'goals'])
+        .orderBy('id')
+        .limit(300)
+        .execute(),
+      odds: await db
+        .selectFrom('odds')
+        .select(['id', 'match_id', 'bet', 'line', 'price'])
+        .orderBy('id')
+        .limit(3000)
+        .execute(),
     };
   } finally {
     await store.close();
@@ -64,14 +71,26 @@ describe('the season', () => {
       await seedDatabase(db, 1, START);
       // the seeded twelve days and four weeks of daily top-ups
       for (let day = 1; day <= 28; day++) await ensureSchedule(db, 1, START + day * DAY);
-      const matches = await all<Json>(
-        db,
-        `SELECT m.id, m.home_id, m.away_id, m.hometeam, m.awayteam, m.start_ms, h.strength AS home_strength,
-           a.strength AS away_strength FROM matches m JOIN teams h ON h.id = m.home_id JOIN teams a ON a.id = m.away_id
-         ORDER BY m.start_ms, m.id`,
-      );
-      const first = matches[0].start_ms;
-      const span = (matches[matches.length - 1].start_ms - first) / DAY;
+      const matches = await db
+        .selectFrom('matches as m')
+        .innerJoin('teams as h', 'h.id', 'm.home_id')
+        .innerJoin('teams as a', 'a.id', 'm.away_id')
+        .select([
+          'm.id',
+          // the clubs' own ids, which the join makes those of the match
+          'h.id as home_id',
+          'a.id as away_id',
+          'm.hometeam',
+          'm.awayteam',
+          'm.start_ms',
+          'h.strength as home_strength',
+          'a.strength as away_strength',
+        ])
+        .orderBy('m.start_ms')
+        .orderBy('m.id')
+        .execute();
+      const first = matches[0]!.start_ms;
+      const span = (matches[matches.length - 1]!.start_ms - first) / DAY;
       assert.ok(span > 38, `${span.toFixed(1)} days of matches`);
 
       const meetings = new Map<string, Json[]>();
@@ -105,7 +124,12 @@ describe('the season', () => {
       assert.ok(Math.min(...inner) >= 140 && Math.max(...inner) <= 195, `matches a day: ${inner.join(' ')}`);
 
       // before any drift, each match has the prices of its own clubs' strengths
-      const odds = await all<Json>(db, 'SELECT match_id, price FROM odds ORDER BY match_id, id');
+      const odds = await db
+        .selectFrom('odds')
+        .select(['match_id', 'price'])
+        .orderBy('match_id')
+        .orderBy('id')
+        .execute();
       const pricesOf = new Map<number, number[]>();
       for (const o of odds) pricesOf.set(o.match_id, [...(pricesOf.get(o.match_id) ?? []), o.price]);
       const astray = matches.filter((m) => {
@@ -130,10 +154,11 @@ describe('the season', () => {
     after(() => backend.close());
 
     it('kicks every match off in the local afternoon or evening of its country', async () => {
-      const matches = await all<Json>(
-        backend.app.korvalo.db,
-        'SELECT m.start_ms, l.location_id FROM matches m JOIN leagues l ON l.id = m.league_id',
-      );
+      const matches = await backend.app.korvalo.db
+        .selectFrom('matches as m')
+        .innerJoin('leagues as l', 'l.id', 'm.league_id')
+        .select(['m.start_ms', 'l.location_id'])
+        .execute();
       const offsets = new Map(COUNTRIES.map((c) => [c.id, c.utcOffset]));
       const outside = matches.filter((m) => {
         const local = (new Date(m.start_ms).getUTCHours() + (offsets.get(m.location_id) ?? 0) + 24) % 24;
@@ -171,7 +196,10 @@ describe('the season', () => {
       const fixed = await testMatch(backend, { '1': 2.22, X: 3.33, '2': 4.44 });
       const prices = async () =>
         new Map(
-          (await all<Json>(db(), 'SELECT id, price, status FROM odds')).map((o) => [o.id, `${o.price}/${o.status}`]),
+          (await db().selectFrom('odds').select(['id', 'price', 'status']).execute()).map((o) => [
+            o.id,
+            `${o.price}/${o.status}`,
+          ]),
         );
       const before = await prices();
       await backend.control('POST', '/sandbox/clock', { advanceMinutes: 6 });
@@ -192,13 +220,17 @@ describe('the season', () => {
     it('keeps ten days of matches ahead as the days go by', async () => {
       await backend.control('POST', '/sandbox/clock', { advanceMinutes: (3 * DAY) / MINUTE });
       const { now } = await backend.control('GET', '/sandbox/clock');
-      const last = (await one<Json>(db(), 'SELECT max(start_ms) AS last FROM matches')).last;
+      const { last } = await db()
+        .selectFrom('matches')
+        .select((eb) => eb.fn.max('start_ms').as('last'))
+        .executeTakeFirstOrThrow();
       assert.ok(last > now + 8 * DAY, 'matches are scheduled more than eight days ahead');
-      const started = await one<Json>(
-        db(),
-        "SELECT count(*) AS n FROM matches WHERE status = 'notstarted' AND start_ms <= ?",
-        [now],
-      );
+      const started = await db()
+        .selectFrom('matches')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'notstarted')
+        .where('start_ms', '<=', now)
+        .executeTakeFirstOrThrow();
       assert.equal(started.n, 0, 'every match due has kicked off');
     });
 
@@ -221,7 +253,7 @@ describe('the season', () => {
       );
       const state = await backend.control('GET', `/sandbox/players/${xid}`);
       assert.ok(state.messages.some((m: Json) => /World Competition/.test(m.title)));
-      const notices = await all<Json>(db(), 'SELECT data FROM push_notices WHERE user_id = ?', [user.id]);
+      const notices = await db().selectFrom('push_notices').select('data').where('user_id', '=', user.id).execute();
       const pages = notices.map((n) => JSON.parse(n.data).page);
       assert.ok(pages.filter((p) => p === 'FREE_BD').length >= 2, 'a prize notice and the daily notice of the new day');
     });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { all, insertRows, nextId, one, syncIds, tx } from '../src/db/database';
+import { insertRows, nextId, syncIds, tx } from '../src/db/database';
 import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 describe('tickets', () => {
@@ -252,9 +252,14 @@ describe('settlement', () => {
     assert.equal(await closed(onB.id), undefined);
     assert.equal(await closed(both.id), undefined, 'the accumulator waits for its other match');
     const lines = async (id: number) =>
-      (await all<Json>(db(), 'SELECT match_id, status FROM ticket_lines WHERE ticket_id = ? ORDER BY id', [id])).map(
-        (l: Json) => [l.match_id, l.status],
-      );
+      (
+        await db()
+          .selectFrom('ticket_lines')
+          .select(['match_id', 'status'])
+          .where('ticket_id', '=', id)
+          .orderBy('id')
+          .execute()
+      ).map((l) => [l.match_id, l.status]);
     assert.deepEqual(await lines(both.id), [
       [a.eventsid, 'win'],
       [b.eventsid, 'open'],
@@ -265,12 +270,30 @@ describe('settlement', () => {
     assert.deepEqual([(await closed(onB.id)).status, (await closed(both.id)).status], ['lost', 'win']);
   });
 
+  it('brings the ticket page’s banner back with every fifth ticket of a player, and keeps its largest stake', async () => {
+    const player = await backend.guest('device-fifth');
+    const match = await testMatch(backend);
+    const banners: number[] = [];
+    for (const stake of [10, 30, 20, 5, 15]) {
+      const answer = await backend.call('POST', `/korti/api/users/${player.id}/tickets`, {
+        xid: 'device-fifth',
+        body: ticketBody(player.id, stake, [{ oddsId: match.odds['1'], currentprice: 2 }]),
+      });
+      assert.equal(answer.status, 200, answer.text);
+      banners.push(answer.body.banners.length);
+      if (banners.length === 5) assert.match(answer.body.banners[0].targetPage, /(^|,)TicketPage(,|$)/);
+    }
+    assert.deepEqual(banners, [0, 0, 0, 0, 1]);
+    const stats = (await backend.call('GET', `/kors/api/users/${player.id}/statistics`, { xid: 'device-fifth' })).body;
+    assert.deepEqual([stats.total_no_tickets, stats.max_bet_amount], [5, 30]);
+  });
+
   it('answers requests while a large match is being settled', async () => {
     const match = await testMatch(backend);
     const count = 10_000;
     const oddsId = match.odds['1'];
     await tx(db(), async (db) => {
-      const odd = await one<Json>(db, 'SELECT * FROM odds WHERE id = ?', [oddsId]);
+      const odd = await db.selectFrom('odds').selectAll().where('id', '=', oddsId).executeTakeFirstOrThrow();
       const first = await nextId(db, 'tickets');
       const ids = Array.from({ length: count }, (_, i) => first + i);
       await insertRows(
@@ -299,9 +322,12 @@ describe('settlement', () => {
     const before = await balance();
     const openLines = async () =>
       (
-        await one<Json>(db(), "SELECT count(*) AS n FROM ticket_lines WHERE match_id = ? AND status = 'open'", [
-          match.eventsid,
-        ])
+        await db()
+          .selectFrom('ticket_lines')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('match_id', '=', match.eventsid)
+          .where('status', '=', 'open')
+          .executeTakeFirstOrThrow()
       ).n;
     const finishing = backend.control('POST', `/sandbox/matches/${match.eventsid}/finish`, { home: 1, away: 0 });
     while ((await openLines()) === count) await new Promise((resolve) => setImmediate(resolve));

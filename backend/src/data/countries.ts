@@ -64,3 +64,7 @@ export const TOP_LEAGUE_COUNTRIES: readonly number[] = [2, 7, 161, 215, 147, 76,
 
 export const LANGUAGES = ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ro', 'ru'] as const;
 export type Language = (typeof LANGUAGES)[number];
+
+export function isLanguage(code: string | null | undefined): code is Language {
+  return (LANGUAGES as readonly string[]).includes(code ?? '');
+}

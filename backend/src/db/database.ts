@@ -1,14 +1,20 @@
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
 import {
   CompiledQuery,
+  DeleteResult,
   Kysely,
   PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   sql,
+  UpdateResult,
+  type Expression,
+  type Compilable,
   type DatabaseConnection,
   type Driver,
+  type InsertObject,
+  type QueryResult,
   type RawBuilder,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -18,19 +24,19 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import pg from 'pg';
 import { checkpointInBackground, type Checkpoints } from './checkpoint';
-import { migrateToLatest } from './migrations';
+import { migrateToLatest } from './migrate';
+import type { Database, TableName } from './tables';
 
-/** The tables as the query builder sees them: rows of plain values, checked by the statements' tests. */
-export type Tables = Record<string, Record<string, unknown>>;
 /** The database, or a transaction on it: every store function takes either. */
-export type Db = Kysely<Tables>;
+export type Db = Kysely<Database>;
 export type Engine = 'sqlite' | 'postgres';
 
-export interface Store {
+/** An open database: the query builder on it, and what closes it. */
+export interface OpenedDatabase {
   db: Db;
   engine: Engine;
   /** the SQLite connection itself; none on PostgreSQL */
-  sqlite?: Database.Database;
+  sqlite?: BetterSqlite.Database;
   /** the PostgreSQL pool, for its counts */
   pool?: pg.Pool;
   close(): Promise<void>;
@@ -51,7 +57,7 @@ export interface DatabaseOptions {
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 
-export async function openDatabase(options: DatabaseOptions): Promise<Store> {
+export async function openDatabase(options: DatabaseOptions): Promise<OpenedDatabase> {
   const store = options.url
     ? openPostgres(options.url, options.poolSize ?? 20)
     : openSqlite(options.path, options.walLimitBytes ?? 16 * 1024 * 1024);
@@ -64,9 +70,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Store> {
   return store;
 }
 
-function openSqlite(path: string, walLimitBytes: number): Store {
+function openSqlite(path: string, walLimitBytes: number): OpenedDatabase {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const raw = new Database(path);
+  const raw = new BetterSqlite(path);
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = NORMAL');
   raw.pragma('foreign_keys = ON');
@@ -79,9 +85,11 @@ function openSqlite(path: string, walLimitBytes: number): Store {
     a === null || b === null ? (a ?? b) : (a as number) <= (b as number) ? a : b,
   );
   const checkpoints = checkpointInBackground(raw, path, { limitBytes: walLimitBytes });
-  const db = new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: reusingStatements(raw) }, checkpoints),
+  const statements = reusingStatements(raw);
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: statements.database }, checkpoints),
   });
+  preparedCounts.set(db, statements.prepared);
   return {
     db,
     engine: 'sqlite',
@@ -125,10 +133,17 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+const preparedCounts = new WeakMap<object, () => number>();
+
+/** How many statements an SQLite database has prepared so far; undefined on PostgreSQL. */
+export function preparedStatements(db: Db): number | undefined {
+  return preparedCounts.get(db)?.();
+}
+
 /** Every statement is prepared once per connection and reused. */
-function reusingStatements(raw: Database.Database): SqliteDatabase {
+function reusingStatements(raw: BetterSqlite.Database): { database: SqliteDatabase; prepared: () => number } {
   const statements = new Map<string, SqliteStatement>();
-  return {
+  const database: SqliteDatabase = {
     get inTransaction() {
       return raw.inTransaction;
     },
@@ -142,9 +157,10 @@ function reusingStatements(raw: Database.Database): SqliteDatabase {
     },
     close: () => raw.close(),
   };
+  return { database, prepared: () => statements.size };
 }
 
-function openPostgres(url: string, max: number): Store {
+function openPostgres(url: string, max: number): OpenedDatabase {
   // a request waits this long for a connection before it is answered as unavailable
   const pool = new pg.Pool({ connectionString: url, max, connectionTimeoutMillis: 10_000, keepAlive: true });
   // A connection that drops is replaced; its error must not end the process. The pool listens on idle
@@ -154,7 +170,7 @@ function openPostgres(url: string, max: number): Store {
   pool.on('connect', (client) =>
     client.on('error', (error) => process.stderr.write(`PostgreSQL connection lost: ${error.message}\n`)),
   );
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, engine: 'postgres', pool, close: () => db.destroy() };
 }
 
@@ -191,44 +207,76 @@ export function tx<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
   return db.transaction().execute(work);
 }
 
-type Params = readonly unknown[];
+/** Stands for an argument (or an item of a list argument) while a precompiled query is built; any use but as a value fails. */
+class Argument {
+  constructor(
+    readonly index: number,
+    readonly item: number | null,
+  ) {}
+  [Symbol.toPrimitive](): never {
+    throw new Error(`argument ${this.index} of a precompiled query is used as more than a value`);
+  }
+}
+
+/** Plans kept per query: one per engine and length of its list arguments. */
+const PLANS_PER_QUERY = 64;
 
 /**
- * A statement written as SQL text with `?` for its values; Kysely binds them in the notation of
- * the engine (`?` on SQLite, `$1` on PostgreSQL). Only for text that is the same on both.
+ * A query built and compiled once per engine (and length of each list argument), then run with each
+ * call's values. Building a statement with the builder costs about what SQLite takes to run it, which
+ * counts on the paths every request takes. `build` uses its arguments as values only (a list as a list
+ * of values, `where('id', 'in', ids)`), and its statement has one shape whatever they are.
  */
-export function q(text: string, params: Params = []): RawBuilder<unknown> {
-  const pieces = text.split('?');
-  if (pieces.length - 1 !== params.length)
-    throw new Error(`${params.length} values for ${pieces.length - 1} places: ${text}`);
-  const strings = Object.assign([...pieces], { raw: [...pieces] }) as unknown as TemplateStringsArray;
-  return sql(strings, ...params);
+export function precompiled<A extends readonly unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+): (db: Db, ...args: A) => Promise<QueryResult<R>> {
+  const plans = new Map<string, { query: CompiledQuery<R>; values: (Argument | null)[] }>();
+  return async (db, ...args) => {
+    const key = `${engineOf(db)}:${args.map((a) => (Array.isArray(a) ? a.length : '')).join(',')}`;
+    let plan = plans.get(key);
+    if (!plan) {
+      const standIns = args.map((a, i) =>
+        Array.isArray(a) ? a.map((_, j) => new Argument(i, j)) : new Argument(i, null),
+      ) as unknown as A;
+      const query = build(db, ...standIns).compile();
+      const values = query.parameters.map((p) => (p instanceof Argument ? p : null));
+      const unused = (standIns as readonly unknown[]).flat().find((standIn) => !values.some((v) => v === standIn));
+      if (unused instanceof Argument)
+        throw new Error(`argument ${unused.index} of a precompiled query is not one of its values`);
+      if (plans.size >= PLANS_PER_QUERY) plans.clear();
+      plan = { query, values };
+      plans.set(key, plan);
+    }
+    const { query, values } = plan;
+    const parameters = query.parameters.map((value, i) => {
+      const at = values[i];
+      if (!at) return value;
+      const arg: unknown = args[at.index];
+      return at.item === null ? arg : Array.isArray(arg) ? arg[at.item] : undefined;
+    });
+    return db.executeQuery<R>({ ...query, parameters });
+  };
 }
 
-export async function all<T>(db: Db, text: string, params?: Params): Promise<T[]> {
-  return (await q(text, params).execute(db)).rows as T[];
+/**
+ * A constant written into the statement's text, where the builder would bind a value: a condition
+ * such as `status = 'open'` has to stand in the text for SQLite to use the partial index made for it
+ * (and for either planner to see the constant).
+ */
+export function literal<V extends string | number>(value: V): RawBuilder<V> {
+  return sql.lit(value);
 }
 
-export async function one<T>(db: Db, text: string, params?: Params): Promise<T | undefined> {
-  return (await all<T>(db, text, params))[0];
+/** `round(value, 2)`, the cents of a sum of coins, on both engines (the first migration makes PostgreSQL's for doubles). */
+export function roundCents(value: Expression<number>): RawBuilder<number> {
+  return sql<number>`round(${value}, 2)`;
 }
 
-export async function value<T>(db: Db, text: string, params?: Params): Promise<T | undefined> {
-  const row = await one<Record<string, unknown>>(db, text, params);
-  return row === undefined ? undefined : (Object.values(row)[0] as T);
-}
-
-/** Runs a change; answers how many rows it touched. */
-export async function run(db: Db, text: string, params?: Params): Promise<{ changes: number }> {
-  const result = await q(text, params).execute(db);
-  return { changes: Number(result.numAffectedRows ?? 0) };
-}
-
-/** Runs an INSERT and answers the id it gave the new row. */
-export async function insert(db: Db, text: string, params?: Params): Promise<number> {
-  const row = await one<{ id: number }>(db, `${text} RETURNING id`, params);
-  if (!row) throw new Error(`no row inserted: ${text}`);
-  return Number(row.id);
+/** How many rows an update or a delete touched. */
+export function touched(result: UpdateResult | DeleteResult | QueryResult<unknown>): number {
+  if (result instanceof UpdateResult) return Number(result.numUpdatedRows);
+  if (result instanceof DeleteResult) return Number(result.numDeletedRows);
+  return Number(result.numAffectedRows ?? 0);
 }
 
 /**
@@ -236,55 +284,72 @@ export async function insert(db: Db, text: string, params?: Params): Promise<num
  * run one after the other. SQLite runs one writing transaction at a time anyway.
  */
 export async function lockUser(db: Db, userId: number): Promise<void> {
-  if (engineOf(db) === 'postgres') await run(db, 'SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+  if (engineOf(db) === 'postgres')
+    await db.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
 }
 
 export async function getMeta(db: Db, key: string): Promise<string | undefined> {
-  return value<string>(db, 'SELECT value FROM meta WHERE key = ?', [key]);
+  return (await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
 }
 
-export async function setMeta(db: Db, key: string, val: string | number): Promise<void> {
-  await run(db, 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [
-    key,
-    String(val),
-  ]);
+export async function setMeta(db: Db, key: string, value: string | number): Promise<void> {
+  await db
+    .insertInto('meta')
+    .values({ key, value: String(value) })
+    .onConflict((conflict) => conflict.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
 }
 
-/** Adds one to a counter kept in meta and answers the new count, in one statement. */
-export async function countMeta(db: Db, key: string): Promise<number> {
-  const row = await one<{ value: string }>(
-    db,
-    `INSERT INTO meta (key, value) VALUES (?, '1')
-     ON CONFLICT(key) DO UPDATE SET value = CAST(CAST(meta.value AS INTEGER) + 1 AS TEXT) RETURNING value`,
-    [key],
-  );
-  return Number(row?.value ?? 0);
+/** Adds one to a counter kept in meta and answers the count it comes to, in one statement. */
+export async function nextCount(db: Db, key: string): Promise<number> {
+  const row = await db
+    .insertInto('meta')
+    .values({ key, value: '1' })
+    .onConflict((conflict) =>
+      conflict.column('key').doUpdateSet((eb) => ({
+        value: eb.cast<string>(eb(eb.cast<number>('meta.value', 'integer'), '+', 1), 'text'),
+      })),
+    )
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
 }
 
 /** Inserts many rows in few statements (as many values per statement as both engines take). */
-export async function insertRows(db: Db, table: string, rows: readonly Record<string, unknown>[]): Promise<void> {
-  if (rows.length === 0) return;
-  const perStatement = Math.max(1, Math.floor(30_000 / Object.keys(rows[0] as object).length));
+export async function insertRows<T extends TableName>(
+  db: Db,
+  table: T,
+  rows: readonly InsertObject<Database, T>[],
+): Promise<void> {
+  const first = rows[0];
+  if (first === undefined) return;
+  const perStatement = Math.max(1, Math.floor(30_000 / Object.keys(first).length));
   for (let i = 0; i < rows.length; i += perStatement)
     await db
       .insertInto(table)
-      .values(rows.slice(i, i + perStatement) as Record<string, unknown>[])
+      .values(rows.slice(i, i + perStatement))
       .execute();
 }
 
+/** Tables whose rows the caller may number itself. */
+type NumberedTable = 'matches' | 'users' | 'tickets';
+
 /** The id the next row of a table takes when the caller numbers rows itself (under its own lock). */
-export async function nextId(db: Db, table: string): Promise<number> {
-  return Number((await value<number>(db, `SELECT coalesce(max(id), 0) + 1 FROM ${table}`)) ?? 1);
+export async function nextId(db: Db, table: NumberedTable): Promise<number> {
+  const row = await db
+    .selectFrom(table)
+    .select((eb) => eb(eb.fn.coalesce(eb.fn.max('id'), sql.lit(0)), '+', 1).as('next'))
+    .executeTakeFirstOrThrow();
+  return Number(row.next);
 }
 
 /**
  * After rows were numbered by the caller, PostgreSQL's own numbering goes on after the highest;
  * SQLite does that by itself.
  */
-export async function syncIds(db: Db, table: string): Promise<void> {
+export async function syncIds(db: Db, table: NumberedTable): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
-  await run(
+  await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(
     db,
-    `SELECT setval(pg_get_serial_sequence('${table}', 'id'), coalesce(max(id), 0) + 1, false) FROM ${table}`,
   );
 }

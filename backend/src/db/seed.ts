@@ -5,9 +5,13 @@ import { OUTCOMES } from '../domain/markets';
 import { DEFAULT_GIFT_TABLE } from '../domain/rules';
 import { hashOf, Random } from '../random';
 import { creditCompetition, recordColumns, type StatsRecord } from '../store/competitions';
-import { clubsForSchedule, DAYS_AHEAD, DAYS_BEHIND, generateDay } from '../sim/schedule';
-import { engineOf, insert, insertRows, nextId, run, setMeta, syncIds, tx, type Db } from './database';
-import { catalogueTriggers, DATA_TABLES } from './schema';
+import { addBanner } from '../store/banners';
+import { scheduledClubs } from '../store/catalogue';
+import { DAYS_AHEAD, DAYS_BEHIND, generateDay } from '../sim/schedule';
+import { sql } from 'kysely';
+import { engineOf, insertRows, nextId, setMeta, syncIds, tx, type Db } from './database';
+import { catalogueTriggers, DATA_TABLES } from './migrations';
+import type { NewRow } from './tables';
 
 export const CLUB_COUNT = 1500;
 export const BOT_COUNT = 1200;
@@ -33,11 +37,12 @@ export const DEFAULT_BANNERS = [
 
 export async function clearData(db: Db): Promise<void> {
   if (engineOf(db) === 'postgres') {
-    await run(db, `TRUNCATE ${DATA_TABLES.join(', ')} RESTART IDENTITY CASCADE`);
+    await sql`TRUNCATE ${sql.join(DATA_TABLES.map((table) => sql.table(table)))} RESTART IDENTITY CASCADE`.execute(db);
     return;
   }
-  for (const table of DATA_TABLES) await run(db, `DELETE FROM ${table}`);
-  await run(db, 'DELETE FROM sqlite_sequence');
+  for (const table of DATA_TABLES) await db.deleteFrom(table).execute();
+  // ids start again from 1
+  await sql`DELETE FROM sqlite_sequence`.execute(db);
 }
 
 const bulk = new WeakSet<Db>();
@@ -52,10 +57,13 @@ export async function inBulk<T>(db: Db, change: (db: Db) => Promise<T>): Promise
     bulk.add(db);
     const sqlite = engineOf(db) === 'sqlite';
     try {
-      if (sqlite) for (const statement of catalogueTriggers('sqlite', 'drop')) await run(db, statement);
+      if (sqlite) for (const statement of catalogueTriggers('sqlite', 'drop')) await sql.raw(statement).execute(db);
       const result = await change(db);
-      if (sqlite) for (const statement of catalogueTriggers('sqlite', 'create')) await run(db, statement);
-      await run(db, 'UPDATE catalogue_version SET n = n + 1');
+      if (sqlite) for (const statement of catalogueTriggers('sqlite', 'create')) await sql.raw(statement).execute(db);
+      await db
+        .updateTable('catalogue_version')
+        .set((eb) => ({ n: eb('n', '+', 1) }))
+        .execute();
       return result;
     } finally {
       bulk.delete(db);
@@ -84,7 +92,7 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
     // leagues, the first division of the top countries carrying the priority
     let leagueId = 0;
     const leagueIds: number[] = [];
-    const leagues: Record<string, unknown>[] = [];
+    const leagues: NewRow<'leagues'>[] = [];
     for (const c of COUNTRIES) {
       const region = names.region();
       for (let tier = 0; tier < c.leagues; tier++) {
@@ -103,7 +111,7 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
     }
     await insertRows(db, 'leagues', leagues);
 
-    const teams: Record<string, unknown>[] = [
+    const teams: NewRow<'teams'>[] = [
       { id: 0, name: NO_CLUB_NAME, league_id: null, location_id: null, strength: 1, color1: 0, color2: 0 },
     ];
     const clubsOfCountry = new Map<number, number[]>();
@@ -147,23 +155,23 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
 
     // matches from two days back to ten days ahead: the league rounds of the twelve seeded days
     const days = DAYS_BEHIND + DAYS_AHEAD;
-    const clubs = await clubsForSchedule(db);
+    const clubs = await scheduledClubs(db);
     for (let d = 0; d < days; d++) await generateDay(db, seed, today - DAYS_BEHIND + d, clubs);
     await setMeta(db, 'schedule_day', today - DAYS_BEHIND + days - 1);
 
     // simulated players filling the rankings
     const week = weekStart(now);
-    const competition = await insert(db, 'INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, ?)', [
-      week,
-      week + 7 * DAY,
-      'running',
-    ]);
+    const { id: competition } = await db
+      .insertInto('competitions')
+      .values({ start_ms: week, end_ms: week + 7 * DAY, status: 'running' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const botRng = new Random(hashOf(seed, 'bots'));
     const weekShare = Math.max(0.05, (now - week) / (7 * DAY));
     const bots: { id: number; skill: number }[] = [];
-    const botRows: Record<string, unknown>[] = [];
-    const statRows: Record<string, unknown>[] = [];
-    const scoreRows: Record<string, unknown>[] = [];
+    const botRows: NewRow<'users'>[] = [];
+    const statRows: NewRow<'user_stats'>[] = [];
+    const scoreRows: NewRow<'competition_scores'>[] = [];
     const firstBot = await nextId(db, 'users');
     for (let i = 1; i <= BOT_COUNT; i++) {
       const country = botRng.chance(0.6) ? botRng.pick(COUNTRIES.slice(0, 10)) : botRng.pick(COUNTRIES);
@@ -207,7 +215,7 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
     await insertRows(
       db,
       'user_stats',
-      statRows.map((row) => ({ ...row, ...recordColumns(records.get(row['user_id'] as number)) })),
+      statRows.map((row) => ({ ...row, ...recordColumns(records.get(row.user_id)) })),
     );
     await setMeta(db, 'bot_tick', Math.floor(now / (10 * MINUTE)));
     await setMeta(db, 'drift_bucket', Math.floor(now / (5 * MINUTE)));
@@ -218,7 +226,7 @@ export async function seedDatabase(db: Db, seed: number, now: number): Promise<v
  * The ticket statistics of a simulated player, as one history of tickets would leave them: wins within the
  * tickets and stakes they come from, the highest win within the coins won, vouchers used within those received.
  */
-function botStatistics(rng: Random, staked: number): Record<string, number> {
+function botStatistics(rng: Random, staked: number): Omit<NewRow<'user_stats'>, 'user_id'> {
   const tickets = rng.int(5, 400);
   const wins = Math.floor(tickets * (0.2 + rng.next() * 0.3));
   const top100 = rng.int(0, 2);
@@ -264,11 +272,12 @@ async function playPastWeeks(
   const records = new Map<number, StatsRecord>();
   for (let k = PAST_WEEKS; k >= 1; k--) {
     const start = week - k * 7 * DAY;
-    const id = await insert(db, "INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, 'ended')", [
-      start,
-      start + 7 * DAY,
-    ]);
-    const scores: Record<string, unknown>[] = [];
+    const { id } = await db
+      .insertInto('competitions')
+      .values({ start_ms: start, end_ms: start + 7 * DAY, status: 'ended' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const scores: NewRow<'competition_scores'>[] = [];
     for (const bot of bots) {
       if (!rng.chance(0.75)) continue;
       scores.push({ competition_id: id, user_id: bot.id, win_amount: Math.round(weeklyWin(bot.skill, rng)) });
@@ -280,16 +289,16 @@ async function playPastWeeks(
 }
 
 export async function seedBanners(db: Db): Promise<void> {
-  for (const b of DEFAULT_BANNERS) {
-    const id = await insert(
-      db,
-      `INSERT INTO banners (content, banner_type, repeat_interval, target_page, target, priority, special_event)
-         VALUES ('', ?, ?, ?, ?, ?, ?)`,
-      [b.type, b.type === 'popup' ? 1440 : null, b.page, b.target, b.priority, b.special],
-    );
-    // pictures are drawn per banner and language by the backend itself
-    await run(db, 'UPDATE banners SET content = ? WHERE id = ?', [`banners/${id}/{lang}.png`, id]);
-  }
+  // pictures are drawn per banner and language by the backend itself
+  for (const b of DEFAULT_BANNERS)
+    await addBanner(db, {
+      banner_type: b.type,
+      repeat_interval: b.type === 'popup' ? 1440 : null,
+      target_page: b.page,
+      target: b.target,
+      priority: b.priority,
+      special_event: b.special,
+    });
 }
 
 function seasonOf(now: number): string {

@@ -1,8 +1,8 @@
-import { LANGUAGES, type Language } from '../data/countries';
+import { isLanguage, type Language } from '../data/countries';
 
 /** The language of a player as the catalogue answers speak it: one of the ten, else English. */
 export function answerLanguage(language: string | null | undefined): Language {
-  return language && (LANGUAGES as readonly string[]).includes(language) ? (language as Language) : 'en';
+  return isLanguage(language) ? language : 'en';
 }
 
 type Translated = Record<Language, string>;

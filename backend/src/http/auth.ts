@@ -1,8 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { run, value } from '../db/database';
 import { playerKeyValid } from '../store/player-keys';
+import { addToken, tokenExpiry } from '../store/tokens';
 import { identityOf, userById, userByIdentity, type UserRow } from '../store/users';
 import { forbidden, notFound } from './errors';
 
@@ -16,24 +16,16 @@ export async function issueToken(
 ): Promise<{ access_token: string; token_type: string; expires_in: number }> {
   const token = randomBytes(32).toString('base64url');
   const ttl = ctx.config.tokenTtlSeconds;
-  await run(ctx.db, 'INSERT INTO tokens (hash, expires_ms) VALUES (?, ?)', [
-    hashToken(token),
-    ctx.clock.wallNow() + ttl * 1000,
-  ]);
-  await run(ctx.db, 'DELETE FROM tokens WHERE expires_ms < ?', [ctx.clock.wallNow() - 3_600_000]);
+  const now = ctx.clock.wallNow();
+  await addToken(ctx.db, hashToken(token), now + ttl * 1000, now);
   return { access_token: token, token_type: 'bearer', expires_in: ttl };
-}
-
-export async function expireTokens(ctx: Context): Promise<number> {
-  return (await run(ctx.db, 'UPDATE tokens SET expires_ms = 0 WHERE expires_ms > 0')).changes;
 }
 
 export async function bearerValid(ctx: Context, header: string | undefined): Promise<boolean> {
   const match = /^Bearer ([A-Za-z0-9_-]{20,200})$/.exec(header ?? '');
   if (!match) return false;
-  const expires = await value<number>(ctx.db, 'SELECT expires_ms FROM tokens WHERE hash = ?', [
-    hashToken(match[1] as string),
-  ]);
+  const [, token = ''] = match;
+  const expires = await tokenExpiry(ctx.db, hashToken(token));
   return expires !== undefined && expires > ctx.clock.wallNow();
 }
 
@@ -103,7 +95,8 @@ export async function playerByIdentity(ctx: Context, request: FastifyRequest, id
   return user;
 }
 
-export async function anyPlayer(ctx: Context, userId: number): Promise<UserRow> {
+/** The player of that id, whoever asks; 404 when there is none. */
+export async function playerWithId(ctx: Context, userId: number): Promise<UserRow> {
   const user = await userById(ctx.db, userId);
   if (!user) throw notFound('Unknown player');
   return user;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import type { Store } from '../db/database';
+import type { OpenedDatabase } from '../db/database';
 import { Drain, type DrainReport } from './drain';
 import { installMetrics } from './metrics';
 import { readyRoute } from './ready';
@@ -15,7 +15,12 @@ export interface Simulation {
 }
 
 /** The operator's side of a process: `/ready`, `/metrics` and the drain on SIGTERM. */
-export function installOperations(app: FastifyInstance, ctx: Context, store: Store, simulation: Simulation): Drain {
+export function installOperations(
+  app: FastifyInstance,
+  ctx: Context,
+  store: OpenedDatabase,
+  simulation: Simulation,
+): Drain {
   const drain = new Drain(app.server, {
     limitMs: ctx.config.drainMs,
     stopSimulation: () => simulation.stop(),

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/database';
+import { pingDatabase } from '../store/health';
 
 /** A database that has not answered a trivial query in this long is taken as not answering. */
 export const READY_DATABASE_MS = 2000;
@@ -23,7 +23,7 @@ async function databaseAnswers(db: Db): Promise<boolean> {
   const late = new Promise<false>((resolve) => {
     timer = setTimeout(() => resolve(false), READY_DATABASE_MS);
   });
-  const asked = sql`SELECT 1`.execute(db).then(
+  const asked = pingDatabase(db).then(
     () => true,
     () => false,
   );

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
 import { notFound } from '../http/errors';
@@ -7,11 +8,11 @@ import { bannerById, bannersFor, markBannerViewed } from '../store/banners';
 import { emptyBody, id, noQuery, params, platform, playerForPath } from './shared';
 
 /** Banners and their views. */
-export function bannerRoutes(ctx: Context): FastifyPluginAsync {
+export function bannerRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.get<{ Params: { userId: number; platform: string } }>(
+    app.get(
       '/korba/api/users/:userId/banners/platform/:platform',
       { schema: { querystring: noQuery, params: params({ userId: id, platform }) } },
       async (request) =>
@@ -24,7 +25,7 @@ export function bannerRoutes(ctx: Context): FastifyPluginAsync {
         ),
     );
 
-    app.put<{ Params: { userId: number; bannerId: number } }>(
+    app.put(
       '/korba/api/users/:userId/banner/:bannerId/view',
       { schema: { querystring: noQuery, params: params({ userId: id, bannerId: id }), body: emptyBody } },
       async (request) => {

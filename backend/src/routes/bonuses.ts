@@ -1,28 +1,27 @@
-import { lockUser, tx } from '../db/database';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
-import { HttpError } from '../http/errors';
-import { activeBonuses, claimBonuses } from '../store/bonuses';
-import { GRANT_PATTERN, issueGrant, spendGrant, spentToday } from '../store/grants';
-import { bumpStats, credit, userById } from '../store/users';
+import { activeBonuses, claimBonuses, claimVideoBonus } from '../store/bonuses';
+import { GRANT_PATTERN, issueGrant } from '../store/grants';
+import { userById } from '../store/users';
 import { emptyBody, id, noQuery, params, pathValue, playerForPath } from './shared';
 
 const bonusPath = { userId: id, rank: pathValue, vip: pathValue };
 
 /** Free coins: the player's bonuses, claims, and the coins of a rewarded video. */
-export function bonusRoutes(ctx: Context): FastifyPluginAsync {
+export function bonusRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
     // level and VIP state in the path are the client's view; the stored player decides the amounts
-    app.get<{ Params: { userId: number } }>(
+    app.get(
       '/korbo/api/users/:userId/rank/:rank/vip/:vip/userBonuses',
       { schema: { querystring: noQuery, params: params(bonusPath) } },
       async (request) => await activeBonuses(ctx.db, await playerForPath(ctx, request), ctx.clock.now()),
     );
 
-    app.put<{ Params: { userId: number; bonustype: number } }>(
+    app.put(
       '/korbo/api/users/:userId/rank/:rank/vip/:vip/bonustype/:bonustype/claimbonus',
       {
         schema: {
@@ -38,7 +37,7 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Params: { userId: number }; Body: { videoGrant: string } }>(
+    app.post(
       '/korbo/api/users/:userId/claimVideoBonus',
       {
         schema: {
@@ -58,26 +57,19 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (request) => {
         const user = await playerForPath(ctx, request);
-        const now = ctx.clock.now();
-        // the player's own video bonus is paid, not the amount the request names
-        const claimed = user.bonus_video;
-        await tx(ctx.db, async (db) => {
-          await lockUser(db, user.id);
-          if ((await spentToday(db, user.id, 'bonus', now)) >= ctx.config.videoBonusesPerDay) {
-            throw new HttpError(429, 'No more video bonuses today');
-          }
-          if (!(await spendGrant(db, user.id, request.body.videoGrant, 'bonus', now))) {
-            throw new HttpError(403, 'This video was not granted or is spent');
-          }
-          await credit(db, user.id, claimed);
-          await bumpStats(db, user.id, { total_win_bd: claimed });
-        });
+        const claimed = await claimVideoBonus(
+          ctx.db,
+          user,
+          request.body.videoGrant,
+          ctx.clock.now(),
+          ctx.config.videoBonusesPerDay,
+        );
         return { claimed, balance: (await userById(ctx.db, user.id))?.balance ?? user.balance };
       },
     );
 
     // a rewarded video watched to its end earns one grant, spent on one reward
-    app.post<{ Params: { userId: number } }>(
+    app.post(
       '/korbo/api/users/:userId/videoGrant',
       { schema: { querystring: noQuery, params: params({ userId: id }), body: emptyBody } },
       async (request) =>

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { HOUR } from '../clock';
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
@@ -21,7 +22,7 @@ import {
 } from '../store/catalogue';
 
 /** Catalogue: leagues, matches and their odds, outcomes, clubs, countries, live scores. */
-export function catalogueRoutes(ctx: Context): FastifyPluginAsync {
+export function catalogueRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
     const list = { schema: { querystring: noQuery } };
@@ -52,7 +53,7 @@ export function catalogueRoutes(ctx: Context): FastifyPluginAsync {
 
     for (const next of [false, true]) {
       const path = `/koro/api/events/odds/1x2/league/:id${next ? '/nextComming' : ''}`;
-      app.get<{ Params: { id: number } }>(path, byId, async (request, reply) => {
+      app.get(path, byId, async (request, reply) => {
         const leagueId = request.params.id;
         if (!(await leagueExists(ctx.db, leagueId))) throw notFound('Unknown league');
         const now = ctx.clock.now();
@@ -62,7 +63,7 @@ export function catalogueRoutes(ctx: Context): FastifyPluginAsync {
       });
     }
 
-    app.get<{ Params: { id: number } }>('/koro/api/odds/event/:id', byId, async (request, reply) => {
+    app.get('/koro/api/odds/event/:id', byId, async (request, reply) => {
       const match = await matchById(ctx.db, request.params.id);
       if (!match) throw notFound('Unknown match');
       const now = ctx.clock.now();

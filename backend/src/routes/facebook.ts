@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
 import { cleanName, NAME_MAX_LENGTH } from '../domain/clean-text';
 import { badRequest, forbidden } from '../http/errors';
@@ -10,9 +11,9 @@ import { openSandboxAccount, sandboxFacebookId, startFacebookSession } from '../
  * sandbox account (chosen at its first login), and gets an access token for that user, as the real
  * provider would after its own dialog. Served only when the sandbox Facebook is turned on.
  */
-export function facebookSandboxRoutes(ctx: Context): FastifyPluginAsync {
+export function facebookSandboxRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.post<{ Body: { name: string; password: string; gender?: string | null } }>(
+    app.post(
       '/graph/sandbox/login',
       {
         schema: {

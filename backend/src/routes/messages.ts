@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { currentPlayer, requireToken } from '../http/auth';
 import { forbidden, notFound } from '../http/errors';
@@ -7,26 +8,26 @@ import { requiredVersion } from '../store/versions';
 import { id, noQuery, params, platform, playerByIdRoute, playerForPath } from './shared';
 
 /** Inbox messages and the required app version. */
-export function messageRoutes(ctx: Context): FastifyPluginAsync {
+export function messageRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.get<{ Params: { userId: number } }>(
+    app.get(
       '/korm/api/user/:userId/messages',
       playerByIdRoute,
       async (request) => await inbox(ctx.db, (await playerForPath(ctx, request)).id),
     );
 
     const messageParams = params({ id });
-    const ownMessage = async (request: FastifyRequest<{ Params: { id: number } }>): Promise<number> => {
+    const ownMessage = async (request: FastifyRequest, messageId: number): Promise<number> => {
       const user = await currentPlayer(ctx, request);
-      const owner = await messageOwner(ctx.db, request.params.id);
+      const owner = await messageOwner(ctx.db, messageId);
       if (owner === undefined) throw notFound('Unknown message');
       if (owner !== user.id) throw forbidden('This message belongs to another player');
-      return request.params.id;
+      return messageId;
     };
 
-    app.put<{ Params: { id: number }; Body: { status: string } }>(
+    app.put(
       '/korm/api/message/:id',
       {
         schema: {
@@ -41,21 +42,21 @@ export function messageRoutes(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request) => {
-        await setMessageStatus(ctx.db, await ownMessage(request), request.body.status);
+        await setMessageStatus(ctx.db, await ownMessage(request, request.params.id), request.body.status);
         return { id: request.params.id, status: request.body.status };
       },
     );
 
-    app.delete<{ Params: { id: number } }>(
+    app.delete(
       '/korm/api/message/:id',
       { schema: { querystring: noQuery, params: messageParams } },
       async (request) => {
-        await deleteMessage(ctx.db, await ownMessage(request));
+        await deleteMessage(ctx.db, await ownMessage(request, request.params.id));
         return { id: request.params.id, deleted: true };
       },
     );
 
-    app.get<{ Params: { platform: string } }>(
+    app.get(
       '/korm/api/version/:platform',
       { schema: { querystring: noQuery, params: params({ platform }) } },
       async (request) => ({

@@ -1,13 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { LANGUAGES, type Language } from '../data/countries';
+import { isLanguage, type Language } from '../data/countries';
 import { WEB_PAGE_NAMES, WEB_PAGES, type WebPageName } from '../data/web-pages';
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
-
-const isLanguage = (code: string | undefined): code is Language =>
-  code !== undefined && (LANGUAGES as readonly string[]).includes(code);
 
 /**
  * The page's language: the one the address names (each dictionary of the app points at its own), else
@@ -59,7 +57,7 @@ ${sections}
 }
 
 /** The web site's terms, privacy, FAQ and rules pages, in the ten languages of the app. */
-export function pages(_ctx: Context): FastifyPluginAsync {
+export function webPageRoutes(_ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     for (const name of WEB_PAGE_NAMES) {
       app.get(

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { Context } from '../context';
 import { LANGUAGES } from '../data/countries';
 import { rankInfo } from '../domain/rules';
@@ -9,9 +9,9 @@ import { facebookTokenProves } from '../http/facebook';
 import { idOrText, idValue, noQuery, params } from '../http/schemas';
 import { clubExists, countryExists, leagueIds } from '../store/catalogue';
 import { addSupportRequest } from '../store/support';
-import { registerPlayer, updateUserFields, userAnswer, userById } from '../store/users';
+import { registerPlayer, updatePlayer, userAnswer, userById, type PlayerFields } from '../store/users';
 
-const nullableText = (maxLength: number): Record<string, unknown> => ({ type: ['string', 'null'], maxLength });
+const nullableText = <Max extends number>(maxLength: Max) => ({ type: ['string', 'null'], maxLength }) as const;
 
 const WEB_ADDRESS = '^https?://[^\\s]{1,990}$';
 const AVATAR = '^(assets/img/avatars/[0-9]{1,2}\\.png|https?://[^\\s]{1,990})$';
@@ -33,9 +33,9 @@ const registerBody = {
     // the Facebook login's proof; checked with the provider, never kept
     accessToken: nullableText(4096),
   },
-};
+} as const;
 // a boolean is let through the type so that the enum refuses it instead of coercion turning it into text
-const BOOLEAN_TEXT = { type: ['string', 'boolean'], enum: ['true', 'false'] };
+const BOOLEAN_TEXT = { type: ['string', 'boolean'], enum: ['true', 'false'] } as const;
 
 /** Exactly the fields the app updates: language, push token, notices, leagues and the profile form. */
 const updateBody = {
@@ -55,7 +55,7 @@ const updateBody = {
     gender: { type: ['string', 'null'], enum: ['female', 'male', null] },
     fkCountry: idOrText(-1),
   },
-};
+} as const;
 
 const contactBody = {
   type: 'object',
@@ -77,20 +77,7 @@ const contactBody = {
     },
     description: { type: 'string', minLength: 1, maxLength: 300 },
   },
-};
-
-interface RegisterBody {
-  deviceId: string | null;
-  externalId?: string | null;
-  language?: string | null;
-  name?: string | null;
-  nickname?: string | null;
-  photoUrl?: string | null;
-  fkClub?: number | null;
-  fkCountry?: number | null;
-  avatar?: string | null;
-  accessToken?: string | null;
-}
+} as const;
 
 const identityParams = params({ externalId: { type: 'string', minLength: 1, maxLength: 200 } });
 
@@ -103,73 +90,78 @@ function visibleName(given: string | null | undefined): string {
 }
 
 /** Players: registration, the player record and its updates, rank progress, support requests. */
-export function playerRoutes(ctx: Context): FastifyPluginAsync {
+export function playerRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.post<{ Body: RegisterBody }>(
-      '/koru/api/user',
-      { schema: { querystring: noQuery, body: registerBody } },
-      async (request) => {
-        const body = request.body;
-        const deviceId = (body.deviceId ?? '').trim();
-        const externalId = (body.externalId ?? '').trim();
-        if (deviceId === '' && externalId === '') throw badRequest('A device id or an external id is needed');
-        if (externalId !== '' && !(await facebookTokenProves(ctx, (body.accessToken ?? '').trim(), externalId)))
-          throw forbidden('The Facebook login is not proven');
-        const { user, playerKey } = await registerPlayer(
-          ctx.db,
-          {
-            deviceId,
-            externalId,
-            name: visibleName(body.name),
-            nickname: visibleName(body.nickname),
-            language: body.language ?? null,
-            photoUrl: body.photoUrl || null,
-            avatar: body.avatar ?? null,
-            presentedKey: playerKeyHeader(request),
-          },
-          ctx.clock.now(),
-          { address: request.ip, guestsPerHour: ctx.config.guestsPerHour },
-        );
-        return { ...userAnswer(user), playerKey };
-      },
-    );
+    app.post('/koru/api/user', { schema: { querystring: noQuery, body: registerBody } }, async (request) => {
+      const body = request.body;
+      const deviceId = (body.deviceId ?? '').trim();
+      const externalId = (body.externalId ?? '').trim();
+      if (deviceId === '' && externalId === '') throw badRequest('A device id or an external id is needed');
+      if (externalId !== '' && !(await facebookTokenProves(ctx, (body.accessToken ?? '').trim(), externalId)))
+        throw forbidden('The Facebook login is not proven');
+      const { user, playerKey } = await registerPlayer(
+        ctx.db,
+        {
+          deviceId,
+          externalId,
+          name: visibleName(body.name),
+          nickname: visibleName(body.nickname),
+          language: body.language ?? null,
+          photoUrl: body.photoUrl || null,
+          avatar: body.avatar ?? null,
+          presentedKey: playerKeyHeader(request),
+        },
+        ctx.clock.now(),
+        { address: request.ip, guestsPerHour: ctx.config.guestsPerHour },
+      );
+      return { ...userAnswer(user), playerKey };
+    });
 
     const userRoute = { schema: { querystring: noQuery, params: identityParams } };
-    app.get<{ Params: { externalId: string } }>('/koru/api/user/:externalId/', userRoute, async (request) =>
+    app.get('/koru/api/user/:externalId/', userRoute, async (request) =>
       userAnswer(await playerByIdentity(ctx, request, request.params.externalId)),
     );
 
-    app.put<{ Params: { externalId: string }; Body: Record<string, unknown> }>(
+    app.put(
       '/koru/api/user/:externalId/',
       { schema: { querystring: noQuery, params: identityParams, body: updateBody } },
       async (request) => {
         const user = await playerByIdentity(ctx, request, request.params.externalId);
-        const fields = { ...request.body };
-        // a guest's profile form sends no name: the name stays as it is
-        if (fields['name'] === null) delete fields['name'];
-        if (typeof fields['name'] === 'string') fields['name'] = visibleName(fields['name']);
-        if ('favLeagues' in fields) fields['favLeagues'] = await checkedLeagues(String(fields['favLeagues']));
-        for (const key of ['fkClub', 'fkCountry']) if (key in fields) fields[key] = idValue(fields[key]);
-        const club = fields['fkClub'];
-        if (typeof club === 'number' && !(await clubExists(ctx.db, club))) throw badRequest('Unknown club');
-        const country = fields['fkCountry'];
-        if (typeof country === 'number' && country !== -1 && !(await countryExists(ctx.db, country)))
+        const body = request.body;
+        const fields: PlayerFields = {
+          language: body.language,
+          notifAppId: body.notifAppId,
+          notifDaily: body.notifDaily,
+          notifTops: body.notifTops,
+          notifExtra: body.notifExtra,
+          // a guest's profile form sends no name: the name stays as it is
+          name: typeof body.name === 'string' ? visibleName(body.name) : undefined,
+          avatar: body.avatar,
+          gender: body.gender,
+          favLeagues: body.favLeagues === undefined ? undefined : await checkedLeagues(body.favLeagues),
+          fkClub: body.fkClub === undefined ? undefined : idValue(body.fkClub),
+          fkCountry: body.fkCountry === undefined ? undefined : idValue(body.fkCountry),
+        };
+        if (fields.fkClub !== undefined && !(await clubExists(ctx.db, fields.fkClub))) throw badRequest('Unknown club');
+        if (
+          fields.fkCountry !== undefined &&
+          fields.fkCountry !== -1 &&
+          !(await countryExists(ctx.db, fields.fkCountry))
+        )
           throw badRequest('Unknown country');
-        await updateUserFields(ctx.db, user.id, fields);
+        await updatePlayer(ctx.db, user.id, fields);
         return userAnswer((await userById(ctx.db, user.id)) ?? user);
       },
     );
 
-    app.get<{ Params: { externalId: string } }>('/koru/api/user/:externalId/rankInfo', userRoute, async (request) => {
+    app.get('/koru/api/user/:externalId/rankInfo', userRoute, async (request) => {
       const user = await playerByIdentity(ctx, request, request.params.externalId);
       return { ...rankInfo(user.total_bet_amount), rank: user.rank };
     });
 
-    app.post<{
-      Body: { deviceId?: string | null; userId?: number | null; email?: string; subject?: string; description: string };
-    }>('/koru/api/contact', { schema: { querystring: noQuery, body: contactBody } }, async (request) => {
+    app.post('/koru/api/contact', { schema: { querystring: noQuery, body: contactBody } }, async (request) => {
       const user = await currentPlayer(ctx, request);
       const body = request.body;
       if (body.userId !== undefined && body.userId !== null && body.userId !== user.id)

@@ -1,21 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
 import { clubAnswer, countryAnswer, worldAnswer } from '../store/competitions';
 import { noQuery, playerByIdRoute, playerForPath } from './shared';
 
 /** Rankings of the running competition. */
-export function rankingRoutes(ctx: Context): FastifyPluginAsync {
+export function rankingRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
     app.get('/korto/api/topClub', { schema: { querystring: noQuery } }, async () => await clubAnswer(ctx.db));
-    app.get<{ Params: { userId: number } }>(
+    app.get(
       '/korto/api/users/:userId/topWorld',
       playerByIdRoute,
       async (request) => await worldAnswer(ctx.db, (await playerForPath(ctx, request)).id),
     );
-    app.get<{ Params: { userId: number } }>('/korto/api/users/:userId/topCountry', playerByIdRoute, async (request) => {
+    app.get('/korto/api/users/:userId/topCountry', playerByIdRoute, async (request) => {
       const user = await playerForPath(ctx, request);
       return countryAnswer(ctx.db, user.id, user.fk_country);
     });

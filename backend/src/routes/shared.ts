@@ -9,9 +9,10 @@ export { id, noQuery, params, platform, pathValue, emptyBody, userIdParams } fro
 /** Options of a route whose path names the player by id. */
 export const playerByIdRoute = { schema: { querystring: noQuery, params: userIdParams } };
 
+/** The player of a request whose path names them by id; 403 for another player's id. */
 export async function playerForPath(
   ctx: Context,
-  request: FastifyRequest<{ Params: { userId: number } }>,
+  request: FastifyRequest & { params: { userId: number } },
 ): Promise<UserRow> {
   return playerById(ctx, request, request.params.userId);
 }

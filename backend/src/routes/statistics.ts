@@ -1,17 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
-import { anyPlayer, currentPlayer, requireToken } from '../http/auth';
+import { playerWithId, currentPlayer, requireToken } from '../http/auth';
 import { statistics } from '../store/users';
 import { playerByIdRoute } from './shared';
 
 /** Statistics. Readable for every player: the ranking's player screen shows other players' figures. */
-export function statisticsRoutes(ctx: Context): FastifyPluginAsync {
+export function statisticsRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.get<{ Params: { userId: number } }>('/kors/api/users/:userId/statistics', playerByIdRoute, async (request) => {
+    app.get('/kors/api/users/:userId/statistics', playerByIdRoute, async (request) => {
       await currentPlayer(ctx, request);
-      return statistics(ctx.db, await anyPlayer(ctx, request.params.userId));
+      return statistics(ctx.db, await playerWithId(ctx, request.params.userId));
     });
   };
 }

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
 import { currentPlayer, requireToken } from '../http/auth';
 import { badRequest, forbidden, notFound } from '../http/errors';
@@ -21,9 +22,9 @@ import { ticketCount } from '../store/users';
 import { answerLanguage } from '../domain/labels';
 import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
-const teamName = { type: ['string', 'null'], maxLength: 200 };
-const price = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 };
-const leagueRef = { type: ['integer', 'string', 'null'], maxLength: 20 };
+const teamName = { type: ['string', 'null'], maxLength: 200 } as const;
+const price = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const;
+const leagueRef = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
 
 const validateBody = {
   type: 'array',
@@ -34,7 +35,7 @@ const validateBody = {
     required: ['oddsId', 'currentprice'],
     properties: { oddsId: id, hometeam: teamName, awayteam: teamName, currentprice: price, league: leagueRef },
   },
-};
+} as const;
 
 const createBody = {
   type: 'object',
@@ -55,21 +56,7 @@ const createBody = {
     gift: { type: ['number', 'string', 'null'], maxLength: 16 },
     ticketOddsDtoList: { ...validateBody, minItems: 1 },
   },
-};
-
-interface LineBody {
-  oddsId: number;
-  currentprice: number;
-}
-
-interface CreateBody {
-  betAmount: number;
-  watchedVideo?: number;
-  videoGrant?: string | null;
-  campaingBonusIndicator?: string | null;
-  userId: number;
-  ticketOddsDtoList: LineBody[];
-}
+} as const;
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/;
 
@@ -89,11 +76,11 @@ function idempotency(
 const BANNER_EVERY = 5;
 
 /** Tickets: validation, creation, the open and closed lists, ticket lines, the gift-bonus table. */
-export function ticketRoutes(ctx: Context): FastifyPluginAsync {
+export function ticketRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.post<{ Params: { userId: number }; Body: CreateBody }>(
+    app.post(
       '/korti/api/users/:userId/tickets',
       { schema: { querystring: noQuery, params: params({ userId: id }), body: createBody } },
       async (request) => {
@@ -129,18 +116,18 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { userId: number } }>(
+    app.get(
       '/korti/api/users/:userId/tickets/open',
       playerByIdRoute,
       async (request) => await openTickets(ctx.db, (await playerForPath(ctx, request)).id),
     );
-    app.get<{ Params: { userId: number } }>(
+    app.get(
       '/korti/api/users/:userId/tickets/close',
       playerByIdRoute,
       async (request) => await closedTickets(ctx.db, (await playerForPath(ctx, request)).id),
     );
 
-    app.get<{ Params: { ticketId: number } }>(
+    app.get(
       '/korti/api/tickets/:ticketId/ticketodds',
       { schema: { querystring: noQuery, params: params({ ticketId: id }) } },
       async (request) => {
@@ -152,7 +139,7 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Body: LineBody[] }>(
+    app.post(
       '/korti/api/tickets/validate',
       { schema: { querystring: noQuery, body: validateBody } },
       async (request) => await validateLines(ctx.db, request.body, ctx.clock.now()),

@@ -1,24 +1,23 @@
-import { lockUser, tx } from '../db/database';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../context';
 import { playerById, requireToken } from '../http/auth';
 import { id, noQuery, userIdParams } from '../http/schemas';
-import { HttpError } from '../http/errors';
-import { GRANT_PATTERN, spendGrant } from '../store/grants';
-import { activeVouchers, createVoucher } from '../store/vouchers';
+import { GRANT_PATTERN } from '../store/grants';
+import { activeVouchers, earnVoucher } from '../store/vouchers';
 
 /** Vouchers. */
-export function voucherRoutes(ctx: Context): FastifyPluginAsync {
+export function voucherRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
-    app.get<{ Params: { userId: number } }>(
+    app.get(
       '/korv/api/user/:userId/vouchers',
       { schema: { querystring: noQuery, params: userIdParams } },
       async (request) => await activeVouchers(ctx.db, (await playerById(ctx, request, request.params.userId)).id),
     );
 
-    app.post<{ Body: { userId: number; voucher: string; videoGrant: string } }>(
+    app.post(
       '/korv/api/vouchers',
       {
         schema: {
@@ -37,15 +36,8 @@ export function voucherRoutes(ctx: Context): FastifyPluginAsync {
       },
       async (request) => {
         const user = await playerById(ctx, request, request.body.userId);
-        const now = ctx.clock.now();
         // a voucher is earned with a video; prizes come from the backend itself
-        return tx(ctx.db, async (db) => {
-          await lockUser(db, user.id);
-          if (!(await spendGrant(db, user.id, request.body.videoGrant, 'voucher', now))) {
-            throw new HttpError(403, 'This video was not granted or is spent');
-          }
-          return createVoucher(db, user.id, request.body.voucher, now);
-        });
+        return earnVoucher(ctx.db, user.id, request.body.voucher, request.body.videoGrant, ctx.clock.now());
       },
     );
   };

@@ -1,17 +1,19 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { one } from '../db/database';
 import { bearerValid, clientCredentialValid, currentPlayer, issueToken } from '../http/auth';
 import { HttpError, notFound } from '../http/errors';
 import { logRequest } from '../http/log';
 import { corsHeaders, PLAYER_PREFIXES } from '../http/security';
 import { bannerPicture, clubLogo, profilePicture } from '../pictures';
-import { pictureLanguage } from '../store/banners';
+import { answerLanguage } from '../domain/labels';
+import { bannerById } from '../store/banners';
+import { clubColours } from '../store/catalogue';
 import { params } from './shared';
 
 /** Path prefixes that belong to the API and never fall back to the app's index page. */
@@ -21,8 +23,8 @@ export function isApiPath(path: string): boolean {
   return API_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
 }
 
-/** Token endpoint, health, pictures, push stream. */
-export function web(ctx: Context): FastifyPluginAsync {
+/** The routes beside the API services: token endpoint, health, pictures, push stream. */
+export function tokenPictureAndStreamRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     // the token endpoint takes its grant as a form, as OAuth clients send it; nothing else does
     app.addContentTypeParser(
@@ -34,7 +36,7 @@ export function web(ctx: Context): FastifyPluginAsync {
     );
     app.get('/health', { schema: { querystring: { type: 'object' } } }, async () => ({ ok: true }));
 
-    app.post<{ Body: { grant_type?: string } }>(
+    app.post(
       '/token',
       {
         schema: {
@@ -52,7 +54,7 @@ export function web(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { id: string } }>(
+    app.get(
       '/graph/:id/picture',
       {
         schema: {
@@ -67,7 +69,7 @@ export function web(ctx: Context): FastifyPluginAsync {
       async (request, reply) => reply.type('image/png').send(profilePicture(request.params.id)),
     );
 
-    app.get<{ Params: { file: string } }>(
+    app.get(
       '/logos/:file',
       {
         schema: {
@@ -77,17 +79,13 @@ export function web(ctx: Context): FastifyPluginAsync {
       },
       async (request, reply) => {
         const teamId = Number.parseInt(request.params.file, 10);
-        const team = await one<{ color1: number; color2: number }>(
-          ctx.db,
-          'SELECT color1, color2 FROM teams WHERE id = ? AND id > 0',
-          [teamId],
-        );
+        const team = await clubColours(ctx.db, teamId);
         if (!team) throw notFound('Unknown club');
         return reply.type('image/png').send(clubLogo(teamId, team.color1, team.color2));
       },
     );
 
-    app.get<{ Params: { bannerId: number; file: string } }>(
+    app.get(
       '/banners/:bannerId/:file',
       {
         schema: {
@@ -99,13 +97,9 @@ export function web(ctx: Context): FastifyPluginAsync {
         },
       },
       async (request, reply) => {
-        const banner = await one<{ banner_type: string; target: string | null }>(
-          ctx.db,
-          'SELECT banner_type, target FROM banners WHERE id = ?',
-          [request.params.bannerId],
-        );
+        const banner = await bannerById(ctx.db, request.params.bannerId);
         if (!banner) throw notFound('Unknown banner');
-        const language = pictureLanguage(request.params.file.slice(0, 2));
+        const language = answerLanguage(request.params.file.slice(0, 2));
         return reply
           .type('image/png')
           .send(bannerPicture(request.params.bannerId, banner.banner_type, banner.target, language));

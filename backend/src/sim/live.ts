@@ -1,21 +1,23 @@
+import type { MatchRow } from '../db/tables';
 import { MATCH_MINUTES, HALF_MINUTES, type InPlayState } from '../domain/in-play';
 import type { Score } from '../domain/markets';
 import { finalScores } from './simulation';
 import { minuteShownAt, parseGoals, phaseAt, scoreAt } from './timeline';
 
 /** The stored facts of a match that its state in play is read from. */
-export interface PlayedMatch {
-  start_ms: number;
-  status: string;
-  goals: string;
-  live_home: number | null;
-  live_away: number | null;
-  home_score: number | null;
-  away_score: number | null;
-  ht_home: number | null;
-  ht_away: number | null;
-  updated_ms: number;
-}
+export type PlayedMatch = Pick<
+  MatchRow,
+  | 'start_ms'
+  | 'status'
+  | 'goals'
+  | 'live_home'
+  | 'live_away'
+  | 'home_score'
+  | 'away_score'
+  | 'ht_home'
+  | 'ht_away'
+  | 'updated_ms'
+>;
 
 function atMost(score: Score, limit: Score): Score {
   return { home: Math.min(score.home, limit.home), away: Math.min(score.away, limit.away) };
@@ -44,7 +46,7 @@ export function inPlayStateAt(
   if (phase.state === 'notstarted') return null;
   if (phase.state === 'over') {
     // past the final whistle, before the step has written the result
-    const { final, half } = finalScores({ id: 0, fate: 'play', ...match });
+    const { final, half } = finalScores(match);
     return { strengths, minute: MATCH_MINUTES, score: final, halfTime: half, sinceGoalMs: null, over: true };
   }
   const goals = parseGoals(match.goals);

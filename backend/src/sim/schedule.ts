@@ -1,9 +1,12 @@
 import { DAY, HOUR, MINUTE } from '../clock';
-import { all, getMeta, insertRows, nextId, setMeta, syncIds, tx, type Db } from '../db/database';
+import { getMeta, setMeta, tx, type Db } from '../db/database';
 import { COUNTRIES } from '../data/countries';
 import { goalMinute } from '../domain/in-play';
 import { goalMeans, marketOdds, OUTCOMES } from '../domain/markets';
 import { hashOf, Random } from '../random';
+import type { NewRow } from '../db/tables';
+import { scheduledClubs } from '../store/catalogue';
+import { insertMatches } from '../store/matches';
 import type { Goal } from './timeline';
 
 /** Days of matches kept ahead of the clock. */
@@ -16,13 +19,8 @@ export const LAST_LOCAL_HOUR = 21;
 const UTC_OFFSET = new Map(COUNTRIES.map((c) => [c.id, c.utcOffset]));
 const ALL_MARKETS = OUTCOMES.map((o) => o.id);
 
-export interface TeamRow {
-  id: number;
-  name: string;
-  league_id: number;
-  location_id: number | null;
-  strength: number;
-}
+/** A club as the schedule reads it. */
+export type Club = Awaited<ReturnType<typeof scheduledClubs>>[number];
 
 export interface NewMatch {
   leagueId: number;
@@ -44,19 +42,16 @@ export function randomGoals(rng: Random, homeMean: number, awayMean: number): Go
   return goals.sort((a, b) => a.m - b.m);
 }
 
-interface MatchRows {
-  match: Record<string, unknown>;
-  odds: Record<string, unknown>[];
-}
-
-/** The rows of a match with its markets, numbered `matchId`. */
-function matchRows(match: NewMatch, matchId: number): MatchRows {
+/** The rows of a match with its markets. */
+function matchRows(match: NewMatch): {
+  match: Omit<NewRow<'matches'>, 'id'>;
+  odds: Omit<NewRow<'odds'>, 'match_id'>[];
+} {
   const means = goalMeans(match.home.strength, match.away.strength);
   const goals = randomGoals(match.rng, means.home, means.away);
   const cancel = match.cancel ?? match.rng.chance(CANCEL_RATE);
   return {
     match: {
-      id: matchId,
       league_id: match.leagueId,
       home_id: match.home.id,
       away_id: match.away.id,
@@ -64,11 +59,11 @@ function matchRows(match: NewMatch, matchId: number): MatchRows {
       awayteam: match.away.name,
       start_ms: match.startMs,
       fate: cancel ? 'cancel' : 'play',
-      goals: JSON.stringify(goals),
+      // a match the control API makes scores only what it is told
+      goals: JSON.stringify(match.fixed ? [] : goals),
       fixed: match.fixed ? 1 : 0,
     },
     odds: marketOdds(means, match.outcomeIds ?? ALL_MARKETS, match.finalResult).map((odd) => ({
-      match_id: matchId,
       outcome_id: odd.outcomeId,
       bet: odd.bet,
       line: odd.line,
@@ -77,34 +72,11 @@ function matchRows(match: NewMatch, matchId: number): MatchRows {
   };
 }
 
-/** Inserts matches with their markets in a few statements; answers their ids. */
-async function insertMatches(db: Db, matches: readonly NewMatch[]): Promise<number[]> {
-  if (matches.length === 0) return [];
-  return tx(db, async (db) => {
-    const first = await nextId(db, 'matches');
-    const rows = matches.map((match, i) => matchRows(match, first + i));
-    await insertRows(
-      db,
-      'matches',
-      rows.map((r) => r.match),
-    );
-    await insertRows(
-      db,
-      'odds',
-      rows.flatMap((r) => r.odds),
-    );
-    await syncIds(db, 'matches');
-    return rows.map((r) => Number(r.match['id']));
-  });
-}
-
 /** Inserts a match with its markets; answers its id. */
 export async function insertMatch(db: Db, match: NewMatch): Promise<number> {
-  return (await insertMatches(db, [match]))[0] as number;
-}
-
-export async function clubsForSchedule(db: Db): Promise<TeamRow[]> {
-  return all<TeamRow>(db, 'SELECT id, name, league_id, location_id, strength FROM teams WHERE id > 0 ORDER BY id');
+  const [id] = await insertMatches(db, [matchRows(match)]);
+  if (id === undefined) throw new Error('no match inserted');
+  return id;
 }
 
 /**
@@ -153,16 +125,17 @@ export function roundPairings<T>(clubs: readonly T[], round: number): [home: T, 
 }
 
 /** Generates the matches of one UTC day (days counted from the epoch); the same seed gives the same day. */
-export async function generateDay(db: Db, seed: number, day: number, clubs?: readonly TeamRow[]): Promise<number> {
+export async function generateDay(db: Db, seed: number, day: number, clubs?: readonly Club[]): Promise<number> {
   const rng = new Random(hashOf(seed, 'day', day));
-  const teams = clubs ?? (await clubsForSchedule(db));
-  const byLeague = new Map<number, TeamRow[]>();
+  const teams = clubs ?? (await scheduledClubs(db));
+  const byLeague = new Map<number, Club[]>();
   for (const team of teams) {
+    if (team.league_id === null) continue;
     const list = byLeague.get(team.league_id) ?? [];
     list.push(team);
     byLeague.set(team.league_id, list);
   }
-  const planned: { leagueId: number; home: TeamRow; away: TeamRow; startMs: number }[] = [];
+  const planned: { leagueId: number; home: Club; away: Club; startMs: number }[] = [];
   for (const leagueId of [...byLeague.keys()].sort((a, b) => a - b)) {
     const round = roundOfDay(leagueId, day);
     if (round === null) continue;
@@ -181,14 +154,16 @@ export async function generateDay(db: Db, seed: number, day: number, clubs?: rea
   planned.sort((a, b) => a.startMs - b.startMs || a.leagueId - b.leagueId);
   await insertMatches(
     db,
-    planned.map((m) => ({
-      leagueId: m.leagueId,
-      home: { id: m.home.id, name: m.home.name, strength: m.home.strength },
-      away: { id: m.away.id, name: m.away.name, strength: m.away.strength },
-      startMs: m.startMs,
-      fixed: false,
-      rng,
-    })),
+    planned.map((m) =>
+      matchRows({
+        leagueId: m.leagueId,
+        home: { id: m.home.id, name: m.home.name, strength: m.home.strength },
+        away: { id: m.away.id, name: m.away.name, strength: m.away.strength },
+        startMs: m.startMs,
+        fixed: false,
+        rng,
+      }),
+    ),
   );
   return planned.length;
 }

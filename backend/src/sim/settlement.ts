@@ -1,30 +1,29 @@
-import { all, engineOf, insertRows, one, run, tx, type Db, type Engine } from '../db/database';
+import { engineOf, tx, type Db, type Engine } from '../db/database';
 import { lineWins, type Score } from '../domain/markets';
 import { giftFor, roundCoins, winOf } from '../domain/rules';
 import { text } from '../domain/texts';
-import { runningCompetition, type CompetitionRow } from '../store/competitions';
+import { runningCompetition, writeScores, type CompetitionRow } from '../store/competitions';
+import { addMessages } from '../store/messages';
 import { addNotices } from '../store/notices';
+import {
+  closeTicket,
+  closeTickets,
+  countWins,
+  dequeue,
+  linesOfTickets,
+  openLinesOf,
+  openTicketsAmong,
+  payPlayers,
+  queuedMatch,
+  settleLines,
+  type EndedMatch,
+  type OpenLine,
+} from '../store/settlement';
 import { giftTable, type TicketRow } from '../store/tickets';
-
-interface OpenLine {
-  id: number;
-  ticket_id: number;
-  outcome_id: number;
-  bet: string;
-  line: string;
-}
-
-interface EndedMatch {
-  id: number;
-  status: string;
-  home_score: number | null;
-  away_score: number | null;
-  ht_home: number | null;
-  ht_away: number | null;
-}
+import type { LineStatus, NewRow, TicketLineRow } from '../db/tables';
 
 /** How a line of an ended match comes out: its status and the final score it was settled on. */
-function lineResult(match: EndedMatch, line: OpenLine): { status: string; score: string | null } {
+function lineResult(match: EndedMatch, line: OpenLine): { status: LineStatus; score: string | null } {
   if (match.status === 'cancelled') return { status: 'cancelled', score: null };
   const final: Score = { home: match.home_score ?? 0, away: match.away_score ?? 0 };
   const half: Score = { home: match.ht_home ?? 0, away: match.ht_away ?? 0 };
@@ -34,10 +33,7 @@ function lineResult(match: EndedMatch, line: OpenLine): { status: string; score:
   };
 }
 
-interface LineState {
-  status: string;
-  price: number;
-}
+type LineState = Pick<TicketLineRow, 'status' | 'price'>;
 
 /** Read once per slice: the gift table and the running competition. */
 interface SliceReads {
@@ -78,8 +74,7 @@ export class Payouts {
     number,
     { coins: number; wins: number; won: number; most: number; ranked: number }
   >();
-  private readonly messages: { user_id: number; title: string; message: string; status: string; date_ms: number }[] =
-    [];
+  private readonly messages: NewRow<'messages'>[] = [];
 
   /** A settled ticket's payout; a ranked win counts in the running competition too. */
   add(userId: number, coins: number, won: boolean, ranked = true): void {
@@ -100,50 +95,25 @@ export class Payouts {
 
   async write(db: Db, now: number, competition?: CompetitionRow | null): Promise<void> {
     // one statement per kind of change for all the players: each statement is a wait for the server
-    const paid = [...this.players].filter(([, p]) => p.coins > 0);
-    if (paid.length > 0)
-      await run(
+    const players = [...this.players];
+    await payPlayers(
+      db,
+      players.filter(([, p]) => p.coins > 0).map(([id, p]) => [id, roundCoins(p.coins)] as const),
+    );
+    const winners = players.filter(([, p]) => p.wins > 0);
+    await countWins(
+      db,
+      winners.map(([id, p]) => ({ userId: id, tickets: p.wins, coins: roundCoins(p.won), most: p.most })),
+    );
+    // the coins won count in the competition running at that moment
+    if (competition && now >= competition.start_ms && now < competition.end_ms)
+      await writeScores(
         db,
-        `UPDATE users SET balance = round(balance + ${byId('id', paid.length)}, 2) WHERE id IN (${places(paid)})`,
-        [...paid.flatMap(([id, p]) => [id, roundCoins(p.coins)]), ...paid.map(([id]) => id)],
+        competition.id,
+        winners.filter(([, p]) => p.ranked > 0).map(([id, p]) => ({ userId: id, amount: roundCoins(p.ranked) })),
+        'add',
       );
-    const winners = [...this.players].filter(([, p]) => p.wins > 0);
-    if (winners.length > 0) {
-      const ids = winners.map(([id]) => id);
-      await run(
-        db,
-        `INSERT INTO user_stats (user_id) VALUES ${ids.map(() => '(?)').join(', ')} ON CONFLICT DO NOTHING`,
-        ids,
-      );
-      const column = (of: (p: { wins: number; won: number; most: number }) => number): unknown[] =>
-        winners.flatMap(([id, p]) => [id, of(p)]);
-      await run(
-        db,
-        `UPDATE user_stats SET total_win_tickets = total_win_tickets + ${byId('user_id', ids.length)},
-           total_bd_winned = total_bd_winned + ${byId('user_id', ids.length)},
-           total_win_bd = total_win_bd + ${byId('user_id', ids.length)},
-           max_win_amount = greatest(max_win_amount, ${byId('user_id', ids.length)})
-         WHERE user_id IN (${places(ids)})`,
-        [
-          ...column((p) => p.wins),
-          ...column((p) => roundCoins(p.won)),
-          ...column((p) => roundCoins(p.won)),
-          ...column((p) => p.most),
-          ...ids,
-        ],
-      );
-      // the coins won count in the competition running at that moment
-      const ranked = winners.filter(([, p]) => p.ranked > 0);
-      if (competition && now >= competition.start_ms && now < competition.end_ms && ranked.length > 0)
-        await run(
-          db,
-          `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES ${ranked.map(() => '(?, ?, ?)').join(', ')}
-           ON CONFLICT(competition_id, user_id)
-           DO UPDATE SET win_amount = round(competition_scores.win_amount + excluded.win_amount, 2)`,
-          ranked.flatMap(([id, p]) => [competition.id, id, roundCoins(p.ranked)]),
-        );
-    }
-    await insertRows(db, 'messages', this.messages);
+    await addMessages(db, this.messages);
     await addNotices(
       db,
       this.messages.map((m) => ({ userId: m.user_id, title: m.title, body: m.message, data: { refresh: 'TICKETS' } })),
@@ -183,7 +153,7 @@ async function settlePiece(
   payouts: Payouts,
   progress: SettleProgress,
 ): Promise<void> {
-  const byResult = new Map<string, { status: string; score: string | null; ids: number[] }>();
+  const byResult = new Map<string, { status: LineStatus; score: string | null; ids: number[] }>();
   for (const line of lines) {
     const result = lineResult(match, line);
     const key = `${result.status}:${result.score}`;
@@ -191,34 +161,23 @@ async function settlePiece(
     group.ids.push(line.id);
     byResult.set(key, group);
   }
-  for (const group of byResult.values())
-    await run(
-      db,
-      `UPDATE ticket_lines SET status = ?, score = ? WHERE id IN (${places(group.ids)}) AND status = 'open'`,
-      [group.status, group.score, ...group.ids],
-    );
+  for (const group of byResult.values()) await settleLines(db, group.ids, group.status, group.score);
   progress.settledLines += lines.length;
 
   const ticketIds = [...new Set(lines.map((l) => l.ticket_id))];
-  const tickets = await all<TicketRow & { language: string | null }>(
-    db,
-    `SELECT t.*, u.language FROM tickets t LEFT JOIN users u ON u.id = t.user_id
-     WHERE t.id IN (${places(ticketIds)}) AND t.status = 'open' ORDER BY t.id`,
-    ticketIds,
-  );
+  const tickets = await openTicketsAmong(db, ticketIds);
   if (tickets.length === 0) return;
   const linesOf = new Map<number, LineState[]>();
-  for (const line of await all<LineState & { ticket_id: number }>(
+  for (const line of await linesOfTickets(
     db,
-    `SELECT ticket_id, status, price FROM ticket_lines WHERE ticket_id IN (${places(tickets.map((t) => t.id))})`,
     tickets.map((t) => t.id),
   )) {
     const list = linesOf.get(line.ticket_id) ?? [];
     list.push(line);
     linesOf.set(line.ticket_id, list);
   }
-  const keeping = new Map<string, number[]>();
-  const settled: { ticket: TicketRow & { language: string | null }; result: Settlement }[] = [];
+  const keeping = new Map<'win' | 'lost', number[]>();
+  const settled: { ticket: (typeof tickets)[number]; result: Settlement }[] = [];
   for (const ticket of tickets) {
     const result = outcomeOf(ticket, linesOf.get(ticket.id) ?? [], shared.gifts);
     if (!result) continue;
@@ -229,19 +188,10 @@ async function settlePiece(
       ids.push(ticket.id);
       keeping.set(result.status, ids);
     } else {
-      await run(
-        db,
-        "UPDATE tickets SET status = ?, final_cota = ?, win_amount = ?, close_ms = ? WHERE id = ? AND status = 'open'",
-        [result.status, result.odds, result.win, now, ticket.id],
-      );
+      await closeTicket(db, ticket.id, result, now);
     }
   }
-  for (const [status, ids] of keeping)
-    await run(db, `UPDATE tickets SET status = ?, close_ms = ? WHERE id IN (${places(ids)}) AND status = 'open'`, [
-      status,
-      now,
-      ...ids,
-    ]);
+  for (const [status, ids] of keeping) await closeTickets(db, ids, status, now);
   for (const { ticket, result } of settled) {
     payouts.add(ticket.user_id, result.win, result.status === 'win' || result.status === 'winc', ticket.ranked === 1);
     const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';
@@ -254,15 +204,6 @@ async function settlePiece(
     payouts.tell(ticket.user_id, message.title, message.body, now);
     progress.settledTickets++;
   }
-}
-
-function places(values: readonly unknown[]): string {
-  return values.map(() => '?').join(', ');
-}
-
-/** A value per row, by the row's id: pairs of id and value follow in the statement's values. */
-function byId(column: string, count: number): string {
-  return `CASE ${column} ${'WHEN ? THEN CAST(? AS DOUBLE PRECISION) '.repeat(count)}END`;
 }
 
 /**
@@ -286,24 +227,16 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
 
   async function settleLines(db: Db): Promise<void> {
     for (;;) {
-      const match = await one<EndedMatch>(
-        db,
-        `SELECT m.id, m.status, m.home_score, m.away_score, m.ht_home, m.ht_away
-         FROM settle_queue q JOIN matches m ON m.id = q.match_id ORDER BY q.match_id LIMIT 1`,
-      );
+      const match = await queuedMatch(db);
       if (!match) {
         // queued ids of matches that no longer exist go too
-        await run(db, 'DELETE FROM settle_queue');
+        await dequeue(db);
         progress.done = true;
         return;
       }
-      const lines = await all<OpenLine>(
-        db,
-        "SELECT id, ticket_id, outcome_id, bet, line FROM ticket_lines WHERE match_id = ? AND status = 'open' LIMIT ?",
-        [match.id, LINES_PER_READ[engineOf(db)]],
-      );
+      const lines = await openLinesOf(db, match.id, LINES_PER_READ[engineOf(db)]);
       if (lines.length === 0) {
-        await run(db, 'DELETE FROM settle_queue WHERE match_id = ?', [match.id]);
+        await dequeue(db, match.id);
         continue;
       }
       const perPiece = LINES_PER_PIECE[engineOf(db)];
@@ -315,12 +248,6 @@ export async function settleSlice(db: Db, now: number, budgetMs = Number.POSITIV
       }
     }
   }
-}
-
-/** Settles everything that can be settled at once. Idempotent. */
-export async function settleAll(db: Db, now: number): Promise<{ settledLines: number; settledTickets: number }> {
-  const { settledLines, settledTickets } = await settleSlice(db, now);
-  return { settledLines, settledTickets };
 }
 
 /** Longest time one slice of a large settlement holds the event loop. */

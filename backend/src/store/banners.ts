@@ -1,26 +1,9 @@
 import { iso, MINUTE } from '../clock';
-import { all, insert, one, run, tx, type Db } from '../db/database';
-import { LANGUAGES } from '../data/countries';
+import { sql } from 'kysely';
+import { literal, tx, type Db } from '../db/database';
+import type { BannerRow, NewRow } from '../db/tables';
+import { answerLanguage } from '../domain/labels';
 import type { UserRow } from './users';
-
-export interface BannerRow {
-  id: number;
-  content: string;
-  banner_type: string;
-  repeat_interval: number | null;
-  target_page: string | null;
-  status: string;
-  expire_ms: number | null;
-  target: string | null;
-  priority: number;
-  special_event: string | null;
-  platform: string;
-  language: string | null;
-}
-
-export function pictureLanguage(language: string | null | undefined): string {
-  return language && (LANGUAGES as readonly string[]).includes(language) ? language : 'en';
-}
 
 /** A banner as the app reads it; pictures drawn by this backend get the server's address. */
 export function bannerAnswer(
@@ -56,14 +39,19 @@ export async function bannersFor(
   now: number,
   origin: string,
 ): Promise<Record<string, unknown>[]> {
-  const language = pictureLanguage(user.language);
-  const rows = await all<BannerRow & { viewed_ms: number | null }>(
-    db,
-    `SELECT b.*, v.viewed_ms FROM banners b LEFT JOIN banner_views v ON v.banner_id = b.id AND v.user_id = ?
-     WHERE b.status = 'active' AND (b.platform = 'all' OR b.platform = ?) AND (b.language IS NULL OR b.language = ?)
-       AND (b.expire_ms IS NULL OR b.expire_ms > ?) ORDER BY b.priority, b.id`,
-    [user.id, platform, language, now],
-  );
+  const language = answerLanguage(user.language);
+  const rows = await db
+    .selectFrom('banners as b')
+    .leftJoin('banner_views as v', (join) => join.onRef('v.banner_id', '=', 'b.id').on('v.user_id', '=', user.id))
+    .selectAll('b')
+    .select('v.viewed_ms')
+    .where('b.status', '=', literal('active'))
+    .where((eb) => eb.or([eb('b.platform', '=', literal('all')), eb('b.platform', '=', platform)]))
+    .where((eb) => eb.or([eb('b.language', 'is', null), eb('b.language', '=', language)]))
+    .where((eb) => eb.or([eb('b.expire_ms', 'is', null), eb('b.expire_ms', '>', now)]))
+    .orderBy('b.priority')
+    .orderBy('b.id')
+    .execute();
   return rows
     .filter(
       (b) =>
@@ -81,27 +69,33 @@ export async function ticketBanners(
   now: number,
   origin: string,
 ): Promise<Record<string, unknown>[]> {
-  const language = pictureLanguage(user.language);
-  return (
-    await all<BannerRow>(
-      db,
-      `SELECT * FROM banners WHERE status = 'active' AND (',' || target_page || ',') LIKE '%,TicketPage,%'
-       AND (expire_ms IS NULL OR expire_ms > ?) ORDER BY priority, id LIMIT 1`,
-      [now],
-    )
-  ).map((b) => bannerAnswer(b, origin, language));
+  const language = answerLanguage(user.language);
+  const rows = await db
+    .selectFrom('banners')
+    .selectAll()
+    .where('status', '=', literal('active'))
+    // one of the pages the banner names, which it lists with commas between them
+    .where(sql<string>`',' || target_page || ','`, 'like', literal('%,TicketPage,%'))
+    .where((eb) => eb.or([eb('expire_ms', 'is', null), eb('expire_ms', '>', now)]))
+    .orderBy('priority')
+    .orderBy('id')
+    .limit(literal(1))
+    .execute();
+  return rows.map((b) => bannerAnswer(b, origin, language));
 }
 
 export async function bannerById(db: Db, id: number): Promise<BannerRow | undefined> {
-  return one<BannerRow>(db, 'SELECT * FROM banners WHERE id = ?', [id]);
+  return db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function markBannerViewed(db: Db, userId: number, bannerId: number, now: number): Promise<void> {
-  await run(
-    db,
-    'INSERT INTO banner_views (user_id, banner_id, viewed_ms) VALUES (?, ?, ?) ON CONFLICT(user_id, banner_id) DO UPDATE SET viewed_ms = excluded.viewed_ms',
-    [userId, bannerId, now],
-  );
+  await db
+    .insertInto('banner_views')
+    .values({ user_id: userId, banner_id: bannerId, viewed_ms: now })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'banner_id']).doUpdateSet((eb) => ({ viewed_ms: eb.ref('excluded.viewed_ms') })),
+    )
+    .execute();
 }
 
 export interface BannerInput {
@@ -119,31 +113,45 @@ export interface BannerInput {
 
 export async function replaceBanners(db: Db, banners: readonly BannerInput[], now: number): Promise<void> {
   await tx(db, async (db) => {
-    await run(db, 'DELETE FROM banners');
-    for (const [index, b] of banners.entries()) {
-      const id = await insert(
-        db,
-        `INSERT INTO banners (content, banner_type, repeat_interval, target_page, target, priority, special_event, platform, language, expire_ms)
-           VALUES ('', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          b.bannerType,
-          b.repeatInterval ?? null,
-          b.targetPage ?? null,
-          b.target ?? null,
-          b.priority ?? index + 1,
-          b.specialEvent ?? null,
-          b.platform ?? 'all',
-          b.language ?? null,
+    await db.deleteFrom('banners').execute();
+    for (const [index, b] of banners.entries())
+      await addBanner(db, {
+        content: b.content,
+        banner_type: b.bannerType,
+        repeat_interval: b.repeatInterval ?? null,
+        target_page: b.targetPage ?? null,
+        target: b.target ?? null,
+        priority: b.priority ?? index + 1,
+        special_event: b.specialEvent ?? null,
+        platform: b.platform ?? 'all',
+        language: b.language ?? null,
+        expire_ms:
           b.expiresInMinutes === undefined || b.expiresInMinutes === null ? null : now + b.expiresInMinutes * MINUTE,
-        ],
-      );
-      await run(db, 'UPDATE banners SET content = ? WHERE id = ?', [b.content ?? `banners/${id}/{lang}.png`, id]);
-    }
+      });
   });
 }
 
+/** Stores a banner; without a picture of its own it gets the one this backend draws for it, per language. */
+export async function addBanner(
+  db: Db,
+  banner: Omit<NewRow<'banners'>, 'content'> & { content?: string },
+): Promise<void> {
+  const { id } = await db
+    .insertInto('banners')
+    .values({ ...banner, content: banner.content ?? '' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (banner.content === undefined)
+    await db
+      .updateTable('banners')
+      .set({ content: `banners/${id}/{lang}.png` })
+      .where('id', '=', id)
+      .execute();
+}
+
 export async function allBanners(db: Db, origin: string): Promise<Record<string, unknown>[]> {
-  return (await all<BannerRow>(db, 'SELECT * FROM banners ORDER BY priority, id')).map((b) => ({
+  const rows = await db.selectFrom('banners').selectAll().orderBy('priority').orderBy('id').execute();
+  return rows.map((b) => ({
     ...bannerAnswer(b, origin, 'en'),
     platform: b.platform,
     language: b.language,

@@ -1,7 +1,10 @@
-import { DAY, iso, startOfUtcDay, utcDayKey } from '../clock';
-import { all, insert, lockUser, one, run, tx, type Db } from '../db/database';
+import { DAY, iso, MINUTE, startOfUtcDay, utcDayKey } from '../clock';
+import { literal, lockUser, touched, tx, type Db } from '../db/database';
+import type { BonusRow } from '../db/tables';
 import { dailyBonusAmount, roundCoins } from '../domain/rules';
-import { conflict } from '../http/errors';
+import { Conflict, LimitReached, Refused } from './errors';
+import { spendGrant, spentToday } from './grants';
+import { addMessage } from './messages';
 import { bumpStats, credit, type UserRow } from './users';
 
 export const BONUS = {
@@ -13,15 +16,6 @@ export const BONUS = {
   TOP_500: 6,
   MISC: 7,
 } as const;
-
-interface BonusRow {
-  id: number;
-  user_id: number;
-  type: number;
-  amount: number;
-  status: string;
-  expires_ms: number;
-}
 
 export function bonusAnswer(row: BonusRow): Record<string, unknown> {
   return {
@@ -45,35 +39,58 @@ export async function addBonus(
   status = 'Active',
   dayKey: string | null = null,
 ): Promise<Record<string, unknown>> {
-  const id = await insert(
-    db,
-    'INSERT INTO bonuses (user_id, type, amount, status, created_ms, expires_ms, day_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    [userId, type, amount, status, now, expiresMs, dayKey],
-  );
-  return bonusAnswer((await one<BonusRow>(db, 'SELECT * FROM bonuses WHERE id = ?', [id])) as BonusRow);
+  const row = await db
+    .insertInto('bonuses')
+    .values({
+      user_id: userId,
+      type,
+      amount,
+      status,
+      created_ms: now,
+      expires_ms: expiresMs,
+      day_key: dayKey,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return bonusAnswer(row);
 }
 
 /** The daily bonus of the current UTC day, by level, offered once per day. */
 async function ensureDaily(db: Db, user: UserRow, now: number): Promise<void> {
-  await run(
-    db,
-    `INSERT INTO bonuses (user_id, type, amount, status, created_ms, expires_ms, day_key)
-     VALUES (?, ?, ?, 'Active', ?, ?, ?) ON CONFLICT DO NOTHING`,
-    [user.id, BONUS.DAILY, dailyBonusAmount(user.rank, user.vip), now, startOfUtcDay(now) + DAY - 1, utcDayKey(now)],
-  );
+  await db
+    .insertInto('bonuses')
+    .values({
+      user_id: user.id,
+      type: BONUS.DAILY,
+      amount: dailyBonusAmount(user.rank, user.vip),
+      status: 'Active',
+      created_ms: now,
+      expires_ms: startOfUtcDay(now) + DAY - 1,
+      day_key: utcDayKey(now),
+    })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute();
 }
 
 /** The bonuses a player can claim now. */
 export async function activeBonuses(db: Db, user: UserRow, now: number): Promise<Record<string, unknown>[]> {
   return tx(db, async (db) => {
     await ensureDaily(db, user, now);
-    await run(db, "UPDATE bonuses SET status = 'Expired' WHERE user_id = ? AND status = 'Active' AND expires_ms <= ?", [
-      user.id,
-      now,
-    ]);
-    return (
-      await all<BonusRow>(db, "SELECT * FROM bonuses WHERE user_id = ? AND status = 'Active' ORDER BY id", [user.id])
-    ).map(bonusAnswer);
+    await db
+      .updateTable('bonuses')
+      .set({ status: 'Expired' })
+      .where('user_id', '=', user.id)
+      .where('status', '=', literal('Active'))
+      .where('expires_ms', '<=', now)
+      .execute();
+    const rows = await db
+      .selectFrom('bonuses')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('status', '=', literal('Active'))
+      .orderBy('id')
+      .execute();
+    return rows.map(bonusAnswer);
   });
 }
 
@@ -82,24 +99,25 @@ export async function claimBonuses(db: Db, user: UserRow, type: number, now: num
   return tx(db, async (db) => {
     await lockUser(db, user.id);
     if (type === BONUS.DAILY) await ensureDaily(db, user, now);
-    const rows = await all<BonusRow>(
-      db,
-      "SELECT * FROM bonuses WHERE user_id = ? AND type = ? AND status = 'Active' AND expires_ms > ? AND amount > 0",
-      [user.id, type, now],
-    );
-    if (rows.length === 0) throw conflict('There is no bonus of this kind to claim');
+    const rows = await db
+      .selectFrom('bonuses')
+      .selectAll()
+      .where('user_id', '=', user.id)
+      .where('type', '=', type)
+      .where('status', '=', literal('Active'))
+      .where('expires_ms', '>', now)
+      .where('amount', '>', literal(0))
+      .execute();
+    if (rows.length === 0) throw new Conflict('There is no bonus of this kind to claim');
     let claimed = 0;
     for (const row of rows) {
-      if (
-        (
-          await run(db, "UPDATE bonuses SET status = 'Claimed', claimed_ms = ? WHERE id = ? AND status = 'Active'", [
-            now,
-            row.id,
-          ])
-        ).changes === 1
-      ) {
-        claimed += row.amount;
-      }
+      const claim = await db
+        .updateTable('bonuses')
+        .set({ status: 'Claimed', claimed_ms: now })
+        .where('id', '=', row.id)
+        .where('status', '=', literal('Active'))
+        .executeTakeFirst();
+      if (touched(claim) === 1) claimed += row.amount;
     }
     claimed = roundCoins(claimed);
     await credit(db, user.id, claimed);
@@ -108,20 +126,66 @@ export async function claimBonuses(db: Db, user: UserRow, type: number, now: num
   });
 }
 
+/**
+ * A bonus the control API gives: for a week unless it says otherwise, a daily one standing for
+ * today's until the day ends; with an inbox message "Gift" when it brings a text.
+ */
+export async function giveBonus(
+  db: Db,
+  userId: number,
+  type: number,
+  amount: number,
+  now: number,
+  options: { status?: string; expiresInMinutes?: number; message?: string },
+): Promise<Record<string, unknown>> {
+  return tx(db, async (db) => {
+    let dayKey: string | null = null;
+    let expires = now + (options.expiresInMinutes ?? 7 * 24 * 60) * MINUTE;
+    if (type === BONUS.DAILY) {
+      dayKey = utcDayKey(now);
+      // another can stand for the day's bonus only once it is gone
+      await db.deleteFrom('bonuses').where('user_id', '=', userId).where('day_key', '=', dayKey).execute();
+      if (options.expiresInMinutes === undefined) expires = startOfUtcDay(now) + DAY - 1;
+    }
+    const bonus = await addBonus(db, userId, type, amount, now, expires, options.status ?? 'Active', dayKey);
+    if (options.message) await addMessage(db, userId, 'Gift', options.message, now);
+    return bonus;
+  });
+}
+
 /** Control API: no bonus left, and none offered again today. */
 export async function clearBonuses(db: Db, userId: number, now: number): Promise<number> {
   return tx(db, async (db) => {
-    const deleted = (await run(db, 'DELETE FROM bonuses WHERE user_id = ?', [userId])).changes;
+    const deleted = touched(await db.deleteFrom('bonuses').where('user_id', '=', userId).executeTakeFirst());
     await addBonus(db, userId, BONUS.DAILY, 0, now, startOfUtcDay(now) + DAY - 1, 'Removed', utcDayKey(now));
     return deleted;
   });
 }
 
 export async function allBonuses(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  return (await all<BonusRow>(db, 'SELECT * FROM bonuses WHERE user_id = ? ORDER BY id', [userId])).map(bonusAnswer);
+  const rows = await db.selectFrom('bonuses').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  return rows.map(bonusAnswer);
 }
 
-/** Removes the daily bonus of a day, so that another can stand for it. */
-export async function removeDailyBonus(db: Db, userId: number, dayKey: string): Promise<void> {
-  await run(db, 'DELETE FROM bonuses WHERE user_id = ? AND day_key = ?', [userId, dayKey]);
+/**
+ * Pays the player's own video bonus, whatever amount the app names, for a video that was granted:
+ * its grant is spent on it. At most `perDay` a UTC day; counted under the player's lock.
+ */
+export async function claimVideoBonus(
+  db: Db,
+  user: UserRow,
+  grant: string,
+  now: number,
+  perDay: number,
+): Promise<number> {
+  const claimed = user.bonus_video;
+  await tx(db, async (db) => {
+    await lockUser(db, user.id);
+    if ((await spentToday(db, user.id, 'bonus', now)) >= perDay) throw new LimitReached('No more video bonuses today');
+    if (!(await spendGrant(db, user.id, grant, 'bonus', now)))
+      throw new Refused('This video was not granted or is spent');
+    await credit(db, user.id, claimed);
+    await bumpStats(db, user.id, { total_win_bd: claimed });
+  });
+  return claimed;
 }

@@ -1,5 +1,6 @@
 import { HOUR } from '../clock';
-import { all, one, type Db } from '../db/database';
+import { literal, precompiled, type Db } from '../db/database';
+import type { MatchRow, OddRow } from '../db/tables';
 import type { Language } from '../data/countries';
 import { betLabel, countryName, marketName, noClubName } from '../domain/labels';
 import { FINAL_RESULT } from '../domain/markets';
@@ -8,17 +9,17 @@ import { parseGoals, phaseAt, scoreAt } from '../sim/timeline';
 /** "Next coming" means a kick-off within this many hours. */
 export const NEXT_HOURS = 6;
 
-interface LeagueRow {
-  id: number;
-  name: string;
-  season: string;
-  location_id: number;
-  prio: number | null;
-  country: string;
+export type { MatchRow, OddRow } from '../db/tables';
+
+/** Leagues with the name of their country. */
+function leagueQuery(db: Db) {
+  return db
+    .selectFrom('leagues as l')
+    .innerJoin('countries as c', 'c.id', 'l.location_id')
+    .select(['l.id', 'l.name', 'l.season', 'l.location_id', 'l.prio', 'c.country']);
 }
 
-const LEAGUE_SELECT =
-  'SELECT l.id, l.name, l.season, l.location_id, l.prio, c.country FROM leagues l JOIN countries c ON c.id = l.location_id';
+type LeagueRow = Awaited<ReturnType<ReturnType<typeof leagueQuery>['executeTakeFirstOrThrow']>>;
 
 function leagueAnswer(row: LeagueRow, language: Language): Record<string, unknown> {
   return {
@@ -32,7 +33,8 @@ function leagueAnswer(row: LeagueRow, language: Language): Record<string, unknow
 }
 
 export async function allLeagues(db: Db, language: Language = 'en'): Promise<Record<string, unknown>[]> {
-  return (await all<LeagueRow>(db, `${LEAGUE_SELECT} ORDER BY l.id`)).map((row) => leagueAnswer(row, language));
+  const rows = await leagueQuery(db).orderBy('l.id').execute();
+  return rows.map((row) => leagueAnswer(row, language));
 }
 
 /** Leagues with a match still to be played, or with one kicking off before `until`. */
@@ -42,48 +44,42 @@ export async function leaguesWithMatches(
   until = Number.MAX_SAFE_INTEGER,
   language: Language = 'en',
 ): Promise<Record<string, unknown>[]> {
-  return (
-    await all<LeagueRow>(
-      db,
-      `${LEAGUE_SELECT} WHERE EXISTS (SELECT 1 FROM matches m WHERE m.league_id = l.id AND m.status = 'notstarted'
-       AND m.start_ms > ? AND m.start_ms <= ?) ORDER BY l.id`,
-      [now, until],
+  const rows = await leagueQuery(db)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('matches as m')
+          .select('m.id')
+          .whereRef('m.league_id', '=', 'l.id')
+          .where('m.status', '=', literal('notstarted'))
+          .where('m.start_ms', '>', now)
+          .where('m.start_ms', '<=', until),
+      ),
     )
-  ).map((row) => leagueAnswer(row, language));
+    .orderBy('l.id')
+    .execute();
+  return rows.map((row) => leagueAnswer(row, language));
 }
 
+const selectLeague = precompiled((db, id: number) => db.selectFrom('leagues').select('id').where('id', '=', id));
+
 export async function leagueExists(db: Db, id: number): Promise<boolean> {
-  return (await one(db, 'SELECT 1 FROM leagues WHERE id = ?', [id])) !== undefined;
+  return (await selectLeague(db, id)).rows.length > 0;
 }
 
 export async function clubExists(db: Db, id: number): Promise<boolean> {
-  return (await one(db, 'SELECT 1 FROM teams WHERE id = ?', [id])) !== undefined;
+  return (await db.selectFrom('teams').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
 export async function countryExists(db: Db, id: number): Promise<boolean> {
-  return (await one(db, 'SELECT 1 FROM countries WHERE id = ?', [id])) !== undefined;
+  return (await db.selectFrom('countries').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
 }
 
 export async function leagueIds(db: Db): Promise<Set<number>> {
-  return new Set((await all<{ id: number }>(db, 'SELECT id FROM leagues')).map((l) => l.id));
-}
-
-export interface OddRow {
-  id: number;
-  match_id: number;
-  outcome_id: number;
-  bet: string;
-  line: string;
-  price: number;
-  status: string;
-}
-
-export function oddAnswer(row: OddRow): Record<string, unknown> {
-  return localOddAnswer(row, 'en');
+  return new Set((await db.selectFrom('leagues').select('id').execute()).map((l) => l.id));
 }
 
 /** An odd as the app reads it, its choice worded in a language. */
-export function localOddAnswer(row: OddRow, language: Language): Record<string, unknown> {
+export function oddAnswer(row: OddRow, language: Language = 'en'): Record<string, unknown> {
   return {
     oddsid: row.id,
     eventsid: row.match_id,
@@ -95,16 +91,6 @@ export function localOddAnswer(row: OddRow, language: Language): Record<string, 
   };
 }
 
-interface EventRow {
-  id: number;
-  league_id: number;
-  start_ms: number;
-  status: string;
-  hometeam: string;
-  awayteam: string;
-  location_id: number;
-}
-
 /** Coming matches of a league with their final-result odds. */
 export async function leagueEvents(
   db: Db,
@@ -113,20 +99,29 @@ export async function leagueEvents(
   nextOnly: boolean,
 ): Promise<Record<string, unknown>[]> {
   const until = nextOnly ? now + NEXT_HOURS * HOUR : Number.MAX_SAFE_INTEGER;
-  const events = await all<EventRow>(
-    db,
-    `SELECT m.id, m.league_id, m.start_ms, m.status, m.hometeam, m.awayteam, l.location_id FROM matches m
-     JOIN leagues l ON l.id = m.league_id
-     WHERE m.league_id = ? AND m.status = 'notstarted' AND m.start_ms > ? AND m.start_ms <= ? ORDER BY m.start_ms, m.id`,
-    [leagueId, now, until],
-  );
-  const odds = await all<OddRow>(
-    db,
-    `SELECT o.* FROM odds o JOIN matches m ON m.id = o.match_id
-     WHERE m.league_id = ? AND m.status = 'notstarted' AND m.start_ms > ? AND m.start_ms <= ?
-       AND o.outcome_id = ? AND o.status = 'active' ORDER BY o.id`,
-    [leagueId, now, until, FINAL_RESULT],
-  );
+  const events = await db
+    .selectFrom('matches as m')
+    .innerJoin('leagues as l', 'l.id', 'm.league_id')
+    .select(['m.id', 'm.league_id', 'm.start_ms', 'm.status', 'm.hometeam', 'm.awayteam', 'l.location_id'])
+    .where('m.league_id', '=', leagueId)
+    .where('m.status', '=', literal('notstarted'))
+    .where('m.start_ms', '>', now)
+    .where('m.start_ms', '<=', until)
+    .orderBy('m.start_ms')
+    .orderBy('m.id')
+    .execute();
+  const odds = await db
+    .selectFrom('odds as o')
+    .innerJoin('matches as m', 'm.id', 'o.match_id')
+    .selectAll('o')
+    .where('m.league_id', '=', leagueId)
+    .where('m.status', '=', literal('notstarted'))
+    .where('m.start_ms', '>', now)
+    .where('m.start_ms', '<=', until)
+    .where('o.outcome_id', '=', FINAL_RESULT)
+    .where('o.status', '=', literal('active'))
+    .orderBy('o.id')
+    .execute();
   const byMatch = new Map<number, Record<string, unknown>[]>();
   for (const odd of odds) {
     const list = byMatch.get(odd.match_id) ?? [];
@@ -146,29 +141,10 @@ export async function leagueEvents(
   }));
 }
 
-export interface MatchRow {
-  id: number;
-  league_id: number;
-  home_id: number | null;
-  away_id: number | null;
-  hometeam: string;
-  awayteam: string;
-  start_ms: number;
-  status: string;
-  fate: string;
-  goals: string;
-  live_home: number | null;
-  live_away: number | null;
-  home_score: number | null;
-  away_score: number | null;
-  ht_home: number | null;
-  ht_away: number | null;
-  fixed: number;
-  updated_ms: number;
-}
+const selectMatch = precompiled((db, id: number) => db.selectFrom('matches').selectAll().where('id', '=', id));
 
 export async function matchById(db: Db, id: number): Promise<MatchRow | undefined> {
-  return one<MatchRow>(db, 'SELECT * FROM matches WHERE id = ?', [id]);
+  return (await selectMatch(db, id)).rows[0];
 }
 
 /** The odds a player can still take on a match: none once it has started. */
@@ -179,33 +155,30 @@ export async function matchOdds(
   language: Language = 'en',
 ): Promise<Record<string, unknown>[]> {
   if (match.status !== 'notstarted' || match.start_ms <= now) return [];
-  return (
-    await all<OddRow>(db, "SELECT * FROM odds WHERE match_id = ? AND status = 'active' ORDER BY outcome_id, id", [
-      match.id,
-    ])
-  ).map((row) => localOddAnswer(row, language));
+  const rows = await db
+    .selectFrom('odds')
+    .selectAll()
+    .where('match_id', '=', match.id)
+    .where('status', '=', literal('active'))
+    .orderBy('outcome_id')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => oddAnswer(row, language));
 }
 
 export async function outcomes(db: Db, language: Language = 'en'): Promise<Record<string, unknown>[]> {
-  return (await all<{ id: number; name: string }>(db, 'SELECT id, name FROM outcomes ORDER BY id')).map((o) => ({
-    id: o.id,
-    name: marketName(language, o.id, o.name),
-  }));
+  const rows = await db.selectFrom('outcomes').select(['id', 'name']).orderBy('id').execute();
+  return rows.map((o) => ({ id: o.id, name: marketName(language, o.id, o.name) }));
 }
 
 export async function countries(db: Db, language: Language = 'en'): Promise<Record<string, unknown>[]> {
-  return (
-    await all<{ id: number; country: string; iso3: string }>(db, 'SELECT id, country, iso3 FROM countries ORDER BY id')
-  ).map((c) => ({ id: c.id, country: countryName(language, c.id, c.country), iso3: c.iso3 }));
+  const rows = await db.selectFrom('countries').select(['id', 'country', 'iso3']).orderBy('id').execute();
+  return rows.map((c) => ({ id: c.id, country: countryName(language, c.id, c.country), iso3: c.iso3 }));
 }
 
 export async function teams(db: Db, language: Language = 'en'): Promise<Record<string, unknown>[]> {
-  return (
-    await all<{ id: number; name: string; league_id: number | null; location_id: number | null }>(
-      db,
-      'SELECT id, name, league_id, location_id FROM teams ORDER BY id',
-    )
-  ).map((t) => ({
+  const rows = await db.selectFrom('teams').select(['id', 'name', 'league_id', 'location_id']).orderBy('id').execute();
+  return rows.map((t) => ({
     id: t.id,
     name: t.id === 0 ? noClubName(language) : t.name,
     leaguesId: t.league_id,
@@ -237,11 +210,40 @@ export function liveScore(match: MatchRow & { location_id: number }, now: number
 }
 
 export async function liveScores(db: Db, now: number): Promise<Record<string, unknown>[]> {
-  return (
-    await all<MatchRow & { location_id: number }>(
-      db,
-      `SELECT m.*, l.location_id FROM matches m JOIN leagues l ON l.id = m.league_id
-     WHERE m.status = 'inprogress' ORDER BY m.start_ms, m.id`,
-    )
-  ).map((m) => liveScore(m, now));
+  const rows = await db
+    .selectFrom('matches as m')
+    .innerJoin('leagues as l', 'l.id', 'm.league_id')
+    .selectAll('m')
+    .select('l.location_id')
+    .where('m.status', '=', literal('inprogress'))
+    .orderBy('m.start_ms')
+    .orderBy('m.id')
+    .execute();
+  return rows.map((m) => liveScore(m, now));
+}
+
+/** The clubs with their names, for the logos and pictures that bear them. */
+export async function clubNames(db: Db): Promise<Map<number, string>> {
+  const rows = await db.selectFrom('teams').select(['id', 'name']).execute();
+  return new Map(rows.map((team) => [team.id, team.name]));
+}
+
+/** The colours of a club's logo; undefined for an unknown club and for "No club". */
+export async function clubColours(db: Db, id: number): Promise<{ color1: number; color2: number } | undefined> {
+  return db
+    .selectFrom('teams')
+    .select(['color1', 'color2'])
+    .where('id', '=', id)
+    .where('id', '>', literal(0))
+    .executeTakeFirst();
+}
+
+/** The clubs the season's rounds are drawn from: every one but "No club". */
+export async function scheduledClubs(db: Db) {
+  return db
+    .selectFrom('teams')
+    .select(['id', 'name', 'league_id', 'location_id', 'strength'])
+    .where('id', '>', literal(0))
+    .orderBy('id')
+    .execute();
 }

@@ -1,19 +1,15 @@
 import { DAY, iso, MINUTE, weekStart } from '../clock';
-import { all, getMeta, one, run, setMeta, tx, type Db } from '../db/database';
+import { getMeta, literal, roundCents, setMeta, touched, tx, type Db } from '../db/database';
+import type { CompetitionRow, NewRow } from '../db/tables';
 import { CLUB_PRIZES, COUNTRY_PRIZES, NEVER_RANKED, prizeFor, WORLD_PRIZES } from '../domain/rules';
 import { text, type CompetitionKind } from '../domain/texts';
 import { hashOf, Random } from '../random';
 import { addBonus, BONUS } from './bonuses';
 import { addMessage } from './messages';
 import { addNotice } from './notices';
-import { userById } from './users';
+import { bumpStats, userById } from './users';
 
-export interface CompetitionRow {
-  id: number;
-  start_ms: number;
-  end_ms: number;
-  status: string;
-}
+export type { CompetitionRow } from '../db/tables';
 
 export const WORLD_ROWS = 50;
 export const COUNTRY_ROWS = 20;
@@ -22,90 +18,109 @@ export const BOT_TICK = 10 * MINUTE;
 export const NO_TOP_FOR_USER = 'No top for user';
 
 export async function runningCompetition(db: Db): Promise<CompetitionRow | undefined> {
-  return one<CompetitionRow>(db, "SELECT * FROM competitions WHERE status = 'running' ORDER BY id DESC LIMIT 1");
+  return db
+    .selectFrom('competitions')
+    .selectAll()
+    .where('status', '=', literal('running'))
+    .orderBy('id', 'desc')
+    .limit(literal(1))
+    .executeTakeFirst();
 }
 
-/** Coins won count in the competition running at that moment; part of the caller's transaction. */
-export async function addScore(
+/** How a player's new score meets the one it has in the competition. */
+type ScoreMerge = 'add' | 'higher' | 'replace';
+
+/** Scores of players in a competition, in one statement; part of the caller's transaction. */
+export async function writeScores(
   db: Db,
-  userId: number,
-  amount: number,
-  now: number,
-  /** the running competition, when the caller has read it already */
-  running?: CompetitionRow | null,
+  competitionId: number,
+  scores: readonly { userId: number; amount: number }[],
+  merge: ScoreMerge,
 ): Promise<void> {
-  const competition = running === undefined ? await runningCompetition(db) : running;
-  if (!competition || now < competition.start_ms || now >= competition.end_ms || amount <= 0) return;
-  await run(
-    db,
-    `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-     ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = round(competition_scores.win_amount + excluded.win_amount, 2)`,
-    [competition.id, userId, amount],
-  );
+  if (scores.length === 0) return;
+  await db
+    .insertInto('competition_scores')
+    .values(scores.map((s) => ({ competition_id: competitionId, user_id: s.userId, win_amount: s.amount })))
+    .onConflict((conflict) =>
+      conflict.columns(['competition_id', 'user_id']).doUpdateSet((eb) => ({
+        win_amount:
+          merge === 'add'
+            ? roundCents(eb('competition_scores.win_amount', '+', eb.ref('excluded.win_amount')))
+            : merge === 'higher'
+              ? eb.fn<number>('greatest', ['competition_scores.win_amount', 'excluded.win_amount'])
+              : eb.ref('excluded.win_amount'),
+      })),
+    )
+    .execute();
 }
 
 export async function setScore(db: Db, userId: number, amount: number): Promise<void> {
   const competition = await runningCompetition(db);
-  if (!competition) return;
-  await run(
-    db,
-    `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-     ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = excluded.win_amount`,
-    [competition.id, userId, amount],
-  );
+  if (competition) await writeScores(db, competition.id, [{ userId, amount }], 'replace');
 }
 
-interface PlayerRank {
-  user_id: number;
-  win_amount: number;
-  name: string;
-  nickname: string;
-  avatar: string;
-  fk_club: number;
-  fk_country: number;
-  club_name: string | null;
-  is_bot: number;
-  language: string | null;
+/** The players who won coins in a competition, with what they compete for and their club's name. */
+function scoredPlayers(db: Db, competitionId: number) {
+  // a player competes for the club and country of its profile as they were when the competition started
+  return db
+    .selectFrom('competition_scores as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('teams as t', (join) =>
+      join.onRef('t.id', '=', 'u.competition_club').on('u.competition_club', '>', literal(0)),
+    )
+    .select([
+      's.user_id',
+      's.win_amount',
+      'u.name',
+      'u.nickname',
+      'u.avatar',
+      'u.competition_club as fk_club',
+      'u.competition_country as fk_country',
+      'u.is_bot',
+      'u.language',
+      't.name as club_name',
+    ])
+    .where('s.competition_id', '=', competitionId)
+    .where('s.win_amount', '>', literal(0));
 }
 
-// a player competes for the club and country of its profile as they were when the competition started
-const PLAYER_RANK_SELECT = `SELECT s.user_id, s.win_amount, u.name, u.nickname, u.avatar, u.competition_club AS fk_club,
-    u.competition_country AS fk_country, u.is_bot, u.language, t.name AS club_name
-    FROM competition_scores s JOIN users u ON u.id = s.user_id
-    LEFT JOIN teams t ON t.id = u.competition_club AND u.competition_club > 0`;
+type PlayerRank = Awaited<ReturnType<ReturnType<typeof scoredPlayers>['executeTakeFirstOrThrow']>>;
 
 async function worldRanks(db: Db, competitionId: number, limit: number): Promise<PlayerRank[]> {
-  return all<PlayerRank>(
-    db,
-    `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 ORDER BY s.win_amount DESC, s.user_id LIMIT ?`,
-    [competitionId, limit],
-  );
+  return scoredPlayers(db, competitionId)
+    .orderBy('s.win_amount', 'desc')
+    .orderBy('s.user_id')
+    .limit(literal(limit))
+    .execute();
 }
 
 async function countryRanks(db: Db, competitionId: number, countryId: number, limit: number): Promise<PlayerRank[]> {
-  return all<PlayerRank>(
-    db,
-    `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0 AND u.competition_country = ?
-     ORDER BY s.win_amount DESC, s.user_id LIMIT ?`,
-    [competitionId, countryId, limit],
-  );
+  return scoredPlayers(db, competitionId)
+    .where('u.competition_country', '=', countryId)
+    .orderBy('s.win_amount', 'desc')
+    .orderBy('s.user_id')
+    .limit(literal(limit))
+    .execute();
 }
 
-interface ClubRank {
-  fk_club: number;
-  win_amount: number;
-  club_name: string;
-}
-
-async function clubRanks(db: Db, competitionId: number, limit: number): Promise<ClubRank[]> {
-  return all<ClubRank>(
-    db,
-    `SELECT u.competition_club AS fk_club, round(sum(s.win_amount), 2) AS win_amount, t.name AS club_name
-     FROM competition_scores s JOIN users u ON u.id = s.user_id JOIN teams t ON t.id = u.competition_club
-     WHERE s.competition_id = ? AND s.win_amount > 0 AND u.competition_club > 0
-     GROUP BY u.competition_club, t.name ORDER BY win_amount DESC, u.competition_club LIMIT ?`,
-    [competitionId, limit],
-  );
+async function clubRanks(db: Db, competitionId: number, limit: number) {
+  return db
+    .selectFrom('competition_scores as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('teams as t', 't.id', 'u.competition_club')
+    .select((eb) => [
+      'u.competition_club as fk_club',
+      roundCents(eb.fn.sum<number>('s.win_amount')).as('win_amount'),
+      't.name as club_name',
+    ])
+    .where('s.competition_id', '=', competitionId)
+    .where('s.win_amount', '>', literal(0))
+    .where('u.competition_club', '>', literal(0))
+    .groupBy(['u.competition_club', 't.name'])
+    .orderBy('win_amount', 'desc')
+    .orderBy('u.competition_club')
+    .limit(literal(limit))
+    .execute();
 }
 
 function playerRow(rank: PlayerRank, place: number, prizes: readonly [number, number][]): Record<string, unknown> {
@@ -205,9 +220,7 @@ export async function creditCompetition(
   gathered?: Map<number, StatsRecord>,
 ): Promise<number> {
   let paid = 0;
-  const players = await all<PlayerRank>(db, `${PLAYER_RANK_SELECT} WHERE s.competition_id = ? AND s.win_amount > 0`, [
-    competitionId,
-  ]);
+  const players = await scoredPlayers(db, competitionId).execute();
   const records = new Map<number, StatsRecord>();
   for (const player of players) {
     records.set(player.user_id, {
@@ -262,24 +275,24 @@ export async function creditCompetition(
     return paid;
   }
   for (const [userId, r] of records) {
-    await run(db, 'INSERT INTO user_stats (user_id) VALUES (?) ON CONFLICT DO NOTHING', [userId]);
-    await run(
+    const columns = recordColumns(r);
+    await bumpStats(
       db,
-      `UPDATE user_stats SET played_wc = played_wc + 1, played_cc = played_cc + ?, played_club = played_club + ?,
-         max_topwc_rank = least(max_topwc_rank, ?), max_topcc_rank = least(max_topcc_rank, ?),
-         max_topclub_rank = least(max_topclub_rank, ?), wc_total_win = wc_total_win + ?,
-         cc_total_win = cc_total_win + ?, club_total_win = club_total_win + ? WHERE user_id = ?`,
-      [
-        r.playedCountry,
-        r.playedClub,
-        r.places.world,
-        r.places.country,
-        r.places.club,
-        r.won.world,
-        r.won.country,
-        r.won.club,
-        userId,
-      ],
+      userId,
+      {
+        played_wc: columns.played_wc,
+        played_cc: columns.played_cc,
+        played_club: columns.played_club,
+        wc_total_win: columns.wc_total_win,
+        cc_total_win: columns.cc_total_win,
+        club_total_win: columns.club_total_win,
+      },
+      {},
+      {
+        max_topwc_rank: columns.max_topwc_rank,
+        max_topcc_rank: columns.max_topcc_rank,
+        max_topclub_rank: columns.max_topclub_rank,
+      },
     );
   }
   return paid;
@@ -307,7 +320,7 @@ function mergeRecords(a: StatsRecord | undefined, b: StatsRecord): StatsRecord {
 }
 
 /** The statistics columns of a gathered record, for a new row of user_stats. */
-export function recordColumns(r: StatsRecord | undefined): Record<string, number> {
+export function recordColumns(r: StatsRecord | undefined): Partial<NewRow<'user_stats'>> {
   if (!r) return {};
   return {
     played_wc: r.played,
@@ -328,11 +341,13 @@ export function recordColumns(r: StatsRecord | undefined): Record<string, number
  */
 export async function endCompetition(db: Db, competition: CompetitionRow, now: number): Promise<number> {
   return tx(db, async (db) => {
-    if (
-      (await run(db, "UPDATE competitions SET status = 'ended' WHERE id = ? AND status = 'running'", [competition.id]))
-        .changes !== 1
-    )
-      return 0;
+    const ended = await db
+      .updateTable('competitions')
+      .set({ status: 'ended' })
+      .where('id', '=', competition.id)
+      .where('status', '=', literal('running'))
+      .executeTakeFirst();
+    if (touched(ended) !== 1) return 0;
     const paid = await creditCompetition(db, competition.id, now);
     // after a long jump of the clock the next competition is the week of now, not a string of past weeks
     await startCompetition(db, competition.end_ms + 7 * DAY > now ? competition.end_ms : weekStart(now));
@@ -347,15 +362,17 @@ export async function endCompetition(db: Db, competition: CompetitionRow, now: n
  */
 export async function startCompetition(db: Db, start: number): Promise<void> {
   await tx(db, async (db) => {
-    await run(
-      db,
-      `UPDATE users SET competition_club = fk_club, competition_country = fk_country
-       WHERE competition_club <> fk_club OR competition_country <> fk_country`,
-    );
-    await run(db, "INSERT INTO competitions (start_ms, end_ms, status) VALUES (?, ?, 'running')", [
-      start,
-      start + 7 * DAY,
-    ]);
+    await db
+      .updateTable('users')
+      .set((eb) => ({ competition_club: eb.ref('fk_club'), competition_country: eb.ref('fk_country') }))
+      .where((eb) =>
+        eb.or([eb('competition_club', '<>', eb.ref('fk_club')), eb('competition_country', '<>', eb.ref('fk_country'))]),
+      )
+      .execute();
+    await db
+      .insertInto('competitions')
+      .values({ start_ms: start, end_ms: start + 7 * DAY, status: 'running' })
+      .execute();
   });
 }
 
@@ -363,32 +380,35 @@ export async function startCompetition(db: Db, start: number): Promise<void> {
 export async function endCompetitionNow(db: Db, now: number): Promise<number> {
   const competition = await runningCompetition(db);
   if (!competition) return 0;
-  await run(db, 'UPDATE competitions SET end_ms = ? WHERE id = ?', [now, competition.id]);
+  await db.updateTable('competitions').set({ end_ms: now }).where('id', '=', competition.id).execute();
   return endCompetition(db, { ...competition, end_ms: now }, now);
+}
+
+/** The simulated players, with how keen each is; those who can stand in a ranking when it is named. */
+async function bots(db: Db, of: { kind: RankingKind; countryId: number | null } | null = null, limit?: number) {
+  let query = db.selectFrom('users').select(['id', 'skill']).where('is_bot', '=', literal(1));
+  if (of?.kind === 'club') query = query.where('competition_club', '>', literal(0));
+  if (of?.kind === 'country' && of.countryId !== null) query = query.where('competition_country', '=', of.countryId);
+  query = query.orderBy('id');
+  return limit === undefined ? query.execute() : query.limit(limit).execute();
 }
 
 /** Simulated players win coins as the week goes on. */
 export async function bumpBots(db: Db, seed: number, fromTick: number, toTick: number): Promise<void> {
   const competition = await runningCompetition(db);
   if (!competition || toTick <= fromTick) return;
-  const bots = await all<{ id: number; skill: number }>(db, 'SELECT id, skill FROM users WHERE is_bot = 1 ORDER BY id');
+  const players = await bots(db);
   const ticks = Math.min(toTick - fromTick, 7 * 24 * 6);
   const rng = new Random(hashOf(seed, 'bots', toTick));
-  await tx(db, async (db) => {
-    for (const bot of bots) {
-      // a bot settles a winning ticket now and then: about four a day for the keenest
-      const expected = ticks * bot.skill * 0.01;
-      const wins = expected >= 1 ? Math.round(expected * (0.5 + rng.next())) : rng.chance(expected) ? 1 : 0;
-      if (wins === 0) continue;
-      const amount = Math.round(wins * rng.int(60, 900) * (0.5 + bot.skill / 2));
-      await run(
-        db,
-        `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = competition_scores.win_amount + excluded.win_amount`,
-        [competition.id, bot.id, amount],
-      );
-    }
-  });
+  const scores: { userId: number; amount: number }[] = [];
+  for (const bot of players) {
+    // a bot settles a winning ticket now and then: about four a day for the keenest
+    const expected = ticks * bot.skill * 0.01;
+    const wins = expected >= 1 ? Math.round(expected * (0.5 + rng.next())) : rng.chance(expected) ? 1 : 0;
+    if (wins === 0) continue;
+    scores.push({ userId: bot.id, amount: Math.round(wins * rng.int(60, 900) * (0.5 + bot.skill / 2)) });
+  }
+  await writeScores(db, competition.id, scores, 'add');
 }
 
 /** Fills a ranking with simulated players (control API). */
@@ -401,29 +421,8 @@ export async function fillRanking(
 ): Promise<void> {
   const competition = await runningCompetition(db);
   if (!competition) return;
-  const where =
-    kind === 'club'
-      ? 'AND competition_club > 0'
-      : kind === 'country' && countryId !== null
-        ? 'AND competition_country = ?'
-        : '';
-  const params: unknown[] = kind === 'country' && countryId !== null ? [countryId, count] : [count];
-  const bots = await all<{ id: number; skill: number }>(
-    db,
-    `SELECT id, skill FROM users WHERE is_bot = 1 ${where} ORDER BY id LIMIT ?`,
-    params,
-  );
+  const players = await bots(db, { kind, countryId }, count);
   const rng = new Random(hashOf(seed, 'fill', kind));
-  await tx(db, async (db) => {
-    for (const bot of bots) {
-      await run(
-        db,
-        `INSERT INTO competition_scores (competition_id, user_id, win_amount) VALUES (?, ?, ?)
-         ON CONFLICT(competition_id, user_id) DO UPDATE SET win_amount = greatest(competition_scores.win_amount, excluded.win_amount)`,
-        [competition.id, bot.id, rng.int(500, 20000)],
-      );
-    }
-  });
+  const scores = players.map((bot) => ({ userId: bot.id, amount: rng.int(500, 20000) }));
+  await writeScores(db, competition.id, scores, 'higher');
 }
-
-export const NEVER = NEVER_RANKED;

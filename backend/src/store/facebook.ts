@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import { one, run, type Db } from '../db/database';
+import type { Db } from '../db/database';
 
 /**
  * The sandbox Facebook: the identity provider the web build logs in with. It hands out access tokens
@@ -26,14 +26,17 @@ export async function startFacebookSession(
   now: number,
 ): Promise<{ accessToken: string; expiresIn: number }> {
   const accessToken = `${SANDBOX_TOKEN_PREFIX}${randomBytes(32).toString('base64url')}`;
-  await run(db, 'DELETE FROM facebook_sessions WHERE expires_ms < ?', [now]);
-  await run(db, 'INSERT INTO facebook_sessions (hash, facebook_id, name, gender, expires_ms) VALUES (?, ?, ?, ?, ?)', [
-    hashToken(accessToken),
-    profile.id,
-    profile.name,
-    profile.gender,
-    now + TOKEN_LIFETIME_MS,
-  ]);
+  await db.deleteFrom('facebook_sessions').where('expires_ms', '<', now).execute();
+  await db
+    .insertInto('facebook_sessions')
+    .values({
+      hash: hashToken(accessToken),
+      facebook_id: profile.id,
+      name: profile.name,
+      gender: profile.gender,
+      expires_ms: now + TOKEN_LIFETIME_MS,
+    })
+    .execute();
   return { accessToken, expiresIn: TOKEN_LIFETIME_MS / 1000 };
 }
 
@@ -44,11 +47,11 @@ export async function facebookProfileOf(
   now: number,
 ): Promise<FacebookProfile | undefined> {
   if (accessToken === '') return undefined;
-  const row = await one<{ facebook_id: string; name: string; gender: string | null; expires_ms: number }>(
-    db,
-    'SELECT facebook_id, name, gender, expires_ms FROM facebook_sessions WHERE hash = ?',
-    [hashToken(accessToken)],
-  );
+  const row = await db
+    .selectFrom('facebook_sessions')
+    .select(['facebook_id', 'name', 'gender', 'expires_ms'])
+    .where('hash', '=', hashToken(accessToken))
+    .executeTakeFirst();
   if (!row || row.expires_ms <= now) return undefined;
   return { id: row.facebook_id, name: row.name, gender: row.gender };
 }
@@ -84,25 +87,27 @@ export async function openSandboxAccount(
   account: { id: string; name: string; password: string },
   now: number,
 ): Promise<boolean> {
-  const known = async () =>
-    one<{ password_hash: string }>(db, 'SELECT password_hash FROM sandbox_facebook_accounts WHERE facebook_id = ?', [
-      account.id,
-    ]);
+  const known = () =>
+    db
+      .selectFrom('sandbox_facebook_accounts')
+      .select('password_hash')
+      .where('facebook_id', '=', account.id)
+      .executeTakeFirst();
   let stored = await known();
   if (!stored) {
-    await run(
-      db,
-      `INSERT INTO sandbox_facebook_accounts (facebook_id, name, password_hash, created_ms) VALUES (?, ?, ?, ?)
-       ON CONFLICT DO NOTHING`,
-      [account.id, account.name, await hashPassword(account.password), now],
-    );
+    await db
+      .insertInto('sandbox_facebook_accounts')
+      .values({
+        facebook_id: account.id,
+        name: account.name,
+        password_hash: await hashPassword(account.password),
+        created_ms: now,
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .execute();
     stored = await known();
   }
   return stored !== undefined && (await passwordMatches(account.password, stored.password_hash));
-}
-
-export async function endFacebookSession(db: Db, accessToken: string): Promise<void> {
-  await run(db, 'DELETE FROM facebook_sessions WHERE hash = ?', [hashToken(accessToken)]);
 }
 
 /** The sandbox's Facebook user id of a name: the same name always gives the same id, 17 digits. */

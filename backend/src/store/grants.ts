@@ -1,10 +1,10 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { iso, startOfUtcDay } from '../clock';
-import { lockUser, run, tx, value, type Db } from '../db/database';
-import { HttpError } from '../http/errors';
+import { lockUser, touched, tx, type Db } from '../db/database';
+import type { GrantUse } from '../db/tables';
+import { LimitReached } from './errors';
 
-/** What a grant was spent on. */
-export type GrantUse = 'bonus' | 'ticket' | 'voucher';
+export type { GrantUse } from '../db/tables';
 
 export interface GrantLimits {
   /** grants a player can be given in one UTC day */
@@ -21,7 +21,7 @@ function hashGrant(grant: string): string {
   return createHash('sha256').update(grant).digest('hex');
 }
 
-/** Gives the player one grant for a video watched to its end; 429 past the day's number. */
+/** Gives the player one grant for a video watched to its end, up to the day's number. */
 export async function issueGrant(
   db: Db,
   userId: number,
@@ -31,26 +31,26 @@ export async function issueGrant(
   return tx(db, async (db) => {
     // counted under the player's lock: requests at once, in any process, are counted one after the other
     await lockUser(db, userId);
-    const today =
-      (await value<number>(db, 'SELECT count(*) FROM video_grants WHERE user_id = ? AND created_ms >= ?', [
-        userId,
-        startOfUtcDay(now),
-      ])) ?? 0;
-    if (today >= limits.perDay) throw new HttpError(429, 'No more videos are rewarded today');
+    const { today } = await db
+      .selectFrom('video_grants')
+      .select((eb) => eb.fn.countAll<number>().as('today'))
+      .where('user_id', '=', userId)
+      .where('created_ms', '>=', startOfUtcDay(now))
+      .executeTakeFirstOrThrow();
+    if (today >= limits.perDay) throw new LimitReached('No more videos are rewarded today');
     const grant = randomBytes(24).toString('base64url');
     const expires = now + limits.ttlMs;
-    await run(db, 'INSERT INTO video_grants (hash, user_id, created_ms, expires_ms) VALUES (?, ?, ?, ?)', [
-      hashGrant(grant),
-      userId,
-      now,
-      expires,
-    ]);
+    await db
+      .insertInto('video_grants')
+      .values({ hash: hashGrant(grant), user_id: userId, created_ms: now, expires_ms: expires })
+      .execute();
     // spent and lapsed grants of earlier days are of no more use
-    await run(
-      db,
-      'DELETE FROM video_grants WHERE user_id = ? AND created_ms < ? AND (used_ms IS NOT NULL OR expires_ms <= ?)',
-      [userId, startOfUtcDay(now), now],
-    );
+    await db
+      .deleteFrom('video_grants')
+      .where('user_id', '=', userId)
+      .where('created_ms', '<', startOfUtcDay(now))
+      .where((eb) => eb.or([eb('used_ms', 'is not', null), eb('expires_ms', '<=', now)]))
+      .execute();
     return { videoGrant: grant, expiresAt: iso(expires) };
   });
 }
@@ -60,24 +60,25 @@ export async function issueGrant(
  * lapsed. Part of the caller's transaction, so a refused payment leaves the grant unspent.
  */
 export async function spendGrant(db: Db, userId: number, grant: string, use: GrantUse, now: number): Promise<boolean> {
-  return (
-    (
-      await run(
-        db,
-        'UPDATE video_grants SET used_ms = ?, used_for = ? WHERE hash = ? AND user_id = ? AND used_ms IS NULL AND expires_ms > ?',
-        [now, use, hashGrant(grant), userId, now],
-      )
-    ).changes === 1
-  );
+  const spent = await db
+    .updateTable('video_grants')
+    .set({ used_ms: now, used_for: use })
+    .where('hash', '=', hashGrant(grant))
+    .where('user_id', '=', userId)
+    .where('used_ms', 'is', null)
+    .where('expires_ms', '>', now)
+    .executeTakeFirst();
+  return touched(spent) === 1;
 }
 
 /** How many grants the player spent on a use since the start of the UTC day. */
 export async function spentToday(db: Db, userId: number, use: GrantUse, now: number): Promise<number> {
-  return (
-    (await value<number>(db, 'SELECT count(*) FROM video_grants WHERE user_id = ? AND used_for = ? AND used_ms >= ?', [
-      userId,
-      use,
-      startOfUtcDay(now),
-    ])) ?? 0
-  );
+  const { spent } = await db
+    .selectFrom('video_grants')
+    .select((eb) => eb.fn.countAll<number>().as('spent'))
+    .where('user_id', '=', userId)
+    .where('used_for', '=', use)
+    .where('used_ms', '>=', startOfUtcDay(now))
+    .executeTakeFirstOrThrow();
+  return spent;
 }

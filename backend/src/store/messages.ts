@@ -1,14 +1,6 @@
 import { iso } from '../clock';
-import { all, one, run, type Db } from '../db/database';
-
-interface MessageRow {
-  id: number;
-  user_id: number;
-  title: string;
-  message: string;
-  status: string;
-  date_ms: number;
-}
+import { insertRows, literal, touched, type Db } from '../db/database';
+import type { MessageRow, MessageStatus, NewRow } from '../db/tables';
 
 export function messageAnswer(row: MessageRow): Record<string, unknown> {
   return { id: row.id, title: row.title, message: row.message, status: row.status, date: iso(row.date_ms) };
@@ -20,37 +12,46 @@ export async function addMessage(
   title: string,
   message: string,
   now: number,
-  status = 'new',
+  status: MessageStatus = 'new',
 ): Promise<Record<string, unknown>> {
-  const row = await one<MessageRow>(
-    db,
-    'INSERT INTO messages (user_id, title, message, status, date_ms) VALUES (?, ?, ?, ?, ?) RETURNING *',
-    [userId, title, message, status, now],
-  );
-  return messageAnswer(row as MessageRow);
+  const row = await db
+    .insertInto('messages')
+    .values({ user_id: userId, title, message, status, date_ms: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return messageAnswer(row);
+}
+
+/** Many messages at once, in few statements. */
+export async function addMessages(db: Db, messages: readonly NewRow<'messages'>[]): Promise<void> {
+  await insertRows(db, 'messages', messages);
 }
 
 /** The inbox, newest first. */
 export async function inbox(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  return (
-    await all<MessageRow>(db, 'SELECT * FROM messages WHERE user_id = ? ORDER BY date_ms DESC, id DESC LIMIT 200', [
-      userId,
-    ])
-  ).map(messageAnswer);
+  const rows = await db
+    .selectFrom('messages')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('date_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(literal(200))
+    .execute();
+  return rows.map(messageAnswer);
 }
 
 export async function messageOwner(db: Db, id: number): Promise<number | undefined> {
-  return (await one<{ user_id: number }>(db, 'SELECT user_id FROM messages WHERE id = ?', [id]))?.user_id;
+  return (await db.selectFrom('messages').select('user_id').where('id', '=', id).executeTakeFirst())?.user_id;
 }
 
-export async function setMessageStatus(db: Db, id: number, status: string): Promise<void> {
-  await run(db, 'UPDATE messages SET status = ? WHERE id = ?', [status, id]);
+export async function setMessageStatus(db: Db, id: number, status: MessageStatus): Promise<void> {
+  await db.updateTable('messages').set({ status }).where('id', '=', id).execute();
 }
 
 export async function deleteMessage(db: Db, id: number): Promise<void> {
-  await run(db, 'DELETE FROM messages WHERE id = ?', [id]);
+  await db.deleteFrom('messages').where('id', '=', id).execute();
 }
 
 export async function clearMessages(db: Db, userId: number): Promise<number> {
-  return (await run(db, 'DELETE FROM messages WHERE user_id = ?', [userId])).changes;
+  return touched(await db.deleteFrom('messages').where('user_id', '=', userId).executeTakeFirst());
 }

@@ -1,5 +1,6 @@
-import { NOTICE_CHANNEL } from '../cluster';
-import { all, engineOf, insert, insertRows, run, type Db } from '../db/database';
+import { NOTICE_CHANNEL } from '../db/cluster';
+import { sql } from 'kysely';
+import { engineOf, insertRows, literal, type Db } from '../db/database';
 
 export interface NoticeData {
   tap?: boolean | string;
@@ -23,13 +24,12 @@ export async function addNotice(
   data: NoticeData,
   now: number,
 ): Promise<number> {
-  const id = await insert(
-    db,
-    'INSERT INTO push_notices (user_id, title, body, data, created_ms) VALUES (?, ?, ?, ?, ?)',
-    [userId, title, body, JSON.stringify(data), now],
-  );
-  // every process hears of it once the transaction commits
-  if (engineOf(db) === 'postgres') await run(db, 'SELECT pg_notify(?, ?)', [NOTICE_CHANNEL, String(userId)]);
+  const { id } = await db
+    .insertInto('push_notices')
+    .values({ user_id: userId, title, body, data: JSON.stringify(data), created_ms: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await announceNotices(db, [userId]);
   return id;
 }
 
@@ -50,9 +50,18 @@ export async function addNotices(
       created_ms: now,
     })),
   );
+  await announceNotices(db, new Set(notices.map((n) => n.userId)));
+}
+
+/** On PostgreSQL every process hears of the players' new notices, once the transaction commits. */
+async function announceNotices(db: Db, userIds: Iterable<number>): Promise<void> {
   if (engineOf(db) !== 'postgres') return;
-  for (const userId of new Set(notices.map((n) => n.userId)))
-    await run(db, 'SELECT pg_notify(?, ?)', [NOTICE_CHANNEL, String(userId)]);
+  for (const userId of userIds) await sql`SELECT pg_notify(${NOTICE_CHANNEL}, ${String(userId)})`.execute(db);
+}
+
+/** Notices older than `before` go, delivered or not. */
+export async function dropNoticesBefore(db: Db, before: number): Promise<void> {
+  await db.deleteFrom('push_notices').where('created_ms', '<', before).execute();
 }
 
 /**
@@ -60,13 +69,21 @@ export async function addNotices(
  * statement: of two processes that deliver at once, each notice goes to one.
  */
 export async function claimNotices(db: Db, userId: number): Promise<Notice[]> {
-  const rows = await all<{ id: number; title: string; body: string; data: string }>(
-    db,
-    `UPDATE push_notices SET delivered = 1 WHERE id IN (
-       SELECT id FROM push_notices WHERE user_id = ? AND delivered = 0 ORDER BY id LIMIT 100
-     ) AND delivered = 0 RETURNING id, title, body, data`,
-    [userId],
-  );
+  const rows = await db
+    .updateTable('push_notices')
+    .set({ delivered: 1 })
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('push_notices')
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('delivered', '=', literal(0))
+        .orderBy('id')
+        .limit(literal(100)),
+    )
+    .where('delivered', '=', literal(0))
+    .returning(['id', 'title', 'body', 'data'])
+    .execute();
   return rows
     .sort((a, b) => a.id - b.id)
     .map((row) => ({ id: row.id, title: row.title, body: row.body, data: JSON.parse(row.data) as NoticeData }));

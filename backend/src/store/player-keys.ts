@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { one, run, tx, type Db } from '../db/database';
+import { literal, precompiled, tx, type Db } from '../db/database';
 
 /**
  * A player signed in on several devices holds one key on each; beyond this many, the keys used least
@@ -19,46 +19,59 @@ function hashKey(key: string): string {
  */
 export async function issuePlayerKey(db: Db, userId: number, now: number, presented = ''): Promise<string> {
   const key = randomBytes(32).toString('base64url');
+  const hash = hashKey(key);
   await tx(db, async (db) => {
     if (presented !== '')
-      await run(db, 'DELETE FROM player_keys WHERE hash = ? AND user_id = ?', [hashKey(presented), userId]);
-    await run(db, 'INSERT INTO player_keys (hash, user_id, created_ms, used_ms) VALUES (?, ?, ?, ?)', [
-      hashKey(key),
-      userId,
-      now,
-      now,
-    ]);
-    await run(
-      db,
-      // the new key stays, with the others used most recently
-      `DELETE FROM player_keys WHERE user_id = ? AND hash <> ? AND hash NOT IN (
-         SELECT hash FROM player_keys WHERE user_id = ? AND hash <> ? ORDER BY used_ms DESC, created_ms DESC, hash LIMIT ?)`,
-      [userId, hashKey(key), userId, hashKey(key), KEYS_PER_PLAYER - 1],
-    );
+      await db.deleteFrom('player_keys').where('hash', '=', hashKey(presented)).where('user_id', '=', userId).execute();
+    await db.insertInto('player_keys').values({ hash, user_id: userId, created_ms: now, used_ms: now }).execute();
+    // the new key stays, with the others used most recently
+    await db
+      .deleteFrom('player_keys')
+      .where('user_id', '=', userId)
+      .where('hash', '<>', hash)
+      .where('hash', 'not in', (eb) =>
+        eb
+          .selectFrom('player_keys')
+          .select('hash')
+          .where('user_id', '=', userId)
+          .where('hash', '<>', hash)
+          .orderBy('used_ms', 'desc')
+          .orderBy('created_ms', 'desc')
+          .orderBy('hash')
+          .limit(literal(KEYS_PER_PLAYER - 1)),
+      )
+      .execute();
   });
   return key;
 }
+
+// every player request asks
+const selectKey = precompiled((db, hash: string) =>
+  db.selectFrom('player_keys').select(['user_id', 'used_ms']).where('hash', '=', hash),
+);
 
 /** Whether the key is one of the player's; a valid key's last use is noted, to the hour. */
 export async function playerKeyValid(db: Db, userId: number, key: string, now?: number): Promise<boolean> {
   if (key === '') return false;
   const hash = hashKey(key);
-  const row = await one<{ user_id: number; used_ms: number }>(
-    db,
-    'SELECT user_id, used_ms FROM player_keys WHERE hash = ?',
-    [hash],
-  );
+  const [row] = (await selectKey(db, hash)).rows;
   if (row?.user_id !== userId) return false;
   if (now !== undefined && now - row.used_ms >= USE_RESOLUTION_MS)
-    await run(db, 'UPDATE player_keys SET used_ms = ? WHERE hash = ?', [now, hash]);
+    await db.updateTable('player_keys').set({ used_ms: now }).where('hash', '=', hash).execute();
   return true;
 }
 
 /** Whether the player was ever given a key; players stored before keys existed were not. */
 export async function hasPlayerKey(db: Db, userId: number): Promise<boolean> {
-  return (await one(db, 'SELECT 1 FROM player_keys WHERE user_id = ? LIMIT 1', [userId])) !== undefined;
+  const key = await db
+    .selectFrom('player_keys')
+    .select('hash')
+    .where('user_id', '=', userId)
+    .limit(literal(1))
+    .executeTakeFirst();
+  return key !== undefined;
 }
 
 export async function forgetPlayerKeys(db: Db, userId: number): Promise<void> {
-  await run(db, 'DELETE FROM player_keys WHERE user_id = ?', [userId]);
+  await db.deleteFrom('player_keys').where('user_id', '=', userId).execute();
 }

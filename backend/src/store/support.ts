@@ -1,4 +1,4 @@
-import { all, insert, type Db } from '../db/database';
+import type { Db } from '../db/database';
 
 export interface SupportRequest {
   deviceId: string | null;
@@ -9,21 +9,30 @@ export interface SupportRequest {
 }
 
 export async function addSupportRequest(db: Db, request: SupportRequest, now: number): Promise<number> {
-  return await insert(
-    db,
-    'INSERT INTO support_requests (device_id, user_id, email, subject, description, created_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    [request.deviceId, request.userId, request.email, request.subject, request.description, now],
-  );
+  const { id } = await db
+    .insertInto('support_requests')
+    .values({
+      device_id: request.deviceId,
+      user_id: request.userId,
+      email: request.email,
+      subject: request.subject,
+      description: request.description,
+      created_ms: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 export async function supportRequests(db: Db): Promise<Record<string, unknown>[]> {
-  return (await all<Record<string, unknown>>(db, 'SELECT * FROM support_requests ORDER BY id')).map((r) => ({
-    id: r['id'],
-    deviceId: r['device_id'],
-    userId: r['user_id'],
-    email: r['email'],
-    subject: r['subject'],
-    description: r['description'],
-    createdAt: new Date(Number(r['created_ms'])).toISOString(),
+  const rows = await db.selectFrom('support_requests').selectAll().orderBy('id').execute();
+  return rows.map((r) => ({
+    id: r.id,
+    deviceId: r.device_id,
+    userId: r.user_id,
+    email: r.email,
+    subject: r.subject,
+    description: r.description,
+    createdAt: new Date(r.created_ms).toISOString(),
   }));
 }

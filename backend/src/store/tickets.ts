@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { DAY, iso, utcDayKey } from '../clock';
 import type { PrizeRules } from '../config';
-import { all, countMeta, getMeta, insert, lockUser, one, run, setMeta, tx, type Db } from '../db/database';
+import { getMeta, literal, lockUser, nextCount, precompiled, setMeta, tx, type Db } from '../db/database';
+import type { TicketRow } from '../db/tables';
 import {
   giftFor,
   LOW_ODDS_LIMIT,
@@ -16,7 +17,7 @@ import {
 import type { Language } from '../data/countries';
 import { betLabel } from '../domain/labels';
 import { text } from '../domain/texts';
-import { badRequest, HttpError } from '../http/errors';
+import { Invalid, KeyReused, NotFound, OddsChanged, Refused } from './errors';
 import { addBonus, BONUS } from './bonuses';
 import { spendGrant } from './grants';
 import { addMessage } from './messages';
@@ -34,21 +35,6 @@ export interface LineInput {
   currentprice: number;
 }
 
-interface OddState {
-  id: number;
-  match_id: number;
-  outcome_id: number;
-  bet: string;
-  line: string;
-  price: number;
-  status: string;
-  match_status: string;
-  start_ms: number;
-  league_id: number;
-  hometeam: string;
-  awayteam: string;
-}
-
 export interface ValidationEntry {
   oddsId: number;
   currentprice: number | null;
@@ -56,14 +42,21 @@ export interface ValidationEntry {
   errorMessage: string;
 }
 
-async function oddState(db: Db, oddsId: number): Promise<OddState | undefined> {
-  return one<OddState>(
-    db,
-    `SELECT o.*, m.status AS match_status, m.start_ms, m.league_id, m.hometeam, m.awayteam
-     FROM odds o JOIN matches m ON m.id = o.match_id WHERE o.id = ?`,
-    [oddsId],
-  );
+/** An odd with what a ticket's line keeps of its match. */
+const selectOddState = precompiled((db, oddsId: number) =>
+  db
+    .selectFrom('odds as o')
+    .innerJoin('matches as m', 'm.id', 'o.match_id')
+    .selectAll('o')
+    .select(['m.status as match_status', 'm.start_ms', 'm.league_id', 'm.hometeam', 'm.awayteam'])
+    .where('o.id', '=', oddsId),
+);
+
+async function oddState(db: Db, oddsId: number) {
+  return (await selectOddState(db, oddsId)).rows[0];
 }
+
+type OddState = NonNullable<Awaited<ReturnType<typeof oddState>>>;
 
 function checkLine(odd: OddState | undefined, line: LineInput, now: number): ValidationEntry | null {
   if (!odd)
@@ -115,22 +108,7 @@ export interface TicketInput {
   lines: LineInput[];
 }
 
-export interface TicketRow {
-  id: number;
-  user_id: number;
-  bet_amount: number;
-  watched_video: number;
-  voucher_code: string;
-  gift: number;
-  status: string;
-  final_cota: number;
-  win_amount: number;
-  received_ms: number;
-  close_ms: number | null;
-  idempotency_key: string | null;
-  request_hash: string | null;
-  ranked: number;
-}
+export type { TicketRow } from '../db/tables';
 
 export function ticketAnswer(row: TicketRow): Record<string, unknown> {
   const voucher = row.voucher_code !== '';
@@ -156,17 +134,13 @@ export function ticketAnswer(row: TicketRow): Record<string, unknown> {
 }
 
 export async function ticketById(db: Db, id: number): Promise<TicketRow | undefined> {
-  return one<TicketRow>(db, 'SELECT * FROM tickets WHERE id = ?', [id]);
+  return db.selectFrom('tickets').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+const selectGifts = precompiled((db) => db.selectFrom('gift_bonus').selectAll().orderBy('id'));
+
 export async function giftTable(db: Db): Promise<{ id: number; noEvents: string; gift: string }[]> {
-  return (await all<{ id: number; no_events: string; gift: string }>(db, 'SELECT * FROM gift_bonus ORDER BY id')).map(
-    (g) => ({
-      id: g.id,
-      noEvents: g.no_events,
-      gift: g.gift,
-    }),
-  );
+  return (await selectGifts(db)).rows.map((g) => ({ id: g.id, noEvents: g.no_events, gift: g.gift }));
 }
 
 export async function replaceGiftTable(
@@ -174,9 +148,12 @@ export async function replaceGiftTable(
   entries: readonly { noEvents: string; gift: string | number }[],
 ): Promise<void> {
   await tx(db, async (db) => {
-    await run(db, 'DELETE FROM gift_bonus');
+    await db.deleteFrom('gift_bonus').execute();
     for (const entry of entries)
-      await run(db, 'INSERT INTO gift_bonus (no_events, gift) VALUES (?, ?)', [entry.noEvents, String(entry.gift)]);
+      await db
+        .insertInto('gift_bonus')
+        .values({ no_events: entry.noEvents, gift: String(entry.gift) })
+        .execute();
   });
 }
 
@@ -191,15 +168,17 @@ function hasAtMostTwoDecimals(value: number): boolean {
  * Part of the ticket's transaction, under the player's lock.
  */
 async function countForPrize(db: Db, userId: number, key: PrizeCounter, now: number, perDay: number): Promise<boolean> {
-  const today = await one<{ n: number }>(
-    db,
-    `INSERT INTO prize_tickets (user_id, day_key, kind, n) VALUES (?, ?, ?, 1)
-     ON CONFLICT (user_id, day_key, kind) DO UPDATE SET n = prize_tickets.n + 1 RETURNING n`,
-    [userId, utcDayKey(now), key],
-  );
-  if (Number(today?.n ?? 0) > perDay) return false;
+  const today = await db
+    .insertInto('prize_tickets')
+    .values({ user_id: userId, day_key: utcDayKey(now), kind: key, n: 1 })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'day_key', 'kind']).doUpdateSet((eb) => ({ n: eb('prize_tickets.n', '+', 1) })),
+    )
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  if (today.n > perDay) return false;
   // one statement: two tickets at once never take the same count
-  return (await countMeta(db, key)) % TICKET_PRIZE_EVERY === 0;
+  return (await nextCount(db, key)) % TICKET_PRIZE_EVERY === 0;
 }
 
 export type PrizeCounter = 'ticket100' | 'ticket500';
@@ -227,8 +206,38 @@ async function awardTicketPrize(
   await addNotice(db, user.id, message.title, message.body, { page: 'FREE_BD' }, now);
 }
 
+const insertTicket = precompiled(
+  (
+    db,
+    userId: number,
+    stake: number,
+    watchedVideo: number,
+    voucherCode: string,
+    gift: number,
+    totalOdds: number,
+    win: number,
+    now: number,
+    ranked: number,
+  ) =>
+    db
+      .insertInto('tickets')
+      .values({
+        user_id: userId,
+        bet_amount: stake,
+        watched_video: watchedVideo,
+        voucher_code: voucherCode,
+        gift,
+        status: literal('open'),
+        final_cota: totalOdds,
+        win_amount: win,
+        received_ms: now,
+        ranked,
+      })
+      .returningAll(),
+);
+
 /**
- * Checks every line against the current prices and match states (406 when one differs) and the
+ * Checks every line against the current prices and match states (none may differ) and the
  * stake, then takes the stake and stores the ticket, all in one transaction.
  */
 export async function createTicket(
@@ -241,72 +250,83 @@ export async function createTicket(
   return tx(db, async (db) => {
     // tickets of one player are made one after the other: the balance read below stays true
     await lockUser(db, user.id);
-    const stored = (await userById(db, user.id)) as UserRow;
+    const stored = await userById(db, user.id);
+    if (!stored) throw new NotFound('Unknown player');
     const balance = stored.balance;
-    if (input.lines.length === 0) throw badRequest('A ticket needs at least one bet');
+    if (input.lines.length === 0) throw new Invalid('A ticket needs at least one bet');
     const oddIds = new Set(input.lines.map((l) => l.oddsId));
-    if (oddIds.size !== input.lines.length) throw badRequest('The same odd is on the ticket twice');
-    const odds: (OddState | undefined)[] = [];
-    for (const line of input.lines) odds.push(await oddState(db, line.oddsId));
-    const changed = input.lines
-      .map((line, i) => checkLine(odds[i], line, now))
-      .filter((entry): entry is ValidationEntry => entry !== null);
-    if (changed.length > 0) throw new HttpError(406, 'Odds on the ticket have changed', { validation: changed });
-    const states = odds as OddState[];
+    if (oddIds.size !== input.lines.length) throw new Invalid('The same odd is on the ticket twice');
+    const states: OddState[] = [];
+    const changed: ValidationEntry[] = [];
+    for (const line of input.lines) {
+      const odd = await oddState(db, line.oddsId);
+      const entry = checkLine(odd, line, now);
+      if (entry) changed.push(entry);
+      else if (odd) states.push(odd);
+    }
+    if (changed.length > 0) throw new OddsChanged(changed);
     if (new Set(states.map((o) => o.match_id)).size !== states.length)
-      throw badRequest('Only one bet per match is allowed');
+      throw new Invalid('Only one bet per match is allowed');
 
     const stake = input.betAmount;
-    if (!Number.isFinite(stake) || stake < MIN_STAKE) throw badRequest('The stake must be at least 0.01');
-    if (!hasAtMostTwoDecimals(stake)) throw badRequest('The stake can have at most two decimals');
+    if (!Number.isFinite(stake) || stake < MIN_STAKE) throw new Invalid('The stake must be at least 0.01');
+    if (!hasAtMostTwoDecimals(stake)) throw new Invalid('The stake can have at most two decimals');
     const totalOdds = states.reduce((product, odd) => product * odd.price, 1);
     if (totalOdds < LOW_ODDS_LIMIT && stake > LOW_ODDS_MAX_STAKE) {
-      throw badRequest('At most 100,000 coins on a ticket with total odds under 2.5');
+      throw new Invalid('At most 100,000 coins on a ticket with total odds under 2.5');
     }
-    if (stake > balance) throw badRequest('The stake is more than the balance');
+    if (stake > balance) throw new Invalid('The stake is more than the balance');
 
     let voucherCode = '';
     const indicator = input.campaingBonusIndicator ?? '';
     if (indicator !== '') {
-      if (states.length < VOUCHER_MIN_LINES) throw badRequest('A voucher needs at least 5 bets');
-      if (!(await hasActiveVoucher(db, user.id, indicator))) throw badRequest('This voucher cannot be used');
+      if (states.length < VOUCHER_MIN_LINES) throw new Invalid('A voucher needs at least 5 bets');
+      if (!(await hasActiveVoucher(db, user.id, indicator))) throw new Invalid('This voucher cannot be used');
       voucherCode = indicator;
     }
     const video = input.watchedVideo === 1;
     if (video && !(input.videoGrant && (await spendGrant(db, user.id, input.videoGrant, 'ticket', now)))) {
-      throw new HttpError(403, 'The video that doubles this ticket was not granted or is spent');
+      throw new Refused('The video that doubles this ticket was not granted or is spent');
     }
     const gift = giftFor(await giftTable(db), states.length);
     const win = winOf(stake, totalOdds, video, voucherCode !== '', gift);
     // a new player's welcome coins buy no place in the rankings: its wins count once it has played
     const ranked = stored.total_bet_amount >= rules.rankedAfterStake ? 1 : 0;
 
-    if (!(await debit(db, user.id, stake))) throw badRequest('The stake is more than the balance');
-    const ticketId = await insert(
-      db,
-      `INSERT INTO tickets (user_id, bet_amount, watched_video, voucher_code, gift, status, final_cota, win_amount,
-         received_ms, ranked) VALUES (?, ?, ?, ?, ?, 'open', ?, ?, ?, ?)`,
-      [user.id, stake, video ? 1 : 0, voucherCode, gift, Math.round(totalOdds * 10000) / 10000, win, now, ranked],
-    );
-    for (const odd of states) {
-      await run(
+    if (!(await debit(db, user.id, stake))) throw new Invalid('The stake is more than the balance');
+    const [ticket] = (
+      await insertTicket(
         db,
-        `INSERT INTO ticket_lines (ticket_id, odds_id, match_id, league_id, hometeam, awayteam, outcome_id, bet, line, price)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          ticketId,
-          odd.id,
-          odd.match_id,
-          odd.league_id,
-          odd.hometeam,
-          odd.awayteam,
-          odd.outcome_id,
-          odd.bet,
-          odd.line,
-          odd.price,
-        ],
-      );
-    }
+        user.id,
+        stake,
+        video ? 1 : 0,
+        voucherCode,
+        gift,
+        Math.round(totalOdds * 10000) / 10000,
+        win,
+        now,
+        ranked,
+      )
+    ).rows;
+    if (!ticket) throw new Error('no ticket inserted');
+    const ticketId = ticket.id;
+    await db
+      .insertInto('ticket_lines')
+      .values(
+        states.map((odd) => ({
+          ticket_id: ticketId,
+          odds_id: odd.id,
+          match_id: odd.match_id,
+          league_id: odd.league_id,
+          hometeam: odd.hometeam,
+          awayteam: odd.awayteam,
+          outcome_id: odd.outcome_id,
+          bet: odd.bet,
+          line: odd.line,
+          price: odd.price,
+        })),
+      )
+      .execute();
     if (voucherCode !== '') await useVoucher(db, user.id, voucherCode, ticketId, now);
     await bumpStats(db, user.id, { total_no_tickets: 1 }, { max_bet_amount: stake });
     const level = await addStake(db, user.id, stake);
@@ -329,12 +349,17 @@ export async function createTicket(
       (await countForPrize(db, user.id, 'ticket500', now, rules.prizeTicketsPerDay))
     )
       await awardTicketPrize(db, user, ticketId, 'Ticket500', now);
-    return (await ticketById(db, ticketId)) as TicketRow;
+    return ticket;
   });
 }
 
 export async function ticketByKey(db: Db, userId: number, key: string): Promise<TicketRow | undefined> {
-  return one<TicketRow>(db, 'SELECT * FROM tickets WHERE user_id = ? AND idempotency_key = ?', [userId, key]);
+  return db
+    .selectFrom('tickets')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
 }
 
 /** The same request, whatever the order of its members: a hash of its JSON with the members sorted. */
@@ -357,7 +382,7 @@ export function requestHash(body: unknown): string {
 /**
  * `createTicket` under the client's idempotency key: a key already used by this player for the same
  * request answers the ticket it made (`repeated`) and takes nothing; used for another request, it is
- * refused with 422, so that a changed ticket is never answered with an older one. Lookup and creation
+ * refused, so that a changed ticket is never answered with an older one. Lookup and creation
  * share one transaction, and the unique index refuses a second ticket under the key even across
  * connections.
  */
@@ -376,54 +401,41 @@ export async function createTicketOnce(
     const earlier = await ticketByKey(db, user.id, idempotency.key);
     if (earlier) {
       if (earlier.request_hash !== null && earlier.request_hash !== idempotency.requestHash)
-        throw new HttpError(422, 'This Idempotency-Key was used for another ticket');
+        throw new KeyReused('This Idempotency-Key was used for another ticket');
       return { row: earlier, repeated: true };
     }
-    const row = await createTicket(db, user, input, now, rules);
-    await run(db, 'UPDATE tickets SET idempotency_key = ?, request_hash = ? WHERE id = ?', [
-      idempotency.key,
-      idempotency.requestHash,
-      row.id,
-    ]);
-    return {
-      row: { ...row, idempotency_key: idempotency.key, request_hash: idempotency.requestHash },
-      repeated: false,
-    };
+    const made = await createTicket(db, user, input, now, rules);
+    const row = await db
+      .updateTable('tickets')
+      .set({ idempotency_key: idempotency.key, request_hash: idempotency.requestHash })
+      .where('id', '=', made.id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { row, repeated: false };
   });
 }
 
+const ticketsOf = (db: Db, userId: number) => db.selectFrom('tickets').selectAll().where('user_id', '=', userId);
+
+/** The open tickets, newest first. */
 export async function openTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  return (
-    await all<TicketRow>(db, "SELECT * FROM tickets WHERE user_id = ? AND status = 'open' ORDER BY id DESC LIMIT 200", [
-      userId,
-    ])
-  ).map(ticketAnswer);
+  const rows = await ticketsOf(db, userId)
+    .where('status', '=', literal('open'))
+    .orderBy('id', 'desc')
+    .limit(literal(200))
+    .execute();
+  return rows.map(ticketAnswer);
 }
 
+/** The settled tickets, the last settled first. */
 export async function closedTickets(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  return (
-    await all<TicketRow>(
-      db,
-      "SELECT * FROM tickets WHERE user_id = ? AND status <> 'open' ORDER BY close_ms DESC, id DESC LIMIT 50",
-      [userId],
-    )
-  ).map(ticketAnswer);
-}
-
-interface LineRow {
-  id: number;
-  odds_id: number;
-  match_id: number;
-  league_id: number;
-  hometeam: string;
-  awayteam: string;
-  outcome_id: number;
-  bet: string;
-  line: string;
-  price: number;
-  status: string;
-  score: string | null;
-  start_ms: number | null;
+  const rows = await ticketsOf(db, userId)
+    .where('status', '<>', literal('open'))
+    .orderBy('close_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(literal(50))
+    .execute();
+  return rows.map(ticketAnswer);
 }
 
 export async function ticketLines(
@@ -431,13 +443,15 @@ export async function ticketLines(
   ticketId: number,
   language: Language = 'en',
 ): Promise<Record<string, unknown>[]> {
-  return (
-    await all<LineRow>(
-      db,
-      'SELECT t.*, m.start_ms FROM ticket_lines t LEFT JOIN matches m ON m.id = t.match_id WHERE t.ticket_id = ? ORDER BY t.id',
-      [ticketId],
-    )
-  ).map((l) => ({
+  const lines = await db
+    .selectFrom('ticket_lines as t')
+    .leftJoin('matches as m', 'm.id', 't.match_id')
+    .selectAll('t')
+    .select('m.start_ms')
+    .where('t.ticket_id', '=', ticketId)
+    .orderBy('t.id')
+    .execute();
+  return lines.map((l) => ({
     oddsId: l.odds_id,
     eventsid: l.match_id,
     hometeam: l.hometeam,

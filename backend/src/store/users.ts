@@ -1,61 +1,50 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { all, insert, one, run, tx, value, type Db } from '../db/database';
-import { LANGUAGES } from '../data/countries';
+import { literal, precompiled, roundCents, touched, tx, type Db } from '../db/database';
+import type { Expression } from 'kysely';
+import type { UserChange, UserRow, UserStatsRow } from '../db/tables';
+import { isLanguage } from '../data/countries';
 import { levelFor, NEVER_RANKED, roundCoins, START_BALANCE, START_VIDEO_BONUS } from '../domain/rules';
 import { text } from '../domain/texts';
-import { forbidden, HttpError } from '../http/errors';
+import { LimitReached, NotFound, Refused } from './errors';
 import { addMessage } from './messages';
 import { hasPlayerKey, issuePlayerKey, playerKeyValid } from './player-keys';
 
-export interface UserRow {
-  id: number;
-  device_id: string;
-  external_id: string;
-  name: string;
-  nickname: string;
-  gender: string | null;
-  avatar: string;
-  photo_url: string | null;
-  language: string | null;
-  balance: number;
-  total_bet_amount: number;
-  vip: number;
-  vip_end_date: string | null;
-  rank: number;
-  badge: string | null;
-  fk_club: number;
-  fk_country: number;
-  fav_leagues: string;
-  bonus_video: number;
-  notif_app_id: string | null;
-  notif_daily: string | null;
-  notif_tops: string | null;
-  notif_extra: string | null;
-  is_bot: number;
-  created_ms: number;
-}
-
 export const DEFAULT_AVATAR = 'assets/img/avatars/1.png';
 
+export type { UserRow } from '../db/tables';
+
+// the paths every player request takes run precompiled
+const selectUser = precompiled((db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id));
+
 export async function userById(db: Db, id: number): Promise<UserRow | undefined> {
-  return one<UserRow>(db, 'SELECT * FROM users WHERE id = ?', [id]);
+  return (await selectUser(db, id)).rows[0];
 }
 
 /** The player named by an "x-id": the one with that external id, else the guest with that device id. */
 export async function userByIdentity(db: Db, xid: string): Promise<UserRow | undefined> {
   if (xid === '') return undefined;
-  return (
-    (await one<UserRow>(
-      db,
-      "SELECT * FROM users WHERE external_id = ? AND external_id <> '' AND is_bot = 0 ORDER BY id LIMIT 1",
-      [xid],
-    )) ??
-    (await one<UserRow>(
-      db,
-      "SELECT * FROM users WHERE device_id = ? AND external_id = '' AND is_bot = 0 ORDER BY id LIMIT 1",
-      [xid],
-    ))
-  );
+  return (await facebookPlayer(db, xid)) ?? (await guestByDevice(db, xid));
+}
+
+/** The first of the real players (simulated ones are never named by an identity) that the caller picks. */
+function firstRealPlayer(db: Db) {
+  return db.selectFrom('users').selectAll().where('is_bot', '=', literal(0)).orderBy('id').limit(literal(1));
+}
+
+const selectFacebookPlayer = precompiled((db, externalId: string) =>
+  firstRealPlayer(db).where('external_id', '=', externalId).where('external_id', '<>', literal('')),
+);
+
+const selectGuest = precompiled((db, deviceId: string) =>
+  firstRealPlayer(db).where('device_id', '=', deviceId).where('external_id', '=', literal('')),
+);
+
+async function facebookPlayer(db: Db, externalId: string): Promise<UserRow | undefined> {
+  return (await selectFacebookPlayer(db, externalId)).rows[0];
+}
+
+async function guestByDevice(db: Db, deviceId: string): Promise<UserRow | undefined> {
+  return (await selectGuest(db, deviceId)).rows[0];
 }
 
 export function identityOf(user: UserRow): string {
@@ -103,40 +92,35 @@ export interface NewPlayer {
   fkCountry?: number;
 }
 
-function knownLanguage(language: string | null | undefined): string | null {
-  return language && (LANGUAGES as readonly string[]).includes(language) ? language : null;
-}
-
 /** A new player: 1000 coins, level 1, the video bonus, a welcome message. */
 export async function createPlayer(db: Db, player: NewPlayer, now: number): Promise<UserRow> {
   return tx(db, async (db) => {
-    const language = knownLanguage(player.language);
-    const id = await insert(
-      db,
-      `INSERT INTO users (device_id, external_id, name, nickname, avatar, photo_url, language, balance, rank, bonus_video,
-           fk_club, fk_country, competition_club, competition_country, created_ms)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?)`,
-      [
-        player.deviceId,
-        player.externalId,
-        player.name ?? '',
-        player.nickname ?? '',
-        player.avatar || DEFAULT_AVATAR,
-        player.photoUrl ?? null,
+    const language = isLanguage(player.language) ? player.language : null;
+    const user = await db
+      .insertInto('users')
+      .values({
+        device_id: player.deviceId,
+        external_id: player.externalId,
+        name: player.name ?? '',
+        nickname: player.nickname ?? '',
+        avatar: player.avatar || DEFAULT_AVATAR,
+        photo_url: player.photoUrl ?? null,
         language,
-        START_BALANCE,
-        START_VIDEO_BONUS,
-        player.fkClub ?? 0,
-        player.fkCountry ?? -1,
-        player.fkClub ?? 0,
-        player.fkCountry ?? -1,
-        now,
-      ],
-    );
-    await run(db, 'INSERT INTO user_stats (user_id) VALUES (?)', [id]);
+        balance: START_BALANCE,
+        rank: 1,
+        bonus_video: START_VIDEO_BONUS,
+        fk_club: player.fkClub ?? 0,
+        fk_country: player.fkCountry ?? -1,
+        competition_club: player.fkClub ?? 0,
+        competition_country: player.fkCountry ?? -1,
+        created_ms: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    await db.insertInto('user_stats').values({ user_id: user.id }).execute();
     const welcome = text(language, 'welcome');
-    await addMessage(db, id, welcome.title, welcome.body, now);
-    return (await userById(db, id)) as UserRow;
+    await addMessage(db, user.id, welcome.title, welcome.body, now);
+    return user;
   });
 }
 
@@ -158,15 +142,16 @@ async function countGuest(db: Db, origin: Origin, now: number): Promise<void> {
   const hour = Math.floor(now / HOUR_MS);
   // addresses are kept only as hashes, and only for the hour they count in
   const address = createHash('sha256').update(origin.address).digest('hex');
-  await run(db, 'DELETE FROM guest_origins WHERE hour < ?', [hour]);
-  const row = await one<{ n: number }>(
-    db,
-    `INSERT INTO guest_origins (address, hour, n) VALUES (?, ?, 1)
-     ON CONFLICT (address, hour) DO UPDATE SET n = guest_origins.n + 1 RETURNING n`,
-    [address, hour],
-  );
-  if (Number(row?.n ?? 0) > origin.guestsPerHour)
-    throw new HttpError(429, 'Too many new players from this address; try again later');
+  await db.deleteFrom('guest_origins').where('hour', '<', hour).execute();
+  const { n } = await db
+    .insertInto('guest_origins')
+    .values({ address, hour, n: 1 })
+    .onConflict((conflict) =>
+      conflict.columns(['address', 'hour']).doUpdateSet((eb) => ({ n: eb('guest_origins.n', '+', 1) })),
+    )
+    .returning('n')
+    .executeTakeFirstOrThrow();
+  if (n > origin.guestsPerHour) throw new LimitReached('Too many new players from this address; try again later');
 }
 
 export interface Registered {
@@ -180,8 +165,12 @@ export interface Registered {
 async function freshDeviceId(db: Db, deviceId: string): Promise<string> {
   for (;;) {
     const candidate = `${deviceId.slice(0, 180)}~${randomBytes(6).toString('hex')}`;
-    if (!(await one(db, 'SELECT 1 FROM users WHERE device_id = ? OR external_id = ?', [candidate, candidate])))
-      return candidate;
+    const holder = await db
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb.or([eb('device_id', '=', candidate), eb('external_id', '=', candidate)]))
+      .executeTakeFirst();
+    if (!holder) return candidate;
   }
 }
 
@@ -205,28 +194,24 @@ export async function registerPlayer(db: Db, player: Registration, now: number, 
     const guestKeyValid = (guest: UserRow): Promise<boolean> => playerKeyValid(db, guest.id, player.presentedKey);
     const guest = player.deviceId === '' ? undefined : await guestByDevice(db, player.deviceId);
     if (player.externalId !== '') {
-      const known = await one<UserRow>(
-        db,
-        "SELECT * FROM users WHERE external_id = ? AND external_id <> '' AND is_bot = 0 ORDER BY id LIMIT 1",
-        [player.externalId],
-      );
+      const known = await facebookPlayer(db, player.externalId);
       if (known) return answer(known, false);
       // identities stay apart: a guest's device id taken as an external id would take over its x-id
-      if (await guestByDevice(db, player.externalId)) throw forbidden('This identity is taken');
+      if (await guestByDevice(db, player.externalId)) throw new Refused('This identity is taken');
       if (guest && (await guestKeyValid(guest))) {
-        await run(
-          db,
-          "UPDATE users SET external_id = ?, name = CASE WHEN ? <> '' THEN ? ELSE name END, photo_url = ?, avatar = ? WHERE id = ?",
-          [
-            player.externalId,
-            player.name ?? '',
-            player.name ?? '',
-            player.photoUrl ?? null,
-            player.avatar || guest.avatar,
-            guest.id,
-          ],
-        );
-        return answer((await userById(db, guest.id)) as UserRow, false);
+        // the Facebook name replaces the guest's, unless the login brings none
+        const facebook = await db
+          .updateTable('users')
+          .set({
+            external_id: player.externalId,
+            ...(player.name ? { name: player.name } : {}),
+            photo_url: player.photoUrl ?? null,
+            avatar: player.avatar || guest.avatar,
+          })
+          .where('id', '=', guest.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        return answer(facebook, false);
       }
       return answer(await createPlayer(db, player, now), true);
     }
@@ -239,85 +224,117 @@ export async function registerPlayer(db: Db, player: Registration, now: number, 
 }
 
 async function externalIdTaken(db: Db, id: string): Promise<boolean> {
-  return (await one(db, "SELECT 1 FROM users WHERE external_id = ? AND external_id <> ''", [id])) !== undefined;
+  const holder = await db
+    .selectFrom('users')
+    .select('id')
+    .where('external_id', '=', id)
+    .where('external_id', '<>', literal(''))
+    .executeTakeFirst();
+  return holder !== undefined;
 }
 
-async function guestByDevice(db: Db, deviceId: string): Promise<UserRow | undefined> {
-  return one<UserRow>(
-    db,
-    "SELECT * FROM users WHERE device_id = ? AND external_id = '' AND is_bot = 0 ORDER BY id LIMIT 1",
-    [deviceId],
-  );
+/** A player's fields as the app and the control API name them. */
+export interface PlayerFields {
+  language?: string | null;
+  notifAppId?: string | null;
+  notifDaily?: string | null;
+  notifTops?: string | null;
+  notifExtra?: string | null;
+  /** JSON of a list of league ids */
+  favLeagues?: string;
+  name?: string;
+  nickname?: string;
+  fkClub?: number;
+  fkCountry?: number;
+  avatar?: string;
+  gender?: string | null;
+  balance?: number;
+  rank?: number;
+  vip?: number;
+  vipEndDate?: string | null;
+  badge?: string | null;
+  totalBetAmount?: number;
+  bonus_video?: number;
+  competitionClub?: number;
+  competitionCountry?: number;
 }
 
-const COLUMN_OF: Record<string, string> = {
-  language: 'language',
-  notifAppId: 'notif_app_id',
-  notifDaily: 'notif_daily',
-  notifTops: 'notif_tops',
-  notifExtra: 'notif_extra',
-  favLeagues: 'fav_leagues',
-  name: 'name',
-  fkClub: 'fk_club',
-  avatar: 'avatar',
-  gender: 'gender',
-  fkCountry: 'fk_country',
-  balance: 'balance',
-  rank: 'rank',
-  vip: 'vip',
-  vipEndDate: 'vip_end_date',
-  badge: 'badge',
-  totalBetAmount: 'total_bet_amount',
-  bonus_video: 'bonus_video',
-  nickname: 'nickname',
-  competitionClub: 'competition_club',
-  competitionCountry: 'competition_country',
-};
-
-/** Writes already validated fields, named as the app names them. */
-export async function updateUserFields(db: Db, userId: number, fields: Record<string, unknown>): Promise<void> {
-  await tx(db, async (db) => {
-    for (const [field, fieldValue] of Object.entries(fields)) {
-      const column = COLUMN_OF[field];
-      if (!column) throw new Error(`no column for ${field}`);
-      // the column name comes from the fixed table above, never from the request
-      await run(db, `UPDATE users SET ${column} = ? WHERE id = ?`, [fieldValue, userId]);
-    }
-  });
+/** Writes already validated fields; those left out stay as they are. */
+export async function updatePlayer(db: Db, userId: number, fields: PlayerFields): Promise<void> {
+  const change: UserChange = {
+    language: fields.language,
+    notif_app_id: fields.notifAppId,
+    notif_daily: fields.notifDaily,
+    notif_tops: fields.notifTops,
+    notif_extra: fields.notifExtra,
+    fav_leagues: fields.favLeagues,
+    name: fields.name,
+    nickname: fields.nickname,
+    fk_club: fields.fkClub,
+    fk_country: fields.fkCountry,
+    avatar: fields.avatar,
+    gender: fields.gender,
+    balance: fields.balance,
+    rank: fields.rank,
+    vip: fields.vip,
+    vip_end_date: fields.vipEndDate,
+    badge: fields.badge,
+    total_bet_amount: fields.totalBetAmount,
+    bonus_video: fields.bonus_video,
+    competition_club: fields.competitionClub,
+    competition_country: fields.competitionCountry,
+  };
+  // a column left undefined is not written
+  if (Object.values(change).every((v) => v === undefined)) return;
+  await db.updateTable('users').set(change).where('id', '=', userId).execute();
 }
+
+const addCoins = precompiled((db, userId: number, amount: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance: roundCents(eb('balance', '+', amount)) }))
+    .where('id', '=', userId),
+);
+
+const takeCoins = precompiled((db, userId: number, amount: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ balance: roundCents(eb('balance', '-', amount)) }))
+    .where('id', '=', userId)
+    .where('balance', '>=', amount),
+);
+
+const addToStakes = precompiled((db, userId: number, amount: number) =>
+  db
+    .updateTable('users')
+    .set((eb) => ({ total_bet_amount: roundCents(eb('total_bet_amount', '+', amount)) }))
+    .where('id', '=', userId)
+    .returning(['rank', 'total_bet_amount']),
+);
 
 /** Adds coins; part of the caller's transaction. */
 export async function credit(db: Db, userId: number, amount: number): Promise<void> {
   if (!(amount >= 0)) throw new Error('credit must not be negative');
-  await run(db, 'UPDATE users SET balance = round(balance + ?, 2) WHERE id = ?', [amount, userId]);
+  await addCoins(db, userId, amount);
 }
 
 /** Takes coins when the player has them; false (and nothing changed) otherwise. */
 export async function debit(db: Db, userId: number, amount: number): Promise<boolean> {
-  return (
-    (
-      await run(db, 'UPDATE users SET balance = round(balance - ?, 2) WHERE id = ? AND balance >= ?', [
-        amount,
-        userId,
-        amount,
-      ])
-    ).changes === 1
-  );
+  return touched(await takeCoins(db, userId, amount)) === 1;
 }
 
 /** Records a stake and moves the level with the stake total; answers the level reached when it rose. */
 export async function addStake(db: Db, userId: number, amount: number): Promise<number | null> {
-  await run(db, 'UPDATE users SET total_bet_amount = round(total_bet_amount + ?, 2) WHERE id = ?', [amount, userId]);
-  const user = (await userById(db, userId)) as UserRow;
+  const [user] = (await addToStakes(db, userId, amount)).rows;
+  if (!user) throw new NotFound('Unknown player');
   const level = levelFor(user.total_bet_amount);
-  if (level > user.rank) {
-    await run(db, 'UPDATE users SET rank = ? WHERE id = ?', [level, userId]);
-    return level;
-  }
-  return null;
+  if (level <= user.rank) return null;
+  await db.updateTable('users').set({ rank: level }).where('id', '=', userId).execute();
+  return level;
 }
 
-export const STAT_FIELDS = [
+/** The statistics' counters, in the order the statistics answer lists them: every column of user_stats but its player. */
+export const STAT_COLUMNS = [
   'total_win_bd',
   'max_topwc_rank',
   'played_wc',
@@ -331,85 +348,117 @@ export const STAT_FIELDS = [
   'top100_win',
   'top500_win',
   'total_bd_winned',
-  'bd_performance',
   'voucher_earned',
   'used_voucher',
   'total_no_tickets',
   'total_win_tickets',
   'max_bet_amount',
   'max_win_amount',
-] as const;
+] as const satisfies readonly Exclude<keyof UserStatsRow, 'user_id'>[];
 
-export async function statistics(db: Db, user: UserRow): Promise<Record<string, unknown>> {
-  const row = await one<Record<string, number>>(db, 'SELECT * FROM user_stats WHERE user_id = ?', [user.id]);
-  const stats: Record<string, unknown> = { user_id: user.id };
-  for (const field of STAT_FIELDS) {
-    if (field === 'bd_performance') continue;
-    stats[field] = row?.[field] ?? (field.startsWith('max_top') ? NEVER_RANKED : 0);
-  }
-  const won = Number(stats['total_bd_winned']);
+export type StatColumn = (typeof STAT_COLUMNS)[number];
+export type StatChange = Partial<Record<StatColumn, number>>;
+
+/** The statistics answer: the counters, then the share of the stakes won back in percent. */
+export async function statistics(db: Db, user: UserRow): Promise<Record<string, number>> {
+  const row = await db.selectFrom('user_stats').selectAll().where('user_id', '=', user.id).executeTakeFirst();
+  const stats: Record<string, number> = { user_id: user.id };
+  for (const column of STAT_COLUMNS) stats[column] = row?.[column] ?? (column.startsWith('max_top') ? NEVER_RANKED : 0);
+  const won = row?.total_bd_winned ?? 0;
   stats['bd_performance'] = user.total_bet_amount > 0 ? Math.round((won / user.total_bet_amount) * 10000) / 100 : 0;
   return stats;
 }
 
-function checkedStat(field: string): string {
-  if (!(STAT_FIELDS as readonly string[]).includes(field) || field === 'bd_performance')
-    throw new Error(`unknown statistic ${field}`);
-  return field;
+const insertStats = precompiled((db, userId: number) =>
+  db
+    .insertInto('user_stats')
+    .values({ user_id: userId })
+    .onConflict((conflict) => conflict.doNothing()),
+);
+
+async function ensureStats(db: Db, userId: number): Promise<void> {
+  await insertStats(db, userId);
 }
 
 /**
  * Adds to counters, raises maxima and lowers minima (best places) of the statistics, in one
- * statement; part of the caller's transaction. Column names come from the fixed list only.
+ * statement; part of the caller's transaction.
  */
 export async function bumpStats(
   db: Db,
   userId: number,
-  add: Partial<Record<string, number>>,
-  max: Partial<Record<string, number>> = {},
-  min: Partial<Record<string, number>> = {},
+  add: StatChange,
+  max: StatChange = {},
+  min: StatChange = {},
 ): Promise<void> {
-  const sets: string[] = [];
-  const values: unknown[] = [];
-  for (const [field, amount] of Object.entries(add)) {
-    const column = checkedStat(field);
-    sets.push(`${column} = ${column} + ?`);
-    values.push(amount);
+  const changes: StatUpdate[] = [];
+  const values: number[] = [];
+  for (const column of STAT_COLUMNS) {
+    const [plus, highest, lowest] = [add[column], max[column], min[column]];
+    const how = plus !== undefined ? '+' : highest !== undefined ? 'max' : lowest !== undefined ? 'min' : null;
+    if (how === null) continue;
+    changes.push([column, how]);
+    values.push(plus ?? highest ?? lowest ?? 0);
   }
-  for (const [field, amount] of Object.entries(max)) {
-    const column = checkedStat(field);
-    sets.push(`${column} = greatest(${column}, ?)`);
-    values.push(amount);
-  }
-  for (const [field, amount] of Object.entries(min)) {
-    const column = checkedStat(field);
-    sets.push(`${column} = least(${column}, ?)`);
-    values.push(amount);
-  }
-  if (sets.length === 0) return;
-  await run(db, 'INSERT INTO user_stats (user_id) VALUES (?) ON CONFLICT DO NOTHING', [userId]);
-  await run(db, `UPDATE user_stats SET ${sets.join(', ')} WHERE user_id = ?`, [...values, userId]);
+  if (changes.length === 0) return;
+  await ensureStats(db, userId);
+  await statUpdate(changes)(db, userId, ...values);
 }
+
+type StatUpdate = [column: StatColumn, how: '+' | 'max' | 'min'];
+const statUpdates = new Map<string, (db: Db, userId: number, ...values: number[]) => Promise<unknown>>();
+
+/** The statement of a kind of change of the statistics, made once: callers make few kinds. */
+function statUpdate(changes: readonly StatUpdate[]) {
+  const shape = changes.map(([column, how]) => `${how}${column}`).join(',');
+  let statement = statUpdates.get(shape);
+  if (!statement) {
+    statement = precompiled((db: Db, userId: number, ...values: number[]) =>
+      db
+        .updateTable('user_stats')
+        .set((eb) => {
+          const change: { [C in StatColumn]?: Expression<number> } = {};
+          changes.forEach(([column, how], i) => {
+            const value = eb.val(values[i] ?? 0);
+            change[column] =
+              how === '+'
+                ? eb(column, '+', value)
+                : eb.fn<number>(how === 'max' ? 'greatest' : 'least', [column, value]);
+          });
+          return change;
+        })
+        .where('user_id', '=', userId),
+    );
+    statUpdates.set(shape, statement);
+  }
+  return statement;
+}
+
+const selectTicketCount = precompiled((db, userId: number) =>
+  db.selectFrom('user_stats').select('total_no_tickets').where('user_id', '=', userId),
+);
 
 export async function ticketCount(db: Db, userId: number): Promise<number> {
-  return (await value<number>(db, 'SELECT total_no_tickets FROM user_stats WHERE user_id = ?', [userId])) ?? 0;
+  return (await selectTicketCount(db, userId)).rows[0]?.total_no_tickets ?? 0;
 }
 
-export async function setStats(db: Db, userId: number, fields: Record<string, number>): Promise<void> {
+/** Sets counters of the statistics as given (control API). */
+export async function setStats(db: Db, userId: number, fields: StatChange): Promise<void> {
   await tx(db, async (db) => {
-    await run(db, 'INSERT INTO user_stats (user_id) VALUES (?) ON CONFLICT DO NOTHING', [userId]);
-    for (const [field, amount] of Object.entries(fields)) {
-      if (field === 'bd_performance' || !(STAT_FIELDS as readonly string[]).includes(field))
-        throw new Error(`unknown statistic ${field}`);
-      await run(db, `UPDATE user_stats SET ${field} = ? WHERE user_id = ?`, [amount, userId]);
-    }
+    await ensureStats(db, userId);
+    const change: StatChange = {};
+    for (const column of STAT_COLUMNS) if (fields[column] !== undefined) change[column] = fields[column];
+    if (Object.keys(change).length > 0)
+      await db.updateTable('user_stats').set(change).where('user_id', '=', userId).execute();
   });
 }
 
-export async function realPlayerIds(db: Db): Promise<number[]> {
-  return (await all<{ id: number }>(db, 'SELECT id FROM users WHERE is_bot = 0')).map((r) => r.id);
-}
-
-export async function playerCount(db: Db): Promise<number> {
-  return (await value<number>(db, 'SELECT count(*) FROM users WHERE is_bot = 0')) ?? 0;
+/** The players who want to hear that the day's bonus is there. */
+export async function dailyNoticePlayers(db: Db): Promise<{ id: number; language: string | null }[]> {
+  return db
+    .selectFrom('users')
+    .select(['id', 'language'])
+    .where('is_bot', '=', literal(0))
+    .where('notif_daily', '=', literal('true'))
+    .execute();
 }

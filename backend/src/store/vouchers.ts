@@ -1,17 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { iso } from '../clock';
-import { all, insert, one, run, tx, type Db } from '../db/database';
+import { literal, lockUser, touched, tx, type Db } from '../db/database';
+import type { VoucherRow } from '../db/tables';
+import { Refused } from './errors';
+import { spendGrant } from './grants';
 import { bumpStats } from './users';
-
-interface VoucherRow {
-  id: number;
-  user_id: number;
-  code: string;
-  type: string;
-  status: string;
-  created_ms: number;
-  claimed_ms: number | null;
-}
 
 function voucherAnswer(row: VoucherRow): Record<string, unknown> {
   return {
@@ -27,15 +20,19 @@ function voucherAnswer(row: VoucherRow): Record<string, unknown> {
 }
 
 export async function activeVouchers(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  return (
-    await all<VoucherRow>(db, "SELECT * FROM vouchers WHERE user_id = ? AND status = 'active' ORDER BY id", [userId])
-  ).map(voucherAnswer);
+  const rows = await db
+    .selectFrom('vouchers')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('status', '=', literal('active'))
+    .orderBy('id')
+    .execute();
+  return rows.map(voucherAnswer);
 }
 
 export async function allVouchers(db: Db, userId: number): Promise<Record<string, unknown>[]> {
-  return (await all<VoucherRow>(db, 'SELECT * FROM vouchers WHERE user_id = ? ORDER BY id', [userId])).map(
-    voucherAnswer,
-  );
+  const rows = await db.selectFrom('vouchers').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  return rows.map(voucherAnswer);
 }
 
 /** A voucher that doubles the win of a ticket of 5 bets or more. */
@@ -47,34 +44,54 @@ export async function createVoucher(
 ): Promise<Record<string, unknown>> {
   return tx(db, async (db) => {
     const code = `KV-${randomBytes(5).toString('hex').toUpperCase()}`;
-    const voucherId = await insert(
-      db,
-      'INSERT INTO vouchers (user_id, code, type, status, created_ms) VALUES (?, ?, ?, ?, ?)',
-      [userId, code, type, 'active', now],
-    );
+    const voucher = await db
+      .insertInto('vouchers')
+      .values({ user_id: userId, code, type, status: 'active', created_ms: now })
+      .returningAll()
+      .executeTakeFirstOrThrow();
     await bumpStats(db, userId, { voucher_earned: 1 });
-    return voucherAnswer((await one<VoucherRow>(db, 'SELECT * FROM vouchers WHERE id = ?', [voucherId])) as VoucherRow);
+    return voucherAnswer(voucher);
+  });
+}
+
+/** A voucher earned with a rewarded video: the video's grant is spent on it, under the player's lock. */
+export async function earnVoucher(
+  db: Db,
+  userId: number,
+  type: string,
+  grant: string,
+  now: number,
+): Promise<Record<string, unknown>> {
+  return tx(db, async (db) => {
+    await lockUser(db, userId);
+    if (!(await spendGrant(db, userId, grant, 'voucher', now)))
+      throw new Refused('This video was not granted or is spent');
+    return createVoucher(db, userId, type, now);
   });
 }
 
 export async function hasActiveVoucher(db: Db, userId: number, code: string): Promise<boolean> {
-  return (
-    (await one(db, "SELECT 1 FROM vouchers WHERE user_id = ? AND code = ? AND status = 'active'", [userId, code])) !==
-    undefined
-  );
+  const voucher = await db
+    .selectFrom('vouchers')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('code', '=', code)
+    .where('status', '=', literal('active'))
+    .executeTakeFirst();
+  return voucher !== undefined;
 }
 
 /** Marks a voucher used by a ticket; part of the ticket's transaction. */
 export async function useVoucher(db: Db, userId: number, code: string, ticketId: number, now: number): Promise<void> {
-  await run(db, "UPDATE vouchers SET status = 'used', claimed_ms = ?, ticket_id = ? WHERE user_id = ? AND code = ?", [
-    now,
-    ticketId,
-    userId,
-    code,
-  ]);
+  await db
+    .updateTable('vouchers')
+    .set({ status: 'used', claimed_ms: now, ticket_id: ticketId })
+    .where('user_id', '=', userId)
+    .where('code', '=', code)
+    .execute();
   await bumpStats(db, userId, { used_voucher: 1 });
 }
 
 export async function clearVouchers(db: Db, userId: number): Promise<number> {
-  return (await run(db, 'DELETE FROM vouchers WHERE user_id = ?', [userId])).changes;
+  return touched(await db.deleteFrom('vouchers').where('user_id', '=', userId).executeTakeFirst());
 }

@@ -1,19 +1,20 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../../context';
 import { LANGUAGES } from '../../data/countries';
 import { originOf } from '../../http/origin';
 import { anyQuery } from '../../http/schemas';
-import { allBanners, replaceBanners, type BannerInput } from '../../store/banners';
+import { allBanners, replaceBanners } from '../../store/banners';
 
 /** Control API: the banner list. */
-export function controlBannerRoutes(ctx: Context): FastifyPluginAsync {
+export function controlBannerRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.get(
       '/sandbox/banners',
       { schema: { querystring: anyQuery } },
       async (request) => await allBanners(ctx.db, originOf(request)),
     );
-    app.put<{ Body: BannerInput[] }>(
+    app.put(
       '/sandbox/banners',
       {
         schema: {

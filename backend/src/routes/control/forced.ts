@@ -1,21 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../../context';
 import { anyQuery } from '../../http/schemas';
 
 /** Control API: answers forced on the next requests of a path. */
-export function controlForcedRoutes(ctx: Context): FastifyPluginAsync {
+export function controlForcedRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
-    app.post<{
-      Body: {
-        path: string;
-        method?: string;
-        count?: number;
-        status?: number;
-        delayMs?: number;
-        body?: string;
-        malformed?: boolean;
-      };
-    }>(
+    app.post(
       '/sandbox/force',
       {
         schema: {

@@ -1,5 +1,4 @@
-import { tx } from '../../db/database';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { MINUTE } from '../../clock';
 import type { Context } from '../../context';
 import { MARKET_KEYS } from '../../domain/markets';
@@ -7,13 +6,12 @@ import { badRequest, conflict, notFound } from '../../http/errors';
 import { id, params } from '../../http/schemas';
 import { hashOf, Random } from '../../random';
 import { insertMatch } from '../../sim/schedule';
-import { finishMatch } from '../../sim/simulation';
-import { parseGoals, phaseAt } from '../../sim/timeline';
+import { phaseAt } from '../../sim/timeline';
 import { countryExists, leagueExists, matchById, oddAnswer, type MatchRow } from '../../store/catalogue';
 import {
   addLeague,
   cancelMatch,
-  clearGoals,
+  finishMatch,
   firstTopLeague,
   fixedMatchCount,
   leagueClubs,
@@ -25,12 +23,12 @@ import {
   startMatch,
 } from '../../store/matches';
 
-const priceSchema = { type: 'number', minimum: 1.01, maximum: 1000 };
-const goals = { type: 'integer', minimum: 0, maximum: 99 };
+const priceSchema = { type: 'number', minimum: 1.01, maximum: 1000 } as const;
+const goals = { type: 'integer', minimum: 0, maximum: 99 } as const;
 const matchParams = params({ id });
 
 /** Control API: leagues, matches made to order, odds, kick-offs, scores and final whistles. */
-export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
+export function controlMatchRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const db = ctx.db;
     const now = (): number => ctx.clock.now();
@@ -57,7 +55,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       return match;
     };
 
-    app.post<{ Body: { name: string; countryId: number; prio?: number | null } }>(
+    app.post(
       '/sandbox/leagues',
       {
         schema: {
@@ -80,7 +78,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Querystring: { leagueId?: number; status?: string } }>(
+    app.get(
       '/sandbox/matches',
       {
         schema: {
@@ -106,25 +104,12 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.get<{ Params: { id: number } }>(
-      '/sandbox/matches/:id',
-      { schema: { params: matchParams } },
-      async (request) => {
-        const match = await matchOf(request.params.id);
-        return { ...matchState(match), odds: (await oddsOfMatch(db, match.id)).map(oddAnswer) };
-      },
-    );
+    app.get('/sandbox/matches/:id', { schema: { params: matchParams } }, async (request) => {
+      const match = await matchOf(request.params.id);
+      return { ...matchState(match), odds: (await oddsOfMatch(db, match.id)).map((odd) => oddAnswer(odd)) };
+    });
 
-    app.post<{
-      Body: {
-        leagueId?: number;
-        startsInMinutes?: number;
-        hometeam?: string;
-        awayteam?: string;
-        prices?: Record<string, number>;
-        markets?: string[];
-      };
-    }>(
+    app.post(
       '/sandbox/matches',
       {
         schema: {
@@ -162,25 +147,20 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
         const away = clubs.length > 1 ? clubs[(count + 1) % clubs.length] : undefined;
         const prices = { '1': 2, X: 3, '2': 4, ...(body.prices ?? {}) };
         const startMs = now() + (body.startsInMinutes ?? 60) * MINUTE;
-        const matchId = await tx(db, async (db) => {
-          const created = await insertMatch(db, {
-            leagueId,
-            home: body.hometeam
-              ? { id: null, name: body.hometeam, strength: 1 }
-              : { id: home?.id ?? null, name: home?.name ?? 'Home', strength: home?.strength ?? 1 },
-            away: body.awayteam
-              ? { id: null, name: body.awayteam, strength: 1 }
-              : { id: away?.id ?? null, name: away?.name ?? 'Away', strength: away?.strength ?? 1 },
-            startMs,
-            fixed: true,
-            outcomeIds: (body.markets ?? Object.keys(MARKET_KEYS)).map((key) => MARKET_KEYS[key] as number),
-            finalResult: prices,
-            rng,
-            cancel: false,
-          });
-          // a match made here scores only what the control API says
-          await clearGoals(db, created);
-          return created;
+        const matchId = await insertMatch(db, {
+          leagueId,
+          home: body.hometeam
+            ? { id: null, name: body.hometeam, strength: 1 }
+            : { id: home?.id ?? null, name: home?.name ?? 'Home', strength: home?.strength ?? 1 },
+          away: body.awayteam
+            ? { id: null, name: body.awayteam, strength: 1 }
+            : { id: away?.id ?? null, name: away?.name ?? 'Away', strength: away?.strength ?? 1 },
+          startMs,
+          fixed: true,
+          outcomeIds: (body.markets ?? Object.keys(MARKET_KEYS)).map((key) => MARKET_KEYS[key] as number),
+          finalResult: prices,
+          rng,
+          cancel: false,
         });
         const odds = await oddsOfMatch(db, matchId);
         const match = await matchOf(matchId);
@@ -193,12 +173,12 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
           hometeam: match.hometeam,
           awayteam: match.awayteam,
           odds: finalIds,
-          all: odds.map(oddAnswer),
+          all: odds.map((odd) => oddAnswer(odd)),
         };
       },
     );
 
-    app.patch<{ Params: { oddsId: number }; Body: { currentprice?: number; status?: string } }>(
+    app.patch(
       '/sandbox/odds/:oddsId',
       {
         schema: {
@@ -219,7 +199,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Params: { id: number }; Body: { minutesAgo?: number } }>(
+    app.post(
       '/sandbox/matches/:id/start',
       {
         schema: {
@@ -240,7 +220,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{ Params: { id: number }; Body: { home: number; away: number } }>(
+    app.post(
       '/sandbox/matches/:id/score',
       {
         schema: {
@@ -261,10 +241,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{
-      Params: { id: number };
-      Body: { home?: number; away?: number; htHome?: number; htAway?: number; cancel?: boolean };
-    }>(
+    app.post(
       '/sandbox/matches/:id/finish',
       {
         schema: {
@@ -281,11 +258,8 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
         if (match.status === 'finished' || match.status === 'cancelled') throw conflict('The match has already ended');
         const body = request.body;
         const at = now();
-        await tx(db, async (db) => {
-          if (body.cancel) {
-            await cancelMatch(db, match.id, at);
-            return;
-          }
+        if (body.cancel) await cancelMatch(db, match.id, at);
+        else {
           if (body.home === undefined || body.away === undefined)
             throw badRequest('home and away are needed (or cancel)');
           const half = {
@@ -294,11 +268,8 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsync {
           };
           if (half.home > body.home || half.away > body.away)
             throw badRequest('The half-time score cannot be above the final score');
-          await finishMatch(db, { ...match, goals: JSON.stringify(parseGoals(match.goals)) }, at, {
-            final: { home: body.home, away: body.away },
-            half,
-          });
-        });
+          await finishMatch(db, match.id, { final: { home: body.home, away: body.away }, half }, at);
+        }
         await ctx.settler.drain();
         await ctx.push.deliverAll();
         return matchState(await matchOf(match.id));

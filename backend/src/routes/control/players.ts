@@ -1,12 +1,11 @@
-import { tx } from '../../db/database';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { DAY, MINUTE, startOfUtcDay, utcDayKey } from '../../clock';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { Context } from '../../context';
 import { LANGUAGES } from '../../data/countries';
 import { NEVER_RANKED } from '../../domain/rules';
 import { badRequest, conflict, notFound } from '../../http/errors';
 import { anyQuery, params } from '../../http/schemas';
-import { addBonus, allBonuses, BONUS, clearBonuses, removeDailyBonus } from '../../store/bonuses';
+import { allBonuses, clearBonuses, giveBonus } from '../../store/bonuses';
 import { clubExists, countryExists } from '../../store/catalogue';
 import { setScore } from '../../store/competitions';
 import { addMessage, clearMessages, inbox } from '../../store/messages';
@@ -16,9 +15,9 @@ import { closedTickets, openTickets } from '../../store/tickets';
 import {
   createPlayer,
   setStats,
-  STAT_FIELDS,
+  STAT_COLUMNS,
   statistics,
-  updateUserFields,
+  updatePlayer,
   userAnswer,
   userById,
   userByIdentity,
@@ -26,7 +25,7 @@ import {
 } from '../../store/users';
 import { allVouchers, clearVouchers, createVoucher } from '../../store/vouchers';
 
-const BOOLEAN_TEXT = { type: ['string', 'null'], enum: ['true', 'false', null] };
+const BOOLEAN_TEXT = { type: ['string', 'null'], enum: ['true', 'false', null] } as const;
 
 const playerFields = {
   balance: { type: 'number', minimum: 0, maximum: 1e12 },
@@ -47,23 +46,24 @@ const playerFields = {
   notifDaily: BOOLEAN_TEXT,
   notifTops: BOOLEAN_TEXT,
   notifExtra: BOOLEAN_TEXT,
-};
+} as const;
+
+const patchBody = { type: 'object', additionalProperties: false, properties: playerFields } as const;
+type PlayerPatch = FromSchema<typeof patchBody>;
 
 const xidParams = params({ xid: { type: 'string', minLength: 1, maxLength: 200 } });
 
-type XidRequest = FastifyRequest<{ Params: { xid: string } }>;
-
 /** Control API: players made and shaped, their statistics, bonuses, messages, vouchers, notices and scores. */
-export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
+export function controlPlayerRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const db = ctx.db;
     const now = (): number => ctx.clock.now();
-    const player = async (request: XidRequest): Promise<UserRow> => {
+    const player = async (request: { params: { xid: string } }): Promise<UserRow> => {
       const user = await userByIdentity(db, request.params.xid);
       if (!user) throw notFound('Unknown player');
       return user;
     };
-    const playerState = async (user: UserRow): Promise<Record<string, unknown>> => {
+    const playerState = async (user: UserRow) => {
       const fresh = (await userById(db, user.id)) ?? user;
       return {
         user: userAnswer(fresh),
@@ -74,23 +74,23 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         tickets: [...(await openTickets(db, fresh.id)), ...(await closedTickets(db, fresh.id))],
       };
     };
-    const patchPlayer = async (user: UserRow, body: Record<string, unknown>): Promise<void> => {
-      const fields = { ...body };
-      delete fields['deviceId'];
-      delete fields['externalId'];
-      if (Array.isArray(fields['favLeagues'])) fields['favLeagues'] = JSON.stringify(fields['favLeagues']);
-      const club = fields['fkClub'];
-      if (typeof club === 'number' && !(await clubExists(db, club))) throw badRequest('Unknown club');
-      const country = fields['fkCountry'];
-      if (typeof country === 'number' && country !== -1 && !(await countryExists(db, country)))
+    const patchPlayer = async (user: UserRow, body: PlayerPatch): Promise<void> => {
+      const { favLeagues, fkClub: club, fkCountry: country, ...fields } = body;
+      if (club !== undefined && !(await clubExists(db, club))) throw badRequest('Unknown club');
+      if (country !== undefined && country !== -1 && !(await countryExists(db, country)))
         throw badRequest('Unknown country');
-      // shaped by a test, the player competes for the new club and country at once
-      if (typeof club === 'number') fields['competitionClub'] = club;
-      if (typeof country === 'number') fields['competitionCountry'] = country;
-      await updateUserFields(db, user.id, fields);
+      await updatePlayer(db, user.id, {
+        ...fields,
+        favLeagues: favLeagues === undefined ? undefined : JSON.stringify(favLeagues),
+        fkClub: club,
+        fkCountry: country,
+        // shaped by a test, the player competes for the new club and country at once
+        competitionClub: club,
+        competitionCountry: country,
+      });
     };
 
-    app.post<{ Body: Record<string, unknown> & { deviceId?: string; externalId?: string } }>(
+    app.post(
       '/sandbox/players',
       {
         schema: {
@@ -110,62 +110,41 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
         const externalId = request.body.externalId ?? '';
         if (deviceId === '' && externalId === '') throw badRequest('deviceId or externalId is needed');
         if (await userByIdentity(db, externalId || deviceId)) throw conflict('A player with this identity exists');
-        const user = await createPlayer(
-          db,
-          { deviceId, externalId, language: (request.body['language'] as string | undefined) ?? 'en' },
-          now(),
-        );
-        await patchPlayer(user, request.body);
+        const { deviceId: _device, externalId: _external, ...fields } = request.body;
+        const user = await createPlayer(db, { deviceId, externalId, language: fields.language ?? 'en' }, now());
+        await patchPlayer(user, fields);
         // the control API hands out the key of a player it makes, so that tests can act as that player
         const state = await playerState(user);
-        return {
-          ...state,
-          user: { ...(state['user'] as object), playerKey: await issuePlayerKey(db, user.id, now()) },
-        };
+        return { ...state, user: { ...state.user, playerKey: await issuePlayerKey(db, user.id, now()) } };
       },
     );
 
-    app.post<{ Params: { xid: string } }>(
-      '/sandbox/players/:xid/key',
-      { schema: { params: xidParams } },
-      async (request) => ({ playerKey: await issuePlayerKey(db, (await player(request)).id, now()) }),
-    );
+    app.post('/sandbox/players/:xid/key', { schema: { params: xidParams } }, async (request) => ({
+      playerKey: await issuePlayerKey(db, (await player(request)).id, now()),
+    }));
 
     // the player as stored before keys existed
-    app.delete<{ Params: { xid: string } }>(
-      '/sandbox/players/:xid/keys',
-      { schema: { params: xidParams } },
-      async (request) => {
-        await forgetPlayerKeys(db, (await player(request)).id);
-        return { ok: true };
-      },
-    );
+    app.delete('/sandbox/players/:xid/keys', { schema: { params: xidParams } }, async (request) => {
+      await forgetPlayerKeys(db, (await player(request)).id);
+      return { ok: true };
+    });
 
-    app.get<{ Params: { xid: string } }>(
+    app.get(
       '/sandbox/players/:xid',
       { schema: { params: xidParams, querystring: anyQuery } },
       async (request) => await playerState(await player(request)),
     );
 
-    app.patch<{ Params: { xid: string }; Body: Record<string, unknown> }>(
-      '/sandbox/players/:xid',
-      {
-        schema: { params: xidParams, body: { type: 'object', additionalProperties: false, properties: playerFields } },
-      },
-      async (request) => {
-        const user = await player(request);
-        await patchPlayer(user, request.body);
-        return await playerState(user);
-      },
-    );
+    app.patch('/sandbox/players/:xid', { schema: { params: xidParams, body: patchBody } }, async (request) => {
+      const user = await player(request);
+      await patchPlayer(user, request.body);
+      return await playerState(user);
+    });
 
     const statProperties = Object.fromEntries(
-      STAT_FIELDS.filter((f) => f !== 'bd_performance').map((f) => [
-        f,
-        { type: 'number', minimum: 0, maximum: NEVER_RANKED },
-      ]),
+      STAT_COLUMNS.map((column) => [column, { type: 'number', minimum: 0, maximum: NEVER_RANKED } as const]),
     );
-    app.put<{ Params: { xid: string }; Body: Record<string, number> }>(
+    app.put(
       '/sandbox/players/:xid/statistics',
       {
         schema: {
@@ -180,10 +159,7 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.post<{
-      Params: { xid: string };
-      Body: { fkBonusType: number; amount: number; status?: string; expiresInMinutes?: number; message?: string };
-    }>(
+    app.post(
       '/sandbox/players/:xid/bonuses',
       {
         schema: {
@@ -205,40 +181,18 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
       async (request) => {
         const user = await player(request);
         const body = request.body;
-        const at = now();
-        return tx(db, async (db) => {
-          let dayKey: string | null = null;
-          let expires = at + (body.expiresInMinutes ?? 7 * 24 * 60) * MINUTE;
-          if (body.fkBonusType === BONUS.DAILY) {
-            // a daily bonus set here stands for today's one
-            dayKey = utcDayKey(at);
-            await removeDailyBonus(db, user.id, dayKey);
-            if (body.expiresInMinutes === undefined) expires = startOfUtcDay(at) + DAY - 1;
-          }
-          const bonus = await addBonus(
-            db,
-            user.id,
-            body.fkBonusType,
-            body.amount,
-            at,
-            expires,
-            body.status ?? 'Active',
-            dayKey,
-          );
-          if (body.message) await addMessage(db, user.id, 'Gift', body.message, at);
-          return bonus;
+        return giveBonus(db, user.id, body.fkBonusType, body.amount, now(), {
+          status: body.status,
+          expiresInMinutes: body.expiresInMinutes,
+          message: body.message,
         });
       },
     );
-    app.delete<{ Params: { xid: string } }>(
-      '/sandbox/players/:xid/bonuses',
-      { schema: { params: xidParams } },
-      async (request) => ({
-        deleted: await clearBonuses(db, (await player(request)).id, now()),
-      }),
-    );
+    app.delete('/sandbox/players/:xid/bonuses', { schema: { params: xidParams } }, async (request) => ({
+      deleted: await clearBonuses(db, (await player(request)).id, now()),
+    }));
 
-    app.post<{ Params: { xid: string }; Body: { title: string; message: string; status?: string } }>(
+    app.post(
       '/sandbox/players/:xid/messages',
       {
         schema: {
@@ -265,15 +219,11 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
           request.body.status ?? 'new',
         ),
     );
-    app.delete<{ Params: { xid: string } }>(
-      '/sandbox/players/:xid/messages',
-      { schema: { params: xidParams } },
-      async (request) => ({
-        deleted: await clearMessages(db, (await player(request)).id),
-      }),
-    );
+    app.delete('/sandbox/players/:xid/messages', { schema: { params: xidParams } }, async (request) => ({
+      deleted: await clearMessages(db, (await player(request)).id),
+    }));
 
-    app.post<{ Params: { xid: string }; Body: { voucherType?: string } }>(
+    app.post(
       '/sandbox/players/:xid/vouchers',
       {
         schema: {
@@ -288,15 +238,11 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
       async (request) =>
         await createVoucher(db, (await player(request)).id, request.body?.voucherType ?? 'video', now()),
     );
-    app.delete<{ Params: { xid: string } }>(
-      '/sandbox/players/:xid/vouchers',
-      { schema: { params: xidParams } },
-      async (request) => ({
-        deleted: await clearVouchers(db, (await player(request)).id),
-      }),
-    );
+    app.delete('/sandbox/players/:xid/vouchers', { schema: { params: xidParams } }, async (request) => ({
+      deleted: await clearVouchers(db, (await player(request)).id),
+    }));
 
-    app.post<{ Params: { xid: string }; Body: { title: string; body: string; data?: Record<string, unknown> } }>(
+    app.post(
       '/sandbox/players/:xid/push',
       {
         schema: {
@@ -337,7 +283,7 @@ export function controlPlayerRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.put<{ Params: { xid: string }; Body: { winAmount: number } }>(
+    app.put(
       '/sandbox/players/:xid/ranking',
       {
         schema: {

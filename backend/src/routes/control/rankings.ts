@@ -1,22 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../../context';
 import { anyQuery, id, params } from '../../http/schemas';
-import { endCompetitionNow, fillRanking, setRankingEmptied, type RankingKind } from '../../store/competitions';
+import { endCompetitionNow, fillRanking, setRankingEmptied } from '../../store/competitions';
 
 /** Control API: rankings emptied or filled, the running competition ended. */
-export function controlRankingRoutes(ctx: Context): FastifyPluginAsync {
+export function controlRankingRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const db = ctx.db;
     const kindParams = params({ kind: { type: 'string', enum: ['world', 'country', 'club'] } });
-    app.post<{ Params: { kind: RankingKind } }>(
-      '/sandbox/rankings/:kind/empty',
-      { schema: { params: kindParams } },
-      async (request) => {
-        await setRankingEmptied(db, request.params.kind, true);
-        return { kind: request.params.kind, empty: true };
-      },
-    );
-    app.post<{ Params: { kind: RankingKind }; Body: { count?: number; countryId?: number } }>(
+    app.post('/sandbox/rankings/:kind/empty', { schema: { params: kindParams } }, async (request) => {
+      await setRankingEmptied(db, request.params.kind, true);
+      return { kind: request.params.kind, empty: true };
+    });
+    app.post(
       '/sandbox/rankings/:kind/fill',
       {
         schema: {

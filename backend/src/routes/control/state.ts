@@ -1,18 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import { DAY, MINUTE } from '../../clock';
 import type { Context } from '../../context';
-import { expireTokens } from '../../http/auth';
+import { expireTokens } from '../../store/tokens';
 import { badRequest } from '../../http/errors';
 import { anyQuery, params } from '../../http/schemas';
 import { supportRequests } from '../../store/support';
 import { setRequiredVersion } from '../../store/versions';
 
 /** Control API: reset, clock, simulation, tokens, required versions, support requests. */
-export function controlStateRoutes(ctx: Context, reset: (seed?: number) => Promise<void>): FastifyPluginAsync {
+export function controlStateRoutes(
+  ctx: Context,
+  reset: (seed?: number) => Promise<void>,
+): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const now = (): number => ctx.clock.now();
 
-    app.post<{ Body: { seed?: number } }>(
+    app.post(
       '/sandbox/reset',
       {
         schema: {
@@ -32,7 +36,7 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => Promi
       offsetMs: ctx.clock.offset(),
     });
     app.get('/sandbox/clock', { schema: { querystring: anyQuery } }, async () => clockAnswer());
-    app.post<{ Body: { advanceMinutes?: number; advanceMs?: number; set?: string } }>(
+    app.post(
       '/sandbox/clock',
       {
         schema: {
@@ -65,7 +69,7 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => Promi
       },
     );
 
-    app.post<{ Body: { paused: boolean } }>(
+    app.post(
       '/sandbox/simulation',
       {
         schema: {
@@ -84,10 +88,10 @@ export function controlStateRoutes(ctx: Context, reset: (seed?: number) => Promi
     );
 
     app.post('/sandbox/tokens/expire', { schema: { querystring: anyQuery } }, async () => ({
-      expired: await expireTokens(ctx),
+      expired: await expireTokens(ctx.db),
     }));
 
-    app.put<{ Params: { platform: string }; Body: { version: string } }>(
+    app.put(
       '/sandbox/version/:platform',
       {
         schema: {

@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
 import type { Context } from '../../context';
 import { anyQuery } from '../../http/schemas';
 import { giftTable, prizeCounter, replaceGiftTable, setPrizeCounter } from '../../store/tickets';
 
 /** Control API: settlement on demand, the ticket prize counters, the gift-bonus table. */
-export function controlTicketRoutes(ctx: Context): FastifyPluginAsync {
+export function controlTicketRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     const db = ctx.db;
     app.post('/sandbox/settle', { schema: { querystring: anyQuery } }, async () => {
@@ -13,7 +14,7 @@ export function controlTicketRoutes(ctx: Context): FastifyPluginAsync {
       return result;
     });
 
-    app.put<{ Body: { ticket100?: number; ticket500?: number } }>(
+    app.put(
       '/sandbox/counters',
       {
         schema: {
@@ -31,7 +32,7 @@ export function controlTicketRoutes(ctx: Context): FastifyPluginAsync {
       },
     );
 
-    app.put<{ Body: { noEvents: string; gift: string | number }[] }>(
+    app.put(
       '/sandbox/giftbonus',
       {
         schema: {

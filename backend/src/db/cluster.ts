@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import pg from 'pg';
-import type { Db, Engine } from './db/database';
+import type { Db, Engine } from './database';
 
 /** Advisory lock keys of this backend on a PostgreSQL database. */
 const LEADER_KEY = 0x6b76_0001;
