@@ -11,15 +11,15 @@ import { NavigationService } from '../services/navigation-service';
 import { AppConfig, websiteAddress } from '../settings/app-config';
 import { AppStore } from '../store/app-store';
 import { DeviceSync } from '../store/device-sync';
-import { exitApp } from './app-exit';
-import { BackButtonService } from './back-button-service';
+import { exitApp } from '../services/app-exit';
+import { BackButtonService } from '../services/back-button-service';
 import { AfterStartPreloading } from './after-start-preloading';
-import { ConnectivityWatch } from './connectivity-watch';
-import { IdentityRepair } from './identity-repair';
-import { MainMenu, MenuEntry } from './main-menu';
-import { MainMenuPanel } from './main-menu-panel';
-import { PageNames } from './page-names';
-import { SessionService } from './session-service';
+import { ConnectivityWatch } from '../services/connectivity-watch';
+import { IdentityRepair } from '../services/identity-repair';
+import { MainMenu, MenuEntry } from '../services/main-menu';
+import { MainMenuPanel } from '../components/main-menu-panel/main-menu-panel';
+import { PageNames } from '../shared/page-names';
+import { LoginService } from '../services/login-service';
 import { StartupService } from './startup-service';
 
 export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
@@ -35,7 +35,7 @@ const NEW_VERSION_TOAST_MS = 15000;
 export class AppRoot implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly startup = inject(StartupService);
-  private readonly session = inject(SessionService);
+  private readonly login = inject(LoginService);
   private readonly backButton = inject(BackButtonService);
   private readonly connectivity = inject(ConnectivityWatch);
   private readonly menu = inject(MainMenu);
@@ -65,7 +65,7 @@ export class AppRoot implements OnInit {
     // The menu's code is fetched once the first screen is drawn, not while start-up waits for the network.
     void this.preloading
       .firstScreenIdle()
-      .then(() => import('./main-menu-panel'))
+      .then(() => import('../components/main-menu-panel/main-menu-panel'))
       .catch((err: unknown) => console.error('Menu code not fetched', err));
   }
 
@@ -75,17 +75,17 @@ export class AppRoot implements OnInit {
     this.connectivity.install();
     this.backButton.install({ rootOutlet: () => this.outlet(), closeBanner: () => this.closeBanner() });
     return this.startup.run(() => {
-      this.session.listenForFacebookLogin();
+      this.login.listenForFacebookLogin();
       this.started.set(true);
     });
   }
 
   doLogin(providerName: string): Promise<void> {
-    return this.session.doLogin(providerName);
+    return this.login.doLogin(providerName);
   }
 
   handleLoginError(err: unknown): Promise<void> {
-    return this.session.handleLoginError(err);
+    return this.login.handleLoginError(err);
   }
 
   onBackButton(): Promise<void> {
@@ -131,11 +131,11 @@ export class AppRoot implements OnInit {
   }
 
   goToLogoutPage(): Promise<void> {
-    return this.session.confirmLogout();
+    return this.login.confirmLogout();
   }
 
   logout(): Promise<void> {
-    return this.session.logout();
+    return this.login.logout();
   }
 
   goToContactSupportPage(): void {

@@ -1,8 +1,8 @@
-import { DOCUMENT, Location } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { describeError } from '../api/api-paths';
+import { describeError } from '../shared/describe-error';
 import { CommonService } from '../api/common-service';
 import { Ticket, User } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
@@ -19,14 +19,14 @@ import { AppConfig } from '../settings/app-config';
 import { AppUpdates } from '../platform/app-updates';
 import { ConnectivityState } from '../services/connectivity-state';
 import { KeptCatalogue, KeptRecords } from '../store/app-store';
-import { exitApp } from './app-exit';
-import { ConnectivityWatch } from './connectivity-watch';
+import { exitApp } from '../services/app-exit';
+import { ConnectivityWatch } from '../services/connectivity-watch';
 import { StartGate } from './start-gate';
 import { LOADERS_BY_PAGE } from './app.routes';
 import { preloadPageCode } from './page-code';
-import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
-import { SessionService } from './session-service';
-import { StartupTexts } from './startup-texts';
+import { PageName, PageNames } from '../shared/page-names';
+import { LoginService } from '../services/login-service';
+import { StartupTexts } from '../services/startup-texts';
 import { isOlderVersion } from './version';
 
 export const API_VERSION_ERROR = 'API_VERSION_ERROR';
@@ -44,11 +44,10 @@ export class StartupService {
   private readonly common = inject(CommonService);
   private readonly nav = inject(NavigationService);
   private readonly texts = inject(StartupTexts);
-  private readonly location = inject(Location);
   private readonly document = inject(DOCUMENT);
   private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
-  private readonly session = inject(SessionService);
+  private readonly login = inject(LoginService);
   private readonly translate = inject(TranslateService);
   private readonly connectivity = inject(ConnectivityState);
   private readonly connectivityWatch = inject(ConnectivityWatch);
@@ -61,15 +60,12 @@ export class StartupService {
 
   /** Called while the app is being set up, before it is drawn: the version check goes out first of all. */
   prepare(): void {
-    if (!this.opensAtLoadingPage()) this.common.prefetchApiVersion();
-  }
-
-  private opensAtLoadingPage(): boolean {
-    return this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`;
+    this.common.prefetchApiVersion();
   }
 
   /**
-   * Runs once; `whenReady` is called as soon as the platform is ready, beside the rest of the sequence.
+   * Runs once, whatever the address the app was opened at (the loading screen's own included: it only draws its
+   * splash meanwhile); `whenReady` is called as soon as the platform is ready, beside the rest of the sequence.
    * A failure ends in the upgrade or the cannot-load alert.
    */
   async run(whenReady: () => void = () => undefined): Promise<void> {
@@ -82,11 +78,6 @@ export class StartupService {
     // Not waited for: the dictionaries are the app's own files, read beside the backend calls.
     this.languages.initTranslate().catch((err: unknown) => console.error('Translation set-up failed', err));
 
-    // Opened at the loading screen's own address: that screen restores, loads and picks the root itself.
-    if (this.opensAtLoadingPage()) {
-      this.preloading.startPreloading();
-      return;
-    }
     // The start-up alerts speak the stored language, known once storage has answered.
     let languageKnown: Promise<unknown> = Promise.resolve();
     try {
@@ -277,7 +268,7 @@ export class StartupService {
 
   private async restoreUser(): Promise<User | null> {
     const stored = await this.storage.getUser();
-    const user = await this.session.withPlayerKey(stored && (stored.deviceId || stored.externalId) ? stored : null);
+    const user = await this.login.withPlayerKey(stored && (stored.deviceId || stored.externalId) ? stored : null);
     this.appStore.setUser(user);
     return user;
   }

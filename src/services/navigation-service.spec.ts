@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
-import { PageNames } from '../app/page-names';
+import { PageNames } from '../shared/page-names';
 import { NavigationService, PAGE_LOADERS } from './navigation-service';
 
 class ModalPage {}

@@ -27,7 +27,7 @@ import { ActivatedRoute, ActivatedRouteSnapshot, NavigationEnd, Router } from '@
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { LANDING_TABS, PAGE_SEGMENTS, PageName } from '../app/page-names';
+import { LANDING_TABS, PAGE_SEGMENTS, PageName } from '../shared/page-names';
 import { OverlayControllers } from './overlay-controllers';
 
 export type NavValues = Readonly<Record<string, unknown>>;

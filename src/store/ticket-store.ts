@@ -14,7 +14,7 @@ import {
   User,
   Voucher,
 } from '../model';
-import { describeError } from '../api/api-paths';
+import { describeError } from '../shared/describe-error';
 import { creationBody, EventService } from '../api/event-service';
 import { AppConfig } from '../settings/app-config';
 import { AppStore } from './app-store';

@@ -10,10 +10,10 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, videocam } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 
-import { AppMessages } from '../../app/app-messages';
-import { MainMenu } from '../../app/main-menu';
-import { MessageBus } from '../../app/message-bus';
-import { PageNames, TabIndex } from '../../app/page-names';
+import { AppMessages } from '../../shared/app-messages';
+import { MainMenu } from '../../services/main-menu';
+import { MessageBus } from '../../shared/message-bus';
+import { PageNames, TabIndex } from '../../shared/page-names';
 import { UserService } from '../../api/user-service';
 import { User } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';

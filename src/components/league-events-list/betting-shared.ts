@@ -1,4 +1,4 @@
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { NavigationService } from '../../services/navigation-service';
 import { ElementPosition } from '../element-position/element-position';
 

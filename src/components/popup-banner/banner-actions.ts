@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { AppMessages } from '../../app/app-messages';
-import { MessageBus } from '../../app/message-bus';
-import { PageNames, TabIndex } from '../../app/page-names';
+import { AppMessages } from '../../shared/app-messages';
+import { MessageBus } from '../../shared/message-bus';
+import { PageNames, TabIndex } from '../../shared/page-names';
 import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
 import { Banner } from '../../model';

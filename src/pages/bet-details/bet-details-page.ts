@@ -14,8 +14,8 @@ import { List } from 'immutable';
 import { merge, Subscription } from 'rxjs';
 
 import { AppConfig } from '../../settings/app-config';
-import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../app/formats';
-import { PageNames } from '../../app/page-names';
+import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../shared/formats';
+import { PageNames } from '../../shared/page-names';
 import { EventService } from '../../api/event-service';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { GiftBonuses, League, LiveScore, Outcome, Ticket, sameId } from '../../model';

@@ -11,8 +11,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { DateInput, formatTicketListTime } from '../../app/formats';
-import { PageNames } from '../../app/page-names';
+import { DateInput, formatTicketListTime } from '../../shared/formats';
+import { PageNames } from '../../shared/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';

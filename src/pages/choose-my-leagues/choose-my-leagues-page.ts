@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, send } from 'ionicons/icons';
 import { filter, Subscription, take } from 'rxjs';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { Country, Id, League, sameId, User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { PlayerUpdates } from '../../services/player-updates';

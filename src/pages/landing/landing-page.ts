@@ -23,9 +23,9 @@ import { cash, document, football, home, podium } from 'ionicons/icons';
 import { asapScheduler, filter, firstValueFrom, observeOn, Subscription, take } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { LANDING_TABS, PAGE_SEGMENTS, TabIndex } from '../../app/page-names';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { LANDING_TABS, PAGE_SEGMENTS, TabIndex } from '../../shared/page-names';
 import { User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
 import { PushAnalytics } from '../../platform/push-analytics';

@@ -10,8 +10,8 @@ import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
 import { AppConfig } from '../../settings/app-config';
-import { PageNames } from '../../app/page-names';
-import { SessionService } from '../../app/session-service';
+import { PageNames } from '../../shared/page-names';
+import { LoginService } from '../../services/login-service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FeedbackService } from '../../services/feedback-service';
 import { AuthService } from '../../services/auth-service';
@@ -37,7 +37,7 @@ export class LoginPage {
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DevicePlatform);
-  private readonly session = inject(SessionService);
+  private readonly login = inject(LoginService);
 
   readonly policyAccepted = signal(false);
   readonly termsUrl = this.config.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL;
@@ -55,7 +55,7 @@ export class LoginPage {
         this.appStore.setUser(user);
         await this.storage.setUser(user);
         // Its key kept apart too, so that a bad stored player never loses the account.
-        await this.session.rememberRegistered(user);
+        await this.login.rememberRegistered(user);
         await this.appStore.textsFollowPlayer(user);
       });
     } catch (err) {
@@ -66,7 +66,7 @@ export class LoginPage {
   }
 
   handleLoginError(err: unknown): Promise<void> {
-    return this.session.handleLoginError(err);
+    return this.login.handleLoginError(err);
   }
 
   goToNextPage(): Promise<boolean> {

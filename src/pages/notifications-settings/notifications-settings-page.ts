@@ -11,7 +11,7 @@ import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, Subscription, take } from 'rxjs';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { PlayerUpdates } from '../../services/player-updates';

@@ -23,10 +23,10 @@ import { chevronDown, chevronForward } from 'ionicons/icons';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { formatOdds } from '../../app/formats';
-import { PageNames } from '../../app/page-names';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { formatOdds } from '../../shared/formats';
+import { PageNames } from '../../shared/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { ElementPosition } from '../../components/element-position/element-position';

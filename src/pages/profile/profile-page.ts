@@ -29,16 +29,16 @@ import {
 import { firstValueFrom, Subscription } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { PageNames } from '../../app/page-names';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { PageNames } from '../../shared/page-names';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { COIN_PICTURE, UserStatisticsBlock } from '../../components/user-statistics/user-statistics';
 import { Country, Message, sameId, Team, User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
-import { formatMessageDate } from '../../app/formats';
+import { formatMessageDate } from '../../shared/formats';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { PlayerUpdates } from '../../services/player-updates';

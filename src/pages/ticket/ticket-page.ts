@@ -21,9 +21,9 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { EmptyError, firstValueFrom, Subscription, TimeoutError } from 'rxjs';
 
 import { AppConfig } from '../../settings/app-config';
-import { formatOdds } from '../../app/formats';
-import { PageNames } from '../../app/page-names';
-import { describeError } from '../../api/api-paths';
+import { formatOdds } from '../../shared/formats';
+import { PageNames } from '../../shared/page-names';
+import { describeError } from '../../shared/describe-error';
 import { EventService } from '../../api/event-service';
 import { UserService } from '../../api/user-service';
 import { AppHeader } from '../../components/app-header/app-header';

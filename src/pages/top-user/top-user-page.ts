@@ -4,7 +4,7 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { UserStatisticsBlock } from '../../components/user-statistics/user-statistics';
 import { Country, Id, Team, User, UserStatistics } from '../../model';

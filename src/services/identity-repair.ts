@@ -2,11 +2,11 @@ import { effect, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { User } from '../model';
-import { FeedbackService } from '../services/feedback-service';
+import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
 import { IdentityRefusal, IdentityStatus } from '../store/identity-status';
 import { StorageService } from '../store/storage-service';
-import { SessionService } from './session-service';
+import { LoginService } from './login-service';
 
 const MESSAGE_KEYS: Readonly<Record<IdentityRefusal, string>> = {
   key: 'IDENTITY_REFUSED_KEY_MESSAGE',
@@ -22,7 +22,7 @@ const MESSAGE_KEYS: Readonly<Record<IdentityRefusal, string>> = {
 export class IdentityRepair {
   private readonly status = inject(IdentityStatus);
   private readonly appStore = inject(AppStore);
-  private readonly session = inject(SessionService);
+  private readonly login = inject(LoginService);
   private readonly storage = inject(StorageService);
   private readonly feedback = inject(FeedbackService);
   private readonly translate = inject(TranslateService);
@@ -46,7 +46,7 @@ export class IdentityRepair {
       for (;;) {
         const provider = await this.choice(refusal);
         await this.forgetGuest(refused);
-        await this.session.doLogin(provider);
+        await this.login.doLogin(provider);
         if (this.appStore.getUserValue()) break;
       }
       this.status.accepted();

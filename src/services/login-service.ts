@@ -3,17 +3,17 @@ import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../api/user-service';
 import { User } from '../model';
-import { AuthService } from '../services/auth-service';
-import { FeedbackService } from '../services/feedback-service';
+import { AuthService } from './auth-service';
+import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
 import { DeviceGuest, StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
-import { MessageBus } from './message-bus';
-import { AppMessages } from './app-messages';
+import { MessageBus } from '../shared/message-bus';
+import { AppMessages } from '../shared/app-messages';
 
 /** Login and logout while the application runs; the screen shown does not change. */
 @Injectable({ providedIn: 'root' })
-export class SessionService {
+export class LoginService {
   private readonly appStore = inject(AppStore);
   private readonly ticketStore = inject(TicketStore);
   private readonly users = inject(UserService);

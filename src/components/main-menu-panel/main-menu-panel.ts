@@ -9,9 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { DevicePlatform } from '../platform/device-platform';
-import { AppStore } from '../store/app-store';
-import { MAIN_MENU_ID, MainMenu, MenuEntry } from './main-menu';
+import { DevicePlatform } from '../../platform/device-platform';
+import { AppStore } from '../../store/app-store';
+import { MAIN_MENU_ID, MainMenu, MenuEntry } from '../../services/main-menu';
 
 export interface MenuChoice {
   entry: MenuEntry;
