@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -10,6 +19,8 @@ import { FeedbackService } from '../services/feedback-service';
 import { NavigationService } from '../services/navigation-service';
 import { AppConfig, websiteAddress } from '../settings/app-config';
 import { AppStore } from '../store/app-store';
+import { BannersStore } from '../store/banners-store';
+import { SessionStore } from '../store/session-store';
 import { DeviceSync } from '../store/device-sync';
 import { exitApp } from '../services/app-exit';
 import { BackButtonService } from '../services/back-button-service';
@@ -20,6 +31,7 @@ import { MainMenu, MenuEntry } from '../services/main-menu';
 import { MainMenuPanel } from '../components/main-menu-panel/main-menu-panel';
 import { PageNames } from '../shared/page-names';
 import { LoginService } from '../services/login-service';
+import { StartGate } from './start-gate';
 import { StartupService } from './startup-service';
 
 export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
@@ -42,6 +54,10 @@ export class AppRoot implements OnInit {
   private readonly preloading = inject(AfterStartPreloading);
   private readonly device = inject(DevicePlatform);
   private readonly appStore = inject(AppStore);
+  private readonly injector = inject(Injector);
+  private readonly gate = inject(StartGate);
+  private readonly bannerStore = inject(BannersStore);
+  private readonly session = inject(SessionStore);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly deviceSync = inject(DeviceSync);
@@ -53,10 +69,10 @@ export class AppRoot implements OnInit {
   readonly menuWanted = this.menu.wanted;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
   readonly rootPage = this.startup.rootPage;
-  readonly user = this.appStore.user;
+  readonly user = this.session.user;
   private readonly started = signal(false);
   /** Followed once the platform is ready. */
-  readonly $banner = computed(() => (this.started() ? this.appStore.bannerToShow() : null));
+  readonly $banner = computed(() => (this.started() ? this.bannerStore.bannerToShow() : null));
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -67,6 +83,15 @@ export class AppRoot implements OnInit {
       .firstScreenIdle()
       .then(() => import('../components/main-menu-panel/main-menu-panel'))
       .catch((err: unknown) => console.error('Menu code not fetched', err));
+    // Push notices wait for a player anyway: their code is not part of the start, nor of one that failed.
+    void this.preloading
+      .firstScreenIdle()
+      .then(async () => {
+        if (!this.gate.open()) return;
+        const { PushWiring } = await import('../services/push-wiring');
+        this.injector.get(PushWiring).start();
+      })
+      .catch((err: unknown) => console.error('Push notices not set up', err));
   }
 
   startUp(): Promise<void> {

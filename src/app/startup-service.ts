@@ -18,7 +18,7 @@ import { yieldToMain } from './yield-to-main';
 import { AppConfig } from '../settings/app-config';
 import { AppUpdates } from '../platform/app-updates';
 import { ConnectivityState } from '../services/connectivity-state';
-import { KeptCatalogue, KeptRecords } from '../store/app-store';
+import { KeptCatalogue, KeptRecords, KeptRows } from '../store/kept-catalogue';
 import { exitApp } from '../services/app-exit';
 import { ConnectivityWatch } from '../services/connectivity-watch';
 import { StartGate } from './start-gate';
@@ -40,6 +40,7 @@ export class StartupService {
   private readonly storage = inject(StorageService);
   private readonly languages = inject(LanguagesService);
   private readonly appStore = inject(AppStore);
+  private readonly keptCatalogue = inject(KeptCatalogue);
   private readonly ticketStore = inject(TicketStore);
   private readonly common = inject(CommonService);
   private readonly nav = inject(NavigationService);
@@ -87,7 +88,7 @@ export class StartupService {
       const returning = !!(language && user);
       // A catalogue kept in this language may serve this start once the version check allows it, or at once
       // without network.
-      const read = returning ? await this.appStore.readKeptCatalogue() : null;
+      const read = returning ? await this.keptCatalogue.read() : null;
       const kept = read?.language === language ? read : null;
 
       await this.connectivity.start();
@@ -117,7 +118,7 @@ export class StartupService {
       }
 
       // Made into records while the version check is out, not after its answer.
-      const keptRecords = kept && this.appStore.recordsOfKeptCatalogue(kept);
+      const keptRecords = kept && this.keptCatalogue.recordsOf(kept);
       const backend = await this.checkVersion();
 
       // A returning player sees the landing drawn from the catalogue kept by the last start, when that came
@@ -162,7 +163,7 @@ export class StartupService {
     backendVersion: string,
     records: KeptRecords | null | undefined,
   ): Promise<boolean> {
-    if (!(await this.appStore.restoreCatalogue(language, backendVersion, records))) return false;
+    if (!(await this.keptCatalogue.restore(language, backendVersion, records))) return false;
     if (records?.giftBonuses) this.ticketStore.setGiftBonuses(records.giftBonuses);
     return true;
   }
@@ -180,8 +181,8 @@ export class StartupService {
    * backend version it came from) and the stored player, in the player's language. The version check, the
    * catalogue and the player follow as soon as the network is back.
    */
-  private async startOffline(language: string, kept: Partial<KeptCatalogue>): Promise<boolean> {
-    const records = this.appStore.recordsOfKeptCatalogue(kept);
+  private async startOffline(language: string, kept: Partial<KeptRows>): Promise<boolean> {
+    const records = this.keptCatalogue.recordsOf(kept);
     if (!records || !(await this.restoreKept(language, String(records.backendVersion), records))) return false;
     console.warn('Started offline from what the device holds');
     await this.languages.useLanguage(language).catch(() => undefined);
@@ -246,7 +247,7 @@ export class StartupService {
   ): Promise<void> {
     await loading;
     this.appStore.processAllLeagues();
-    if (language) void this.appStore.keepCatalogue(language, backendVersion, this.ticketStore.getGiftBonuses());
+    if (language) void this.keptCatalogue.keep(language, backendVersion, this.ticketStore.getGiftBonuses());
   }
 
   private startTracker(): void {

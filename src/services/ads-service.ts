@@ -18,7 +18,7 @@ export class AdsService {
   private readonly rewardVideoPrepared = new BehaviorSubject<boolean>(false);
   private onReward: RewardAction | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private events: Subscription | null = null;
+  private adEvents: Subscription | null = null;
   /** Resolves true once the SDK has started, false when its start failed. */
   private readonly started: Promise<boolean>;
 
@@ -32,7 +32,7 @@ export class AdsService {
       },
     );
     inject(DestroyRef).onDestroy(() => {
-      this.events?.unsubscribe();
+      this.adEvents?.unsubscribe();
       this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
     });
@@ -100,7 +100,7 @@ export class AdsService {
       console.error('[ads] ad network start failed; videos and banners unavailable', messageOf(err));
       return false;
     }
-    this.events = this.network.events().subscribe((event) => this.onEvent(event));
+    this.adEvents = this.network.events().subscribe((event) => this.onEvent(event));
     return true;
   }
 

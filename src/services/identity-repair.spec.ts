@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { User } from '../model';
 import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
+import { PlayerSession } from '../store/player-session';
 import { IdentityStatus } from '../store/identity-status';
 import { StorageService } from '../store/storage-service';
 import { IdentityRepair } from './identity-repair';
@@ -29,19 +30,21 @@ function setUp(choices: string[], logins: (User | null)[]) {
     getDeviceGuest: vi.fn(async () => ({ id: 7, deviceId: 'd-7', playerKey: 'lapsed' })),
     setDeviceGuest: vi.fn(async () => undefined),
   };
-  const appStore = { getUserValue: () => current, adoptUser: vi.fn((user: User | null) => (current = user)) };
+  const appStore = { getUserValue: () => current };
+  const playerSession = { adoptUser: vi.fn((user: User | null) => (current = user)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: FeedbackService, useValue: feedback },
       { provide: LoginService, useValue: login },
       { provide: StorageService, useValue: storage },
       { provide: AppStore, useValue: appStore },
+      { provide: PlayerSession, useValue: playerSession },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   TestBed.inject(IdentityRepair);
-  return { login, storage, appStore, asked, status: TestBed.inject(IdentityStatus) };
+  return { login, storage, appStore, playerSession, asked, status: TestBed.inject(IdentityStatus) };
 }
 
 const settle = async () => {
@@ -51,11 +54,11 @@ const settle = async () => {
 describe('IdentityRepair', () => {
   it('hides the refused player, asks again after a failed Facebook login, and is done with a new guest', async () => {
     const guest = new User({ id: 8, deviceId: 'd-7~ab', playerKey: 'new' });
-    const { login, storage, appStore, asked, status } = setUp(['facebook', 'device'], [null, guest]);
+    const { login, storage, appStore, playerSession, asked, status } = setUp(['facebook', 'device'], [null, guest]);
     status.noteReloadFailure(new HttpErrorResponse({ status: 403 }));
     TestBed.tick();
     await settle();
-    expect(appStore.adoptUser).toHaveBeenCalledWith(null);
+    expect(playerSession.adoptUser).toHaveBeenCalledWith(null);
     expect(asked).toEqual(['IDENTITY_REFUSED_KEY_MESSAGE', 'IDENTITY_REFUSED_KEY_MESSAGE']);
     expect(login.doLogin.mock.calls).toEqual([['facebook'], ['device']]);
     // The remembered guest was the refused one: its key would be refused again.

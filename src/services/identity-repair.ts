@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { User } from '../model';
 import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
+import { PlayerSession } from '../store/player-session';
 import { IdentityRefusal, IdentityStatus } from '../store/identity-status';
 import { StorageService } from '../store/storage-service';
 import { LoginService } from './login-service';
@@ -22,6 +23,7 @@ const MESSAGE_KEYS: Readonly<Record<IdentityRefusal, string>> = {
 export class IdentityRepair {
   private readonly status = inject(IdentityStatus);
   private readonly appStore = inject(AppStore);
+  private readonly playerSession = inject(PlayerSession);
   private readonly login = inject(LoginService);
   private readonly storage = inject(StorageService);
   private readonly feedback = inject(FeedbackService);
@@ -41,7 +43,7 @@ export class IdentityRepair {
     const refused = this.appStore.getUserValue();
     console.error(`The backend refuses the stored player (${refusal === 'key' ? 'its key' : 'unknown'})`);
     // Not stored: the device keeps the refused player until another is logged in.
-    if (refused) this.appStore.adoptUser(null);
+    if (refused) this.playerSession.adoptUser(null);
     try {
       for (;;) {
         const provider = await this.choice(refusal);

@@ -6,6 +6,7 @@ import { LoginProvider, User } from '../model';
 import { AuthService } from './auth-service';
 import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
+import { CatalogueLanguage } from '../store/catalogue-language';
 import { DeviceGuest, StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
 import { LoginService } from './login-service';
@@ -36,7 +37,6 @@ function setUp(options: { remembered?: DeviceGuest | null; current?: User | null
     setUser: vi.fn((user: User | null) => void (current = user)),
     reloadUser: vi.fn(async () => current),
     loadTops: async () => undefined,
-    textsFollowPlayer: async () => undefined,
     loadFreeBD: async () => undefined,
   };
   const storage = {
@@ -52,6 +52,7 @@ function setUp(options: { remembered?: DeviceGuest | null; current?: User | null
       { provide: UserService, useValue: users },
       { provide: AuthService, useValue: { ...auth } },
       { provide: AppStore, useValue: appStore },
+      { provide: CatalogueLanguage, useValue: { textsFollowPlayer: async () => undefined } },
       { provide: TicketStore, useValue: { loadMoreTickets: async () => undefined } },
       { provide: StorageService, useValue: storage },
       { provide: FeedbackService, useValue: feedback },

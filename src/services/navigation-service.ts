@@ -54,6 +54,8 @@ export interface TabsHandle {
   outlet(): IonRouterOutlet | undefined;
   /** Selects the previously selected usable tab; false when there is none. */
   backToPreviousTab(): Promise<boolean>;
+  /** The index of the selected tab. */
+  selectedTab(): number;
 }
 
 const EMPTY: NavValues = Object.freeze({});

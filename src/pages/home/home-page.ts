@@ -39,6 +39,12 @@ import { ActionHandler } from '../../services/action-handler';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { PlayerLists } from '../../store/player-lists';
+import { CatalogueLoader } from '../../store/catalogue-loader';
+import { PlayerSession } from '../../store/player-session';
+import { CatalogueStore } from '../../store/catalogue-store';
+import { SessionStore } from '../../store/session-store';
+import { BannersStore } from '../../store/banners-store';
 import { StorageService } from '../../store/storage-service';
 import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
 import '../../components/page-kit/page-kit';
@@ -128,7 +134,13 @@ export function isSponsorDue(viewCounter: number, stored: string | null, now: nu
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly appStore = inject(AppStore);
-  private readonly events = inject(EventService);
+  private readonly playerLists = inject(PlayerLists);
+  private readonly catalogueLoader = inject(CatalogueLoader);
+  private readonly playerSession = inject(PlayerSession);
+  private readonly catalogue = inject(CatalogueStore);
+  private readonly session = inject(SessionStore);
+  private readonly bannerStore = inject(BannersStore);
+  private readonly eventService = inject(EventService);
   private readonly storage = inject(StorageService);
   private readonly actions = inject(ActionHandler);
   private readonly ads = inject(AdsService);
@@ -147,7 +159,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly leagueEvents = signal<LeagueEvent[] | null>(null);
   // Rebuilt from the player and the two league lists; kept as they were while one of them is missing.
   private readonly prepared = linkedSignal({
-    source: () => [this.appStore.user(), this.appStore.leagues(), this.appStore.nextLeagues()] as const,
+    source: () => [this.session.user(), this.catalogue.leagues(), this.catalogue.nextLeagues()] as const,
     computation: ([user, leagues, next], previous?: { value: PreparedLeagues | null }) => {
       const countries = this.appStore.getCountriesById();
       if (!user || !leagues || !next || !countries) return previous?.value ?? null;
@@ -189,7 +201,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const overlay = await this.actions.showLoading();
     try {
       // A login that has just loaded the player is not repeated.
-      await Promise.all([this.appStore.refreshUser(JUST_LOADED_MS), this.appStore.loadMoreMessages()]);
+      await Promise.all([this.playerSession.refreshUser(JUST_LOADED_MS), this.appStore.loadMoreMessages()]);
     } catch (error) {
       console.error('HomePage: user or inbox reload failed', error);
       void this.actions.showCommunicationError(error);
@@ -200,7 +212,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ionViewWillEnter(): void {
     // Lists that start-up has just loaded, or is loading, are not asked for again.
-    this.appStore.refreshLeagues(LEAGUES_RELOAD_MS).catch((error: unknown) => {
+    this.catalogueLoader.refreshLeagues(LEAGUES_RELOAD_MS).catch((error: unknown) => {
       console.error('HomePage: league reload failed', error);
       void this.actions.showCommunicationError(error);
     });
@@ -222,9 +234,9 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return;
       }
       // The landing may still be loading the banners when the home screen comes in.
-      void this.appStore.whenBannersLoaded().then(() => {
+      void this.playerLists.whenBannersLoaded().then(() => {
         if (this.nav.isTopPage(PageNames.HomePage))
-          this.actions.presentPopupBanner(this.appStore.banners(), PageNames.HomePage, this.appStore);
+          this.actions.presentPopupBanner(this.bannerStore.banners(), PageNames.HomePage, this.appStore);
       });
     });
   }
@@ -266,7 +278,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private fetchEvents(league: League, next: boolean, expansion: number): void {
     this.eventsFetch?.unsubscribe();
-    this.eventsFetch = this.events.getEvents(league, next).subscribe({
+    this.eventsFetch = this.eventService.getEvents(league, next).subscribe({
       next: (events) => {
         if (expansion !== this.expansion) return; // a late answer for a league no longer expanded
         this.leagueEvents.set(sortByStart(events));

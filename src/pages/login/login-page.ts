@@ -17,6 +17,7 @@ import { FeedbackService } from '../../services/feedback-service';
 import { AuthService } from '../../services/auth-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { CatalogueLanguage } from '../../store/catalogue-language';
 import { StorageService } from '../../store/storage-service';
 import '../../components/page-kit/page-kit';
 
@@ -33,6 +34,7 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly users = inject(UserService);
   private readonly appStore = inject(AppStore);
+  private readonly catalogueLanguage = inject(CatalogueLanguage);
   private readonly storage = inject(StorageService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
@@ -56,7 +58,7 @@ export class LoginPage {
         await this.storage.setUser(user);
         // Its key kept apart too, so that a bad stored player never loses the account.
         await this.login.rememberRegistered(user);
-        await this.appStore.textsFollowPlayer(user);
+        await this.catalogueLanguage.textsFollowPlayer(user);
       });
     } catch (err) {
       await this.handleLoginError(err);

@@ -20,7 +20,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 
 import { MessageBus } from '../../shared/message-bus';
@@ -99,7 +98,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   readonly outcomeToShow = signal<Outcome | null>(null);
   readonly oddsMap = signal<Map<string, EventOdds[]> | null>(null);
   // Follows the ticket so that the selected, disabled and edited marks redraw.
-  protected readonly ticket = toSignal(this.tickets.getTicket(), { requireSync: true });
+  protected readonly ticket = this.tickets.ticket;
   protected readonly formatOdds = formatOdds;
   /** The outcomes of the list that have odds for this match, in the list's order. */
   readonly shownOutcomes = computed(() => {
