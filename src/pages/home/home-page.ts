@@ -8,6 +8,7 @@ import {
   inject,
   linkedSignal,
   OnInit,
+  Signal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -29,7 +30,7 @@ import { PageNames } from '../../shared/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
-import { ElementPosition } from '../../components/element-position/element-position';
+import { ElementPosition } from '../../services/element-position';
 import { endOfUtcDay } from '../../components/popup-banner/banner-actions';
 import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
@@ -46,7 +47,7 @@ import { CatalogueStore } from '../../store/catalogue-store';
 import { SessionStore } from '../../store/session-store';
 import { BannersStore } from '../../store/banners-store';
 import { StorageService } from '../../store/storage-service';
-import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
+import { LeagueGroupSection } from './league-group';
 import '../../components/page-kit/page-kit';
 
 export type HomeSegment = 'leagues' | 'next';
@@ -130,6 +131,7 @@ export function isSponsorDue(viewCounter: number, stored: string | null, now: nu
     LeagueEventsList,
     ListWindow,
     ListWindowItem,
+    LeagueGroupSection,
   ],
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -170,6 +172,17 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly topLeagues = computed(() => this.prepared()?.top ?? null);
   readonly allLeagues = computed(() => this.prepared()?.all ?? null);
   readonly nextLeagues = computed(() => this.prepared()?.next ?? null);
+  /** The groups of the leagues segment, in their order on the screen. */
+  readonly leagueGroups: readonly {
+    id: LeagueGroup;
+    titleKey: string;
+    emptyKey: string | null;
+    leagues: Signal<League[] | null>;
+  }[] = [
+    { id: 'own', titleKey: 'HOME_PAGE_MY_LEAGUES', emptyKey: null, leagues: this.ownLeagues },
+    { id: 'top', titleKey: 'HOME_PAGE_TOP_LEAGUES', emptyKey: 'HOME_PAGE_NO_TOP_LEAGUES', leagues: this.topLeagues },
+    { id: 'all', titleKey: 'HOME_PAGE_ALL_LEAGUES', emptyKey: null, leagues: this.allLeagues },
+  ];
 
   private leagueEventsInterval: ReturnType<typeof setInterval> | undefined;
   private eventsFetch: Subscription | undefined;
@@ -315,9 +328,9 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.leaguesToShow.set('own');
     this.leagueToShow.set(null);
     this.leagueEvents.set(null);
-    closeOddsPageOnce(this.nav).catch((error: unknown) =>
-      console.error('HomePage: closing the odds screen failed', error),
-    );
+    this.nav
+      .popIfOnTop(PageNames.OddsPage)
+      .catch((error: unknown) => console.error('HomePage: closing the odds screen failed', error));
   }
 
   private async scrollToLeague(segment: HomeSegment, group: LeagueGroup | null, league: League): Promise<void> {
@@ -334,7 +347,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       return;
     }
     const scroller = await content.getScrollElement();
-    if (!isOutOfView(this.position, contentEl, scroller, row)) return;
+    if (!this.position.isOutOfView(contentEl, scroller, row)) return;
     const parent = row.parentElement ?? row;
     const target = scroller.scrollTop + parent.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     await content.scrollToPoint(0, target, 250);

@@ -28,8 +28,7 @@ import { formatOdds } from '../../shared/formats';
 import { PageNames } from '../../shared/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
-import { ElementPosition } from '../../components/element-position/element-position';
-import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
+import { ElementPosition } from '../../services/element-position';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Country, EventOdds, League, LeagueEvent, Outcome, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
@@ -122,7 +121,9 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
 
   ngOnInit(): void {
     const unsubscribeReset = this.bus.subscribe(AppMessages.HOMEPAGE_RESET_VIEW, () => {
-      closeOddsPageOnce(this.nav).catch((error: unknown) => console.error('OddsPage: closing failed', error));
+      this.nav
+        .popIfOnTop(PageNames.OddsPage)
+        .catch((error: unknown) => console.error('OddsPage: closing failed', error));
     });
     this.destroyRef.onDestroy(() => {
       unsubscribeReset();
@@ -217,6 +218,6 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
     const contentEl = host.querySelector<HTMLElement>('ion-content');
     if (!content || !head || !contentEl) return;
     const scroller = await content.getScrollElement();
-    if (isOutOfView(this.position, contentEl, scroller, head)) await content.scrollToPoint(0, head.offsetTop, 250);
+    if (this.position.isOutOfView(contentEl, scroller, head)) await content.scrollToPoint(0, head.offsetTop, 250);
   }
 }
