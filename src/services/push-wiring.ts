@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { filter, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../api/user-service';
 import { User } from '../model';
@@ -35,7 +35,7 @@ export class PushWiring {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const firstPlayer = firstValueFrom(this.session.user$.pipe(filter((user): user is User => user !== null)));
+    const firstPlayer = firstValueFrom(this.session.knownPlayer$);
     void Promise.all([this.device.ready(), firstPlayer]).then(([, user]) => this.register(user));
   }
 

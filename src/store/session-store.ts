@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, filter, Observable, take } from 'rxjs';
 
 import { CurrentPlayer } from '../api/current-player';
 import { User, UserStatistics } from '../model';
@@ -19,6 +19,11 @@ export class SessionStore implements CurrentPlayer {
   private readonly userChanges = new BehaviorSubject<User | null>(null);
   readonly user$ = this.userChanges.asObservable();
   readonly user = toSignal(this.user$, { requireSync: true });
+  /** The player once one is known: the current one at once, else the first one set. */
+  readonly knownPlayer$: Observable<User> = this.user$.pipe(
+    filter((user): user is User => user !== null),
+    take(1),
+  );
 
   private readonly userStatisticsChanges = new BehaviorSubject<UserStatistics | null>(null);
   readonly userStatistics$ = this.userStatisticsChanges.asObservable();

@@ -9,13 +9,14 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { send } from 'ionicons/icons';
-import { filter, Subscription, take } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { PageNames } from '../../shared/page-names';
-import { Country, Id, League, sameId, User } from '../../model';
+import { Country, Id, League, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
+import { SessionStore } from '../../store/session-store';
 import { distinctIds, favLeaguesText, toggleId } from './own-leagues';
 import { CountryChooser, CountryGroup } from '../../components/country-chooser/country-chooser';
 import { PageHeader } from '../../components/page-header/page-header';
@@ -41,6 +42,7 @@ import '../../components/page-kit/page-kit';
 })
 export class ChooseMyLeaguesPage implements ViewDidEnter {
   private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionStore);
   private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
 
@@ -63,23 +65,17 @@ export class ChooseMyLeaguesPage implements ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.userWait?.unsubscribe();
-    this.userWait = this.appStore
-      .getUser()
-      .pipe(
-        filter((user): user is User => !!user),
-        take(1),
-      )
-      .subscribe((user) => {
-        const own = distinctIds(user.favLeagues ?? []);
-        this.ownLeaguesIds.set(own);
-        const open = new Set<string>();
-        for (const id of own) {
-          const country = this.appStore.getLeagueById(id)?.countryModel;
-          if (country) open.add(String(country.id));
-        }
-        this.countriesToShow.set(open);
-        this.actions.logPageView(PageNames.ChooseMyLeaguesPage);
-      });
+    this.userWait = this.session.knownPlayer$.subscribe((user) => {
+      const own = distinctIds(user.favLeagues ?? []);
+      this.ownLeaguesIds.set(own);
+      const open = new Set<string>();
+      for (const id of own) {
+        const country = this.appStore.getLeagueById(id)?.countryModel;
+        if (country) open.add(String(country.id));
+      }
+      this.countriesToShow.set(open);
+      this.actions.logPageView(PageNames.ChooseMyLeaguesPage);
+    });
   }
 
   readonly isOpen = (country: Country): boolean => this.countriesToShow().has(String(country.id));

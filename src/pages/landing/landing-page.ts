@@ -19,7 +19,7 @@ import { LandingTabs } from '../../components/landing-tabs/landing-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, document, football, home, podium } from 'ionicons/icons';
-import { filter, Subscription, take } from 'rxjs';
+import { Subscription } from 'rxjs';
 
 import { MessageBus } from '../../shared/message-bus';
 import { AppMessages } from '../../shared/app-messages';
@@ -64,6 +64,7 @@ const TABS: readonly TabDef[] = [
 })
 export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionStore);
   private readonly playerLists = inject(PlayerLists);
   private readonly ticketStore = inject(TicketStore);
   private readonly ads = inject(AdsService);
@@ -78,7 +79,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   readonly tabsRef = viewChild.required(LandingTabs);
   readonly ticket = this.ticketStore.ticket;
   readonly freeBD = inject(FreeCoinsStore).freeBD;
-  readonly betsUpdated = inject(SessionStore).betsUpdated;
+  readonly betsUpdated = this.session.betsUpdated;
   /** The selected tab's index. */
   readonly selected = signal<number>(TabIndex.HOME);
 
@@ -126,15 +127,12 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
 
     // Once a player is known: opened at its own address, the landing can come before start-up has restored one.
     this.subscriptions.add(
-      this.appStore
-        .getUser()
-        .pipe(filter(Boolean), take(1))
-        .subscribe(() => {
-          // A login that has just loaded them is not repeated.
-          this.playerLists.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
-          this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
-          this.news.learnOpenTickets();
-        }),
+      this.session.knownPlayer$.subscribe(() => {
+        // A login that has just loaded them is not repeated.
+        this.playerLists.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
+        this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
+        this.news.learnOpenTickets();
+      }),
     );
     // Back in view: what was settled or granted meanwhile is shown at once, not at the next timed reload.
     this.subscriptions.add(this.device.resumed().subscribe(() => void this.news.ticketsChanged()));
