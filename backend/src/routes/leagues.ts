@@ -1,11 +1,17 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 
+import type { JSONSchema } from 'json-schema-to-ts';
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
 import { createLeague, joinLeague, leagueTable, leaveLeague, playerLeagues, removeMember } from '../store/leagues';
 import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
 const leaguePath = params({ userId: id, leagueId: id });
+
+/** Options of a route of the player's own with a body of these fields, all of them required. */
+function playerBody<const P extends Record<string, JSONSchema>>(properties: P) {
+  return { schema: { querystring: noQuery, params: params({ userId: id }), body: params(properties) } };
+}
 
 /** Private leagues among friends: a week's table of who won most, and nothing paid. */
 export function leagueRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
@@ -21,37 +27,15 @@ export function leagueRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
 
     app.post(
       '/korl/api/users/:userId/leagues',
-      {
-        schema: {
-          querystring: noQuery,
-          params: params({ userId: id }),
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['name'],
-            // the stored name is cleaned and cut to its length; this only bounds what is read
-            properties: { name: { type: 'string', maxLength: 200 } },
-          },
-        },
-      },
+      // the stored name is cleaned and cut to its length; this only bounds what is read
+      playerBody({ name: { type: 'string', maxLength: 200 } }),
       async (request) =>
         await createLeague(ctx.db, await playerForPath(ctx, request), request.body.name, ctx.clock.now(), limits),
     );
 
     app.post(
       '/korl/api/users/:userId/leagues/join',
-      {
-        schema: {
-          querystring: noQuery,
-          params: params({ userId: id }),
-          body: {
-            type: 'object',
-            additionalProperties: false,
-            required: ['code'],
-            properties: { code: { type: 'string', maxLength: 40 } },
-          },
-        },
-      },
+      playerBody({ code: { type: 'string', maxLength: 40 } }),
       async (request) =>
         await joinLeague(ctx.db, await playerForPath(ctx, request), request.body.code, ctx.clock.now(), limits),
     );

@@ -60,18 +60,11 @@ function leagueAnswer(league: FriendLeagueRow, members: number, userId: number):
 
 const current = (db: Db) => db.selectFrom('friend_league_members').where('left_ms', 'is', null);
 
-async function memberCount(db: Db, leagueId: number): Promise<number> {
+/** Current stays of one league (its members) or of one player (its leagues). */
+async function stays(db: Db, of: 'league_id' | 'user_id', id: number): Promise<number> {
   const row = await current(db)
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('league_id', '=', leagueId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-async function leaguesOf(db: Db, userId: number): Promise<number> {
-  const row = await current(db)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
+    .where(of, '=', id)
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -109,7 +102,7 @@ export async function createLeague(
   if (cleaned === '') throw refused(Invalid, user, 'nameMissing');
   return tx(db, async (db) => {
     await lockUser(db, user.id);
-    if ((await leaguesOf(db, user.id)) >= limits.perPlayer)
+    if ((await stays(db, 'user_id', user.id)) >= limits.perPlayer)
       throw refused(LimitReached, user, 'tooManyLeagues', limits.perPlayer);
     let league: FriendLeagueRow | undefined;
     // a code already taken is drawn again; with 32^8 codes a second draw is rare already
@@ -162,9 +155,9 @@ export async function joinLeague(
     // read again under the lock: the last member may have just left and ended it
     const league = await db.selectFrom('friend_leagues').selectAll().where('id', '=', found.id).executeTakeFirst();
     if (!league) throw refused(NotFound, user, 'unknownCode');
-    const members = await memberCount(db, league.id);
+    const members = await stays(db, 'league_id', league.id);
     if (await isMember(db, league.id, user.id)) return leagueAnswer(league, members, user.id);
-    if ((await leaguesOf(db, user.id)) >= limits.perPlayer)
+    if ((await stays(db, 'user_id', user.id)) >= limits.perPlayer)
       throw refused(LimitReached, user, 'tooManyLeagues', limits.perPlayer);
     if (members >= limits.membersPerLeague) throw refused(Conflict, user, 'leagueFull');
     await db
