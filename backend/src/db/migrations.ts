@@ -298,10 +298,22 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         )`,
       ]),
   },
+  {
+    // a key looked up while no ticket had it is closed: a creation that arrives later under it makes nothing
+    name: '0009_closed_ticket_keys',
+    statements: (engine) =>
+      typed(engine, [
+        `CREATE TABLE closed_ticket_keys (
+          user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE, idempotency_key TEXT NOT NULL,
+          closed_ms {int} NOT NULL, PRIMARY KEY (user_id, idempotency_key)
+        )`,
+      ]),
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
+  'closed_ticket_keys',
   'sandbox_facebook_accounts',
   'guest_origins',
   'prize_tickets',

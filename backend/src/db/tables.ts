@@ -41,6 +41,7 @@ export interface Database {
   prize_tickets: PrizeTicketsTable;
   guest_origins: GuestOriginsTable;
   sandbox_facebook_accounts: SandboxFacebookAccountsTable;
+  closed_ticket_keys: ClosedTicketKeysTable;
 }
 
 export type TableName = keyof Database;
@@ -413,6 +414,13 @@ interface SandboxFacebookAccountsTable {
   name: string;
   password_hash: string;
   created_ms: number;
+}
+
+/** Idempotency keys of a player under which no ticket was made when they were looked up, nor ever will be. */
+interface ClosedTicketKeysTable {
+  user_id: number;
+  idempotency_key: string;
+  closed_ms: number;
 }
 
 export type UserRow = Selectable<UsersTable>;
