@@ -19,6 +19,7 @@ import {
   installValidators,
   jsonBodiesOnly,
 } from './http/security';
+import { sharedRateStore } from './http/shared-rate-store';
 import { useClubNames } from './pictures';
 import { PushHub } from './push';
 import { loopbackOnly } from './http/loopback';
@@ -171,7 +172,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   installCors(app, config);
   await installHelmet(app);
   installNoStore(app);
-  await installRateLimits(app, config.rateLimits);
+  // processes on one PostgreSQL database share their counts; a SQLite file has one process
+  await installRateLimits(app, config.rateLimits, store.engine === 'postgres' ? sharedRateStore(store.db) : undefined);
   app.addHook('onRequest', ctx.forced.hook());
   if (config.logRequests) {
     app.addHook('onResponse', async (request, reply) => {

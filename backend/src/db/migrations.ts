@@ -309,6 +309,18 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         )`,
       ]),
   },
+  {
+    // the requests of each caller in its current window of a rate limit, when every process counts in one place
+    name: '0010_rate_counts',
+    statements: (engine) =>
+      typed(engine, [
+        `CREATE TABLE rate_counts (
+          scope TEXT NOT NULL, caller TEXT NOT NULL, window_end_ms {int} NOT NULL, hits {int} NOT NULL,
+          PRIMARY KEY (scope, caller)
+        )`,
+        'CREATE INDEX rate_counts_window_end ON rate_counts (window_end_ms)',
+      ]),
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */
@@ -346,7 +358,8 @@ export const DATA_TABLES = [
 ] as const satisfies readonly TableName[];
 
 // a table left out of the reset would keep its rows across it: the compiler names it here. Issued
-// tokens stay valid across a reset, and the catalogue version only ever moves on.
-type NotReset = Exclude<TableName, (typeof DATA_TABLES)[number] | 'tokens' | 'catalogue_version'>;
+// tokens stay valid across a reset, the catalogue version only ever moves on, and the rate limits
+// count callers, not the season.
+type NotReset = Exclude<TableName, (typeof DATA_TABLES)[number] | 'tokens' | 'catalogue_version' | 'rate_counts'>;
 const everyTableReset: [NotReset] extends [never] ? true : NotReset = true;
 void everyTableReset;

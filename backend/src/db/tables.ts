@@ -42,6 +42,7 @@ export interface Database {
   guest_origins: GuestOriginsTable;
   sandbox_facebook_accounts: SandboxFacebookAccountsTable;
   closed_ticket_keys: ClosedTicketKeysTable;
+  rate_counts: RateCountsTable;
 }
 
 export type TableName = keyof Database;
@@ -421,6 +422,14 @@ interface ClosedTicketKeysTable {
   user_id: number;
   idempotency_key: string;
   closed_ms: number;
+}
+
+/** Requests of one caller (the hash of its address) to one limited route, in the window that ends at `window_end_ms`. */
+interface RateCountsTable {
+  scope: string;
+  caller: string;
+  window_end_ms: number;
+  hits: number;
 }
 
 export type UserRow = Selectable<UsersTable>;
