@@ -3,8 +3,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
-import { createCluster } from './db/cluster';
-import { databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
+import { createCluster, type ControlState } from './db/cluster';
+import { databaseUnavailable, getMeta, openDatabase, setMeta, type Db } from './db/database';
 import { clubNames as storedClubNames } from './store/catalogue';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { badRequest, chosenAnswer } from './http/errors';
@@ -60,6 +60,8 @@ export type KorvaloServer = FastifyInstance & {
 };
 
 const SIMULATION_TICK_MS = 1000;
+/** The meta key of the control state the processes on one database share. */
+const CONTROL_META = 'control';
 const PG_SETTLE_SLICE_MS = 100;
 
 /** Builds the backend: database (created and seeded when new), simulation, API and the built app. */
@@ -114,7 +116,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
         done = await ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
       }
     },
+    async shareControl() {
+      if (!cluster.shared) return;
+      const state: ControlState = { offsetMs: clock.offset(), paused: ctx.state.paused };
+      // kept for a process that starts later; told at once to those that run
+      await setMeta(db, CONTROL_META, JSON.stringify(state));
+      await cluster.shareControl(state);
+    },
   };
+  if (cluster.shared) {
+    const follow = (state: ControlState): void => {
+      clock.advance(state.offsetMs - clock.offset());
+      ctx.state.paused = state.paused;
+    };
+    cluster.onControl(follow);
+    const kept = await getMeta(db, CONTROL_META);
+    if (kept !== undefined) follow(JSON.parse(kept) as ControlState);
+  }
   let clubNames = new Map<number, string>();
   const loadClubNames = async (): Promise<void> => {
     clubNames = await storedClubNames(db);
@@ -140,6 +158,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       }),
     );
     await loadClubNames();
+    await ctx.shareControl();
   };
 
   const app = Fastify({
