@@ -96,7 +96,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     config,
     clock,
     push: new PushHub(() => db, cluster),
-    forced: new ForcedAnswers(),
+    forced: new ForcedAnswers(
+      cluster.shared
+        ? {
+            db,
+            news: { tell: () => cluster.tellForcedChanged(), onNews: (heard) => cluster.onForcedChanged(heard) },
+          }
+        : null,
+    ),
     state: { seed: Number((await getMeta(db, 'seed')) ?? config.seed), paused: false },
     // on PostgreSQL a slice mostly waits for the server, the event loop free: longer slices cost less
     settler: new Settler(
@@ -132,6 +139,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     cluster.onControl(follow);
     const kept = await getMeta(db, CONTROL_META);
     if (kept !== undefined) follow(JSON.parse(kept) as ControlState);
+    await ctx.forced.reload();
   }
   let clubNames = new Map<number, string>();
   const loadClubNames = async (): Promise<void> => {
@@ -145,7 +153,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
 
   const reset = async (seed?: number): Promise<void> => {
     clock.reset();
-    ctx.forced.clear();
+    await ctx.forced.clear();
     // ids are given out again after a reset: a stream must not carry a new player's notices to an old one
     ctx.push.endAll();
     ctx.state.paused = false;

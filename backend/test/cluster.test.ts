@@ -177,6 +177,23 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     }
   });
 
+  it('answers a forced answer as often as it was asked for, whichever process the requests reach', async () => {
+    const force = await fetch(`${first.url}/sandbox/force`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/koro/api/outcomes', method: 'GET', count: 3, status: 503 }),
+    });
+    assert.equal(force.status, 200);
+    const ask = async (to: Process) =>
+      (await fetch(`${to.url}/koro/api/outcomes`, { headers: { authorization: `Bearer ${token}` } })).status;
+    // the other process hears of the rule at once; until it has, it answers as usual and uses nothing
+    await until(async () => (await ask(second)) === 503, 5000, 'the rule reaching the other process');
+    const statuses = [await ask(first), await ask(second), await ask(first), await ask(second)];
+    assert.deepEqual(statuses, [503, 503, 200, 200]);
+    const left = await (await fetch(`${second.url}/sandbox/force`)).json();
+    assert.deepEqual(left, []);
+  });
+
   it('hands the simulation over within a few seconds when the process running it stops', async () => {
     first.child.kill('SIGTERM');
     await new Promise((done) => first.child.once('exit', done));

@@ -45,6 +45,10 @@ export interface Cluster {
   shareControl(state: ControlState): Promise<void>;
   /** what a new control state, set in any process, does in this one */
   onControl(handler: (state: ControlState) => void): void;
+  /** tells the other processes that the control API's forced answers changed */
+  tellForcedChanged(): Promise<void>;
+  /** what such news from another process does in this one (also once the news can be heard again) */
+  onForcedChanged(handler: () => void): void;
   readonly shared: boolean;
   close(): Promise<void>;
 }
@@ -79,6 +83,8 @@ function sqliteCluster(): Cluster {
     },
     shareControl: async () => undefined,
     onControl: () => undefined,
+    tellForcedChanged: async () => undefined,
+    onForcedChanged: () => undefined,
     close: async () => undefined,
   };
 }
@@ -91,6 +97,7 @@ class PostgresCluster implements Cluster {
   private listener: pg.Client | null = null;
   private handlers: Parameters<Cluster['listen']>[0] | null = null;
   private controlHandler: ((state: ControlState) => void) | null = null;
+  private forcedHandler: (() => void) | null = null;
   /** tells this process's own control changes from those of others */
   private readonly id = randomUUID();
   private closed = false;
@@ -165,12 +172,24 @@ class PostgresCluster implements Cluster {
   }
 
   async shareControl(state: ControlState): Promise<void> {
-    const message = JSON.stringify({ from: this.id, state });
-    await sql`SELECT pg_notify(${CONTROL_CHANNEL}, ${message})`.execute(this.db);
+    await this.tell({ state });
   }
 
   onControl(handler: (state: ControlState) => void): void {
     this.controlHandler = handler;
+  }
+
+  async tellForcedChanged(): Promise<void> {
+    await this.tell({ forced: true });
+  }
+
+  onForcedChanged(handler: () => void): void {
+    this.forcedHandler = handler;
+  }
+
+  private async tell(news: { state?: ControlState; forced?: true }): Promise<void> {
+    const message = JSON.stringify({ from: this.id, ...news });
+    await sql`SELECT pg_notify(${CONTROL_CHANNEL}, ${message})`.execute(this.db);
   }
 
   private async connectListener(): Promise<void> {
@@ -194,9 +213,11 @@ class PostgresCluster implements Cluster {
     client.on('notification', (message) => {
       if (message.payload === undefined) return;
       if (message.channel === CONTROL_CHANNEL) {
-        const { from, state } = JSON.parse(message.payload) as { from: string; state: ControlState };
+        const news = JSON.parse(message.payload) as { from: string; state?: ControlState; forced?: true };
         // this process's own change, which a later one here may already have replaced
-        if (from !== this.id) this.controlHandler?.(state);
+        if (news.from === this.id) return;
+        if (news.state) this.controlHandler?.(news.state);
+        if (news.forced) this.forcedHandler?.();
         return;
       }
       if (!this.handlers) return;
@@ -214,6 +235,7 @@ class PostgresCluster implements Cluster {
       this.listener = client;
       // what was raised while this process was not listening
       this.handlers?.notices(-1);
+      this.forcedHandler?.();
     } catch {
       retry();
     }

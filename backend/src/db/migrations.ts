@@ -321,10 +321,22 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         'CREATE INDEX rate_counts_window_end ON rate_counts (window_end_ms)',
       ]),
   },
+  {
+    // the control API's forced answers, when every process behind one address takes them from one list
+    name: '0011_forced_answers',
+    statements: (engine) =>
+      typed(engine, [
+        `CREATE TABLE forced_answers (
+          id {id}, path TEXT NOT NULL, method TEXT, count {int} NOT NULL, status {int}, delay_ms {int} NOT NULL,
+          body TEXT, malformed {int} NOT NULL
+        )`,
+      ]),
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
+  'forced_answers',
   'closed_ticket_keys',
   'sandbox_facebook_accounts',
   'guest_origins',

@@ -43,6 +43,7 @@ export interface Database {
   sandbox_facebook_accounts: SandboxFacebookAccountsTable;
   closed_ticket_keys: ClosedTicketKeysTable;
   rate_counts: RateCountsTable;
+  forced_answers: ForcedAnswersTable;
 }
 
 export type TableName = keyof Database;
@@ -432,7 +433,20 @@ interface RateCountsTable {
   hits: number;
 }
 
+/** Answers the control API forces on the next requests of a path (`malformed` 0 or 1). */
+interface ForcedAnswersTable {
+  id: Generated<number>;
+  path: string;
+  method: string | null;
+  count: number;
+  status: number | null;
+  delay_ms: number;
+  body: string | null;
+  malformed: number;
+}
+
 export type UserRow = Selectable<UsersTable>;
+export type ForcedAnswerRow = Selectable<ForcedAnswersTable>;
 export type UserChange = Updateable<UsersTable>;
 export type UserStatsRow = Selectable<UserStatsTable>;
 export type MatchRow = Selectable<MatchesTable>;
