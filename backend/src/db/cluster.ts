@@ -11,7 +11,7 @@ const SEED_KEY = 0x6b76_0003;
 /** Channels: a player has new notices; a notice line to write to a player's open streams. */
 export const NOTICE_CHANNEL = 'korvalo_notice';
 export const PUSH_CHANNEL = 'korvalo_push';
-/** A change of the control API's clock or pause, made in one process, for the others. */
+/** A change made through the control API of one process (clock, pause, forced answers), for the others. */
 export const CONTROL_CHANNEL = 'korvalo_control';
 
 /** The simulated clock's offset and whether the season is paused, as the control API last set them. */
