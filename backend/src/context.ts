@@ -24,4 +24,6 @@ export interface Context {
   step(options?: { drift?: boolean; settleBudgetMs?: number }): Promise<boolean>;
   /** Brings the season up to the clock's time and settles all that is due, in slices. */
   catchUp(options?: { drift?: boolean }): Promise<void>;
+  /** Hands the clock's offset and the pause, as the control API set them here, to every process on the database. */
+  shareControl(): Promise<void>;
 }

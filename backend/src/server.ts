@@ -3,8 +3,8 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { createClock, type Clock } from './clock';
 import { configFromEnv, type Config } from './config';
 import type { Context } from './context';
-import { createCluster } from './db/cluster';
-import { databaseUnavailable, getMeta, openDatabase, type Db } from './db/database';
+import { createCluster, type ControlState } from './db/cluster';
+import { databaseUnavailable, getMeta, openDatabase, setMeta, type Db } from './db/database';
 import { clubNames as storedClubNames } from './store/catalogue';
 import { clearData, inBulk, seedDatabase } from './db/seed';
 import { badRequest, chosenAnswer } from './http/errors';
@@ -19,6 +19,7 @@ import {
   installValidators,
   jsonBodiesOnly,
 } from './http/security';
+import { sharedRateStore } from './http/shared-rate-store';
 import { useClubNames } from './pictures';
 import { PushHub } from './push';
 import { loopbackOnly } from './http/loopback';
@@ -60,6 +61,8 @@ export type KorvaloServer = FastifyInstance & {
 };
 
 const SIMULATION_TICK_MS = 1000;
+/** The meta key of the control state the processes on one database share. */
+const CONTROL_META = 'control';
 const PG_SETTLE_SLICE_MS = 100;
 
 /** Builds the backend: database (created and seeded when new), simulation, API and the built app. */
@@ -94,7 +97,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     config,
     clock,
     push: new PushHub(() => db, cluster),
-    forced: new ForcedAnswers(),
+    forced: new ForcedAnswers(
+      cluster.shared
+        ? {
+            db,
+            news: { tell: () => cluster.tellForcedChanged(), onNews: (heard) => cluster.onForcedChanged(heard) },
+          }
+        : null,
+    ),
     state: { seed: Number((await getMeta(db, 'seed')) ?? config.seed), paused: false },
     // on PostgreSQL a slice mostly waits for the server, the event loop free: longer slices cost less
     settler: new Settler(
@@ -114,7 +124,24 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
         done = await ctx.step({ drift, settleBudgetMs: SETTLE_SLICE_MS });
       }
     },
+    async shareControl() {
+      if (!cluster.shared) return;
+      const state: ControlState = { offsetMs: clock.offset(), paused: ctx.state.paused };
+      // kept for a process that starts later; told at once to those that run
+      await setMeta(db, CONTROL_META, JSON.stringify(state));
+      await cluster.shareControl(state);
+    },
   };
+  if (cluster.shared) {
+    const follow = (state: ControlState): void => {
+      clock.advance(state.offsetMs - clock.offset());
+      ctx.state.paused = state.paused;
+    };
+    cluster.onControl(follow);
+    const kept = await getMeta(db, CONTROL_META);
+    if (kept !== undefined) follow(JSON.parse(kept) as ControlState);
+    await ctx.forced.reload();
+  }
   let clubNames = new Map<number, string>();
   const loadClubNames = async (): Promise<void> => {
     clubNames = await storedClubNames(db);
@@ -127,7 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
 
   const reset = async (seed?: number): Promise<void> => {
     clock.reset();
-    ctx.forced.clear();
+    await ctx.forced.clear();
     // ids are given out again after a reset: a stream must not carry a new player's notices to an old one
     ctx.push.endAll();
     ctx.state.paused = false;
@@ -140,6 +167,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       }),
     );
     await loadClubNames();
+    await ctx.shareControl();
   };
 
   const app = Fastify({
@@ -172,7 +200,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   installCors(app, config);
   await installHelmet(app);
   installNoStore(app);
-  await installRateLimits(app, config.rateLimits);
+  // processes on one PostgreSQL database share their counts; a SQLite file has one process
+  await installRateLimits(app, config.rateLimits, store.engine === 'postgres' ? sharedRateStore(store.db) : undefined);
   app.addHook('onRequest', ctx.forced.hook());
   if (config.logRequests) {
     app.addHook('onResponse', async (request, reply) => {

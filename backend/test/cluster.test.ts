@@ -140,6 +140,60 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     assert.equal(closed[0].status, 'win');
   });
 
+  it('moves the clock and pauses the season in every process when the control API of one is asked', async () => {
+    const control = async (to: Process, method: string, path: string, body?: unknown): Promise<Json> => {
+      const response = await fetch(to.url + path, {
+        method,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      assert.equal(response.status, 200, await response.clone().text());
+      return response.json();
+    };
+    const state = async (of: Process) => {
+      const { offsetMs, paused } = await control(of, 'GET', '/sandbox/clock');
+      return { offsetMs, paused };
+    };
+    // asked of the process that does not run the season, which its leader must follow
+    await control(second, 'POST', '/sandbox/simulation', { paused: true });
+    const moved = await control(second, 'POST', '/sandbox/clock', { advanceMinutes: 90 });
+    const expected = { offsetMs: moved.offsetMs, paused: true };
+    assert.equal(expected.offsetMs, 90 * 60_000);
+    await until(
+      async () => JSON.stringify(await state(first)) === JSON.stringify(expected),
+      5000,
+      'the leader following',
+    );
+    // a process started later finds the state as it was left
+    const third = await startProcess({ KORVALO_DATABASE_URL: database.url as string });
+    try {
+      assert.deepEqual(await state(third), expected);
+      await control(third, 'POST', '/sandbox/simulation', { paused: false });
+      for (const other of [first, second])
+        await until(async () => (await state(other)).paused === false, 5000, 'the others resuming');
+      assert.deepEqual(await state(first), { ...expected, paused: false });
+    } finally {
+      await third.stop();
+    }
+  });
+
+  it('answers a forced answer as often as it was asked for, whichever process the requests reach', async () => {
+    const force = await fetch(`${first.url}/sandbox/force`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/koro/api/outcomes', method: 'GET', count: 3, status: 503 }),
+    });
+    assert.equal(force.status, 200);
+    const ask = async (to: Process) =>
+      (await fetch(`${to.url}/koro/api/outcomes`, { headers: { authorization: `Bearer ${token}` } })).status;
+    // the other process hears of the rule at once; until it has, it answers as usual and uses nothing
+    await until(async () => (await ask(second)) === 503, 5000, 'the rule reaching the other process');
+    const statuses = [await ask(first), await ask(second), await ask(first), await ask(second)];
+    assert.deepEqual(statuses, [503, 503, 200, 200]);
+    const left = await (await fetch(`${second.url}/sandbox/force`)).json();
+    assert.deepEqual(left, []);
+  });
+
   it('hands the simulation over within a few seconds when the process running it stops', async () => {
     first.child.kill('SIGTERM');
     await new Promise((done) => first.child.once('exit', done));

@@ -34,8 +34,8 @@ describe('the SQLite write-ahead log', { skip: TEST_POSTGRES ? 'SQLite only' : f
       });
       let largest = 0;
       let written = 0;
-      const ends = Date.now() + 2000;
-      for (let n = 0; Date.now() < ends; n++) {
+      // as much as it takes to outgrow the limit many times over, however fast the machine writes
+      for (let n = 0; written <= 50 * LIMIT; n++) {
         // as the backend's transactions do
         await checkpoints.writersWait();
         transaction(n * 10);
@@ -45,8 +45,7 @@ describe('the SQLite write-ahead log', { skip: TEST_POSTGRES ? 'SQLite only' : f
         if (n % 4 === 0) await new Promise((done) => setImmediate(done));
       }
       // unbounded, the log would hold about all that was written
-      assert.ok(written > 50 * LIMIT, `the stream wrote ${written} bytes`);
-      assert.ok(largest < 10 * LIMIT, `the log reached ${largest} bytes`);
+      assert.ok(largest < 10 * LIMIT, `the log reached ${largest} bytes of the ${written} written`);
       await until(() => walSize() === 0, 5000, 'the log emptied');
     } finally {
       await checkpoints.stop();

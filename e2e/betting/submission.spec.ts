@@ -172,6 +172,13 @@ const FAULTS: FaultCase[] = [
     creations: 1,
   },
   {
+    name: 'the backend says a lookup closed the key before the creation arrived',
+    inject: (_, backend) =>
+      forceCreation(backend, { status: 409, body: '{"error": "This Idempotency-Key was closed by a lookup"}' }),
+    alerts: [en['TICKET_PAGE_TICKET_NOT_SENT_MESSAGE']],
+    creations: 1,
+  },
+  {
     name: 'the backend refuses the stake',
     inject: (_, backend) =>
       forceCreation(backend, { status: 400, body: '{"error": "The stake can have at most two decimals"}' }),
@@ -195,7 +202,7 @@ test.describe('ticket submission under faults', () => {
     });
   }
 
-  test('a time-out while the backend still works: not saved, and the retry gets the ticket it made', async ({
+  test('a time-out while the backend still works: not saved, which the request arriving late cannot undo', async ({
     page,
     backend,
   }) => {
@@ -206,14 +213,17 @@ test.describe('ticket submission under faults', () => {
     // backend receives only after the time-out is beyond what its control API can stage.
     let release!: () => void;
     const released = new Promise<void>((resolve) => (release = resolve));
-    let delivered: Promise<unknown> | undefined;
+    let delivered: Promise<number | null> | undefined;
     await page.route(
       CREATION,
       async (route) => {
         await released;
         delivered = route.fetch().then(
-          (answer) => route.fulfill({ response: answer }).catch(() => undefined),
-          () => undefined,
+          async (answer) => {
+            await route.fulfill({ response: answer }).catch(() => undefined);
+            return answer.status();
+          },
+          () => null,
         );
       },
       { times: 1 },
@@ -228,13 +238,15 @@ test.describe('ticket submission under faults', () => {
     expect(await player.tickets()).toEqual([]);
     await expect(page.locator('page-ticket .bet')).toHaveCount(2);
 
-    // The held request reaches the backend after all and makes the ticket.
+    // The held request reaches the backend after the lookup, which closed its key: it is refused and takes nothing.
     release();
     await expect.poll(() => delivered !== undefined).toBe(true);
-    await delivered;
-    await expect.poll(async () => (await player.tickets()).length).toBe(1);
+    expect(await delivered).toBe(409);
+    expect(await player.tickets()).toEqual([]);
+    expect(await player.balance()).toBe(1000);
     await alerts.nth(1).getByRole('button', { name: 'Ok' }).click();
     await alerts.nth(0).getByRole('button', { name: 'Ok' }).click();
+    // Sent again, under a key of its own, it is saved once.
     await submitButton(page).click();
     await expectSaved(page, player);
     expect(creations).toHaveLength(2);
@@ -271,7 +283,7 @@ test.describe('a submission whose answer was lost', () => {
     await stakeField(page).fill('100');
     await loseAnswerOfCreation(page, 1, 502);
     // The first lookup cannot reach the backend either.
-    await page.route(/\/tickets\/open$/, (route) => route.abort('internetdisconnected'), { times: 1 });
+    await page.route(/\/tickets\/outcome$/, (route) => route.abort('internetdisconnected'), { times: 1 });
     await submitButton(page).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(en['TICKET_PAGE_TICKET_UNKNOWN_MESSAGE']);

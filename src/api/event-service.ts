@@ -31,6 +31,7 @@ export const OUTCOMES_URL = '/koro/api/outcomes';
 export const CREATE_TICKETS_URL = '/korti/api/users/{user.id}/tickets';
 export const OPEN_TICKETS_URL = '/korti/api/users/{user.id}/tickets/open';
 export const CLOSED_TICKETS_URL = '/korti/api/users/{user.id}/tickets/close';
+export const TICKET_OUTCOME_URL = '/korti/api/users/{user.id}/tickets/outcome';
 export const TICKET_URL = '/korti/api/tickets/{ticketId}/ticketodds';
 export const TICKET_VALIDATE = '/korti/api/tickets/validate';
 export const GIFT_BONUS_URL = '/korti/api/giftbonus';
@@ -196,6 +197,24 @@ export class EventService {
         if (banners === null || banners === undefined) return created;
         const list = expectObjectList(banners);
         return list.length ? created.set('banner', new Banner(list[0])) : created;
+      }),
+    );
+  }
+
+  /**
+   * The ticket the player's submission under this key made, or null; a null answer is final, as the backend
+   * then refuses any creation still on its way under the key.
+   */
+  getTicketOutcome(key: string, userId: Id | undefined): Observable<Ticket | null> {
+    const path =
+      userId === null || userId === undefined
+        ? TICKET_OUTCOME_URL
+        : fillPlaceholder(TICKET_OUTCOME_URL, '{user.id}', userId);
+    const url = this.apiUrl(path);
+    return this.http.post<unknown>(url, {}, { headers: { [IDEMPOTENCY_HEADER]: key } }).pipe(
+      mapAnswer('getTicketOutcome', url, (answer) => {
+        const ticket = expectObject(answer)['ticket'];
+        return ticket === null || ticket === undefined ? null : new Ticket(expectObject(ticket));
       }),
     );
   }

@@ -35,6 +35,7 @@ function setUp() {
     validateTicket: vi.fn((_ticket: Ticket): Observable<TicketValidation> => of(new TicketValidation([]))),
     getTickets: vi.fn((_open: boolean, _lastId?: unknown): Observable<List<Ticket>> => of(List<Ticket>())),
     getGiftBonuses: vi.fn((): Observable<GiftBonuses> => of(giftTable)),
+    getTicketOutcome: vi.fn((_key: string, _userId: unknown): Observable<Ticket | null> => of(null)),
   };
   const storage = { setTicket: vi.fn(async (_ticket: Ticket) => undefined) };
   TestBed.configureTestingModule({
@@ -190,21 +191,22 @@ describe('TicketStore', () => {
     expect(current()).toBe(sent);
 
     // The lookup cannot be made: the ticket keeps waiting.
-    eventService.getTickets.mockReturnValueOnce(throwError(() => new Error('offline')));
+    eventService.getTicketOutcome.mockReturnValueOnce(throwError(() => new Error('offline')));
     await expect(store.settlePending()).rejects.toThrow('offline');
     expect(current().pendingKey).toBe(sent.pendingKey);
 
-    // Not among the tickets: free to change, under the same key while it stays the same.
+    // Nothing made under the key, which the backend now refuses: free to change, and sent again under a new key.
     expect(await store.settlePending()).toEqual({ made: null });
+    expect(eventService.getTicketOutcome).toHaveBeenLastCalledWith(sent.idempotencyKey, sent.userId);
     expect(current().pendingKey).toBeNull();
-    expect(current().idempotencyKey).toBe(sent.idempotencyKey);
+    expect(current().idempotencyKey).toMatch(/^[0-9a-f]{32}$/);
+    expect(current().idempotencyKey).not.toBe(sent.idempotencyKey);
 
-    // Found among the closed tickets: the ticket is gone.
-    store.beginSubmission();
-    eventService.getTickets.mockImplementation((open: boolean) =>
-      of(open ? List<Ticket>() : List([new Ticket({ id: 7, idempotencyKey: sent.idempotencyKey })])),
-    );
+    // Made: the ticket is gone.
+    const again = store.beginSubmission()!;
+    eventService.getTicketOutcome.mockReturnValueOnce(of(new Ticket({ id: 7, idempotencyKey: again.idempotencyKey })));
     expect((await store.settlePending())?.made?.id).toBe(7);
+    expect(eventService.getTicketOutcome).toHaveBeenLastCalledWith(again.idempotencyKey, again.userId);
     expect(current().hasBets()).toBe(false);
     expect(await store.settlePending()).toBeNull();
   });

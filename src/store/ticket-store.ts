@@ -124,11 +124,14 @@ export class TicketStore {
     if (ticket.pendingKey === key || ticket.idempotencyKey === key) this.publish(new Ticket({}));
   }
 
-  /** Nothing was made under the key: the ticket can change and be sent again. */
+  /**
+   * Nothing was made under the key: the ticket can change and be sent again, under a new key, as the backend
+   * refuses a key once it has answered that nothing was made under it.
+   */
   submissionNotMade(key: string): void {
     const ticket = this.ticketChanges.value;
     if (ticket.pendingKey !== key) return;
-    this.publish(ticket.set('pendingKey', null));
+    this.publish(ticket.merge({ pendingKey: null, idempotencyKey: newIdempotencyKey() }));
     this.followPlayer(this.session.user());
   }
 
@@ -153,14 +156,12 @@ export class TicketStore {
     return { made };
   }
 
-  /** The player's tickets reloaded, and the one submitted under this key if the backend holds it. */
+  /**
+   * The ticket submitted under this key, asked of the backend by the key: once it answers none, nothing is
+   * ever made under it, so a late delivery of the submission cannot make the answer false.
+   */
   async findSubmitted(key: string): Promise<Ticket | null> {
-    await this.loadMoreTickets(true);
-    const open = this.openTicketsChanges.value?.find((ticket) => ticket.idempotencyKey === key);
-    if (open) return open;
-    // Settled already: a ticket of matches about to end.
-    await this.loadMoreTickets(false);
-    return this.closedTicketsChanges.value?.find((ticket) => ticket.idempotencyKey === key) ?? null;
+    return firstValueFrom(this.eventService.getTicketOutcome(key, this.ticketChanges.value.userId));
   }
 
   getOpenTickets(): Observable<List<Ticket> | null> {

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db, Engine } from './database';
@@ -10,6 +11,14 @@ const SEED_KEY = 0x6b76_0003;
 /** Channels: a player has new notices; a notice line to write to a player's open streams. */
 export const NOTICE_CHANNEL = 'korvalo_notice';
 export const PUSH_CHANNEL = 'korvalo_push';
+/** A change made through the control API of one process (clock, pause, forced answers), for the others. */
+export const CONTROL_CHANNEL = 'korvalo_control';
+
+/** The simulated clock's offset and whether the season is paused, as the control API last set them. */
+export interface ControlState {
+  offsetMs: number;
+  paused: boolean;
+}
 
 const RECONNECT_MS = 1000;
 /** A server that does not answer a new connection within this is taken as down. */
@@ -32,6 +41,14 @@ export interface Cluster {
   publish(userId: number, line: string): Promise<void>;
   /** what arrives: new notices of a player, and lines to write */
   listen(handlers: { notices(userId: number): void; line(userId: number, line: string): void }): void;
+  /** tells every process of a new control state */
+  shareControl(state: ControlState): Promise<void>;
+  /** what a new control state, set in any process, does in this one */
+  onControl(handler: (state: ControlState) => void): void;
+  /** tells the other processes that the control API's forced answers changed */
+  tellForcedChanged(): Promise<void>;
+  /** what such news from another process does in this one (also once the news can be heard again) */
+  onForcedChanged(handler: () => void): void;
   readonly shared: boolean;
   close(): Promise<void>;
 }
@@ -64,6 +81,10 @@ function sqliteCluster(): Cluster {
     listen(h) {
       handlers = h;
     },
+    shareControl: async () => undefined,
+    onControl: () => undefined,
+    tellForcedChanged: async () => undefined,
+    onForcedChanged: () => undefined,
     close: async () => undefined,
   };
 }
@@ -75,6 +96,10 @@ class PostgresCluster implements Cluster {
   private leading = false;
   private listener: pg.Client | null = null;
   private handlers: Parameters<Cluster['listen']>[0] | null = null;
+  private controlHandler: ((state: ControlState) => void) | null = null;
+  private forcedHandler: (() => void) | null = null;
+  /** tells this process's own control changes from those of others */
+  private readonly id = randomUUID();
   private closed = false;
   private reconnect: NodeJS.Timeout | null = null;
 
@@ -146,6 +171,27 @@ class PostgresCluster implements Cluster {
     void this.connectListener();
   }
 
+  async shareControl(state: ControlState): Promise<void> {
+    await this.tell({ state });
+  }
+
+  onControl(handler: (state: ControlState) => void): void {
+    this.controlHandler = handler;
+  }
+
+  async tellForcedChanged(): Promise<void> {
+    await this.tell({ forced: true });
+  }
+
+  onForcedChanged(handler: () => void): void {
+    this.forcedHandler = handler;
+  }
+
+  private async tell(news: { state?: ControlState; forced?: true }): Promise<void> {
+    const message = JSON.stringify({ from: this.id, ...news });
+    await sql`SELECT pg_notify(${CONTROL_CHANNEL}, ${message})`.execute(this.db);
+  }
+
   private async connectListener(): Promise<void> {
     if (this.closed) return;
     const client = new pg.Client({
@@ -165,7 +211,16 @@ class PostgresCluster implements Cluster {
     client.on('error', retry);
     client.on('end', retry);
     client.on('notification', (message) => {
-      if (!this.handlers || message.payload === undefined) return;
+      if (message.payload === undefined) return;
+      if (message.channel === CONTROL_CHANNEL) {
+        const news = JSON.parse(message.payload) as { from: string; state?: ControlState; forced?: true };
+        // this process's own change, which a later one here may already have replaced
+        if (news.from === this.id) return;
+        if (news.state) this.controlHandler?.(news.state);
+        if (news.forced) this.forcedHandler?.();
+        return;
+      }
+      if (!this.handlers) return;
       if (message.channel === NOTICE_CHANNEL) this.handlers.notices(Number(message.payload));
       else if (message.channel === PUSH_CHANNEL) {
         const { userId, line } = JSON.parse(message.payload) as { userId: number; line: string };
@@ -176,9 +231,11 @@ class PostgresCluster implements Cluster {
       await client.connect();
       await client.query(`LISTEN ${NOTICE_CHANNEL}`);
       await client.query(`LISTEN ${PUSH_CHANNEL}`);
+      await client.query(`LISTEN ${CONTROL_CHANNEL}`);
       this.listener = client;
       // what was raised while this process was not listening
       this.handlers?.notices(-1);
+      this.forcedHandler?.();
     } catch {
       retry();
     }

@@ -331,6 +331,40 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         )`,
       ]),
   },
+  {
+    // a key looked up while no ticket had it is closed: a creation that arrives later under it makes nothing
+    name: '0010_closed_ticket_keys',
+    statements: (engine) =>
+      typed(engine, [
+        `CREATE TABLE closed_ticket_keys (
+          user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE, idempotency_key TEXT NOT NULL,
+          closed_ms {int} NOT NULL, PRIMARY KEY (user_id, idempotency_key)
+        )`,
+      ]),
+  },
+  {
+    // the requests of each caller in its current window of a rate limit, when every process counts in one place
+    name: '0011_rate_counts',
+    statements: (engine) =>
+      typed(engine, [
+        `CREATE TABLE rate_counts (
+          scope TEXT NOT NULL, caller TEXT NOT NULL, window_end_ms {int} NOT NULL, hits {int} NOT NULL,
+          PRIMARY KEY (scope, caller)
+        )`,
+        'CREATE INDEX rate_counts_window_end ON rate_counts (window_end_ms)',
+      ]),
+  },
+  {
+    // the control API's forced answers, when every process behind one address takes them from one list
+    name: '0012_forced_answers',
+    statements: (engine) =>
+      typed(engine, [
+        `CREATE TABLE forced_answers (
+          id {id}, path TEXT NOT NULL, method TEXT, count {int} NOT NULL, status {int}, delay_ms {int} NOT NULL,
+          body TEXT, malformed {int} NOT NULL
+        )`,
+      ]),
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */
@@ -339,6 +373,8 @@ export const DATA_TABLES = [
   'friend_league_joins',
   'friend_league_members',
   'friend_leagues',
+  'forced_answers',
+  'closed_ticket_keys',
   'sandbox_facebook_accounts',
   'guest_origins',
   'prize_tickets',
@@ -371,7 +407,8 @@ export const DATA_TABLES = [
 ] as const satisfies readonly TableName[];
 
 // a table left out of the reset would keep its rows across it: the compiler names it here. Issued
-// tokens stay valid across a reset, and the catalogue version only ever moves on.
-type NotReset = Exclude<TableName, (typeof DATA_TABLES)[number] | 'tokens' | 'catalogue_version'>;
+// tokens stay valid across a reset, the catalogue version only ever moves on, and the rate limits
+// count callers, not the season.
+type NotReset = Exclude<TableName, (typeof DATA_TABLES)[number] | 'tokens' | 'catalogue_version' | 'rate_counts'>;
 const everyTableReset: [NotReset] extends [never] ? true : NotReset = true;
 void everyTableReset;

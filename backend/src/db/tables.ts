@@ -45,6 +45,9 @@ export interface Database {
   friend_league_members: FriendLeagueMembersTable;
   friend_league_joins: FriendLeagueJoinsTable;
   competition_results: CompetitionResultsTable;
+  closed_ticket_keys: ClosedTicketKeysTable;
+  rate_counts: RateCountsTable;
+  forced_answers: ForcedAnswersTable;
 }
 
 export type TableName = keyof Database;
@@ -465,7 +468,35 @@ interface CompetitionResultsTable {
   prize: number;
 }
 
+/** Idempotency keys of a player under which no ticket was made when they were looked up, nor ever will be. */
+interface ClosedTicketKeysTable {
+  user_id: number;
+  idempotency_key: string;
+  closed_ms: number;
+}
+
+/** Requests of one caller (the hash of its address) to one limited route, in the window that ends at `window_end_ms`. */
+interface RateCountsTable {
+  scope: string;
+  caller: string;
+  window_end_ms: number;
+  hits: number;
+}
+
+/** Answers the control API forces on the next requests of a path (`malformed` 0 or 1). */
+interface ForcedAnswersTable {
+  id: Generated<number>;
+  path: string;
+  method: string | null;
+  count: number;
+  status: number | null;
+  delay_ms: number;
+  body: string | null;
+  malformed: number;
+}
+
 export type UserRow = Selectable<UsersTable>;
+export type ForcedAnswerRow = Selectable<ForcedAnswersTable>;
 export type UserChange = Updateable<UsersTable>;
 export type UserStatsRow = Selectable<UserStatsTable>;
 export type MatchRow = Selectable<MatchesTable>;

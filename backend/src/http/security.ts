@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Ajv from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
@@ -133,15 +133,22 @@ const LIMITED_ROUTES: Record<string, keyof RateLimits> = {
   'POST /graph/sandbox/login': 'logins',
 };
 
-/** Requests per minute and caller on the token endpoint, registration, claims, push streams and sandbox logins. */
-export async function installRateLimits(app: FastifyInstance, limits: RateLimits): Promise<void> {
+/**
+ * Requests per minute and caller on the token endpoint, registration, claims, push streams and sandbox logins;
+ * counted by `store` (see `sharedRateStore`) when given, else in this process's memory.
+ */
+export async function installRateLimits(
+  app: FastifyInstance,
+  limits: RateLimits,
+  store?: FastifyRateLimitStoreCtor,
+): Promise<void> {
   // runs before the plugin's own route hook, which reads the limit from the route's config
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const kind = methods.map((m) => LIMITED_ROUTES[`${m} ${route.url}`]).find((k) => k !== undefined);
     if (kind) route.config = { ...(route.config ?? {}), rateLimit: { max: limits[kind], timeWindow: 60_000 } };
   });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, store ? { global: false, store } : { global: false });
 }
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH']);

@@ -16,11 +16,12 @@ import {
   ticketAnswer,
   ticketById,
   ticketLines,
+  ticketOfKey,
   validateLines,
 } from '../store/tickets';
 import { ticketCount } from '../store/users';
 import { answerLanguage } from '../domain/labels';
-import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
+import { emptyBody, id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
 const teamName = { type: ['string', 'null'], maxLength: 200 } as const;
 const price = { type: 'number', exclusiveMinimum: 0, maximum: 1_000_000 } as const;
@@ -60,16 +61,21 @@ const createBody = {
 
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/;
 
-/** The creation's idempotency key with the request it names: none when the header is absent, 400 when it is not a plain token. */
+/** The Idempotency-Key header; 400 when it is not a plain token. */
+function keyOf(header: string | string[] | undefined): string {
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
+    throw badRequest('Idempotency-Key must be 8 to 128 visible ASCII characters');
+  }
+  return header;
+}
+
+/** The creation's idempotency key with the request it names: none when the header is absent. */
 function idempotency(
   header: string | string[] | undefined,
   body: unknown,
 ): { key: string; requestHash: string } | null {
   if (header === undefined) return null;
-  if (typeof header !== 'string' || !IDEMPOTENCY_KEY.test(header)) {
-    throw badRequest('Idempotency-Key must be 8 to 128 visible ASCII characters');
-  }
-  return { key: header, requestHash: requestHash(body) };
+  return { key: keyOf(header), requestHash: requestHash(body) };
 }
 
 /** Every fifth ticket of a player brings a banner back with it. */
@@ -113,6 +119,19 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
           process.stderr.write(`After ticket ${row.id}: ${(error as Error).message}\n`);
         }
         return { ticket: ticketAnswer(row), banners };
+      },
+    );
+
+    // After a creation whose answer was lost: the ticket made under the key, or `null`, which stays true
+    // (the key is closed, and a creation still under way with it is refused with 409).
+    app.post(
+      '/korti/api/users/:userId/tickets/outcome',
+      { schema: { querystring: noQuery, params: params({ userId: id }), body: emptyBody } },
+      async (request) => {
+        const user = await playerForPath(ctx, request);
+        const key = keyOf(request.headers['idempotency-key']);
+        const row = await ticketOfKey(ctx.db, user.id, key, ctx.clock.now());
+        return { ticket: row ? ticketAnswer(row) : null };
       },
     );
 

@@ -21,6 +21,9 @@ export class Conflict extends DomainError {}
 /** An idempotency key this player used before, for another request. */
 export class KeyReused extends DomainError {}
 
+/** An idempotency key closed by a lookup that found no ticket under it: nothing is ever made under it. */
+export class KeyClosed extends Conflict {}
+
 /** The day's or the hour's number is reached: more videos rewarded, more guests from one address. */
 export class LimitReached extends DomainError {}
 

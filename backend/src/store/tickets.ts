@@ -17,7 +17,7 @@ import {
 import type { Language } from '../data/countries';
 import { betLabel } from '../domain/labels';
 import { text } from '../domain/texts';
-import { Invalid, KeyReused, NotFound, OddsChanged, Refused } from './errors';
+import { Invalid, KeyClosed, KeyReused, NotFound, OddsChanged, Refused } from './errors';
 import { addBonus, BONUS } from './bonuses';
 import { spendGrant } from './grants';
 import { addMessage } from './messages';
@@ -362,6 +362,35 @@ export async function ticketByKey(db: Db, userId: number, key: string): Promise<
     .executeTakeFirst();
 }
 
+async function keyClosed(db: Db, userId: number, key: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('closed_ticket_keys')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * What became of a creation sent under the key: the ticket made under it, or null, and then the key is
+ * closed, so that a creation under it still on its way is refused and null stays the truth. Under the
+ * player's lock, as creations are: a creation and a lookup of one key run one after the other.
+ */
+export async function ticketOfKey(db: Db, userId: number, key: string, now: number): Promise<TicketRow | null> {
+  return tx(db, async (db) => {
+    await lockUser(db, userId);
+    const made = await ticketByKey(db, userId, key);
+    if (made) return made;
+    await db
+      .insertInto('closed_ticket_keys')
+      .values({ user_id: userId, idempotency_key: key, closed_ms: now })
+      .onConflict((conflict) => conflict.columns(['user_id', 'idempotency_key']).doNothing())
+      .execute();
+    return null;
+  });
+}
+
 /** The same request, whatever the order of its members: a hash of its JSON with the members sorted. */
 export function requestHash(body: unknown): string {
   const canonical = (value: unknown): unknown =>
@@ -404,6 +433,9 @@ export async function createTicketOnce(
         throw new KeyReused('This Idempotency-Key was used for another ticket');
       return { row: earlier, repeated: true };
     }
+    // the player was told that nothing was made under this key: a late request keeps that true
+    if (await keyClosed(db, user.id, idempotency.key))
+      throw new KeyClosed('This Idempotency-Key was closed by a lookup: no ticket is made under it');
     const made = await createTicket(db, user, input, now, rules);
     const row = await db
       .updateTable('tickets')

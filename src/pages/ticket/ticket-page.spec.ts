@@ -2,7 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { EmptyError, TimeoutError } from 'rxjs';
 
 import { Bet, EventOdds, LeagueEvent, Ticket, User, Voucher } from '../../model';
-import { isRefusal, isUncertainOutcome, ticketView } from './ticket-page';
+import { isKeyClosed, isRefusal, isUncertainOutcome, ticketView } from './ticket-page';
 
 function ticket(prices: number[], betAmount: number | null, extra: Record<string, unknown> = {}): Ticket {
   const bets = prices.map(
@@ -80,19 +80,20 @@ describe('ticketView', () => {
 describe('submission outcomes', () => {
   const http = (status: number) => new HttpErrorResponse({ status, url: 'http://x/korti/api/users/1/tickets' });
   it.each([
-    ['no answer at all', http(0), true, false],
-    ['a time-out', new TimeoutError(), true, false],
-    ['a call that ended without an answer', new EmptyError(), true, false],
-    ['an answer that could not be read', http(200), true, false],
-    ['a gateway time-out', http(504), true, false],
-    ['a refused stake', http(400), false, true],
-    ['a ticket of another player', http(403), false, true],
-    ['changed odds', http(406), false, false],
-    ['a server failure, perhaps after the commit', http(500), true, false],
-    ['a bad gateway', http(502), true, false],
-    ['a key used before for another ticket', http(422), false, false],
-    ['tokens refused to the end', http(401), false, false],
-  ])('%s: uncertain %s, refused %s', (_, error, uncertain, refused) => {
-    expect([isUncertainOutcome(error), isRefusal(error)]).toEqual([uncertain, refused]);
+    ['no answer at all', http(0), true, false, false],
+    ['a time-out', new TimeoutError(), true, false, false],
+    ['a call that ended without an answer', new EmptyError(), true, false, false],
+    ['an answer that could not be read', http(200), true, false, false],
+    ['a gateway time-out', http(504), true, false, false],
+    ['a refused stake', http(400), false, true, false],
+    ['a ticket of another player', http(403), false, true, false],
+    ['changed odds', http(406), false, false, false],
+    ['a server failure, perhaps after the commit', http(500), true, false, false],
+    ['a bad gateway', http(502), true, false, false],
+    ['a key used before for another ticket', http(422), false, false, false],
+    ['a key looked up before, under which nothing was made', http(409), false, false, true],
+    ['tokens refused to the end', http(401), false, false, false],
+  ])('%s: uncertain %s, refused %s, key closed %s', (_, error, uncertain, refused, closed) => {
+    expect([isUncertainOutcome(error), isRefusal(error), isKeyClosed(error)]).toEqual([uncertain, refused, closed]);
   });
 });

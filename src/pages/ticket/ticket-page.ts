@@ -51,9 +51,11 @@ const RATING_COUNTS = [10, 20, 30];
 const BANNER_DELAY_MS = 3000;
 const STAKE_SCROLL_MS = 250;
 /** Refusals of the ticket itself, as opposed to trouble on the way. */
-const REFUSED_STATUSES = [400, 403, 404, 409];
+const REFUSED_STATUSES = [400, 403, 404];
 /** The backend's answer to a key it knows from a submission with another body. */
 const KEY_TAKEN_STATUS = 422;
+/** The backend's answer to a key it has already said nothing was made under. */
+const KEY_CLOSED_STATUS = 409;
 
 /**
  * An outcome that says nothing about whether the backend made the ticket: no answer, a time-out, a lost
@@ -77,6 +79,10 @@ function isPlayerRefusal(error: unknown): boolean {
 
 export function isKeyTaken(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status === KEY_TAKEN_STATUS;
+}
+
+export function isKeyClosed(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && error.status === KEY_CLOSED_STATUS;
 }
 
 /** The text the stake field shows for a stake set elsewhere (all in, a restored ticket). */
@@ -355,6 +361,10 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         await this.settle(overlay, error);
       } else if (isKeyTaken(error)) {
         await this.keyTaken(key, overlay);
+      } else if (isKeyClosed(error)) {
+        // Nothing was made under the key, nor ever will be: a new key sends the ticket again.
+        this.tickets.submissionNotMade(key);
+        await this.notSent(overlay);
       } else {
         this.tickets.submissionNotMade(key);
         await this.failed(error, ticket, overlay);
@@ -390,12 +400,13 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     }
     const made = outcome.value.made;
     if (made) return this.saved(made, overlay, true);
-    if (cause === null) {
-      await overlay.dismiss();
-      await this.actions.showError('TICKET_PAGE_TICKET_NOT_SENT_TITLE', null, 'TICKET_PAGE_TICKET_NOT_SENT_MESSAGE');
-      return;
-    }
+    if (cause === null) return this.notSent(overlay);
     await this.failed(cause, this.tickets.getTicketValue(), overlay);
+  }
+
+  private async notSent(overlay: LoadingOverlay): Promise<void> {
+    await overlay.dismiss();
+    await this.actions.showError('TICKET_PAGE_TICKET_NOT_SENT_TITLE', null, 'TICKET_PAGE_TICKET_NOT_SENT_MESSAGE');
   }
 
   /** The key names another ticket: say which, and give this one a key of its own. */

@@ -28,7 +28,7 @@ export function controlForcedRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaT
       },
       async (request) => {
         const b = request.body;
-        const rule = ctx.forced.add({
+        const rule = await ctx.forced.add({
           path: b.path,
           method: b.method ?? null,
           count: b.count ?? 1,
@@ -40,7 +40,9 @@ export function controlForcedRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaT
         return { id: rule.id };
       },
     );
-    app.get('/sandbox/force', { schema: { querystring: anyQuery } }, async () => ctx.forced.list());
-    app.delete('/sandbox/force', { schema: { querystring: anyQuery } }, async () => ({ deleted: ctx.forced.clear() }));
+    app.get('/sandbox/force', { schema: { querystring: anyQuery } }, () => ctx.forced.list());
+    app.delete('/sandbox/force', { schema: { querystring: anyQuery } }, async () => ({
+      deleted: await ctx.forced.clear(),
+    }));
   };
 }

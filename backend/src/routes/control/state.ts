@@ -34,6 +34,7 @@ export function controlStateRoutes(
       now: now(),
       iso: new Date(now()).toISOString(),
       offsetMs: ctx.clock.offset(),
+      paused: ctx.state.paused,
     });
     app.get('/sandbox/clock', { schema: { querystring: anyQuery } }, async () => clockAnswer());
     app.post(
@@ -63,6 +64,7 @@ export function controlStateRoutes(
         } else {
           ctx.clock.advance(body.advanceMs ?? (body.advanceMinutes ?? 0) * MINUTE);
         }
+        await ctx.shareControl();
         await ctx.catchUp({ drift: !ctx.state.paused });
         await ctx.push.deliverAll();
         return clockAnswer();
@@ -83,6 +85,7 @@ export function controlStateRoutes(
       },
       async (request) => {
         ctx.state.paused = request.body.paused;
+        await ctx.shareControl();
         return { paused: ctx.state.paused };
       },
     );
