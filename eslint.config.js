@@ -5,34 +5,36 @@ const angular = require('angular-eslint');
 
 // The Ionic barrel pulls every component into the first chunk; each component has its own entry point.
 const ionicBarrel = {
-  name: '@ionic/angular',
+  regex: '^@ionic/angular$',
   message:
     "Import from the component's own entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/common' for types.",
 };
 
-// The layers of src/, lowest first; each looks only down. app/ (the root, start-up, routes) sits on top.
+// The layers of src/, lowest first; each looks only down. shared/ holds the names every layer speaks (page
+// names, app messages and their bus, formats); app/ (the root, its start-up and its routes) is the top, which
+// nothing imports.
 const layers = [
   {
     folder: 'settings',
-    mayNotImport: ['app', 'api', 'model', 'platform', 'store', 'services', 'pipes', 'components', 'pages'],
+    mayNotImport: ['shared', 'model', 'platform', 'api', 'store', 'services', 'pipes', 'components', 'pages', 'app'],
+  },
+  {
+    folder: 'shared',
+    mayNotImport: ['settings', 'model', 'platform', 'api', 'store', 'services', 'pipes', 'components', 'pages', 'app'],
   },
   {
     folder: 'model',
-    mayNotImport: ['app', 'api', 'settings', 'platform', 'store', 'services', 'pipes', 'components', 'pages'],
+    mayNotImport: ['settings', 'platform', 'api', 'store', 'services', 'pipes', 'components', 'pages', 'app'],
   },
-  { folder: 'platform', mayNotImport: ['app', 'api', 'store', 'services', 'pipes', 'components', 'pages'] },
-  { folder: 'api', mayNotImport: ['app', 'store', 'services', 'pipes', 'components', 'pages'] },
-  { folder: 'store', mayNotImport: ['app', 'services', 'pipes', 'components', 'pages'] },
-  {
-    folder: 'services',
-    mayNotImport: ['pipes', 'components', 'pages'],
-    also: [{ regex: '/app\\.routes$', message: 'Services are handed what they need of the routes (PAGE_LOADERS).' }],
-  },
-  { folder: 'pipes', mayNotImport: ['store', 'services', 'components', 'pages'] },
-  { folder: 'components', mayNotImport: ['pages'] },
+  { folder: 'platform', mayNotImport: ['api', 'store', 'services', 'pipes', 'components', 'pages', 'app'] },
+  { folder: 'api', mayNotImport: ['store', 'services', 'pipes', 'components', 'pages', 'app'] },
+  { folder: 'store', mayNotImport: ['services', 'pipes', 'components', 'pages', 'app'] },
+  { folder: 'services', mayNotImport: ['pipes', 'components', 'pages', 'app'] },
+  { folder: 'pipes', mayNotImport: ['store', 'services', 'components', 'pages', 'app'] },
+  { folder: 'components', mayNotImport: ['pages', 'app'] },
   {
     folder: 'pages',
-    mayNotImport: [],
+    mayNotImport: ['app'],
     also: [
       {
         regex: '^\\.\\./[^./][^/]*/',
@@ -41,6 +43,48 @@ const layers = [
     ],
   },
 ];
+
+/**
+ * Which modules a file may not import, checked on every way of naming one: `import`, `export ... from`,
+ * `import()` and `typeof import()`. A computed `import()` path cannot be checked, so it is refused.
+ */
+const importRules = {
+  rules: {
+    'restricted-sources': {
+      meta: {
+        type: 'problem',
+        schema: [{ type: 'array', items: { type: 'object', properties: { regex: {}, message: {} } } }],
+      },
+      create(context) {
+        const patterns = (context.options[0] ?? []).map(({ regex, message }) => ({ test: new RegExp(regex), message }));
+        const check = (node, source) => {
+          if (source === null) {
+            context.report({
+              node,
+              message: 'An import() path must be written out, so that the layers can be checked.',
+            });
+            return;
+          }
+          for (const { test, message } of patterns) {
+            if (test.test(source)) context.report({ node, message: `'${source}': ${message}` });
+          }
+        };
+        const written = (node) => {
+          if (node?.type === 'Literal' && typeof node.value === 'string') return node.value;
+          if (node?.type === 'TemplateLiteral' && node.expressions.length === 0) return node.quasis[0].value.cooked;
+          return null;
+        };
+        return {
+          ImportDeclaration: (node) => check(node, node.source.value),
+          ExportNamedDeclaration: (node) => node.source && check(node, node.source.value),
+          ExportAllDeclaration: (node) => check(node, node.source.value),
+          ImportExpression: (node) => check(node, written(node.source)),
+          TSImportType: (node) => check(node, written(node.argument?.literal ?? node.argument)),
+        };
+      },
+    },
+  },
+};
 
 module.exports = tseslint.config(
   {
@@ -53,7 +97,7 @@ module.exports = tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'src/environments/build-env.generated.ts',
-      'src/app/startup-texts.generated.ts',
+      'src/services/startup-texts.generated.ts',
       // the phone projects hold a copy of the web build after a sync
       'android/**',
       'ios/**',
@@ -72,8 +116,9 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
+    plugins: { imports: importRules },
     rules: {
-      'no-restricted-imports': ['error', { paths: [ionicBarrel] }],
+      'imports/restricted-sources': ['error', [ionicBarrel]],
     },
   },
   ...layers.map(({ folder, mayNotImport, also = [] }) => ({
@@ -81,22 +126,16 @@ module.exports = tseslint.config(
     // Tests put the layers together on purpose.
     ignores: ['**/*.spec.ts'],
     rules: {
-      'no-restricted-imports': [
+      'imports/restricted-sources': [
         'error',
-        {
-          paths: [ionicBarrel],
-          patterns: [
-            ...(mayNotImport.length
-              ? [
-                  {
-                    regex: `^(\\.\\./)+(${mayNotImport.join('|')})(/|$)`,
-                    message: `${folder}/ only looks down: it does not import from ${mayNotImport.join(', ')}.`,
-                  },
-                ]
-              : []),
-            ...also,
-          ],
-        },
+        [
+          ionicBarrel,
+          {
+            regex: `^(\\.\\./)+(${mayNotImport.join('|')})(/|$)`,
+            message: `${folder}/ only looks down: it does not import from ${mayNotImport.join(', ')}.`,
+          },
+          ...also,
+        ],
       ],
     },
   })),

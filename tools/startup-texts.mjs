@@ -1,4 +1,4 @@
-// Writes src/app/startup-texts.generated.ts: the texts of the start-up alerts (cannot load, upgrade, no
+// Writes src/services/startup-texts.generated.ts: the texts of the start-up alerts (cannot load, upgrade, no
 // network) in every language, taken from the dictionaries. They come with the app because these alerts
 // appear exactly when a dictionary may not have come. With --check it only reports whether the file is current.
 // Usage: node tools/startup-texts.mjs [--check]
@@ -21,7 +21,7 @@ export const STARTUP_KEYS = [
   'UPGRADE_LOAD_NEW',
 ];
 
-const target = fileURLToPath(new URL('../src/app/startup-texts.generated.ts', import.meta.url));
+const target = fileURLToPath(new URL('../src/services/startup-texts.generated.ts', import.meta.url));
 
 export function startupTextsSource(folder = fileURLToPath(new URL('../src/assets/i18n/', import.meta.url))) {
   const texts = {};
@@ -43,7 +43,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   if (process.argv.includes('--check')) {
     if (!current) {
       console.error(
-        'startup-texts: src/app/startup-texts.generated.ts is out of date; run node tools/startup-texts.mjs',
+        'startup-texts: src/services/startup-texts.generated.ts is out of date; run node tools/startup-texts.mjs',
       );
       process.exit(1);
     }

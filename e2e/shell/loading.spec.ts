@@ -21,14 +21,28 @@ test.describe('loading screen', () => {
     await expect(landing(page).tab(0)).toContainText('Inicio');
   });
 
-  test('without a stored player it leads to the login screen', async ({ page }) => {
+  test('without a stored player it starts as any address does: the tutorial, then the login', async ({ page }) => {
     await seedDevice(page, { 'settings.language': 'en' });
     await page.goto('/loading');
-    await expect(page.locator('.login-guest')).toBeVisible();
+    await expect(page.getByTestId('tutorial-next')).toBeVisible();
+    await expect(page.locator('page-loading')).toHaveCount(0);
+  });
+
+  test('the version check holds here too: an outdated installation gets the upgrade alert', async ({
+    page,
+    backend,
+  }) => {
+    for (const platform of ['android', 'ios'])
+      await backend.control(`version/${platform}`, { version: '1.0.10' }, 'PUT');
+    await seedDevice(page, { 'settings.language': 'en' });
+    await page.goto('/loading');
+    await expect(page.locator('ion-alert.upgrade-alert')).toBeVisible();
+    await expect(page.locator('page-loading')).toBeVisible();
+    await expect(page.getByTestId('tutorial-next')).toHaveCount(0);
   });
 
   test('a failing load shows the cannot-load error and stays', async ({ page, backend }) => {
-    await backend.control('force', { path: '/koro/api/teams*', count: 3, status: 500 });
+    await backend.control('force', { path: '/koro/api/countries', count: 3, status: 500 });
     await seedDevice(page, { 'settings.language': 'en' });
     await page.goto('/loading');
     const alert = page.locator('ion-alert');

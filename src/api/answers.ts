@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { map, OperatorFunction } from 'rxjs';
 
-import { describeError } from './api-paths';
+import { describeError } from '../shared/describe-error';
 
 export type JsonObject = { [member: string]: unknown };
 

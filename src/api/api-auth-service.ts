@@ -1,20 +1,17 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 
 import type { User } from '../model';
+import { CurrentPlayer } from './current-player';
 
 /** What the request pipeline reads at every request: the current player and the bearer token. */
 @Injectable({ providedIn: 'root' })
 export class ApiAuthService {
-  private user: User | null = null;
+  private readonly player = inject(CurrentPlayer);
   private _token: string | null = null;
 
+  /** The player as the store holds it at this moment. */
   getUser(): User | null {
-    return this.user;
-  }
-
-  /** Called by the application store only. */
-  setUser(user: User | null): void {
-    this.user = user;
+    return this.player.currentPlayer();
   }
 
   getToken(): string | null {

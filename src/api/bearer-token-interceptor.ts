@@ -12,7 +12,8 @@ import { catchError, defer, finalize, map, Observable, Subject, switchMap, take,
 
 import { AppConfig } from '../settings/app-config';
 import { ApiAuthService } from './api-auth-service';
-import { injectApiUrl, describeError, isTokenRequest, TOKEN_PATH } from './api-paths';
+import { injectApiUrl, isTokenRequest, TOKEN_PATH } from './api-paths';
+import { describeError } from '../shared/describe-error';
 
 const LAST_ATTEMPT = 3;
 

@@ -12,6 +12,9 @@ import { LanguageListService } from './language-list-service';
 import { AppStore } from '../store/app-store';
 import { StorageService } from '../store/storage-service';
 import { ApiAuthService } from './api-auth-service';
+import { CatalogueStore } from '../store/catalogue-store';
+import { provideStores } from '../store/provide-stores';
+import { SessionStore } from '../store/session-store';
 import { CommonService } from './common-service';
 import { ContactService } from './contact-service';
 import { CountryService } from './country-service';
@@ -42,6 +45,7 @@ describe('backend services', () => {
         { provide: DevicePlatform, useValue: { isAndroid: () => true } },
         { provide: StorageService, useValue: { setUser: async (user: User | null) => user } },
         { provide: LanguageListService, useValue: {} },
+        provideStores(),
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -51,7 +55,7 @@ describe('backend services', () => {
     store = TestBed.inject(AppStore);
     const auth = TestBed.inject(ApiAuthService);
     auth.setToken('tok');
-    auth.setUser(player);
+    TestBed.inject(SessionStore).setUser(player);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -331,7 +335,7 @@ describe('backend services', () => {
       const result = store.loadUserStatistics();
       backend.expectOne(`${API}/kors/api/users/42/statistics`).flush('', { status: 500, statusText: 'Server Error' });
       await result;
-      expect(store.userStatistics()?.toJSON()).toEqual(new UserStatistics({}).toJSON());
+      expect(TestBed.inject(SessionStore).userStatistics()?.toJSON()).toEqual(new UserStatistics({}).toJSON());
     });
   });
 
@@ -395,14 +399,14 @@ describe('backend services', () => {
       backend.expectOne(`${API}/koro/api/leagues`).flush([{ id: 1 }]);
       backend.expectOne(`${API}/koro/api/leagues/nextComming`).flush([{ id: 2 }]);
       await ok;
-      expect(store.leagues()?.get(0)?.id).toBe(1);
-      expect(store.nextLeagues()?.get(0)?.id).toBe(2);
+      expect(TestBed.inject(CatalogueStore).leagues()?.get(0)?.id).toBe(1);
+      expect(TestBed.inject(CatalogueStore).nextLeagues()?.get(0)?.id).toBe(2);
 
       const failing = store.loadLeagues().catch((e: unknown) => e);
       backend.expectOne(`${API}/koro/api/leagues`).flush([]);
       backend.expectOne(`${API}/koro/api/leagues/nextComming`).flush('', { status: 500, statusText: 'Server Error' });
       expect(((await failing) as HttpErrorResponse).status).toBe(500);
-      expect(store.nextLeagues()?.get(0)?.id).toBe(2);
+      expect(TestBed.inject(CatalogueStore).nextLeagues()?.get(0)?.id).toBe(2);
     });
 
     const ticket = (): Ticket =>
@@ -426,7 +430,7 @@ describe('backend services', () => {
       });
 
     it('posts the ticket to its own player with the creation body, and takes the first banner', async () => {
-      TestBed.inject(ApiAuthService).setUser(player.set('id', 1));
+      TestBed.inject(SessionStore).setUser(player.set('id', 1));
       const result = firstValueFrom(events.createTicket(ticket()));
       const request = backend.expectOne(`${API}/korti/api/users/42/tickets`);
       expect(request.request.body).toEqual({

@@ -6,7 +6,8 @@ import { catchError, firstValueFrom, map, Observable, of, share } from 'rxjs';
 import { Banner, Team } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
-import { injectApiUrl, describeError, fillPlaceholder } from './api-paths';
+import { injectApiUrl, fillPlaceholder } from './api-paths';
+import { describeError } from '../shared/describe-error';
 
 export const BANNERS_URL = '/korba/api/users/{user.id}/banners/platform/{platform}';
 export const BANNERS_VIEW_URL = '/korba/api/users/{user.id}/banner/{bannerId}/view';

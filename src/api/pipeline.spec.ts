@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSettings } from '../settings/app-config';
 import { User } from '../model';
 import { ApiAuthService } from './api-auth-service';
+import { CurrentPlayer } from './current-player';
 import { provideApi } from './provide-api';
 import { PLAYER_KEY } from './url-context-interceptor';
 
@@ -26,9 +27,18 @@ describe('request pipeline', () => {
   let http: HttpClient;
   let backend: HttpTestingController;
   let auth: ApiAuthService;
+  let player: User | null = null;
+  const setPlayer = (user: User | null): void => void (player = user);
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideApi(), provideHttpClientTesting()] });
+    player = null;
+    TestBed.configureTestingModule({
+      providers: [
+        provideApi(),
+        provideHttpClientTesting(),
+        { provide: CurrentPlayer, useValue: { currentPlayer: () => player } },
+      ],
+    });
     http = TestBed.inject(HttpClient);
     backend = TestBed.inject(HttpTestingController);
     auth = TestBed.inject(ApiAuthService);
@@ -58,7 +68,7 @@ describe('request pipeline', () => {
   const guest = new User({ id: 7, deviceId: 'dev-1', externalId: '', rank: 3, vip: null });
 
   it('fetches one token first, sends the token request exactly as built, then the call with the new token', () => {
-    auth.setUser(guest);
+    setPlayer(guest);
     const outcome = call(`${API}/koro/api/leagues`);
 
     const tokenRequest = backend.expectOne(TOKEN_URL);
@@ -78,7 +88,7 @@ describe('request pipeline', () => {
   });
 
   it('sends one token request for two calls answered 401 together, and both resend with the new token', () => {
-    auth.setUser(guest);
+    setPlayer(guest);
     auth.setToken('old');
     const first = call(`${API}/koro/api/outcomes`);
     const second = call(`${API}/koro/api/live`);
@@ -123,7 +133,7 @@ describe('request pipeline', () => {
     ['no answer', 0, 'Unknown Error'],
     ['a 406', 406, 'Not Acceptable'],
   ])('never sends a creation again after its second attempt got %s', (_, status, statusText) => {
-    auth.setUser(guest);
+    setPlayer(guest);
     auth.setToken('tok');
     const outcome = call(`${API}/korti/api/users/{user.id}/tickets`, 'POST', { betAmount: 5 });
     const url = `${API}/korti/api/users/7/tickets`;
@@ -219,7 +229,7 @@ describe('request pipeline', () => {
         xid: 'd',
       },
     ])('fills the path and "x-id" for $name', ({ user, path, expected, xid }) => {
-      auth.setUser(new User(user));
+      setPlayer(new User(user));
       call(API + path);
       const sent = backend.expectOne(API + expected);
       expect(sent.request.headers.get('x-id')).toBe(xid);
@@ -227,12 +237,12 @@ describe('request pipeline', () => {
     });
 
     it('sends the player key beside "x-id" once the player holds one', () => {
-      auth.setUser(guest.set('playerKey', 'key-7'));
+      setPlayer(guest.set('playerKey', 'key-7'));
       call(`${API}/koro/api/countries`);
       const sent = backend.expectOne(`${API}/koro/api/countries`);
       expect([sent.request.headers.get('x-id'), sent.request.headers.get('x-player-key')]).toEqual(['dev-1', 'key-7']);
       sent.flush([]);
-      auth.setUser(guest);
+      setPlayer(guest);
       call(`${API}/koro/api/countries`);
       const unkeyed = backend.expectOne(`${API}/koro/api/countries`);
       expect(unkeyed.request.headers.has('x-player-key')).toBe(false);
@@ -243,7 +253,7 @@ describe('request pipeline', () => {
       { given: 'guest-key', sent: 'guest-key' },
       { given: '', sent: null },
     ])('a request that names its own player key ($given) sends it instead of the player’s', ({ given, sent }) => {
-      auth.setUser(guest.set('playerKey', 'key-7'));
+      setPlayer(guest.set('playerKey', 'key-7'));
       http.post(`${API}/koru/api/user`, {}, { context: new HttpContext().set(PLAYER_KEY, given) }).subscribe();
       const request = backend.expectOne(`${API}/koru/api/user`);
       expect(request.request.headers.get('x-player-key')).toBe(sent);
@@ -259,7 +269,7 @@ describe('request pipeline', () => {
     ])(
       'replaces every header of a $method by the identity, bearer and, for bodies, the JSON type',
       ({ method, json }) => {
-        auth.setUser(guest);
+        setPlayer(guest);
         call(`${API}/koru/api/contact`, method, { a: 1 }, { 'X-Custom': 'kept?', 'Content-Type': 'text/plain' });
         const sent = backend.expectOne(`${API}/koru/api/contact`);
         const expected = json ? ['Authorization', 'Content-Type', 'x-id'] : ['Authorization', 'x-id'];
@@ -270,7 +280,7 @@ describe('request pipeline', () => {
     );
 
     it('keeps the idempotency key of a creation, through a 401 and the resend', () => {
-      auth.setUser(guest);
+      setPlayer(guest);
       call(
         `${API}/korti/api/users/{user.id}/tickets`,
         'POST',
@@ -363,7 +373,7 @@ describe('request pipeline', () => {
     const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
       vi.spyOn(console, level).mockImplementation(() => undefined),
     );
-    auth.setUser(guest);
+    setPlayer(guest);
     const firstToken = 'secret-token-one';
     call(`${API}/koro/api/countries`);
     answerToken(firstToken);

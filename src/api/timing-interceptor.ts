@@ -9,7 +9,7 @@ import {
 import { Injectable } from '@angular/core';
 import { defer, Observable, tap } from 'rxjs';
 
-import { describeError } from './api-paths';
+import { describeError } from '../shared/describe-error';
 
 /** The status of a failed exchange as a log line shows it. */
 export function failureOf(error: unknown): string {

@@ -5,7 +5,8 @@ import { catchError, map, Observable, of } from 'rxjs';
 
 import { DEFAULT_AVATAR, FreeBD, FreeBDEntry, Id, Message, RankInfo, User, UserProps, Voucher } from '../model';
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
-import { injectApiUrl, describeError, fillPlaceholder } from './api-paths';
+import { injectApiUrl, fillPlaceholder } from './api-paths';
+import { describeError } from '../shared/describe-error';
 import { PLAYER_KEY } from './url-context-interceptor';
 
 export const USERS_URL = '/koru/api/user';

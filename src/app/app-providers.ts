@@ -18,6 +18,7 @@ import { StartupService } from './startup-service';
 import { yieldToMain } from './yield-to-main';
 import { ApiAuthService } from '../api/api-auth-service';
 import { provideApi } from '../api/provide-api';
+import { provideStores } from '../store/provide-stores';
 import { identityOf } from '../api/url-context-interceptor';
 import { AdsService } from '../services/ads-service';
 import { HistoryNavController } from '../services/history-nav-controller';
@@ -53,6 +54,7 @@ export const appProviders: ApplicationConfig = {
     provideRouter(routes, withPreloading(AfterStartPreloading)),
     { provide: PAGE_LOADERS, useValue: LOADERS_BY_PAGE },
     ...provideApi(),
+    ...provideStores(),
     ...providePlatform({
       pushCredentials: () => {
         const auth = inject(ApiAuthService);

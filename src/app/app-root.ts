@@ -1,25 +1,37 @@
-import { ChangeDetectionStrategy, Component, computed, inject, OnInit, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  Injector,
+  OnInit,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 
-import { PopupBanner } from '../components/popup-banner/popup-banner';
+import { AppConfig, websiteAddress } from '../settings/app-config';
+import { PageNames } from '../shared/page-names';
 import { AppUpdates } from '../platform/app-updates';
 import { DevicePlatform } from '../platform/device-platform';
-import { FeedbackService } from '../services/feedback-service';
-import { NavigationService } from '../services/navigation-service';
-import { AppConfig, websiteAddress } from '../settings/app-config';
 import { AppStore } from '../store/app-store';
+import { BannersStore } from '../store/banners-store';
 import { DeviceSync } from '../store/device-sync';
-import { exitApp } from './app-exit';
-import { BackButtonService } from './back-button-service';
+import { SessionStore } from '../store/session-store';
+import { exitApp } from '../services/app-exit';
+import { BackButtonService } from '../services/back-button-service';
+import { ConnectivityWatch } from '../services/connectivity-watch';
+import { FeedbackService } from '../services/feedback-service';
+import { IdentityRepair } from '../services/identity-repair';
+import { LoginService } from '../services/login-service';
+import { MainMenu, MenuEntry } from '../services/main-menu';
+import { NavigationService } from '../services/navigation-service';
+import { MainMenuPanel } from '../components/main-menu-panel/main-menu-panel';
+import { PopupBanner } from '../components/popup-banner/popup-banner';
 import { AfterStartPreloading } from './after-start-preloading';
-import { ConnectivityWatch } from './connectivity-watch';
-import { IdentityRepair } from './identity-repair';
-import { MainMenu, MenuEntry } from './main-menu';
-import { MainMenuPanel } from './main-menu-panel';
-import { PageNames } from './page-names';
-import { SessionService } from './session-service';
+import { StartGate } from './start-gate';
 import { StartupService } from './startup-service';
 
 export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
@@ -35,13 +47,17 @@ const NEW_VERSION_TOAST_MS = 15000;
 export class AppRoot implements OnInit {
   private readonly config = inject(AppConfig);
   private readonly startup = inject(StartupService);
-  private readonly session = inject(SessionService);
+  private readonly login = inject(LoginService);
   private readonly backButton = inject(BackButtonService);
   private readonly connectivity = inject(ConnectivityWatch);
   private readonly menu = inject(MainMenu);
   private readonly preloading = inject(AfterStartPreloading);
   private readonly device = inject(DevicePlatform);
   private readonly appStore = inject(AppStore);
+  private readonly injector = inject(Injector);
+  private readonly gate = inject(StartGate);
+  private readonly bannerStore = inject(BannersStore);
+  private readonly session = inject(SessionStore);
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly deviceSync = inject(DeviceSync);
@@ -53,10 +69,10 @@ export class AppRoot implements OnInit {
   readonly menuWanted = this.menu.wanted;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
   readonly rootPage = this.startup.rootPage;
-  readonly user = this.appStore.user;
+  readonly user = this.session.user;
   private readonly started = signal(false);
   /** Followed once the platform is ready. */
-  readonly $banner = computed(() => (this.started() ? this.appStore.bannerToShow() : null));
+  readonly $banner = computed(() => (this.started() ? this.bannerStore.bannerToShow() : null));
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
 
@@ -65,8 +81,17 @@ export class AppRoot implements OnInit {
     // The menu's code is fetched once the first screen is drawn, not while start-up waits for the network.
     void this.preloading
       .firstScreenIdle()
-      .then(() => import('./main-menu-panel'))
+      .then(() => import('../components/main-menu-panel/main-menu-panel'))
       .catch((err: unknown) => console.error('Menu code not fetched', err));
+    // Push notices wait for a player anyway: their code is not part of the start, nor of one that failed.
+    void this.preloading
+      .firstScreenIdle()
+      .then(async () => {
+        if (!this.gate.open()) return;
+        const { PushWiring } = await import('../services/push-wiring');
+        this.injector.get(PushWiring).start();
+      })
+      .catch((err: unknown) => console.error('Push notices not set up', err));
   }
 
   startUp(): Promise<void> {
@@ -75,17 +100,17 @@ export class AppRoot implements OnInit {
     this.connectivity.install();
     this.backButton.install({ rootOutlet: () => this.outlet(), closeBanner: () => this.closeBanner() });
     return this.startup.run(() => {
-      this.session.listenForFacebookLogin();
+      this.login.listenForFacebookLogin();
       this.started.set(true);
     });
   }
 
   doLogin(providerName: string): Promise<void> {
-    return this.session.doLogin(providerName);
+    return this.login.doLogin(providerName);
   }
 
   handleLoginError(err: unknown): Promise<void> {
-    return this.session.handleLoginError(err);
+    return this.login.handleLoginError(err);
   }
 
   onBackButton(): Promise<void> {
@@ -131,11 +156,11 @@ export class AppRoot implements OnInit {
   }
 
   goToLogoutPage(): Promise<void> {
-    return this.session.confirmLogout();
+    return this.login.confirmLogout();
   }
 
   logout(): Promise<void> {
-    return this.session.logout();
+    return this.login.logout();
   }
 
   goToContactSupportPage(): void {

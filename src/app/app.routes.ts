@@ -2,7 +2,7 @@ import { Routes } from '@angular/router';
 
 import { confirmUnsavedProfile } from '../pages/profile/confirm-unsaved-profile';
 import { PageLoader } from '../services/navigation-service';
-import { LANDING_TABS, PAGE_SEGMENTS, PageName, PageNames } from './page-names';
+import { LANDING_TABS, PAGE_SEGMENTS, PageName, PageNames } from '../shared/page-names';
 import { afterStart } from './start-gate';
 import { yieldToMain } from './yield-to-main';
 
@@ -63,7 +63,8 @@ const pageRoute = (page: PageName, path: string) => ({
   path,
   loadComponent: LOADERS_BY_PAGE[page],
   data: { page },
-  // The loading screen runs its own start; every other screen waits for start-up to let the app in.
+  // The loading screen is only a splash drawn while start-up runs; every other screen waits for start-up to let the
+  // app in.
   ...(page === PageNames.LoadingPage ? {} : { canMatch: [afterStart] }),
   // Leaving the profile with unsaved edits asks first, wherever it was pushed.
   ...(page === PageNames.ProfilePage ? { canDeactivate: [confirmUnsavedProfile] } : {}),

@@ -1,5 +1,5 @@
 import { preloadPageCode } from './page-code';
-import { PageNames } from './page-names';
+import { PageNames } from '../shared/page-names';
 
 describe('preloadPageCode', () => {
   function documentWith(code: string | null): Document {

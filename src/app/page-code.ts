@@ -1,4 +1,4 @@
-import { PageName } from './page-names';
+import { PageName } from '../shared/page-names';
 
 /** Set by the build in index.html: each page's script with every script it imports. */
 const PAGE_CODE_ID = 'page-code';

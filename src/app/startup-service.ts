@@ -1,8 +1,8 @@
-import { DOCUMENT, Location } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { describeError } from '../api/api-paths';
+import { describeError } from '../shared/describe-error';
 import { CommonService } from '../api/common-service';
 import { Ticket, User } from '../model';
 import { DevicePlatform } from '../platform/device-platform';
@@ -18,15 +18,15 @@ import { yieldToMain } from './yield-to-main';
 import { AppConfig } from '../settings/app-config';
 import { AppUpdates } from '../platform/app-updates';
 import { ConnectivityState } from '../services/connectivity-state';
-import { KeptCatalogue, KeptRecords } from '../store/app-store';
-import { exitApp } from './app-exit';
-import { ConnectivityWatch } from './connectivity-watch';
+import { KeptCatalogue, KeptRecords, KeptRows } from '../store/kept-catalogue';
+import { exitApp } from '../services/app-exit';
+import { ConnectivityWatch } from '../services/connectivity-watch';
 import { StartGate } from './start-gate';
 import { LOADERS_BY_PAGE } from './app.routes';
 import { preloadPageCode } from './page-code';
-import { PAGE_SEGMENTS, PageName, PageNames } from './page-names';
-import { SessionService } from './session-service';
-import { StartupTexts } from './startup-texts';
+import { PageName, PageNames } from '../shared/page-names';
+import { LoginService } from '../services/login-service';
+import { StartupTexts } from '../services/startup-texts';
 import { isOlderVersion } from './version';
 
 export const API_VERSION_ERROR = 'API_VERSION_ERROR';
@@ -40,15 +40,15 @@ export class StartupService {
   private readonly storage = inject(StorageService);
   private readonly languages = inject(LanguagesService);
   private readonly appStore = inject(AppStore);
+  private readonly keptCatalogue = inject(KeptCatalogue);
   private readonly ticketStore = inject(TicketStore);
   private readonly common = inject(CommonService);
   private readonly nav = inject(NavigationService);
   private readonly texts = inject(StartupTexts);
-  private readonly location = inject(Location);
   private readonly document = inject(DOCUMENT);
   private readonly feedback = inject(FeedbackService);
   private readonly preloading = inject(AfterStartPreloading);
-  private readonly session = inject(SessionService);
+  private readonly login = inject(LoginService);
   private readonly translate = inject(TranslateService);
   private readonly connectivity = inject(ConnectivityState);
   private readonly connectivityWatch = inject(ConnectivityWatch);
@@ -61,15 +61,12 @@ export class StartupService {
 
   /** Called while the app is being set up, before it is drawn: the version check goes out first of all. */
   prepare(): void {
-    if (!this.opensAtLoadingPage()) this.common.prefetchApiVersion();
-  }
-
-  private opensAtLoadingPage(): boolean {
-    return this.location.path().split('?')[0] === `/${PAGE_SEGMENTS.LoadingPage}`;
+    this.common.prefetchApiVersion();
   }
 
   /**
-   * Runs once; `whenReady` is called as soon as the platform is ready, beside the rest of the sequence.
+   * Runs once, whatever the address the app was opened at (the loading screen's own included: it only draws its
+   * splash meanwhile); `whenReady` is called as soon as the platform is ready, beside the rest of the sequence.
    * A failure ends in the upgrade or the cannot-load alert.
    */
   async run(whenReady: () => void = () => undefined): Promise<void> {
@@ -82,11 +79,6 @@ export class StartupService {
     // Not waited for: the dictionaries are the app's own files, read beside the backend calls.
     this.languages.initTranslate().catch((err: unknown) => console.error('Translation set-up failed', err));
 
-    // Opened at the loading screen's own address: that screen restores, loads and picks the root itself.
-    if (this.opensAtLoadingPage()) {
-      this.preloading.startPreloading();
-      return;
-    }
     // The start-up alerts speak the stored language, known once storage has answered.
     let languageKnown: Promise<unknown> = Promise.resolve();
     try {
@@ -96,7 +88,7 @@ export class StartupService {
       const returning = !!(language && user);
       // A catalogue kept in this language may serve this start once the version check allows it, or at once
       // without network.
-      const read = returning ? await this.appStore.readKeptCatalogue() : null;
+      const read = returning ? await this.keptCatalogue.read() : null;
       const kept = read?.language === language ? read : null;
 
       await this.connectivity.start();
@@ -126,7 +118,7 @@ export class StartupService {
       }
 
       // Made into records while the version check is out, not after its answer.
-      const keptRecords = kept && this.appStore.recordsOfKeptCatalogue(kept);
+      const keptRecords = kept && this.keptCatalogue.recordsOf(kept);
       const backend = await this.checkVersion();
 
       // A returning player sees the landing drawn from the catalogue kept by the last start, when that came
@@ -171,7 +163,7 @@ export class StartupService {
     backendVersion: string,
     records: KeptRecords | null | undefined,
   ): Promise<boolean> {
-    if (!(await this.appStore.restoreCatalogue(language, backendVersion, records))) return false;
+    if (!(await this.keptCatalogue.restore(language, backendVersion, records))) return false;
     if (records?.giftBonuses) this.ticketStore.setGiftBonuses(records.giftBonuses);
     return true;
   }
@@ -189,8 +181,8 @@ export class StartupService {
    * backend version it came from) and the stored player, in the player's language. The version check, the
    * catalogue and the player follow as soon as the network is back.
    */
-  private async startOffline(language: string, kept: Partial<KeptCatalogue>): Promise<boolean> {
-    const records = this.appStore.recordsOfKeptCatalogue(kept);
+  private async startOffline(language: string, kept: Partial<KeptRows>): Promise<boolean> {
+    const records = this.keptCatalogue.recordsOf(kept);
     if (!records || !(await this.restoreKept(language, String(records.backendVersion), records))) return false;
     console.warn('Started offline from what the device holds');
     await this.languages.useLanguage(language).catch(() => undefined);
@@ -255,7 +247,7 @@ export class StartupService {
   ): Promise<void> {
     await loading;
     this.appStore.processAllLeagues();
-    if (language) void this.appStore.keepCatalogue(language, backendVersion, this.ticketStore.getGiftBonuses());
+    if (language) void this.keptCatalogue.keep(language, backendVersion, this.ticketStore.getGiftBonuses());
   }
 
   private startTracker(): void {
@@ -277,7 +269,7 @@ export class StartupService {
 
   private async restoreUser(): Promise<User | null> {
     const stored = await this.storage.getUser();
-    const user = await this.session.withPlayerKey(stored && (stored.deviceId || stored.externalId) ? stored : null);
+    const user = await this.login.withPlayerKey(stored && (stored.deviceId || stored.externalId) ? stored : null);
     this.appStore.setUser(user);
     return user;
   }

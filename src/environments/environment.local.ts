@@ -1,26 +1,10 @@
 // Local build for `npm start`: optimized, talking to the local backend that served it; no test hooks.
-import { buildEnv } from './build-env.generated';
-
-const origin = window.location.origin;
+import { localBackendSettings } from './local-backend';
 
 export const environment = {
   production: false,
   sandboxHooks: false,
   // the web app keeps its code and pictures on the device (ngsw-config.json)
   serviceWorker: true,
-  settings: {
-    API_URL: origin,
-    APP_WEBSITE: origin,
-    APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL: `${origin}/terms`,
-    FB_APP_ID: '100000000000001',
-    FB_GRAPH_URL: `${origin}/graph`,
-    IOS_APP_ID: '',
-    ANDROID_MARKET_URL: 'market://details?id=app.korvalo.mobile',
-    STORE_PAGE_URL: 'https://play.google.com/store/apps/details?id=app.korvalo.mobile',
-    ANALYTICS_TRACKING_ID: 'UA-000000-1',
-    AD_PUBLISHER_ID: '0123456789abcdef0123456789abcdef',
-    // The local backend's development client (korvalo-mobile-app), Base64 of id:secret.
-    API_CLIENT_CREDENTIAL: 'a29ydmFsby1tb2JpbGUtYXBwOmt2LWRldi03ZjNhOWMyZTRiMWQ4ZjZhMGM1ZTliM2Q3YTFmNGM4',
-    ...buildEnv,
-  } as Record<string, string>,
+  settings: localBackendSettings(),
 };

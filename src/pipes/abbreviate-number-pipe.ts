@@ -1,6 +1,6 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
-import { formatTwoDecimals } from '../app/formats';
+import { formatTwoDecimals } from '../shared/formats';
 
 const STEPS: ReadonlyArray<readonly [number, string]> = [
   [1e24, ' Sp'],

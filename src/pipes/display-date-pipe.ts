@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { DateInput, formatMatchStart, formatTicketDetailsDate, formatTicketListTime } from '../app/formats';
+import { DateInput, formatMatchStart, formatTicketDetailsDate, formatTicketListTime } from '../shared/formats';
 
 export type DisplayDateKind = 'ticketList' | 'ticketDetails' | 'matchStart';
 

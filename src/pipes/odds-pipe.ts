@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatOdds } from '../app/formats';
+import { formatOdds } from '../shared/formats';
 
 @Pipe({ name: 'odds' })
 export class OddsPipe implements PipeTransform {

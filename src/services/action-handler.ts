@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 
-import { ActivityLog, AnalyticsParams, describe } from './activity-log';
+import { describeError } from '../shared/describe-error';
+import { ActivityLog, AnalyticsParams } from './activity-log';
 import { FeedbackService, LoadingOverlay } from './feedback-service';
 
 export type { LoadingOverlay } from './feedback-service';
@@ -55,7 +56,7 @@ export class ActionHandler {
     try {
       presenter.present(banners, pageName, appStore);
     } catch (err) {
-      console.error('Popup banner failed', describe(err));
+      console.error('Popup banner failed', describeError(err));
     }
   }
 }

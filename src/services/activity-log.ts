@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { describeError } from '../api/api-paths';
+import { describeError } from '../shared/describe-error';
 import { PushAnalytics } from '../platform/push-analytics';
 import { WebAnalytics } from '../platform/web-analytics';
 
@@ -25,7 +25,7 @@ export class ActivityLog {
     try {
       this.tracker.trackView(name);
     } catch (err) {
-      console.error('Tracker view failed', describe(err));
+      console.error('Tracker view failed', describeError(err));
     }
   }
 
@@ -35,19 +35,16 @@ export class ActivityLog {
     try {
       this.tracker.trackEvent('action', name);
     } catch (err) {
-      console.error('Tracker event failed', describe(err));
+      console.error('Tracker event failed', describeError(err));
     }
   }
 
   // Analytics calls are not awaited.
   private quietly(what: string, call: () => Promise<unknown>): void {
     try {
-      call().catch((err: unknown) => console.error(`Analytics ${what} failed`, describe(err)));
+      call().catch((err: unknown) => console.error(`Analytics ${what} failed`, describeError(err)));
     } catch (err) {
-      console.error(`Analytics ${what} failed`, describe(err));
+      console.error(`Analytics ${what} failed`, describeError(err));
     }
   }
 }
-
-/** An error as the logs name it. */
-export const describe = describeError;

@@ -18,7 +18,7 @@ export class AdsService {
   private readonly rewardVideoPrepared = new BehaviorSubject<boolean>(false);
   private onReward: RewardAction | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private events: Subscription | null = null;
+  private adEvents: Subscription | null = null;
   /** Resolves true once the SDK has started, false when its start failed. */
   private readonly started: Promise<boolean>;
 
@@ -32,7 +32,7 @@ export class AdsService {
       },
     );
     inject(DestroyRef).onDestroy(() => {
-      this.events?.unsubscribe();
+      this.adEvents?.unsubscribe();
       this.timers.forEach((t) => clearTimeout(t));
       this.timers.clear();
     });
@@ -50,7 +50,7 @@ export class AdsService {
       }
       this.network.fetchRewardVideo().then(
         () => console.log('[ads] rewarded video fetch asked'),
-        (err: unknown) => console.warn('[ads] rewarded video fetch not possible', describe(err)),
+        (err: unknown) => console.warn('[ads] rewarded video fetch not possible', messageOf(err)),
       );
     });
   }
@@ -63,7 +63,7 @@ export class AdsService {
     } catch (err) {
       this.rewardVideoPrepared.next(false);
       this.prepareRewardVideo();
-      console.warn('[ads] rewarded video show refused', describe(err));
+      console.warn('[ads] rewarded video show refused', messageOf(err));
       return false;
     }
     this.rewardVideoPrepared.next(false);
@@ -97,10 +97,10 @@ export class AdsService {
     try {
       await this.network.start(this.config.AD_PUBLISHER_ID);
     } catch (err) {
-      console.error('[ads] ad network start failed; videos and banners unavailable', describe(err));
+      console.error('[ads] ad network start failed; videos and banners unavailable', messageOf(err));
       return false;
     }
-    this.events = this.network.events().subscribe((event) => this.onEvent(event));
+    this.adEvents = this.network.events().subscribe((event) => this.onEvent(event));
     return true;
   }
 
@@ -113,7 +113,7 @@ export class AdsService {
           try {
             reward();
           } catch (err) {
-            console.error('[ads] reward action failed', describe(err));
+            console.error('[ads] reward action failed', messageOf(err));
           }
         }
         this.rewardVideoPrepared.next(false);
@@ -148,11 +148,11 @@ export class AdsService {
         console.warn(`[ads] ${what} skipped: the ad network did not start`);
         return;
       }
-      call().catch((err: unknown) => console.warn(`[ads] ${what} failed`, describe(err)));
+      call().catch((err: unknown) => console.warn(`[ads] ${what} failed`, messageOf(err)));
     });
   }
 }
 
-function describe(err: unknown): string {
+function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }

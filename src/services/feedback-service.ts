@@ -5,7 +5,7 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
-import { describeError as describe } from '../api/api-paths';
+import { describeError } from '../shared/describe-error';
 import { IdentityStatus } from '../store/identity-status';
 import { ConnectivityState } from './connectivity-state';
 import { OverlayControllers } from './overlay-controllers';
@@ -67,7 +67,7 @@ export class FeedbackService {
 
   /** The error alert for a failed backend call; the error itself is only logged. */
   communicationError(error: unknown): Promise<void> {
-    console.error(`Communication error: ${describe(error)}`);
+    console.error(`Communication error: ${describeError(error)}`);
     // The refused player is said, with the way on, and so is being offline; calls failing for those reasons say
     // nothing more.
     if (this.identity.refused() || !this.connectivity.online()) return Promise.resolve();

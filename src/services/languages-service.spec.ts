@@ -3,7 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 
-import { ApiAuthService } from '../api/api-auth-service';
+import { provideStores } from '../store/provide-stores';
+import { SessionStore } from '../store/session-store';
 import { provideApi } from '../api/provide-api';
 import { User } from '../model';
 import { LanguagesService } from './languages-service';
@@ -99,9 +100,11 @@ describe('LanguagesService', () => {
   });
 
   it('reads the dictionaries beside the request pipeline: no token waited for, no identity sent', async () => {
-    TestBed.configureTestingModule({ providers: [provideApi(), provideHttpClientTesting(), ...provideTranslation()] });
+    TestBed.configureTestingModule({
+      providers: [provideApi(), provideStores(), provideHttpClientTesting(), ...provideTranslation()],
+    });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    TestBed.inject(ApiAuthService).setUser(new User({ deviceId: 'device-7' }));
+    TestBed.inject(SessionStore).setUser(new User({ deviceId: 'device-7' }));
     const translate = TestBed.inject(TranslateService);
     vi.spyOn(translate, 'getBrowserCultureLang').mockReturnValue('en-US');
     const http = TestBed.inject(HttpTestingController);

@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
-import { PageNames } from '../app/page-names';
+import { PageNames } from '../shared/page-names';
 import { NavigationService, PAGE_LOADERS } from './navigation-service';
 
 class ModalPage {}
@@ -64,6 +64,23 @@ describe('NavigationService', () => {
     await service.pushInTab(PageNames.BetDetailsPage, { ticket: '{}' });
     expect(nav.navigateForward).toHaveBeenLastCalledWith('/bet-details', { animated: true });
     expect(service.currentTab()).toBe(-1);
+  });
+
+  it('closes a page on top once however many screens ask during the close, and nothing when it is not on top', async () => {
+    let done!: () => void;
+    nav.pop.mockReturnValueOnce(new Promise<void>((resolve) => (done = resolve)));
+    const onTop = vi.spyOn(service, 'isTopPage').mockReturnValue(true);
+    const first = service.popIfOnTop(PageNames.OddsPage);
+    const second = service.popIfOnTop(PageNames.OddsPage);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    done();
+    await Promise.all([first, second]);
+    onTop.mockReturnValue(false);
+    await service.popIfOnTop(PageNames.OddsPage);
+    expect(nav.pop).toHaveBeenCalledTimes(1);
+    onTop.mockReturnValue(true);
+    await service.popIfOnTop(PageNames.OddsPage);
+    expect(nav.pop).toHaveBeenCalledTimes(2);
   });
 
   it('refuses a page whose link value is missing', () => {

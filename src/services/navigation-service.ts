@@ -27,7 +27,7 @@ import { ActivatedRoute, ActivatedRouteSnapshot, NavigationEnd, Router } from '@
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { LANDING_TABS, PAGE_SEGMENTS, PageName } from '../app/page-names';
+import { LANDING_TABS, PAGE_SEGMENTS, PageName } from '../shared/page-names';
 import { OverlayControllers } from './overlay-controllers';
 
 export type NavValues = Readonly<Record<string, unknown>>;
@@ -54,6 +54,8 @@ export interface TabsHandle {
   outlet(): IonRouterOutlet | undefined;
   /** Selects the previously selected usable tab; false when there is none. */
   backToPreviousTab(): Promise<boolean>;
+  /** The index of the selected tab. */
+  selectedTab(): number;
 }
 
 const EMPTY: NavValues = Object.freeze({});
@@ -75,6 +77,7 @@ export class NavigationService {
   private readonly openModals = signal(0);
   private readonly routedPage = signal<PageName | null>(null);
   private readonly tabsHandle = signal<TabsHandle | null>(null);
+  private readonly closing = new Map<PageName, Promise<void>>();
 
   /** The landing screen's tab stacks, while it exists. */
   readonly tabs = this.tabsHandle.asReadonly();
@@ -165,6 +168,19 @@ export class NavigationService {
   }
 
   /** Whether the page is the one in view: top of the active stack, with no modal above it. */
+  /**
+   * Closes the page when it is the top one. Screens that react to the same message may all ask: whichever asks
+   * first closes it, and the others join that close.
+   */
+  popIfOnTop(page: PageName): Promise<void> {
+    const closing = this.closing.get(page);
+    if (closing) return closing;
+    if (!this.isTopPage(page)) return Promise.resolve();
+    const close = this.pop().finally(() => this.closing.delete(page));
+    this.closing.set(page, close);
+    return close;
+  }
+
   isTopPage(page: PageName): boolean {
     return !this.modalOpen() && this.routedPage() === page;
   }

@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, Subject } from 'rxjs';
 
-import { formatTwoDecimals } from '../app/formats';
+import { formatTwoDecimals } from '../shared/formats';
 import { Ticket } from '../model';
 import { AppStore } from '../store/app-store';
 import { TicketStore } from '../store/ticket-store';

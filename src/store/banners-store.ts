@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject } from 'rxjs';
 import { List } from 'immutable';
 
@@ -11,32 +12,25 @@ function priorityOf(banner: Banner): number {
 }
 
 /**
- * The player's banners and the one the popup slot shows.
- *
- * The BehaviorSubjects beside the signals serve the stream getters: they hand a new listener the value at
- * once and tell every listener before the setter returns, which a signal's stream (toObservable) does not.
+ * The player's banners and the one the popup slot shows, each held once in a subject that tells its listeners
+ * before the setter returns; the signals are derived from them.
  */
 @Injectable({ providedIn: 'root' })
 export class BannersStore {
-  private readonly _banners = signal<List<Banner>>(List());
-  readonly banners = this._banners.asReadonly();
   private readonly bannersChanges = new BehaviorSubject<List<Banner>>(List());
   readonly banners$ = this.bannersChanges.asObservable();
+  readonly banners = toSignal(this.banners$, { requireSync: true });
 
-  private readonly _bannerToShow = signal<Banner | null>(null);
-  readonly bannerToShow = this._bannerToShow.asReadonly();
   private readonly bannerToShowChanges = new BehaviorSubject<Banner | null>(null);
   readonly bannerToShow$ = this.bannerToShowChanges.asObservable();
+  readonly bannerToShow = toSignal(this.bannerToShow$, { requireSync: true });
 
   /** By priority, numerically; sortBy is stable, so equal priorities keep the backend's order. */
   setBanners(banners: Iterable<Banner> | null): void {
-    const list = toList(banners ?? []).sortBy(priorityOf);
-    this._banners.set(list);
-    this.bannersChanges.next(list);
+    this.bannersChanges.next(toList(banners ?? []).sortBy(priorityOf));
   }
 
   setBannerToShow(banner: Banner | null): void {
-    this._bannerToShow.set(banner);
     this.bannerToShowChanges.next(banner);
   }
 }

@@ -1,12 +1,13 @@
 import { Injectable, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject } from 'rxjs';
 import { List, Map as ImmutableMap } from 'immutable';
 
 import { Country, Language, League, LiveScore, Outcome, Team, sameId } from '../model';
 import { toList } from './store-helpers';
 
-/** Ids reach us as numbers or decimal text; maps are keyed by the number. */
-export function idKey(id: unknown): number {
+/** Ids reach us as numbers or decimal text; the catalogue's maps are keyed by the number. */
+export function idNumber(id: unknown): number {
   return Number.parseInt(String(id), 10);
 }
 
@@ -24,9 +25,9 @@ function byCharCodes(a: string | null | undefined, b: string | null | undefined)
  * The reference data every screen looks things up in (countries, teams, leagues, outcomes, languages) and
  * the live scores of the matches, with the joins between them.
  *
- * The two league lists and the live scores are followed as streams too: their BehaviorSubjects hand a new
- * listener the value at once and tell every listener before the setter returns, which a signal's stream
- * (toObservable, run from an effect) does not. Setters write the signal first.
+ * The two league lists and the live scores are followed as streams too: each is held once in a subject, which
+ * hands a new listener the value at once and tells every listener before the setter returns, and its signal is
+ * derived from that subject. The other values are signals alone.
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogueStore {
@@ -40,15 +41,13 @@ export class CatalogueStore {
   private readonly _teamsById = signal<ImmutableMap<number, Team> | null>(null);
   readonly teamsById = this._teamsById.asReadonly();
 
-  private readonly _leagues = signal<List<League> | null>(null);
-  readonly leagues = this._leagues.asReadonly();
   private readonly leaguesChanges = new BehaviorSubject<List<League> | null>(null);
   readonly leagues$ = this.leaguesChanges.asObservable();
+  readonly leagues = toSignal(this.leagues$, { requireSync: true });
 
-  private readonly _nextLeagues = signal<List<League> | null>(null);
-  readonly nextLeagues = this._nextLeagues.asReadonly();
   private readonly nextLeaguesChanges = new BehaviorSubject<List<League> | null>(null);
   readonly nextLeagues$ = this.nextLeaguesChanges.asObservable();
+  readonly nextLeagues = toSignal(this.nextLeagues$, { requireSync: true });
 
   private readonly _allLeagues = signal<List<League> | null>(null);
   readonly allLeagues = this._allLeagues.asReadonly();
@@ -61,10 +60,9 @@ export class CatalogueStore {
   private readonly _languages = signal<Language[] | null>(null);
   readonly languages = this._languages.asReadonly();
 
-  private readonly _liveScores = signal<List<LiveScore> | null>(null);
-  readonly liveScores = this._liveScores.asReadonly();
   private readonly liveScoresChanges = new BehaviorSubject<List<LiveScore> | null>(null);
   readonly liveScores$ = this.liveScoresChanges.asObservable();
+  readonly liveScores = toSignal(this.liveScores$, { requireSync: true });
 
   // ---- countries ----
 
@@ -72,13 +70,13 @@ export class CatalogueStore {
   setCountries(countries: Iterable<Country>): void {
     const list = toList(countries);
     this._countries.set(list);
-    this._countriesById.set(ImmutableMap(list.map((country) => [idKey(country.id), country] as const)));
+    this._countriesById.set(ImmutableMap(list.map((country) => [idNumber(country.id), country] as const)));
   }
 
   /** Null for an empty id or 0; nothing when no country has that id. */
   getCountryById(id: unknown): Country | null | undefined {
     if (isEmptyId(id) || sameId(id, 0)) return null;
-    return this._countriesById()?.get(idKey(id));
+    return this._countriesById()?.get(idNumber(id));
   }
 
   getCountryByName(name: string): Country | undefined {
@@ -101,26 +99,22 @@ export class CatalogueStore {
   }
 
   getTeamById(id: unknown): Team | undefined {
-    return this._teamsById()?.get(idKey(id));
+    return this._teamsById()?.get(idNumber(id));
   }
 
   private putTeams(teams: List<Team>): void {
     this._teams.set(teams);
-    this._teamsById.set(ImmutableMap(teams.map((team) => [idKey(team.id), team] as const)));
+    this._teamsById.set(ImmutableMap(teams.map((team) => [idNumber(team.id), team] as const)));
   }
 
   // ---- leagues ----
 
   setLeagues(leagues: Iterable<League> | null): void {
-    const list = leagues === null ? null : toList(leagues);
-    this._leagues.set(list);
-    this.leaguesChanges.next(list);
+    this.leaguesChanges.next(leagues === null ? null : toList(leagues));
   }
 
   setNextLeagues(leagues: Iterable<League> | null): void {
-    const list = leagues === null ? null : toList(leagues);
-    this._nextLeagues.set(list);
-    this.nextLeaguesChanges.next(list);
+    this.nextLeaguesChanges.next(leagues === null ? null : toList(leagues));
   }
 
   setAllLeagues(leagues: Iterable<League> | null): void {
@@ -148,7 +142,7 @@ export class CatalogueStore {
     let grouped = ImmutableMap<number, List<League>>();
     for (const league of leagues) {
       if (sameId(league.id, 0) || !league.countryModel) continue;
-      const key = idKey(league.countryModel.id);
+      const key = idNumber(league.countryModel.id);
       grouped = grouped.set(key, (grouped.get(key) ?? List<League>()).push(league));
     }
     this._leaguesByCountryId.set(grouped);
@@ -185,8 +179,6 @@ export class CatalogueStore {
   }
 
   setLiveScores(scores: Iterable<LiveScore> | null): void {
-    const list = scores === null ? null : toList(scores);
-    this._liveScores.set(list);
-    this.liveScoresChanges.next(list);
+    this.liveScoresChanges.next(scores === null ? null : toList(scores));
   }
 }

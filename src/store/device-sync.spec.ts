@@ -11,6 +11,7 @@ import { AppConfig } from '../settings/app-config';
 import { Bet, Ticket, User } from '../model';
 import { DeviceChannel } from '../platform/device-channel';
 import { AppStore } from './app-store';
+import { provideStores } from './provide-stores';
 import { DeviceState, DeviceSync } from './device-sync';
 import { StorageService } from './storage-service';
 import { TicketStore } from './ticket-store';
@@ -34,6 +35,7 @@ function setUp() {
       { provide: CountryService, useValue: {} },
       { provide: LanguageListService, useValue: {} },
       { provide: AppConfig, useValue: {} },
+      provideStores(),
     ],
   });
   TestBed.inject(DeviceSync).start();

@@ -3,7 +3,8 @@ import { skip } from 'rxjs';
 
 import { Ticket, User } from '../model';
 import { DeviceChannel } from '../platform/device-channel';
-import { AppStore } from './app-store';
+import { PlayerSession } from './player-session';
+import { SessionStore } from './session-store';
 import { playerFromText, ticketFromText } from './storage-service';
 import { TicketStore } from './ticket-store';
 
@@ -35,7 +36,8 @@ function isDeviceState(message: unknown): message is DeviceState {
 @Injectable({ providedIn: 'root' })
 export class DeviceSync {
   private readonly channel = inject(DeviceChannel);
-  private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionStore);
+  private readonly playerSession = inject(PlayerSession);
   private readonly tickets = inject(TicketStore);
   private started = false;
   private adopting = false;
@@ -46,10 +48,7 @@ export class DeviceSync {
     if (this.started) return;
     this.started = true;
     // The values held at subscription are nobody's news.
-    this.appStore
-      .getUser()
-      .pipe(skip(1))
-      .subscribe(() => this.changedHere());
+    this.session.user$.pipe(skip(1)).subscribe(() => this.changedHere());
     this.tickets
       .getTicket()
       .pipe(skip(1))
@@ -70,7 +69,7 @@ export class DeviceSync {
   private state(): DeviceState {
     return {
       kind: 'korvalo.state',
-      user: textOf(this.appStore.getUserValue()),
+      user: textOf(this.session.user()),
       ticket: textOf(this.tickets.getTicketValue()) as string,
     };
   }
@@ -87,7 +86,7 @@ export class DeviceSync {
     try {
       // The ticket first: it already names the player that follows, so nothing hands it over again.
       if (message.ticket !== textOf(this.tickets.getTicketValue())) this.tickets.adoptTicket(ticket);
-      if (message.user !== textOf(this.appStore.getUserValue())) this.appStore.adoptUser(user);
+      if (message.user !== textOf(this.session.user())) this.playerSession.adoptUser(user);
     } finally {
       this.adopting = false;
     }

@@ -1,4 +1,5 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject } from 'rxjs';
 
 /** The three rankings as the backend sent them; `world` and `country` are optional data. */
@@ -8,21 +9,14 @@ export interface Tops {
   country: unknown;
 }
 
-/**
- * The rankings.
- *
- * The BehaviorSubject beside the signal serves the stream getter: it hands a new listener the value at once
- * and tells every listener before the setter returns, which a signal's stream (toObservable) does not.
- */
+/** The rankings, held once in a subject; the signal is derived from it. */
 @Injectable({ providedIn: 'root' })
 export class RankingsStore {
-  private readonly _tops = signal<Tops | null>(null);
-  readonly tops = this._tops.asReadonly();
   private readonly topsChanges = new BehaviorSubject<Tops | null>(null);
   readonly tops$ = this.topsChanges.asObservable();
+  readonly tops = toSignal(this.tops$, { requireSync: true });
 
   setTops(tops: Tops | null): void {
-    this._tops.set(tops);
     this.topsChanges.next(tops);
   }
 }

@@ -1,6 +1,8 @@
-import { Injectable, signal } from '@angular/core';
-import { BehaviorSubject } from 'rxjs';
+import { Injectable } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { BehaviorSubject, filter, Observable, take } from 'rxjs';
 
+import { CurrentPlayer } from '../api/current-player';
 import { User, UserStatistics } from '../model';
 
 export interface BetsUpdated {
@@ -8,43 +10,45 @@ export interface BetsUpdated {
 }
 
 /**
- * The player, their statistics and the mark that their tickets changed.
- *
- * Each signal has a BehaviorSubject beside it for the stream getters: those must hand a new listener the
- * value at once and tell every listener before the setter returns, which a signal's stream (toObservable,
- * run from an effect) does not. The setter writes both, the signal first.
+ * The player, their statistics and the mark that their tickets changed. Each value is held once, in a subject
+ * that tells every listener before the setter returns and hands a new one the value at once; its signal is
+ * derived from that subject. The request pipeline reads the player here too.
  */
 @Injectable({ providedIn: 'root' })
-export class SessionStore {
-  private readonly _user = signal<User | null>(null);
-  readonly user = this._user.asReadonly();
+export class SessionStore implements CurrentPlayer {
   private readonly userChanges = new BehaviorSubject<User | null>(null);
   readonly user$ = this.userChanges.asObservable();
+  readonly user = toSignal(this.user$, { requireSync: true });
+  /** The player once one is known: the current one at once, else the first one set. */
+  readonly knownPlayer$: Observable<User> = this.user$.pipe(
+    filter((user): user is User => user !== null),
+    take(1),
+  );
 
-  private readonly _userStatistics = signal<UserStatistics | null>(null);
-  readonly userStatistics = this._userStatistics.asReadonly();
   private readonly userStatisticsChanges = new BehaviorSubject<UserStatistics | null>(null);
   readonly userStatistics$ = this.userStatisticsChanges.asObservable();
+  readonly userStatistics = toSignal(this.userStatistics$, { requireSync: true });
 
-  private readonly _betsUpdated = signal<BetsUpdated | null>(null);
-  readonly betsUpdated = this._betsUpdated.asReadonly();
   private readonly betsUpdatedChanges = new BehaviorSubject<BetsUpdated | null>(null);
   readonly betsUpdated$ = this.betsUpdatedChanges.asObservable();
+  readonly betsUpdated = toSignal(this.betsUpdated$, { requireSync: true });
+
+  currentPlayer(): User | null {
+    return this.userChanges.value;
+  }
 
   setUser(user: User | null): void {
-    this._user.set(user);
     this.userChanges.next(user);
   }
 
   /** An empty record when the statistics could not be had. */
   setUserStatistics(answer: unknown): void {
-    const statistics = new UserStatistics((answer ?? {}) as ConstructorParameters<typeof UserStatistics>[0]);
-    this._userStatistics.set(statistics);
-    this.userStatisticsChanges.next(statistics);
+    this.userStatisticsChanges.next(
+      new UserStatistics((answer ?? {}) as ConstructorParameters<typeof UserStatistics>[0]),
+    );
   }
 
   setBetsUpdated(mark: BetsUpdated | null): void {
-    this._betsUpdated.set(mark);
     this.betsUpdatedChanges.next(mark);
   }
 }

@@ -1,7 +1,7 @@
 import { List } from 'immutable';
 import { EmptyError, Observable, firstValueFrom } from 'rxjs';
 
-import { describeError } from '../api/api-paths';
+import { describeError } from '../shared/describe-error';
 
 /** A list's load-more control (an infinite scroll): told when a load ends, switched off at the end. */
 export interface LoadMoreControl {

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { List } from 'immutable';
-import { BehaviorSubject, Observable, Subject, of, throwError } from 'rxjs';
+import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { EventService } from '../api/event-service';
 import { Bet, GiftBonuses, Ticket, TicketValidation, User, Voucher } from '../model';
-import { AppStore } from './app-store';
+import { SessionStore } from './session-store';
 import { StorageService } from './storage-service';
 import { TicketStore } from './ticket-store';
 
@@ -37,16 +37,15 @@ function setUp() {
     getGiftBonuses: vi.fn((): Observable<GiftBonuses> => of(giftTable)),
   };
   const storage = { setTicket: vi.fn(async (_ticket: Ticket) => undefined) };
-  const player = new BehaviorSubject<User | null>(null);
-  const appStore = { getUser: () => player.asObservable(), getUserValue: () => player.value };
   TestBed.configureTestingModule({
     providers: [
       { provide: EventService, useValue: eventService },
       { provide: StorageService, useValue: storage },
-      { provide: AppStore, useValue: appStore },
     ],
   });
   const store = TestBed.inject(TicketStore);
+  const session = TestBed.inject(SessionStore);
+  const player = { next: (user: User | null) => session.setUser(user) };
   store.setGiftBonuses(giftTable);
   const published: Ticket[] = [];
   store.getTicket().subscribe((ticket) => published.push(ticket));

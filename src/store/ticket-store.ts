@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
 import { List, isRecord } from 'immutable';
 
@@ -14,10 +15,10 @@ import {
   User,
   Voucher,
 } from '../model';
-import { describeError } from '../api/api-paths';
+import { describeError } from '../shared/describe-error';
 import { creationBody, EventService } from '../api/event-service';
 import { AppConfig } from '../settings/app-config';
-import { AppStore } from './app-store';
+import { SessionStore } from './session-store';
 import { StorageService } from './storage-service';
 import { LoadMoreControl, setEachAnswer, toList } from './store-helpers';
 
@@ -34,42 +35,49 @@ export interface SubmissionOutcome {
   made: Ticket | null;
 }
 
+/**
+ * The ticket being composed, the player's open and closed tickets and the gift-bonus table. The ticket and the
+ * lists are each held once, in a subject that tells every listener before the setter returns; their signals are
+ * derived from those subjects.
+ */
 @Injectable({ providedIn: 'root' })
 export class TicketStore {
   private readonly config = inject(AppConfig);
   private readonly eventService = inject(EventService);
   private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionStore);
 
-  private readonly ticket = new BehaviorSubject<Ticket>(new Ticket({}));
-  private readonly openTickets = new BehaviorSubject<List<Ticket> | null>(null);
-  private readonly closedTickets = new BehaviorSubject<List<Ticket> | null>(null);
+  private readonly ticketChanges = new BehaviorSubject<Ticket>(new Ticket({}));
+  private readonly openTicketsChanges = new BehaviorSubject<List<Ticket> | null>(null);
+  private readonly closedTicketsChanges = new BehaviorSubject<List<Ticket> | null>(null);
+  readonly ticket = toSignal(this.ticketChanges, { requireSync: true });
+  readonly openTickets = toSignal(this.openTicketsChanges, { requireSync: true });
+  readonly closedTickets = toSignal(this.closedTicketsChanges, { requireSync: true });
   private readonly giftBonuses = signal<GiftBonuses | null>(null);
   /** The gift-bonus table, for screens that follow it. */
   readonly giftBonusTable = this.giftBonuses.asReadonly();
   /** The pending submission came from another tab (which settles it), not from this one or an earlier run. */
   private sentElsewhere = false;
 
-  private readonly appStore = inject(AppStore);
-
   constructor() {
     // Lives as long as the application, like the player holder it follows.
-    this.appStore.getUser().subscribe((user) => this.followPlayer(user));
+    this.session.user$.subscribe((user) => this.followPlayer(user));
   }
 
   getTicket(): Observable<Ticket> {
-    return this.ticket.asObservable();
+    return this.ticketChanges.asObservable();
   }
 
   /** The ticket of this instant. */
   getTicketValue(): Ticket {
-    return this.ticket.value;
+    return this.ticketChanges.value;
   }
 
   /** Replaces the ticket without storing it (start-up hands in the stored one). */
   setTicket(ticket: Ticket): void {
-    this.ticket.next(ticket);
+    this.ticketChanges.next(ticket);
     // A ticket stored under another player than the one restored beside it.
-    this.followPlayer(this.appStore.getUserValue());
+    this.followPlayer(this.session.user());
   }
 
   /**
@@ -77,22 +85,22 @@ export class TicketStore {
    * ticket that names someone else. A ticket without a player stays without (the ticket screen gives it one).
    */
   followPlayer(user: User | null): boolean {
-    if (this.ticket.value.userId === null || this.ticket.value.userId === undefined) return false;
-    return this.change(this.ticket.value.withPlayer(user));
+    if (this.ticketChanges.value.userId === null || this.ticketChanges.value.userId === undefined) return false;
+    return this.change(this.ticketChanges.value.withPlayer(user));
   }
 
   /** The ticket as another tab of this device made it; that tab has stored it. */
   adoptTicket(ticket: Ticket): void {
     this.sentElsewhere =
-      !!ticket.pendingKey && ticket.pendingKey !== this.ticket.value.pendingKey
+      !!ticket.pendingKey && ticket.pendingKey !== this.ticketChanges.value.pendingKey
         ? true
         : this.sentElsewhere && !!ticket.pendingKey;
-    this.ticket.next(ticket);
+    this.ticketChanges.next(ticket);
   }
 
   /** The pending submission is another tab's, which is still waiting for its answer. */
   isSentElsewhere(): boolean {
-    return this.sentElsewhere && this.ticket.value.isPending();
+    return this.sentElsewhere && this.ticketChanges.value.isPending();
   }
 
   /**
@@ -100,7 +108,7 @@ export class TicketStore {
    * this tab or another. Null when a submission of it is already out.
    */
   beginSubmission(): Ticket | null {
-    const ticket = this.ticket.value;
+    const ticket = this.ticketChanges.value;
     if (ticket.pendingKey) return null;
     // A ticket stored by an earlier version may come without a key.
     const key = ticket.idempotencyKey ?? newIdempotencyKey();
@@ -112,21 +120,21 @@ export class TicketStore {
 
   /** The backend holds the ticket sent under the key: the composed ticket goes, unless it changed since. */
   submissionSaved(key: string): void {
-    const ticket = this.ticket.value;
+    const ticket = this.ticketChanges.value;
     if (ticket.pendingKey === key || ticket.idempotencyKey === key) this.publish(new Ticket({}));
   }
 
   /** Nothing was made under the key: the ticket can change and be sent again. */
   submissionNotMade(key: string): void {
-    const ticket = this.ticket.value;
+    const ticket = this.ticketChanges.value;
     if (ticket.pendingKey !== key) return;
     this.publish(ticket.set('pendingKey', null));
-    this.followPlayer(this.appStore.getUserValue());
+    this.followPlayer(this.session.user());
   }
 
   /** The backend answered that the key names another ticket: the ticket as it stands gets a key of its own. */
   submissionKeyTaken(key: string): void {
-    const ticket = this.ticket.value;
+    const ticket = this.ticketChanges.value;
     if (ticket.pendingKey !== key) return;
     this.publish(ticket.merge({ pendingKey: null, idempotencyKey: newIdempotencyKey() }));
   }
@@ -137,7 +145,7 @@ export class TicketStore {
    * backend cannot be asked.
    */
   async settlePending(): Promise<SubmissionOutcome | null> {
-    const key = this.ticket.value.pendingKey;
+    const key = this.ticketChanges.value.pendingKey;
     if (!key) return null;
     const made = await this.findSubmitted(key);
     if (made) this.submissionSaved(key);
@@ -148,19 +156,19 @@ export class TicketStore {
   /** The player's tickets reloaded, and the one submitted under this key if the backend holds it. */
   async findSubmitted(key: string): Promise<Ticket | null> {
     await this.loadMoreTickets(true);
-    const open = this.openTickets.value?.find((ticket) => ticket.idempotencyKey === key);
+    const open = this.openTicketsChanges.value?.find((ticket) => ticket.idempotencyKey === key);
     if (open) return open;
     // Settled already: a ticket of matches about to end.
     await this.loadMoreTickets(false);
-    return this.closedTickets.value?.find((ticket) => ticket.idempotencyKey === key) ?? null;
+    return this.closedTicketsChanges.value?.find((ticket) => ticket.idempotencyKey === key) ?? null;
   }
 
   getOpenTickets(): Observable<List<Ticket> | null> {
-    return this.openTickets.asObservable();
+    return this.openTicketsChanges.asObservable();
   }
 
   getClosedTickets(): Observable<List<Ticket> | null> {
-    return this.closedTickets.asObservable();
+    return this.closedTicketsChanges.asObservable();
   }
 
   addRemoveTicketBet(odd: Fields, match: Fields): boolean {
@@ -170,12 +178,12 @@ export class TicketStore {
 
   /** False, with nothing published, when that odd is already on the ticket. */
   addTicketBet(bet: Bet): boolean {
-    return this.change(this.ticket.value.addBet(bet, this.giftBonuses()));
+    return this.change(this.ticketChanges.value.addBet(bet, this.giftBonuses()));
   }
 
   /** False, with nothing published, when that odd is not on the ticket. */
   removeTicketBet(bet: Bet): boolean {
-    return this.change(this.ticket.value.removeBet(bet.eventOdds?.oddsid, this.giftBonuses()));
+    return this.change(this.ticketChanges.value.removeBet(bet.eventOdds?.oddsid, this.giftBonuses()));
   }
 
   clearTicket(): boolean {
@@ -184,39 +192,39 @@ export class TicketStore {
 
   /** The first player stays: false when the ticket already carries one. */
   setUser(user: User): boolean {
-    return this.change(this.ticket.value.withUser(user));
+    return this.change(this.ticketChanges.value.withUser(user));
   }
 
   updateTicket(stake: Stake): boolean {
-    return this.change(this.ticket.value.withStake(stake));
+    return this.change(this.ticketChanges.value.withStake(stake));
   }
 
   useVoucher(voucher: Voucher): boolean {
-    return this.change(this.ticket.value.withVoucher(voucher));
+    return this.change(this.ticketChanges.value.withVoucher(voucher));
   }
 
   addVideoBonus(videoGrant: string): boolean {
-    return this.change(this.ticket.value.withVideoBonus(videoGrant));
+    return this.change(this.ticketChanges.value.withVideoBonus(videoGrant));
   }
 
   removeVideoBonus(): boolean {
-    return this.change(this.ticket.value.withoutVideoBonus());
+    return this.change(this.ticketChanges.value.withoutVideoBonus());
   }
 
   isOnTicket(odd: OddRef): boolean {
-    return this.ticket.value.isOnTicket(odd);
+    return this.ticketChanges.value.isOnTicket(odd);
   }
 
   isEventOnTicket(odd: OddRef): boolean {
-    return this.ticket.value.isEventOnTicket(odd);
+    return this.ticketChanges.value.isEventOnTicket(odd);
   }
 
   isOutcomeOnTicket(match: MatchRef, outcomeId: unknown): boolean {
-    return this.ticket.value.isOutcomeOnTicket(match, outcomeId);
+    return this.ticketChanges.value.isOutcomeOnTicket(match, outcomeId);
   }
 
   async loadMoreTickets(open: boolean, control: LoadMoreControl | null = null): Promise<void> {
-    const holder = open ? this.openTickets : this.closedTickets;
+    const holder = open ? this.openTicketsChanges : this.closedTicketsChanges;
     // Looked up for the service; the backend chooses what it sends.
     const lastId = holder.value?.last()?.id ?? null;
     let tickets: List<Ticket>;
@@ -240,7 +248,7 @@ export class TicketStore {
   /** The table, and the gift of the composed ticket as this table gives it. */
   setGiftBonuses(giftBonuses: GiftBonuses | null): GiftBonuses | null {
     this.giftBonuses.set(giftBonuses);
-    this.change(this.ticket.value.withGiftBonuses(giftBonuses));
+    this.change(this.ticketChanges.value.withGiftBonuses(giftBonuses));
     return giftBonuses;
   }
 
@@ -254,7 +262,7 @@ export class TicketStore {
 
   /** Sends the ticket of this instant; the answer is applied to the ticket current when it arrives. */
   validateTicket(): void {
-    this.eventService.validateTicket(this.ticket.value).subscribe({
+    this.eventService.validateTicket(this.ticketChanges.value).subscribe({
       next: (validation) => this.applyValidation(validation),
       error: (error: unknown) => console.error(`TicketStore: validateTicket failed: ${describeError(error)}`),
     });
@@ -263,7 +271,7 @@ export class TicketStore {
   private applyValidation(validation: TicketValidation | null): void {
     if (!validation?.validationEntries) return;
     // Matched bet by bet on the ticket of this moment, which may have changed since the request.
-    this.change(this.ticket.value.withValidation(validation));
+    this.change(this.ticketChanges.value.withValidation(validation));
   }
 
   /**
@@ -273,7 +281,7 @@ export class TicketStore {
    */
   private change(next: Ticket | null): boolean {
     if (!next) return false;
-    const current = this.ticket.value;
+    const current = this.ticketChanges.value;
     if (current.pendingKey) {
       console.warn('TicketStore: the ticket waits for the outcome of its submission and does not change');
       return false;
@@ -291,7 +299,7 @@ export class TicketStore {
   }
 
   private publish(ticket: Ticket): void {
-    this.ticket.next(ticket);
+    this.ticketChanges.next(ticket);
     void this.storage.setTicket(ticket);
   }
 }

@@ -10,10 +10,10 @@ import { addIcons } from 'ionicons';
 import { ellipsisVertical, videocam } from 'ionicons/icons';
 import { firstValueFrom, map } from 'rxjs';
 
-import { AppMessages } from '../../app/app-messages';
-import { MainMenu } from '../../app/main-menu';
-import { MessageBus } from '../../app/message-bus';
-import { PageNames, TabIndex } from '../../app/page-names';
+import { AppMessages } from '../../shared/app-messages';
+import { MainMenu } from '../../services/main-menu';
+import { MessageBus } from '../../shared/message-bus';
+import { PageNames, TabIndex } from '../../shared/page-names';
 import { UserService } from '../../api/user-service';
 import { User } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
@@ -23,6 +23,8 @@ import { FeedbackService } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { InboxStore } from '../../store/inbox-store';
+import { SessionStore } from '../../store/session-store';
 
 export const JOIN_CLUB_PICTURE = 'assets/img/join_a_club.png';
 
@@ -39,19 +41,21 @@ const HEADER_NAME_CUT = new TruncateTextPipe();
 })
 export class AppHeader {
   private readonly appStore = inject(AppStore);
+  private readonly inbox = inject(InboxStore);
+  private readonly session = inject(SessionStore);
   private readonly ads = inject(AdsService);
   private readonly users = inject(UserService);
   private readonly actions = inject(ActionHandler);
   private readonly feedback = inject(FeedbackService);
-  private readonly events = inject(MessageBus);
+  private readonly bus = inject(MessageBus);
   private readonly nav = inject(NavigationService);
   private readonly menu = inject(MainMenu);
   private readonly translate = inject(TranslateService);
 
-  readonly user = this.appStore.user;
+  readonly user = this.session.user;
   readonly unreadMessages = computed(
     () =>
-      this.appStore
+      this.inbox
         .messages()
         ?.filter((m) => m.isUnread())
         .toArray() ?? [],
@@ -94,7 +98,7 @@ export class AppHeader {
   }
 
   goToGetBdPage(): void {
-    this.events.publish(AppMessages.LANDING_TAB_INDEX, { tabIndex: TabIndex.FREE_BD });
+    this.bus.publish(AppMessages.LANDING_TAB_INDEX, { tabIndex: TabIndex.FREE_BD });
     this.actions.logEvent('button_header_get_coins');
   }
 

@@ -13,7 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
 
 import { Banner } from '../../model';
-import { AppStore } from '../../store/app-store';
+import { BannersStore } from '../../store/banners-store';
 import { BannerActions } from '../popup-banner/banner-actions';
 
 export const CAROUSEL_TYPE = 'carusel';
@@ -100,13 +100,13 @@ function loadSlider(): Promise<(element: HTMLElement) => Swiper> {
   `,
 })
 export class BannerCarousel {
-  private readonly appStore = inject(AppStore);
+  private readonly bannerStore = inject(BannersStore);
   private readonly bannerActions = inject(BannerActions);
 
   /** The page whose carousel banners are shown. */
   readonly page = input.required<string>();
 
-  private readonly allBanners = this.appStore.banners;
+  private readonly allBanners = this.bannerStore.banners;
   readonly banners = computed<Banner[]>(() => {
     const page = this.page();
     const list = this.allBanners();

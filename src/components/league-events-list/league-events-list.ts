@@ -4,9 +4,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { ListWindow, ListWindowItem } from '../list-window/list-window';
-import { formatOdds } from '../../app/formats';
+import { formatOdds } from '../../shared/formats';
 import { EventOdds, idKey, League, LeagueEvent, Ticket } from '../../model';
 import { NavigationService } from '../../services/navigation-service';
 import { TicketTaps } from '../../services/ticket-taps';

@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { AppHeader } from '../app-header/app-header';
 import { BannerCarousel } from '../banner-carousel/banner-carousel';
-import { ElementPosition } from '../element-position/element-position';
+import { ElementPosition } from '../../services/element-position';
 import { LeagueEventsList } from '../league-events-list/league-events-list';
 import { ListWindow, ListWindowItem } from '../list-window/list-window';
 import { LoadingIndicator } from '../loading-indicator/loading-indicator';

@@ -3,9 +3,9 @@ import { List } from 'immutable';
 import { of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { PageNames } from '../../app/page-names';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { PageNames } from '../../shared/page-names';
 import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
 import { Banner, User } from '../../model';

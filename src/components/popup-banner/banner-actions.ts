@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { AppMessages } from '../../app/app-messages';
-import { MessageBus } from '../../app/message-bus';
-import { PageNames, TabIndex } from '../../app/page-names';
+import { AppMessages } from '../../shared/app-messages';
+import { MessageBus } from '../../shared/message-bus';
+import { PageNames, TabIndex } from '../../shared/page-names';
 import { CommonService } from '../../api/common-service';
 import { UserService } from '../../api/user-service';
 import { Banner } from '../../model';
@@ -28,7 +28,7 @@ export class BannerActions implements PopupBannerPresenter {
   private readonly ads = inject(AdsService);
   private readonly storage = inject(StorageService);
   private readonly device = inject(DevicePlatform);
-  private readonly events = inject(MessageBus);
+  private readonly bus = inject(MessageBus);
   private readonly nav = inject(NavigationService);
 
   /** Offers the first popup banner of the page (lowest priority first) and takes it out of the list. */
@@ -76,9 +76,9 @@ export class BannerActions implements PopupBannerPresenter {
     } else if (target === PageNames.ProfilePage) {
       void this.nav.push(PageNames.ProfilePage);
     } else if (target === PageNames.BetsPage) {
-      this.events.publish(AppMessages.LANDING_TAB_INDEX, { tabIndex: TabIndex.MY_BETS });
+      this.bus.publish(AppMessages.LANDING_TAB_INDEX, { tabIndex: TabIndex.MY_BETS });
     } else if (target === PageNames.GetBDPage && banner.specialEvent === 'free') {
-      this.events.publish(AppMessages.LANDING_BD_FREE);
+      this.bus.publish(AppMessages.LANDING_BD_FREE);
     }
   }
 

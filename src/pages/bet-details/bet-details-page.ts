@@ -14,8 +14,8 @@ import { List } from 'immutable';
 import { merge, Subscription } from 'rxjs';
 
 import { AppConfig } from '../../settings/app-config';
-import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../app/formats';
-import { PageNames } from '../../app/page-names';
+import { formatMatchStart, formatOdds, formatTicketDetailsDate } from '../../shared/formats';
+import { PageNames } from '../../shared/page-names';
 import { EventService } from '../../api/event-service';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { GiftBonuses, League, LiveScore, Outcome, Ticket, sameId } from '../../model';
@@ -26,6 +26,8 @@ import { ActionHandler } from '../../services/action-handler';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { SessionStore } from '../../store/session-store';
+import { CatalogueStore } from '../../store/catalogue-store';
 import { TicketStore } from '../../store/ticket-store';
 import '../../components/page-kit/page-kit';
 
@@ -115,6 +117,8 @@ export function shareQuote(caption: string, ticket: Ticket): string {
 export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly config = inject(AppConfig);
   private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionStore);
+  private readonly catalogue = inject(CatalogueStore);
   private readonly tickets = inject(TicketStore);
   private readonly eventService = inject(EventService);
   private readonly actions = inject(ActionHandler);
@@ -130,14 +134,14 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   // An empty or missing list keeps the last scores shown; a match that leaves the list keeps its last score
   // until its line is settled, rather than turning to "No info yet" at the final whistle.
   readonly liveScores = linkedSignal<List<LiveScore> | null, readonly LiveScore[]>({
-    source: this.appStore.liveScores,
+    source: this.catalogue.liveScores,
     computation: (scores, previous) => {
       if (!scores || scores.size === 0) return previous?.value ?? [];
       const fresh = new Set(scores.map((s) => String(s.eventsid)));
       return [...scores, ...(previous?.value ?? []).filter((s) => !fresh.has(String(s.eventsid)))];
     },
   });
-  readonly user = this.appStore.user;
+  readonly user = this.session.user;
   // Redraws the started/not-started state when the live scores are reloaded.
   readonly now = signal(Date.now());
   outcomes: readonly Outcome[] = [];

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,8 +10,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
-import { DateInput, formatTicketListTime } from '../../app/formats';
-import { PageNames } from '../../app/page-names';
+import { DateInput, formatTicketListTime } from '../../shared/formats';
+import { PageNames } from '../../shared/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
@@ -20,6 +19,7 @@ import { Ticket } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { BannersStore } from '../../store/banners-store';
 import { TicketStore } from '../../store/ticket-store';
 import '../../components/page-kit/page-kit';
 
@@ -55,12 +55,13 @@ export function statusBadge(status: string | null | undefined): { key: string; m
 export class BetsPage implements ViewWillEnter, ViewDidEnter {
   private readonly tickets = inject(TicketStore);
   private readonly appStore = inject(AppStore);
+  private readonly bannerStore = inject(BannersStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
 
   readonly segment = signal<BetsSegment>('open');
-  private readonly openList = toSignal(this.tickets.getOpenTickets(), { requireSync: true });
-  private readonly closedList = toSignal(this.tickets.getClosedTickets(), { requireSync: true });
+  private readonly openList = this.tickets.openTickets;
+  private readonly closedList = this.tickets.closedTickets;
   readonly openTickets = computed<readonly Ticket[] | null>(() => this.openList()?.toArray() ?? null);
   readonly closedTickets = computed<readonly Ticket[] | null>(() => this.closedList()?.toArray() ?? null);
   // The empty-list text waits for the first load of this screen to finish.
@@ -86,7 +87,7 @@ export class BetsPage implements ViewWillEnter, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.actions.logPageView(PageNames.BetsPage);
-    this.actions.presentPopupBanner(this.appStore.banners(), PageNames.BetsPage, this.appStore);
+    this.actions.presentPopupBanner(this.bannerStore.banners(), PageNames.BetsPage, this.appStore);
   }
 
   segmentChanged(value: unknown): void {

@@ -11,10 +11,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { Language, LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { CatalogueLanguage } from '../../store/catalogue-language';
 import { StorageService } from '../../store/storage-service';
 import { PageHeader } from '../../components/page-header/page-header';
 import '../../components/page-kit/page-kit';
@@ -30,6 +31,7 @@ import '../../components/page-kit/page-kit';
 export class ChooseLanguagePage implements OnInit, ViewWillEnter {
   private readonly languagesService = inject(LanguagesService);
   private readonly appStore = inject(AppStore);
+  private readonly catalogueLanguage = inject(CatalogueLanguage);
   private readonly storage = inject(StorageService);
   private readonly users = inject(UserService);
   private readonly nav = inject(NavigationService);
@@ -65,7 +67,7 @@ export class ChooseLanguagePage implements OnInit, ViewWillEnter {
       console.warn('Language not sent to the backend', err instanceof Error ? err.message : err);
       return;
     }
-    await Promise.all([this.appStore.loadBanners(), this.appStore.reloadBackendTexts()]);
+    await Promise.all([this.appStore.loadBanners(), this.catalogueLanguage.reloadBackendTexts()]);
   }
 
   async gotoNextPage(): Promise<void> {

@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,14 +18,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { checkmarkCircle, chevronDown, chevronForward, close } from 'ionicons/icons';
+import { checkmarkCircle, close } from 'ionicons/icons';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { Country, Id, sameId, Team } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
-import { ClubGroup, groupClubs } from './club-groups';
+import { CountryChooser, CountryGroup } from '../../components/country-chooser/country-chooser';
+import { groupClubs } from './club-groups';
 import '../../components/page-kit/page-kit';
 
 /** What the chooser hands back: the chosen club and its id. */
@@ -39,7 +41,18 @@ export interface ClubChoice {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'choose-my-club-page.html',
   styleUrl: 'choose-my-club-page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon, TranslatePipe],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    TranslatePipe,
+    CountryChooser,
+  ],
 })
 export class ChooseMyClubPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
@@ -51,12 +64,12 @@ export class ChooseMyClubPage implements ViewWillEnter, ViewDidEnter {
   readonly teams: Team[] = this.appStore.getTeams()?.toArray() ?? [];
   readonly countries: Country[] = this.appStore.getCountries()?.toArray() ?? [];
   readonly noClub: Team | undefined = this.teams.find((team) => sameId(team.id, 0));
-  readonly groups: ClubGroup[] = groupClubs(this.teams, this.countries);
+  readonly groups: CountryGroup<Team>[] = groupClubs(this.teams, this.countries);
   readonly club = signal<Team | undefined>(undefined);
   readonly countryToShow = signal<Country | null>(null);
 
   constructor() {
-    addIcons({ checkmarkCircle, chevronDown, chevronForward, close });
+    addIcons({ checkmarkCircle, close });
     // Once the rows have changed, bring the open country's header into view.
     afterRenderEffect(() => {
       const country = this.countryToShow();
@@ -80,9 +93,7 @@ export class ChooseMyClubPage implements ViewWillEnter, ViewDidEnter {
     return sameId(team.id, this.club()?.id);
   }
 
-  isOpen(country: Country): boolean {
-    return sameId(country.id, this.countryToShow()?.id);
-  }
+  readonly isOpen = (country: Country): boolean => sameId(country.id, this.countryToShow()?.id);
 
   setCountryToShow(country: Country): void {
     this.countryToShow.set(this.isOpen(country) ? null : country);

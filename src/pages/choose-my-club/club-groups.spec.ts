@@ -19,7 +19,7 @@ describe('club chooser groups', () => {
       team(9, 'Lost', unknown),
     ];
     const groups = groupClubs(teams, [es, jp, ro]);
-    expect(groups.map((g) => [g.country.country, g.clubs.map((c) => c.name)])).toEqual([
+    expect(groups.map((g) => [g.country.country, g.items.map((c) => c.name)])).toEqual([
       ['Spain', ['Betis']],
       ['Romania', ['Arges', 'Dinamo']],
     ]);

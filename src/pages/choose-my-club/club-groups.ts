@@ -1,16 +1,11 @@
+import { CountryGroup } from '../../components/country-chooser/country-chooser';
 import { Country, sameId, Team } from '../../model';
-
-/** A country of the club chooser with its clubs, in list order. */
-export interface ClubGroup {
-  country: Country;
-  clubs: Team[];
-}
 
 /**
  * The clubs other than "no club" under their countries, countries in list order; a country without
  * clubs, and a club whose country is not in the list, are left out.
  */
-export function groupClubs(teams: readonly Team[], countries: readonly Country[]): ClubGroup[] {
+export function groupClubs(teams: readonly Team[], countries: readonly Country[]): CountryGroup<Team>[] {
   const byCountry = new Map<string, Team[]>();
   for (const team of teams) {
     if (sameId(team.id, 0) || !team.country) continue;
@@ -18,6 +13,6 @@ export function groupClubs(teams: readonly Team[], countries: readonly Country[]
     byCountry.set(key, [...(byCountry.get(key) ?? []), team]);
   }
   return countries
-    .map((country) => ({ country, clubs: byCountry.get(String(country.id)) ?? [] }))
-    .filter((group) => group.clubs.length > 0);
+    .map((country) => ({ country, items: byCountry.get(String(country.id)) ?? [] }))
+    .filter((group) => group.items.length > 0);
 }

@@ -8,22 +8,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, send } from 'ionicons/icons';
-import { filter, Subscription, take } from 'rxjs';
+import { send } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
 
-import { PageNames } from '../../app/page-names';
-import { Country, Id, League, sameId, User } from '../../model';
+import { PageNames } from '../../shared/page-names';
+import { Country, Id, League, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
+import { SessionStore } from '../../store/session-store';
 import { distinctIds, favLeaguesText, toggleId } from './own-leagues';
+import { CountryChooser, CountryGroup } from '../../components/country-chooser/country-chooser';
 import { PageHeader } from '../../components/page-header/page-header';
 import '../../components/page-kit/page-kit';
-
-interface LeagueGroup {
-  country: Country;
-  leagues: League[];
-}
 
 // The player's favourite leagues, grouped by country; any number of countries can be open.
 @Component({
@@ -31,54 +28,57 @@ interface LeagueGroup {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'choose-my-leagues-page.html',
   styleUrl: 'choose-my-leagues-page.scss',
-  imports: [PageHeader, IonToolbar, IonContent, IonCheckbox, IonIcon, IonFooter, IonButton, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonToolbar,
+    IonContent,
+    IonCheckbox,
+    IonIcon,
+    IonFooter,
+    IonButton,
+    TranslatePipe,
+    CountryChooser,
+  ],
 })
 export class ChooseMyLeaguesPage implements ViewDidEnter {
   private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionStore);
   private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
 
   readonly countries: Country[] = this.appStore.getCountries()?.toArray() ?? [];
   readonly allLeagues: League[] = this.appStore.getAllLeagues()?.toArray() ?? [];
-  readonly groups: LeagueGroup[];
+  readonly groups: CountryGroup<League>[];
   readonly ownLeaguesIds = signal<Id[]>([]);
   readonly countriesToShow = signal<ReadonlySet<string>>(new Set());
 
   private userWait: Subscription | undefined;
 
   constructor() {
-    addIcons({ chevronDown, chevronForward, send });
+    addIcons({ send });
     const byCountry = this.appStore.getLeaguesByCountryId();
     this.groups = this.countries
-      .map((country) => ({ country, leagues: byCountry?.get(Number(country.id))?.toArray() ?? [] }))
-      .filter((group) => group.leagues.length > 0);
+      .map((country) => ({ country, items: byCountry?.get(Number(country.id))?.toArray() ?? [] }))
+      .filter((group) => group.items.length > 0);
     inject(DestroyRef).onDestroy(() => this.userWait?.unsubscribe());
   }
 
   ionViewDidEnter(): void {
     this.userWait?.unsubscribe();
-    this.userWait = this.appStore
-      .getUser()
-      .pipe(
-        filter((user): user is User => !!user),
-        take(1),
-      )
-      .subscribe((user) => {
-        const own = distinctIds(user.favLeagues ?? []);
-        this.ownLeaguesIds.set(own);
-        const open = new Set<string>();
-        for (const id of own) {
-          const country = this.appStore.getLeagueById(id)?.countryModel;
-          if (country) open.add(String(country.id));
-        }
-        this.countriesToShow.set(open);
-        this.actions.logPageView(PageNames.ChooseMyLeaguesPage);
-      });
+    this.userWait = this.session.knownPlayer$.subscribe((user) => {
+      const own = distinctIds(user.favLeagues ?? []);
+      this.ownLeaguesIds.set(own);
+      const open = new Set<string>();
+      for (const id of own) {
+        const country = this.appStore.getLeagueById(id)?.countryModel;
+        if (country) open.add(String(country.id));
+      }
+      this.countriesToShow.set(open);
+      this.actions.logPageView(PageNames.ChooseMyLeaguesPage);
+    });
   }
 
-  isOpen(country: Country): boolean {
-    return this.countriesToShow().has(String(country.id));
-  }
+  readonly isOpen = (country: Country): boolean => this.countriesToShow().has(String(country.id));
 
   setCountryToShow(country: Country): void {
     const key = String(country.id);

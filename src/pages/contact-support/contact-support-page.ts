@@ -18,7 +18,7 @@ import { send } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 
 import { ContactService, SupportTicket } from '../../api/contact-service';
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { Id } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';

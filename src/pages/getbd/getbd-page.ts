@@ -7,9 +7,9 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { PageNames } from '../../app/page-names';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { PageNames } from '../../shared/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { COIN_PICTURE } from '../../components/user-statistics/user-statistics';
@@ -17,6 +17,9 @@ import { FreeBDEntry } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { ActionHandler } from '../../services/action-handler';
 import { AppStore } from '../../store/app-store';
+import { FreeCoinsStore } from '../../store/free-coins-store';
+import { SessionStore } from '../../store/session-store';
+import { BannersStore } from '../../store/banners-store';
 import { FillPlaceholdersPipe } from './fill-placeholders-pipe';
 import { BONUS_ROWS, BonusRow, canClaim, fillPlaceholders, NO_CLUB_KEY } from './free-bonuses';
 import '../../components/page-kit/page-kit';
@@ -43,14 +46,15 @@ export const CLAIM_ERROR_MESSAGE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_MESSAGE';
 })
 export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
+  private readonly bannerStore = inject(BannersStore);
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
-  private readonly events = inject(MessageBus);
+  private readonly bus = inject(MessageBus);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
 
-  readonly freeBD = this.appStore.freeBD;
-  readonly user = this.appStore.user;
+  readonly freeBD = inject(FreeCoinsStore).freeBD;
+  readonly user = inject(SessionStore).user;
   readonly bonusCount = computed(() => this.freeBD()?.bonusCount() ?? 0);
   readonly hasClub = computed(() => !!this.user()?.hasClub());
 
@@ -59,13 +63,13 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   protected readonly canClaim = canClaim;
 
   ngOnInit(): void {
-    const stopListening = this.events.subscribe(AppMessages.BD_FREE, () => this.logPageView());
+    const stopListening = this.bus.subscribe(AppMessages.BD_FREE, () => this.logPageView());
     this.destroyRef.onDestroy(stopListening);
   }
 
   ionViewWillEnter(): void {
     this.logPageView();
-    this.actions.presentPopupBanner(this.appStore.banners(), PageNames.GetBDPage, this.appStore);
+    this.actions.presentPopupBanner(this.bannerStore.banners(), PageNames.GetBDPage, this.appStore);
   }
 
   ionViewDidEnter(): void {

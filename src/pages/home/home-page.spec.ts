@@ -1,4 +1,4 @@
-import { ElementRef, signal } from '@angular/core';
+import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -11,6 +11,9 @@ import { ActionHandler } from '../../services/action-handler';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { CatalogueLoader } from '../../store/catalogue-loader';
+import { PlayerLists } from '../../store/player-lists';
+import { PlayerSession } from '../../store/player-session';
 import { StorageService } from '../../store/storage-service';
 import { HomePage, isSponsorDue, prepareLeagues, sortByStart } from './home-page';
 
@@ -94,16 +97,10 @@ describe('HomePage matches of the expanded league', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: EventService, useValue: events },
-        {
-          provide: AppStore,
-          useValue: {
-            user: signal(null),
-            leagues: signal(null),
-            nextLeagues: signal(null),
-            banners: signal(List()),
-            getCountriesById: () => null,
-          },
-        },
+        { provide: AppStore, useValue: { getCountriesById: () => null } },
+        { provide: PlayerSession, useValue: {} },
+        { provide: PlayerLists, useValue: {} },
+        { provide: CatalogueLoader, useValue: {} },
         { provide: StorageService, useValue: {} },
         { provide: ActionHandler, useValue: {} },
         { provide: AdsService, useValue: {} },

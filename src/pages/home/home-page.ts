@@ -8,6 +8,7 @@ import {
   inject,
   linkedSignal,
   OnInit,
+  Signal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -23,13 +24,13 @@ import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward, time, trophy } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
 
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { PageNames } from '../../app/page-names';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { PageNames } from '../../shared/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { BannerCarousel } from '../../components/banner-carousel/banner-carousel';
-import { ElementPosition } from '../../components/element-position/element-position';
+import { ElementPosition } from '../../services/element-position';
 import { endOfUtcDay } from '../../components/popup-banner/banner-actions';
 import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
@@ -39,8 +40,14 @@ import { ActionHandler } from '../../services/action-handler';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { PlayerLists } from '../../store/player-lists';
+import { CatalogueLoader } from '../../store/catalogue-loader';
+import { PlayerSession } from '../../store/player-session';
+import { CatalogueStore } from '../../store/catalogue-store';
+import { SessionStore } from '../../store/session-store';
+import { BannersStore } from '../../store/banners-store';
 import { StorageService } from '../../store/storage-service';
-import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
+import { LeagueGroupSection } from './league-group';
 import '../../components/page-kit/page-kit';
 
 export type HomeSegment = 'leagues' | 'next';
@@ -124,11 +131,18 @@ export function isSponsorDue(viewCounter: number, stored: string | null, now: nu
     LeagueEventsList,
     ListWindow,
     ListWindowItem,
+    LeagueGroupSection,
   ],
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly appStore = inject(AppStore);
-  private readonly events = inject(EventService);
+  private readonly playerLists = inject(PlayerLists);
+  private readonly catalogueLoader = inject(CatalogueLoader);
+  private readonly playerSession = inject(PlayerSession);
+  private readonly catalogue = inject(CatalogueStore);
+  private readonly session = inject(SessionStore);
+  private readonly bannerStore = inject(BannersStore);
+  private readonly eventService = inject(EventService);
   private readonly storage = inject(StorageService);
   private readonly actions = inject(ActionHandler);
   private readonly ads = inject(AdsService);
@@ -147,7 +161,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly leagueEvents = signal<LeagueEvent[] | null>(null);
   // Rebuilt from the player and the two league lists; kept as they were while one of them is missing.
   private readonly prepared = linkedSignal({
-    source: () => [this.appStore.user(), this.appStore.leagues(), this.appStore.nextLeagues()] as const,
+    source: () => [this.session.user(), this.catalogue.leagues(), this.catalogue.nextLeagues()] as const,
     computation: ([user, leagues, next], previous?: { value: PreparedLeagues | null }) => {
       const countries = this.appStore.getCountriesById();
       if (!user || !leagues || !next || !countries) return previous?.value ?? null;
@@ -158,6 +172,17 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly topLeagues = computed(() => this.prepared()?.top ?? null);
   readonly allLeagues = computed(() => this.prepared()?.all ?? null);
   readonly nextLeagues = computed(() => this.prepared()?.next ?? null);
+  /** The groups of the leagues segment, in their order on the screen. */
+  readonly leagueGroups: readonly {
+    id: LeagueGroup;
+    titleKey: string;
+    emptyKey: string | null;
+    leagues: Signal<League[] | null>;
+  }[] = [
+    { id: 'own', titleKey: 'HOME_PAGE_MY_LEAGUES', emptyKey: null, leagues: this.ownLeagues },
+    { id: 'top', titleKey: 'HOME_PAGE_TOP_LEAGUES', emptyKey: 'HOME_PAGE_NO_TOP_LEAGUES', leagues: this.topLeagues },
+    { id: 'all', titleKey: 'HOME_PAGE_ALL_LEAGUES', emptyKey: null, leagues: this.allLeagues },
+  ];
 
   private leagueEventsInterval: ReturnType<typeof setInterval> | undefined;
   private eventsFetch: Subscription | undefined;
@@ -189,7 +214,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const overlay = await this.actions.showLoading();
     try {
       // A login that has just loaded the player is not repeated.
-      await Promise.all([this.appStore.refreshUser(JUST_LOADED_MS), this.appStore.loadMoreMessages()]);
+      await Promise.all([this.playerSession.refreshUser(JUST_LOADED_MS), this.appStore.loadMoreMessages()]);
     } catch (error) {
       console.error('HomePage: user or inbox reload failed', error);
       void this.actions.showCommunicationError(error);
@@ -200,7 +225,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ionViewWillEnter(): void {
     // Lists that start-up has just loaded, or is loading, are not asked for again.
-    this.appStore.refreshLeagues(LEAGUES_RELOAD_MS).catch((error: unknown) => {
+    this.catalogueLoader.refreshLeagues(LEAGUES_RELOAD_MS).catch((error: unknown) => {
       console.error('HomePage: league reload failed', error);
       void this.actions.showCommunicationError(error);
     });
@@ -222,9 +247,9 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
         return;
       }
       // The landing may still be loading the banners when the home screen comes in.
-      void this.appStore.whenBannersLoaded().then(() => {
+      void this.playerLists.whenBannersLoaded().then(() => {
         if (this.nav.isTopPage(PageNames.HomePage))
-          this.actions.presentPopupBanner(this.appStore.banners(), PageNames.HomePage, this.appStore);
+          this.actions.presentPopupBanner(this.bannerStore.banners(), PageNames.HomePage, this.appStore);
       });
     });
   }
@@ -266,7 +291,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   private fetchEvents(league: League, next: boolean, expansion: number): void {
     this.eventsFetch?.unsubscribe();
-    this.eventsFetch = this.events.getEvents(league, next).subscribe({
+    this.eventsFetch = this.eventService.getEvents(league, next).subscribe({
       next: (events) => {
         if (expansion !== this.expansion) return; // a late answer for a league no longer expanded
         this.leagueEvents.set(sortByStart(events));
@@ -303,9 +328,9 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.leaguesToShow.set('own');
     this.leagueToShow.set(null);
     this.leagueEvents.set(null);
-    closeOddsPageOnce(this.nav).catch((error: unknown) =>
-      console.error('HomePage: closing the odds screen failed', error),
-    );
+    this.nav
+      .popIfOnTop(PageNames.OddsPage)
+      .catch((error: unknown) => console.error('HomePage: closing the odds screen failed', error));
   }
 
   private async scrollToLeague(segment: HomeSegment, group: LeagueGroup | null, league: League): Promise<void> {
@@ -322,7 +347,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       return;
     }
     const scroller = await content.getScrollElement();
-    if (!isOutOfView(this.position, contentEl, scroller, row)) return;
+    if (!this.position.isOutOfView(contentEl, scroller, row)) return;
     const parent = row.parentElement ?? row;
     const target = scroller.scrollTop + parent.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
     await content.scrollToPoint(0, target, 250);

@@ -8,7 +8,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -20,20 +19,19 @@ import { LandingTabs } from '../../components/landing-tabs/landing-tabs';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cash, document, football, home, podium } from 'ionicons/icons';
-import { asapScheduler, filter, firstValueFrom, observeOn, Subscription, take } from 'rxjs';
+import { Subscription } from 'rxjs';
 
-import { UserService } from '../../api/user-service';
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { LANDING_TABS, PAGE_SEGMENTS, TabIndex } from '../../app/page-names';
-import { User } from '../../model';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { LANDING_TABS, PAGE_SEGMENTS, TabIndex } from '../../shared/page-names';
 import { DevicePlatform } from '../../platform/device-platform';
-import { PushAnalytics } from '../../platform/push-analytics';
-import { PushMessaging, PushNotice } from '../../platform/push-messaging';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { TicketNews } from '../../services/ticket-news';
 import { AppStore } from '../../store/app-store';
+import { PlayerLists } from '../../store/player-lists';
+import { FreeCoinsStore } from '../../store/free-coins-store';
+import { SessionStore } from '../../store/session-store';
 import { TicketStore } from '../../store/ticket-store';
 import '../../components/page-kit/page-kit';
 
@@ -56,7 +54,7 @@ const TABS: readonly TabDef[] = [
   { index: TabIndex.STANDINGS, segment: PAGE_SEGMENTS[LANDING_TABS[4]], title: 'TAB_TOPS', icon: 'podium' },
 ];
 
-/** The tab frame, and the work that runs once a player is known: push, bonuses, banners, player refresh. */
+/** The tab frame, and the work that runs while it exists: bonuses, banners, the player kept fresh, videos. */
 @Component({
   selector: 'page-landing',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -66,13 +64,12 @@ const TABS: readonly TabDef[] = [
 })
 export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionStore);
+  private readonly playerLists = inject(PlayerLists);
   private readonly ticketStore = inject(TicketStore);
-  private readonly users = inject(UserService);
   private readonly ads = inject(AdsService);
   private readonly device = inject(DevicePlatform);
-  private readonly push = inject(PushMessaging);
-  private readonly pushAnalytics = inject(PushAnalytics);
-  private readonly events = inject(MessageBus);
+  private readonly bus = inject(MessageBus);
   private readonly nav = inject(NavigationService);
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
@@ -80,10 +77,9 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
 
   readonly tabDefs = TABS;
   readonly tabsRef = viewChild.required(LandingTabs);
-  readonly ticket = toSignal(this.ticketStore.getTicket(), { requireSync: true });
-  readonly freeBD = this.appStore.freeBD;
-  readonly betsUpdated = this.appStore.betsUpdated;
-  readonly isAndroid = signal(false);
+  readonly ticket = this.ticketStore.ticket;
+  readonly freeBD = inject(FreeCoinsStore).freeBD;
+  readonly betsUpdated = this.session.betsUpdated;
   /** The selected tab's index. */
   readonly selected = signal<number>(TabIndex.HOME);
 
@@ -111,13 +107,14 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   }
 
   ngOnInit(): void {
-    const stopTabIndex = this.events.subscribe(AppMessages.LANDING_TAB_INDEX, (payload) => {
+    const stopTabIndex = this.bus.subscribe(AppMessages.LANDING_TAB_INDEX, (payload) => {
       if (payload) void this.changeTab(payload.tabIndex);
     });
-    const stopBdFree = this.events.subscribe(AppMessages.LANDING_BD_FREE, () => void this.freeCoinsSwitch());
+    const stopBdFree = this.bus.subscribe(AppMessages.LANDING_BD_FREE, () => void this.freeCoinsSwitch());
     this.nav.registerTabs({
       outlet: () => this.tabsRef().outlet,
       backToPreviousTab: () => this.backToPreviousTab(),
+      selectedTab: () => this.selected(),
     });
     this.destroyRef.onDestroy(() => {
       stopTabIndex();
@@ -128,22 +125,17 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
       this.nav.registerTabs(null);
     });
 
-    // Opened at its own address, the landing can come before start-up has restored the player; the
-    // store tells its listeners before the request pipeline takes the player, hence the asap step.
+    // Once a player is known: opened at its own address, the landing can come before start-up has restored one.
     this.subscriptions.add(
-      this.appStore
-        .getUser()
-        .pipe(filter(Boolean), take(1), observeOn(asapScheduler))
-        .subscribe(() => {
-          // A login that has just loaded them is not repeated.
-          this.appStore.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
-          this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
-          this.news.learnOpenTickets();
-        }),
+      this.session.knownPlayer$.subscribe(() => {
+        // A login that has just loaded them is not repeated.
+        this.playerLists.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
+        this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
+        this.news.learnOpenTickets();
+      }),
     );
     // Back in view: what was settled or granted meanwhile is shown at once, not at the next timed reload.
     this.subscriptions.add(this.device.resumed().subscribe(() => void this.news.ticketsChanged()));
-    void this.device.ready().then(() => this.registerPush());
   }
 
   ionViewWillEnter(): void {
@@ -181,10 +173,10 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   }
 
   /** Taps on the home tab's icon return the home screen to its own leagues. */
-  restHomePageView(event: Event): void {
+  resetHomePageView(event: Event): void {
     const target = event.target as Element | null;
     if (target?.getAttribute?.('aria-label') === 'home' || target?.getAttribute?.('data-tab-icon') === 'home') {
-      this.events.publish(AppMessages.HOMEPAGE_RESET_VIEW);
+      this.bus.publish(AppMessages.HOMEPAGE_RESET_VIEW);
     }
   }
 
@@ -215,7 +207,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
     await this.changeTab(TabIndex.FREE_BD);
     const timer = setTimeout(() => {
       this.videoTimers.delete(timer);
-      this.events.publish(AppMessages.BD_FREE);
+      this.bus.publish(AppMessages.BD_FREE);
     }, BD_FREE_DELAY_MS);
     this.videoTimers.add(timer);
   }
@@ -223,86 +215,5 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   private stopUserReload(): void {
     if (this.updateUserInterval !== null) clearInterval(this.updateUserInterval);
     this.updateUserInterval = null;
-  }
-
-  // ---- push messages ----
-
-  private async registerPush(): Promise<void> {
-    this.isAndroid.set(this.device.isAndroid());
-    try {
-      const permitted = await this.push.hasPermission();
-      if (!permitted) await this.push.requestPermission();
-    } catch (err) {
-      console.error('Push permission not given', err);
-    }
-    this.push.getToken().then(
-      (token) => this.saveToken(token),
-      (err: unknown) => console.error('Error getting token', err),
-    );
-    this.subscriptions.add(this.push.tokenRefresh().subscribe((token) => this.saveToken(token)));
-    this.subscriptions.add(
-      this.appStore
-        .getUser()
-        .pipe(
-          filter((user): user is User => user !== null),
-          take(1),
-        )
-        .subscribe((user) => void this.tellAnalytics(user)),
-    );
-    for (const topic of ['all', this.isAndroid() ? 'android' : 'ios']) {
-      this.push.subscribe(topic).catch((err: unknown) => console.error(`Push topic ${topic} not joined`, err));
-    }
-    this.subscriptions.add(
-      this.push.notificationOpened().subscribe({
-        next: (notice) => void this.onNotice(notice),
-        error: (err: unknown) => console.error('Push notice stream failed', err),
-      }),
-    );
-  }
-
-  private saveToken(token: string): void {
-    firstValueFrom(this.users.update({ notifAppId: token })).catch((err: unknown) =>
-      console.error('Error saving token', err),
-    );
-  }
-
-  private async tellAnalytics(user: User): Promise<void> {
-    try {
-      const facts = await this.device.getFacts();
-      const country = this.appStore.getCountryById(user.fkCountry);
-      const properties: Record<string, string> = {
-        name: String(user.name ?? ''),
-        deviceId: String(user.deviceId ?? ''),
-        externalId: String(user.externalId ?? ''),
-        country: String(country?.country ?? ''),
-        sex: String(user.gender ?? ''),
-        device_platform: String(facts.platform),
-        device_manufacturer: String(facts.manufacturer),
-        device_model: String(facts.model),
-        device_isVirtual: String(facts.isVirtual),
-        device_serial: String(facts.serial),
-        device_version: String(facts.version),
-      };
-      await this.pushAnalytics.setUserId(String(user.id));
-      await Promise.all(
-        Object.entries(properties).map(([name, value]) => this.pushAnalytics.setUserProperty(name, value)),
-      );
-    } catch (err) {
-      console.error('Analytics user not set', err);
-    }
-  }
-
-  private async onNotice(notice: PushNotice): Promise<void> {
-    const data = notice.data ?? {};
-    if (data.tap && data.page === 'FREE_BD') void this.freeCoinsSwitch();
-    if (data.refresh === 'TICKETS') {
-      // The player is reloaded with the lists: a settled ticket moves coins.
-      void this.news.ticketsChanged();
-      if (this.selected() !== TabIndex.MY_BETS) this.appStore.setBetsUpdated();
-    } else {
-      // Every notice tells of something the backend did for the player: a bonus, a voucher, a prize.
-      this.news.playerChanged();
-    }
-    this.push.setBadgeNumber(0).catch((err: unknown) => console.error('Icon badge not reset', err));
   }
 }

@@ -10,13 +10,14 @@ import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
 import { AppConfig } from '../../settings/app-config';
-import { PageNames } from '../../app/page-names';
-import { SessionService } from '../../app/session-service';
+import { PageNames } from '../../shared/page-names';
+import { LoginService } from '../../services/login-service';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FeedbackService } from '../../services/feedback-service';
 import { AuthService } from '../../services/auth-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { CatalogueLanguage } from '../../store/catalogue-language';
 import { StorageService } from '../../store/storage-service';
 import '../../components/page-kit/page-kit';
 
@@ -33,11 +34,12 @@ export class LoginPage {
   private readonly auth = inject(AuthService);
   private readonly users = inject(UserService);
   private readonly appStore = inject(AppStore);
+  private readonly catalogueLanguage = inject(CatalogueLanguage);
   private readonly storage = inject(StorageService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavigationService);
   private readonly device = inject(DevicePlatform);
-  private readonly session = inject(SessionService);
+  private readonly login = inject(LoginService);
 
   readonly policyAccepted = signal(false);
   readonly termsUrl = this.config.APP_WEBSITE_POLICIES_TERMS_AND_CONDITIONS_URL;
@@ -55,8 +57,8 @@ export class LoginPage {
         this.appStore.setUser(user);
         await this.storage.setUser(user);
         // Its key kept apart too, so that a bad stored player never loses the account.
-        await this.session.rememberRegistered(user);
-        await this.appStore.textsFollowPlayer(user);
+        await this.login.rememberRegistered(user);
+        await this.catalogueLanguage.textsFollowPlayer(user);
       });
     } catch (err) {
       await this.handleLoginError(err);
@@ -66,7 +68,7 @@ export class LoginPage {
   }
 
   handleLoginError(err: unknown): Promise<void> {
-    return this.session.handleLoginError(err);
+    return this.login.handleLoginError(err);
   }
 
   goToNextPage(): Promise<boolean> {

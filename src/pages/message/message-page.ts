@@ -9,13 +9,13 @@ import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
 import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { Message } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { PageHeader } from '../../components/page-header/page-header';
-import { formatMessageDate } from '../../app/formats';
+import { formatMessageDate } from '../../shared/formats';
 import '../../components/page-kit/page-kit';
 
 /** The navigation value: a plain copy of the message, or its JSON text. */

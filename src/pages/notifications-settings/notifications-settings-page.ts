@@ -9,13 +9,13 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
-import { filter, Subscription, take } from 'rxjs';
+import { Subscription } from 'rxjs';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { User } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { PlayerUpdates } from '../../services/player-updates';
-import { AppStore } from '../../store/app-store';
+import { SessionStore } from '../../store/session-store';
 import { PageHeader } from '../../components/page-header/page-header';
 import '../../components/page-kit/page-kit';
 
@@ -63,7 +63,7 @@ export function notificationsBody(form: NotificationsForm): Record<NotificationF
   ],
 })
 export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
-  private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionStore);
   private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
 
@@ -93,17 +93,11 @@ export class NotificationsSettingsPage implements ViewWillEnter, ViewDidEnter {
     this.form.set(null);
     this.formEvents?.unsubscribe();
     this.userWait?.unsubscribe();
-    this.userWait = this.appStore
-      .getUser()
-      .pipe(
-        filter((user): user is User => !!user),
-        take(1),
-      )
-      .subscribe((user) => {
-        const form = buildNotificationsForm(user);
-        this.formEvents = form.events.subscribe(() => this.formState.update((n) => n + 1));
-        this.form.set(form);
-      });
+    this.userWait = this.session.knownPlayer$.subscribe((user) => {
+      const form = buildNotificationsForm(user);
+      this.formEvents = form.events.subscribe(() => this.formState.update((n) => n + 1));
+      this.form.set(form);
+    });
   }
 
   ionViewDidEnter(): void {

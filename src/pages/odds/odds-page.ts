@@ -20,17 +20,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDown, chevronForward } from 'ionicons/icons';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { Subscription } from 'rxjs';
 
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { formatOdds } from '../../app/formats';
-import { PageNames } from '../../app/page-names';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { formatOdds } from '../../shared/formats';
+import { PageNames } from '../../shared/page-names';
 import { EventService } from '../../api/event-service';
 import { AppHeader } from '../../components/app-header/app-header';
-import { ElementPosition } from '../../components/element-position/element-position';
-import { closeOddsPageOnce, isOutOfView } from '../../components/league-events-list/betting-shared';
+import { ElementPosition } from '../../services/element-position';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Country, EventOdds, League, LeagueEvent, Outcome, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
@@ -99,7 +97,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   readonly outcomeToShow = signal<Outcome | null>(null);
   readonly oddsMap = signal<Map<string, EventOdds[]> | null>(null);
   // Follows the ticket so that the selected, disabled and edited marks redraw.
-  protected readonly ticket = toSignal(this.tickets.getTicket(), { requireSync: true });
+  protected readonly ticket = this.tickets.ticket;
   protected readonly formatOdds = formatOdds;
   /** The outcomes of the list that have odds for this match, in the list's order. */
   readonly shownOutcomes = computed(() => {
@@ -123,7 +121,9 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
 
   ngOnInit(): void {
     const unsubscribeReset = this.bus.subscribe(AppMessages.HOMEPAGE_RESET_VIEW, () => {
-      closeOddsPageOnce(this.nav).catch((error: unknown) => console.error('OddsPage: closing failed', error));
+      this.nav
+        .popIfOnTop(PageNames.OddsPage)
+        .catch((error: unknown) => console.error('OddsPage: closing failed', error));
     });
     this.destroyRef.onDestroy(() => {
       unsubscribeReset();
@@ -218,6 +218,6 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
     const contentEl = host.querySelector<HTMLElement>('ion-content');
     if (!content || !head || !contentEl) return;
     const scroller = await content.getScrollElement();
-    if (isOutOfView(this.position, contentEl, scroller, head)) await content.scrollToPoint(0, head.offsetTop, 250);
+    if (this.position.isOutOfView(contentEl, scroller, head)) await content.scrollToPoint(0, head.offsetTop, 250);
   }
 }

@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { DevicePlatform } from '../../platform/device-platform';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';

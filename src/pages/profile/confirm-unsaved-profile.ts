@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { CanDeactivateFn } from '@angular/router';
 
-import { PAGE_SEGMENTS } from '../../app/page-names';
+import { PAGE_SEGMENTS } from '../../shared/page-names';
 import { FeedbackService } from '../../services/feedback-service';
 
 /** What the guard needs of the profile screen (kept apart so the routes need not load the screen). */

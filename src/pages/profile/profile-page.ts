@@ -29,20 +29,23 @@ import {
 import { firstValueFrom, Subscription } from 'rxjs';
 
 import { UserService } from '../../api/user-service';
-import { MessageBus } from '../../app/message-bus';
-import { AppMessages } from '../../app/app-messages';
-import { PageNames } from '../../app/page-names';
+import { MessageBus } from '../../shared/message-bus';
+import { AppMessages } from '../../shared/app-messages';
+import { PageNames } from '../../shared/page-names';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { COIN_PICTURE, UserStatisticsBlock } from '../../components/user-statistics/user-statistics';
 import { Country, Message, sameId, Team, User } from '../../model';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
-import { formatMessageDate } from '../../app/formats';
+import { formatMessageDate } from '../../shared/formats';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { PlayerUpdates } from '../../services/player-updates';
 import { AppStore } from '../../store/app-store';
+import { InboxStore } from '../../store/inbox-store';
+import { SessionStore } from '../../store/session-store';
+import { CatalogueLoader } from '../../store/catalogue-loader';
 import {
   buildProfileForm,
   ProfileForm,
@@ -95,11 +98,14 @@ export const GENDERS = [
 })
 export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
+  private readonly inbox = inject(InboxStore);
+  private readonly session = inject(SessionStore);
+  private readonly catalogueLoader = inject(CatalogueLoader);
   private readonly userService = inject(UserService);
   private readonly playerUpdates = inject(PlayerUpdates);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
-  private readonly events = inject(MessageBus);
+  private readonly bus = inject(MessageBus);
   private readonly device = inject(DevicePlatform);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -111,9 +117,9 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
   /** Bumped on every change of the form, so that the Save button follows it. */
   private readonly formState = signal(0);
   private formEvents: Subscription | undefined;
-  readonly userStatistics = this.appStore.userStatistics;
-  readonly storedUser = this.appStore.user;
-  readonly messages = computed(() => this.appStore.messages()?.toArray() ?? null);
+  readonly userStatistics = this.session.userStatistics;
+  readonly storedUser = this.session.user;
+  readonly messages = computed(() => this.inbox.messages()?.toArray() ?? null);
   readonly unreadMessages = computed(() => (this.messages() ?? []).filter((message) => message.isUnread()));
   readonly hasUnread = computed(() => this.unreadMessages().length > 0);
   readonly countries = signal<Country[]>([]);
@@ -186,7 +192,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     // The clubs are loaded when first needed; most players never open the chooser.
     const overlay = await this.actions.showLoading();
     try {
-      await this.appStore.ensureTeams();
+      await this.catalogueLoader.ensureTeams();
     } catch (error) {
       return this.actions.showCommunicationError(error);
     } finally {
@@ -206,7 +212,7 @@ export class ProfilePage implements OnInit, ViewWillEnter, ViewDidEnter {
     await this.nav.pop();
     // "No" on the warning keeps the screen; "Yes" closes it without logging in.
     const closed = this.nav.currentPage() !== PageNames.ProfilePage;
-    if (closed && !warned) this.events.publish(AppMessages.FACEBOOK_DO_LOGIN);
+    if (closed && !warned) this.bus.publish(AppMessages.FACEBOOK_DO_LOGIN);
   }
 
   keyDownHandler(event: KeyboardEvent): void {

@@ -7,7 +7,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
@@ -17,6 +17,10 @@ import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { RankingsStore } from '../../store/rankings-store';
+import { SessionStore } from '../../store/session-store';
+import { BannersStore } from '../../store/banners-store';
+import { CatalogueLoader } from '../../store/catalogue-loader';
 import {
   END_DATE_KEYS,
   isTextRow,
@@ -58,12 +62,14 @@ export const MEDAL_PICTURES = [
 })
 export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
+  private readonly bannerStore = inject(BannersStore);
+  private readonly catalogueLoader = inject(CatalogueLoader);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
 
   readonly segment = signal<Segment>('world');
-  readonly tops = this.appStore.tops;
-  readonly user = this.appStore.user;
+  readonly tops = inject(RankingsStore).tops;
+  readonly user = inject(SessionStore).user;
 
   protected readonly segments = SEGMENTS;
   protected readonly endDateKeys = END_DATE_KEYS;
@@ -107,8 +113,10 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
     // The old rankings stay on screen until the new ones are stored.
     this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(error));
     // The rows show the players' club crests.
-    this.appStore.ensureTeams().catch((error: unknown) => console.error('StandingsPage: clubs not loaded', error));
-    this.actions.presentPopupBanner(this.appStore.banners(), PageNames.StandingsPage, this.appStore);
+    this.catalogueLoader
+      .ensureTeams()
+      .catch((error: unknown) => console.error('StandingsPage: clubs not loaded', error));
+    this.actions.presentPopupBanner(this.bannerStore.banners(), PageNames.StandingsPage, this.appStore);
   }
 
   ionViewDidEnter(): void {

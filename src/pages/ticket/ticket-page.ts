@@ -21,9 +21,9 @@ import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { EmptyError, firstValueFrom, Subscription, TimeoutError } from 'rxjs';
 
 import { AppConfig } from '../../settings/app-config';
-import { formatOdds } from '../../app/formats';
-import { PageNames } from '../../app/page-names';
-import { describeError } from '../../api/api-paths';
+import { formatOdds } from '../../shared/formats';
+import { PageNames } from '../../shared/page-names';
+import { describeError } from '../../shared/describe-error';
 import { EventService } from '../../api/event-service';
 import { UserService } from '../../api/user-service';
 import { AppHeader } from '../../components/app-header/app-header';
@@ -39,6 +39,7 @@ import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';
 import { TicketNews } from '../../services/ticket-news';
 import { AppStore } from '../../store/app-store';
+import { SessionStore } from '../../store/session-store';
 import { IdentityStatus } from '../../store/identity-status';
 import { StorageService } from '../../store/storage-service';
 import { TicketStore } from '../../store/ticket-store';
@@ -116,6 +117,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly config = inject(AppConfig);
   private readonly tickets = inject(TicketStore);
   private readonly appStore = inject(AppStore);
+  private readonly session = inject(SessionStore);
   private readonly eventService = inject(EventService);
   private readonly users = inject(UserService);
   private readonly storage = inject(StorageService);
@@ -134,8 +136,8 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
 
   readonly content = viewChild(IonContent);
 
-  readonly ticket = toSignal(this.tickets.getTicket(), { requireSync: true });
-  readonly user = this.appStore.user;
+  readonly ticket = this.tickets.ticket;
+  readonly user = this.session.user;
   readonly videoReady = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
   /** The stake field's text as typed: the ticket holds only a stake that reads as one. */
   readonly stakeInput = signal('');

@@ -2,11 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { Id, Team } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService, readNavigationData } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { CatalogueLoader } from '../../store/catalogue-loader';
 import { PageHeader } from '../../components/page-header/page-header';
 import '../../components/page-kit/page-kit';
 
@@ -20,6 +21,7 @@ import '../../components/page-kit/page-kit';
 })
 export class TopClubPage implements ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
+  private readonly catalogueLoader = inject(CatalogueLoader);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
 
@@ -29,7 +31,9 @@ export class TopClubPage implements ViewWillEnter, ViewDidEnter {
     const data = readNavigationData<{ fkClub?: Id }>(this.nav.getParams(this)['data']);
     const fkClub = data?.fkClub;
     if (fkClub === undefined || fkClub === null) return this.club.set(null);
-    await this.appStore.ensureTeams().catch((error: unknown) => console.error('TopClubPage: clubs not loaded', error));
+    await this.catalogueLoader
+      .ensureTeams()
+      .catch((error: unknown) => console.error('TopClubPage: clubs not loaded', error));
     this.club.set(this.appStore.getTeamById(fkClub) ?? null);
   }
 

@@ -4,7 +4,7 @@ import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { UserStatisticsBlock } from '../../components/user-statistics/user-statistics';
 import { Country, Id, Team, User, UserStatistics } from '../../model';
@@ -12,6 +12,7 @@ import { UserService } from '../../api/user-service';
 import { ActionHandler } from '../../services/action-handler';
 import { NavigationService, readNavigationData } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
+import { CatalogueLoader } from '../../store/catalogue-loader';
 import { PageHeader } from '../../components/page-header/page-header';
 import '../../components/page-kit/page-kit';
 
@@ -43,6 +44,7 @@ export function displayName(summary: TopUserSummary | null): string {
 })
 export class TopUserPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly appStore = inject(AppStore);
+  private readonly catalogueLoader = inject(CatalogueLoader);
   private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
@@ -66,7 +68,7 @@ export class TopUserPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.userClub.set(null);
     const fkClub = summary?.fkClub;
     if (fkClub !== undefined)
-      void this.appStore
+      void this.catalogueLoader
         .ensureTeams()
         .catch((error: unknown) => console.error('TopUserPage: clubs not loaded', error))
         .then(() => this.userClub.set(this.appStore.getTeamById(fkClub) ?? null));

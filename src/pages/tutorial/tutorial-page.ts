@@ -19,7 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
 
-import { PageNames } from '../../app/page-names';
+import { PageNames } from '../../shared/page-names';
 import { ActionHandler } from '../../services/action-handler';
 import { LanguagesService } from '../../services/languages-service';
 import { NavigationService } from '../../services/navigation-service';

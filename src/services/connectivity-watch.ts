@@ -1,10 +1,10 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 
-import { describeError } from '../api/api-paths';
+import { describeError } from '../shared/describe-error';
 import { DevicePlatform } from '../platform/device-platform';
-import { ConnectivityState } from '../services/connectivity-state';
-import { FeedbackService } from '../services/feedback-service';
-import { LanguagesService } from '../services/languages-service';
+import { ConnectivityState } from './connectivity-state';
+import { FeedbackService } from './feedback-service';
+import { LanguagesService } from './languages-service';
 import { StartupTexts } from './startup-texts';
 
 /** Covers the screen with an alert while the device is offline. */

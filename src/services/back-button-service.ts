@@ -2,9 +2,9 @@ import { DestroyRef, inject, Injectable } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { DevicePlatform } from '../platform/device-platform';
-import { FeedbackService } from '../services/feedback-service';
-import { NavigationService } from '../services/navigation-service';
-import { OverlayControllers } from '../services/overlay-controllers';
+import { FeedbackService } from './feedback-service';
+import { NavigationService } from './navigation-service';
+import { OverlayControllers } from './overlay-controllers';
 import { exitApp } from './app-exit';
 import { MainMenu } from './main-menu';
 

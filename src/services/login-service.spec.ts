@@ -3,16 +3,17 @@ import { of, throwError } from 'rxjs';
 
 import { UserService } from '../api/user-service';
 import { LoginProvider, User } from '../model';
-import { AuthService } from '../services/auth-service';
-import { FeedbackService } from '../services/feedback-service';
+import { AuthService } from './auth-service';
+import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
+import { CatalogueLanguage } from '../store/catalogue-language';
 import { DeviceGuest, StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
-import { SessionService } from './session-service';
+import { LoginService } from './login-service';
 
 const GUEST: DeviceGuest = { id: 7, deviceId: 'dev-1~ab12', playerKey: 'guest-key' };
 
-/** A session whose backend answers each registration with `answer(sent)`. */
+/** A login flow whose backend answers each registration with `answer(sent)`. */
 function setUp(options: { remembered?: DeviceGuest | null; current?: User | null; answer: (sent: User) => object }) {
   let remembered = options.remembered ?? null;
   const sent: User[] = [];
@@ -36,7 +37,6 @@ function setUp(options: { remembered?: DeviceGuest | null; current?: User | null
     setUser: vi.fn((user: User | null) => void (current = user)),
     reloadUser: vi.fn(async () => current),
     loadTops: async () => undefined,
-    textsFollowPlayer: async () => undefined,
     loadFreeBD: async () => undefined,
   };
   const storage = {
@@ -52,6 +52,7 @@ function setUp(options: { remembered?: DeviceGuest | null; current?: User | null
       { provide: UserService, useValue: users },
       { provide: AuthService, useValue: { ...auth } },
       { provide: AppStore, useValue: appStore },
+      { provide: CatalogueLanguage, useValue: { textsFollowPlayer: async () => undefined } },
       { provide: TicketStore, useValue: { loadMoreTickets: async () => undefined } },
       { provide: StorageService, useValue: storage },
       { provide: FeedbackService, useValue: feedback },
@@ -60,7 +61,7 @@ function setUp(options: { remembered?: DeviceGuest | null; current?: User | null
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   return {
-    session: TestBed.inject(SessionService),
+    login: TestBed.inject(LoginService),
     sent,
     remembered: () => remembered,
     current: () => current,
@@ -68,7 +69,7 @@ function setUp(options: { remembered?: DeviceGuest | null; current?: User | null
   };
 }
 
-describe('SessionService', () => {
+describe('LoginService', () => {
   it.each([
     {
       name: 'a device login goes back to the remembered guest, proven by its key, and remembers its new key',
@@ -92,24 +93,24 @@ describe('SessionService', () => {
       after: GUEST,
     },
   ])('$name', async ({ provider, answer, sentAs, after }) => {
-    const { session, sent, remembered, current } = setUp({ remembered: GUEST, answer: () => answer });
-    await session.doLogin(provider);
+    const { login, sent, remembered, current } = setUp({ remembered: GUEST, answer: () => answer });
+    await login.doLogin(provider);
     expect([sent[0].deviceId, sent[0].playerKey]).toEqual(sentAs);
     expect(remembered()).toEqual(after);
     expect(current()?.playerKey).toBe(answer.playerKey);
   });
 
   it('a first device login sends no key and remembers the guest the backend made', async () => {
-    const { session, sent, remembered } = setUp({ answer: () => ({ id: 3, deviceId: 'dev-1', playerKey: 'k3' }) });
-    await session.doLogin('device');
+    const { login, sent, remembered } = setUp({ answer: () => ({ id: 3, deviceId: 'dev-1', playerKey: 'k3' }) });
+    await login.doLogin('device');
     expect(sent[0].playerKey).toBeNull();
     expect(remembered()).toEqual({ id: 3, deviceId: 'dev-1', playerKey: 'k3' });
   });
 
   it('without a remembered guest, the current keyed guest is the one a Facebook login takes along and remembers', async () => {
     const current = new User({ id: 4, deviceId: 'dev-1', externalId: '', playerKey: 'k4' });
-    const { session, sent, remembered } = setUp({ current, answer: () => ({ id: 99, playerKey: 'fb-key' }) });
-    await session.doLogin('facebook');
+    const { login, sent, remembered } = setUp({ current, answer: () => ({ id: 99, playerKey: 'fb-key' }) });
+    await login.doLogin('facebook');
     expect([sent[0].externalId, sent[0].accessToken, sent[0].playerKey]).toEqual(['fb-1', 'fb-token', 'k4']);
     // kept for the logout, since the Facebook player was another one
     expect(remembered()).toEqual({ id: 4, deviceId: 'dev-1', playerKey: 'k4' });
@@ -135,8 +136,8 @@ describe('SessionService', () => {
       kept: false,
     },
   ])('at start-up, $name', async ({ stored, registers, kept }) => {
-    const { session, sent, remembered } = setUp({ answer: () => ({ playerKey: 'new-key' }) });
-    const user = await session.withPlayerKey(new User(stored));
+    const { login, sent, remembered } = setUp({ answer: () => ({ playerKey: 'new-key' }) });
+    const user = await login.withPlayerKey(new User(stored));
     expect(sent.length).toBe(registers ? 1 : 0);
     expect(user !== null).toBe(kept);
     if (registers) {
@@ -146,7 +147,7 @@ describe('SessionService', () => {
   });
 
   it('at start-up, a guest whose registration fails is not kept', async () => {
-    const { session } = setUp({ answer: () => new Error('offline') });
-    expect(await session.withPlayerKey(new User({ id: 1, deviceId: 'd' }))).toBeNull();
+    const { login } = setUp({ answer: () => new Error('offline') });
+    expect(await login.withPlayerKey(new User({ id: 1, deviceId: 'd' }))).toBeNull();
   });
 });

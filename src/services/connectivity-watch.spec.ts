@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
 import { DevicePlatform } from '../platform/device-platform';
-import { FeedbackService } from '../services/feedback-service';
-import { LanguagesService } from '../services/languages-service';
+import { FeedbackService } from './feedback-service';
+import { LanguagesService } from './languages-service';
 import { ConnectivityWatch } from './connectivity-watch';
 import { startupText } from './startup-texts';
 import { STARTUP_KEYS } from './startup-texts.generated';

@@ -9,9 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { DevicePlatform } from '../platform/device-platform';
-import { AppStore } from '../store/app-store';
-import { MAIN_MENU_ID, MainMenu, MenuEntry } from './main-menu';
+import { DevicePlatform } from '../../platform/device-platform';
+import { SessionStore } from '../../store/session-store';
+import { MAIN_MENU_ID, MainMenu, MenuEntry } from '../../services/main-menu';
 
 export interface MenuChoice {
   entry: MenuEntry;
@@ -29,7 +29,7 @@ export interface MenuChoice {
 })
 export class MainMenuPanel {
   private readonly mainMenu = inject(MainMenu);
-  readonly user = inject(AppStore).user;
+  readonly user = inject(SessionStore).user;
   readonly menuId = MAIN_MENU_ID;
   readonly chosen = output<MenuChoice>();
   /** A browser does not let a page close its tab: the entry is offered only where leaving works. */

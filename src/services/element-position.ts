@@ -5,7 +5,7 @@ export interface Position {
   y: number;
 }
 
-// Where an element sits on the page, walking its offset parents; used to decide whether a row needs scrolling to.
+/** Where an element sits on the page, walking its offset parents: whether a row needs scrolling to. */
 @Injectable({ providedIn: 'root' })
 export class ElementPosition {
   getPosition(element: HTMLElement | null): Position {
@@ -27,5 +27,16 @@ export class ElementPosition {
       el = el.offsetParent as HTMLElement | null;
     }
     return { x, y };
+  }
+
+  /**
+   * Whether an element of a screen's content lies above its visible top or within 50 px of its bottom. The
+   * content scrolls inside the shadow tree of ion-content, which the offset-parent chain does not see, so that
+   * scroll offset is taken off here.
+   */
+  isOutOfView(content: HTMLElement, scroller: HTMLElement, element: HTMLElement): boolean {
+    const y = this.getPosition(element).y - scroller.scrollTop;
+    const top = this.getPosition(content).y;
+    return y < top || y > top + scroller.clientHeight - 50;
   }
 }

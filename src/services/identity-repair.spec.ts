@@ -3,12 +3,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { TranslateService } from '@ngx-translate/core';
 
 import { User } from '../model';
-import { FeedbackService } from '../services/feedback-service';
+import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
+import { PlayerSession } from '../store/player-session';
 import { IdentityStatus } from '../store/identity-status';
 import { StorageService } from '../store/storage-service';
 import { IdentityRepair } from './identity-repair';
-import { SessionService } from './session-service';
+import { LoginService } from './login-service';
 
 function setUp(choices: string[], logins: (User | null)[]) {
   let current: User | null = new User({ id: 7, deviceId: 'd-7', playerKey: 'lapsed', balance: 5555 });
@@ -20,7 +21,7 @@ function setUp(choices: string[], logins: (User | null)[]) {
       return { onDidDismiss: async () => ({ role }) };
     }),
   };
-  const session = {
+  const login = {
     doLogin: vi.fn(async () => {
       current = logins.shift() ?? null;
     }),
@@ -29,19 +30,21 @@ function setUp(choices: string[], logins: (User | null)[]) {
     getDeviceGuest: vi.fn(async () => ({ id: 7, deviceId: 'd-7', playerKey: 'lapsed' })),
     setDeviceGuest: vi.fn(async () => undefined),
   };
-  const appStore = { getUserValue: () => current, adoptUser: vi.fn((user: User | null) => (current = user)) };
+  const appStore = { getUserValue: () => current };
+  const playerSession = { adoptUser: vi.fn((user: User | null) => (current = user)) };
   TestBed.configureTestingModule({
     providers: [
       { provide: FeedbackService, useValue: feedback },
-      { provide: SessionService, useValue: session },
+      { provide: LoginService, useValue: login },
       { provide: StorageService, useValue: storage },
       { provide: AppStore, useValue: appStore },
+      { provide: PlayerSession, useValue: playerSession },
       { provide: TranslateService, useValue: { instant: (key: string) => key } },
     ],
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   TestBed.inject(IdentityRepair);
-  return { session, storage, appStore, asked, status: TestBed.inject(IdentityStatus) };
+  return { login, storage, appStore, playerSession, asked, status: TestBed.inject(IdentityStatus) };
 }
 
 const settle = async () => {
@@ -51,13 +54,13 @@ const settle = async () => {
 describe('IdentityRepair', () => {
   it('hides the refused player, asks again after a failed Facebook login, and is done with a new guest', async () => {
     const guest = new User({ id: 8, deviceId: 'd-7~ab', playerKey: 'new' });
-    const { session, storage, appStore, asked, status } = setUp(['facebook', 'device'], [null, guest]);
+    const { login, storage, appStore, playerSession, asked, status } = setUp(['facebook', 'device'], [null, guest]);
     status.noteReloadFailure(new HttpErrorResponse({ status: 403 }));
     TestBed.tick();
     await settle();
-    expect(appStore.adoptUser).toHaveBeenCalledWith(null);
+    expect(playerSession.adoptUser).toHaveBeenCalledWith(null);
     expect(asked).toEqual(['IDENTITY_REFUSED_KEY_MESSAGE', 'IDENTITY_REFUSED_KEY_MESSAGE']);
-    expect(session.doLogin.mock.calls).toEqual([['facebook'], ['device']]);
+    expect(login.doLogin.mock.calls).toEqual([['facebook'], ['device']]);
     // The remembered guest was the refused one: its key would be refused again.
     expect(storage.setDeviceGuest).toHaveBeenCalledWith(null);
     expect(status.refused()).toBeNull();

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
-import { LanguagesService } from '../services/languages-service';
+import { LanguagesService } from './languages-service';
 import { STARTUP_TEXTS, StartupKey } from './startup-texts.generated';
 
 export type { StartupKey } from './startup-texts.generated';

@@ -2,11 +2,12 @@ import { effect, inject, Injectable } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { User } from '../model';
-import { FeedbackService } from '../services/feedback-service';
+import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
+import { PlayerSession } from '../store/player-session';
 import { IdentityRefusal, IdentityStatus } from '../store/identity-status';
 import { StorageService } from '../store/storage-service';
-import { SessionService } from './session-service';
+import { LoginService } from './login-service';
 
 const MESSAGE_KEYS: Readonly<Record<IdentityRefusal, string>> = {
   key: 'IDENTITY_REFUSED_KEY_MESSAGE',
@@ -22,7 +23,8 @@ const MESSAGE_KEYS: Readonly<Record<IdentityRefusal, string>> = {
 export class IdentityRepair {
   private readonly status = inject(IdentityStatus);
   private readonly appStore = inject(AppStore);
-  private readonly session = inject(SessionService);
+  private readonly playerSession = inject(PlayerSession);
+  private readonly login = inject(LoginService);
   private readonly storage = inject(StorageService);
   private readonly feedback = inject(FeedbackService);
   private readonly translate = inject(TranslateService);
@@ -41,12 +43,12 @@ export class IdentityRepair {
     const refused = this.appStore.getUserValue();
     console.error(`The backend refuses the stored player (${refusal === 'key' ? 'its key' : 'unknown'})`);
     // Not stored: the device keeps the refused player until another is logged in.
-    if (refused) this.appStore.adoptUser(null);
+    if (refused) this.playerSession.adoptUser(null);
     try {
       for (;;) {
         const provider = await this.choice(refusal);
         await this.forgetGuest(refused);
-        await this.session.doLogin(provider);
+        await this.login.doLogin(provider);
         if (this.appStore.getUserValue()) break;
       }
       this.status.accepted();

@@ -3,22 +3,24 @@ import { firstValueFrom } from 'rxjs';
 
 import { UserService } from '../api/user-service';
 import { User } from '../model';
-import { AuthService } from '../services/auth-service';
-import { FeedbackService } from '../services/feedback-service';
+import { AuthService } from './auth-service';
+import { FeedbackService } from './feedback-service';
 import { AppStore } from '../store/app-store';
+import { CatalogueLanguage } from '../store/catalogue-language';
 import { DeviceGuest, StorageService } from '../store/storage-service';
 import { TicketStore } from '../store/ticket-store';
-import { MessageBus } from './message-bus';
-import { AppMessages } from './app-messages';
+import { MessageBus } from '../shared/message-bus';
+import { AppMessages } from '../shared/app-messages';
 
 /** Login and logout while the application runs; the screen shown does not change. */
 @Injectable({ providedIn: 'root' })
-export class SessionService {
+export class LoginService {
   private readonly appStore = inject(AppStore);
+  private readonly catalogueLanguage = inject(CatalogueLanguage);
   private readonly ticketStore = inject(TicketStore);
   private readonly users = inject(UserService);
   private readonly auth = inject(AuthService);
-  private readonly events = inject(MessageBus);
+  private readonly bus = inject(MessageBus);
   private readonly feedback = inject(FeedbackService);
   private readonly storage = inject(StorageService);
   private readonly destroyRef = inject(DestroyRef);
@@ -28,9 +30,7 @@ export class SessionService {
   listenForFacebookLogin(): void {
     if (this.listening) return;
     this.listening = true;
-    this.destroyRef.onDestroy(
-      this.events.subscribe(AppMessages.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook')),
-    );
+    this.destroyRef.onDestroy(this.bus.subscribe(AppMessages.FACEBOOK_DO_LOGIN, () => void this.doLogin('facebook')));
   }
 
   /** The login flow, given "facebook" or "device"; a failure ends in the login error alert. */
@@ -56,7 +56,7 @@ export class SessionService {
           this.appStore.loadFreeBD(),
         ]);
         if (reload.status === 'rejected') throw reload.reason;
-        await this.appStore.textsFollowPlayer(user);
+        await this.catalogueLanguage.textsFollowPlayer(user);
       });
     } catch (err) {
       await this.handleLoginError(err);
