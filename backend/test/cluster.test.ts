@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   grantToken,
+  matchEvents,
   readEvents,
   registration,
   startBackend,
@@ -138,6 +139,30 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     await reading;
     const closed = await call(second, 'GET', `/korti/api/users/${user.id}/tickets/close`);
     assert.equal(closed[0].status, 'win');
+  });
+
+  it('pushes a goal in a match in play to a stream held by the other process', async () => {
+    const control = async (path: string, body: unknown): Promise<Json> => {
+      const response = await fetch(first.url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(response.status, 200, await response.clone().text());
+      return response.json();
+    };
+    const match = await control('/sandbox/matches', { startsInMinutes: 60 });
+    await control(`/sandbox/matches/${match.eventsid}/start`, { minutesAgo: 10 });
+    const response = await fetch(`${second.url}/push/stream?watch=${match.eventsid}`, {
+      headers: { 'x-id': xid, 'x-player-key': playerKey, authorization: `Bearer ${token}` },
+    });
+    const watching = matchEvents(response);
+    try {
+      await control(`/sandbox/matches/${match.eventsid}/goal`, { side: 'away' });
+      await until(() => watching.events.some((e) => e.awayScore === 1 && e.suspended), 5000, 'the goal pushed');
+    } finally {
+      watching.stop();
+    }
   });
 
   it('hands the simulation over within a few seconds when the process running it stops', async () => {

@@ -1,35 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startBackend, testMatch, ticketBody, until, type Backend, type Json } from './helpers';
-
-/** The named `match` events of a push stream as they come. */
-function matchEvents(response: Response): { events: Json[]; stop(): void } {
-  const reader = response.body!.getReader();
-  const events: Json[] = [];
-  let stopped = false;
-  void (async () => {
-    let buffer = '';
-    while (!stopped) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done || !value) return;
-      buffer += Buffer.from(value).toString();
-      let cut;
-      while ((cut = buffer.indexOf('\n\n')) >= 0) {
-        const block = buffer.slice(0, cut);
-        buffer = buffer.slice(cut + 2);
-        if (block.startsWith('event: match\ndata: '))
-          events.push(JSON.parse(block.slice('event: match\ndata: '.length)));
-      }
-    }
-  })();
-  return {
-    events,
-    stop() {
-      stopped = true;
-      void reader.cancel().catch(() => undefined);
-    },
-  };
-}
+import { matchEvents, startBackend, testMatch, ticketBody, until, type Backend, type Json } from './helpers';
 
 describe('live betting', () => {
   let backend: Backend;
