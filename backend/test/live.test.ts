@@ -101,6 +101,53 @@ describe('live betting', () => {
     }
   });
 
+  it('prices two matches with the same past alike, whatever goals each has still to come', async () => {
+    const db = backend.app.korvalo.db;
+    const futures = [
+      [
+        { m: 10, side: 'h' },
+        { m: 60, side: 'h' },
+      ],
+      [
+        { m: 10, side: 'h' },
+        { m: 35, side: 'a' },
+        { m: 80, side: 'a' },
+        { m: 88, side: 'a' },
+      ],
+    ];
+    const prices: string[] = [];
+    for (const goals of futures) {
+      const match = await backend.control('POST', '/sandbox/matches', { hometeam: 'Past FC', awayteam: 'Future FC' });
+      await backend.control('POST', `/sandbox/matches/${match.eventsid}/start`, { minutesAgo: 30 });
+      // a season's match: its score comes from its planned goals, not from the control API
+      await db
+        .updateTable('matches')
+        .set({ goals: JSON.stringify(goals), live_home: null, live_away: null })
+        .where('id', '=', match.eventsid)
+        .execute();
+      await backend.app.korvalo.reprice(match.eventsid);
+      const item = await inPlay(match.eventsid);
+      assert.deepEqual([item.homeScore, item.awayScore, item.suspended], [1, 0, false]);
+      assert.deepEqual(item.goals, [{ minute: 10, side: 'home' }]);
+      prices.push(JSON.stringify(item.odds.map((o: Json) => [o.outcomeid, o.bet, o.line, o.currentprice])));
+    }
+    assert.equal(prices[0], prices[1]);
+  });
+
+  it('tells the watchers of a coming match of its moved prices', async () => {
+    const match = await testMatch(backend);
+    const watching = await watch([match.eventsid]);
+    try {
+      await backend.control('PATCH', `/sandbox/odds/${match.odds['1']}`, { currentprice: 2.34 });
+      await until(() => watching.events.length > 0, 2000, 'the move pushed');
+      const [event] = watching.events;
+      assert.deepEqual([event.id, event.minute, event.homeScore, event.suspended], [match.eventsid, null, null, false]);
+      assert.equal(event.odds.find((o: Json) => o.oddsid === match.odds['1']).currentprice, 2.34);
+    } finally {
+      watching.stop();
+    }
+  });
+
   it('closes the markets at the final whistle and tells the watchers', async () => {
     const item = await liveMatch(100);
     const watching = await watch([item.id]);

@@ -9,7 +9,15 @@ import {
   type InPlayState,
   type Selection,
 } from '../domain/in-play';
-import { liveCandidates, liveRowsOf, oddsOfMatches, saveLiveRow, setLiveOdd, type LiveCandidate } from '../store/live';
+import {
+  addLiveOdds,
+  liveCandidates,
+  liveRowsOf,
+  oddsOfMatches,
+  saveLiveRow,
+  setLiveOdd,
+  type LiveCandidate,
+} from '../store/live';
 import type { Score } from '../domain/markets';
 import { finalScores } from './simulation';
 import { minuteShownAt, parseGoals, phaseAt, scoreAt } from './timeline';
@@ -186,7 +194,8 @@ export async function priceInPlay(db: Db, now: number, onlyMatch?: number): Prom
       moved.map((m) => m.match.id),
     );
     for (const { match, row, state } of moved) {
-      const own = odds.filter((o) => o.match_id === match.id);
+      let own = odds.filter((o) => o.match_id === match.id);
+      if (own.length === 0 && state && !state.over) own = await addLiveOdds(db, match.id);
       const markets = state ? inPlayOdds(state, [...new Set(own.map((o) => o.outcome_id))]) : null;
       for (const odd of own) {
         const next = liveOdd(odd, markets);

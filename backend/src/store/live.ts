@@ -33,15 +33,38 @@ export async function liveRowsOf(db: Db, matchIds: readonly number[]): Promise<L
   return db.selectFrom('live_matches').selectAll().where('match_id', 'in', matchIds).execute();
 }
 
-export async function oddsOfMatches(db: Db, matchIds: readonly number[]): Promise<OddRow[]> {
+/** The odds of some matches, those offered in play or (`inPlay` false) those before kick-off. */
+export async function oddsOfMatches(db: Db, matchIds: readonly number[], inPlay = true): Promise<OddRow[]> {
   if (matchIds.length === 0) return [];
   return db
     .selectFrom('odds')
     .selectAll()
     .where('match_id', 'in', matchIds)
+    .where('in_play', '=', inPlay ? literal(1) : literal(0))
     .orderBy('match_id')
     .orderBy('outcome_id')
     .orderBy('id')
+    .execute();
+}
+
+/** The odds a match offers in play, one for each selection it had before kick-off, suspended until priced. */
+export async function addLiveOdds(db: Db, matchId: number): Promise<OddRow[]> {
+  const preMatch = await oddsOfMatches(db, [matchId], false);
+  if (preMatch.length === 0) return [];
+  return db
+    .insertInto('odds')
+    .values(
+      preMatch.map((odd) => ({
+        match_id: matchId,
+        outcome_id: odd.outcome_id,
+        bet: odd.bet,
+        line: odd.line,
+        price: odd.price,
+        status: 'suspended' as const,
+        in_play: 1,
+      })),
+    )
+    .returningAll()
     .execute();
 }
 
@@ -186,12 +209,17 @@ export function matchUpdate(match: MatchRow, live: LiveMatchRow | undefined, odd
 export async function matchUpdates(db: Db, matchIds: readonly number[]): Promise<MatchUpdate[]> {
   const matches = await matchesByIds(db, matchIds);
   const live = new Map((await liveRowsOf(db, matchIds)).map((row) => [row.match_id, row]));
-  const odds = await oddsOfMatches(db, matchIds);
+  const inPlay = await oddsOfMatches(db, matchIds);
+  const preMatch = await oddsOfMatches(
+    db,
+    matches.filter((m) => m.status === 'notstarted').map((m) => m.id),
+    false,
+  );
   return matches.map((match) =>
     matchUpdate(
       match,
       live.get(match.id),
-      odds.filter((o) => o.match_id === match.id),
+      (match.status === 'notstarted' ? preMatch : inPlay).filter((o) => o.match_id === match.id),
     ),
   );
 }
@@ -251,6 +279,7 @@ export async function anyInPlay(db: Db, oddIds: readonly number[]): Promise<bool
     .innerJoin('matches as m', 'm.id', 'o.match_id')
     .select('o.id')
     .where('o.id', 'in', oddIds)
+    .where('o.in_play', '=', literal(1))
     .where('m.status', '=', literal('inprogress'))
     .limit(literal(1))
     .executeTakeFirst();
