@@ -20,7 +20,7 @@ import {
 } from '../store/live';
 import type { Score } from '../domain/markets';
 import { finalScores } from './simulation';
-import { minuteShownAt, parseGoals, phaseAt, scoreAt } from './timeline';
+import { jsonList, minuteShownAt, parseGoals, phaseAt, scoreAt } from './timeline';
 
 /** The stored facts of a match that its state in play is read from. */
 export type PlayedMatch = Pick<
@@ -95,12 +95,7 @@ export interface SeenGoal {
 }
 
 export function parseSeenGoals(text: string): SeenGoal[] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as SeenGoal[]) : [];
-  } catch {
-    return [];
-  }
+  return jsonList<SeenGoal>(text);
 }
 
 /**

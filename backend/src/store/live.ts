@@ -2,6 +2,7 @@ import { literal, precompiled, type Db } from '../db/database';
 import type { Language } from '../data/countries';
 import type { LiveMarket, LiveMatchRow, MatchRow, OddRow, OddStatus } from '../db/tables';
 import { FINAL_RESULT } from '../domain/markets';
+import { jsonList } from '../sim/timeline';
 
 /** Reads and writes of the matches in play: their live state and their odds as they are re-priced. */
 
@@ -164,14 +165,7 @@ export interface MatchUpdate {
   odds: OddRow[];
 }
 
-function goalsOf(text: string): MatchUpdate['goals'] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as MatchUpdate['goals']) : [];
-  } catch {
-    return [];
-  }
-}
+const goalsOf = (text: string): MatchUpdate['goals'] => jsonList(text);
 
 /** The odds a live answer offers: those not closed, in the catalogue's order. */
 export function offeredInPlay(odds: readonly OddRow[]): OddRow[] {
