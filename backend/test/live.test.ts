@@ -59,6 +59,7 @@ describe('live betting', () => {
     await backend.control('PATCH', `/sandbox/players/${xid}`, { language: 'de' });
     try {
       const german = await inPlay(item.id);
+      assert.equal(german.country, 'Vereinigtes Königreich');
       const over = german.odds.find((o: Json) => o.outcomeid === 3 && o.line === '2.5');
       assert.notEqual(over.bet, 'Over');
       assert.notEqual(over.bet, 'Under');

@@ -1,6 +1,7 @@
 import { literal, precompiled, type Db } from '../db/database';
 import type { Language } from '../data/countries';
 import type { LiveMarket, LiveMatchRow, MatchRow, OddRow, OddStatus } from '../db/tables';
+import { countryName } from '../domain/labels';
 import { FINAL_RESULT } from '../domain/markets';
 import { jsonList } from '../sim/timeline';
 
@@ -104,8 +105,18 @@ export async function matchesInPlay(db: Db) {
     .selectFrom('live_matches as lm')
     .innerJoin('matches as m', 'm.id', 'lm.match_id')
     .innerJoin('leagues as l', 'l.id', 'm.league_id')
+    .innerJoin('countries as c', 'c.id', 'l.location_id')
     .selectAll('lm')
-    .select(['m.league_id', 'm.hometeam', 'm.awayteam', 'm.start_ms', 'm.status', 'l.location_id'])
+    .select([
+      'm.league_id',
+      'm.hometeam',
+      'm.awayteam',
+      'm.start_ms',
+      'm.status',
+      'l.location_id',
+      'l.name as league_name',
+      'c.country',
+    ])
     .where('lm.market', '<>', literal('closed'))
     .where('m.status', '=', literal('inprogress'))
     .orderBy('m.start_ms')
@@ -240,7 +251,10 @@ export async function inPlayList(db: Db, language: Language, word: OddWording): 
       id: m.match_id,
       eventsid: m.match_id,
       leagueid: m.league_id,
+      // the league may have no match still to come: the list names it and its country itself
+      leaguename: m.league_name,
       locationid: m.location_id,
+      country: countryName(language, m.location_id, m.country),
       startdate: m.start_ms,
       status: m.status,
       hometeam: m.hometeam,
