@@ -198,6 +198,21 @@ describe('live betting', () => {
       assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance, 1000);
     });
 
+    it('answer a repeat under the same key with the ticket made, at once, though the price has moved since', async () => {
+      const item = await liveMatch(40);
+      const odd = oddOf(item, 'X');
+      const body = ticketBody(user.id, 10, [{ oddsId: odd.oddsid, currentprice: odd.currentprice }]);
+      const headers = { 'idempotency-key': `live-repeat-${item.id}` };
+      const made = await backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body, headers });
+      assert.equal(made.status, 200, made.text);
+      await backend.control('PATCH', `/sandbox/odds/${odd.oddsid}`, { currentprice: odd.currentprice + 1 });
+      const started = performance.now();
+      const repeat = await backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body, headers });
+      assert.equal(repeat.status, 200, repeat.text);
+      assert.equal(repeat.body.ticket.id, made.body.ticket.id);
+      assert.ok(performance.now() - started < DELAY_MS);
+    });
+
     it('are refused at once while the market is suspended', async () => {
       const item = await liveMatch(40);
       await backend.control('POST', `/sandbox/matches/${item.id}/goal`, { side: 'home' });
