@@ -88,6 +88,9 @@ function number(value: string | undefined, fallback: number, name: string, check
   return parsed;
 }
 
+/** Above this the app, which gives up on an answer after 15 s, would never see a live ticket's. */
+export const MAX_LIVE_DELAY_MS = 10_000;
+
 const positiveInteger = (n: number): boolean => Number.isInteger(n) && n > 0;
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
@@ -161,7 +164,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       env['KORVALO_LIVE_DELAY_MS'],
       3000,
       'KORVALO_LIVE_DELAY_MS',
-      (n) => Number.isInteger(n) && n >= 0 && n <= 60_000,
+      (n) => Number.isInteger(n) && n >= 0 && n <= MAX_LIVE_DELAY_MS,
     ),
   };
 }

@@ -11,6 +11,8 @@ export const PING_MS = 15_000;
 export const MAX_WATCHED = 100;
 /** A stream whose reader lags this far behind is ended: its client opens a new one. */
 const MAX_BUFFERED_BYTES = 1 << 20;
+/** Stream writes between two turns of the event loop. */
+const WRITES_PER_TURN = 250;
 /** pg_notify carries at most 8000 bytes: a larger change travels as its match id and is read again. */
 const MAX_PUBLISHED_CHARS = 7000;
 
@@ -39,6 +41,9 @@ export class PushHub {
   private readonly streams = new Map<number, Set<ServerResponse>>();
   /** the streams watching each match: a change goes only to them */
   private readonly watchers = new Map<number, Set<Watcher>>();
+  /** match events waiting to be written, by stream */
+  private readonly pending = new Map<Watcher, string>();
+  private flushing = false;
   private readonly timer: NodeJS.Timeout;
   /** set while the process drains: every stream is asked to come back after this many ms, elsewhere */
   private comeBackMs: number | null = null;
@@ -155,9 +160,30 @@ export class PushHub {
         event = matchEvent(update, watcher.language);
         events.set(watcher.language, event);
       }
-      if (watcher.stream.writableLength > MAX_BUFFERED_BYTES) watcher.stream.end();
-      else watcher.stream.write(event);
+      this.pending.set(watcher, (this.pending.get(watcher) ?? '') + event);
     }
+    if (!this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
+    }
+  }
+
+  /**
+   * Writes what waits, a slice of streams per turn of the event loop: the changes of one moment reach
+   * a stream in one write, and thousands of writes never hold other requests back for long.
+   */
+  private flush(): void {
+    let written = 0;
+    for (const [watcher, text] of this.pending) {
+      this.pending.delete(watcher);
+      const stream = watcher.stream;
+      if (stream.writableEnded || stream.destroyed) continue;
+      if (stream.writableLength > MAX_BUFFERED_BYTES) stream.end();
+      else stream.write(text);
+      if (++written >= WRITES_PER_TURN) break;
+    }
+    if (this.pending.size > 0) setImmediate(() => this.flush());
+    else this.flushing = false;
   }
 
   private write(userId: number, line: string): void {

@@ -1,35 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { startBackend, testMatch, ticketBody, until, type Backend, type Json } from './helpers';
-
-/** The named `match` events of a push stream as they come. */
-function matchEvents(response: Response): { events: Json[]; stop(): void } {
-  const reader = response.body!.getReader();
-  const events: Json[] = [];
-  let stopped = false;
-  void (async () => {
-    let buffer = '';
-    while (!stopped) {
-      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
-      if (done || !value) return;
-      buffer += Buffer.from(value).toString();
-      let cut;
-      while ((cut = buffer.indexOf('\n\n')) >= 0) {
-        const block = buffer.slice(0, cut);
-        buffer = buffer.slice(cut + 2);
-        if (block.startsWith('event: match\ndata: '))
-          events.push(JSON.parse(block.slice('event: match\ndata: '.length)));
-      }
-    }
-  })();
-  return {
-    events,
-    stop() {
-      stopped = true;
-      void reader.cancel().catch(() => undefined);
-    },
-  };
-}
+import { matchEvents, startBackend, testMatch, ticketBody, until, type Backend, type Json } from './helpers';
 
 describe('live betting', () => {
   let backend: Backend;
@@ -88,6 +59,7 @@ describe('live betting', () => {
     await backend.control('PATCH', `/sandbox/players/${xid}`, { language: 'de' });
     try {
       const german = await inPlay(item.id);
+      assert.equal(german.country, 'Vereinigtes Königreich');
       const over = german.odds.find((o: Json) => o.outcomeid === 3 && o.line === '2.5');
       assert.notEqual(over.bet, 'Over');
       assert.notEqual(over.bet, 'Under');
@@ -127,6 +99,53 @@ describe('live betting', () => {
     } finally {
       watching.stop();
       notWatching.stop();
+    }
+  });
+
+  it('prices two matches with the same past alike, whatever goals each has still to come', async () => {
+    const db = backend.app.korvalo.db;
+    const futures = [
+      [
+        { m: 10, side: 'h' },
+        { m: 60, side: 'h' },
+      ],
+      [
+        { m: 10, side: 'h' },
+        { m: 35, side: 'a' },
+        { m: 80, side: 'a' },
+        { m: 88, side: 'a' },
+      ],
+    ];
+    const prices: string[] = [];
+    for (const goals of futures) {
+      const match = await backend.control('POST', '/sandbox/matches', { hometeam: 'Past FC', awayteam: 'Future FC' });
+      await backend.control('POST', `/sandbox/matches/${match.eventsid}/start`, { minutesAgo: 30 });
+      // a season's match: its score comes from its planned goals, not from the control API
+      await db
+        .updateTable('matches')
+        .set({ goals: JSON.stringify(goals), live_home: null, live_away: null })
+        .where('id', '=', match.eventsid)
+        .execute();
+      await backend.app.korvalo.reprice(match.eventsid);
+      const item = await inPlay(match.eventsid);
+      assert.deepEqual([item.homeScore, item.awayScore, item.suspended], [1, 0, false]);
+      assert.deepEqual(item.goals, [{ minute: 10, side: 'home' }]);
+      prices.push(JSON.stringify(item.odds.map((o: Json) => [o.outcomeid, o.bet, o.line, o.currentprice])));
+    }
+    assert.equal(prices[0], prices[1]);
+  });
+
+  it('tells the watchers of a coming match of its moved prices', async () => {
+    const match = await testMatch(backend);
+    const watching = await watch([match.eventsid]);
+    try {
+      await backend.control('PATCH', `/sandbox/odds/${match.odds['1']}`, { currentprice: 2.34 });
+      await until(() => watching.events.length > 0, 2000, 'the move pushed');
+      const [event] = watching.events;
+      assert.deepEqual([event.id, event.minute, event.homeScore, event.suspended], [match.eventsid, null, null, false]);
+      assert.equal(event.odds.find((o: Json) => o.oddsid === match.odds['1']).currentprice, 2.34);
+    } finally {
+      watching.stop();
     }
   });
 
@@ -177,6 +196,21 @@ describe('live betting', () => {
         if (change === 'price') assert.equal(entry.currentprice, odd.currentprice + 0.5);
       }
       assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance, 1000);
+    });
+
+    it('answer a repeat under the same key with the ticket made, at once, though the price has moved since', async () => {
+      const item = await liveMatch(40);
+      const odd = oddOf(item, 'X');
+      const body = ticketBody(user.id, 10, [{ oddsId: odd.oddsid, currentprice: odd.currentprice }]);
+      const headers = { 'idempotency-key': `live-repeat-${item.id}` };
+      const made = await backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body, headers });
+      assert.equal(made.status, 200, made.text);
+      await backend.control('PATCH', `/sandbox/odds/${odd.oddsid}`, { currentprice: odd.currentprice + 1 });
+      const started = performance.now();
+      const repeat = await backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body, headers });
+      assert.equal(repeat.status, 200, repeat.text);
+      assert.equal(repeat.body.ticket.id, made.body.ticket.id);
+      assert.ok(performance.now() - started < DELAY_MS);
     });
 
     it('are refused at once while the market is suspended', async () => {

@@ -304,6 +304,8 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
       typed(engine, [
         // a selection that can no longer be taken in play (decided, or the market is over), beside one suspended for now
         'ALTER TABLE odds ADD COLUMN closed {int} NOT NULL DEFAULT 0',
+        // the odds offered in play are records of their own, made at kick-off: a pre-match line stays one
+        'ALTER TABLE odds ADD COLUMN in_play {int} NOT NULL DEFAULT 0',
         // the state each match in play was last priced from, as the screens show it
         `CREATE TABLE live_matches (
           match_id {int} PRIMARY KEY REFERENCES matches(id) ON DELETE CASCADE,

@@ -131,6 +131,8 @@ interface OddsTable {
   status: Generated<OddStatus>;
   /** 1 in play for a selection that can no longer be taken (decided, or its market over); 0 otherwise */
   closed: Generated<number>;
+  /** 1 for an odd offered in play, made at kick-off beside the pre-match one of the same selection */
+  in_play: Generated<number>;
 }
 
 interface UsersTable {

@@ -9,10 +9,18 @@ import {
   type InPlayState,
   type Selection,
 } from '../domain/in-play';
-import { liveCandidates, liveRowsOf, oddsOfMatches, saveLiveRow, setLiveOdd, type LiveCandidate } from '../store/live';
+import {
+  addLiveOdds,
+  liveCandidates,
+  liveRowsOf,
+  oddsOfMatches,
+  saveLiveRow,
+  setLiveOdd,
+  type LiveCandidate,
+} from '../store/live';
 import type { Score } from '../domain/markets';
 import { finalScores } from './simulation';
-import { minuteShownAt, parseGoals, phaseAt, scoreAt } from './timeline';
+import { jsonList, minuteShownAt, parseGoals, phaseAt, scoreAt } from './timeline';
 
 /** The stored facts of a match that its state in play is read from. */
 export type PlayedMatch = Pick<
@@ -87,12 +95,7 @@ export interface SeenGoal {
 }
 
 export function parseSeenGoals(text: string): SeenGoal[] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as SeenGoal[]) : [];
-  } catch {
-    return [];
-  }
+  return jsonList<SeenGoal>(text);
 }
 
 /**
@@ -186,7 +189,8 @@ export async function priceInPlay(db: Db, now: number, onlyMatch?: number): Prom
       moved.map((m) => m.match.id),
     );
     for (const { match, row, state } of moved) {
-      const own = odds.filter((o) => o.match_id === match.id);
+      let own = odds.filter((o) => o.match_id === match.id);
+      if (own.length === 0 && state && !state.over) own = await addLiveOdds(db, match.id);
       const markets = state ? inPlayOdds(state, [...new Set(own.map((o) => o.outcome_id))]) : null;
       for (const odd of own) {
         const next = liveOdd(odd, markets);

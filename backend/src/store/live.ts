@@ -1,7 +1,9 @@
 import { literal, precompiled, type Db } from '../db/database';
 import type { Language } from '../data/countries';
 import type { LiveMarket, LiveMatchRow, MatchRow, OddRow, OddStatus } from '../db/tables';
+import { countryName } from '../domain/labels';
 import { FINAL_RESULT } from '../domain/markets';
+import { jsonList } from '../sim/timeline';
 
 /** Reads and writes of the matches in play: their live state and their odds as they are re-priced. */
 
@@ -33,15 +35,38 @@ export async function liveRowsOf(db: Db, matchIds: readonly number[]): Promise<L
   return db.selectFrom('live_matches').selectAll().where('match_id', 'in', matchIds).execute();
 }
 
-export async function oddsOfMatches(db: Db, matchIds: readonly number[]): Promise<OddRow[]> {
+/** The odds of some matches, those offered in play or (`inPlay` false) those before kick-off. */
+export async function oddsOfMatches(db: Db, matchIds: readonly number[], inPlay = true): Promise<OddRow[]> {
   if (matchIds.length === 0) return [];
   return db
     .selectFrom('odds')
     .selectAll()
     .where('match_id', 'in', matchIds)
+    .where('in_play', '=', inPlay ? literal(1) : literal(0))
     .orderBy('match_id')
     .orderBy('outcome_id')
     .orderBy('id')
+    .execute();
+}
+
+/** The odds a match offers in play, one for each selection it had before kick-off, suspended until priced. */
+export async function addLiveOdds(db: Db, matchId: number): Promise<OddRow[]> {
+  const preMatch = await oddsOfMatches(db, [matchId], false);
+  if (preMatch.length === 0) return [];
+  return db
+    .insertInto('odds')
+    .values(
+      preMatch.map((odd) => ({
+        match_id: matchId,
+        outcome_id: odd.outcome_id,
+        bet: odd.bet,
+        line: odd.line,
+        price: odd.price,
+        status: 'suspended' as const,
+        in_play: 1,
+      })),
+    )
+    .returningAll()
     .execute();
 }
 
@@ -80,8 +105,18 @@ export async function matchesInPlay(db: Db) {
     .selectFrom('live_matches as lm')
     .innerJoin('matches as m', 'm.id', 'lm.match_id')
     .innerJoin('leagues as l', 'l.id', 'm.league_id')
+    .innerJoin('countries as c', 'c.id', 'l.location_id')
     .selectAll('lm')
-    .select(['m.league_id', 'm.hometeam', 'm.awayteam', 'm.start_ms', 'm.status', 'l.location_id'])
+    .select([
+      'm.league_id',
+      'm.hometeam',
+      'm.awayteam',
+      'm.start_ms',
+      'm.status',
+      'l.location_id',
+      'l.name as league_name',
+      'c.country',
+    ])
     .where('lm.market', '<>', literal('closed'))
     .where('m.status', '=', literal('inprogress'))
     .orderBy('m.start_ms')
@@ -141,14 +176,7 @@ export interface MatchUpdate {
   odds: OddRow[];
 }
 
-function goalsOf(text: string): MatchUpdate['goals'] {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as MatchUpdate['goals']) : [];
-  } catch {
-    return [];
-  }
-}
+const goalsOf = (text: string): MatchUpdate['goals'] => jsonList(text);
 
 /** The odds a live answer offers: those not closed, in the catalogue's order. */
 export function offeredInPlay(odds: readonly OddRow[]): OddRow[] {
@@ -186,12 +214,17 @@ export function matchUpdate(match: MatchRow, live: LiveMatchRow | undefined, odd
 export async function matchUpdates(db: Db, matchIds: readonly number[]): Promise<MatchUpdate[]> {
   const matches = await matchesByIds(db, matchIds);
   const live = new Map((await liveRowsOf(db, matchIds)).map((row) => [row.match_id, row]));
-  const odds = await oddsOfMatches(db, matchIds);
+  const inPlay = await oddsOfMatches(db, matchIds);
+  const preMatch = await oddsOfMatches(
+    db,
+    matches.filter((m) => m.status === 'notstarted').map((m) => m.id),
+    false,
+  );
   return matches.map((match) =>
     matchUpdate(
       match,
       live.get(match.id),
-      odds.filter((o) => o.match_id === match.id),
+      (match.status === 'notstarted' ? preMatch : inPlay).filter((o) => o.match_id === match.id),
     ),
   );
 }
@@ -218,7 +251,10 @@ export async function inPlayList(db: Db, language: Language, word: OddWording): 
       id: m.match_id,
       eventsid: m.match_id,
       leagueid: m.league_id,
+      // the league may have no match still to come: the list names it and its country itself
+      leaguename: m.league_name,
       locationid: m.location_id,
+      country: countryName(language, m.location_id, m.country),
       startdate: m.start_ms,
       status: m.status,
       hometeam: m.hometeam,
@@ -251,6 +287,7 @@ export async function anyInPlay(db: Db, oddIds: readonly number[]): Promise<bool
     .innerJoin('matches as m', 'm.id', 'o.match_id')
     .select('o.id')
     .where('o.id', 'in', oddIds)
+    .where('o.in_play', '=', literal(1))
     .where('m.status', '=', literal('inprogress'))
     .limit(literal(1))
     .executeTakeFirst();

@@ -79,7 +79,7 @@ function checkLiveLine(odd: LineState, line: LineInput, now: number): Validation
 
 function checkLine(odd: LineState | undefined, line: LineInput, now: number): ValidationEntry | null {
   if (!odd) return entry(line, null, ERR_REMOVE, 'This odd does not exist');
-  if (odd.match_status === 'inprogress') return checkLiveLine(odd, line, now);
+  if (odd.in_play === 1) return checkLiveLine(odd, line, now);
   if (odd.match_status !== 'notstarted' || odd.start_ms <= now)
     return entry(line, odd.price, ERR_REMOVE, 'The match has started');
   if (odd.status !== 'active') return entry(line, odd.price, ERR_REMOVE, 'This odd is suspended');

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import { MINUTE } from '../../clock';
+import { MAX_LIVE_DELAY_MS } from '../../config';
 import type { Context } from '../../context';
 import { MARKET_KEYS } from '../../domain/markets';
 import { badRequest, conflict, notFound } from '../../http/errors';
@@ -317,7 +318,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaTo
             type: 'object',
             additionalProperties: false,
             required: ['ms'],
-            properties: { ms: { type: 'integer', minimum: 0, maximum: 60_000 } },
+            properties: { ms: { type: 'integer', minimum: 0, maximum: MAX_LIVE_DELAY_MS } },
           },
         },
       },
