@@ -9,16 +9,28 @@ import {
   openTab,
   betOnHomes,
   type MadeLeague,
+  type MadeMatch,
   withoutBanners,
 } from './betting-helpers';
 
 // Matches in play and moving prices, pushed to the screen: the Live switch, changed prices on the ticket.
 
-/** A league of its own whose matches have been in play for `minutesAgo` minutes. */
+/** The odds a match in play offers: made at kick-off, beside the pre-match ones it was made with. */
+async function liveOdds(backend: Backend, match: MadeMatch): Promise<Record<'1' | 'X' | '2', number>> {
+  const { odds } = await backend.control<{ odds: { oddsid: number; outcomeid: number; bet: string }[] }>(
+    `matches/${match.eventsid}`,
+  );
+  const preMatch = new Set(match.all.map((odd) => odd.oddsid));
+  const pick = (bet: string) => odds.find((o) => o.outcomeid === 1 && o.bet === bet && !preMatch.has(o.oddsid))!.oddsid;
+  return { '1': pick('1'), X: pick('X'), '2': pick('2') };
+}
+
+/** A league of its own whose matches have been in play for `minutesAgo` minutes, with their live odds. */
 async function liveLeague(backend: Backend, prices: number[], minutesAgo = 20): Promise<MadeLeague> {
   const league = await makeLeague(backend, prices, { startsInMinutes: 30 });
   for (const match of league.matches) {
     await backend.control(`matches/${match.eventsid}/start`, { minutesAgo });
+    match.odds = await liveOdds(backend, match);
   }
   return league;
 }

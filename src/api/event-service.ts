@@ -66,6 +66,8 @@ const byName = (a: League, b: League): number => byCharCodes(a.name, b.name);
 export interface InPlayMatch {
   event: LeagueEvent;
   live: MatchUpdate;
+  /** The match's league as the list names it: a league whose matches are all in play is in no other list. */
+  league: League;
 }
 
 /** An item of the list of matches in play; null when it names no match. */
@@ -80,7 +82,13 @@ export function buildInPlayMatch(json: JsonObject): InPlayMatch | null {
     { ...json, eventsid: id, odds: [], betArray: finalResult },
     (json['leagueid'] ?? null) as Id,
   );
-  return { event, live };
+  const league = new League({
+    id: event.leagueid,
+    name: typeof json['leaguename'] === 'string' ? json['leaguename'] : null,
+    locationid: json['locationid'] ?? null,
+    country: typeof json['country'] === 'string' ? json['country'] : null,
+  });
+  return { event, live, league };
 }
 
 /** One line of a ticket as the backend reads it. */

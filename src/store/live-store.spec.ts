@@ -35,6 +35,7 @@ describe('LiveStore', () => {
   let updates: Subject<MatchUpdate>;
   let ticket: BehaviorSubject<Ticket>;
   let applied: Map<string, { price: number | null; suspended: boolean }>[];
+  let validations: number;
   let store: LiveStore;
 
   beforeEach(() => {
@@ -43,6 +44,7 @@ describe('LiveStore', () => {
     feed = { watch: vi.fn(), updates: () => updates };
     ticket = new BehaviorSubject(new Ticket({}));
     applied = [];
+    validations = 0;
     const inPlay = [
       buildInPlayMatch({
         id: 7,
@@ -70,6 +72,7 @@ describe('LiveStore', () => {
             getTicketValue: () => ticket.value,
             readPriceChangePolicy: async () => undefined,
             applyLivePrices: (odds: Map<string, { price: number | null; suspended: boolean }>) => applied.push(odds),
+            validateTicket: () => validations++,
           },
         },
       ],
@@ -105,6 +108,7 @@ describe('LiveStore', () => {
     await store.loadInPlay();
     store.watch('home', [7]);
     updates.next(update([odd(1, 1.8), odd(2, 3.4, { suspended: true })], { homeScore: 1, goals: [] }));
+    expect(validations).toBe(0);
 
     expect(store.odd(1)).toMatchObject({ price: 1.8, move: 'down' });
     expect(store.odd(2)).toMatchObject({ price: 3.4, move: 'up', suspended: true });
@@ -129,6 +133,8 @@ describe('LiveStore', () => {
     updates.next(update([], { finished: true }));
     expect(store.inPlay()).toEqual([]);
     expect(applied.at(-1)?.get('40')).toEqual({ price: null, suspended: true });
+    // The backend is asked what became of the line, once.
+    expect(validations).toBe(1);
   });
 
   it('puts the pushed price on an odd taken from a list loaded earlier', async () => {

@@ -2,7 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { firstValueFrom, Subscription } from 'rxjs';
 
 import { EventService, InPlayMatch } from '../api/event-service';
-import { EventOdds, idKey, LeagueEvent } from '../model';
+import { EventOdds, idKey, League, LeagueEvent } from '../model';
 import { FeedGoal, MatchFeed, MatchUpdate } from '../platform/match-feed';
 import { TicketStore } from './ticket-store';
 
@@ -137,10 +137,12 @@ export class LiveStore {
       odds.set(key, { ...odd, price: null, suspended: true, move: null });
       forTicket.set(key, { price: null, suspended: true });
     }
+    let withdrawn = false;
     this.tickets.getTicketValue().bets.forEach((bet) => {
       const key = idKey(bet.eventOdds?.oddsid);
-      if (key !== null && idKey(bet.eventOdds?.eventsid) === update.id && !present.has(key))
-        forTicket.set(key, { price: null, suspended: true });
+      if (key === null || idKey(bet.eventOdds?.eventsid) !== update.id || present.has(key)) return;
+      forTicket.set(key, { price: null, suspended: true });
+      withdrawn ||= !bet.suspended && !bet.removed;
     });
     for (const record of update.odds) {
       const key = idKey(record['oddsid']);
@@ -166,6 +168,9 @@ export class LiveStore {
       if (listed) this._inPlay.set(listed.filter((match) => match.live.id !== update.id));
     }
     if (forTicket.size > 0) this.tickets.applyLivePrices(forTicket);
+    // A line no longer offered (suspended before kick-off, decided, or a pre-match line of a match under way):
+    // the backend says what became of it.
+    if (withdrawn) this.tickets.validateTicket();
   }
 
   private rewatch(): void {
@@ -224,13 +229,13 @@ export function clockText(state: LiveMatchState | undefined): string | null {
 }
 
 /** The matches grouped by league id, in the order their first match comes. */
-export function byLeague(matches: readonly InPlayMatch[]): { leagueId: string; matches: LeagueEvent[] }[] {
-  const groups = new Map<string, LeagueEvent[]>();
-  for (const { event } of matches) {
+export function byLeague(matches: readonly InPlayMatch[]): { league: League; matches: LeagueEvent[] }[] {
+  const groups = new Map<string, { league: League; matches: LeagueEvent[] }>();
+  for (const { event, league } of matches) {
     const key = String(event.leagueid);
     const group = groups.get(key);
-    if (group) group.push(event);
-    else groups.set(key, [event]);
+    if (group) group.matches.push(event);
+    else groups.set(key, { league, matches: [event] });
   }
-  return [...groups].map(([leagueId, list]) => ({ leagueId, matches: list }));
+  return [...groups.values()];
 }

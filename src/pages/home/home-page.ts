@@ -185,8 +185,8 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     const matches = this.live.inPlay();
     if (!matches) return null;
     const countries = this.appStore.getCountriesById();
-    return byLeague(matches).map(({ leagueId, matches: events }) => {
-      const known = this.catalogue.getLeagueById(leagueId) ?? new League({ id: leagueId });
+    return byLeague(matches).map(({ league: listed, matches: events }) => {
+      const known = this.catalogue.getLeagueById(listed.id) ?? listed;
       const id = parseInt(String(known.locationid ?? ''), 10);
       const country = Number.isNaN(id) ? undefined : countries?.get(id);
       const league = known.merge({ country: country?.country ?? known.country ?? '', countryModel: country ?? null });

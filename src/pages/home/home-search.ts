@@ -53,10 +53,9 @@ export function findInCatalogue(
 ): { live: LeagueMatches[]; leagues: League[]; clubs: Team[] } {
   const folded = foldText(query);
   if (folded.length < MIN_QUERY) return { live: [], leagues: [], clubs: [] };
-  const leagueOf = (id: unknown): League => leagues.find((l) => sameId(l.id, id)) ?? new League({ id: id as number });
   const live = new Map<string, LeagueMatches>();
-  for (const { event } of inPlay) {
-    const league = leagueOf(event.leagueid);
+  for (const { event, league: listed } of inPlay) {
+    const league = leagues.find((l) => sameId(l.id, event.leagueid)) ?? listed;
     if (!hits(folded, event.hometeam, event.awayteam, league.name, league.country)) continue;
     const key = String(event.leagueid);
     const group = live.get(key) ?? { league, matches: [] };
