@@ -164,6 +164,51 @@ test.describe('live betting', () => {
   });
 });
 
+test.describe('live tickets', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
+  test('a price moved during the live delay: a better one goes through by itself, a worse one waits for the tap', async ({
+    page,
+    backend,
+  }) => {
+    await backend.control('live/delay', { ms: 1500 });
+    const league = await liveLeague(backend, [2.0, 2.0]);
+    const [first, second] = league.matches;
+    await openHome(page, backend);
+    await homeSwitch(page, 'live').click();
+    const submitWith = async (match: MadeMatch, move: number) => {
+      await homeSwitch(page, 'live').click();
+      const odd = oddButton(page, match.hometeam, '1');
+      await odd.click();
+      await expect(odd).toHaveClass(/selected/);
+      const seen = Number(await odd.locator('.price').textContent());
+      await openTab(page, 'Ticket');
+      await page.locator('#betAmountInput input').fill('10');
+      const created = page.waitForRequest((r) => r.method() === 'POST' && /\/tickets$/.test(r.url()));
+      await action(page, 'Submit').click();
+      await created;
+      // Moved while the backend waits out the delay: it checks the line again at the end.
+      await backend.control(
+        `odds/${match.odds['1']}`,
+        { currentprice: Math.round((seen + move) * 100) / 100 },
+        'PATCH',
+      );
+    };
+
+    await submitWith(first, 0.5);
+    await expect(page.locator('ion-toast')).toContainText('Ticket saved');
+
+    await submitWith(second, -0.4);
+    const review = page.locator('ion-alert', { hasText: 'Events were updated' });
+    await expect(review).toBeVisible();
+    await review.getByRole('button', { name: 'Ok' }).click();
+    await expect(page.locator('page-ticket .offered-note')).toBeVisible();
+    await page.locator('page-ticket .accept-inline').click();
+    await action(page, 'Submit').click();
+    await expect(page.locator('ion-toast').last()).toContainText('Ticket saved');
+  });
+});
+
 test.describe('find a match', () => {
   test.beforeEach(({ backend }) => withoutBanners(backend));
 
