@@ -254,6 +254,11 @@ async function main(): Promise<void> {
           `p99 ${percentile(r.latencies, 99).toFixed(1)}, max ${percentile(r.latencies, 100).toFixed(1)}; ` +
           `longest event-loop stall ${r.stallMs.toFixed(1)} ms\n`,
       );
+      const p95 = percentile(r.latencies, 95);
+      process.stdout.write(
+        `targets: delivery p95 under 200 ms ${p95 < 200 && r.missing === 0 ? 'PASS' : 'MISS'}, ` +
+          `no stall over 50 ms ${r.stallMs <= 50 ? 'PASS' : 'MISS'}\n`,
+      );
     };
     if (STREAMS_ONLY) return await streamsRun();
 

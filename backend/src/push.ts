@@ -14,7 +14,7 @@ const MAX_BUFFERED_BYTES = 1 << 20;
 /** Stream writes between two turns of the event loop. */
 const WRITES_PER_TURN = 250;
 /** pg_notify carries at most 8000 bytes: a larger change travels as its match id and is read again. */
-const MAX_PUBLISHED_CHARS = 7000;
+const MAX_PUBLISHED_BYTES = 7000;
 
 /** What a stream is told of besides its player's notices. */
 export interface Watching {
@@ -142,7 +142,9 @@ export class PushHub {
     if (matchIds.length === 0) return;
     for (const update of await matchUpdates(db, matchIds)) {
       const json = JSON.stringify(update);
-      await this.cluster.publishMatch(json.length <= MAX_PUBLISHED_CHARS ? json : JSON.stringify({ id: update.id }));
+      await this.cluster.publishMatch(
+        Buffer.byteLength(json) <= MAX_PUBLISHED_BYTES ? json : JSON.stringify({ id: update.id }),
+      );
     }
   }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { watchedMatches } from '../src/routes/web';
 import { matchEvents, startBackend, testMatch, ticketBody, until, type Backend, type Json } from './helpers';
 
 describe('live betting', () => {
@@ -149,6 +150,21 @@ describe('live betting', () => {
     }
   });
 
+  it('reads a match again when only its id came across, as a change too large to publish whole comes', async () => {
+    const item = await liveMatch(15);
+    const watching = await watch([item.id]);
+    try {
+      await backend.app.korvalo.cluster.publishMatch(JSON.stringify({ id: item.id }));
+      await until(() => watching.events.length > 0, 2000, 'the match read again and pushed');
+      assert.deepEqual(
+        watching.events[0].odds.map((o: Json) => o.oddsid),
+        item.odds.map((o: Json) => o.oddsid),
+      );
+    } finally {
+      watching.stop();
+    }
+  });
+
   it('closes the markets at the final whistle and tells the watchers', async () => {
     const item = await liveMatch(100);
     const watching = await watch([item.id]);
@@ -238,5 +254,18 @@ describe('live betting', () => {
       assert.equal(ticket.status, 'win');
       assert.equal(ticket.winAmount, Math.round(10 * odd.currentprice * 100) / 100);
     });
+  });
+});
+
+describe('the watch list of a push stream', () => {
+  it('takes up to 100 match ids and ignores what is not one', () => {
+    const cases: [string | undefined, number[]][] = [
+      [undefined, []],
+      ['', []],
+      ['12,7,12', [12, 7]],
+      [' 3 ,x,-4,5.5,,9', [3, 9]],
+      [Array.from({ length: 150 }, (_, i) => i + 1).join(','), Array.from({ length: 100 }, (_, i) => i + 1)],
+    ];
+    for (const [list, ids] of cases) assert.deepEqual([...watchedMatches(list)], ids, String(list).slice(0, 40));
   });
 });
