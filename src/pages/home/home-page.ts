@@ -34,6 +34,7 @@ import { BannerCarousel } from '../../components/banner-carousel/banner-carousel
 import { ElementPosition } from '../../services/element-position';
 import { endOfUtcDay } from '../../components/popup-banner/banner-actions';
 import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
+import { LeagueTitle } from '../../components/league-title/league-title';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Banner, Country, League, LeagueEvent, User, sameId } from '../../model';
@@ -135,6 +136,7 @@ export function isSponsorDue(viewCounter: number, stored: string | null, now: nu
     BannerCarousel,
     LoadingIndicator,
     LeagueEventsList,
+    LeagueTitle,
     ListWindow,
     ListWindowItem,
     LeagueGroupSection,

@@ -18,6 +18,7 @@ import { firstValueFrom } from 'rxjs';
 
 import { EventService, InPlayMatch } from '../../api/event-service';
 import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
+import { LeagueTitle } from '../../components/league-title/league-title';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { League, LeagueEvent, sameId, Team } from '../../model';
 import { CatalogueLoader } from '../../store/catalogue-loader';
@@ -75,7 +76,7 @@ export function findInCatalogue(
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'home-search.html',
   styleUrl: 'home-search.scss',
-  imports: [NgTemplateOutlet, IonIcon, TranslatePipe, LeagueEventsList, LoadingIndicator],
+  imports: [NgTemplateOutlet, IonIcon, TranslatePipe, LeagueEventsList, LeagueTitle, LoadingIndicator],
 })
 export class HomeSearch {
   private readonly catalogue = inject(CatalogueStore);
