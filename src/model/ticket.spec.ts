@@ -192,6 +192,8 @@ describe('Ticket', () => {
       new TicketValidation([{ oddsId: 2, currentprice: 3.0, errorCode: 'ERR_002', suspended: true }]),
     );
     expect([reviewed.bets.get(1)?.suspended, reviewed.bets.get(1)?.removed]).toEqual([true, false]);
+    // A later answer that does not name the line lifts the lock.
+    expect(reviewed.withValidation(new TicketValidation([])).hasSuspendedBets()).toBe(false);
     // A worse price found by a validation waits for the player under the default setting.
     const worse = ticket.withValidation(new TicketValidation([{ oddsId: 2, currentprice: 2.5, errorCode: 'ERR_002' }]));
     expect([worse.bets.get(1)?.eventOdds?.currentprice, worse.bets.get(1)?.offeredprice]).toEqual([3.0, 2.5]);

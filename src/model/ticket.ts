@@ -369,6 +369,12 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
         bets = bets.set(index, bet.set('removed', true));
       }
     });
+    // A line the answer does not name could be played as it stood: a suspension seen before has ended.
+    bets = bets.map((bet) =>
+      bet.suspended && !entries.some((entry) => sameId(entry.oddsId, bet.eventOdds?.oddsid))
+        ? bet.set('suspended', false)
+        : bet,
+    );
     return this.set('bets', bets).withTotals();
   }
 }
