@@ -98,6 +98,11 @@ export class PushHub {
     return this.streams.get(userId)?.size ?? 0;
   }
 
+  /** Streams with match events or pings still to be written. */
+  get waiting(): number {
+    return this.pending.size;
+  }
+
   /** Streams open in this process. */
   get size(): number {
     let open = 0;
