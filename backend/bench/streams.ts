@@ -70,10 +70,19 @@ export async function pushStreams(bench: Bench): Promise<StreamsResult> {
   for (let m = 0; m < MATCHES; m++) {
     const made = (await control('POST', '/sandbox/matches', { startsInMinutes: 60, markets: ['1x2'] })) as {
       eventsid: number;
-      odds: Record<string, number>;
     };
     await control('POST', `/sandbox/matches/${made.eventsid}/start`, { minutesAgo: 5 });
-    matches.push({ id: made.eventsid, oddsId: made.odds['X'] as number });
+    matches.push({ id: made.eventsid, oddsId: 0 });
+  }
+  // the draw as it is offered in play: an odd of its own, not the pre-match one
+  const inPlay = (await (await fetch(`${api}/koro/api/inplay`, { headers: auth })).json()) as {
+    id: number;
+    betArray: { oddsid: number; bet: string }[];
+  }[];
+  for (const match of matches) {
+    const draw = inPlay.find((m) => m.id === match.id)?.betArray.find((o) => o.bet === 'X');
+    if (!draw) throw new Error(`match ${match.id} is not in play`);
+    match.oddsId = draw.oddsid;
   }
 
   /** when each change was asked for, by match and price; what each stream saw of it */

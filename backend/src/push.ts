@@ -41,8 +41,8 @@ export class PushHub {
   private readonly streams = new Map<number, Set<ServerResponse>>();
   /** the streams watching each match: a change goes only to them */
   private readonly watchers = new Map<number, Set<Watcher>>();
-  /** match events waiting to be written, by stream */
-  private readonly pending = new Map<Watcher, string>();
+  /** match events and pings waiting to be written, by stream */
+  private readonly pending = new Map<ServerResponse, string>();
   private flushing = false;
   private readonly timer: NodeJS.Timeout;
   /** set while the process drains: every stream is asked to come back after this many ms, elsewhere */
@@ -96,6 +96,11 @@ export class PushHub {
 
   count(userId: number): number {
     return this.streams.get(userId)?.size ?? 0;
+  }
+
+  /** Streams with match events or pings still to be written. */
+  get waiting(): number {
+    return this.pending.size;
   }
 
   /** Streams open in this process. */
@@ -162,8 +167,12 @@ export class PushHub {
         event = matchEvent(update, watcher.language);
         events.set(watcher.language, event);
       }
-      this.pending.set(watcher, (this.pending.get(watcher) ?? '') + event);
+      this.queue(watcher.stream, event);
     }
+  }
+
+  private queue(stream: ServerResponse, text: string): void {
+    this.pending.set(stream, (this.pending.get(stream) ?? '') + text);
     if (!this.flushing) {
       this.flushing = true;
       setImmediate(() => this.flush());
@@ -171,14 +180,13 @@ export class PushHub {
   }
 
   /**
-   * Writes what waits, a slice of streams per turn of the event loop: the changes of one moment reach
-   * a stream in one write, and thousands of writes never hold other requests back for long.
+   * Writes what waits, a slice of streams per turn of the event loop: what one moment brings a stream
+   * goes in one write, and thousands of writes never hold other requests back for long.
    */
   private flush(): void {
     let written = 0;
-    for (const [watcher, text] of this.pending) {
-      this.pending.delete(watcher);
-      const stream = watcher.stream;
+    for (const [stream, text] of this.pending) {
+      this.pending.delete(stream);
       if (stream.writableEnded || stream.destroyed) continue;
       if (stream.writableLength > MAX_BUFFERED_BYTES) stream.end();
       else stream.write(text);
@@ -192,8 +200,9 @@ export class PushHub {
     for (const stream of this.streams.get(userId) ?? []) stream.write(line);
   }
 
+  /** Keeps idle streams open through proxies; queued like the match events, so that thousands go out in slices. */
   private ping(): void {
-    for (const set of this.streams.values()) for (const stream of set) stream.write(': ping\n\n');
+    for (const set of this.streams.values()) for (const stream of set) this.queue(stream, ': ping\n\n');
   }
 
   /** Ends every stream; clients open new ones, for the players that exist then. */

@@ -91,14 +91,8 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
      * refused at once, and a repeat of a ticket already made answers without waiting.
      */
     const waitForLiveLines = async (userId: number, lines: LineInput[], key: string | undefined): Promise<void> => {
-      if (ctx.state.liveDelayMs === 0) return;
-      if (
-        !(await anyInPlay(
-          ctx.db,
-          lines.map((l) => l.oddsId),
-        ))
-      )
-        return;
+      const oddIds = lines.map((l) => l.oddsId);
+      if (ctx.state.liveDelayMs === 0 || !(await anyInPlay(ctx.db, oddIds))) return;
       if (key !== undefined && (await ticketByKey(ctx.db, userId, key))) return;
       const refused = await validateLines(ctx.db, lines, ctx.clock.now());
       if (refused.length > 0) throw new OddsChanged(refused);
