@@ -74,9 +74,10 @@ test.describe('live betting', () => {
     const second = league.matches[1];
     const price = oddButton(page, second.hometeam, '1').locator('.price');
     const before = Number(await price.textContent());
+    expect(before).toBeGreaterThan(1.3);
     await backend.control(`odds/${second.odds['1']}`, { currentprice: 1.3 }, 'PATCH');
     await expect(price).toHaveText('1.30');
-    if (before > 1.3) await expect(price).toHaveClass(/down/);
+    await expect(price).toHaveClass(/down/);
     await expect(price).not.toHaveClass(/down|up/);
     expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
   });
