@@ -9,6 +9,7 @@
  *   --proxy          the API is asked through nginx in front (tools/nginx/proxy.sh), as deployed
  *   --processes N    N backend processes behind the proxy, on the PostgreSQL database of
  *                    KORVALO_DATABASE_URL (the control API is asked of the first, which runs the season)
+ *   --streams        only the push streams: 2,000 streams of one process, prices moving every second
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -16,10 +17,12 @@ import { Agent, request as httpRequest } from 'node:http';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { DEV_CLIENT_ID, DEV_CLIENT_SECRET } from '../src/config';
+import { pushStreams } from './streams';
 
 const args = process.argv.slice(2);
 const THROUGH_PROXY = args.includes('--proxy');
 const PROCESSES = Number(args[args.indexOf('--processes') + 1] ?? 1) || 1;
+const STREAMS_ONLY = args.includes('--streams');
 const PROXY_TOOL = resolve(__dirname, '../../tools/nginx/proxy.sh');
 
 const CLIENTS = 50;
@@ -105,6 +108,8 @@ async function startBackend(dir: string): Promise<{ url: string; stop: () => Pro
       HOST: '127.0.0.1',
       KORVALO_DB: join(dir, 'bench.db'),
       KORVALO_SANDBOX_CONTROL: '1',
+      // thousands of push streams come from this one address
+      KORVALO_RATE_STREAMS: '1000000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -229,6 +234,33 @@ async function main(): Promise<void> {
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify(body),
       }).then(json);
+
+    const streamsRun = async (): Promise<void> => {
+      const r = await pushStreams({
+        api,
+        auth,
+        control,
+        takeStall: () => {
+          const stall = stallMs;
+          stallMs = 0;
+          return stall;
+        },
+      });
+      process.stdout.write(
+        `\npush streams: ${r.streams} streams of one process, each watching 5 of ${r.matches} matches in play, ` +
+          `a price of every match moved each second for ${r.seconds.toFixed(0)} s\n` +
+          `changes ${r.changes}, deliveries ${r.deliveries}, missing ${r.missing}; delivery ms from the change asked: ` +
+          `p50 ${percentile(r.latencies, 50).toFixed(1)}, p95 ${percentile(r.latencies, 95).toFixed(1)}, ` +
+          `p99 ${percentile(r.latencies, 99).toFixed(1)}, max ${percentile(r.latencies, 100).toFixed(1)}; ` +
+          `longest event-loop stall ${r.stallMs.toFixed(1)} ms\n`,
+      );
+      const p95 = percentile(r.latencies, 95);
+      process.stdout.write(
+        `targets: delivery p95 under 200 ms ${p95 < 200 && r.missing === 0 ? 'PASS' : 'MISS'}, ` +
+          `no stall over 50 ms ${r.stallMs <= 50 ? 'PASS' : 'MISS'}\n`,
+      );
+    };
+    if (STREAMS_ONLY) return await streamsRun();
 
     // the simulation is held still so that prices do not move under the ticket clients
     await control('POST', '/sandbox/simulation', { paused: true });
@@ -450,6 +482,7 @@ async function main(): Promise<void> {
           `${w.name.padEnd(32)} ${(w.largest / MB).toFixed(1).padStart(10)} ${(w.after / MB).toFixed(1).padStart(14)}\n`,
         );
     }
+    await streamsRun();
     process.stdout.write('\n');
   } finally {
     // the bench's idle connections would hold the backend's drain

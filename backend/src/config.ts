@@ -83,6 +83,8 @@ export interface Config {
   drainMs: number;
   /** a bearer token that opens `/metrics` to callers not on this machine; none: loopback only */
   metricsToken: string;
+  /** how long a ticket with lines in play waits before it is checked again and made, in ms */
+  liveDelayMs: number;
 }
 
 // The development credential the app's development build carries as well.
@@ -95,6 +97,9 @@ function number(value: string | undefined, fallback: number, name: string, check
   if (!Number.isFinite(parsed) || !check(parsed)) throw new Error(`${name} must be a valid number, not "${value}"`);
   return parsed;
 }
+
+/** Above this the app, which gives up on an answer after 15 s, would never see a live ticket's. */
+export const MAX_LIVE_DELAY_MS = 10_000;
 
 const positiveInteger = (n: number): boolean => Number.isInteger(n) && n > 0;
 
@@ -169,5 +174,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     walLimitBytes: number(env['KORVALO_WAL_LIMIT_MB'], 16, 'KORVALO_WAL_LIMIT_MB', (n) => n > 0) * 1024 * 1024,
     drainMs: number(env['KORVALO_DRAIN_MS'], 10_000, 'KORVALO_DRAIN_MS', (n) => Number.isInteger(n) && n >= 0),
     metricsToken: env['KORVALO_METRICS_TOKEN'] ?? '',
+    // sportsbooks wait a few seconds so that a goal seen elsewhere cannot be bet on before the price moves
+    liveDelayMs: number(
+      env['KORVALO_LIVE_DELAY_MS'],
+      3000,
+      'KORVALO_LIVE_DELAY_MS',
+      (n) => Number.isInteger(n) && n >= 0 && n <= MAX_LIVE_DELAY_MS,
+    ),
   };
 }

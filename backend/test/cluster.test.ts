@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import {
   grantToken,
+  matchEvents,
   readEvents,
   registration,
   startBackend,
@@ -78,6 +79,16 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     return JSON.parse(text);
   };
 
+  const control = async (path: string, body: unknown): Promise<Json> => {
+    const response = await fetch(first.url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    assert.equal(response.status, 200, await response.clone().text());
+    return response.json();
+  };
+
   before(async () => {
     database = await testDatabase();
     first = await startProcess({ KORVALO_DATABASE_URL: database.url as string });
@@ -109,15 +120,6 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     const { events: notices, done } = readEvents(stream);
     const reading = done.catch(() => undefined);
 
-    const control = async (path: string, body: unknown): Promise<Json> => {
-      const response = await fetch(first.url + path, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-      assert.equal(response.status, 200, await response.clone().text());
-      return response.json();
-    };
     const match = await control('/sandbox/matches', { startsInMinutes: 60, prices: { '1': 2, X: 3, '2': 4 } });
     const made = await call(
       second,
@@ -192,6 +194,21 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     assert.deepEqual(statuses, [503, 503, 200, 200]);
     const left = await (await fetch(`${second.url}/sandbox/force`)).json();
     assert.deepEqual(left, []);
+  });
+
+  it('pushes a goal in a match in play to a stream held by the other process', async () => {
+    const match = await control('/sandbox/matches', { startsInMinutes: 60 });
+    await control(`/sandbox/matches/${match.eventsid}/start`, { minutesAgo: 10 });
+    const response = await fetch(`${second.url}/push/stream?watch=${match.eventsid}`, {
+      headers: { 'x-id': xid, 'x-player-key': playerKey, authorization: `Bearer ${token}` },
+    });
+    const watching = matchEvents(response);
+    try {
+      await control(`/sandbox/matches/${match.eventsid}/goal`, { side: 'away' });
+      await until(() => watching.events.some((e) => e.awayScore === 1 && e.suspended), 5000, 'the goal pushed');
+    } finally {
+      watching.stop();
+    }
   });
 
   it('hands the simulation over within a few seconds when the process running it stops', async () => {

@@ -238,6 +238,35 @@ export function readEvents(response: Response, stopAfter = Infinity): { events: 
   return { events, done };
 }
 
+/** The named `match` events of a push stream as they come. */
+export function matchEvents(response: Response): { events: Json[]; stop(): void } {
+  const reader = response.body!.getReader();
+  const events: Json[] = [];
+  let stopped = false;
+  void (async () => {
+    let buffer = '';
+    while (!stopped) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done || !value) return;
+      buffer += Buffer.from(value).toString();
+      let cut;
+      while ((cut = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, cut);
+        buffer = buffer.slice(cut + 2);
+        if (block.startsWith('event: match\ndata: '))
+          events.push(JSON.parse(block.slice('event: match\ndata: '.length)));
+      }
+    }
+  })();
+  return {
+    events,
+    stop() {
+      stopped = true;
+      void reader.cancel().catch(() => undefined);
+    },
+  };
+}
+
 /** The body of a player registration as the app sends it, with the given fields. */
 export function registration(fields: Record<string, unknown>): Record<string, unknown> {
   return {

@@ -161,6 +161,7 @@ describe('metrics', () => {
       samples.find((s) => s.name === name && Object.entries(labels).every(([k, v]) => s.labels[k] === v))?.value;
     const postgres = backend.database.url !== null;
     assert.equal(value('korvalo_db_pool_max'), postgres ? 10 : 1);
+    assert.equal(value('korvalo_push_streams_waiting'), 0, 'nothing waits to be written while no match moves');
     assert.equal(typeof value('korvalo_db_pool_connections', { state: 'in_use' }), 'number');
     // SQLite's one connection has no queue the backend can see
     assert.equal(typeof value('korvalo_db_pool_waiting'), postgres ? 'number' : 'undefined');

@@ -340,15 +340,27 @@ describe('settlement', () => {
     assert.equal(await balance(), before + 2 * count);
   });
 
-  it('lets the clock play a match: kick-off closes its odds, live minutes, the final whistle settles', async () => {
+  it('lets the clock play a match: live minutes and live odds of their own, the final whistle settles', async () => {
     const match = await testMatch(backend, { '1': 2, X: 3, '2': 4 }, 10);
     const ticket = await place(10, [{ oddsId: match.odds['X'], currentprice: 3 }]);
-    await backend.control('POST', '/sandbox/clock', { advanceMinutes: 40 });
+    const drawPrice = async (): Promise<number> =>
+      (await backend.call('GET', `/koro/api/odds/event/${match.eventsid}`, { xid })).body.find(
+        (o: Json) => o.outcomeid === 1 && o.bet === 'X',
+      ).currentprice;
+    await backend.control('POST', '/sandbox/clock', { advanceMinutes: 10.5 });
+    const atKickOff = await drawPrice();
+    await backend.control('POST', '/sandbox/clock', { advanceMinutes: 29.5 });
     const live = (await backend.call('GET', '/koro/api/live', { xid })).body.find(
       (l: Json) => l.eventsid === match.eventsid,
     );
     assert.deepEqual([live.time, live.homeScore, live.awayScore], ['31', '0', '0']);
-    assert.deepEqual((await backend.call('GET', `/koro/api/odds/event/${match.eventsid}`, { xid })).body, []);
+    assert.ok((await drawPrice()) < atKickOff, 'goalless for half an hour, a draw is likelier');
+    // the pre-match line is not one of them
+    const preMatch = await backend.call('POST', '/korti/api/tickets/validate', {
+      xid,
+      body: [{ oddsId: match.odds['X'], currentprice: 3 }],
+    });
+    assert.equal(preMatch.body[0].errorCode, 'ERR_001');
     await backend.control('POST', '/sandbox/clock', { advanceMinutes: 20 });
     const halfTime = (await backend.call('GET', '/koro/api/live', { xid })).body.find(
       (l: Json) => l.eventsid === match.eventsid,

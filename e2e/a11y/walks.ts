@@ -205,6 +205,37 @@ export function screenWalks(group: CheckGroup): void {
         await check(page, 'bet-details-end', lang);
       });
 
+      test('live list, search, changed prices and the match centre', async ({ page, backend }) => {
+        const { xid, league, ticketId, match } = await richPlayer(backend);
+        await openAs(page, backend, xid, { language: lang });
+        await page.locator('page-home ion-segment-button[value="live"]').click();
+        await expect(page.locator('page-home .live-league .match').first()).toBeVisible();
+        await check(page, 'home-live', lang);
+
+        await page.locator('#home-search-input').fill(league.name.slice(0, 8));
+        await expect(page.locator('home-search .results-head').first()).toBeVisible();
+        await check(page, 'home-search', lang);
+        await page.locator('home-search .clear').click();
+
+        await openLeague(page, lang, league.name);
+        const pick = page
+          .locator('list-league-events .match', { hasText: match.hometeam })
+          .locator('button.odd')
+          .first();
+        await pick.click();
+        await expect(pick).toHaveClass(/selected/);
+        await landing(page).tab(1).click();
+        await expect(top(page, 'page-ticket')).toBeVisible();
+        await backend.control(`odds/${match.odds['1']}`, { currentprice: 1.2 }, 'PATCH');
+        await expect(page.locator('page-ticket .offered-note')).toBeVisible();
+        await check(page, 'ticket-changed', lang);
+
+        await landing(page).tab(3).click();
+        await page.locator('page-bets button.ticket', { hasText: `#KVL${ticketId}` }).click();
+        await expect(page.locator('page-bet-details .goals').first()).toBeVisible();
+        await check(page, 'bet-details-live', lang);
+      });
+
       test('profile, its choosers and a message', async ({ page, backend }) => {
         const { xid } = await richPlayer(backend);
         await openAs(page, backend, xid, { language: lang });

@@ -262,27 +262,35 @@ test.describe('ticket screen', () => {
     await expect(alert).toHaveCount(0);
   });
 
-  test('the validation every 60 seconds marks changed and withdrawn lines', async ({ page, backend }) => {
+  test('a changed price and a withdrawn line show at once; the ticket is validated every 60 seconds', async ({
+    page,
+    backend,
+  }) => {
     const league = await makeLeague(backend, [2.0, 2.5]);
     await page.clock.install();
+    const validations: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/korti/api/tickets/validate') validations.push(r.url());
+    });
     await openHome(page, backend);
     await ticketWith(page, league);
     await stake(page).fill('100');
     const [first, second] = league.matches;
     await backend.control(`odds/${first.odds['1']}`, { currentprice: 2.3 }, 'PATCH');
-    await backend.control(`odds/${second.odds['1']}`, { status: 'suspended' }, 'PATCH');
-    await expect(page.locator('page-ticket .changed')).toHaveCount(0);
-
-    await untilQuiet(page);
-
-    await page.clock.fastForward('01:01');
     const changed = page.locator('page-ticket .bet', { hasText: first.hometeam });
-    const withdrawn = page.locator('page-ticket .bet', { hasText: second.hometeam });
+    // Pushed while the ticket is open: a better price is taken under the default setting.
     await expect(changed.locator('.changed')).toHaveText('!');
     await expect(changed).toContainText('2.30');
+    await backend.control(`odds/${second.odds['1']}`, { status: 'suspended' }, 'PATCH');
+    const withdrawn = page.locator('page-ticket .bet', { hasText: second.hometeam });
     await expect(withdrawn.locator('.suspended')).toHaveText('Canceled');
     await expect(withdrawn.locator('.delete')).toHaveClass(/warning/);
     await expect(button(page, 'Submit')).toBeDisabled();
+
+    await untilQuiet(page);
+    const before = validations.length;
+    await page.clock.fastForward('01:01');
+    await expect.poll(() => validations.length).toBe(before + 1);
 
     await withdrawn.locator('.delete').click();
     await expect(button(page, 'Submit')).toBeEnabled();

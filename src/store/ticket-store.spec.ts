@@ -37,7 +37,11 @@ function setUp() {
     getGiftBonuses: vi.fn((): Observable<GiftBonuses> => of(giftTable)),
     getTicketOutcome: vi.fn((_key: string, _userId: unknown): Observable<Ticket | null> => of(null)),
   };
-  const storage = { setTicket: vi.fn(async (_ticket: Ticket) => undefined) };
+  const storage = {
+    setTicket: vi.fn(async (_ticket: Ticket) => undefined),
+    getPriceChangePolicy: vi.fn(async () => 'ask' as const),
+    setPriceChangePolicy: vi.fn(async (_policy: string) => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       { provide: EventService, useValue: eventService },
@@ -317,5 +321,29 @@ describe('TicketStore', () => {
     eventService.getGiftBonuses.mockReturnValueOnce(throwError(() => new Error('503')));
     await expect(store.initialLoad()).rejects.toThrow('503');
     expect(store.getGiftBonuses()).toBe(table);
+  });
+
+  it('takes pushed prices by the device setting, never while a submission is out, and a review from the refusal', async () => {
+    const { store, storage, current } = setUp();
+    store.addTicketBet(betOf(1, 2.0));
+    store.updateTicket('10');
+    expect(store.priceChangePolicy()).toBe('better');
+    await store.readPriceChangePolicy();
+    expect(store.priceChangePolicy()).toBe('ask');
+
+    store.applyLivePrices(new Map([['1', { price: 2.4, suspended: false }]]));
+    expect(current().bets.get(0)?.offeredprice).toBe(2.4);
+    store.setPriceChangePolicy('any');
+    expect(storage.setPriceChangePolicy).toHaveBeenCalledWith('any');
+    expect(store.acceptPrices()).toBe(true);
+    expect(current().totalPrice).toBe(2.4);
+
+    store.beginSubmission();
+    expect(store.applyLivePrices(new Map([['1', { price: 1.9, suspended: false }]]))).toBe(false);
+    store.submissionNotMade(current().pendingKey as string);
+    const review = { error: 'moved', validation: [{ oddsId: 1, currentprice: 1.9, errorCode: 'ERR_002' }] };
+    expect(store.applyReview(review)).toBe(true);
+    expect(current().bets.get(0)?.eventOdds?.currentprice).toBe(1.9);
+    expect(store.applyReview({ error: 'no entries' })).toBe(false);
   });
 });

@@ -11,7 +11,8 @@
 //     drawn (counted from the browser's own network events, answered or not), and the order of the calls among them
 //   - Lighthouse 12 mobile (performance, accessibility, best practices) of the three as the local backend serves them,
 //     the median of three audits each
-// Then the offline checks (offline-start.mjs), the betting interaction bench (betting.mjs) and the module graph of the
+// Then the offline checks (offline-start.mjs), the betting interaction bench (betting.mjs), the live prices bench
+// (live.mjs: a backend price change to the price drawn on a Live list of 50 matches) and the module graph of the
 // start-up code (startup-code.mjs), and at the end every target with PASS or MISS. The machine's load average is
 // printed with every round: on a shared machine the figures follow it.
 // Usage: npm run bench   (ROUNDS=n rounds of the three, at least 5, 6 by default; BENCH_BUILD=0 reuses the last
@@ -255,7 +256,9 @@ if (lighthouse.korvalo) {
 
 // The other benches, each in its own process, on the same build.
 const others =
-  process.env.BENCH_START_ONLY === '1' ? {} : { 'offline-start.mjs': 0, 'betting.mjs': 0, 'startup-code.mjs': 0 };
+  process.env.BENCH_START_ONLY === '1'
+    ? {}
+    : { 'offline-start.mjs': 0, 'betting.mjs': 0, 'live.mjs': 0, 'startup-code.mjs': 0 };
 rmSync(bettingResult, { force: true });
 for (const other of Object.keys(others)) {
   const path = join(here, other);

@@ -48,6 +48,7 @@ export interface Database {
   closed_ticket_keys: ClosedTicketKeysTable;
   rate_counts: RateCountsTable;
   forced_answers: ForcedAnswersTable;
+  live_matches: LiveMatchesTable;
 }
 
 export type TableName = keyof Database;
@@ -135,6 +136,10 @@ interface OddsTable {
   line: Generated<string>;
   price: number;
   status: Generated<OddStatus>;
+  /** 1 in play for a selection that can no longer be taken (decided, or its market over); 0 otherwise */
+  closed: Generated<number>;
+  /** 1 for an odd offered in play, made at kick-off beside the pre-match one of the same selection */
+  in_play: Generated<number>;
 }
 
 interface UsersTable {
@@ -495,6 +500,27 @@ interface ForcedAnswersTable {
   malformed: number;
 }
 
+export type LiveMarket = 'open' | 'suspended' | 'closed';
+
+/** What a match in play was last priced from: the minute, the score, the goals seen and the market's state. */
+interface LiveMatchesTable {
+  match_id: number;
+  /** as the live score shows it: "37", "45+", "HT", "90+"; "" once over */
+  time: string;
+  /** match minutes played, 0 to 90 */
+  minute: number;
+  home: number;
+  away: number;
+  /** the half-time score, once the first half is over */
+  ht_home: number | null;
+  ht_away: number | null;
+  market: LiveMarket;
+  /** the goals seen so far, JSON of `Goal[]` */
+  goals: Generated<string>;
+  updated_ms: number;
+}
+
+export type LiveMatchRow = Selectable<LiveMatchesTable>;
 export type UserRow = Selectable<UsersTable>;
 export type ForcedAnswerRow = Selectable<ForcedAnswersTable>;
 export type UserChange = Updateable<UsersTable>;

@@ -18,6 +18,8 @@ export interface MetricSources {
   draining(): boolean;
   requestsInFlight(): number;
   pushStreams(): number;
+  /** push streams with match events or pings not yet written */
+  pushWaiting(): number;
   settling(): boolean;
   /** a bearer token that opens `/metrics` to other machines; empty: loopback only */
   token: string;
@@ -68,6 +70,9 @@ export function installMetrics(app: FastifyInstance, sources: MetricSources): vo
     sources.requestsInFlight(),
   );
   gauge('korvalo_push_streams_open', 'Push streams open in this process', () => sources.pushStreams());
+  gauge('korvalo_push_streams_waiting', 'Push streams with match events or pings not yet written', () =>
+    sources.pushWaiting(),
+  );
   gauge('korvalo_settlement_running', '1 while this process works through the settlement queue', () =>
     sources.settling() ? 1 : 0,
   );

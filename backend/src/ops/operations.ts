@@ -35,6 +35,7 @@ export function installOperations(
     draining: () => drain.draining,
     requestsInFlight: () => drain.requestsInFlight,
     pushStreams: () => ctx.push.size,
+    pushWaiting: () => ctx.push.waiting,
     settling: () => ctx.settler.busy,
     token: ctx.config.metricsToken,
   });

@@ -54,11 +54,16 @@ export function scoreAt(goals: readonly Goal[], minute: number): Score {
   return { home, away };
 }
 
-export function parseGoals(text: string): Goal[] {
+/** A list stored as JSON text; empty when the text holds none. */
+export function jsonList<T>(text: string): T[] {
   try {
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? (parsed as Goal[]) : [];
+    return Array.isArray(parsed) ? (parsed as T[]) : [];
   } catch {
     return [];
   }
+}
+
+export function parseGoals(text: string): Goal[] {
+  return jsonList<Goal>(text);
 }
