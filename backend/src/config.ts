@@ -21,6 +21,16 @@ export interface PrizeRules {
   rankedAfterStake: number;
 }
 
+/** How a cash-out is priced and how long its quote holds. */
+export interface CashOutRules {
+  /** share of a ticket's fair value the cash-out keeps, so that cashing out never pays more than holding */
+  margin: number;
+  /** how long a quote can be accepted, in milliseconds */
+  offerMs: number;
+  /** a quote is paid while the value now is at most this share below it */
+  tolerance: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -63,6 +73,7 @@ export interface Config {
   /** video bonuses paid to a player in one UTC day */
   videoBonusesPerDay: number;
   prizeRules: PrizeRules;
+  cashOut: CashOutRules;
   /** new guests made for one address in one hour */
   guestsPerHour: number;
   /** proxies in front (addresses or CIDR ranges) whose X-Forwarded-For names the caller */
@@ -146,6 +157,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       ),
       rankedAfterStake: number(env['KORVALO_RANKED_AFTER_STAKE'], 1000, 'KORVALO_RANKED_AFTER_STAKE', (n) => n >= 0),
     },
+    cashOut: cashOutRules(env),
     guestsPerHour: number(env['KORVALO_GUESTS_PER_HOUR'], 10, 'KORVALO_GUESTS_PER_HOUR', positiveInteger),
     trustProxy: (env['KORVALO_TRUST_PROXY'] ?? '')
       .split(',')
@@ -154,5 +166,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     walLimitBytes: number(env['KORVALO_WAL_LIMIT_MB'], 16, 'KORVALO_WAL_LIMIT_MB', (n) => n > 0) * 1024 * 1024,
     drainMs: number(env['KORVALO_DRAIN_MS'], 10_000, 'KORVALO_DRAIN_MS', (n) => Number.isInteger(n) && n >= 0),
     metricsToken: env['KORVALO_METRICS_TOKEN'] ?? '',
+  };
+}
+
+function cashOutRules(env: NodeJS.ProcessEnv): CashOutRules {
+  const share = (n: number): boolean => n >= 0 && n < 1;
+  const margin = number(env['KORVALO_CASHOUT_MARGIN'], 0.05, 'KORVALO_CASHOUT_MARGIN', share);
+  const tolerance = number(env['KORVALO_CASHOUT_TOLERANCE'], 0.01, 'KORVALO_CASHOUT_TOLERANCE', share);
+  // a quote paid within the tolerance stays below the fair value only while the margin is larger
+  if (tolerance >= margin && tolerance > 0)
+    throw new Error('KORVALO_CASHOUT_TOLERANCE must be smaller than KORVALO_CASHOUT_MARGIN');
+  return {
+    margin,
+    tolerance,
+    offerMs: number(env['KORVALO_CASHOUT_OFFER_MS'], 8000, 'KORVALO_CASHOUT_OFFER_MS', positiveInteger),
   };
 }

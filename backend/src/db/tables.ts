@@ -41,6 +41,7 @@ export interface Database {
   prize_tickets: PrizeTicketsTable;
   guest_origins: GuestOriginsTable;
   sandbox_facebook_accounts: SandboxFacebookAccountsTable;
+  cashout_offers: CashoutOffersTable;
 }
 
 export type TableName = keyof Database;
@@ -219,6 +220,13 @@ interface TicketsTable {
   request_hash: string | null;
   /** 1 when the win counts in the rankings */
   ranked: Generated<number>;
+  /**
+   * When the player cashed the ticket out: it is then closed as "win" on `win_amount`, the coins it paid,
+   * and answered as "cashout"; null for any other ticket
+   */
+  cashout_ms: number | null;
+  /** the Idempotency-Key of the accepted cash-out */
+  cashout_key: string | null;
 }
 
 export type LineStatus = 'open' | 'win' | 'lost' | 'cancelled';
@@ -413,6 +421,16 @@ interface SandboxFacebookAccountsTable {
   name: string;
   password_hash: string;
   created_ms: number;
+}
+
+/** Cash-out offers, valid until `expires_ms`, by a random id. */
+interface CashoutOffersTable {
+  id: string;
+  ticket_id: number;
+  user_id: number;
+  amount: number;
+  created_ms: number;
+  expires_ms: number;
 }
 
 export type UserRow = Selectable<UsersTable>;
