@@ -102,8 +102,7 @@ type QuotedLine = Pick<TicketLineRow, 'odds_id' | 'outcome_id' | 'bet' | 'line' 
 
 /**
  * How a line stands at `now`: settled lines as settled; before kick-off from its market's current
- * odds; in play and after the whistle from the match's state, suspended while the match's markets
- * are or the odd itself is.
+ * odds; in play and after the whistle from the match's state, suspended while the match's markets are.
  */
 export function quoteLine(
   line: QuotedLine,
@@ -116,7 +115,6 @@ export function quoteLine(
   if (line.status === 'cancelled') return { fate: 'void' };
   if (!match) return { fate: 'unpriced' };
   if (match.status === 'cancelled') return { fate: 'void' };
-  const odd = market.find((o) => o.id === line.odds_id);
   if (match.status === 'notstarted' && match.start_ms > now) {
     if (market.some((o) => o.status === 'suspended')) return { fate: 'suspended' };
     const probability = impliedProbability(line.odds_id, line.outcome_id, market);
@@ -134,7 +132,8 @@ export function quoteLine(
   // a decided line needs no price: the score alone says how it ends
   if (probability === 1) return { fate: 'won' };
   if (probability === 0) return { fate: 'lost' };
-  if (marketStatus(state) === 'suspended' || odd?.status === 'suspended') return { fate: 'suspended' };
+  // kick-off closes the catalogue's odds: in play only the match's own state suspends its markets
+  if (marketStatus(state) === 'suspended') return { fate: 'suspended' };
   return { fate: 'open', probability };
 }
 
