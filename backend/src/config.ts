@@ -84,6 +84,8 @@ export interface Config {
   drainMs: number;
   /** a bearer token that opens `/metrics` to callers not on this machine; none: loopback only */
   metricsToken: string;
+  /** how long a ticket with lines in play waits before it is checked again and made, in ms */
+  liveDelayMs: number;
 }
 
 // The development credential the app's development build carries as well.
@@ -166,6 +168,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     walLimitBytes: number(env['KORVALO_WAL_LIMIT_MB'], 16, 'KORVALO_WAL_LIMIT_MB', (n) => n > 0) * 1024 * 1024,
     drainMs: number(env['KORVALO_DRAIN_MS'], 10_000, 'KORVALO_DRAIN_MS', (n) => Number.isInteger(n) && n >= 0),
     metricsToken: env['KORVALO_METRICS_TOKEN'] ?? '',
+    // sportsbooks wait a few seconds so that a goal seen elsewhere cannot be bet on before the price moves
+    liveDelayMs: number(
+      env['KORVALO_LIVE_DELAY_MS'],
+      3000,
+      'KORVALO_LIVE_DELAY_MS',
+      (n) => Number.isInteger(n) && n >= 0 && n <= 60_000,
+    ),
   };
 }
 

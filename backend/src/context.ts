@@ -15,7 +15,8 @@ export interface Context {
   clock: Clock;
   push: PushHub;
   forced: ForcedAnswers;
-  state: { seed: number; paused: boolean };
+  /** `liveDelayMs`: how long a ticket with lines in play waits before it is checked again and made */
+  state: { seed: number; paused: boolean; liveDelayMs: number };
   settler: Settler;
   /**
    * Brings the season up to the clock's time, settling for at most `settleBudgetMs` (all by
@@ -24,4 +25,8 @@ export interface Context {
   step(options?: { drift?: boolean; settleBudgetMs?: number }): Promise<boolean>;
   /** Brings the season up to the clock's time and settles all that is due, in slices. */
   catchUp(options?: { drift?: boolean }): Promise<void>;
+  /** Tells the watchers of some matches, in every process, of their current state. */
+  announce(matchIds: readonly number[]): Promise<void>;
+  /** Prices one match in play from its state now, at once, and tells its watchers. */
+  reprice(matchId: number): Promise<void>;
 }

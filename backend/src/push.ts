@@ -1,9 +1,35 @@
 import type { ServerResponse } from 'node:http';
 import type { Cluster } from './db/cluster';
 import type { Db } from './db/database';
+import type { Language } from './data/countries';
 import { claimNotices } from './store/notices';
+import { matchUpdates, type MatchUpdate } from './store/live';
+import { oddAnswer } from './store/catalogue';
 
 export const PING_MS = 15_000;
+/** A stream may watch this many matches. */
+export const MAX_WATCHED = 100;
+/** A stream whose reader lags this far behind is ended: its client opens a new one. */
+const MAX_BUFFERED_BYTES = 1 << 20;
+/** pg_notify carries at most 8000 bytes: a larger change travels as its match id and is read again. */
+const MAX_PUBLISHED_CHARS = 7000;
+
+/** What a stream is told of besides its player's notices. */
+export interface Watching {
+  matches: ReadonlySet<number>;
+  language: Language;
+}
+
+interface Watcher {
+  stream: ServerResponse;
+  language: Language;
+}
+
+/** The `match` event of a change, in one language. */
+export function matchEvent(update: MatchUpdate, language: Language): string {
+  const data = { ...update, odds: update.odds.map((odd) => oddAnswer(odd, language)) };
+  return `event: match\ndata: ${JSON.stringify(data)}\n\n`;
+}
 
 /**
  * Open server-sent-event streams of this process, by player. A notice is claimed once, by a process
@@ -11,6 +37,8 @@ export const PING_MS = 15_000;
  */
 export class PushHub {
   private readonly streams = new Map<number, Set<ServerResponse>>();
+  /** the streams watching each match: a change goes only to them */
+  private readonly watchers = new Map<number, Set<Watcher>>();
   private readonly timer: NodeJS.Timeout;
   /** set while the process drains: every stream is asked to come back after this many ms, elsewhere */
   private comeBackMs: number | null = null;
@@ -27,17 +55,36 @@ export class PushHub {
         delivered.catch((error: unknown) => process.stderr.write(`Push delivery failed: ${String(error)}\n`));
       },
       line: (userId, line) => this.write(userId, line),
+      match: (update) => {
+        this.matchChanged(update).catch((error: unknown) =>
+          process.stderr.write(`Match delivery failed: ${String(error)}\n`),
+        );
+      },
     });
   }
 
-  open(userId: number, stream: ServerResponse): void {
+  open(userId: number, stream: ServerResponse, watching?: Watching): void {
     if (this.comeBackMs !== null) return sendAway(stream, this.comeBackMs);
     const set = this.streams.get(userId) ?? new Set();
     set.add(stream);
     this.streams.set(userId, set);
+    const watcher: Watcher | null =
+      watching && watching.matches.size > 0 ? { stream, language: watching.language } : null;
+    if (watcher && watching)
+      for (const matchId of watching.matches) {
+        const watchers = this.watchers.get(matchId) ?? new Set();
+        watchers.add(watcher);
+        this.watchers.set(matchId, watchers);
+      }
     stream.on('close', () => {
       set.delete(stream);
       if (set.size === 0) this.streams.delete(userId);
+      if (watcher && watching)
+        for (const matchId of watching.matches) {
+          const watchers = this.watchers.get(matchId);
+          watchers?.delete(watcher);
+          if (watchers?.size === 0) this.watchers.delete(matchId);
+        }
     });
     this.deliver(userId).catch((error: unknown) => process.stderr.write(`Push delivery failed: ${String(error)}\n`));
   }
@@ -61,6 +108,7 @@ export class PushHub {
     this.comeBackMs = retryMs;
     for (const set of this.streams.values()) for (const stream of set) sendAway(stream, retryMs);
     this.streams.clear();
+    this.watchers.clear();
   }
 
   /** Sends the player's queued notices to every open stream of the player. */
@@ -79,6 +127,39 @@ export class PushHub {
     for (const userId of [...this.streams.keys()]) await this.deliver(userId);
   }
 
+  /** Streams of this process watching a match. */
+  watcherCount(matchId: number): number {
+    return this.watchers.get(matchId)?.size ?? 0;
+  }
+
+  /** Tells every process of the changes of some matches; each sends them to the streams that watch them. */
+  async announce(db: Db, matchIds: readonly number[]): Promise<void> {
+    if (matchIds.length === 0) return;
+    for (const update of await matchUpdates(db, matchIds)) {
+      const json = JSON.stringify(update);
+      await this.cluster.publishMatch(json.length <= MAX_PUBLISHED_CHARS ? json : JSON.stringify({ id: update.id }));
+    }
+  }
+
+  /** A change of a match, worded once per language among its watchers, whatever their number. */
+  private async matchChanged(json: string): Promise<void> {
+    const told = JSON.parse(json) as MatchUpdate | { id: number };
+    if (!this.watchers.get(told.id)?.size) return;
+    const update = 'odds' in told ? told : (await matchUpdates(this.db(), [told.id]))[0];
+    const watchers = update && this.watchers.get(update.id);
+    if (!update || !watchers) return;
+    const events = new Map<Language, string>();
+    for (const watcher of watchers) {
+      let event = events.get(watcher.language);
+      if (event === undefined) {
+        event = matchEvent(update, watcher.language);
+        events.set(watcher.language, event);
+      }
+      if (watcher.stream.writableLength > MAX_BUFFERED_BYTES) watcher.stream.end();
+      else watcher.stream.write(event);
+    }
+  }
+
   private write(userId: number, line: string): void {
     for (const stream of this.streams.get(userId) ?? []) stream.write(line);
   }
@@ -91,6 +172,7 @@ export class PushHub {
   endAll(): void {
     for (const set of this.streams.values()) for (const stream of set) stream.end();
     this.streams.clear();
+    this.watchers.clear();
   }
 
   close(): void {

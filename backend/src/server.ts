@@ -44,6 +44,7 @@ import { installApp, installCompression, isApiPath, tokenPictureAndStreamRoutes 
 import { webPageRoutes } from './routes/pages';
 import { installOperations, type DrainReport } from './ops/operations';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
+import { priceInPlay } from './sim/live';
 import { simulate } from './sim/simulation';
 
 export interface BuildOptions extends Partial<Config> {
@@ -75,10 +76,15 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
   });
   const db = store.db;
   const cluster = createCluster(store.engine, db, config.databaseUrl);
-  const stepIn = (stepDb: Db, stepOptions: { drift?: boolean; settleBudgetMs?: number } = {}): Promise<boolean> =>
+  const stepIn = (
+    stepDb: Db,
+    stepOptions: { drift?: boolean; settleBudgetMs?: number } = {},
+    moved?: Set<number>,
+  ): Promise<boolean> =>
     simulate(stepDb, ctx.state.seed, clock.now(), {
       drift: stepOptions.drift ?? true,
       settleBudgetMs: stepOptions.settleBudgetMs,
+      moved,
     });
   // processes starting together on a new database seed it once
   const fresh = await cluster.seeding(async () => {
@@ -95,7 +101,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     clock,
     push: new PushHub(() => db, cluster),
     forced: new ForcedAnswers(),
-    state: { seed: Number((await getMeta(db, 'seed')) ?? config.seed), paused: false },
+    state: {
+      seed: Number((await getMeta(db, 'seed')) ?? config.seed),
+      paused: false,
+      liveDelayMs: config.liveDelayMs,
+    },
     // on PostgreSQL a slice mostly waits for the server, the event loop free: longer slices cost less
     settler: new Settler(
       db,
@@ -103,8 +113,21 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
       store.engine === 'postgres' ? PG_SETTLE_SLICE_MS : SETTLE_SLICE_MS,
       (work) => cluster.exclusive(work),
     ),
-    step(stepOptions = {}) {
-      return cluster.exclusive(() => stepIn(db, stepOptions));
+    async step(stepOptions = {}) {
+      const moved = new Set<number>();
+      const done = await cluster.exclusive(() => stepIn(db, stepOptions, moved));
+      await ctx.announce([...moved]);
+      return done;
+    },
+    async announce(matchIds) {
+      // the step is done whatever its watchers hear: a failed announcement is only logged
+      await ctx.push
+        .announce(db, matchIds)
+        .catch((error: unknown) => process.stderr.write(`Match announcement failed: ${String(error)}\n`));
+    },
+    async reprice(matchId) {
+      await cluster.exclusive(() => priceInPlay(db, clock.now(), matchId));
+      await ctx.announce([matchId]);
     },
     async catchUp(stepOptions = {}) {
       const drift = stepOptions.drift ?? true;
@@ -131,6 +154,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     // ids are given out again after a reset: a stream must not carry a new player's notices to an old one
     ctx.push.endAll();
     ctx.state.paused = false;
+    ctx.state.liveDelayMs = config.liveDelayMs;
     ctx.state.seed = seed ?? config.seed;
     await cluster.exclusive(() =>
       inBulk(db, async (bulkDb) => {

@@ -105,7 +105,7 @@ describe('refusals of the game', () => {
         'a price that moved',
         () => create(ticket(10, 2.5)),
         406,
-        `{"error":"Odds on the ticket have changed","validation":[{"oddsId":${odd},"currentprice":2,"errorCode":"ERR_002","errorMessage":"The price has changed"}]}`,
+        `{"error":"Odds on the ticket have changed","validation":[{"oddsId":${odd},"currentprice":2,"errorCode":"ERR_002","errorMessage":"The price has changed","suspended":false}]}`,
       ],
       [
         'an identity that is a guest',

@@ -32,7 +32,7 @@ describe('tickets', () => {
   });
   after(() => backend.close());
 
-  it('validation answers ERR_001 for a suspended odd or a started match and ERR_002 with the new price', async () => {
+  it('validation answers ERR_001 for a suspended odd, ERR_002 with the new price, also the live one of a started match', async () => {
     const [a, b, c, d] = [
       await testMatch(backend),
       await testMatch(backend),
@@ -51,7 +51,11 @@ describe('tickets', () => {
     assert.equal(answer.status, 200);
     const byOdd = new Map(answer.body.map((e: Json) => [e.oddsId, e]));
     assert.equal((byOdd.get(a.odds['1']) as Json).errorCode, 'ERR_001');
-    assert.equal((byOdd.get(b.odds['2']) as Json).errorCode, 'ERR_001');
+    const live = (await backend.call('GET', `/koro/api/odds/event/${b.eventsid}`, { xid })).body;
+    assert.deepEqual(
+      [(byOdd.get(b.odds['2']) as Json).errorCode, (byOdd.get(b.odds['2']) as Json).currentprice],
+      ['ERR_002', live.find((o: Json) => o.oddsid === b.odds['2']).currentprice],
+    );
     assert.deepEqual(
       [(byOdd.get(c.odds['X']) as Json).errorCode, (byOdd.get(c.odds['X']) as Json).currentprice],
       ['ERR_002', 3.45],
@@ -340,15 +344,21 @@ describe('settlement', () => {
     assert.equal(await balance(), before + 2 * count);
   });
 
-  it('lets the clock play a match: kick-off closes its odds, live minutes, the final whistle settles', async () => {
+  it('lets the clock play a match: live minutes and live odds, the final whistle settles', async () => {
     const match = await testMatch(backend, { '1': 2, X: 3, '2': 4 }, 10);
     const ticket = await place(10, [{ oddsId: match.odds['X'], currentprice: 3 }]);
-    await backend.control('POST', '/sandbox/clock', { advanceMinutes: 40 });
+    const drawPrice = async (): Promise<number> =>
+      (await backend.call('GET', `/koro/api/odds/event/${match.eventsid}`, { xid })).body.find(
+        (o: Json) => o.oddsid === match.odds['X'],
+      ).currentprice;
+    await backend.control('POST', '/sandbox/clock', { advanceMinutes: 10.5 });
+    const atKickOff = await drawPrice();
+    await backend.control('POST', '/sandbox/clock', { advanceMinutes: 29.5 });
     const live = (await backend.call('GET', '/koro/api/live', { xid })).body.find(
       (l: Json) => l.eventsid === match.eventsid,
     );
     assert.deepEqual([live.time, live.homeScore, live.awayScore], ['31', '0', '0']);
-    assert.deepEqual((await backend.call('GET', `/koro/api/odds/event/${match.eventsid}`, { xid })).body, []);
+    assert.ok((await drawPrice()) < atKickOff, 'goalless for half an hour, a draw is likelier');
     await backend.control('POST', '/sandbox/clock', { advanceMinutes: 20 });
     const halfTime = (await backend.call('GET', '/koro/api/live', { xid })).body.find(
       (l: Json) => l.eventsid === match.eventsid,

@@ -55,8 +55,8 @@ export async function makeLeague(
   return { id: league.id, name, matches };
 }
 
-/** The switch buttons of the home screen ("leagues", "next"). */
-export function homeSwitch(page: Page, value: 'leagues' | 'next') {
+/** The switch buttons of the home screen ("leagues", "next", "live"). */
+export function homeSwitch(page: Page, value: 'leagues' | 'next' | 'live') {
   return page.locator(`page-home ion-segment-button[value="${value}"]`);
 }
 

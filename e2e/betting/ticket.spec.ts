@@ -262,7 +262,10 @@ test.describe('ticket screen', () => {
     await expect(alert).toHaveCount(0);
   });
 
-  test('the validation every 60 seconds marks changed and withdrawn lines', async ({ page, backend }) => {
+  test('a changed price shows at once; the validation every 60 seconds marks withdrawn lines', async ({
+    page,
+    backend,
+  }) => {
     const league = await makeLeague(backend, [2.0, 2.5]);
     await page.clock.install();
     await openHome(page, backend);
@@ -270,16 +273,17 @@ test.describe('ticket screen', () => {
     await stake(page).fill('100');
     const [first, second] = league.matches;
     await backend.control(`odds/${first.odds['1']}`, { currentprice: 2.3 }, 'PATCH');
+    const changed = page.locator('page-ticket .bet', { hasText: first.hometeam });
+    // Pushed while the ticket is open, no validation needed: a better price is taken under the default setting.
+    await expect(changed.locator('.changed')).toHaveText('!');
+    await expect(changed).toContainText('2.30');
     await backend.control(`odds/${second.odds['1']}`, { status: 'suspended' }, 'PATCH');
-    await expect(page.locator('page-ticket .changed')).toHaveCount(0);
+    const withdrawn = page.locator('page-ticket .bet', { hasText: second.hometeam });
+    await expect(withdrawn.locator('.line-locked')).toBeVisible();
 
     await untilQuiet(page);
 
     await page.clock.fastForward('01:01');
-    const changed = page.locator('page-ticket .bet', { hasText: first.hometeam });
-    const withdrawn = page.locator('page-ticket .bet', { hasText: second.hometeam });
-    await expect(changed.locator('.changed')).toHaveText('!');
-    await expect(changed).toContainText('2.30');
     await expect(withdrawn.locator('.suspended')).toHaveText('Canceled');
     await expect(withdrawn.locator('.delete')).toHaveClass(/warning/);
     await expect(button(page, 'Submit')).toBeDisabled();

@@ -20,6 +20,7 @@ import {
 import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
 import { injectApiUrl, fillPlaceholder, IDEMPOTENCY_HEADER } from './api-paths';
 import { byCharCodes } from './sorting';
+import { MatchUpdate, toMatchUpdate } from '../platform/match-feed';
 
 export const LEAGUES_URL = '/koro/api/leagues';
 export const NEXT_LEAGUES_URL = '/koro/api/leagues/nextComming';
@@ -35,6 +36,10 @@ export const TICKET_URL = '/korti/api/tickets/{ticketId}/ticketodds';
 export const TICKET_VALIDATE = '/korti/api/tickets/validate';
 export const GIFT_BONUS_URL = '/korti/api/giftbonus';
 export const LIVE_SCORE = '/koro/api/live';
+export const IN_PLAY_URL = '/koro/api/inplay';
+
+/** The market whose "1", "X" and "2" the lists show. */
+export const FINAL_RESULT_OUTCOME = 1;
 
 const MAIN_CHOICES: Readonly<Record<string, 'eventOdds1' | 'eventOddsX' | 'eventOdds2'>> = {
   '1': 'eventOdds1',
@@ -56,6 +61,27 @@ export function buildLeagueEvent(json: JsonObject, leagueId: Id): LeagueEvent {
 }
 
 const byName = (a: League, b: League): number => byCharCodes(a.name, b.name);
+
+/** A match in play: the match with its "1", "X" and "2" as the lists show them, and its live state. */
+export interface InPlayMatch {
+  event: LeagueEvent;
+  live: MatchUpdate;
+}
+
+/** An item of the list of matches in play; null when it names no match. */
+export function buildInPlayMatch(json: JsonObject): InPlayMatch | null {
+  const id = json['eventsid'] ?? json['id'];
+  const live = toMatchUpdate({ ...json, id });
+  if (!live) return null;
+  const finalResult = Array.isArray(json['betArray'])
+    ? json['betArray']
+    : live.odds.filter((odd) => String(odd['outcomeid']) === String(FINAL_RESULT_OUTCOME));
+  const event = buildLeagueEvent(
+    { ...json, eventsid: id, odds: [], betArray: finalResult },
+    (json['leagueid'] ?? null) as Id,
+  );
+  return { event, live };
+}
 
 /** One line of a ticket as the backend reads it. */
 export interface TicketLine {
@@ -212,6 +238,18 @@ export class EventService {
     return this.http
       .get<unknown>(url)
       .pipe(mapAnswer('getGiftBonuses', url, (answer) => new GiftBonuses(expectObjectList(answer))));
+  }
+
+  /** The matches in play, in the backend's order. */
+  getInPlay(): Observable<InPlayMatch[]> {
+    const url = this.apiUrl(IN_PLAY_URL);
+    return this.http.get<unknown>(url).pipe(
+      mapAnswer('getInPlay', url, (answer) =>
+        expectObjectList(answer)
+          .map((item) => buildInPlayMatch(item))
+          .filter((match): match is InPlayMatch => match !== null),
+      ),
+    );
   }
 
   getLiveScores(): Observable<List<LiveScore>> {

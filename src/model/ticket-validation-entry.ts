@@ -14,6 +14,8 @@ export interface TicketValidationEntryProps {
   currentprice: number | null;
   errorCode: string | null;
   errorMessage: string | null;
+  /** With a changed odd: its market is suspended for the moment, and the price cannot be taken. */
+  suspended: boolean;
 }
 
 const DEFAULTS: TicketValidationEntryProps = {
@@ -22,6 +24,7 @@ const DEFAULTS: TicketValidationEntryProps = {
   currentprice: null,
   errorCode: null,
   errorMessage: null,
+  suspended: false,
 };
 
 /** What the backend says about one bet of a ticket sent for validation. */

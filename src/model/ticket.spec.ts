@@ -123,7 +123,7 @@ describe('Ticket', () => {
     expect(ticket.isOutcomeOnTicket({ eventsid: 10 }, 2)).toBe(false);
   });
 
-  it('a price update marks the bet and changes the totals; the mark stays after later validations', () => {
+  it('a price update taken marks the bet and changes the totals; the mark stays after later validations', () => {
     const ticket = ticketWith([2.0, 3.0]).withStake(10);
 
     const updated = ticket.withValidation(
@@ -132,6 +132,7 @@ describe('Ticket', () => {
         { oddsId: 1, currentprice: 9, errorCode: 'ERR_999' },
         { oddsId: 44, errorCode: 'ERR_001' },
       ]),
+      'any',
     );
     const later = updated.withValidation(new TicketValidation([]));
 
@@ -142,6 +143,58 @@ describe('Ticket', () => {
     expect([updated.totalPrice, updated.winAmount]).toEqual([5, 50]);
     expect(later.bets.get(1)?.updated).toBe(true);
     expect(ticket.withValidation(new TicketValidation({}))).toBe(ticket);
+  });
+
+  // A line at 2.00 gets a pushed price: taken (the totals follow) or only offered until the player agrees.
+  it.each([
+    ['any', 1.6, 'taken'],
+    ['any', 2.4, 'taken'],
+    ['better', 1.6, 'offered'],
+    ['better', 2.4, 'taken'],
+    ['ask', 1.6, 'offered'],
+    ['ask', 2.4, 'offered'],
+  ] as const)('under "%s" a new price of %s is %s', (policy, price, fate) => {
+    const ticket = ticketWith([2.0, 3.0]).withStake(10);
+    const next = ticket.withLivePrices(new Map([['1', { price, suspended: false }]]), policy) as Ticket;
+    const bet = next.bets.get(0)!;
+
+    if (fate === 'taken') {
+      expect([bet.eventOdds?.currentprice, bet.previousprice, bet.offeredprice]).toEqual([price, 2.0, null]);
+      expect(next.totalPrice).toBeCloseTo(price * 3);
+      expect(next.isValid()).toBe(true);
+    } else {
+      // The old price still holds and the ticket cannot go until the player taps "Accept changes".
+      expect([bet.eventOdds?.currentprice, bet.offeredprice]).toEqual([2.0, price]);
+      expect(next.totalPrice).toBe(6);
+      expect(next.isValid()).toBe(false);
+      const accepted = next.acceptPrices() as Ticket;
+      expect([accepted.bets.get(0)?.eventOdds?.currentprice, accepted.bets.get(0)?.previousprice]).toEqual([
+        price,
+        2.0,
+      ]);
+      expect(accepted.winAmount).toBeCloseTo(10 * price * 3);
+      expect(accepted.isValid()).toBe(true);
+    }
+  });
+
+  it('drops an offer when the price comes back, holds a suspended line and a review marks it suspended', () => {
+    const ticket = ticketWith([2.0, 3.0]).withStake(10);
+    const offered = ticket.withLivePrices(new Map([['1', { price: 1.5, suspended: false }]]), 'better') as Ticket;
+    const back = offered.withLivePrices(new Map([['1', { price: 2.0, suspended: false }]]), 'better') as Ticket;
+    expect(back.bets.get(0)?.offeredprice).toBeNull();
+    expect(back.isValid()).toBe(true);
+    expect(back.withLivePrices(new Map([['1', { price: 2.0, suspended: false }]]), 'better')).toBeNull();
+
+    const locked = back.withLivePrices(new Map([['2', { price: 3.0, suspended: true }]]), 'any') as Ticket;
+    expect(locked.hasSuspendedBets()).toBe(true);
+    expect(locked.isValid()).toBe(false);
+    const reviewed = ticket.withValidation(
+      new TicketValidation([{ oddsId: 2, currentprice: 3.0, errorCode: 'ERR_002', suspended: true }]),
+    );
+    expect([reviewed.bets.get(1)?.suspended, reviewed.bets.get(1)?.removed]).toEqual([true, false]);
+    // A worse price found by a validation waits for the player under the default setting.
+    const worse = ticket.withValidation(new TicketValidation([{ oddsId: 2, currentprice: 2.5, errorCode: 'ERR_002' }]));
+    expect([worse.bets.get(1)?.eventOdds?.currentprice, worse.bets.get(1)?.offeredprice]).toEqual([3.0, 2.5]);
   });
 
   it('keeps the first player that was set on it', () => {

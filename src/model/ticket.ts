@@ -1,7 +1,7 @@
 import { List, Record } from 'immutable';
 
 import { Banner } from './banner';
-import { Bet } from './bet';
+import { Bet, DEFAULT_PRICE_CHANGE_POLICY, PriceChangePolicy } from './bet';
 import { GiftBonus } from './gift-bonus';
 import { GiftBonuses } from './gift-bonuses';
 import { Id } from './ids';
@@ -147,8 +147,54 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
     return !(this.totalPrice < STAKE_LIMIT_ODDS && numberOf(this.betAmount) > STAKE_LIMIT);
   }
 
+  /** Prices the player has not agreed to, or a suspended market, keep the ticket from being sent. */
   isValid(): boolean {
-    return this.hasBets() && this.isValidBet() && this.winAmount > 0 && !this.hasRemovedBets();
+    return (
+      this.hasBets() &&
+      this.isValidBet() &&
+      this.winAmount > 0 &&
+      !this.hasRemovedBets() &&
+      !this.hasOfferedPrices() &&
+      !this.hasSuspendedBets()
+    );
+  }
+
+  /** A changed price waits for the player's tap. */
+  hasOfferedPrices(): boolean {
+    return this.bets.some((bet) => bet.offeredprice !== null && !bet.removed);
+  }
+
+  hasSuspendedBets(): boolean {
+    return this.bets.some((bet) => bet.suspended && !bet.removed);
+  }
+
+  /** Every offered price taken; null when none was offered. */
+  acceptPrices(): Ticket | null {
+    if (!this.hasOfferedPrices()) return null;
+    return this.set(
+      'bets',
+      this.bets.map((bet) => bet.accepted()),
+    ).withTotals();
+  }
+
+  /**
+   * The backend's prices and suspensions of this moment for the odds on the ticket, by odd id; prices taken
+   * or offered as the policy says. Null when nothing changes.
+   */
+  withLivePrices(
+    odds: ReadonlyMap<string, { price: number | null; suspended: boolean }>,
+    policy: PriceChangePolicy,
+  ): Ticket | null {
+    let changed = false;
+    const bets = this.bets.map((bet) => {
+      const live = odds.get(String(bet.eventOdds?.oddsid));
+      if (!live || bet.removed) return bet;
+      let next = live.price !== null ? bet.withPrice(live.price, policy) : bet;
+      if (next.suspended !== live.suspended) next = next.set('suspended', live.suspended);
+      if (next !== bet) changed = true;
+      return next;
+    });
+    return changed ? this.set('bets', bets).withTotals() : null;
   }
 
   /** As many lines as the backend takes on one ticket. */
@@ -300,11 +346,14 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
   }
 
   /**
-   * A validation answer applied in its order, bet by bet through the odd id: a changed price is taken and
-   * the bet marked updated, a bet that can no longer be played is marked removed; other codes and odds no
+   * A validation answer applied in its order, bet by bet through the odd id: a changed price is taken or
+   * offered as the policy says, a bet that can no longer be played is marked removed; other codes and odds no
    * longer on the ticket change nothing.
    */
-  withValidation(validation: TicketValidation | null | undefined): Ticket {
+  withValidation(
+    validation: TicketValidation | null | undefined,
+    policy: PriceChangePolicy = DEFAULT_PRICE_CHANGE_POLICY,
+  ): Ticket {
     const entries = validation?.validationEntries;
     if (!entries) return this;
     let bets = this.bets;
@@ -312,9 +361,10 @@ export class Ticket extends Record<TicketProps>(DEFAULTS, 'Ticket') {
       const index = bets.findIndex((bet) => sameId(bet.eventOdds?.oddsid, entry.oddsId));
       if (index < 0) return;
       const bet = bets.get(index) as Bet;
-      if (entry.isUpdate()) {
-        const eventOdds = bet.eventOdds?.set('currentprice', entry.currentprice as number) ?? null;
-        bets = bets.set(index, bet.merge({ updated: true, eventOdds }));
+      if (entry.isUpdate() && entry.suspended === true) {
+        bets = bets.set(index, bet.set('suspended', true));
+      } else if (entry.isUpdate()) {
+        bets = bets.set(index, bet.withPrice(Number(entry.currentprice), policy).set('suspended', false));
       } else if (entry.isRemove()) {
         bets = bets.set(index, bet.set('removed', true));
       }

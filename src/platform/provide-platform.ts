@@ -18,10 +18,11 @@ import { NativePushMessaging } from './native/native-push-messaging';
 import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
+import { MatchFeed } from './match-feed';
 import { installSandboxHook, RewardVideos } from './sandbox-hook';
 import { StorePageRatingPrompt } from './store-page-rating-prompt';
 import { RatingPrompt } from './rating-prompt';
-import { PushCredentials } from './web/sse-push-messaging';
+import { PushCredentials, SsePushMessaging } from './web/sse-push-messaging';
 import { BroadcastDeviceChannel } from './web/broadcast-device-channel';
 import { WorkerUpdates } from './web/worker-updates';
 import { WebPlatform } from './web/web-platform';
@@ -47,9 +48,20 @@ function makeWebPlatform(needs: PlatformNeeds): WebPlatform {
   });
 }
 
-function nativeProviders(): Provider[] {
+function nativeProviders(needs: PlatformNeeds): Provider[] {
   const device = new NativeDevicePlatform();
   return [
+    // Notices come through the device's push service; the prices and scores of watched matches come over
+    // the backend's event stream, as in the browser.
+    {
+      provide: MatchFeed,
+      useFactory: () =>
+        new SsePushMessaging({
+          apiUrl: inject(AppConfig).API_URL,
+          credentials: needs.pushCredentials(),
+          deviceId: () => device.getUniqueId(),
+        }),
+    },
     { provide: DevicePlatform, useValue: device },
     { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
     { provide: FacebookSdk, useFactory: () => new NativeFacebook() },
@@ -74,6 +86,7 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
     { provide: KeyValueStore, useFactory: from((w) => w.store) },
     { provide: FacebookSdk, useFactory: from((w) => w.facebook) },
     { provide: PushMessaging, useFactory: from((w) => w.push) },
+    { provide: MatchFeed, useFactory: from((w) => w.push) },
     { provide: PushAnalytics, useFactory: from((w) => w.pushAnalytics) },
     { provide: WebAnalytics, useFactory: from((w) => w.tracker) },
     { provide: AdNetwork, useFactory: from((w) => w.ads) },
@@ -100,5 +113,5 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
 
 // Chooses the native or the web side of every outside component at start.
 export function providePlatform(needs: PlatformNeeds): (Provider | EnvironmentProviders)[] {
-  return Capacitor.isNativePlatform() ? nativeProviders() : webProviders(needs);
+  return Capacitor.isNativePlatform() ? nativeProviders(needs) : webProviders(needs);
 }

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { Ticket, User } from '../model';
+import { PRICE_CHANGE_POLICIES, PriceChangePolicy, Ticket, User } from '../model';
 import { reviveValue } from '../model/revive';
 import { KeyValueStore } from '../platform/key-value-store';
 import { LANGUAGE_CODES } from '../settings/language-codes';
@@ -15,6 +15,7 @@ export const STORAGE_KEYS = {
   rateApp: 'user.rate.app',
   dailySponsor: 'daily.sponsor',
   catalogue: 'catalogue.last',
+  priceChanges: 'settings.price.changes',
 } as const;
 
 // Never printed: the Facebook token (never stored either), the device's push token and the player key.
@@ -184,6 +185,16 @@ export class StorageService {
   setDailySponsor(text: string): Promise<void> {
     console.log('setDailySponsor  ', text);
     return this.store.set(STORAGE_KEYS.dailySponsor, text);
+  }
+
+  /** Which changed prices the ticket takes without asking; null when none was chosen or it is not one of them. */
+  async getPriceChangePolicy(): Promise<PriceChangePolicy | null> {
+    const stored = await this.store.get(STORAGE_KEYS.priceChanges);
+    return PRICE_CHANGE_POLICIES.find((policy) => policy === stored) ?? null;
+  }
+
+  setPriceChangePolicy(policy: PriceChangePolicy): Promise<void> {
+    return this.loggedSave(STORAGE_KEYS.priceChanges, policy);
   }
 
   /** The last catalogue loaded, as text; see AppStore.keepCatalogue. */

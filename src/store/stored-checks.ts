@@ -114,7 +114,15 @@ const leagueEvent = object({
 const bet = object({
   tag: 'Bet',
   required: ['eventOdds', 'leagueEvent'],
-  fields: { eventOdds: chosenOdds, leagueEvent, updated: flag, removed: flag },
+  fields: {
+    eventOdds: chosenOdds,
+    leagueEvent,
+    updated: flag,
+    removed: flag,
+    previousprice: orNull(positive),
+    offeredprice: orNull(positive),
+    suspended: flag,
+  },
 });
 
 const voucher = object({

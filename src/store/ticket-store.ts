@@ -5,10 +5,12 @@ import { List, isRecord } from 'immutable';
 
 import {
   Bet,
+  DEFAULT_PRICE_CHANGE_POLICY,
   GiftBonuses,
   MatchRef,
   newIdempotencyKey,
   OddRef,
+  PriceChangePolicy,
   Stake,
   Ticket,
   TicketValidation,
@@ -58,10 +60,42 @@ export class TicketStore {
   readonly giftBonusTable = this.giftBonuses.asReadonly();
   /** The pending submission came from another tab (which settles it), not from this one or an earlier run. */
   private sentElsewhere = false;
+  private readonly _priceChangePolicy = signal<PriceChangePolicy>(DEFAULT_PRICE_CHANGE_POLICY);
+  /** Which changed prices the ticket takes without the player's tap; kept on the device. */
+  readonly priceChangePolicy = this._priceChangePolicy.asReadonly();
+  private policyRead: Promise<void> | null = null;
 
   constructor() {
     // Lives as long as the application, like the player holder it follows.
     this.session.user$.subscribe((user) => this.followPlayer(user));
+  }
+
+  /** The device's choice read once; until then the default holds. */
+  readPriceChangePolicy(): Promise<void> {
+    return (this.policyRead ??= this.storage.getPriceChangePolicy().then(
+      (policy) => {
+        if (policy) this._priceChangePolicy.set(policy);
+      },
+      (error: unknown) => console.error(`TicketStore: the price setting was not read: ${describeError(error)}`),
+    ));
+  }
+
+  setPriceChangePolicy(policy: PriceChangePolicy): void {
+    this._priceChangePolicy.set(policy);
+    void this.storage.setPriceChangePolicy(policy);
+  }
+
+  /** The player agrees to every changed price on the ticket. */
+  acceptPrices(): boolean {
+    return this.change(this.ticketChanges.value.acceptPrices());
+  }
+
+  /** Pushed prices and suspensions of odds, by odd id, applied to the lines that carry them. */
+  applyLivePrices(odds: ReadonlyMap<string, { price: number | null; suspended: boolean }>): boolean {
+    const current = this.ticketChanges.value;
+    // A ticket being sent keeps its prices; the backend's answer decides.
+    if (current.pendingKey || !current.hasBets()) return false;
+    return this.change(current.withLivePrices(odds, this._priceChangePolicy()));
   }
 
   getTicket(): Observable<Ticket> {
@@ -268,10 +302,18 @@ export class TicketStore {
     });
   }
 
+  /** The entries a refused submission answered with, applied at once; false when the answer held none. */
+  applyReview(body: unknown): boolean {
+    const entries = body && typeof body === 'object' ? (body as Record<string, unknown>)['validation'] : undefined;
+    if (!Array.isArray(entries)) return false;
+    this.applyValidation(new TicketValidation(entries));
+    return true;
+  }
+
   private applyValidation(validation: TicketValidation | null): void {
     if (!validation?.validationEntries) return;
     // Matched bet by bet on the ticket of this moment, which may have changed since the request.
-    this.change(this.ticketChanges.value.withValidation(validation));
+    this.change(this.ticketChanges.value.withValidation(validation, this._priceChangePolicy()));
   }
 
   /**

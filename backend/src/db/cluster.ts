@@ -10,6 +10,8 @@ const SEED_KEY = 0x6b76_0003;
 /** Channels: a player has new notices; a notice line to write to a player's open streams. */
 export const NOTICE_CHANNEL = 'korvalo_notice';
 export const PUSH_CHANNEL = 'korvalo_push';
+/** A match's prices or score changed: its whole state, as JSON, for the streams that watch it. */
+export const MATCH_CHANNEL = 'korvalo_match';
 
 const RECONNECT_MS = 1000;
 /** A server that does not answer a new connection within this is taken as down. */
@@ -30,10 +32,18 @@ export interface Cluster {
   seeding<T>(work: () => Promise<T>): Promise<T>;
   /** sends a notice line to the streams of a player, in every process */
   publish(userId: number, line: string): Promise<void>;
-  /** what arrives: new notices of a player, and lines to write */
-  listen(handlers: { notices(userId: number): void; line(userId: number, line: string): void }): void;
+  /** sends the state of a match that changed (JSON) to the streams watching it, in every process */
+  publishMatch(update: string): Promise<void>;
+  /** what arrives: new notices of a player, lines to write, and changed matches */
+  listen(handlers: ClusterHandlers): void;
   readonly shared: boolean;
   close(): Promise<void>;
+}
+
+export interface ClusterHandlers {
+  notices(userId: number): void;
+  line(userId: number, line: string): void;
+  match(update: string): void;
 }
 
 /** One thing at a time within this process. */
@@ -52,7 +62,7 @@ export function createCluster(engine: Engine, db: Db, url: string | null | undef
 
 function sqliteCluster(): Cluster {
   const queue = localQueue();
-  let handlers: Parameters<Cluster['listen']>[0] | null = null;
+  let handlers: ClusterHandlers | null = null;
   return {
     shared: false,
     lead: async () => true,
@@ -60,6 +70,9 @@ function sqliteCluster(): Cluster {
     seeding: (work) => work(),
     async publish(userId, line) {
       handlers?.line(userId, line);
+    },
+    async publishMatch(update) {
+      handlers?.match(update);
     },
     listen(h) {
       handlers = h;
@@ -74,7 +87,7 @@ class PostgresCluster implements Cluster {
   private leader: pg.Client | null = null;
   private leading = false;
   private listener: pg.Client | null = null;
-  private handlers: Parameters<Cluster['listen']>[0] | null = null;
+  private handlers: ClusterHandlers | null = null;
   private closed = false;
   private reconnect: NodeJS.Timeout | null = null;
 
@@ -141,7 +154,11 @@ class PostgresCluster implements Cluster {
     await sql`SELECT pg_notify(${PUSH_CHANNEL}, ${JSON.stringify({ userId, line })})`.execute(this.db);
   }
 
-  listen(handlers: Parameters<Cluster['listen']>[0]): void {
+  async publishMatch(update: string): Promise<void> {
+    await sql`SELECT pg_notify(${MATCH_CHANNEL}, ${update})`.execute(this.db);
+  }
+
+  listen(handlers: ClusterHandlers): void {
     this.handlers = handlers;
     void this.connectListener();
   }
@@ -170,12 +187,13 @@ class PostgresCluster implements Cluster {
       else if (message.channel === PUSH_CHANNEL) {
         const { userId, line } = JSON.parse(message.payload) as { userId: number; line: string };
         this.handlers.line(userId, line);
-      }
+      } else if (message.channel === MATCH_CHANNEL) this.handlers.match(message.payload);
     });
     try {
       await client.connect();
       await client.query(`LISTEN ${NOTICE_CHANNEL}`);
       await client.query(`LISTEN ${PUSH_CHANNEL}`);
+      await client.query(`LISTEN ${MATCH_CHANNEL}`);
       this.listener = client;
       // what was raised while this process was not listening
       this.handlers?.notices(-1);

@@ -299,8 +299,25 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
       ]),
   },
   {
+    name: '0009_in_play',
+    statements: (engine) =>
+      typed(engine, [
+        // a selection that can no longer be taken in play (decided, or the market is over), beside one suspended for now
+        'ALTER TABLE odds ADD COLUMN closed {int} NOT NULL DEFAULT 0',
+        // the state each match in play was last priced from, as the screens show it
+        `CREATE TABLE live_matches (
+          match_id {int} PRIMARY KEY REFERENCES matches(id) ON DELETE CASCADE,
+          time TEXT NOT NULL, minute {int} NOT NULL, home {int} NOT NULL, away {int} NOT NULL,
+          ht_home {int}, ht_away {int},
+          market TEXT NOT NULL CHECK (market IN ('open', 'suspended', 'closed')),
+          goals TEXT NOT NULL DEFAULT '[]', updated_ms {int} NOT NULL
+        )`,
+        "CREATE INDEX live_matches_open ON live_matches(match_id) WHERE market <> 'closed'",
+      ]),
+  },
+  {
     // cash-out: a ticket taken at its current value is closed as won on what it paid, once
-    name: '0009_cash_out',
+    name: '0010_cash_out',
     statements: (engine) =>
       typed(engine, [
         'ALTER TABLE tickets ADD COLUMN cashout_ms {int}',
@@ -323,6 +340,7 @@ export const DATA_TABLES = [
   'facebook_sessions',
   'player_keys',
   'settle_queue',
+  'live_matches',
   'push_notices',
   'competition_scores',
   'competitions',

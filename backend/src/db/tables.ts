@@ -41,6 +41,8 @@ export interface Database {
   prize_tickets: PrizeTicketsTable;
   guest_origins: GuestOriginsTable;
   sandbox_facebook_accounts: SandboxFacebookAccountsTable;
+  live_matches: LiveMatchesTable;
+
   cashout_offers: CashoutOffersTable;
 }
 
@@ -129,6 +131,8 @@ interface OddsTable {
   line: Generated<string>;
   price: number;
   status: Generated<OddStatus>;
+  /** 1 in play for a selection that can no longer be taken (decided, or its market over); 0 otherwise */
+  closed: Generated<number>;
 }
 
 interface UsersTable {
@@ -422,6 +426,28 @@ interface SandboxFacebookAccountsTable {
   password_hash: string;
   created_ms: number;
 }
+
+export type LiveMarket = 'open' | 'suspended' | 'closed';
+
+/** What a match in play was last priced from: the minute, the score, the goals seen and the market's state. */
+interface LiveMatchesTable {
+  match_id: number;
+  /** as the live score shows it: "37", "45+", "HT", "90+"; "" once over */
+  time: string;
+  /** match minutes played, 0 to 90 */
+  minute: number;
+  home: number;
+  away: number;
+  /** the half-time score, once the first half is over */
+  ht_home: number | null;
+  ht_away: number | null;
+  market: LiveMarket;
+  /** the goals seen so far, JSON of `Goal[]` */
+  goals: Generated<string>;
+  updated_ms: number;
+}
+
+export type LiveMatchRow = Selectable<LiveMatchesTable>;
 
 /** Cash-out offers, valid until `expires_ms`, by a random id. */
 interface CashoutOffersTable {

@@ -7,6 +7,7 @@ import { notFound } from '../http/errors';
 import { requestLanguage } from '../http/language';
 import { id, noQuery, params } from '../http/schemas';
 import { cachedJson } from '../store/cache';
+import { inPlayList, inPlayOdds as liveOddsOf } from '../store/live';
 import {
   allLeagues,
   countries,
@@ -17,6 +18,7 @@ import {
   matchById,
   matchOdds,
   NEXT_HOURS,
+  oddAnswer,
   outcomes,
   teams,
 } from '../store/catalogue';
@@ -67,10 +69,20 @@ export function catalogueRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs 
       const match = await matchById(ctx.db, request.params.id);
       if (!match) throw notFound('Unknown match');
       const now = ctx.clock.now();
+      const language = await requestLanguage(ctx, request);
+      if (match.status === 'inprogress')
+        return send(reply, `odds-live:${match.id}:${language}:${second(now)}`, async () =>
+          liveOddsOf(ctx.db, match.id, language, oddAnswer),
+        );
       // a match that has kicked off offers nothing, whatever the cache holds
       if (match.status !== 'notstarted' || match.start_ms <= now) return [];
-      const language = await requestLanguage(ctx, request);
       return send(reply, `odds:${match.id}:${language}`, async () => matchOdds(ctx.db, match, now, language));
+    });
+
+    app.get('/koro/api/inplay', list, async (request, reply) => {
+      const now = ctx.clock.now();
+      const language = await requestLanguage(ctx, request);
+      return send(reply, `inplay:${language}:${second(now)}`, async () => inPlayList(ctx.db, language, oddAnswer));
     });
 
     app.get('/koro/api/outcomes', list, async (request, reply) => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { Context } from '../context';
 import { currentPlayer, requireToken } from '../http/auth';
@@ -15,10 +16,14 @@ import {
   requestHash,
   ticketAnswer,
   ticketById,
+  ticketByKey,
   ticketLines,
+  type LineInput,
   validateLines,
 } from '../store/tickets';
 import { ticketCount } from '../store/users';
+import { OddsChanged } from '../store/errors';
+import { anyInPlay } from '../store/live';
 import { answerLanguage } from '../domain/labels';
 import { id, noQuery, params, playerByIdRoute, playerForPath } from './shared';
 
@@ -80,12 +85,35 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
 
+    /**
+     * A ticket with lines in play is made only after the live delay, so that a goal seen before the
+     * price moved cannot be bet on; its lines are checked again then. One that already fails is
+     * refused at once, and a repeat of a ticket already made answers without waiting.
+     */
+    const waitForLiveLines = async (userId: number, lines: LineInput[], key: string | undefined): Promise<void> => {
+      if (ctx.state.liveDelayMs === 0) return;
+      if (
+        !(await anyInPlay(
+          ctx.db,
+          lines.map((l) => l.oddsId),
+        ))
+      )
+        return;
+      if (key !== undefined && (await ticketByKey(ctx.db, userId, key))) return;
+      const refused = await validateLines(ctx.db, lines, ctx.clock.now());
+      if (refused.length > 0) throw new OddsChanged(refused);
+      await sleep(ctx.state.liveDelayMs);
+    };
+
     app.post(
       '/korti/api/users/:userId/tickets',
       { schema: { querystring: noQuery, params: params({ userId: id }), body: createBody } },
       async (request) => {
         const user = await playerForPath(ctx, request);
         if (request.body.userId !== user.id) throw forbidden('The ticket names another player');
+        const lines = request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice }));
+        const key = idempotency(request.headers['idempotency-key'], request.body);
+        await waitForLiveLines(user.id, lines, key?.key);
         const now = ctx.clock.now();
         const { row, repeated } = await createTicketOnce(
           ctx.db,
@@ -95,9 +123,9 @@ export function ticketRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
             watchedVideo: request.body.watchedVideo ?? 0,
             videoGrant: request.body.videoGrant ?? null,
             campaingBonusIndicator: request.body.campaingBonusIndicator ?? '',
-            lines: request.body.ticketOddsDtoList.map((l) => ({ oddsId: l.oddsId, currentprice: l.currentprice })),
+            lines,
           },
-          idempotency(request.headers['idempotency-key'], request.body),
+          key,
           now,
           ctx.config.prizeRules,
         );

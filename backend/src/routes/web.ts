@@ -14,6 +14,7 @@ import { bannerPicture, clubLogo, profilePicture } from '../pictures';
 import { answerLanguage } from '../domain/labels';
 import { bannerById } from '../store/banners';
 import { clubColours } from '../store/catalogue';
+import { MAX_WATCHED } from '../push';
 import { params } from './shared';
 
 /** Path prefixes that belong to the API and never fall back to the app's index page. */
@@ -107,30 +108,54 @@ export function tokenPictureAndStreamRoutes(ctx: Context): FastifyPluginAsyncJso
     );
 
     // notices as server-sent events; the web client reads them with fetch, so the usual headers work
-    app.get('/push/stream', { schema: { querystring: { type: 'object' } } }, async (request, reply) => {
-      if (!(await bearerValid(ctx, request.headers.authorization))) {
-        return reply.code(401).send({ error: 'A valid bearer token is needed' });
-      }
-      const user = await currentPlayer(ctx, request);
-      reply.hijack();
-      const stream = reply.raw;
-      stream.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-        ...corsHeaders(ctx.config, request),
-      });
-      stream.write(': connected\n\n');
-      ctx.push.open(user.id, stream);
-      const opened = performance.now();
-      request.raw.on('close', () => {
-        stream.end();
-        // a stream is logged when it closes, since it answers for as long as it is open
-        if (ctx.config.logRequests) logRequest(request, 200, performance.now() - opened);
-      });
-    });
+    app.get(
+      '/push/stream',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: { watch: { type: 'string', maxLength: 2000 } },
+          },
+        },
+      },
+      async (request, reply) => {
+        if (!(await bearerValid(ctx, request.headers.authorization))) {
+          return reply.code(401).send({ error: 'A valid bearer token is needed' });
+        }
+        const user = await currentPlayer(ctx, request);
+        reply.hijack();
+        const stream = reply.raw;
+        stream.writeHead(200, {
+          'content-type': 'text/event-stream; charset=utf-8',
+          'cache-control': 'no-cache, no-transform',
+          connection: 'keep-alive',
+          'x-accel-buffering': 'no',
+          ...corsHeaders(ctx.config, request),
+        });
+        stream.write(': connected\n\n');
+        ctx.push.open(user.id, stream, {
+          matches: watchedMatches(request.query.watch),
+          language: answerLanguage(user.language),
+        });
+        const opened = performance.now();
+        request.raw.on('close', () => {
+          stream.end();
+          // a stream is logged when it closes, since it answers for as long as it is open
+          if (ctx.config.logRequests) logRequest(request, 200, performance.now() - opened);
+        });
+      },
+    );
   };
+}
+
+/** The matches a stream asks to hear of: ids, comma separated; anything else is ignored. */
+export function watchedMatches(list: string | undefined): Set<number> {
+  const ids = new Set<number>();
+  for (const part of (list ?? '').split(',')) {
+    if (ids.size >= MAX_WATCHED) break;
+    if (/^[0-9]{1,12}$/.test(part.trim())) ids.add(Number(part.trim()));
+  }
+  return ids;
 }
 
 /** Angular's output names carry an eight-character content hash: such a file never changes under its name. */

@@ -1,5 +1,15 @@
-import type { MatchRow } from '../db/tables';
-import { MATCH_MINUTES, HALF_MINUTES, type InPlayState } from '../domain/in-play';
+import { tx, type Db } from '../db/database';
+import type { LiveMatchRow, MatchRow, OddRow } from '../db/tables';
+import {
+  HALF_MINUTES,
+  inPlayOdds,
+  marketStatus,
+  MATCH_MINUTES,
+  type InPlayMarkets,
+  type InPlayState,
+  type Selection,
+} from '../domain/in-play';
+import { liveCandidates, liveRowsOf, oddsOfMatches, saveLiveRow, setLiveOdd, type LiveCandidate } from '../store/live';
 import type { Score } from '../domain/markets';
 import { finalScores } from './simulation';
 import { minuteShownAt, parseGoals, phaseAt, scoreAt } from './timeline';
@@ -68,4 +78,123 @@ export function inPlayStateAt(
     sinceGoalMs: changedAt === null ? null : Math.max(0, now - changedAt),
     over: false,
   };
+}
+
+/** A goal as the screens show it. */
+export interface SeenGoal {
+  minute: number;
+  side: 'home' | 'away';
+}
+
+export function parseSeenGoals(text: string): SeenGoal[] {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? (parsed as SeenGoal[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The goals of a match so far with their minutes: the planned ones as their minutes come, or, for a
+ * score the control API tells, the goals seen before and the new ones at the minute they were told.
+ */
+function goalsSeen(match: PlayedMatch, state: InPlayState, before: SeenGoal[]): SeenGoal[] {
+  if (match.live_home === null || match.live_away === null)
+    return parseGoals(match.goals)
+      .filter((g) => g.m <= state.minute)
+      .map((g) => ({ minute: g.m, side: g.side === 'h' ? 'home' : 'away' }));
+  const seen: SeenGoal[] = [];
+  for (const side of ['home', 'away'] as const) {
+    const earlier = before.filter((g) => g.side === side).slice(0, state.score[side]);
+    seen.push(...earlier);
+    for (let i = earlier.length; i < state.score[side]; i++) seen.push({ minute: Math.max(1, state.minute), side });
+  }
+  return seen.sort((a, b) => a.minute - b.minute);
+}
+
+function sameSelection(odd: OddRow, selection: Selection): boolean {
+  return odd.outcome_id === selection.outcomeId && odd.bet === selection.bet && odd.line === selection.line;
+}
+
+/** What an odd becomes in play: a price that can be taken, suspended for now, or no longer offered. */
+function liveOdd(odd: OddRow, markets: InPlayMarkets | null): Pick<OddRow, 'price' | 'status' | 'closed'> {
+  const selection = markets?.odds.find((s) => sameSelection(odd, s));
+  if (!markets || !selection || markets.status === 'closed' || selection.fate !== 'open')
+    return { price: odd.price, status: 'suspended', closed: 1 };
+  if (markets.status === 'suspended') return { price: odd.price, status: 'suspended', closed: 0 };
+  if (selection.price === null) return { price: odd.price, status: 'suspended', closed: 1 };
+  return { price: selection.price, status: 'active', closed: 0 };
+}
+
+function sameLiveState(a: LiveMatchRow | undefined, b: LiveMatchRow): boolean {
+  return (
+    !!a &&
+    a.time === b.time &&
+    a.minute === b.minute &&
+    a.home === b.home &&
+    a.away === b.away &&
+    a.market === b.market &&
+    a.goals === b.goals
+  );
+}
+
+/**
+ * Re-prices the matches in play whose minute, score or suspension has changed since they were last
+ * priced, and closes those that have ended; answers the ids of the matches that changed. A match whose
+ * state has not moved keeps its prices, also one the control API has moved.
+ */
+export async function priceInPlay(db: Db, now: number, onlyMatch?: number): Promise<number[]> {
+  return tx(db, async (db) => {
+    const candidates = await liveCandidates(db, onlyMatch);
+    if (candidates.length === 0) return [];
+    const before = new Map(
+      (
+        await liveRowsOf(
+          db,
+          candidates.map((m) => m.id),
+        )
+      ).map((row) => [row.match_id, row]),
+    );
+    const moved: { match: LiveCandidate; row: LiveMatchRow; state: InPlayState | null }[] = [];
+    for (const match of candidates) {
+      const strengths = { home: match.home_strength ?? 1, away: match.away_strength ?? 1 };
+      const state = inPlayStateAt(match, strengths, now);
+      const last = before.get(match.id);
+      // kicked off by the clock but not yet by the season's step: nothing to price yet
+      if (state === null && (match.status === 'inprogress' || !last)) continue;
+      const row: LiveMatchRow =
+        state === null
+          ? { ...(last as LiveMatchRow), market: 'closed' as const, time: '', updated_ms: now }
+          : {
+              match_id: match.id,
+              time: state.over ? '' : phaseAt(match.start_ms, now).time,
+              minute: state.minute,
+              home: state.score.home,
+              away: state.score.away,
+              ht_home: state.halfTime?.home ?? null,
+              ht_away: state.halfTime?.away ?? null,
+              market: marketStatus(state),
+              goals: JSON.stringify(goalsSeen(match, state, parseSeenGoals(last?.goals ?? '[]'))),
+              updated_ms: now,
+            };
+      if (!sameLiveState(last, row)) moved.push({ match, row, state });
+    }
+    if (moved.length === 0) return [];
+    const odds = await oddsOfMatches(
+      db,
+      moved.map((m) => m.match.id),
+    );
+    for (const { match, row, state } of moved) {
+      const own = odds.filter((o) => o.match_id === match.id);
+      const markets = state ? inPlayOdds(state, [...new Set(own.map((o) => o.outcome_id))]) : null;
+      for (const odd of own) {
+        const next = liveOdd(odd, markets);
+        if (next.price !== odd.price || next.status !== odd.status || next.closed !== odd.closed)
+          await setLiveOdd(db, odd.id, next);
+      }
+      await saveLiveRow(db, row);
+    }
+    return moved.map((m) => m.match.id);
+  });
 }

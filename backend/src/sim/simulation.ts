@@ -17,6 +17,8 @@ import {
 import { addNotice, dropNoticesBefore } from '../store/notices';
 import { dailyNoticePlayers } from '../store/users';
 import { BOT_TICK, bumpBots, endCompetition, runningCompetition, startCompetition } from '../store/competitions';
+import { matchIdsOfOdds } from '../store/live';
+import { priceInPlay } from './live';
 import { ensureSchedule } from './schedule';
 import { settleSlice } from './settlement';
 import { MATCH_LENGTH_MINUTES, parseGoals, scoreAt } from './timeline';
@@ -50,7 +52,7 @@ export async function progressMatches(db: Db, now: number): Promise<{ started: n
 }
 
 /** Prices move a little every few minutes, and a few odds are suspended for a while. */
-export async function driftOdds(db: Db, seed: number, now: number): Promise<number> {
+export async function driftOdds(db: Db, seed: number, now: number, moved?: Set<number>): Promise<number> {
   const bucket = Math.floor(now / DRIFT_BUCKET);
   const last = Number((await getMeta(db, 'drift_bucket')) ?? bucket);
   if (bucket <= last) return 0;
@@ -62,6 +64,7 @@ export async function driftOdds(db: Db, seed: number, now: number): Promise<numb
       const rng = new Random(hashOf(seed, 'drift', b));
       const suspended: number[] = JSON.parse((await getMeta(db, 'drift_suspended')) ?? '[]') as number[];
       for (const id of suspended) await resumeOdd(db, id);
+      const resumed = await matchIdsOfOdds(db, suspended);
       const nowSuspended: number[] = [];
       for (let i = 0; i < DRIFTS_PER_BUCKET + SUSPENSIONS_PER_BUCKET; i++) {
         const odd = await driftingOdd(db, rng.int(range.lo, range.hi), now);
@@ -70,13 +73,16 @@ export async function driftOdds(db: Db, seed: number, now: number): Promise<numb
           const price = roundPrice(odd.price * (1 + (rng.next() - 0.5) * 0.12));
           if (price !== odd.price) {
             await setOdd(db, odd.id, { price });
+            moved?.add(odd.match_id);
             changed++;
           }
         } else {
           await setOdd(db, odd.id, { status: 'suspended' });
+          moved?.add(odd.match_id);
           nowSuspended.push(odd.id);
         }
       }
+      for (const matchId of resumed) moved?.add(matchId);
       await setMeta(db, 'drift_suspended', JSON.stringify(nowSuspended));
     }
     await setMeta(db, 'drift_bucket', bucket);
@@ -131,6 +137,8 @@ export interface StepOptions {
   drift: boolean;
   /** time the step may spend on settlement (0: none); what is left waits for the next step or a settler */
   settleBudgetMs?: number;
+  /** collects the matches whose prices or score the step changed, for their watchers */
+  moved?: Set<number>;
 }
 
 /**
@@ -146,8 +154,9 @@ export async function simulate(
 ): Promise<boolean> {
   await ensureSchedule(db, seed, now);
   await progressMatches(db, now);
+  for (const matchId of await priceInPlay(db, now)) options.moved?.add(matchId);
   const done = options.settleBudgetMs === 0 ? false : (await settleSlice(db, now, options.settleBudgetMs)).done;
-  if (options.drift) await driftOdds(db, seed, now);
+  if (options.drift) await driftOdds(db, seed, now, options.moved);
   if (done) await closeCompetitions(db, now);
   await moveBots(db, seed, now);
   await announceDailyBonus(db, now);

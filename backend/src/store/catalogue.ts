@@ -88,6 +88,8 @@ export function oddAnswer(row: OddRow, language: Language = 'en'): Record<string
     bet: betLabel(language, row.bet),
     currentprice: row.price,
     line: row.line,
+    // in play a whole match is suspended after a goal: its odds say so one by one
+    suspended: row.status !== 'active',
   };
 }
 

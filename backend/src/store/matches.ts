@@ -215,11 +215,15 @@ export async function oddIdRange(db: Db): Promise<{ lo: number; hi: number } | n
 }
 
 /** An odd that may move by itself: active, on a match still to come that the control API did not make. */
-export async function driftingOdd(db: Db, id: number, now: number): Promise<{ id: number; price: number } | undefined> {
+export async function driftingOdd(
+  db: Db,
+  id: number,
+  now: number,
+): Promise<{ id: number; match_id: number; price: number } | undefined> {
   return db
     .selectFrom('odds as o')
     .innerJoin('matches as m', 'm.id', 'o.match_id')
-    .select(['o.id', 'o.price'])
+    .select(['o.id', 'o.match_id', 'o.price'])
     .where('o.id', '=', id)
     .where('o.status', '=', literal('active'))
     .where('m.status', '=', literal('notstarted'))

@@ -17,6 +17,9 @@ import {
 import type { Language } from '../data/countries';
 import { betLabel } from '../domain/labels';
 import { text } from '../domain/texts';
+import { marketStatus } from '../domain/in-play';
+import { inPlayStateAt, parseSeenGoals } from '../sim/live';
+import { lineState, type LineState } from './live';
 import { Invalid, KeyReused, NotFound, OddsChanged, Refused } from './errors';
 import { addBonus, BONUS } from './bonuses';
 import { spendGrant } from './grants';
@@ -40,52 +43,48 @@ export interface ValidationEntry {
   currentprice: number | null;
   errorCode: string;
   errorMessage: string;
+  /** a line in play whose market is suspended for now: it may be taken again once it reopens */
+  suspended: boolean;
 }
 
-/** An odd with what a ticket's line keeps of its match. */
-const selectOddState = precompiled((db, oddsId: number) =>
-  db
-    .selectFrom('odds as o')
-    .innerJoin('matches as m', 'm.id', 'o.match_id')
-    .selectAll('o')
-    .select(['m.status as match_status', 'm.start_ms', 'm.league_id', 'm.hometeam', 'm.awayteam'])
-    .where('o.id', '=', oddsId),
-);
-
-async function oddState(db: Db, oddsId: number) {
-  return (await selectOddState(db, oddsId)).rows[0];
+function entry(
+  line: LineInput,
+  currentprice: number | null,
+  errorCode: string,
+  errorMessage: string,
+  suspended = false,
+): ValidationEntry {
+  return { oddsId: line.oddsId, currentprice, errorCode, errorMessage, suspended };
 }
 
-type OddState = NonNullable<Awaited<ReturnType<typeof oddState>>>;
+/**
+ * A line in play holds while its market is open at the price the player saw, checked against the
+ * match as it stands now: a goal the step has not priced yet suspends it as well.
+ */
+function checkLiveLine(odd: LineState, line: LineInput, now: number): ValidationEntry | null {
+  const state = inPlayStateAt({ ...odd, status: odd.match_status }, { home: 1, away: 1 }, now);
+  if (state?.over || odd.market === 'closed') return entry(line, odd.price, ERR_REMOVE, 'The match has ended');
+  if (odd.closed === 1) return entry(line, odd.price, ERR_REMOVE, 'This market is closed');
+  const suspended =
+    !state ||
+    odd.market !== 'open' ||
+    marketStatus(state) !== 'open' ||
+    odd.status !== 'active' ||
+    odd.priced_home !== state.score.home ||
+    odd.priced_away !== state.score.away;
+  if (suspended) return entry(line, odd.price, ERR_UPDATE, 'This market is suspended', true);
+  if (odd.price !== line.currentprice) return entry(line, odd.price, ERR_UPDATE, 'The price has changed');
+  return null;
+}
 
-function checkLine(odd: OddState | undefined, line: LineInput, now: number): ValidationEntry | null {
-  if (!odd)
-    return { oddsId: line.oddsId, currentprice: null, errorCode: ERR_REMOVE, errorMessage: 'This odd does not exist' };
-  if (odd.match_status !== 'notstarted' || odd.start_ms <= now) {
-    return {
-      oddsId: line.oddsId,
-      currentprice: odd.price,
-      errorCode: ERR_REMOVE,
-      errorMessage: 'The match has started',
-    };
-  }
-  if (odd.status !== 'active') {
-    return {
-      oddsId: line.oddsId,
-      currentprice: odd.price,
-      errorCode: ERR_REMOVE,
-      errorMessage: 'This odd is suspended',
-    };
-  }
+function checkLine(odd: LineState | undefined, line: LineInput, now: number): ValidationEntry | null {
+  if (!odd) return entry(line, null, ERR_REMOVE, 'This odd does not exist');
+  if (odd.match_status === 'inprogress') return checkLiveLine(odd, line, now);
+  if (odd.match_status !== 'notstarted' || odd.start_ms <= now)
+    return entry(line, odd.price, ERR_REMOVE, 'The match has started');
+  if (odd.status !== 'active') return entry(line, odd.price, ERR_REMOVE, 'This odd is suspended');
   // the price the player saw is the server's own, to the last digit
-  if (odd.price !== line.currentprice) {
-    return {
-      oddsId: line.oddsId,
-      currentprice: odd.price,
-      errorCode: ERR_UPDATE,
-      errorMessage: 'The price has changed',
-    };
-  }
+  if (odd.price !== line.currentprice) return entry(line, odd.price, ERR_UPDATE, 'The price has changed');
   return null;
 }
 
@@ -93,7 +92,7 @@ function checkLine(odd: OddState | undefined, line: LineInput, now: number): Val
 export async function validateLines(db: Db, lines: readonly LineInput[], now: number): Promise<ValidationEntry[]> {
   const entries: ValidationEntry[] = [];
   for (const line of lines) {
-    const entry = checkLine(await oddState(db, line.oddsId), line, now);
+    const entry = checkLine(await lineState(db, line.oddsId), line, now);
     if (entry) entries.push(entry);
   }
   return entries;
@@ -257,10 +256,10 @@ export async function createTicket(
     if (input.lines.length === 0) throw new Invalid('A ticket needs at least one bet');
     const oddIds = new Set(input.lines.map((l) => l.oddsId));
     if (oddIds.size !== input.lines.length) throw new Invalid('The same odd is on the ticket twice');
-    const states: OddState[] = [];
+    const states: LineState[] = [];
     const changed: ValidationEntry[] = [];
     for (const line of input.lines) {
-      const odd = await oddState(db, line.oddsId);
+      const odd = await lineState(db, line.oddsId);
       const entry = checkLine(odd, line, now);
       if (entry) changed.push(entry);
       else if (odd) states.push(odd);
@@ -447,8 +446,9 @@ export async function ticketLines(
   const lines = await db
     .selectFrom('ticket_lines as t')
     .leftJoin('matches as m', 'm.id', 't.match_id')
+    .leftJoin('live_matches as lm', 'lm.match_id', 't.match_id')
     .selectAll('t')
-    .select('m.start_ms')
+    .select(['m.start_ms', 'lm.goals as live_goals'])
     .where('t.ticket_id', '=', ticketId)
     .orderBy('t.id')
     .execute();
@@ -465,5 +465,7 @@ export async function ticketLines(
     currentprice: l.price,
     status: l.status,
     score: l.score,
+    // for the match centre: the goals seen in play, with their minutes
+    goals: parseSeenGoals(l.live_goals ?? '[]'),
   }));
 }

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronForward } from 'ionicons/icons';
+import { chevronForward, lockClosed } from 'ionicons/icons';
 
 import { PageNames } from '../../shared/page-names';
 import { ListWindow, ListWindowItem } from '../list-window/list-window';
@@ -11,6 +11,7 @@ import { EventOdds, idKey, League, LeagueEvent, Ticket } from '../../model';
 import { NavigationService } from '../../services/navigation-service';
 import { TicketTaps } from '../../services/ticket-taps';
 import { TicketStore } from '../../store/ticket-store';
+import { clockText, LiveStore } from '../../store/live-store';
 
 type OddFields = EventOdds | Record<string, unknown>;
 
@@ -26,6 +27,7 @@ export class LeagueEventsList {
   private readonly tickets = inject(TicketStore);
   private readonly taps = inject(TicketTaps);
   private readonly nav = inject(NavigationService);
+  private readonly live = inject(LiveStore);
 
   readonly league = input.required<League>();
   readonly leagueEvents = input.required<readonly LeagueEvent[]>();
@@ -54,7 +56,7 @@ export class LeagueEventsList {
   );
 
   constructor() {
-    addIcons({ chevronForward });
+    addIcons({ chevronForward, lockClosed });
     let pending: ReturnType<typeof setTimeout> | undefined;
     const sub = this.tickets.getTicket().subscribe((ticket) => {
       clearTimeout(pending);
@@ -66,8 +68,32 @@ export class LeagueEventsList {
     });
   }
 
+  /** Taken at the price on screen, which the feed may have moved since the list was loaded. */
   addRemoveBet(odd: OddFields, event: LeagueEvent): void {
-    this.taps.toggle(odd, event);
+    if (this.isSuspended(odd)) return;
+    this.taps.toggle(this.live.withLivePrice(odd), event);
+  }
+
+  /** The price to draw: the pushed one when there is one. */
+  priceOf(odd: OddFields & { currentprice: number | string | null }): number | string | null {
+    return this.live.odd(odd['oddsid'])?.price ?? odd.currentprice;
+  }
+
+  moveOf(odd: OddFields): string | null {
+    return this.live.odd(odd['oddsid'])?.move ?? null;
+  }
+
+  isSuspended(odd: OddFields): boolean {
+    const live = this.live.odd(odd['oddsid']);
+    return !!live && (live.suspended || live.price === null);
+  }
+
+  /** Where a match in play stands; null for one that has not started. */
+  liveState(event: LeagueEvent): { clock: string; score: string } | null {
+    const state = this.live.match(event.eventsid);
+    const clock = clockText(state);
+    if (!state || clock === null) return null;
+    return { clock, score: `${state.homeScore ?? 0} - ${state.awayScore ?? 0}` };
   }
 
   // The odds and the matches on the ticket, gathered once per ticket: every button in view asks.

@@ -1,4 +1,4 @@
-import { ElementRef } from '@angular/core';
+import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -15,6 +15,7 @@ import { CatalogueLoader } from '../../store/catalogue-loader';
 import { PlayerLists } from '../../store/player-lists';
 import { PlayerSession } from '../../store/player-session';
 import { StorageService } from '../../store/storage-service';
+import { LiveStore } from '../../store/live-store';
 import { HomePage, isSponsorDue, prepareLeagues, sortByStart } from './home-page';
 
 const uk = new Country({ id: 2, country: 'United Kingdom', iso3: 'GBR' });
@@ -97,6 +98,10 @@ describe('HomePage matches of the expanded league', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: EventService, useValue: events },
+        {
+          provide: LiveStore,
+          useValue: { inPlay: signal(null), watch() {}, unwatch() {}, loadInPlay: async () => undefined },
+        },
         { provide: AppStore, useValue: { getCountriesById: () => null } },
         { provide: PlayerSession, useValue: {} },
         { provide: PlayerLists, useValue: {} },

@@ -4,6 +4,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   linkedSignal,
@@ -21,7 +22,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward, time, trophy } from 'ionicons/icons';
+import { chevronDown, chevronForward, football, time, trophy } from 'ionicons/icons';
 import { Subscription, take } from 'rxjs';
 
 import { MessageBus } from '../../shared/message-bus';
@@ -47,10 +48,14 @@ import { CatalogueStore } from '../../store/catalogue-store';
 import { SessionStore } from '../../store/session-store';
 import { BannersStore } from '../../store/banners-store';
 import { StorageService } from '../../store/storage-service';
+import { byLeague, LiveStore } from '../../store/live-store';
 import { LeagueGroupSection } from './league-group';
 import '../../components/page-kit/page-kit';
 
-export type HomeSegment = 'leagues' | 'next';
+export type HomeSegment = 'leagues' | 'next' | 'live';
+const SEGMENTS: readonly HomeSegment[] = ['leagues', 'next', 'live'];
+/** The name under which the home screen watches the matches it shows. */
+const WATCHER = 'home';
 export type LeagueGroup = 'own' | 'top' | 'all';
 
 const LEAGUES_RELOAD_MS = 300_000;
@@ -151,6 +156,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly position = inject(ElementPosition);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly live = inject(LiveStore);
 
   readonly content = viewChild(IonContent);
   private readonly leagueList = viewChild<ListWindow<League>>(ListWindow);
@@ -172,6 +178,22 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   readonly topLeagues = computed(() => this.prepared()?.top ?? null);
   readonly allLeagues = computed(() => this.prepared()?.all ?? null);
   readonly nextLeagues = computed(() => this.prepared()?.next ?? null);
+  /** The matches in play by league, each league with its country as the other lists show it. */
+  readonly liveGroups = computed(() => {
+    const matches = this.live.inPlay();
+    if (!matches) return null;
+    const countries = this.appStore.getCountriesById();
+    return byLeague(matches).map(({ leagueId, matches: events }) => {
+      const known = this.catalogue.getLeagueById(leagueId) ?? new League({ id: leagueId });
+      const id = parseInt(String(known.locationid ?? ''), 10);
+      const country = Number.isNaN(id) ? undefined : countries?.get(id);
+      const league = known.merge({ country: country?.country ?? known.country ?? '', countryModel: country ?? null });
+      return { league: league as League, matches: events };
+    });
+  });
+  readonly liveCount = computed(() => this.live.inPlay()?.length ?? null);
+  /** The screen is in view: only then are its matches watched. */
+  private readonly shown = signal(false);
   /** The groups of the leagues segment, in their order on the screen. */
   readonly leagueGroups: readonly {
     id: LeagueGroup;
@@ -190,7 +212,18 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private expansion = 0;
   viewCounter = 0;
   constructor() {
-    addIcons({ trophy, time, chevronDown, chevronForward });
+    addIcons({ trophy, time, football, chevronDown, chevronForward });
+    // The matches drawn are the ones watched: the list in play, or the expanded league's coming matches.
+    effect(() => {
+      if (!this.shown()) return this.live.unwatch(WATCHER);
+      const ids =
+        this.segment() === 'live'
+          ? (this.live.inPlay() ?? []).map((match) => match.event.eventsid)
+          : this.leagueToShow()
+            ? (this.leagueEvents() ?? []).map((event) => event.eventsid)
+            : [];
+      this.live.watch(WATCHER, ids);
+    });
     // After each change of what is shown, bring the expanded league's row into view when it is out of it.
     afterRenderEffect(() => {
       const league = this.leagueToShow();
@@ -207,6 +240,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.destroyRef.onDestroy(() => {
       unsubscribeReset();
       this.stopRefresh();
+      this.live.unwatch(WATCHER);
     });
   }
 
@@ -229,6 +263,13 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       console.error('HomePage: league reload failed', error);
       void this.actions.showCommunicationError(error);
     });
+    // The count in the Live switch is shown whichever switch is selected.
+    this.loadInPlay();
+    this.shown.set(true);
+  }
+
+  private loadInPlay(): void {
+    this.live.loadInPlay().catch((error: unknown) => console.error('HomePage: matches in play failed', error));
   }
 
   ionViewDidEnter(): void {
@@ -256,11 +297,14 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ionViewWillLeave(): void {
     this.stopRefresh();
+    this.shown.set(false);
   }
 
   segmentChanged(value: unknown): void {
-    if (value !== 'leagues' && value !== 'next') return;
-    this.segment.set(value);
+    const segment = SEGMENTS.find((s) => s === value);
+    if (!segment) return;
+    if (segment === 'live' && this.segment() !== 'live') this.loadInPlay();
+    this.segment.set(segment);
   }
 
   setLeaguesToShow(group: LeagueGroup): void {

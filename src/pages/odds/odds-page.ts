@@ -19,7 +19,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { chevronDown, chevronForward } from 'ionicons/icons';
+import { chevronDown, chevronForward, lockClosed } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 
 import { MessageBus } from '../../shared/message-bus';
@@ -36,6 +36,7 @@ import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { TicketTaps } from '../../services/ticket-taps';
 import { TicketStore } from '../../store/ticket-store';
+import { clockText, LiveStore } from '../../store/live-store';
 import '../../components/page-kit/page-kit';
 
 /** "X" sorts between "1" and "2"; other bets by their text and line, compared as texts. */
@@ -87,6 +88,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   private readonly position = inject(ElementPosition);
   private readonly destroyRef = inject(DestroyRef);
   private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly live = inject(LiveStore);
 
   readonly content = viewChild(IonContent);
 
@@ -109,9 +111,20 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   });
 
   private oddsFetch: Subscription | undefined;
+  // One per screen: two odds screens may lie on the stack at once.
+  private readonly watcher = `odds-${Math.random().toString(36).slice(2)}`;
+
+  /** Where the match stands when it is in play; null before kick-off. */
+  readonly liveState = computed(() => {
+    const event = this.leagueEvent();
+    const state = event ? this.live.match(event.eventsid) : undefined;
+    const clock = clockText(state);
+    if (!state || clock === null) return null;
+    return { clock, score: `${state.homeScore ?? 0} - ${state.awayScore ?? 0}` };
+  });
 
   constructor() {
-    addIcons({ chevronDown, chevronForward });
+    addIcons({ chevronDown, chevronForward, lockClosed });
     afterRenderEffect(() => {
       const outcome = this.outcomeToShow();
       this.oddsMap();
@@ -128,6 +141,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
     this.destroyRef.onDestroy(() => {
       unsubscribeReset();
       this.oddsFetch?.unsubscribe();
+      this.live.unwatch(this.watcher);
     });
   }
 
@@ -160,6 +174,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
   ionViewDidEnter(): void {
     const event = this.leagueEvent();
     if (event) {
+      this.live.watch(this.watcher, [event.eventsid]);
       this.oddsFetch?.unsubscribe();
       this.oddsFetch = this.eventService.getOdds(event.eventsid).subscribe({
         next: (odds) => this.oddsMap.set(groupOdds(odds)),
@@ -171,6 +186,7 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
 
   ionViewDidLeave(): void {
     this.oddsFetch?.unsubscribe();
+    this.live.unwatch(this.watcher);
     this.leagueEvent.set(null);
   }
 
@@ -184,8 +200,25 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
     return !!shown && sameId(shown.id, outcome.id);
   }
 
+  /** Taken at the price on screen, which the feed may have moved since the odds were loaded. */
   addRemoveBet(odd: EventOdds, event: LeagueEvent): void {
-    this.taps.toggle(odd, event);
+    if (this.isSuspended(odd)) return;
+    this.taps.toggle(this.live.withLivePrice(odd), event);
+  }
+
+  priceOf(odd: EventOdds): number | null {
+    return this.live.odd(odd.oddsid)?.price ?? odd.currentprice;
+  }
+
+  moveOf(odd: EventOdds): string | null {
+    return this.live.odd(odd.oddsid)?.move ?? null;
+  }
+
+  /** Suspended, or no longer priced: a lock instead of a price. */
+  isSuspended(odd: EventOdds): boolean {
+    const live = this.live.odd(odd.oddsid);
+    if (live) return live.suspended || live.price === null;
+    return (odd as unknown as { suspended?: boolean }).suspended === true;
   }
 
   isOnTicket(odd: EventOdds): boolean {

@@ -16,7 +16,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import type { ViewDidEnter, ViewDidLeave, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close, gift, trash, videocam } from 'ionicons/icons';
+import { arrowForward, close, gift, lockClosed, trash, videocam } from 'ionicons/icons';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { EmptyError, firstValueFrom, Subscription, TimeoutError } from 'rxjs';
 
@@ -28,7 +28,7 @@ import { EventService } from '../../api/event-service';
 import { UserService } from '../../api/user-service';
 import { AppHeader } from '../../components/app-header/app-header';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
-import { Bet, Ticket, User } from '../../model';
+import { Bet, PRICE_CHANGE_POLICIES, PriceChangePolicy, Ticket, User } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
 import { RatingPrompt } from '../../platform/rating-prompt';
@@ -43,6 +43,7 @@ import { SessionStore } from '../../store/session-store';
 import { IdentityStatus } from '../../store/identity-status';
 import { StorageService } from '../../store/storage-service';
 import { TicketStore } from '../../store/ticket-store';
+import { LiveStore } from '../../store/live-store';
 import { parseStake, StakeEntry, stakeOf } from './stake-entry';
 import '../../components/page-kit/page-kit';
 
@@ -78,6 +79,12 @@ function isPlayerRefusal(error: unknown): boolean {
 export function isKeyTaken(error: unknown): boolean {
   return error instanceof HttpErrorResponse && error.status === KEY_TAKEN_STATUS;
 }
+
+const POLICY_KEYS: Readonly<Record<PriceChangePolicy, string>> = {
+  any: 'TICKET_PAGE_PRICE_ACCEPT_ANY',
+  better: 'TICKET_PAGE_PRICE_ACCEPT_BETTER',
+  ask: 'TICKET_PAGE_PRICE_ALWAYS_ASK',
+};
 
 /** The text the stake field shows for a stake set elsewhere (all in, a restored ticket). */
 function stakeText(betAmount: unknown): string {
@@ -133,10 +140,16 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private readonly identity = inject(IdentityStatus);
   private readonly news = inject(TicketNews);
   private readonly host = inject(ElementRef<HTMLElement>);
+  // Follows the prices of the ticket's matches while the application runs.
+  private readonly live = inject(LiveStore);
 
   readonly content = viewChild(IonContent);
 
   readonly ticket = this.tickets.ticket;
+  readonly priceChangePolicy = this.tickets.priceChangePolicy;
+  readonly priceChangeOptions: readonly { policy: PriceChangePolicy; labelKey: string }[] = PRICE_CHANGE_POLICIES.map(
+    (policy) => ({ policy, labelKey: POLICY_KEYS[policy] }),
+  );
   readonly user = this.session.user;
   readonly videoReady = toSignal(this.ads.getRewardVideoPrepared(), { initialValue: false });
   /** The stake field's text as typed: the ticket holds only a stake that reads as one. */
@@ -159,7 +172,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   private keyboard: Subscription | undefined;
 
   constructor() {
-    addIcons({ close, gift, trash, videocam });
+    addIcons({ arrowForward, close, gift, lockClosed, trash, videocam });
     this.tickets
       .getTicket()
       .pipe(takeUntilDestroyed())
@@ -188,6 +201,24 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   ionViewWillEnter(): void {
     const user = this.appStore.getUserValue();
     if (user) this.tickets.setUser(user);
+    void this.tickets.readPriceChangePolicy();
+  }
+
+  setPriceChangePolicy(policy: PriceChangePolicy): void {
+    this.tickets.setPriceChangePolicy(policy);
+  }
+
+  /** The player agrees to the changed prices; the ticket can then be sent at them. */
+  acceptChanges(): void {
+    this.actions.logEvent('button_ticket_accept_changes');
+    this.tickets.acceptPrices();
+  }
+
+  /** A changed price is better for the player when it is higher. */
+  isBetter(bet: Bet): boolean {
+    const offered = bet.offeredprice;
+    const now = Number(bet.eventOdds?.currentprice);
+    return offered !== null ? offered > now : bet.previousprice !== null && now > bet.previousprice;
   }
 
   ionViewDidEnter(): void {
@@ -304,6 +335,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
   async createTicket(): Promise<void> {
     if (this.submitting()) return;
     this.submitting.set(true);
+    this.reviewRetries = 0;
     try {
       await this.submitOnce();
     } finally {
@@ -338,6 +370,9 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
       this.submitting.set(false);
     }
   }
+
+  /** Resubmissions after a review whose changes the setting took by itself. */
+  private reviewRetries = 0;
 
   private async submitOnce(): Promise<void> {
     // Marked as sent before it leaves: no tab changes or sends it again until its outcome is known.
@@ -425,7 +460,18 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     }
     if (error instanceof HttpErrorResponse && error.status === 406) {
       // Odds changed: mark the changed and withdrawn lines and let the player review them.
-      this.tickets.validateTicket();
+      if (!this.tickets.applyReview(error.error)) {
+        this.tickets.validateTicket();
+      } else if (
+        this.reviewRetries < 1 &&
+        this.tickets.getTicketValue().isValid() &&
+        !this.tickets.getTicketValue().isPending()
+      ) {
+        // Every change was one the player's setting takes: the ticket goes again at the new prices.
+        this.reviewRetries++;
+        await overlay.dismiss();
+        return this.submitOnce();
+      }
       await overlay.dismiss();
       await this.actions.showError(
         'TICKET_PAGE_TICKET_ERROR_CREATE_TITLE_REVIEW_TICKET',

@@ -1,5 +1,15 @@
-import { NEVER, Observable, share } from 'rxjs';
+import { filter, map, NEVER, Observable, share } from 'rxjs';
+import { MatchFeed, MatchUpdate, parseMatchUpdate } from '../match-feed';
 import { PushData, PushMessaging, PushNotice } from '../push-messaging';
+
+/** The backend takes at most this many watched matches on one stream. */
+export const MAX_WATCHED = 100;
+
+/** One server-sent event: its name ("message" when it has none) and its data. */
+interface StreamEvent {
+  name: string;
+  data: string;
+}
 
 export interface PushCredentials {
   /** The bearer token, null while none is held. */
@@ -24,18 +34,47 @@ export interface SsePushOptions {
 }
 
 // Push notices in the browser: the local backend streams the current player's notices as
-// server-sent events. Every notice that arrives counts as opened.
-export class SsePushMessaging extends PushMessaging {
+// server-sent events. Every notice that arrives counts as opened. The same stream carries the updates of the
+// matches being watched, as events named "match".
+export class SsePushMessaging extends PushMessaging implements MatchFeed {
+  private readonly events$: Observable<StreamEvent>;
   private readonly notices$: Observable<PushNotice>;
+  private readonly matches$: Observable<MatchUpdate>;
   readonly topics: string[] = [];
   badge = 0;
+  private watched = '';
+  /** Reopens the stream of this moment, so that it asks for the matches now watched. */
+  private reopen: (() => void) | null = null;
 
   constructor(private readonly options: SsePushOptions) {
     super();
-    this.notices$ = new Observable<PushNotice>((subscriber) => {
-      const stop = this.follow((notice) => subscriber.next(notice));
-      return stop;
-    }).pipe(share());
+    // One stream for both: open while either the notices or the match updates are followed.
+    this.events$ = new Observable<StreamEvent>((subscriber) => this.follow((event) => subscriber.next(event))).pipe(
+      share(),
+    );
+    this.notices$ = this.events$.pipe(
+      filter((event) => event.name === 'message'),
+      map((event) => parseNotice(event.data)),
+      filter((notice): notice is PushNotice => notice !== null),
+      share(),
+    );
+    this.matches$ = this.events$.pipe(
+      filter((event) => event.name === 'match'),
+      map((event) => parseMatchUpdate(event.data)),
+      filter((update): update is MatchUpdate => update !== null),
+      share(),
+    );
+  }
+
+  watch(ids: readonly string[]): void {
+    const list = [...new Set(ids)].slice(0, MAX_WATCHED).join(',');
+    if (list === this.watched) return;
+    this.watched = list;
+    this.reopen?.();
+  }
+
+  updates(): Observable<MatchUpdate> {
+    return this.matches$;
   }
 
   async hasPermission(): Promise<boolean | null> {
@@ -67,7 +106,7 @@ export class SsePushMessaging extends PushMessaging {
   }
 
   // Keeps one stream open for the current player, reconnecting after failures and when the player changes.
-  private follow(emit: (notice: PushNotice) => void): () => void {
+  private follow(emit: (event: StreamEvent) => void): () => void {
     const o = this.options;
     const doFetch = o.fetch ?? fetch.bind(globalThis);
     const retryMs = o.retryMs ?? 2000;
@@ -75,6 +114,7 @@ export class SsePushMessaging extends PushMessaging {
     let stopped = false;
     let controller: AbortController | null = null;
     let connectedAs = '';
+    let watching = '';
     let delay = retryMs;
     let wake: ReturnType<typeof setTimeout> | null = null;
 
@@ -90,6 +130,10 @@ export class SsePushMessaging extends PushMessaging {
         }, ms);
       });
 
+    this.reopen = () => {
+      if (controller && watching !== this.watched) controller.abort();
+    };
+
     const run = async () => {
       while (!stopped) {
         const token = o.credentials.token();
@@ -100,9 +144,11 @@ export class SsePushMessaging extends PushMessaging {
         }
         controller = new AbortController();
         connectedAs = xId;
+        watching = this.watched;
         let received = false;
         try {
-          const res = await doFetch(`${o.apiUrl}/push/stream`, {
+          const query = watching ? `?watch=${encodeURIComponent(watching)}` : '';
+          const res = await doFetch(`${o.apiUrl}/push/stream${query}`, {
             headers: {
               Authorization: `Bearer ${token}`,
               'x-id': xId,
@@ -112,10 +158,9 @@ export class SsePushMessaging extends PushMessaging {
             signal: controller.signal,
           });
           if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`);
-          await readEvents(res.body, (data) => {
+          await readEvents(res.body, (data, name) => {
             received = true;
-            const notice = parseNotice(data);
-            if (notice) emit(notice);
+            emit({ name, data });
           });
           delay = retryMs;
         } catch (err) {
@@ -126,7 +171,7 @@ export class SsePushMessaging extends PushMessaging {
           controller = null;
         }
         if (stopped) return;
-        if (o.credentials.xId() !== connectedAs) continue;
+        if (o.credentials.xId() !== connectedAs || this.watched !== watching) continue;
         await later(received ? retryMs : delay);
         delay = Math.min(maxRetryMs, delay * 2);
       }
@@ -135,6 +180,7 @@ export class SsePushMessaging extends PushMessaging {
 
     return () => {
       stopped = true;
+      this.reopen = null;
       clearInterval(identityTimer);
       if (wake) clearTimeout(wake);
       controller?.abort();
@@ -142,12 +188,16 @@ export class SsePushMessaging extends PushMessaging {
   }
 }
 
-// Reads a server-sent-events body and hands over the data of each event.
-export async function readEvents(body: ReadableStream<Uint8Array>, onData: (data: string) => void): Promise<void> {
+// Reads a server-sent-events body and hands over the data of each event with the event's name.
+export async function readEvents(
+  body: ReadableStream<Uint8Array>,
+  onData: (data: string, name: string) => void,
+): Promise<void> {
   const reader = body.getReader();
   const decoder = new TextDecoder();
   let buffer = '';
   let data: string[] = [];
+  let name = 'message';
   for (;;) {
     const { value, done } = await reader.read();
     if (done) break;
@@ -159,10 +209,13 @@ export async function readEvents(body: ReadableStream<Uint8Array>, onData: (data
       const line = buffer.slice(0, cut);
       buffer = buffer.slice(cut + (buffer.startsWith('\r\n', cut) ? 2 : 1));
       if (line === '') {
-        if (data.length) onData(data.join('\n'));
+        if (data.length) onData(data.join('\n'), name);
         data = [];
+        name = 'message';
       } else if (line.startsWith('data:')) {
         data.push(line.slice(line.startsWith('data: ') ? 6 : 5));
+      } else if (line.startsWith('event:')) {
+        name = line.slice(line.startsWith('event: ') ? 7 : 6) || 'message';
       }
       // Comments (":") and the other fields carry nothing the application uses.
     }

@@ -6,7 +6,9 @@ import { badRequest, conflict, notFound } from '../../http/errors';
 import { id, params } from '../../http/schemas';
 import { hashOf, Random } from '../../random';
 import { insertMatch } from '../../sim/schedule';
+import { inPlayStateAt } from '../../sim/live';
 import { phaseAt } from '../../sim/timeline';
+import { matchUpdates } from '../../store/live';
 import { countryExists, leagueExists, matchById, oddAnswer, type MatchRow } from '../../store/catalogue';
 import {
   addLeague,
@@ -195,6 +197,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaTo
         const odd = await oddById(db, request.params.oddsId);
         if (!odd) throw notFound('Unknown odd');
         await setOdd(db, odd.id, { price: request.body.currentprice, status: request.body.status });
+        await ctx.announce([odd.match_id]);
         return oddAnswer((await oddById(db, odd.id)) ?? odd);
       },
     );
@@ -216,6 +219,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaTo
         if (match.status === 'finished' || match.status === 'cancelled') throw conflict('The match has ended');
         const at = now();
         await startMatch(db, match.id, at - (request.body?.minutesAgo ?? 0) * MINUTE, at);
+        await ctx.reprice(match.id);
         return matchState(await matchOf(match.id));
       },
     );
@@ -237,6 +241,7 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaTo
         const match = await matchOf(request.params.id);
         if (match.status !== 'inprogress') throw conflict('The match is not in progress');
         await setLiveScore(db, match.id, request.body.home, request.body.away, now());
+        await ctx.reprice(match.id);
         return matchState(await matchOf(match.id));
       },
     );
@@ -270,9 +275,55 @@ export function controlMatchRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaTo
             throw badRequest('The half-time score cannot be above the final score');
           await finishMatch(db, match.id, { final: { home: body.home, away: body.away }, half }, at);
         }
+        await ctx.reprice(match.id);
         await ctx.settler.drain();
         await ctx.push.deliverAll();
         return matchState(await matchOf(match.id));
+      },
+    );
+
+    app.post(
+      '/sandbox/matches/:id/goal',
+      {
+        schema: {
+          params: matchParams,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['side'],
+            properties: { side: { type: 'string', enum: ['home', 'away'] } },
+          },
+        },
+      },
+      async (request) => {
+        const match = await matchOf(request.params.id);
+        const at = now();
+        // the score so far as the prices know it, planned goals included, and one more
+        const state = inPlayStateAt(match, { home: 1, away: 1 }, at);
+        if (match.status !== 'inprogress' || !state || state.over) throw conflict('The match is not in play');
+        const score = { ...state.score, [request.body.side]: state.score[request.body.side] + 1 };
+        await setLiveScore(db, match.id, score.home, score.away, at);
+        await ctx.reprice(match.id);
+        const [update] = await matchUpdates(db, [match.id]);
+        return update ? { ...update, odds: update.odds.map((odd) => oddAnswer(odd)) } : null;
+      },
+    );
+
+    app.post(
+      '/sandbox/live/delay',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['ms'],
+            properties: { ms: { type: 'integer', minimum: 0, maximum: 60_000 } },
+          },
+        },
+      },
+      async (request) => {
+        ctx.state.liveDelayMs = request.body.ms;
+        return { ms: ctx.state.liveDelayMs };
       },
     );
   };

@@ -1,0 +1,208 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { startBackend, testMatch, ticketBody, until, type Backend, type Json } from './helpers';
+
+/** The named `match` events of a push stream as they come. */
+function matchEvents(response: Response): { events: Json[]; stop(): void } {
+  const reader = response.body!.getReader();
+  const events: Json[] = [];
+  let stopped = false;
+  void (async () => {
+    let buffer = '';
+    while (!stopped) {
+      const { value, done } = await reader.read().catch(() => ({ value: undefined, done: true }));
+      if (done || !value) return;
+      buffer += Buffer.from(value).toString();
+      let cut;
+      while ((cut = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, cut);
+        buffer = buffer.slice(cut + 2);
+        if (block.startsWith('event: match\ndata: '))
+          events.push(JSON.parse(block.slice('event: match\ndata: '.length)));
+      }
+    }
+  })();
+  return {
+    events,
+    stop() {
+      stopped = true;
+      void reader.cancel().catch(() => undefined);
+    },
+  };
+}
+
+describe('live betting', () => {
+  let backend: Backend;
+  let user: Json;
+  const xid = 'device-live';
+  const get = (path: string) => backend.call('GET', path, { xid });
+  const create = (body: Record<string, unknown>) =>
+    backend.call('POST', `/korti/api/users/${user.id}/tickets`, { xid, body });
+  const inPlay = async (matchId: number): Promise<Json> =>
+    (await get('/koro/api/inplay')).body.find((m: Json) => m.id === matchId);
+  const oddOf = (item: Json, bet: string, line = ''): Json =>
+    item.odds.find((o: Json) => o.bet === bet && o.line === line);
+  /** A match of the control API kicked off `minutesAgo` minutes ago. */
+  const liveMatch = async (minutesAgo = 20): Promise<Json> => {
+    const match = await testMatch(backend);
+    await backend.control('POST', `/sandbox/matches/${match.eventsid}/start`, { minutesAgo });
+    return inPlay(match.eventsid);
+  };
+  const watch = async (ids: number[]) => {
+    const response = await fetch(`${backend.url}/push/stream?watch=${ids.join(',')}`, {
+      headers: { 'x-id': xid, 'x-player-key': backend.keys.get(xid)!, authorization: `Bearer ${backend.token}` },
+    });
+    assert.equal(response.status, 200);
+    return matchEvents(response);
+  };
+
+  before(async () => {
+    backend = await startBackend();
+    user = await backend.guest(xid);
+  });
+  beforeEach(async () => {
+    await backend.control('PATCH', `/sandbox/players/${xid}`, { balance: 1000 });
+    await backend.control('POST', '/sandbox/live/delay', { ms: 0 });
+  });
+  after(() => backend.close());
+
+  it('lists a match in play with its minute, score and open live markets, and answers them for the match', async () => {
+    const item = await liveMatch(20);
+    assert.ok(item, 'the match is in play');
+    assert.deepEqual([item.minute, item.time, item.homeScore, item.awayScore, item.suspended], [21, '21', 0, 0, false]);
+    for (const outcome of [1, 2, 3, 4]) assert.ok(item.odds.some((o: Json) => o.outcomeid === outcome));
+    assert.ok(item.odds.every((o: Json) => o.suspended === false && o.oddsstatus === 'active'));
+    assert.deepEqual(
+      item.betArray.map((o: Json) => o.bet),
+      ['1', 'X', '2'],
+    );
+    const odds = (await get(`/koro/api/odds/event/${item.id}`)).body;
+    assert.deepEqual(
+      odds.map((o: Json) => [o.oddsid, o.currentprice]),
+      item.odds.map((o: Json) => [o.oddsid, o.currentprice]),
+    );
+  });
+
+  it('words the live markets in the player language', async () => {
+    const item = await liveMatch(10);
+    await backend.control('PATCH', `/sandbox/players/${xid}`, { language: 'de' });
+    try {
+      const german = await inPlay(item.id);
+      const over = german.odds.find((o: Json) => o.outcomeid === 3 && o.line === '2.5');
+      assert.notEqual(over.bet, 'Over');
+      assert.notEqual(over.bet, 'Under');
+    } finally {
+      await backend.control('PATCH', `/sandbox/players/${xid}`, { language: 'en' });
+    }
+  });
+
+  it('suspends the markets at a goal, pushes it to the streams watching the match only, and re-prices', async () => {
+    const item = await liveMatch(30);
+    const other = await liveMatch(30);
+    const watching = await watch([item.id]);
+    const notWatching = await watch([other.id]);
+    try {
+      const homeBefore = oddOf(item, '1').currentprice;
+      const goal = await backend.control('POST', `/sandbox/matches/${item.id}/goal`, { side: 'home' });
+      assert.deepEqual([goal.homeScore, goal.awayScore, goal.suspended], [1, 0, true]);
+      await until(() => watching.events.some((e) => e.homeScore === 1), 2000, 'the goal pushed');
+      const pushed = watching.events.find((e) => e.homeScore === 1);
+      assert.equal(pushed.suspended, true);
+      assert.deepEqual(pushed.goals, [{ minute: 31, side: 'home' }]);
+      assert.ok(pushed.odds.every((o: Json) => o.suspended === true));
+      assert.equal((await inPlay(item.id)).suspended, true);
+
+      // a minute of the match later the markets reopen, the home win cheaper than before the goal
+      await backend.control('POST', '/sandbox/clock', { advanceMinutes: 1.05 });
+      await until(() => watching.events.some((e) => e.homeScore === 1 && !e.suspended), 2000, 'the reopening');
+      const reopened = await inPlay(item.id);
+      assert.equal(reopened.suspended, false);
+      assert.ok(oddOf(reopened, '1').currentprice < homeBefore);
+      // Over 0.5 is decided by the goal: it is no longer offered
+      assert.equal(oddOf(reopened, 'Over', '0.5'), undefined);
+      assert.ok(
+        notWatching.events.every((e) => e.id === other.id),
+        'a stream hears only the matches it watches',
+      );
+    } finally {
+      watching.stop();
+      notWatching.stop();
+    }
+  });
+
+  it('closes the markets at the final whistle and tells the watchers', async () => {
+    const item = await liveMatch(100);
+    const watching = await watch([item.id]);
+    try {
+      await backend.control('POST', '/sandbox/clock', { advanceMinutes: 15 });
+      await until(() => watching.events.some((e) => e.finished), 2000, 'the final whistle pushed');
+      assert.deepEqual(watching.events.find((e) => e.finished).odds, []);
+      assert.equal(await inPlay(item.id), undefined);
+      assert.deepEqual((await get(`/koro/api/odds/event/${item.id}`)).body, []);
+    } finally {
+      watching.stop();
+    }
+  });
+
+  describe('tickets with lines in play', () => {
+    const DELAY_MS = 400;
+    beforeEach(() => backend.control('POST', '/sandbox/live/delay', { ms: DELAY_MS }));
+
+    it('are made at the seen price after the delay', async () => {
+      const item = await liveMatch(40);
+      const odd = oddOf(item, 'X');
+      const started = performance.now();
+      const answer = await create(ticketBody(user.id, 10, [{ oddsId: odd.oddsid, currentprice: odd.currentprice }]));
+      assert.equal(answer.status, 200, answer.text);
+      assert.ok(performance.now() - started >= DELAY_MS, 'the answer waited for the delay');
+      const lines = (await backend.call('GET', `/korti/api/tickets/${answer.body.ticket.id}/ticketodds`, { xid })).body;
+      assert.deepEqual([lines[0].oddsId, lines[0].currentprice], [odd.oddsid, odd.currentprice]);
+      assert.deepEqual(lines[0].goals, []);
+    });
+
+    it('are refused when a goal suspends the market during the delay, and reviewed when the price moved', async () => {
+      for (const change of ['goal', 'price'] as const) {
+        const item = await liveMatch(40);
+        const odd = oddOf(item, '2');
+        const made = create(ticketBody(user.id, 10, [{ oddsId: odd.oddsid, currentprice: odd.currentprice }]));
+        await new Promise((resolve) => setTimeout(resolve, DELAY_MS / 4));
+        if (change === 'goal') await backend.control('POST', `/sandbox/matches/${item.id}/goal`, { side: 'away' });
+        else await backend.control('PATCH', `/sandbox/odds/${odd.oddsid}`, { currentprice: odd.currentprice + 0.5 });
+        const answer = await made;
+        assert.equal(answer.status, 406, `${change}: ${answer.text}`);
+        const [entry] = answer.body.validation;
+        assert.equal(entry.oddsId, odd.oddsid);
+        assert.equal(entry.errorCode, 'ERR_002');
+        assert.equal(entry.suspended, change === 'goal');
+        if (change === 'price') assert.equal(entry.currentprice, odd.currentprice + 0.5);
+      }
+      assert.equal((await backend.call('GET', `/koru/api/user/${xid}/`, { xid })).body.balance, 1000);
+    });
+
+    it('are refused at once while the market is suspended', async () => {
+      const item = await liveMatch(40);
+      await backend.control('POST', `/sandbox/matches/${item.id}/goal`, { side: 'home' });
+      const odd = oddOf(item, '1');
+      const started = performance.now();
+      const answer = await create(ticketBody(user.id, 10, [{ oddsId: odd.oddsid, currentprice: odd.currentprice }]));
+      assert.equal(answer.status, 406);
+      assert.ok(performance.now() - started < DELAY_MS);
+      assert.equal(answer.body.validation[0].suspended, true);
+    });
+
+    it('settle on the final score, and the line shows the goals with their minutes', async () => {
+      const item = await liveMatch(40);
+      const odd = oddOf(item, '1');
+      const answer = await create(ticketBody(user.id, 10, [{ oddsId: odd.oddsid, currentprice: odd.currentprice }]));
+      assert.equal(answer.status, 200, answer.text);
+      await backend.control('POST', `/sandbox/matches/${item.id}/goal`, { side: 'home' });
+      const lines = (await backend.call('GET', `/korti/api/tickets/${answer.body.ticket.id}/ticketodds`, { xid })).body;
+      assert.deepEqual(lines[0].goals, [{ minute: 41, side: 'home' }]);
+      await backend.control('POST', `/sandbox/matches/${item.id}/finish`, { home: 1, away: 0 });
+      const closed = (await get(`/korti/api/users/${user.id}/tickets/close`)).body;
+      const ticket = closed.find((t: Json) => t.id === answer.body.ticket.id);
+      assert.equal(ticket.status, 'win');
+      assert.equal(ticket.winAmount, Math.round(10 * odd.currentprice * 100) / 100);
+    });
+  });
+});

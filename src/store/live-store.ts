@@ -1,0 +1,231 @@
+import { inject, Injectable, signal } from '@angular/core';
+import { firstValueFrom, Subscription } from 'rxjs';
+
+import { EventService, InPlayMatch } from '../api/event-service';
+import { EventOdds, idKey, LeagueEvent } from '../model';
+import { FeedGoal, MatchFeed, MatchUpdate } from '../platform/match-feed';
+import { TicketStore } from './ticket-store';
+
+/** How long a moved price is drawn as moved. */
+export const PRICE_FLASH_MS = 1500;
+
+export type PriceMove = 'up' | 'down';
+
+/** An odd as last pushed: its price (null when it cannot be taken), suspension and the way it last moved. */
+export interface LiveOdd {
+  /** the match it belongs to */
+  match: string;
+  price: number | null;
+  suspended: boolean;
+  move: PriceMove | null;
+}
+
+/** Where a match in play stands. */
+export interface LiveMatchState {
+  time: string | null;
+  minute: number | null;
+  homeScore: number | null;
+  awayScore: number | null;
+  suspended: boolean;
+  finished: boolean;
+  goals: readonly FeedGoal[];
+}
+
+const priceOf = (odd: Record<string, unknown>): number | null => {
+  const price = Number(odd['currentprice']);
+  return Number.isFinite(price) && price > 0 ? price : null;
+};
+
+/**
+ * The matches in play and the pushed state of every watched match and odd. Screens say which matches they
+ * show (`watch`), the ticket's matches are always watched, and the feed is asked for exactly those; its
+ * updates move the prices drawn and, through the ticket store, the ticket's lines.
+ */
+@Injectable({ providedIn: 'root' })
+export class LiveStore {
+  private readonly feed = inject(MatchFeed);
+  private readonly tickets = inject(TicketStore);
+  private readonly eventService = inject(EventService);
+
+  private readonly _inPlay = signal<readonly InPlayMatch[] | null>(null);
+  /** The matches in play as last listed, finished ones taken out; null until listed. */
+  readonly inPlay = this._inPlay.asReadonly();
+  private readonly _matches = signal<ReadonlyMap<string, LiveMatchState>>(new Map());
+  readonly matches = this._matches.asReadonly();
+  private readonly _odds = signal<ReadonlyMap<string, LiveOdd>>(new Map());
+  readonly odds = this._odds.asReadonly();
+
+  private readonly watchers = new Map<string, readonly string[]>();
+  private ticketMatches: readonly string[] = [];
+  private following: Subscription | null = null;
+  private flashEnds = new Map<string, number>();
+  private flashTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    void this.tickets.readPriceChangePolicy();
+    // Lives as long as the application: the ticket's matches are watched wherever the player is.
+    this.tickets.getTicket().subscribe((ticket) => {
+      const ids = [...new Set(ticket.bets.map((bet) => idKey(bet.eventOdds?.eventsid)).filter((id) => id !== null))];
+      if (ids.join() === this.ticketMatches.join()) return;
+      this.ticketMatches = ids as string[];
+      this.rewatch();
+    });
+  }
+
+  /** Lists the matches in play anew. */
+  async loadInPlay(): Promise<void> {
+    const list = await firstValueFrom(this.eventService.getInPlay());
+    const matches = new Map(this._matches());
+    const odds = new Map(this._odds());
+    for (const { live } of list) {
+      matches.set(live.id, stateOf(live, matches.get(live.id)));
+      for (const odd of live.odds) {
+        const key = idKey(odd['oddsid']);
+        if (key !== null)
+          odds.set(key, { match: live.id, price: priceOf(odd), suspended: odd['suspended'] === true, move: null });
+      }
+    }
+    this._matches.set(matches);
+    this._odds.set(odds);
+    this._inPlay.set(list.filter((match) => !match.live.finished));
+  }
+
+  /** The matches a screen shows, replacing what it showed before. */
+  watch(owner: string, ids: Iterable<unknown>): void {
+    const keys = [...ids].map(idKey).filter((id): id is string => id !== null);
+    const before = this.watchers.get(owner);
+    if (before && before.join() === keys.join()) return;
+    this.watchers.set(owner, keys);
+    this.rewatch();
+  }
+
+  unwatch(owner: string): void {
+    if (this.watchers.delete(owner)) this.rewatch();
+  }
+
+  match(id: unknown): LiveMatchState | undefined {
+    const key = idKey(id);
+    return key === null ? undefined : this._matches().get(key);
+  }
+
+  odd(oddsid: unknown): LiveOdd | undefined {
+    const key = idKey(oddsid);
+    return key === null ? undefined : this._odds().get(key);
+  }
+
+  /** The odd at its pushed price, for a bet taken at the price on screen. */
+  withLivePrice<T extends EventOdds | Record<string, unknown>>(odd: T): T {
+    const live = this.odd((odd as Record<string, unknown>)['oddsid']);
+    if (!live || live.price === null) return odd;
+    if (odd instanceof EventOdds) return odd.set('currentprice', live.price) as T;
+    return { ...odd, currentprice: live.price };
+  }
+
+  /** An update of a watched match, as the feed hands it on. */
+  apply(update: MatchUpdate): void {
+    const matches = new Map(this._matches());
+    matches.set(update.id, stateOf(update, matches.get(update.id)));
+    this._matches.set(matches);
+
+    const odds = new Map(this._odds());
+    const forTicket = new Map<string, { price: number | null; suspended: boolean }>();
+    const now = Date.now();
+    // Selections the score has decided are left out: they can no longer be taken.
+    const present = new Set(update.odds.map((record) => idKey(record['oddsid'])));
+    for (const [key, odd] of odds) {
+      if (odd.match !== update.id || present.has(key) || (odd.price === null && odd.suspended)) continue;
+      odds.set(key, { ...odd, price: null, suspended: true, move: null });
+      forTicket.set(key, { price: null, suspended: true });
+    }
+    for (const record of update.odds) {
+      const key = idKey(record['oddsid']);
+      if (key === null) continue;
+      const price = priceOf(record);
+      const suspended = update.suspended || update.finished || record['suspended'] === true;
+      const before = odds.get(key);
+      const moved = before?.price != null && price !== null && price !== before.price;
+      const move: PriceMove | null = moved
+        ? price > (before.price as number)
+          ? 'up'
+          : 'down'
+        : (before?.move ?? null);
+      if (moved) this.flashEnds.set(key, now + PRICE_FLASH_MS);
+      odds.set(key, { match: update.id, price, suspended, move });
+      forTicket.set(key, { price, suspended });
+    }
+    this._odds.set(odds);
+    if (this.flashEnds.size > 0) this.scheduleFlashEnd();
+
+    if (update.finished) {
+      const listed = this._inPlay();
+      if (listed) this._inPlay.set(listed.filter((match) => match.live.id !== update.id));
+    }
+    if (forTicket.size > 0) this.tickets.applyLivePrices(forTicket);
+  }
+
+  private rewatch(): void {
+    const ids = new Set<string>(this.ticketMatches);
+    for (const list of this.watchers.values()) for (const id of list) ids.add(id);
+    if (ids.size > 0 && !this.following) {
+      this.following = this.feed.updates().subscribe({
+        next: (update) => this.apply(update),
+        error: (error: unknown) => console.error('LiveStore: the match feed failed', error),
+      });
+    }
+    this.feed.watch([...ids]);
+  }
+
+  // Moved prices go back to their plain look once their moment is over, in one pass for all of them.
+  private scheduleFlashEnd(): void {
+    if (this.flashTimer !== null) return;
+    const next = Math.min(...this.flashEnds.values());
+    this.flashTimer = setTimeout(
+      () => {
+        this.flashTimer = null;
+        const now = Date.now();
+        const odds = new Map(this._odds());
+        for (const [key, end] of this.flashEnds) {
+          if (end > now) continue;
+          this.flashEnds.delete(key);
+          const odd = odds.get(key);
+          if (odd?.move) odds.set(key, { ...odd, move: null });
+        }
+        this._odds.set(odds);
+        if (this.flashEnds.size > 0) this.scheduleFlashEnd();
+      },
+      Math.max(0, next - Date.now()),
+    );
+  }
+}
+
+function stateOf(update: MatchUpdate, before: LiveMatchState | undefined): LiveMatchState {
+  return {
+    time: update.time ?? (update.minute === null ? (before?.time ?? null) : null),
+    minute: update.minute ?? before?.minute ?? null,
+    homeScore: update.homeScore ?? before?.homeScore ?? null,
+    awayScore: update.awayScore ?? before?.awayScore ?? null,
+    suspended: update.suspended,
+    finished: update.finished,
+    // A list without goals says nothing about them; the pushed updates carry them all.
+    goals: update.goals.length > 0 ? update.goals : (before?.goals ?? []),
+  };
+}
+
+/** The match clock as drawn: "37'", "45+'", "HT"; null before kick-off. */
+export function clockText(state: LiveMatchState | undefined): string | null {
+  if (!state) return null;
+  if (state.time) return /^\d+\+?$/.test(state.time) ? `${state.time}'` : state.time;
+  return state.minute === null ? null : `${state.minute}'`;
+}
+
+/** The matches grouped by league id, in the order their first match comes. */
+export function byLeague(matches: readonly InPlayMatch[]): { leagueId: string; matches: LeagueEvent[] }[] {
+  const groups = new Map<string, LeagueEvent[]>();
+  for (const { event } of matches) {
+    const key = String(event.leagueid);
+    const group = groups.get(key);
+    if (group) group.push(event);
+    else groups.set(key, [event]);
+  }
+  return [...groups].map(([leagueId, list]) => ({ leagueId, matches: list }));
+}
