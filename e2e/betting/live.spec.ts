@@ -100,9 +100,9 @@ test.describe('live betting', () => {
     await expect(action(page, 'Submit')).toHaveCount(0);
     // The old price still holds until the tap.
     await expect(page.locator('page-ticket .total-odds')).toContainText('5.00');
-    await page.locator('page-ticket ion-content').evaluate((el: HTMLElement & { scrollToTop(ms: number): Promise<void> }) =>
-      el.scrollToTop(0),
-    );
+    await page
+      .locator('page-ticket ion-content')
+      .evaluate((el: HTMLElement & { scrollToTop(ms: number): Promise<void> }) => el.scrollToTop(0));
     await shot(page, 'ticket-worse-price');
     await action(page, 'Accept changes').click();
     await expect(page.locator('page-ticket .total-odds')).toContainText('4.00');
