@@ -86,7 +86,7 @@ test.describe('bet details screen', () => {
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
   });
 
-  test('open lines: not started, a live score with its minute, "HT" without the label, "No info yet"; reloaded every 30 s', async ({
+  test('open lines: not started, a live score with its minute, "HT" without the label, "No info yet"; pushed, not reloaded', async ({
     page,
     backend,
   }) => {
@@ -125,9 +125,14 @@ test.describe('bet details screen', () => {
 
     const loadsOnOpen = liveLoads.length;
     expect(loadsOnOpen).toBeGreaterThan(0);
+    // A goal reaches the line at once, with its minute and its side's team; no reload on a timer follows.
+    await backend.control(`matches/${live.eventsid}/goal`, { side: 'away' });
+    await expect(box(live).locator('.live-score')).toHaveText('1:1');
+    await expect(box(live).locator('.goal-list li').last()).toHaveText(new RegExp(`^\\d+' ${live.awayteam}\\s*$`));
     await untilQuiet(page);
     await page.clock.fastForward('00:31');
-    await expect.poll(() => liveLoads.length).toBe(loadsOnOpen + 1);
+    await untilQuiet(page);
+    expect(liveLoads.length).toBe(loadsOnOpen);
 
     // A settled ticket starts no live-score timer.
     await page.locator('page-bet-details ion-back-button').click();

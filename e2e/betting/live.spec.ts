@@ -151,3 +151,47 @@ test.describe('live betting', () => {
     await expect(page.locator('ion-toast')).toContainText('Ticket saved');
   });
 });
+
+test.describe('find a match', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
+  test("search in German finds a club's coming match, a league by its country and a match in play", async ({
+    page,
+    backend,
+  }) => {
+    const coming =
+      await backend.control<{ hometeam: string; awayteam: string; startdate: number }[]>('matches?status=notstarted');
+    // A seeded club's match a while ahead, so that it is still to come while the test runs.
+    const match = coming.find((m) => m.startdate > Date.now() + 3_600_000 && !/^(Home|Away) /.test(m.hometeam))!;
+    const live = await liveLeague(backend, [2.0]);
+    // The catalogue speaks the player's language, as the backend knows it.
+    await openHome(page, backend, { language: 'de' }, 'de');
+    const search = page.getByRole('searchbox', { name: 'Spiel suchen' });
+
+    await search.fill(match.hometeam.slice(0, -1));
+    const comingHead = page.locator('home-search .results-head', { hasText: 'Kommende Spiele' });
+    await expect(comingHead).toBeVisible();
+    await expect(
+      page.locator('home-search list-league-events .match', { hasText: match.hometeam }).first(),
+    ).toBeVisible();
+    await shot(page, 'search-club-de');
+
+    await search.fill('deutschl');
+    const leagueResult = page.locator('home-search .found-leagues .league-row', { hasText: 'Deutschland' }).first();
+    await expect(leagueResult).toBeVisible();
+
+    await search.fill(live.matches[0].hometeam);
+    await expect(page.locator('home-search .results-head', { hasText: 'Laufende Spiele' })).toBeVisible();
+    await expect(
+      page.locator('home-search .match', { hasText: live.matches[0].hometeam }).locator('.score'),
+    ).toHaveText('0 - 0');
+
+    await search.fill('zzqxw');
+    await expect(page.locator('home-search .no-results')).toHaveText(
+      'Keine Liga, kein Land und kein Verein passt zu deiner Suche.',
+    );
+    await page.getByRole('button', { name: 'Suche löschen' }).click();
+    await expect(search).toHaveValue('');
+    await expect(homeSwitch(page, 'next')).toBeVisible();
+  });
+});

@@ -137,6 +137,11 @@ export class LiveStore {
       odds.set(key, { ...odd, price: null, suspended: true, move: null });
       forTicket.set(key, { price: null, suspended: true });
     }
+    this.tickets.getTicketValue().bets.forEach((bet) => {
+      const key = idKey(bet.eventOdds?.oddsid);
+      if (key !== null && idKey(bet.eventOdds?.eventsid) === update.id && !present.has(key))
+        forTicket.set(key, { price: null, suspended: true });
+    });
     for (const record of update.odds) {
       const key = idKey(record['oddsid']);
       if (key === null) continue;

@@ -3,6 +3,7 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   inject,
   linkedSignal,
   OnInit,
@@ -40,9 +41,18 @@ import { SessionStore } from '../../store/session-store';
 import { CatalogueStore } from '../../store/catalogue-store';
 import { CashOutStore } from '../../store/cash-out-store';
 import { TicketStore } from '../../store/ticket-store';
+import { LiveStore } from '../../store/live-store';
 import '../../components/page-kit/page-kit';
 
-const LIVE_SCORE_MS = 30_000;
+/** The name under which the screen watches the matches of its open lines. */
+const WATCHER = 'bet-details';
+
+/** Where a line's match stands, as drawn. */
+export interface LineScore {
+  time: string | null;
+  homeScore: unknown;
+  awayScore: unknown;
+}
 
 /** One line of a submitted ticket, as the backend answers it. */
 export interface TicketLine {
@@ -139,6 +149,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly live = inject(LiveStore);
   private readonly cashOuts = inject(CashOutStore);
   private readonly cashOutFlow = inject(CashOutFlow);
 
@@ -181,7 +192,10 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   }
   protected readonly formatStart = formatMatchStart;
 
-  private updateLiveScoreInterval: ReturnType<typeof setInterval> | undefined;
+  /** The screen is in view with an open ticket: the matches of its lines are watched. */
+  private readonly following = signal(false);
+  /** Matches whose final whistle has been acted on. */
+  private readonly whistled = new Set<string>();
   private linesFetch: Subscription | undefined;
   private appState: Subscription[] = [];
   /** Matches in the live scores of the last reload. */
@@ -189,6 +203,29 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
 
   constructor() {
     addIcons({ logoFacebook });
+    // The match centre: the lines' matches are pushed while the screen is in view, never reloaded on a timer.
+    effect(() => {
+      const lines = this.ticketodds();
+      if (!this.following() || !lines) return this.live.unwatch(WATCHER);
+      this.live.watch(
+        WATCHER,
+        lines.filter((line) => !isEventEnded(line)).map((line) => line.eventsid),
+      );
+    });
+    effect(() => {
+      const matches = this.live.matches();
+      this.now.set(Date.now());
+      const lines = this.ticketodds();
+      const ticket = this.ticket();
+      if (!this.following() || !lines || !ticket?.isOpen()) return;
+      const ended = lines.filter((line) => {
+        const id = String(line.eventsid);
+        return !isEventEnded(line) && matches.get(id)?.finished === true && !this.whistled.has(id);
+      });
+      if (ended.length === 0) return;
+      ended.forEach((line) => this.whistled.add(String(line.eventsid)));
+      this.finalWhistle(ticket);
+    });
   }
 
   ngOnInit(): void {
@@ -202,6 +239,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     this.destroyRef.onDestroy(() => {
       this.cashOuts.unfollow(PageNames.BetDetailsPage);
       this.stopLiveScores();
+      this.live.unwatch(WATCHER);
       this.linesFetch?.unsubscribe();
       this.appState.forEach((s) => s.unsubscribe());
       follow.unsubscribe();
@@ -230,6 +268,11 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     const lines = this.ticketodds();
     const ticket = this.ticket();
     if (!ticket?.isOpen() || !lines || !lines.some((line) => ended.includes(String(line.eventsid)))) return;
+    this.finalWhistle(ticket);
+  }
+
+  /** A line's match has ended: its line and the ticket are asked for again. */
+  private finalWhistle(ticket: Ticket): void {
     this.fetchLines(ticket);
     this.tickets.loadMoreTickets(false).catch((error: unknown) => console.error('BetDetailsPage: tickets', error));
   }
@@ -246,10 +289,12 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     this.ticket.set(ticket);
     this.fetchLines(ticket);
     this.stopLiveScores();
+    this.whistled.clear();
     if (ticket.isOpen()) {
       this.cashOuts.follow(PageNames.BetDetailsPage, [ticket]);
+      // Once for where the matches stand now; the pushed updates follow them from there.
       this.reloadLiveScores();
-      this.updateLiveScoreInterval = setInterval(() => this.reloadLiveScores(), LIVE_SCORE_MS);
+      this.following.set(true);
     }
   }
 
@@ -296,6 +341,8 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
 
   private reloadLiveScores(): void {
     this.now.set(Date.now());
+    // The goals so far, which the live scores do not carry.
+    this.live.loadInPlay().catch((error: unknown) => console.error('BetDetailsPage: matches in play failed', error));
     this.appStore
       .loadLiveScores()
       .then(() => this.now.set(Date.now()))
@@ -303,8 +350,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   }
 
   private stopLiveScores(): void {
-    if (this.updateLiveScoreInterval !== undefined) clearInterval(this.updateLiveScoreInterval);
-    this.updateLiveScoreInterval = undefined;
+    this.following.set(false);
   }
 
   async doCashOut(ticket: Ticket): Promise<void> {
@@ -342,14 +388,34 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     return lineStart(line);
   }
 
-  getLiveScore(line: TicketLine): LiveScore | undefined {
+  /** The pushed state of the line's match when there is one, else the last live scores loaded. */
+  getLiveScore(line: TicketLine): LineScore | undefined {
+    const pushed = this.live.match(line.eventsid);
+    if (pushed && (pushed.time !== null || pushed.minute !== null)) {
+      return {
+        time: pushed.time ?? String(pushed.minute),
+        homeScore: pushed.homeScore,
+        awayScore: pushed.awayScore,
+      };
+    }
     return this.liveScores().find((s) => sameId(s.eventsid, line.eventsid));
+  }
+
+  /** The goals of the line's match so far, with their minutes and scorers' side; null when none are known. */
+  goalsOf(line: TicketLine): { minute: number; team: string | null }[] | null {
+    const pushed = this.live.match(line.eventsid);
+    if (!pushed) return null;
+    return pushed.goals.map((goal) => ({
+      minute: goal.minute,
+      team: (goal.side === 'home' ? line.hometeam : line.awayteam) ?? null,
+    }));
   }
 
   getTeamScore(line: TicketLine, side: 'home' | 'away'): string {
     const live = this.getLiveScore(line);
     if (!live) return '-';
-    return (side === 'home' ? live.homeScore : live.awayScore) ?? '-';
+    const score = side === 'home' ? live.homeScore : live.awayScore;
+    return score === null || score === undefined ? '-' : String(score);
   }
 
   // Scores are texts; read as numbers so that 10 leads 9.

@@ -50,6 +50,7 @@ import { BannersStore } from '../../store/banners-store';
 import { StorageService } from '../../store/storage-service';
 import { byLeague, LiveStore } from '../../store/live-store';
 import { LeagueGroupSection } from './league-group';
+import { HomeSearch } from './home-search';
 import '../../components/page-kit/page-kit';
 
 export type HomeSegment = 'leagues' | 'next' | 'live';
@@ -137,6 +138,7 @@ export function isSponsorDue(viewCounter: number, stored: string | null, now: nu
     ListWindow,
     ListWindowItem,
     LeagueGroupSection,
+    HomeSearch,
   ],
 })
 export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
@@ -193,7 +195,9 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   });
   readonly liveCount = computed(() => this.live.inPlay()?.length ?? null);
   /** The screen is in view: only then are its matches watched. */
-  private readonly shown = signal(false);
+  protected readonly shown = signal(false);
+  /** A search is under way: its results stand in for the switch's lists. */
+  readonly searching = signal(false);
   /** The groups of the leagues segment, in their order on the screen. */
   readonly leagueGroups: readonly {
     id: LeagueGroup;
@@ -215,7 +219,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     addIcons({ trophy, time, football, chevronDown, chevronForward });
     // The matches drawn are the ones watched: the list in play, or the expanded league's coming matches.
     effect(() => {
-      if (!this.shown()) return this.live.unwatch(WATCHER);
+      if (!this.shown() || this.searching()) return this.live.unwatch(WATCHER);
       const ids =
         this.segment() === 'live'
           ? (this.live.inPlay() ?? []).map((match) => match.event.eventsid)
@@ -311,6 +315,13 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     this.leaguesToShow.set(this.leaguesToShow() === group ? null : group);
     this.leagueToShow.set(null);
     this.leagueEvents.set(null);
+  }
+
+  /** A league found by the search: expanded among every league. */
+  openFoundLeague(league: League): void {
+    this.segmentChanged('leagues');
+    if (this.leaguesToShow() !== 'all') this.setLeaguesToShow('all');
+    if (!this.isExpanded(league)) this.setLeagueToShow(league, false);
   }
 
   /** From an empty "next" list to every league. */

@@ -28,6 +28,19 @@ describe('server-sent events', () => {
     expect(data).toEqual(['{"id":1,"title":"A"}', 'line1\nline2']);
   });
 
+  it('names each event, "message" when it has no name', async () => {
+    const events: [string, string][] = [];
+    await readEvents(
+      streamOf(['event: match\ndata: {"id":7}\n\n', 'data: n\n\n', 'event:match\r\ndata: x\r\n\r\n']),
+      (d, n) => events.push([n, d]),
+    );
+    expect(events).toEqual([
+      ['match', '{"id":7}'],
+      ['message', 'n'],
+      ['match', 'x'],
+    ]);
+  });
+
   it('turns a notice into its data members and drops one that is not JSON', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     expect(
@@ -125,5 +138,53 @@ describe('SsePushMessaging', () => {
     expect((fakeFetch.mock.calls[1][1].headers as Record<string, string>)['x-id']).toBe('fb-9');
     sub.unsubscribe();
     expect(signals[1].aborted).toBe(true);
+  });
+
+  it('asks for the watched matches, reopens when they change, and keeps notices and match updates apart', async () => {
+    const urls: string[] = [];
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    const fakeFetch = vi.fn(async (url: string, init: RequestInit) => {
+      urls.push(url);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          bodies.push(controller);
+          init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return new Response(body, { status: 200 });
+    });
+    const push = new SsePushMessaging({
+      apiUrl: '',
+      credentials: { token: () => 't', xId: () => 'dev-1', playerKey: () => '' },
+      deviceId: async () => 'dev-1',
+      fetch: fakeFetch as unknown as typeof fetch,
+    });
+    const notices: PushNotice[] = [];
+    const updates: unknown[] = [];
+    const a = push.notificationOpened().subscribe((n) => notices.push(n));
+    const b = push.updates().subscribe((u) => updates.push(u.id));
+    await vi.advanceTimersByTimeAsync(10);
+    // One stream for both.
+    expect(urls).toEqual(['/push/stream']);
+
+    push.watch(['7', '8', '7']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(urls[1]).toBe(`/push/stream?watch=${encodeURIComponent('7,8')}`);
+    const enc = new TextEncoder();
+    bodies[1].enqueue(
+      enc.encode('event: match\ndata: {"id":7,"odds":[]}\n\ndata: {"id":1,"title":"T","body":"B"}\n\n'),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(updates).toEqual(['7']);
+    expect(notices.map((n) => n.title)).toEqual(['T']);
+
+    push.watch(['8', '7']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(urls).toHaveLength(2);
+    push.watch([]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(urls).toEqual(['/push/stream', `/push/stream?watch=${encodeURIComponent('7,8')}`, '/push/stream']);
+    a.unsubscribe();
+    b.unsubscribe();
   });
 });

@@ -43,6 +43,7 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
   readonly topics: string[] = [];
   badge = 0;
   private watched = '';
+  private watchedKey = '';
   /** Reopens the stream of this moment, so that it asks for the matches now watched. */
   private reopen: (() => void) | null = null;
 
@@ -67,9 +68,13 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
   }
 
   watch(ids: readonly string[]): void {
-    const list = [...new Set(ids)].slice(0, MAX_WATCHED).join(',');
-    if (list === this.watched) return;
-    this.watched = list;
+    // The first ones are kept when there are too many: the caller lists the ticket's matches first.
+    const list = [...new Set(ids)].slice(0, MAX_WATCHED);
+    // The same matches in another order ask for nothing new.
+    const key = [...list].sort().join(',');
+    if (key === this.watchedKey) return;
+    this.watchedKey = key;
+    this.watched = list.join(',');
     this.reopen?.();
   }
 
