@@ -4,7 +4,7 @@
  * kick-off, the in-play model after it), so an offer never tells more of a match than its prices do.
  */
 import type { MatchRow, TicketLineRow, TicketRow } from '../db/tables';
-import { inPlayStateAt } from '../sim/live';
+import { inPlayStateAt, type PlayedMatch } from '../sim/live';
 import { fairProbability, marketStatus } from './in-play';
 import { DOUBLE_CHANCE } from './markets';
 import { giftFor, payoutCoins, winOf } from './rules';
@@ -83,20 +83,8 @@ export function impliedProbability(oddsId: number, outcomeId: number, market: re
   return Math.min(1, (winners / odd.price) * (1 / total));
 }
 
-export type QuotedMatch = Pick<
-  MatchRow,
-  | 'id'
-  | 'status'
-  | 'start_ms'
-  | 'goals'
-  | 'live_home'
-  | 'live_away'
-  | 'home_score'
-  | 'away_score'
-  | 'ht_home'
-  | 'ht_away'
-  | 'updated_ms'
-> & { home_strength: number; away_strength: number };
+/** A match as its lines are quoted from: its played facts and its clubs' strengths. */
+export type QuotedMatch = PlayedMatch & Pick<MatchRow, 'id'> & { home_strength: number; away_strength: number };
 
 type QuotedLine = Pick<TicketLineRow, 'odds_id' | 'outcome_id' | 'bet' | 'line' | 'status'>;
 
