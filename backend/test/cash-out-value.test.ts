@@ -162,73 +162,89 @@ const SELECTIONS = [
 
 describe('a hostile player', () => {
   it('ends no sequence of bets and cash-outs on a match with more coins on average than the stakes are worth', () => {
-    // each match: a bet at some minute at the book's price, then a cash-out by one of several
-    // strategies at a later minute, or the bet held to the whistle; goals fall as the prices assume
+    // each match: bets at the book's in-play price, each cashed out by one of several strategies or held
+    // to the whistle, and after a cash-out a new bet on the same match; goals fall as the prices assume
     const rng = new Random(7);
-    const strategies = ['take profit', 'stop loss', 'after a goal', 'at random', 'at once'] as const;
-    const totals = new Map(strategies.map((s) => [s, { staked: 0, worth: 0, back: 0, cashed: 0 }]));
+    const strategies = ['take profit', 'stop loss', 'after a goal', 'at random', 'at once', 'again and again'] as const;
+    const totals = new Map(strategies.map((s) => [s, { bets: 0, worth: 0, back: 0, cashed: 0 }]));
+    const stake = 100;
+    const at = (minute: number) => minuteShownAt(0, minute) + 30_000;
     for (let n = 0; n < 12000; n++) {
       const strategy = strategies[n % strategies.length] as (typeof strategies)[number];
+      const total = totals.get(strategy)!;
       const strengths = { home: 0.5 + rng.next() * 1.5, away: 0.5 + rng.next() * 1.5 };
       const goals = plannedGoals(rng, strengths);
       const match = playing(goals, strengths);
-      const selection = rng.pick(SELECTIONS);
-      const betMinute = rng.pick([1, 1, 20, 50, 75]);
-      const at = (minute: number) => minuteShownAt(0, minute) + 30_000;
-      const priced = inPlayOdds(
-        {
-          strengths,
-          minute: betMinute,
-          score: scoreAt(goals, betMinute),
-          halfTime: betMinute >= 45 ? scoreAt(goals, 45) : null,
-          sinceGoalMs: null,
-          over: false,
-        },
-        [selection.outcome_id],
-      ).odds.find((o) => o.bet === selection.bet && o.line === selection.line);
-      const quote = quoteLine({ ...selection, odds_id: 1, status: 'open' }, match, [], at(betMinute));
-      if (!priced?.price || quote.fate !== 'open') continue;
-      const stake = 100;
-      const total = totals.get(strategy)!;
-      total.staked += stake;
-      // what the bet was worth when it was made, at the fair chance of that moment
-      total.worth += stake * priced.price * quote.probability;
-      const valued: ValuedTicket = {
-        stake,
-        possibleWin: winOf(stake, priced.price, false, false, 0),
-        prices: [priced.price],
-        video: false,
-        voucher: false,
-      };
-      let paid: number | null = null;
-      const cashOutAt = betMinute + rng.int(0, 30);
-      for (let minute = betMinute + 1; minute <= 90 && paid === null; minute++) {
-        const value = valueOf(
-          valued,
-          [quoteLine({ ...selection, odds_id: 1, status: 'open' }, match, [], at(minute))],
-          MARGIN,
-          [],
-        );
-        if (!value.offer) continue;
-        const scored = goals.some((g) => g.m === minute - 1);
-        const take =
-          strategy === 'at once' ||
-          (strategy === 'take profit' && value.amount > stake * 1.2) ||
-          (strategy === 'stop loss' && value.amount < stake * 0.5) ||
-          (strategy === 'after a goal' && scored) ||
-          (strategy === 'at random' && minute === cashOutAt);
-        if (take) paid = value.amount;
-      }
-      if (paid !== null) total.cashed++;
       const final = scoreAt(goals, 90);
-      const wins = lineWins(selection.outcome_id, selection.bet, selection.line, final, scoreAt(goals, 45));
-      total.back += paid ?? (wins ? valued.possibleWin : 0);
+      const half = scoreAt(goals, 45);
+      const maxBets = strategy === 'again and again' ? 4 : 1;
+      let placed = 0;
+      let nextBet = rng.pick([1, 1, 20, 50, 75]);
+      let open: { selection: (typeof SELECTIONS)[number]; valued: ValuedTicket; cashOutAt: number } | null = null;
+      for (let minute = nextBet; minute <= 90; minute++) {
+        if (open) {
+          const value = valueOf(
+            open.valued,
+            [quoteLine({ ...open.selection, odds_id: 1, status: 'open' }, match, [], at(minute))],
+            MARGIN,
+            [],
+          );
+          if (!value.offer) continue;
+          const scored = goals.some((g) => g.m === minute - 1);
+          const take =
+            strategy === 'at once' ||
+            strategy === 'again and again' ||
+            (strategy === 'take profit' && value.amount > stake * 1.2) ||
+            (strategy === 'stop loss' && value.amount < stake * 0.5) ||
+            (strategy === 'after a goal' && scored) ||
+            (strategy === 'at random' && minute === open.cashOutAt);
+          if (!take) continue;
+          total.back += value.amount;
+          total.cashed++;
+          open = null;
+          nextBet = minute + rng.int(0, 10);
+          continue;
+        }
+        if (placed >= maxBets || minute < nextBet) continue;
+        const selection = rng.pick(SELECTIONS);
+        const priced = inPlayOdds(
+          {
+            strengths,
+            minute,
+            score: scoreAt(goals, minute),
+            halfTime: minute >= 45 ? half : null,
+            sinceGoalMs: null,
+            over: false,
+          },
+          [selection.outcome_id],
+        ).odds.find((o) => o.bet === selection.bet && o.line === selection.line);
+        const quote = quoteLine({ ...selection, odds_id: 1, status: 'open' }, match, [], at(minute));
+        // long shots only widen the spread of the sample, not the player's edge: the bound holds at any price
+        if (!priced?.price || priced.price > 5 || quote.fate !== 'open') continue;
+        placed++;
+        total.bets++;
+        // what the bet was worth when it was made, at the fair chance of that moment
+        total.worth += stake * priced.price * quote.probability;
+        open = {
+          selection,
+          valued: {
+            stake,
+            possibleWin: winOf(stake, priced.price, false, false, 0),
+            prices: [priced.price],
+            video: false,
+            voucher: false,
+          },
+          cashOutAt: minute + rng.int(0, 30),
+        };
+      }
+      if (open && lineWins(open.selection.outcome_id, open.selection.bet, open.selection.line, final, half))
+        total.back += open.valued.possibleWin;
     }
     for (const [strategy, total] of totals) {
       assert.ok(total.cashed > 100, `${strategy}: only ${total.cashed} cash-outs`);
       assert.ok(
         total.back <= total.worth,
-        `${strategy}: ${total.back.toFixed(0)} back for stakes worth ${total.worth.toFixed(0)} (${total.staked} staked)`,
+        `${strategy}: ${total.back.toFixed(0)} back for ${total.bets} stakes worth ${total.worth.toFixed(0)}`,
       );
     }
   });
