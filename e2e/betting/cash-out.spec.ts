@@ -91,6 +91,12 @@ test.describe('cash-out', () => {
     const button = page.locator('page-bet-details button.cash-out');
     await expect(button).toHaveText(/Cash out [\d,]+\.\d\d coins/);
     await expect(page.locator('page-bet-details .cash-out-value')).toContainText(/\d\.\d\d/);
+    expect(
+      (await new AxeBuilder({ page }).include('page-bet-details ion-content').analyze()).violations.filter(
+        (v) => v.impact === 'serious' || v.impact === 'critical',
+      ),
+    ).toEqual([]);
+    await shot(page, 'cash-out-bet-details');
     const first = coins(await button.textContent());
     await button.click();
     const alert = page.locator('ion-alert.cash-out-alert');
