@@ -101,6 +101,11 @@ describe('cash-out', () => {
     await backend.control('POST', '/sandbox/clock', { advanceMinutes: 20 });
     const at50 = await quote(ticket.id);
     assert.ok(at50.body.amount > at30.body.amount, `${at50.body.amount} <= ${at30.body.amount}`);
+    // the book suspends the backed odd alone
+    await backend.control('PATCH', `/sandbox/odds/${live.odds['X']}`, { status: 'suspended' });
+    assert.equal((await quote(ticket.id)).body.reason, 'suspended');
+    await backend.control('PATCH', `/sandbox/odds/${live.odds['X']}`, { status: 'active' });
+    assert.equal((await quote(ticket.id)).status, 200);
     await backend.control('POST', `/sandbox/matches/${live.eventsid}/score`, { home: 1, away: 0 });
     const suspended = await quote(ticket.id);
     assert.deepEqual([suspended.status, suspended.body.reason], [409, 'suspended']);

@@ -69,6 +69,8 @@ export interface MarketOdd {
   bet: string;
   price: number;
   status: 'active' | 'suspended';
+  /** 1 for a selection no longer offered in play (decided, or its market is over); suspended for now otherwise */
+  closed?: number;
 }
 
 /**
@@ -90,7 +92,8 @@ type QuotedLine = Pick<TicketLineRow, 'odds_id' | 'outcome_id' | 'bet' | 'line' 
 
 /**
  * How a line stands at `now`: settled lines as settled; before kick-off from its market's current
- * odds; in play and after the whistle from the match's state, suspended while the match's markets are.
+ * odds; in play and after the whistle from the match's state, suspended while the match's markets are or
+ * the odd itself is.
  */
 export function quoteLine(
   line: QuotedLine,
@@ -120,8 +123,10 @@ export function quoteLine(
   // a decided line needs no price: the score alone says how it ends
   if (probability === 1) return { fate: 'won' };
   if (probability === 0) return { fate: 'lost' };
-  // kick-off closes the catalogue's odds: in play only the match's own state suspends its markets
   if (marketStatus(state) === 'suspended') return { fate: 'suspended' };
+  // an odd the book suspended in play, beside the whole match after a goal
+  const odd = market.find((o) => o.id === line.odds_id);
+  if (odd?.status === 'suspended' && odd.closed === 0) return { fate: 'suspended' };
   return { fate: 'open', probability };
 }
 
