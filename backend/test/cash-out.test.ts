@@ -80,8 +80,21 @@ describe('cash-out', () => {
     );
   });
 
-  it('counts a cashed-out ticket in the statistics as what it paid', async () => {
+  it('counts a cashed-out ticket in the statistics and the running competition as what it paid', async () => {
+    const score = async (): Promise<number> =>
+      (
+        await backend.app.korvalo.db
+          .selectFrom('competition_scores as s')
+          .innerJoin('competitions as c', 'c.id', 's.competition_id')
+          .select('s.win_amount')
+          .where('c.status', '=', 'running')
+          .where('s.user_id', '=', user.id)
+          .executeTakeFirst()
+      )?.win_amount ?? 0;
+    // a player past its welcome coins: its wins rank
+    await backend.control('PATCH', `/sandbox/players/${xid}`, { totalBetAmount: 5000 });
     const before = (await backend.call('GET', `/kors/api/users/${user.id}/statistics`, { xid })).body;
+    const ranked = await score();
     const { ticket } = await halfWon(100);
     const offer = await quote(ticket.id);
     assert.equal(offer.status, 200, offer.text);
@@ -91,6 +104,7 @@ describe('cash-out', () => {
     assert.equal(Math.round((stats.total_bd_winned - before.total_bd_winned) * 100) / 100, offer.body.amount);
     assert.equal(stats.total_win_tickets - before.total_win_tickets, 1);
     assert.ok(stats.max_win_amount >= offer.body.amount);
+    assert.equal(Math.round((await score()) * 100 - ranked * 100), Math.round(offer.body.amount * 100));
   });
 
   it('values a line in play from the score and the minute, and offers nothing while its market is suspended', async () => {
