@@ -30,6 +30,16 @@ export interface LeagueLimits {
   joinsPerHour: number;
 }
 
+/** How a cash-out is priced and how long its quote holds. */
+export interface CashOutRules {
+  /** share of a ticket's fair value the cash-out keeps, so that cashing out never pays more than holding */
+  margin: number;
+  /** how long a quote can be accepted, in milliseconds */
+  offerMs: number;
+  /** a quote is paid while the value now is at most this share below it */
+  tolerance: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -73,6 +83,7 @@ export interface Config {
   videoBonusesPerDay: number;
   prizeRules: PrizeRules;
   leagueLimits: LeagueLimits;
+  cashOut: CashOutRules;
   /** new guests made for one address in one hour */
   guestsPerHour: number;
   /** proxies in front (addresses or CIDR ranges) whose X-Forwarded-For names the caller */
@@ -166,6 +177,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       ),
       rankedAfterStake: number(env['KORVALO_RANKED_AFTER_STAKE'], 1000, 'KORVALO_RANKED_AFTER_STAKE', (n) => n >= 0),
     },
+    cashOut: cashOutRules(env),
     guestsPerHour: number(env['KORVALO_GUESTS_PER_HOUR'], 10, 'KORVALO_GUESTS_PER_HOUR', positiveInteger),
     trustProxy: (env['KORVALO_TRUST_PROXY'] ?? '')
       .split(',')
@@ -181,5 +193,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
       'KORVALO_LIVE_DELAY_MS',
       (n) => Number.isInteger(n) && n >= 0 && n <= MAX_LIVE_DELAY_MS,
     ),
+  };
+}
+
+function cashOutRules(env: NodeJS.ProcessEnv): CashOutRules {
+  const share = (n: number): boolean => n >= 0 && n < 1;
+  const margin = number(env['KORVALO_CASHOUT_MARGIN'], 0.05, 'KORVALO_CASHOUT_MARGIN', share);
+  const tolerance = number(env['KORVALO_CASHOUT_TOLERANCE'], 0.01, 'KORVALO_CASHOUT_TOLERANCE', share);
+  // a quote paid within the tolerance stays below the fair value only while the margin is larger
+  if (tolerance >= margin && tolerance > 0)
+    throw new Error('KORVALO_CASHOUT_TOLERANCE must be smaller than KORVALO_CASHOUT_MARGIN');
+  return {
+    margin,
+    tolerance,
+    offerMs: number(env['KORVALO_CASHOUT_OFFER_MS'], 8000, 'KORVALO_CASHOUT_OFFER_MS', positiveInteger),
   };
 }

@@ -40,6 +40,7 @@ import { playerRoutes } from './routes/players';
 import { rankingRoutes } from './routes/rankings';
 import { statisticsRoutes } from './routes/statistics';
 import { ticketRoutes } from './routes/tickets';
+import { cashOutRoutes } from './routes/cash-out';
 import { voucherRoutes } from './routes/vouchers';
 import { installApp, installCompression, isApiPath, tokenPictureAndStreamRoutes } from './routes/web';
 import { webPageRoutes } from './routes/pages';
@@ -276,6 +277,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     rankingRoutes,
     ticketRoutes,
     leagueRoutes,
+    cashOutRoutes,
   ];
   for (const service of services) await app.register(service(ctx));
   // a stand-in identity provider: anyone can open its accounts' first login, so it is on only when asked

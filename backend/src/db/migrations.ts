@@ -384,6 +384,21 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         "CREATE INDEX live_matches_open ON live_matches(match_id) WHERE market <> 'closed'",
       ]),
   },
+  {
+    // cash-out: a ticket taken at its current value is closed as won on what it paid, once
+    name: '0014_cash_out',
+    statements: (engine) =>
+      typed(engine, [
+        'ALTER TABLE tickets ADD COLUMN cashout_ms {int}',
+        'ALTER TABLE tickets ADD COLUMN cashout_key TEXT',
+        'CREATE UNIQUE INDEX tickets_cashout_key ON tickets(user_id, cashout_key) WHERE cashout_key IS NOT NULL',
+        `CREATE TABLE cashout_offers (
+          id TEXT PRIMARY KEY, ticket_id {int} NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+          user_id {int} NOT NULL, amount {real} NOT NULL, created_ms {int} NOT NULL, expires_ms {int} NOT NULL
+        )`,
+        'CREATE INDEX cashout_offers_ticket ON cashout_offers(ticket_id)',
+      ]),
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */
@@ -413,6 +428,7 @@ export const DATA_TABLES = [
   'messages',
   'vouchers',
   'video_grants',
+  'cashout_offers',
   'ticket_lines',
   'tickets',
   'user_stats',

@@ -49,6 +49,8 @@ export interface Database {
   rate_counts: RateCountsTable;
   forced_answers: ForcedAnswersTable;
   live_matches: LiveMatchesTable;
+
+  cashout_offers: CashoutOffersTable;
 }
 
 export type TableName = keyof Database;
@@ -235,6 +237,13 @@ interface TicketsTable {
   request_hash: string | null;
   /** 1 when the win counts in the rankings */
   ranked: Generated<number>;
+  /**
+   * When the player cashed the ticket out: it is then closed as "win" on `win_amount`, the coins it paid,
+   * and answered as "cashout"; null for any other ticket
+   */
+  cashout_ms: number | null;
+  /** the Idempotency-Key of the accepted cash-out */
+  cashout_key: string | null;
 }
 
 export type LineStatus = 'open' | 'win' | 'lost' | 'cancelled';
@@ -521,6 +530,17 @@ interface LiveMatchesTable {
 }
 
 export type LiveMatchRow = Selectable<LiveMatchesTable>;
+
+/** Cash-out offers, valid until `expires_ms`, by a random id. */
+interface CashoutOffersTable {
+  id: string;
+  ticket_id: number;
+  user_id: number;
+  amount: number;
+  created_ms: number;
+  expires_ms: number;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type ForcedAnswerRow = Selectable<ForcedAnswersTable>;
 export type UserChange = Updateable<UsersTable>;

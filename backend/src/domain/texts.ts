@@ -8,6 +8,7 @@ interface Texts {
   recalculated: string;
   lost: [string, string];
   cancelled: [string, string];
+  cashedOut: [string, string];
   levelUp: [string, string];
   prize: [string, string];
   ticketPrize: [string, string];
@@ -24,6 +25,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['Ticket #KVL{n} won', 'Your ticket #KVL{n} won {win} coins.'],
     recalculated: 'The odds were recalculated because of cancelled matches.',
     lost: ['Ticket #KVL{n} lost', 'Your ticket #KVL{n} did not win this time. Try again!'],
+    cashedOut: ['Ticket #KVL{n} cashed out', 'Your ticket #KVL{n} was cashed out for {win} coins.'],
     cancelled: [
       'Ticket #KVL{n} cancelled',
       'The matches of ticket #KVL{n} were cancelled; your {stake} coins are back.',
@@ -51,6 +53,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['Schein #KVL{n} gewonnen', 'Dein Schein #KVL{n} hat {win} Münzen gewonnen.'],
     recalculated: 'Die Quoten wurden wegen abgesagter Spiele neu berechnet.',
     lost: ['Schein #KVL{n} verloren', 'Dein Schein #KVL{n} hat diesmal nicht gewonnen. Versuch es noch einmal!'],
+    cashedOut: ['Schein #KVL{n} ausgezahlt', 'Dein Schein #KVL{n} wurde vorzeitig für {win} Münzen ausgezahlt.'],
     cancelled: [
       'Schein #KVL{n} storniert',
       'Die Spiele des Scheins #KVL{n} wurden abgesagt; deine {stake} Münzen sind zurück.',
@@ -78,6 +81,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['Boleto #KVL{n} ganado', 'Tu boleto #KVL{n} ha ganado {win} monedas.'],
     recalculated: 'Las cuotas se recalcularon por partidos cancelados.',
     lost: ['Boleto #KVL{n} perdido', 'Tu boleto #KVL{n} no ha ganado esta vez. ¡Inténtalo de nuevo!'],
+    cashedOut: ['Boleto #KVL{n} cobrado', 'Has cobrado tu boleto #KVL{n} por {win} monedas.'],
     cancelled: [
       'Boleto #KVL{n} cancelado',
       'Los partidos del boleto #KVL{n} se cancelaron; te devolvemos tus {stake} monedas.',
@@ -105,6 +109,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['Ticket #KVL{n} gagné', 'Ton ticket #KVL{n} a gagné {win} pièces.'],
     recalculated: 'Les cotes ont été recalculées à cause de matchs annulés.',
     lost: ['Ticket #KVL{n} perdu', "Ton ticket #KVL{n} n'a pas gagné cette fois. Réessaie !"],
+    cashedOut: ['Ticket #KVL{n} encaissé', 'Ton ticket #KVL{n} a été encaissé pour {win} pièces.'],
     cancelled: [
       'Ticket #KVL{n} annulé',
       'Les matchs du ticket #KVL{n} ont été annulés ; tes {stake} pièces te sont rendues.',
@@ -132,6 +137,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['Schedina #KVL{n} vinta', 'La tua schedina #KVL{n} ha vinto {win} monete.'],
     recalculated: 'Le quote sono state ricalcolate per partite annullate.',
     lost: ['Schedina #KVL{n} persa', 'La tua schedina #KVL{n} questa volta non ha vinto. Riprova!'],
+    cashedOut: ['Schedina #KVL{n} incassata', 'La tua schedina #KVL{n} è stata incassata per {win} monete.'],
     cancelled: [
       'Schedina #KVL{n} annullata',
       'Le partite della schedina #KVL{n} sono state annullate; le tue {stake} monete ti sono state restituite.',
@@ -159,6 +165,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['チケット #KVL{n} 的中', 'チケット #KVL{n} が {win} コインを獲得しました。'],
     recalculated: '中止された試合のためオッズが再計算されました。',
     lost: ['チケット #KVL{n} はずれ', 'チケット #KVL{n} は今回は当たりませんでした。また挑戦しましょう！'],
+    cashedOut: ['チケット #KVL{n} キャッシュアウト', 'チケット #KVL{n} を {win} コインでキャッシュアウトしました。'],
     cancelled: [
       'チケット #KVL{n} キャンセル',
       'チケット #KVL{n} の試合が中止されたため、{stake} コインを返却しました。',
@@ -183,6 +190,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['티켓 #KVL{n} 적중', '티켓 #KVL{n}이(가) {win}코인을 획득했습니다.'],
     recalculated: '취소된 경기 때문에 배당률이 다시 계산되었습니다.',
     lost: ['티켓 #KVL{n} 미적중', '티켓 #KVL{n}은(는) 이번에는 적중하지 못했습니다. 다시 도전하세요!'],
+    cashedOut: ['티켓 #KVL{n} 캐시아웃', '티켓 #KVL{n}을(를) {win}코인에 캐시아웃했습니다.'],
     cancelled: ['티켓 #KVL{n} 취소', '티켓 #KVL{n}의 경기가 취소되어 {stake}코인이 반환되었습니다.'],
     levelUp: [
       '레벨 {level} 달성!',
@@ -207,6 +215,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['Boletim #KVL{n} ganho', 'O teu boletim #KVL{n} ganhou {win} moedas.'],
     recalculated: 'As odds foram recalculadas devido a jogos cancelados.',
     lost: ['Boletim #KVL{n} perdido', 'O teu boletim #KVL{n} não ganhou desta vez. Tenta outra vez!'],
+    cashedOut: ['Boletim #KVL{n} encerrado', 'O teu boletim #KVL{n} foi encerrado por {win} moedas.'],
     cancelled: [
       'Boletim #KVL{n} cancelado',
       'Os jogos do boletim #KVL{n} foram cancelados; as tuas {stake} moedas foram devolvidas.',
@@ -234,6 +243,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['Biletul #KVL{n} a câștigat', 'Biletul tău #KVL{n} a câștigat {win} monede.'],
     recalculated: 'Cotele au fost recalculate din cauza meciurilor anulate.',
     lost: ['Biletul #KVL{n} a pierdut', 'Biletul tău #KVL{n} nu a câștigat de data aceasta. Mai încearcă!'],
+    cashedOut: ['Biletul #KVL{n} a fost încasat', 'Biletul tău #KVL{n} a fost încasat pentru {win} monede.'],
     cancelled: [
       'Biletul #KVL{n} a fost anulat',
       'Meciurile biletului #KVL{n} au fost anulate; cele {stake} monede ți-au fost returnate.',
@@ -261,6 +271,7 @@ const TEXTS: Record<Language, Texts> = {
     won: ['Купон #KVL{n} выиграл', 'Твой купон #KVL{n} выиграл {win} монет.'],
     recalculated: 'Коэффициенты пересчитаны из-за отменённых матчей.',
     lost: ['Купон #KVL{n} проиграл', 'Твой купон #KVL{n} в этот раз не сыграл. Попробуй ещё!'],
+    cashedOut: ['Купон #KVL{n} выкуплен', 'Твой купон #KVL{n} выкуплен за {win} монет.'],
     cancelled: ['Купон #KVL{n} отменён', 'Матчи купона #KVL{n} отменены; твои {stake} монет возвращены.'],
     levelUp: [
       'Достигнут уровень {level}!',
@@ -275,7 +286,8 @@ const TEXTS: Record<Language, Texts> = {
   },
 };
 
-export type TextKey = 'daily' | 'welcome' | 'won' | 'lost' | 'cancelled' | 'levelUp' | 'prize' | 'ticketPrize';
+export type TextKey =
+  'daily' | 'welcome' | 'won' | 'lost' | 'cancelled' | 'cashedOut' | 'levelUp' | 'prize' | 'ticketPrize';
 export type CompetitionKind = 'world' | 'country' | 'club';
 
 function textsFor(language: string | null | undefined): Texts {

@@ -4,6 +4,7 @@ import {
   Invalid,
   KeyReused,
   LimitReached,
+  NoCashOut,
   NotFound,
   OddsChanged,
   Refused,
@@ -32,6 +33,7 @@ const STATUS_OF_REFUSAL: readonly [abstract new (...args: never[]) => DomainErro
   [NotFound, 404],
   [OddsChanged, 406],
   [Conflict, 409],
+  [NoCashOut, 409],
   [KeyReused, 422],
   [LimitReached, 429],
 ];
@@ -43,5 +45,9 @@ export function chosenAnswer(error: unknown): { status: number; body: Record<str
   if (status === undefined || !(error instanceof DomainError)) return null;
   const body: Record<string, unknown> = { error: error.message };
   if (error instanceof OddsChanged) body['validation'] = error.entries;
+  if (error instanceof NoCashOut) {
+    body['reason'] = error.reason;
+    if (error.offer) body['offer'] = error.offer;
+  }
   return { status, body };
 }

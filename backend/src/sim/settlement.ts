@@ -177,21 +177,22 @@ async function settlePiece(
     linesOf.set(line.ticket_id, list);
   }
   const keeping = new Map<'win' | 'lost', number[]>();
-  const settled: { ticket: (typeof tickets)[number]; result: Settlement }[] = [];
+  const outcomes: { ticket: (typeof tickets)[number]; result: Settlement }[] = [];
+  // only the tickets this transaction closed are paid: one cashed out meanwhile is no longer open
+  const closed = new Set<number>();
   for (const ticket of tickets) {
     const result = outcomeOf(ticket, linesOf.get(ticket.id) ?? [], shared.gifts);
     if (!result) continue;
-    settled.push({ ticket, result });
+    outcomes.push({ ticket, result });
     if (result.status === 'win' || result.status === 'lost') {
       // odds and sums stay those of the ticket
       const ids = keeping.get(result.status) ?? [];
       ids.push(ticket.id);
       keeping.set(result.status, ids);
-    } else {
-      await closeTicket(db, ticket.id, result, now);
-    }
+    } else if (await closeTicket(db, ticket.id, result, now)) closed.add(ticket.id);
   }
-  for (const [status, ids] of keeping) await closeTickets(db, ids, status, now);
+  for (const [status, ids] of keeping) for (const id of await closeTickets(db, ids, status, now)) closed.add(id);
+  const settled = outcomes.filter(({ ticket }) => closed.has(ticket.id));
   for (const { ticket, result } of settled) {
     payouts.add(ticket.user_id, result.win, result.status === 'win' || result.status === 'winc', ticket.ranked === 1);
     const key = result.status === 'lost' ? 'lost' : result.status === 'cancelled' ? 'cancelled' : 'won';

@@ -33,3 +33,24 @@ export class OddsChanged extends DomainError {
     super('Odds on the ticket have changed');
   }
 }
+
+/** A cash-out offer, as the player is answered it. */
+export interface CashOutOffer {
+  offerId: string;
+  amount: number;
+  validUntil: string;
+}
+
+/**
+ * No cash-out as asked: the ticket has none to offer now (`reason`), or the quote the player accepted
+ * no longer holds and `offer` is the one that does.
+ */
+export class NoCashOut extends DomainError {
+  constructor(
+    readonly reason: string,
+    message: string,
+    readonly offer: CashOutOffer | null = null,
+  ) {
+    super(message);
+  }
+}

@@ -77,14 +77,17 @@ export async function linesOfTickets(db: Db, ticketIds: readonly number[]) {
   return (await selectLines(db, ticketIds)).rows;
 }
 
-/** A ticket settled on odds and a win of its own (some lines were cancelled, or all). */
+/**
+ * A ticket settled on odds and a win of its own (some lines were cancelled, or all); false when it was
+ * no longer open (cashed out meanwhile).
+ */
 export async function closeTicket(
   db: Db,
   id: number,
   result: { status: TicketStatus; odds: number; win: number },
   now: number,
-): Promise<void> {
-  await updateTicket(db, id, result.status, result.odds, result.win, now);
+): Promise<boolean> {
+  return (await updateTicket(db, id, result.status, result.odds, result.win, now)).rows.length > 0;
 }
 
 const updateTicket = precompiled((db, id: number, status: TicketStatus, odds: number, win: number, now: number) =>
@@ -92,16 +95,27 @@ const updateTicket = precompiled((db, id: number, status: TicketStatus, odds: nu
     .updateTable('tickets')
     .set({ status, final_cota: odds, win_amount: win, close_ms: now })
     .where('id', '=', id)
-    .where('status', '=', literal('open')),
+    .where('status', '=', literal('open'))
+    .returning('id'),
 );
 
-/** Tickets settled alike, their odds and win as they were made. */
-export async function closeTickets(db: Db, ids: readonly number[], status: TicketStatus, now: number): Promise<void> {
-  await updateTickets(db, ids, status, now);
+/** Tickets settled alike, their odds and win as they were made; answers those that were still open. */
+export async function closeTickets(
+  db: Db,
+  ids: readonly number[],
+  status: TicketStatus,
+  now: number,
+): Promise<number[]> {
+  return (await updateTickets(db, ids, status, now)).rows.map((row) => row.id);
 }
 
 const updateTickets = precompiled((db, ids: readonly number[], status: TicketStatus, now: number) =>
-  db.updateTable('tickets').set({ status, close_ms: now }).where('id', 'in', ids).where('status', '=', literal('open')),
+  db
+    .updateTable('tickets')
+    .set({ status, close_ms: now })
+    .where('id', 'in', ids)
+    .where('status', '=', literal('open'))
+    .returning('id'),
 );
 
 /** A value for each row, chosen by the row's id: `CASE id WHEN 1 THEN 2.5 WHEN ... END`. */

@@ -120,7 +120,8 @@ export function ticketAnswer(row: TicketRow): Record<string, unknown> {
     campaingBonusIndicator: row.voucher_code,
     campaingBonusValue: voucher ? 1 : '',
     campaingBonusName: voucher ? 'voucher' : '',
-    status: row.status,
+    // a cashed-out ticket is closed as won on what it paid, and says so
+    status: row.cashout_ms !== null ? 'cashout' : row.status,
     ticketFinalCota: row.final_cota,
     receivedDate: iso(row.received_ms),
     closeDate: iso(row.close_ms),

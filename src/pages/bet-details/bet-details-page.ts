@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   effect,
   inject,
@@ -32,11 +33,13 @@ import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { DevicePlatform } from '../../platform/device-platform';
 import { FacebookSdk } from '../../platform/facebook-sdk';
 import { ActionHandler } from '../../services/action-handler';
+import { CashOutFlow, cashOutReasonKey, formatCoins } from '../../services/cash-out-flow';
 import { AdsService } from '../../services/ads-service';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { SessionStore } from '../../store/session-store';
 import { CatalogueStore } from '../../store/catalogue-store';
+import { CashOutStore } from '../../store/cash-out-store';
 import { TicketStore } from '../../store/ticket-store';
 import { LiveStore } from '../../store/live-store';
 import '../../components/page-kit/page-kit';
@@ -147,6 +150,8 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly live = inject(LiveStore);
+  private readonly cashOuts = inject(CashOutStore);
+  private readonly cashOutFlow = inject(CashOutFlow);
 
   readonly ticket = signal<Ticket | null>(null);
   readonly ticketodds = signal<TicketLine[] | null>(null);
@@ -161,6 +166,16 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     },
   });
   readonly user = this.session.user;
+  /** The shown ticket's cash-out value, while it is open. */
+  readonly cashOut = computed(() => {
+    const ticket = this.ticket();
+    const value = ticket?.isOpen() ? this.cashOuts.value(ticket.id) : undefined;
+    if (!value || 'loading' in value) return null;
+    return 'offer' in value ? { amount: value.offer.amount, reason: null } : { amount: null, reason: value.reason };
+  });
+  readonly cashingOut = signal(false);
+  protected readonly reasonKey = cashOutReasonKey;
+  protected readonly formatCoins = formatCoins;
   // Redraws the started/not-started state when the live scores are reloaded.
   readonly now = signal(Date.now());
   outcomes: readonly Outcome[] = [];
@@ -222,6 +237,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     // A line's match that leaves the live scores has ended: its line and the ticket are asked for again.
     const whistles = this.appStore.getLiveScores().subscribe((scores) => this.watchFinalWhistles(scores));
     this.destroyRef.onDestroy(() => {
+      this.cashOuts.unfollow(PageNames.BetDetailsPage);
       this.stopLiveScores();
       this.live.unwatch(WATCHER);
       this.linesFetch?.unsubscribe();
@@ -237,7 +253,10 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     if (!shown || !now || (now.status ?? '') === (shown.status ?? '')) return;
     this.ticket.set(now);
     this.fetchLines(now);
-    if (!now.isOpen()) this.stopLiveScores();
+    if (!now.isOpen()) {
+      this.stopLiveScores();
+      this.cashOuts.unfollow(PageNames.BetDetailsPage);
+    }
   }
 
   /** Matches of open lines that were in the live scores and are gone from the new ones. */
@@ -272,6 +291,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
     this.stopLiveScores();
     this.whistled.clear();
     if (ticket.isOpen()) {
+      this.cashOuts.follow(PageNames.BetDetailsPage, [ticket]);
       // Once for where the matches stand now; the pushed updates follow them from there.
       this.reloadLiveScores();
       this.following.set(true);
@@ -302,6 +322,7 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
   }
 
   ionViewWillLeave(): void {
+    this.cashOuts.unfollow(PageNames.BetDetailsPage);
     this.stopLiveScores();
     this.appState.forEach((s) => s.unsubscribe());
     this.appState = [];
@@ -330,6 +351,20 @@ export class BetDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, View
 
   private stopLiveScores(): void {
     this.following.set(false);
+  }
+
+  async doCashOut(ticket: Ticket): Promise<void> {
+    if (this.cashingOut()) return;
+    this.cashingOut.set(true);
+    try {
+      await this.cashOutFlow.cashOut(ticket);
+    } finally {
+      this.cashingOut.set(false);
+    }
+  }
+
+  isCashedOut(ticket: Ticket): boolean {
+    return (ticket.status ?? '').toLowerCase() === 'cashout';
   }
 
   getLeague(league: unknown): League | null | undefined {

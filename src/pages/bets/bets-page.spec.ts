@@ -6,6 +6,7 @@ describe('statusBadge', () => {
     ['WINC', 'WINC', null],
     ['lost', 'LOST', 'lost'],
     ['Cancelled', 'CANCELLED', 'cancelled'],
+    ['cashout', 'CASHOUT', 'cashout'],
     ['open', 'OPEN', null],
   ])('%s reads the key %s with the mark %s', (status, key, mark) => {
     expect(statusBadge(status)).toEqual({ key, mark });

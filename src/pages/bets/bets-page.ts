@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal, untracked } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
@@ -17,19 +17,32 @@ import { BannerCarousel } from '../../components/banner-carousel/banner-carousel
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { Ticket } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
+import { CashOutFlow, cashOutReasonKey, formatCoins } from '../../services/cash-out-flow';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { BannersStore } from '../../store/banners-store';
+import { CashOutStore, CashOutValue } from '../../store/cash-out-store';
 import { TicketStore } from '../../store/ticket-store';
 import '../../components/page-kit/page-kit';
 
 export type BetsSegment = 'open' | 'closed';
 
+/** The offer a cash-out value holds, if any. */
+export function offerOf(value: CashOutValue | undefined) {
+  return value && 'offer' in value ? value.offer : null;
+}
+
+/** Why a cash-out value holds no offer, if it holds none. */
+export function reasonOf(value: CashOutValue | undefined): string | null {
+  return value && 'reason' in value ? value.reason : null;
+}
+
 /** The status badge: its text key and its style mark ("winc" gets the text but no mark). */
 export function statusBadge(status: string | null | undefined): { key: string; mark: string | null } | null {
   if (!status) return null;
   const lower = status.toLowerCase();
-  const mark = lower === 'cancelled' ? 'cancelled' : lower === 'win' ? 'won' : lower === 'lost' ? 'lost' : null;
+  const marks: Record<string, string> = { cancelled: 'cancelled', win: 'won', lost: 'lost', cashout: 'cashout' };
+  const mark = marks[lower] ?? null;
   return { key: status.toUpperCase(), mark };
 }
 
@@ -52,12 +65,16 @@ export function statusBadge(status: string | null | undefined): { key: string; m
     ListWindowItem,
   ],
 })
-export class BetsPage implements ViewWillEnter, ViewDidEnter {
+export class BetsPage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly tickets = inject(TicketStore);
   private readonly appStore = inject(AppStore);
   private readonly bannerStore = inject(BannersStore);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
+  private readonly cashOuts = inject(CashOutStore);
+  private readonly cashOutFlow = inject(CashOutFlow);
+  /** The screen is in view: its open tickets' cash-out values are followed. */
+  private readonly shown = signal(false);
 
   readonly segment = signal<BetsSegment>('open');
   private readonly openList = this.tickets.openTickets;
@@ -69,9 +86,20 @@ export class BetsPage implements ViewWillEnter, ViewDidEnter {
   // The backend's time as received: epoch milliseconds or a date text.
   protected readonly formatTime = (ticket: Ticket): string => formatTicketListTime(ticket.receivedDate as DateInput);
   protected readonly statusBadge = statusBadge;
+  protected readonly offerOf = offerOf;
+  protected readonly reasonOf = reasonOf;
+  protected readonly reasonKey = cashOutReasonKey;
+  protected readonly formatCoins = formatCoins;
+  protected readonly cashOutValue = (ticket: Ticket): CashOutValue | undefined => this.cashOuts.value(ticket.id);
+  /** A cash-out on its way: its button waits. */
+  readonly cashingOut = signal<unknown>(null);
 
   constructor() {
     addIcons({ chevronForward });
+    effect(() => {
+      const list = this.openTickets();
+      if (this.shown()) untracked(() => this.cashOuts.follow(PageNames.BetsPage, list ?? []));
+    });
   }
 
   ionViewWillEnter(): void {
@@ -83,6 +111,22 @@ export class BetsPage implements ViewWillEnter, ViewDidEnter {
       .loadMoreTickets(false, null)
       .catch((error: unknown) => void this.actions.showCommunicationError(error));
     this.appStore.clearBetsUpdated();
+    this.shown.set(true);
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.set(false);
+    this.cashOuts.unfollow(PageNames.BetsPage);
+  }
+
+  async cashOut(ticket: Ticket): Promise<void> {
+    if (this.cashingOut() !== null) return;
+    this.cashingOut.set(ticket.id);
+    try {
+      await this.cashOutFlow.cashOut(ticket);
+    } finally {
+      this.cashingOut.set(null);
+    }
   }
 
   ionViewDidEnter(): void {

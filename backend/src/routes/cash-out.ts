@@ -1,0 +1,64 @@
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+
+import type { Context } from '../context';
+import { badRequest } from '../http/errors';
+import { acceptCashOut, quoteCashOut } from '../store/cash-out';
+import { ticketAnswer } from '../store/tickets';
+import { id, noQuery, params, playerForPath } from './shared';
+
+const cashOutParams = params({ userId: id, ticketId: id });
+const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/;
+
+/** Quote, then accept: a ticket's current value, paid once. */
+export function cashOutRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
+  return async (app) => {
+    app.get(
+      '/korti/api/users/:userId/tickets/:ticketId/cashout',
+      { schema: { querystring: noQuery, params: cashOutParams } },
+      async (request) => {
+        const user = await playerForPath(ctx, request);
+        return quoteCashOut(ctx.db, user.id, request.params.ticketId, ctx.clock.now(), ctx.config.cashOut);
+      },
+    );
+
+    app.post(
+      '/korti/api/users/:userId/tickets/:ticketId/cashout',
+      {
+        schema: {
+          querystring: noQuery,
+          params: cashOutParams,
+          body: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['offerId'],
+            properties: { offerId: { type: 'string', minLength: 1, maxLength: 64 } },
+          },
+        },
+      },
+      async (request) => {
+        const key = request.headers['idempotency-key'];
+        // a cash-out sent again after a lost answer must find the first one, never pay twice
+        if (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))
+          throw badRequest('Idempotency-Key must be 8 to 128 visible ASCII characters');
+        const user = await playerForPath(ctx, request);
+        const done = await acceptCashOut(
+          ctx.db,
+          user,
+          request.params.ticketId,
+          request.body.offerId,
+          key,
+          ctx.clock.now(),
+          ctx.config.cashOut,
+        );
+        if (!done.repeated) {
+          try {
+            await ctx.push.deliver(user.id);
+          } catch (error) {
+            process.stderr.write(`After cash-out ${done.ticket.id}: ${(error as Error).message}\n`);
+          }
+        }
+        return { ticket: ticketAnswer(done.ticket), amount: done.amount };
+      },
+    );
+  };
+}
