@@ -8,3 +8,4 @@ export * from './push-analytics';
 export * from './push-messaging';
 export * from './rating-prompt';
 export * from './web-analytics';
+export * from './share-sheet';

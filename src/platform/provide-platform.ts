@@ -21,6 +21,9 @@ import { PushMessaging } from './push-messaging';
 import { installSandboxHook, RewardVideos } from './sandbox-hook';
 import { StorePageRatingPrompt } from './store-page-rating-prompt';
 import { RatingPrompt } from './rating-prompt';
+import { ShareSheet } from './share-sheet';
+import { CapacitorShareSheet } from './native/capacitor-share-sheet';
+import { WebShareSheet } from './web/web-share-sheet';
 import { PushCredentials } from './web/sse-push-messaging';
 import { BroadcastDeviceChannel } from './web/broadcast-device-channel';
 import { WorkerUpdates } from './web/worker-updates';
@@ -60,6 +63,7 @@ function nativeProviders(): Provider[] {
     { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, inject(AppConfig).STORE_PAGE_URL) },
     { provide: DeviceChannel, useFactory: () => new SingleWindowChannel() },
     { provide: AppUpdates, useFactory: () => new StoreUpdates() },
+    { provide: ShareSheet, useFactory: () => new CapacitorShareSheet() },
   ];
 }
 
@@ -80,6 +84,7 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
     { provide: RatingPrompt, useFactory: from((w) => w.ratingPrompt) },
     { provide: DeviceChannel, useFactory: () => new BroadcastDeviceChannel() },
     { provide: AppUpdates, useFactory: () => new WorkerUpdates() },
+    { provide: ShareSheet, useFactory: () => new WebShareSheet(navigator) },
   ];
   if (environment.sandboxHooks) {
     providers.push(

@@ -13,7 +13,8 @@ import { PageNames } from '../../shared/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { COIN_PICTURE } from '../../components/user-statistics/user-statistics';
-import { FreeBDEntry } from '../../model';
+import { BonusType, FreeBDEntry } from '../../model';
+import { CoinMoment, CoinSource } from '../../services/coin-moment';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { ActionHandler } from '../../services/action-handler';
 import { AppStore } from '../../store/app-store';
@@ -23,6 +24,14 @@ import { BannersStore } from '../../store/banners-store';
 import { FillPlaceholdersPipe } from './fill-placeholders-pipe';
 import { BONUS_ROWS, BonusRow, canClaim, fillPlaceholders, NO_CLUB_KEY } from './free-bonuses';
 import '../../components/page-kit/page-kit';
+
+/** The competitions' prizes are told as prizes, the daily bonus as itself, the rest as bonuses. */
+export function coinSourceOf(entry: FreeBDEntry): CoinSource {
+  const kind = Number(entry.fkBonusType);
+  if (kind === BonusType.DAILY) return 'daily';
+  if (kind === BonusType.WORLD_COMPETITION || kind === BonusType.COUNTRY || kind === BonusType.CLUB) return 'prize';
+  return 'bonus';
+}
 
 export const CLAIM_ERROR_TITLE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_TITLE';
 export const CLAIM_ERROR_MESSAGE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_MESSAGE';
@@ -52,6 +61,7 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly bus = inject(MessageBus);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly coins = inject(CoinMoment);
 
   readonly freeBD = inject(FreeCoinsStore).freeBD;
   readonly user = inject(SessionStore).user;
@@ -91,9 +101,10 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   async claimBonus(entry: FreeBDEntry): Promise<void> {
     const loading = await this.actions.showLoading();
+    let paid: number | null;
     try {
       // The request names only the kind; the backend decides what it pays.
-      await firstValueFrom(this.userService.claimBonus(entry), { defaultValue: undefined });
+      paid = await firstValueFrom(this.userService.claimBonus(entry), { defaultValue: null });
     } catch (error) {
       console.error('GetBDPage: claim refused', error);
       await loading.dismiss();
@@ -108,6 +119,7 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
     } finally {
       await loading.dismiss();
     }
+    this.coins.arrived(paid ?? Number(entry.amount), coinSourceOf(entry));
   }
 
   private logPageView(): void {

@@ -16,6 +16,8 @@ export interface RankingRow {
 
 export interface RankingAnswer {
   topEnDate?: string | number | null;
+  /** The running competition's end, as ISO text. */
+  endsAt?: string | null;
   topWorlds?: RankingRow[];
   topCountries?: RankingRow[];
   topClubs?: RankingRow[];

@@ -11,6 +11,7 @@ import { PageNames } from '../../shared/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { Countdown } from '../../components/countdown/countdown';
 import { sameId, Team } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
@@ -58,6 +59,7 @@ export const MEDAL_PICTURES = [
     LoadingIndicator,
     ListWindow,
     ListWindowItem,
+    Countdown,
   ],
 })
 export class StandingsPage implements ViewWillEnter, ViewDidEnter {
@@ -108,6 +110,21 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
     const segment = this.segment();
     return rankingTable(tops[segment] as RankingAnswer | null, segment);
   });
+
+  /** When the running competition of the segment ends, as its answer says. */
+  readonly endsAt = computed(() => {
+    const answer = this.tops()?.[this.segment()] as RankingAnswer | null | undefined;
+    return answer?.endsAt ?? null;
+  });
+
+  /** The competition has just ended: its final table and the new one are asked for. */
+  competitionEnded(): void {
+    this.appStore.loadTops().catch((error: unknown) => console.error('StandingsPage: rankings not reloaded', error));
+  }
+
+  openFriendsLeagues(): void {
+    void this.nav.push(PageNames.FriendsLeaguesPage);
+  }
 
   ionViewWillEnter(): void {
     // The old rankings stay on screen until the new ones are stored.
