@@ -21,6 +21,15 @@ export interface PrizeRules {
   rankedAfterStake: number;
 }
 
+/** What keeps private leagues small and their codes unguessable. */
+export interface LeagueLimits {
+  /** leagues one player is a member of */
+  perPlayer: number;
+  membersPerLeague: number;
+  /** attempts to join, right or wrong code, by one player in one hour */
+  joinsPerHour: number;
+}
+
 export interface Config {
   port: number;
   host: string;
@@ -63,6 +72,7 @@ export interface Config {
   /** video bonuses paid to a player in one UTC day */
   videoBonusesPerDay: number;
   prizeRules: PrizeRules;
+  leagueLimits: LeagueLimits;
   /** new guests made for one address in one hour */
   guestsPerHour: number;
   /** proxies in front (addresses or CIDR ranges) whose X-Forwarded-For names the caller */
@@ -124,6 +134,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): Config {
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     keepAliveTimeoutMs: 10_000,
+    leagueLimits: {
+      perPlayer: number(env['KORVALO_LEAGUES_PER_PLAYER'], 10, 'KORVALO_LEAGUES_PER_PLAYER', positiveInteger),
+      membersPerLeague: number(env['KORVALO_LEAGUE_MEMBERS'], 50, 'KORVALO_LEAGUE_MEMBERS', positiveInteger),
+      joinsPerHour: number(env['KORVALO_LEAGUE_JOINS_PER_HOUR'], 10, 'KORVALO_LEAGUE_JOINS_PER_HOUR', positiveInteger),
+    },
     videoGrantsPerDay: number(env['KORVALO_VIDEO_GRANTS_PER_DAY'], 50, 'KORVALO_VIDEO_GRANTS_PER_DAY', positiveInteger),
     videoGrantMinutes: number(env['KORVALO_VIDEO_GRANT_MINUTES'], 24 * 60, 'KORVALO_VIDEO_GRANT_MINUTES', (n) => n > 0),
     videoBonusesPerDay: number(

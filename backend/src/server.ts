@@ -33,6 +33,7 @@ import { controlPlayerRoutes } from './routes/control/players';
 import { controlRankingRoutes } from './routes/control/rankings';
 import { controlStateRoutes } from './routes/control/state';
 import { controlTicketRoutes } from './routes/control/tickets';
+import { leagueRoutes } from './routes/leagues';
 import { messageRoutes } from './routes/messages';
 import { playerRoutes } from './routes/players';
 import { rankingRoutes } from './routes/rankings';
@@ -221,6 +222,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     bannerRoutes,
     rankingRoutes,
     ticketRoutes,
+    leagueRoutes,
   ];
   for (const service of services) await app.register(service(ctx));
   // a stand-in identity provider: anyone can open its accounts' first login, so it is on only when asked

@@ -298,10 +298,46 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         )`,
       ]),
   },
+  {
+    name: '0009_friends_and_streaks',
+    statements: (engine) =>
+      typed(engine, [
+        `CREATE TABLE friend_leagues (
+          id {id}, name TEXT NOT NULL, code TEXT NOT NULL UNIQUE,
+          creator_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE, created_ms {int} NOT NULL
+        )`,
+        `CREATE TABLE friend_league_members (
+          id {id}, league_id {int} NOT NULL REFERENCES friend_leagues(id) ON DELETE CASCADE,
+          user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE, joined_ms {int} NOT NULL, left_ms {int}
+        )`,
+        // one stay at a time in a league
+        'CREATE UNIQUE INDEX friend_league_members_now ON friend_league_members(league_id, user_id) WHERE left_ms IS NULL',
+        'CREATE INDEX friend_league_members_user ON friend_league_members(user_id) WHERE left_ms IS NULL',
+        `CREATE TABLE friend_league_joins (
+          user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE, hour {int} NOT NULL, n {int} NOT NULL,
+          PRIMARY KEY (user_id, hour)
+        )`,
+        // a league's week sums its members' tickets by the time they settled
+        'CREATE INDEX tickets_user_closed ON tickets(user_id, close_ms) WHERE close_ms IS NOT NULL',
+        'ALTER TABLE users ADD COLUMN streak_days {int} NOT NULL DEFAULT 0',
+        'ALTER TABLE users ADD COLUMN streak_day TEXT',
+        `CREATE TABLE competition_results (
+          competition_id {int} NOT NULL REFERENCES competitions(id) ON DELETE CASCADE,
+          kind TEXT NOT NULL CHECK (kind IN ('world', 'country', 'club')),
+          user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+          group_id {int} NOT NULL, place {int} NOT NULL, win_amount {real} NOT NULL, prize {real} NOT NULL,
+          PRIMARY KEY (competition_id, kind, user_id)
+        )`,
+      ]),
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */
 export const DATA_TABLES = [
+  'competition_results',
+  'friend_league_joins',
+  'friend_league_members',
+  'friend_leagues',
   'sandbox_facebook_accounts',
   'guest_origins',
   'prize_tickets',

@@ -41,6 +41,10 @@ export interface Database {
   prize_tickets: PrizeTicketsTable;
   guest_origins: GuestOriginsTable;
   sandbox_facebook_accounts: SandboxFacebookAccountsTable;
+  friend_leagues: FriendLeaguesTable;
+  friend_league_members: FriendLeagueMembersTable;
+  friend_league_joins: FriendLeagueJoinsTable;
+  competition_results: CompetitionResultsTable;
 }
 
 export type TableName = keyof Database;
@@ -165,6 +169,10 @@ interface UsersTable {
   /** the club and country the player competes for, taken from the profile when a competition starts */
   competition_club: Generated<number>;
   competition_country: Generated<number>;
+  /** consecutive UTC days with the daily bonus claimed, up to `streak_day` */
+  streak_days: Generated<number>;
+  /** the UTC day of the last daily claim; null for never */
+  streak_day: string | null;
 }
 
 interface UserStatsTable {
@@ -415,6 +423,46 @@ interface SandboxFacebookAccountsTable {
   created_ms: number;
 }
 
+/** Private leagues among friends: bragging rights only, they pay nothing. */
+interface FriendLeaguesTable {
+  id: Generated<number>;
+  name: string;
+  /** the invite code, unique */
+  code: string;
+  creator_id: number;
+  created_ms: number;
+}
+
+/** One row per stay in a league: a player who leaves keeps a place in the tables of the weeks before. */
+interface FriendLeagueMembersTable {
+  id: Generated<number>;
+  league_id: number;
+  user_id: number;
+  joined_ms: number;
+  /** null while a member */
+  left_ms: number | null;
+}
+
+/** Attempts to join a league by one player, by hour: codes are not to be guessed. */
+interface FriendLeagueJoinsTable {
+  user_id: number;
+  hour: number;
+  n: number;
+}
+
+/** The places of an ended competition as its prizes were paid, kept for its final tables. */
+interface CompetitionResultsTable {
+  competition_id: number;
+  kind: 'world' | 'country' | 'club';
+  user_id: number;
+  /** the country or club the place is in; 0 for the world */
+  group_id: number;
+  place: number;
+  /** the player's coins; for the club ranking, the club's */
+  win_amount: number;
+  prize: number;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type UserChange = Updateable<UsersTable>;
 export type UserStatsRow = Selectable<UserStatsTable>;
@@ -432,4 +480,5 @@ export type BonusRow = Selectable<BonusesTable>;
 export type BannerRow = Selectable<BannersTable>;
 export type NewBannerRow = Insertable<BannersTable>;
 export type CompetitionRow = Selectable<CompetitionsTable>;
+export type FriendLeagueRow = Selectable<FriendLeaguesTable>;
 export type SupportRequestRow = Selectable<SupportRequestsTable>;

@@ -35,6 +35,20 @@ export function dailyBonusAmount(level: number, vip: number): number {
   return (50 + 25 * Math.max(1, level)) * (vip > 0 ? 2 : 1);
 }
 
+/** From this day of a streak on, the daily bonus grows no more. */
+export const STREAK_CAP_DAYS = 7;
+/** What each day of a streak adds to the daily bonus, as a fraction of the level's amount. */
+export const STREAK_STEP = 0.1;
+
+/**
+ * The daily bonus on the given day of a streak (1 for the first): x1 on day one, up to x1.6 from day
+ * seven, in whole coins. So thirty claims in a row pay at most 30 x 1.6 = 48 times the level's amount.
+ */
+export function streakDailyAmount(level: number, vip: number, streakDay: number): number {
+  const days = Math.min(Math.max(1, streakDay), STREAK_CAP_DAYS);
+  return Math.round(dailyBonusAmount(level, vip) * (1 + STREAK_STEP * (days - 1)));
+}
+
 export function levelUpGift(level: number): number {
   return 50 * level;
 }

@@ -106,6 +106,7 @@ export const PLAYER_PREFIXES = [
   '/korba/',
   '/korto/',
   '/korti/',
+  '/korl/',
   '/push/',
   '/sandbox',
 ];

@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
-import { activeBonuses, claimBonuses, claimVideoBonus } from '../store/bonuses';
+import { activeBonuses, claimBonuses, claimVideoBonus, streakAnswer } from '../store/bonuses';
 import { GRANT_PATTERN, issueGrant } from '../store/grants';
 import { userById } from '../store/users';
-import { emptyBody, id, noQuery, params, pathValue, playerForPath } from './shared';
+import { emptyBody, id, noQuery, params, pathValue, playerByIdRoute, playerForPath } from './shared';
 
 const bonusPath = { userId: id, rank: pathValue, vip: pathValue };
 
@@ -32,9 +32,15 @@ export function bonusRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
       },
       async (request) => {
         const user = await playerForPath(ctx, request);
-        const { claimed } = await claimBonuses(ctx.db, user, request.params.bonustype, ctx.clock.now());
-        return { claimed, balance: (await userById(ctx.db, user.id))?.balance ?? user.balance };
+        const claim = await claimBonuses(ctx.db, user, request.params.bonustype, ctx.clock.now());
+        return { ...claim, balance: (await userById(ctx.db, user.id))?.balance ?? user.balance };
       },
+    );
+
+    app.get(
+      '/korbo/api/users/:userId/streak',
+      playerByIdRoute,
+      async (request) => await streakAnswer(ctx.db, await playerForPath(ctx, request), ctx.clock.now()),
     );
 
     app.post(

@@ -2,10 +2,10 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import type { Context } from '../context';
 import { requireToken } from '../http/auth';
-import { clubAnswer, countryAnswer, worldAnswer } from '../store/competitions';
+import { clubAnswer, countryAnswer, lastCompetitionAnswer, worldAnswer } from '../store/competitions';
 import { noQuery, playerByIdRoute, playerForPath } from './shared';
 
-/** Rankings of the running competition. */
+/** Rankings of the running competition, and the final ones of the last. */
 export function rankingRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
   return async (app) => {
     app.addHook('onRequest', requireToken(ctx));
@@ -20,5 +20,11 @@ export function rankingRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
       const user = await playerForPath(ctx, request);
       return countryAnswer(ctx.db, user.id, user.fk_country);
     });
+    // the final tables of the competition that ended last, which the new one's empty tables leave out
+    app.get(
+      '/korto/api/users/:userId/lastCompetition',
+      playerByIdRoute,
+      async (request) => await lastCompetitionAnswer(ctx.db, await playerForPath(ctx, request)),
+    );
   };
 }

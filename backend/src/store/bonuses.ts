@@ -1,11 +1,11 @@
 import { DAY, iso, MINUTE, startOfUtcDay, utcDayKey } from '../clock';
 import { literal, lockUser, touched, tx, type Db } from '../db/database';
 import type { BonusRow } from '../db/tables';
-import { dailyBonusAmount, roundCoins } from '../domain/rules';
+import { roundCoins, STREAK_CAP_DAYS, streakDailyAmount } from '../domain/rules';
 import { Conflict, LimitReached, Refused } from './errors';
 import { spendGrant, spentToday } from './grants';
 import { addMessage } from './messages';
-import { bumpStats, credit, type UserRow } from './users';
+import { bumpStats, credit, userById, type UserRow } from './users';
 
 export const BONUS = {
   DAILY: 1,
@@ -55,14 +55,26 @@ export async function addBonus(
   return bonusAnswer(row);
 }
 
-/** The daily bonus of the current UTC day, by level, offered once per day. */
+/** The streak a player has: its days when the last claim was today or yesterday, else none. */
+export function liveStreak(user: UserRow, now: number): number {
+  return user.streak_day === utcDayKey(now) || user.streak_day === utcDayKey(now - DAY) ? user.streak_days : 0;
+}
+
+/** The day of the streak a daily claim today counts as: the next one after yesterday's, else the first. */
+function streakDayOfClaim(user: UserRow, now: number): number {
+  if (user.streak_day === utcDayKey(now)) return user.streak_days;
+  return user.streak_day === utcDayKey(now - DAY) ? user.streak_days + 1 : 1;
+}
+
+/** The daily bonus of the current UTC day, by level and streak, offered once per day. */
 async function ensureDaily(db: Db, user: UserRow, now: number): Promise<void> {
   await db
     .insertInto('bonuses')
     .values({
       user_id: user.id,
       type: BONUS.DAILY,
-      amount: dailyBonusAmount(user.rank, user.vip),
+      // the streak cannot change during the day but by this claim, so the amount offered stays true
+      amount: streakDailyAmount(user.rank, user.vip, streakDayOfClaim(user, now)),
       status: 'Active',
       created_ms: now,
       expires_ms: startOfUtcDay(now) + DAY - 1,
@@ -94,8 +106,16 @@ export async function activeBonuses(db: Db, user: UserRow, now: number): Promise
   });
 }
 
-/** Pays every claimable bonus of one kind; refuses when there is none. */
-export async function claimBonuses(db: Db, user: UserRow, type: number, now: number): Promise<{ claimed: number }> {
+/**
+ * Pays every claimable bonus of one kind; refuses when there is none. A daily claim carries the streak
+ * on, and answers it.
+ */
+export async function claimBonuses(
+  db: Db,
+  user: UserRow,
+  type: number,
+  now: number,
+): Promise<{ claimed: number; streak?: number }> {
   return tx(db, async (db) => {
     await lockUser(db, user.id);
     if (type === BONUS.DAILY) await ensureDaily(db, user, now);
@@ -110,6 +130,7 @@ export async function claimBonuses(db: Db, user: UserRow, type: number, now: num
       .execute();
     if (rows.length === 0) throw new Conflict('There is no bonus of this kind to claim');
     let claimed = 0;
+    let dailyClaimed = false;
     for (const row of rows) {
       const claim = await db
         .updateTable('bonuses')
@@ -117,13 +138,51 @@ export async function claimBonuses(db: Db, user: UserRow, type: number, now: num
         .where('id', '=', row.id)
         .where('status', '=', literal('Active'))
         .executeTakeFirst();
-      if (touched(claim) === 1) claimed += row.amount;
+      if (touched(claim) !== 1) continue;
+      claimed += row.amount;
+      if (row.day_key !== null) dailyClaimed = true;
     }
     claimed = roundCoins(claimed);
     await credit(db, user.id, claimed);
     await bumpStats(db, user.id, { total_win_bd: claimed });
-    return { claimed };
+    if (type !== BONUS.DAILY) return { claimed };
+    // read under the lock: the row passed in may be older than another claim
+    const locked = (await userById(db, user.id)) ?? user;
+    if (!dailyClaimed) return { claimed, streak: liveStreak(locked, now) };
+    const streak = streakDayOfClaim(locked, now);
+    await db
+      .updateTable('users')
+      .set({ streak_days: streak, streak_day: utcDayKey(now) })
+      .where('id', '=', user.id)
+      .execute();
+    return { claimed, streak };
   });
+}
+
+/**
+ * The player's streak and the next daily bonus: when it can be claimed and what it pays. The daily
+ * bonus of today is offered here as in the bonus list.
+ */
+export async function streakAnswer(db: Db, user: UserRow, now: number): Promise<Record<string, unknown>> {
+  await ensureDaily(db, user, now);
+  const today = await db
+    .selectFrom('bonuses')
+    .select(['amount', 'status'])
+    .where('user_id', '=', user.id)
+    .where('day_key', '=', utcDayKey(now))
+    .executeTakeFirst();
+  const open = today !== undefined && today.status === 'Active' && today.amount > 0;
+  const streak = liveStreak(user, now);
+  const claimedToday = user.streak_day === utcDayKey(now);
+  // tomorrow's claim goes on from today's, if there was one
+  const nextAmount = open ? today.amount : streakDailyAmount(user.rank, user.vip, claimedToday ? streak + 1 : 1);
+  return {
+    streak,
+    claimedToday,
+    nextDailyAt: iso(open ? now : startOfUtcDay(now) + DAY),
+    nextAmount,
+    capDays: STREAK_CAP_DAYS,
+  };
 }
 
 /**

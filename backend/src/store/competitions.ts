@@ -1,5 +1,5 @@
 import { DAY, iso, MINUTE, weekStart } from '../clock';
-import { getMeta, literal, roundCents, setMeta, touched, tx, type Db } from '../db/database';
+import { getMeta, insertRows, literal, roundCents, setMeta, touched, tx, type Db } from '../db/database';
 import type { CompetitionRow, NewRow } from '../db/tables';
 import { CLUB_PRIZES, COUNTRY_PRIZES, NEVER_RANKED, prizeFor, WORLD_PRIZES } from '../domain/rules';
 import { text, type CompetitionKind } from '../domain/texts';
@@ -7,7 +7,7 @@ import { hashOf, Random } from '../random';
 import { addBonus, BONUS } from './bonuses';
 import { addMessage } from './messages';
 import { addNotice } from './notices';
-import { bumpStats, userById } from './users';
+import { bumpStats, userById, type UserRow } from './users';
 
 export type { CompetitionRow } from '../db/tables';
 
@@ -231,15 +231,26 @@ export async function creditCompetition(
       won: { world: 0, country: 0, club: 0 },
     });
   }
+  const results: NewRow<'competition_results'>[] = [];
   const award = async (
     rank: PlayerRank,
     kind: CompetitionKind,
     place: number,
     prizes: readonly [number, number][],
+    group = { id: 0, winAmount: rank.win_amount },
   ): Promise<void> => {
     const record = records.get(rank.user_id);
     if (!record) return;
     const prize = prizeFor(prizes, place);
+    results.push({
+      competition_id: competitionId,
+      kind,
+      user_id: rank.user_id,
+      group_id: group.id,
+      place,
+      win_amount: group.winAmount,
+      prize,
+    });
     record.places[kind] = Math.min(record.places[kind], place);
     record.won[kind] += prize;
     // simulated players keep their record, but only real players collect coins
@@ -259,7 +270,8 @@ export async function creditCompetition(
     byCountry.set(player.fk_country, list);
   }
   for (const ranks of byCountry.values())
-    for (const [index, rank] of ranks.entries()) await award(rank, 'country', index + 1, COUNTRY_PRIZES);
+    for (const [index, rank] of ranks.entries())
+      await award(rank, 'country', index + 1, COUNTRY_PRIZES, { id: rank.fk_country, winAmount: rank.win_amount });
   const byClub = new Map<number, PlayerRank[]>();
   for (const player of players) {
     if (player.fk_club <= 0) continue;
@@ -268,8 +280,11 @@ export async function creditCompetition(
     byClub.set(player.fk_club, members);
   }
   for (const [index, club] of (await clubRanks(db, competitionId, CLUB_ROWS)).entries()) {
-    for (const member of byClub.get(club.fk_club) ?? []) await award(member, 'club', index + 1, CLUB_PRIZES);
+    for (const member of byClub.get(club.fk_club) ?? [])
+      await award(member, 'club', index + 1, CLUB_PRIZES, { id: club.fk_club, winAmount: club.win_amount });
   }
+  // the places as paid, for the final tables: the next competition takes new clubs and countries
+  await insertRows(db, 'competition_results', results);
   if (gathered) {
     for (const [userId, r] of records) gathered.set(userId, mergeRecords(gathered.get(userId), r));
     return paid;
@@ -425,4 +440,94 @@ export async function fillRanking(
   const rng = new Random(hashOf(seed, 'fill', kind));
   const scores = players.map((bot) => ({ userId: bot.id, amount: rng.int(500, 20000) }));
   await writeScores(db, competition.id, scores, 'higher');
+}
+
+/** The last competition that ended, for its final tables; the places are those its prizes were paid by. */
+export async function lastCompetitionAnswer(db: Db, user: UserRow): Promise<Record<string, unknown>> {
+  const competition = await db
+    .selectFrom('competitions')
+    .selectAll()
+    .where('status', '=', literal('ended'))
+    .orderBy('end_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(literal(1))
+    .executeTakeFirst();
+  if (!competition) return { lastCompetition: null };
+  const results = () =>
+    db
+      .selectFrom('competition_results as r')
+      .innerJoin('users as u', 'u.id', 'r.user_id')
+      .select([
+        'r.kind',
+        'r.user_id',
+        'r.group_id',
+        'r.place',
+        'r.win_amount',
+        'r.prize',
+        'u.name',
+        'u.nickname',
+        'u.avatar',
+      ])
+      .where('r.competition_id', '=', competition.id);
+  type Result = Awaited<ReturnType<ReturnType<typeof results>['executeTakeFirstOrThrow']>>;
+  const row = (r: Result): Record<string, unknown> => ({
+    rank: r.place,
+    userId: r.user_id,
+    userName: r.name || r.nickname,
+    avatar: r.avatar,
+    winAmount: r.win_amount,
+    prizeAmount: r.prize,
+  });
+  const mine = await results().where('r.user_id', '=', user.id).execute();
+  const place = (kind: CompetitionKind): Record<string, unknown> | null => {
+    const r = mine.find((m) => m.kind === kind);
+    return r ? { rank: r.place, winAmount: r.win_amount, prizeAmount: r.prize } : null;
+  };
+  const world = await results().where('r.kind', '=', 'world').orderBy('r.place').limit(WORLD_ROWS).execute();
+  const countryId = mine.find((m) => m.kind === 'country')?.group_id ?? user.competition_country;
+  const country =
+    countryId > 0
+      ? await results()
+          .where('r.kind', '=', 'country')
+          .where('r.group_id', '=', countryId)
+          .orderBy('r.place')
+          .limit(COUNTRY_ROWS)
+          .execute()
+      : [];
+  const clubs = await db
+    .selectFrom('competition_results as r')
+    .leftJoin('teams as t', 't.id', 'r.group_id')
+    .select(['r.place', 'r.group_id', 'r.win_amount', 'r.prize', 't.name'])
+    .distinct()
+    .where('r.competition_id', '=', competition.id)
+    .where('r.kind', '=', 'club')
+    .orderBy('r.place')
+    .limit(CLUB_ROWS)
+    .execute();
+  const prizes = await db
+    .selectFrom('bonuses')
+    .select(['id', 'type', 'amount'])
+    .where('user_id', '=', user.id)
+    .where('type', 'in', [BONUS.WORLD_COMPETITION, BONUS.COUNTRY, BONUS.CLUB])
+    .where('status', '=', literal('Active'))
+    .where('created_ms', '>=', competition.end_ms)
+    .orderBy('id')
+    .execute();
+  return {
+    lastCompetition: {
+      startedAt: iso(competition.start_ms),
+      endedAt: iso(competition.end_ms),
+      topWorlds: world.map(row),
+      topCountries: country.map((r) => ({ ...row(r), fkCountry: r.group_id })),
+      topClubs: clubs.map((c) => ({
+        rank: c.place,
+        fkClub: c.group_id,
+        clubName: c.name,
+        winAmount: c.win_amount,
+        prizeAmount: c.prize,
+      })),
+      player: { world: place('world'), country: place('country'), club: place('club') },
+      prizesToCollect: prizes.map((b) => ({ id: b.id, fkBonusType: b.type, amount: b.amount })),
+    },
+  };
 }
