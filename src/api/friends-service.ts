@@ -36,8 +36,17 @@ export interface FriendsLeagueWeek {
 }
 
 export interface FriendsLeagueTable extends FriendsLeagueWeek {
+  /** The league itself, as the table's answer names it. */
+  league: FriendsLeague | null;
   /** The week that ended last, with its winner; null before a first week has ended. */
   lastWeek: (FriendsLeagueWeek & { winner: FriendsLeagueRow | null }) | null;
+}
+
+/** An invite code as typed or pasted: blanks and dashes dropped, upper case; a pasted share link gives its code. */
+export function normalizeCode(typed: string): string {
+  const fromLink = /\/join\/([^/?#\s]+)/.exec(typed);
+  const code = fromLink ? decodeURIComponent(fromLink[1]) : typed;
+  return code.replace(/[\s-]+/g, '').toUpperCase();
 }
 
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
@@ -87,7 +96,8 @@ export function readLeagueTable(answer: unknown): FriendsLeagueTable {
     const week = readWeek(lastJson);
     lastWeek = { ...week, winner: readWinner(lastJson, week) };
   }
-  return { ...readWeek(json), lastWeek };
+  const league = json['id'] === undefined || json['id'] === null ? null : readLeague(json);
+  return { ...readWeek(json), league, lastWeek };
 }
 
 /** Leagues among friends: create, join by code, list, the week's table, leave, remove a member. */

@@ -19,6 +19,8 @@ describe('countdown', () => {
   it.each([
     ['2027-01-04T12:00:00Z', at],
     [at, at],
+    ['2027-01-04 12:00:00', at],
+    ['2027-01-04T14:00:00+02:00', at],
     ['not a time', null],
     ['', null],
     [null, null],

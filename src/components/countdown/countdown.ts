@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, effect, inject, input, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
 export interface TimeLeft {
@@ -22,15 +32,25 @@ export function timeLeft(untilMs: number, nowMs: number): TimeLeft {
   };
 }
 
-/** A time as the backend sends it (ISO text or epoch milliseconds); null when it cannot be read. */
+const HAS_ZONE = /(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * A time as the backend sends it (ISO text, where a time without a zone is UTC, or epoch milliseconds); null when
+ * it cannot be read.
+ */
 export function instantOf(value: string | number | null | undefined): number | null {
   if (value === null || value === undefined || value === '') return null;
-  const ms = typeof value === 'number' ? value : Date.parse(value);
+  let ms: number;
+  if (typeof value === 'number') ms = value;
+  else {
+    const trimmed = value.trim();
+    ms = Date.parse(HAS_ZONE.test(trimmed) || !trimmed.includes(':') ? trimmed : `${trimmed.replace(' ', 'T')}Z`);
+  }
   return Number.isFinite(ms) ? ms : null;
 }
 
 /**
- * Counts down to a moment, a label before it ("Ends in"), once a second while it is drawn; tells `ended` once when
+ * Counts down to a moment, a label before it ("Ends in"), once a second while it is drawn; tells `reached` once when
  * the moment is reached. Nothing is drawn for a moment it cannot read.
  */
 @Component({
@@ -66,7 +86,7 @@ export function instantOf(value: string | number | null | undefined): number | n
 export class Countdown {
   readonly until = input<string | number | null | undefined>(null);
   readonly labelKey = input.required<string>();
-  readonly ended = output<void>();
+  readonly reached = output<void>();
 
   private readonly now = signal(Date.now());
   private readonly untilMs = computed(() => instantOf(this.until()));
@@ -87,7 +107,7 @@ export class Countdown {
       const ms = this.untilMs();
       if (ms !== null && this.left()?.ended && told !== ms) {
         told = ms;
-        this.ended.emit();
+        this.reached.emit();
       }
     });
   }

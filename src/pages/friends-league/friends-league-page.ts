@@ -19,7 +19,7 @@ import { NavigationService } from '../../services/navigation-service';
 import { PageNames, PAGE_SEGMENTS } from '../../shared/page-names';
 import { FriendsStore } from '../../store/friends-store';
 import { SessionStore } from '../../store/session-store';
-import { showLeagueError } from '../friends-leagues/league-errors';
+import { showLeagueError } from '../../services/league-errors';
 import '../../components/page-kit/page-kit';
 
 /** The address a friend opens to join: the app's own origin and its join screen. */
@@ -34,7 +34,16 @@ export function inviteLink(origin: string, code: string): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'friends-league-page.html',
   styleUrl: 'friends-league-page.scss',
-  imports: [NgTemplateOutlet, IonContent, IonButton, TranslatePipe, AbbreviateNumberPipe, PageHeader, LoadingIndicator, Countdown],
+  imports: [
+    NgTemplateOutlet,
+    IonContent,
+    IonButton,
+    TranslatePipe,
+    AbbreviateNumberPipe,
+    PageHeader,
+    LoadingIndicator,
+    Countdown,
+  ],
 })
 export class FriendsLeaguePage implements ViewWillEnter, ViewDidEnter {
   private readonly friends = inject(FriendsStore);
@@ -48,11 +57,11 @@ export class FriendsLeaguePage implements ViewWillEnter, ViewDidEnter {
   private readonly user = inject(SessionStore).user;
 
   readonly leagueId = signal('');
+  readonly table = computed(() => this.friends.tables().get(this.leagueId()) ?? null);
   readonly league = computed<FriendsLeague | null>(() => {
     const id = this.leagueId();
-    return this.friends.leagues()?.find((league) => league.id === id) ?? null;
+    return this.table()?.league ?? this.friends.leagues()?.find((league) => league.id === id) ?? null;
   });
-  readonly table = computed(() => this.friends.tables().get(this.leagueId()) ?? null);
   readonly canShare = this.shareSheet.canShare();
   readonly link = computed(() => {
     const code = this.league()?.code;

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { FriendsLeague } from '../../api/friends-service';
+import { FriendsLeague, normalizeCode } from '../../api/friends-service';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { PageHeader } from '../../components/page-header/page-header';
 import { ActionHandler } from '../../services/action-handler';
@@ -16,18 +16,11 @@ import { FeedbackService } from '../../services/feedback-service';
 import { NavigationService } from '../../services/navigation-service';
 import { PageNames } from '../../shared/page-names';
 import { FriendsStore } from '../../store/friends-store';
-import { showLeagueError } from './league-errors';
+import { showLeagueError } from '../../services/league-errors';
 import '../../components/page-kit/page-kit';
 
-export const LEAGUE_NAME_MAX = 40;
+export const LEAGUE_NAME_MAX = 30;
 export const INVITE_CODE_MAX = 16;
-
-/** An invite code as typed or pasted: blanks dropped, upper case; a pasted share link gives its code. */
-export function normalizeCode(typed: string): string {
-  const fromLink = /\/join\/([^/?#\s]+)/.exec(typed);
-  const code = fromLink ? decodeURIComponent(fromLink[1]) : typed;
-  return code.replace(/\s+/g, '').toUpperCase();
-}
 
 // The player's leagues among friends, and the ways into a new one: create it or join with a code.
 @Component({

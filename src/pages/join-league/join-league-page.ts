@@ -5,14 +5,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
+import { normalizeCode } from '../../api/friends-service';
 import { PageHeader } from '../../components/page-header/page-header';
 import { ActionHandler } from '../../services/action-handler';
 import { FeedbackService } from '../../services/feedback-service';
 import { NavigationService } from '../../services/navigation-service';
 import { PageNames } from '../../shared/page-names';
 import { FriendsStore } from '../../store/friends-store';
-import { normalizeCode } from '../friends-leagues/friends-leagues-page';
-import { showLeagueError } from '../friends-leagues/league-errors';
+import { showLeagueError } from '../../services/league-errors';
 import '../../components/page-kit/page-kit';
 
 // Where a shared invite link leads: the code it carries, and a tap to join that league.

@@ -16,8 +16,6 @@ export interface RankingRow {
 
 export interface RankingAnswer {
   topEnDate?: string | number | null;
-  /** The running competition's end, as ISO text. */
-  endsAt?: string | null;
   topWorlds?: RankingRow[];
   topCountries?: RankingRow[];
   topClubs?: RankingRow[];

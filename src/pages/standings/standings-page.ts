@@ -22,6 +22,10 @@ import { RankingsStore } from '../../store/rankings-store';
 import { SessionStore } from '../../store/session-store';
 import { BannersStore } from '../../store/banners-store';
 import { CatalogueLoader } from '../../store/catalogue-loader';
+import { RewardsStore } from '../../store/rewards-store';
+import { BonusClaims } from '../../services/bonus-claims';
+import { CompetitionPlace, PrizeToCollect } from '../../api/rewards-service';
+import { BonusType } from '../../model';
 import {
   END_DATE_KEYS,
   isTextRow,
@@ -69,6 +73,9 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
 
+  private readonly rewards = inject(RewardsStore);
+  private readonly claims = inject(BonusClaims);
+
   readonly segment = signal<Segment>('world');
   readonly tops = inject(RankingsStore).tops;
   readonly user = inject(SessionStore).user;
@@ -114,12 +121,46 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   /** When the running competition of the segment ends, as its answer says. */
   readonly endsAt = computed(() => {
     const answer = this.tops()?.[this.segment()] as RankingAnswer | null | undefined;
-    return answer?.endsAt ?? null;
+    return answer?.topEnDate ?? null;
+  });
+
+  /** The prizes of the last competition still to collect, one line per ranking. */
+  readonly prizes = computed<PrizeToCollect[]>(() => {
+    const byKind = new Map<number, PrizeToCollect>();
+    for (const prize of this.rewards.lastCompetition()?.prizesToCollect ?? []) {
+      const known = byKind.get(prize.fkBonusType);
+      byKind.set(prize.fkBonusType, known ? { ...known, amount: known.amount + prize.amount } : prize);
+    }
+    return [...byKind.values()];
+  });
+
+  /** While the running competition of the segment has no rows, the last one's final table and the player's place. */
+  readonly lastTable = computed<{ rows: RankingRow[]; place: CompetitionPlace | null } | null>(() => {
+    const last = this.rewards.lastCompetition();
+    const running = this.table();
+    if (!last || !running || running.rows) return null;
+    const segment = this.segment();
+    const rows = (
+      segment === 'world' ? last.topWorlds : segment === 'country' ? last.topCountries : last.topClubs
+    ) as RankingRow[];
+    return rows.length ? { rows, place: last.player[segment] } : null;
   });
 
   /** The competition has just ended: its final table and the new one are asked for. */
   competitionEnded(): void {
     this.appStore.loadTops().catch((error: unknown) => console.error('StandingsPage: rankings not reloaded', error));
+    this.loadLastCompetition();
+  }
+
+  async collect(prize: PrizeToCollect): Promise<void> {
+    await this.claims.claim({ fkBonusType: prize.fkBonusType as BonusType, amount: prize.amount });
+  }
+
+  private loadLastCompetition(): void {
+    // An extra beside the rankings: without it Tops shows the running competition as ever.
+    this.rewards
+      .loadLastCompetition()
+      .catch((error: unknown) => console.error('StandingsPage: last competition not loaded', error));
   }
 
   openFriendsLeagues(): void {
@@ -129,6 +170,7 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   ionViewWillEnter(): void {
     // The old rankings stay on screen until the new ones are stored.
     this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(error));
+    this.loadLastCompetition();
     // The rows show the players' club crests.
     this.catalogueLoader
       .ensureTeams()

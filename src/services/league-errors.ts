@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TranslateService } from '@ngx-translate/core';
 
-import { FeedbackService } from '../../services/feedback-service';
+import { FeedbackService } from './feedback-service';
 
 /** The backend says why it refused (a full league, a wrong code) in the player's language; null when it does not. */
 export function refusalText(error: unknown): string | null {
