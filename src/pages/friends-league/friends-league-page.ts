@@ -3,6 +3,9 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { trophy } from 'ionicons/icons';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
@@ -37,6 +40,7 @@ export function inviteLink(origin: string, code: string): string {
   imports: [
     NgTemplateOutlet,
     IonContent,
+    IonIcon,
     IonButton,
     TranslatePipe,
     AbbreviateNumberPipe,
@@ -67,6 +71,10 @@ export class FriendsLeaguePage implements ViewWillEnter, ViewDidEnter {
     const code = this.league()?.code;
     return code ? inviteLink(this.document.location.origin, code) : '';
   });
+
+  constructor() {
+    addIcons({ trophy });
+  }
 
   ionViewWillEnter(): void {
     this.leagueId.set(String(this.nav.params(this.route)['leagueId'] ?? ''));

@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { people, trophy } from 'ionicons/icons';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -53,6 +56,7 @@ export const MEDAL_PICTURES = [
   imports: [
     NgTemplateOutlet,
     IonContent,
+    IonIcon,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -98,6 +102,7 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   });
 
   constructor() {
+    addIcons({ people, trophy });
     // A new country or club (saved on the profile) changes the rankings the player is in.
     let last: string | null = null;
     effect(() => {

@@ -1,0 +1,80 @@
+import { expect, test } from '../fixtures';
+import { landing } from '../helpers';
+import { makeGuest, openAs, settledShot, withoutBanners } from './account-helpers';
+
+const DAY_MINUTES = 24 * 60;
+
+test.describe('rewards that are felt', () => {
+  test.beforeEach(({ backend }) => withoutBanners(backend));
+
+  test('a daily claim shows its moment and the new balance; three days in a row make a streak of three', async ({
+    page,
+    backend,
+  }) => {
+    const { xid } = await makeGuest(backend, { rank: 3, balance: 1000 });
+    await openAs(page, backend, xid);
+    const tabs = landing(page);
+    const balance = tabs.balance;
+    const getbd = page.locator('page-getbd');
+    const daily = getbd.locator('li.bonus[data-slot="daily"]');
+    const streak = getbd.getByTestId('streak-days');
+    const moment = page.getByTestId('coin-moment');
+
+    let expected = 1000;
+    for (const day of [1, 2, 3]) {
+      if (day > 1) {
+        await backend.control('clock', { advanceMinutes: DAY_MINUTES });
+        // Leaving the tab and coming back shows the new day.
+        await tabs.tab(0).click();
+      }
+      await tabs.tab(2).click();
+      await expect(streak).toHaveText(`Days in a row: ${day - 1}`);
+      await expect(daily.locator('ion-button')).not.toHaveAttribute('disabled', /.*/);
+      const offered = Number((await daily.locator('ion-button .amount').textContent())!.replace(/,/g, ''));
+      expect(offered).toBeGreaterThan(0);
+      await daily.locator('ion-button').click();
+      expected += offered;
+      await expect(moment).toBeVisible();
+      await expect(moment).toContainText('Daily bonus collected!');
+      await expect(page.getByTestId('coin-moment-amount')).toHaveText(
+        `+${offered.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} coins`,
+      );
+      await expect(balance).toContainText(
+        expected.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+      );
+      await expect(streak).toHaveText(`Days in a row: ${day}`);
+      await expect(getbd.locator('count-down')).toContainText('Next daily bonus in');
+      if (day === 3) await settledShot(page, 'page-getbd', 'getbd-streak');
+      await expect(moment).toHaveCount(0);
+    }
+  });
+
+  test('a competition end shows its final table with the place and the prize, which is collected from Tops', async ({
+    page,
+    backend,
+  }) => {
+    const { xid } = await makeGuest(backend, { name: 'Winner', balance: 1000 });
+    await backend.control('simulation', { paused: true });
+    await backend.control(`players/${xid}/ranking`, { winAmount: 900000 }, 'PUT');
+    await backend.control('rankings/end', {});
+    await openAs(page, backend, xid);
+    await landing(page).tab(4).click();
+    const tops = page.locator('page-standings');
+    const last = tops.getByTestId('last-competition');
+    await expect(last).toBeVisible();
+    await expect(last.getByTestId('last-place')).toContainText('Your place: 1');
+    await expect(last.locator('tr.entry.me')).toContainText('You');
+    const prize = tops.getByTestId('prize-won').first();
+    await expect(prize).toContainText(/You won [\d,.]+ coins!/);
+    await settledShot(page, 'page-standings', 'tops-last-competition');
+    const amount = Number(/You won ([\d,.]+) coins/.exec((await prize.textContent())!)![1].replace(/,/g, ''));
+
+    await prize.getByRole('button', { name: 'Collect my prize' }).click();
+    await expect(page.getByTestId('coin-moment')).toContainText('Prize collected!');
+    await expect(landing(page).balance).toContainText(
+      (1000 + amount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }),
+    );
+    // Collected: the prize is no longer told.
+    await expect(tops.getByTestId('prize-won')).toHaveCount(0);
+  });
+});
