@@ -110,4 +110,33 @@ test.describe('leagues among friends', () => {
     await alert(page).getByRole('button', { name: 'Leave the league' }).click();
     await expect(list.getByText('You are in no league yet.')).toBeVisible();
   });
+
+  test('by keyboard alone: from Tops to a new league, and its invite link copied', async ({
+    page,
+    context,
+    backend,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const ana = await makeGuest(backend, { name: 'Ana' });
+    await openAs(page, backend, ana.xid);
+    await landing(page).tab(4).click();
+    await page.locator('page-standings').getByRole('button', { name: 'Leagues with friends' }).focus();
+    await page.keyboard.press('Enter');
+    const list = page.locator('page-friends-leagues');
+    await expect(list.getByText('You are in no league yet.')).toBeVisible();
+    await list.getByLabel('League name').focus();
+    await page.keyboard.type('Keys');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const leaguePage = page.locator('page-friends-league');
+    await expect(leaguePage.getByTestId('league-name')).toHaveText('Keys');
+    const code = (await leaguePage.getByTestId('invite-code').textContent())!.trim();
+
+    // No share sheet in this browser: the copy button puts the link on the clipboard.
+    await expect(leaguePage.getByRole('button', { name: 'Invite friends' })).toHaveCount(0);
+    await leaguePage.getByRole('button', { name: 'Copy invite link' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-toast').last()).toContainText('Invite link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${backend.url}/join/${code}`);
+  });
 });

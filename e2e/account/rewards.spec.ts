@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures';
-import { landing } from '../helpers';
-import { makeGuest, openAs, settledShot, withoutBanners } from './account-helpers';
+import { landing, sandboxCall } from '../helpers';
+import { asPlayer, makeLeague } from '../betting/betting-helpers';
+import { apiGet, makeGuest, openAs, settledShot, withoutBanners } from './account-helpers';
 
 const DAY_MINUTES = 24 * 60;
 
@@ -53,7 +54,7 @@ test.describe('rewards that are felt', () => {
     page,
     backend,
   }) => {
-    const { xid } = await makeGuest(backend, { name: 'Winner', balance: 1000 });
+    const { xid, id } = await makeGuest(backend, { name: 'Winner', balance: 1000 });
     await backend.control('simulation', { paused: true });
     await backend.control(`players/${xid}/ranking`, { winAmount: 900000 }, 'PUT');
     await backend.control('rankings/end', {});
@@ -64,10 +65,16 @@ test.describe('rewards that are felt', () => {
     await expect(last).toBeVisible();
     await expect(last.getByTestId('last-place')).toContainText('Your place: 1');
     await expect(last.locator('tr.entry.me')).toContainText('You');
+    const { lastCompetition } = await apiGet<{ lastCompetition: { prizesToCollect: { amount: number }[] } }>(
+      backend,
+      xid,
+      `/korto/api/users/${id}/lastCompetition`,
+    );
+    const amount = lastCompetition.prizesToCollect.reduce((sum, p) => sum + p.amount, 0);
+    expect(amount).toBeGreaterThan(0);
     const prize = tops.getByTestId('prize-won').first();
-    await expect(prize).toContainText(/You won [\d,.]+ coins!/);
+    await expect(prize).toContainText(/You won [\d,.]+( k)? coins!/);
     await settledShot(page, 'page-standings', 'tops-last-competition');
-    const amount = Number(/You won ([\d,.]+) coins/.exec((await prize.textContent())!)![1].replace(/,/g, ''));
 
     await prize.getByRole('button', { name: 'Collect my prize' }).click();
     await expect(page.getByTestId('coin-moment')).toContainText('Prize collected!');
@@ -76,5 +83,48 @@ test.describe('rewards that are felt', () => {
     );
     // Collected: the prize is no longer told.
     await expect(tops.getByTestId('prize-won')).toHaveCount(0);
+  });
+
+  test('a video closed early says it paid nothing; one watched to its end is felt in the balance', async ({
+    page,
+    backend,
+  }) => {
+    const { xid } = await makeGuest(backend, { balance: 1000, bonus_video: 5 });
+    await openAs(page, backend, xid);
+    const video = page.locator('app-header .app-header-video:visible');
+    const balance = landing(page).balance;
+
+    await expect(video).toBeEnabled({ timeout: 15000 });
+    await video.click();
+    await expect.poll(() => sandboxCall(page, 'video.state')).toBe('playing');
+    await sandboxCall(page, 'video.close');
+    await expect(page.locator('ion-toast')).toContainText('The video was closed before its end, so it paid nothing.');
+    await expect(page.getByTestId('coin-moment')).toHaveCount(0);
+    await expect(balance).toHaveText('1,000.00');
+
+    await expect(video).toBeEnabled({ timeout: 15000 });
+    await video.click();
+    await expect.poll(() => sandboxCall(page, 'video.state')).toBe('playing');
+    await sandboxCall(page, 'video.finish');
+    await expect(page.getByTestId('coin-moment')).toContainText('Video reward!');
+    await expect(page.getByTestId('coin-moment-amount')).toHaveText('+5.00 coins');
+    await expect(balance).toHaveText('1,005.00');
+  });
+
+  test('a ticket won while the app is open ends in its moment with the new balance', async ({ page, backend }) => {
+    const league = await makeLeague(backend, [2.5]);
+    const [match] = league.matches;
+    const { xid } = await makeGuest(backend, { balance: 1000 });
+    const odd = match.all.find((o) => o.oddsid === match.odds['1'])!;
+    await (await asPlayer(backend, xid)).submit([{ oddsid: odd.oddsid, currentprice: odd.currentprice }], 100);
+    await openAs(page, backend, xid);
+    await landing(page).tab(3).click();
+    await expect(page.locator('page-bets .ticket')).toHaveCount(1);
+
+    await backend.control(`matches/${match.eventsid}/finish`, { home: 1, away: 0 });
+    const moment = page.getByTestId('coin-moment');
+    await expect(moment).toContainText('Ticket won!');
+    await expect(page.getByTestId('coin-moment-amount')).toHaveText(/^\+250(\.00)? coins$/);
+    await expect(landing(page).balance).toHaveText('1,150.00');
   });
 });
