@@ -139,4 +139,39 @@ test.describe('leagues among friends', () => {
     await expect(page.locator('ion-toast').last()).toContainText('Invite link copied');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`${backend.url}/join/${code}`);
   });
+
+  test("once the week is over, last week's final table names its winner", async ({ page, backend }) => {
+    const league = await makeLeague(backend, [3.0]);
+    const [match] = league.matches;
+    const odd = match.all.find((o) => o.oddsid === match.odds['1'])!;
+    const ana = await makeGuest(backend, { name: 'Ana', balance: 5000 });
+    const bruno = await makeGuest(backend, { name: 'Bruno' });
+    const anaApi = await asPlayer(backend, ana.xid);
+    const made = await anaApi.leagueCall<{ code: string }>('POST', 'leagues', { name: 'Office' });
+    await (await asPlayer(backend, bruno.xid)).leagueCall('POST', 'leagues/join', { code: made.code });
+    await anaApi.submit([{ oddsid: odd.oddsid, currentprice: odd.currentprice }], 100);
+    await backend.control(`matches/${match.eventsid}/finish`, { home: 1, away: 0 });
+
+    // The backend's clock to just after the week's end (Monday 00:00 UTC).
+    const { now } = await backend.control<{ now: number }>('clock');
+    const monday = new Date(now);
+    monday.setUTCDate(monday.getUTCDate() + ((8 - monday.getUTCDay()) % 7 || 7));
+    monday.setUTCHours(0, 5, 0, 0);
+    await backend.control('clock', { set: monday.toISOString() });
+
+    await openAsAt(page, backend, bruno.xid, '/');
+    await expect(landing(page).tabBar).toBeVisible();
+    await page.locator('app-header .app-header-menu:visible').first().click();
+    await page.getByTestId('menu-friends').click();
+    await page.locator('page-friends-leagues ion-item.league', { hasText: 'Office' }).click();
+    const leaguePage = page.locator('page-friends-league');
+    await expect(leaguePage.getByTestId('last-week-winner')).toHaveText('Winner: Ana');
+    const last = leaguePage.locator('table[data-table="last"] tr.row');
+    await expect(last).toHaveCount(2);
+    await expect(last.nth(0)).toContainText('Ana');
+    await expect(last.nth(0).locator('.amount')).toHaveText('300.00');
+    // The new week starts empty.
+    await expect(leaguePage.locator('table[data-table="week"] tr.row .amount')).toHaveText(['0', '0']);
+    await settledShot(page, 'page-friends-league', 'friends-league-last-week');
+  });
 });

@@ -127,4 +127,33 @@ test.describe('rewards that are felt', () => {
     await expect(page.getByTestId('coin-moment-amount')).toHaveText(/^\+250(\.00)? coins$/);
     await expect(landing(page).balance).toHaveText('1,150.00');
   });
+
+  test('coins fly into the header balance, and keep still for a player who asks for reduced motion', async ({
+    page,
+    backend,
+  }) => {
+    const { xid } = await makeGuest(backend, { balance: 1000 });
+    await backend.control(`players/${xid}/bonuses`, undefined, 'DELETE');
+    await backend.control(`players/${xid}/bonuses`, { fkBonusType: 2, amount: 300, status: 'Active' });
+    await backend.control(`players/${xid}/bonuses`, { fkBonusType: 7, amount: 40, status: 'Active' });
+    await openAs(page, backend, xid);
+    await landing(page).tab(2).click();
+    const getbd = page.locator('page-getbd');
+    const moment = page.getByTestId('coin-moment');
+    const flying = page.locator('img.flying-coin');
+
+    await getbd.locator('li.bonus[data-slot="world"] ion-button').click();
+    await expect(moment).toContainText('Prize collected!');
+    await expect(flying).not.toHaveCount(0);
+    await expect(landing(page).balance).toHaveText('1,300.00');
+    await expect(moment).toHaveCount(0);
+    await expect(flying).toHaveCount(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await getbd.locator('li.bonus[data-slot="misc"] ion-button').click();
+    await expect(moment).toContainText('Bonus collected!');
+    await expect(page.getByTestId('coin-moment-amount')).toHaveText('+40.00 coins');
+    await expect(landing(page).balance).toHaveText('1,340.00');
+    expect(await flying.count()).toBe(0);
+  });
 });
