@@ -1,5 +1,6 @@
 import { effect, inject, Injectable, signal, untracked } from '@angular/core';
 
+import { DevicePlatform } from '../platform/device-platform';
 import { PAGE_SEGMENTS, PageNames, tabIndexOf } from '../shared/page-names';
 import { SessionStore } from '../store/session-store';
 import { NavigationService } from './navigation-service';
@@ -30,6 +31,16 @@ export class InviteLinks {
   private readonly pending = signal<string | null>(null);
 
   constructor() {
+    // On a phone the system hands the running app the links it opens.
+    inject(DevicePlatform)
+      .openedLinks()
+      .subscribe((url) => {
+        try {
+          this.opened(new URL(url).pathname);
+        } catch (error) {
+          console.error('An opened link that is no address', error);
+        }
+      });
     effect(() => {
       const code = this.pending();
       const page = this.nav.currentPage();
