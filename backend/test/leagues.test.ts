@@ -102,12 +102,18 @@ describe('leagues among friends', () => {
     assert.deepEqual((await alice.remove(league.id, bob.id)).body, { removed: true });
     assert.equal((await bob.table(league.id)).status, 404, 'a removed member reads it no more');
     assert.equal((await alice.remove(league.id, bob.id)).status, 404, 'no longer a member');
+    const back = await bob.join(league.code);
+    assert.deepEqual(
+      [back.status, back.body.error],
+      [403, 'You were removed from this league'],
+      'the code does not let a removed member back in',
+    );
     assert.deepEqual((await alice.leave(league.id)).body, { left: true });
     const handed = (await dave.list()).body[0];
     assert.deepEqual([handed.creatorId, handed.isCreator, handed.members], [dave.id, true, 1]);
-    assert.equal((await bob.join(league.code)).status, 200, 'a removed member may come back by the code');
+    assert.equal((await alice.join(league.code)).status, 200, 'one who left may come back');
+    await alice.leave(league.id);
     await dave.leave(league.id);
-    await bob.leave(league.id);
     assert.equal((await alice.join(league.code)).status, 404, 'the last one out ended the league');
   });
 

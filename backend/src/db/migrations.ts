@@ -308,7 +308,8 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         )`,
         `CREATE TABLE friend_league_members (
           id {id}, league_id {int} NOT NULL REFERENCES friend_leagues(id) ON DELETE CASCADE,
-          user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE, joined_ms {int} NOT NULL, left_ms {int}
+          user_id {int} NOT NULL REFERENCES users(id) ON DELETE CASCADE, joined_ms {int} NOT NULL, left_ms {int},
+          removed {int} NOT NULL DEFAULT 0
         )`,
         // one stay at a time in a league
         'CREATE UNIQUE INDEX friend_league_members_now ON friend_league_members(league_id, user_id) WHERE left_ms IS NULL',

@@ -441,6 +441,8 @@ interface FriendLeagueMembersTable {
   joined_ms: number;
   /** null while a member */
   left_ms: number | null;
+  /** 1 when the creator removed the member: the code does not let them back in */
+  removed: Generated<number>;
 }
 
 /** Attempts to join a league by one player, by hour: codes are not to be guessed. */

@@ -11,7 +11,8 @@ export type LeagueRefusal =
   | 'notYours'
   | 'notCreator'
   | 'removeSelf'
-  | 'notMember';
+  | 'notMember'
+  | 'removed';
 
 const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
   en: {
@@ -24,6 +25,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'Only the creator of the league can remove members',
     removeSelf: 'You cannot remove yourself: leave the league instead',
     notMember: 'This player is not a member of the league',
+    removed: 'You were removed from this league',
   },
   ro: {
     nameMissing: 'O ligă are nevoie de un nume',
@@ -35,6 +37,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'Doar creatorul ligii poate elimina membri',
     removeSelf: 'Nu te poți elimina singur: părăsește liga',
     notMember: 'Acest jucător nu este membru al ligii',
+    removed: 'Ai fost eliminat din această ligă',
   },
   es: {
     nameMissing: 'Una liga necesita un nombre',
@@ -46,6 +49,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'Solo el creador de la liga puede quitar miembros',
     removeSelf: 'No puedes quitarte a ti mismo: abandona la liga',
     notMember: 'Este jugador no es miembro de la liga',
+    removed: 'Te han quitado de esta liga',
   },
   fr: {
     nameMissing: 'Une ligue a besoin d’un nom',
@@ -57,6 +61,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'Seul le créateur de la ligue peut retirer des membres',
     removeSelf: 'Tu ne peux pas te retirer toi-même : quitte la ligue',
     notMember: 'Ce joueur n’est pas membre de la ligue',
+    removed: 'Tu as été retiré de cette ligue',
   },
   it: {
     nameMissing: 'Una lega ha bisogno di un nome',
@@ -68,6 +73,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'Solo il creatore della lega può rimuovere i membri',
     removeSelf: 'Non puoi rimuovere te stesso: lascia la lega',
     notMember: 'Questo giocatore non è membro della lega',
+    removed: 'Sei stato rimosso da questa lega',
   },
   de: {
     nameMissing: 'Eine Liga braucht einen Namen',
@@ -79,6 +85,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'Nur wer die Liga gegründet hat, kann Mitglieder entfernen',
     removeSelf: 'Du kannst dich nicht selbst entfernen: verlass die Liga',
     notMember: 'Dieser Spieler ist kein Mitglied der Liga',
+    removed: 'Du wurdest aus dieser Liga entfernt',
   },
   ja: {
     nameMissing: 'リーグには名前が必要です',
@@ -90,6 +97,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'メンバーを外せるのはリーグの作成者だけです',
     removeSelf: '自分を外すことはできません。リーグから退出してください',
     notMember: 'このプレイヤーはリーグのメンバーではありません',
+    removed: 'あなたはこのリーグから外されました',
   },
   ko: {
     nameMissing: '리그에는 이름이 필요합니다',
@@ -101,6 +109,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: '리그를 만든 사람만 멤버를 내보낼 수 있습니다',
     removeSelf: '자신을 내보낼 수는 없습니다. 대신 리그에서 나가세요',
     notMember: '이 플레이어는 리그 멤버가 아닙니다',
+    removed: '이 리그에서 내보내졌습니다',
   },
   pt: {
     nameMissing: 'Uma liga precisa de um nome',
@@ -112,6 +121,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'Só o criador da liga pode remover membros',
     removeSelf: 'Não podes remover-te a ti próprio: sai da liga',
     notMember: 'Este jogador não é membro da liga',
+    removed: 'Foste removido desta liga',
   },
   ru: {
     nameMissing: 'У лиги должно быть название',
@@ -123,6 +133,7 @@ const REFUSALS: Record<Language, Record<LeagueRefusal, string>> = {
     notCreator: 'Удалять участников может только создатель лиги',
     removeSelf: 'Нельзя удалить самого себя: покинь лигу',
     notMember: 'Этот игрок не состоит в лиге',
+    removed: 'Тебя удалили из этой лиги',
   },
 };
 

@@ -157,6 +157,14 @@ export async function joinLeague(
     if (!league) throw refused(NotFound, user, 'unknownCode');
     const members = await stays(db, 'league_id', league.id);
     if (await isMember(db, league.id, user.id)) return leagueAnswer(league, members, user.id);
+    const removed = await db
+      .selectFrom('friend_league_members')
+      .select('id')
+      .where('league_id', '=', league.id)
+      .where('user_id', '=', user.id)
+      .where('removed', '=', 1)
+      .executeTakeFirst();
+    if (removed) throw refused(Refused, user, 'removed');
     if ((await stays(db, 'user_id', user.id)) >= limits.perPlayer)
       throw refused(LimitReached, user, 'tooManyLeagues', limits.perPlayer);
     if (members >= limits.membersPerLeague) throw refused(Conflict, user, 'leagueFull');
@@ -191,10 +199,10 @@ export async function playerLeagues(db: Db, user: UserRow): Promise<LeagueAnswer
 }
 
 /** Ends a stay; the creator leaving hands the league to the member who has been in it longest. */
-async function endStay(db: Db, league: FriendLeagueRow, userId: number, now: number): Promise<void> {
+async function endStay(db: Db, league: FriendLeagueRow, userId: number, now: number, removed = false): Promise<void> {
   await db
     .updateTable('friend_league_members')
-    .set({ left_ms: now })
+    .set({ left_ms: now, removed: removed ? 1 : 0 })
     .where('league_id', '=', league.id)
     .where('user_id', '=', userId)
     .where('left_ms', 'is', null)
@@ -231,7 +239,7 @@ export async function removeMember(
     if (league.creator_id !== user.id) throw refused(Refused, user, 'notCreator');
     if (memberId === user.id) throw refused(Invalid, user, 'removeSelf');
     if (!(await isMember(db, leagueId, memberId))) throw refused(NotFound, user, 'notMember');
-    await endStay(db, league, memberId, now);
+    await endStay(db, league, memberId, now, true);
   });
 }
 
