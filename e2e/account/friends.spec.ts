@@ -85,6 +85,16 @@ test.describe('leagues among friends', () => {
     await leaguePage.getByRole('button', { name: 'Remove Bruno' }).click();
     await alert(page).getByRole('button', { name: 'Remove' }).click();
     await expect(week.locator('tr.row')).toHaveCount(1);
+
+    // Bruno no longer has the league, and his way back to it by the code is refused.
+    await openAsAt(page, backend, bruno.xid, `/join/${code}`);
+    await join.getByRole('button', { name: 'Join' }).click();
+    await expect(alert(page).locator('.alert-message')).not.toBeEmpty();
+    await alert(page).getByRole('button', { name: 'Ok' }).click();
+    await page.locator('page-join-league ion-back-button').click();
+    await page.locator('app-header .app-header-menu:visible').first().click();
+    await page.getByTestId('menu-friends').click();
+    await expect(page.locator('page-friends-leagues').getByText('You are in no league yet.')).toBeVisible();
   });
 
   test('a wrong code is refused with the backend reason, and leaving takes the league off the list', async ({

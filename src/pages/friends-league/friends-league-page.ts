@@ -1,4 +1,5 @@
 import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -89,9 +90,13 @@ export class FriendsLeaguePage implements ViewWillEnter, ViewDidEnter {
   reload(): void {
     const id = this.leagueId();
     if (!id) return;
-    Promise.all([this.friends.loadTable(id), this.friends.loadLeagues()]).catch((error: unknown) =>
-      showLeagueError(this.feedback, this.translate, error),
-    );
+    Promise.all([this.friends.loadTable(id), this.friends.loadLeagues()]).catch(async (error: unknown) => {
+      await showLeagueError(this.feedback, this.translate, error);
+      // Not a member (any more): nothing of this league can be shown.
+      if (error instanceof HttpErrorResponse && (error.status === 403 || error.status === 404)) {
+        await this.nav.popIfOnTop(PageNames.FriendsLeaguePage);
+      }
+    });
   }
 
   isMe(row: FriendsLeagueRow): boolean {
