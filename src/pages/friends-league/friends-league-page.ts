@@ -1,4 +1,4 @@
-import { DOCUMENT, NgTemplateOutlet } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
 import { HttpErrorResponse } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
@@ -21,12 +21,13 @@ import { ActionHandler } from '../../services/action-handler';
 import { FeedbackService } from '../../services/feedback-service';
 import { NavigationService } from '../../services/navigation-service';
 import { PageNames, PAGE_SEGMENTS } from '../../shared/page-names';
+import { AppConfig } from '../../settings/app-config';
 import { FriendsStore } from '../../store/friends-store';
 import { SessionStore } from '../../store/session-store';
 import { showLeagueError } from '../../services/league-errors';
 import '../../components/page-kit/page-kit';
 
-/** The address a friend opens to join: the app's own origin and its join screen. */
+/** The address a friend opens to join: the app's web address and its join screen (never a phone's local origin). */
 export function inviteLink(origin: string, code: string): string {
   return `${origin.replace(/\/$/, '')}/${PAGE_SEGMENTS.JoinLeaguePage.replace(':code', encodeURIComponent(code))}`;
 }
@@ -58,7 +59,7 @@ export class FriendsLeaguePage implements ViewWillEnter, ViewDidEnter {
   private readonly nav = inject(NavigationService);
   private readonly route = inject(ActivatedRoute);
   private readonly shareSheet = inject(ShareSheet);
-  private readonly document = inject(DOCUMENT);
+  private readonly website = inject(AppConfig).APP_WEBSITE;
   private readonly user = inject(SessionStore).user;
 
   readonly leagueId = signal('');
@@ -70,7 +71,7 @@ export class FriendsLeaguePage implements ViewWillEnter, ViewDidEnter {
   readonly canShare = this.shareSheet.canShare();
   readonly link = computed(() => {
     const code = this.league()?.code;
-    return code ? inviteLink(this.document.location.origin, code) : '';
+    return code ? inviteLink(this.website, code) : '';
   });
 
   constructor() {
