@@ -22,6 +22,7 @@ test.describe('rewards that are felt', () => {
     const moment = page.getByTestId('coin-moment');
 
     let expected = 1000;
+    let lastOffered = 0;
     for (const day of [1, 2, 3]) {
       if (day > 1) {
         await backend.control('clock', { advanceMinutes: DAY_MINUTES });
@@ -45,6 +46,10 @@ test.describe('rewards that are felt', () => {
       );
       await expect(streak).toHaveText(`Days in a row: ${day}`);
       await expect(getbd.locator('count-down')).toContainText('Next daily bonus in');
+      await expect(getbd.getByTestId('next-daily-amount')).toHaveText(/^\s*Next daily bonus: [\d,.]+ coins\s*$/);
+      // The bonus grows with the streak.
+      expect(offered).toBeGreaterThan(lastOffered);
+      lastOffered = offered;
       if (day === 3) await settledShot(page, 'page-getbd', 'getbd-streak');
       await expect(moment).toHaveCount(0);
     }
