@@ -228,7 +228,7 @@ export class UserService {
   }
 
   /** Claims the bonuses of the entry's kind; the coins the backend paid, null when its answer does not say. */
-  claimBonus(entry: FreeBDEntry): Observable<number | null> {
+  claimBonus(entry: Pick<FreeBDEntry, 'fkBonusType'>): Observable<number | null> {
     const url = this.apiUrl(fillPlaceholder(FREE_BD_CLAIM_DAILY_FREE_URL, '{bonustype}', entry.fkBonusType));
     return this.http.put<unknown>(url, {}).pipe(map(claimedAmount));
   }

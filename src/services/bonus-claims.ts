@@ -41,7 +41,7 @@ export class BonusClaims {
     let paid: number | null;
     try {
       // The request names only the kind; the backend decides what it pays.
-      paid = await firstValueFrom(this.users.claimBonus(entry as FreeBDEntry), { defaultValue: null });
+      paid = await firstValueFrom(this.users.claimBonus(entry), { defaultValue: null });
     } catch (error) {
       console.error('BonusClaims: claim refused', error);
       await loading.dismiss();
