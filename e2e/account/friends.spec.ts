@@ -136,6 +136,8 @@ test.describe('leagues among friends', () => {
     await expect(list.getByText('You are in no league yet.')).toBeVisible();
     await list.getByLabel('League name').focus();
     await page.keyboard.type('Keys');
+    // Tab skips a disabled button: the name must have enabled Create first.
+    await expect(list.getByRole('button', { name: 'Create' })).toBeEnabled();
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     const leaguePage = page.locator('page-friends-league');
