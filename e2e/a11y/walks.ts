@@ -305,6 +305,28 @@ export function screenWalks(group: CheckGroup): void {
           await check(page, name, lang);
         }
       });
+
+      test('leagues among friends: the list, the week of a league, the join screen', async ({ page, backend }) => {
+        await backend.control('banners', [], 'PUT');
+        const { xid } = await makeGuest(backend, { name: 'Ana' });
+        const friend = await makeGuest(backend, { name: 'Bruno' });
+        const made = await (
+          await asPlayer(backend, xid)
+        ).leagueCall<{ id: number; code: string }>('POST', 'leagues', { name: 'Office' });
+        await (await asPlayer(backend, friend.xid)).leagueCall('POST', 'leagues/join', { code: made.code });
+        await openAs(page, backend, xid, { language: lang });
+        await fromMenu(page, lang, 'MAIN_MENU_FRIENDS_LEAGUES');
+        await expect(page.locator('page-friends-leagues ion-item.league')).toHaveCount(1);
+        await check(page, 'friends-leagues', lang);
+        await page.locator('page-friends-leagues ion-item.league').click();
+        await expect(page.locator('page-friends-league tr.row')).toHaveCount(2);
+        await check(page, 'friends-league', lang);
+        await scrollToEnd(page, 'page-friends-league');
+        await check(page, 'friends-league-end', lang);
+        await page.goto(`/join/${made.code}`);
+        await expect(page.locator('page-join-league').getByTestId('join-code')).toHaveText(made.code);
+        await check(page, 'join-league', lang);
+      });
     });
   }
 }

@@ -185,6 +185,10 @@ export async function asPlayer(backend: Backend, xid: string) {
   const player = await backend.control<{ user: { id: number } }>(`players/${encodeURIComponent(xid)}`);
   return {
     userId: player.user.id,
+    /** Calls a path under the player's own `/korl/api/users/:userId/` (leagues among friends). */
+    leagueCall<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+      return call<T>(method, `/korl/api/users/${player.user.id}/${path}`, body);
+    },
     /** Submits a ticket on the given odds; answers the stored ticket. A doubled one spends a video grant. */
     async submit(
       odds: { oddsid: number; currentprice: number }[],

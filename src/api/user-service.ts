@@ -4,7 +4,7 @@ import { List } from 'immutable';
 import { catchError, map, Observable, of } from 'rxjs';
 
 import { DEFAULT_AVATAR, FreeBD, FreeBDEntry, Id, Message, RankInfo, User, UserProps, Voucher } from '../model';
-import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers';
+import { expectObject, expectObjectList, isJsonObject, JsonObject, mapAnswer } from './answers';
 import { injectApiUrl, fillPlaceholder } from './api-paths';
 import { describeError } from '../shared/describe-error';
 import { PLAYER_KEY } from './url-context-interceptor';
@@ -86,6 +86,12 @@ export function mergeRegistration(user: User, answer: unknown): User {
   return merged.merge({ playerKey: key, ...(guestId ? { deviceId: guestId } : {}) });
 }
 
+/** The coins a claim's answer says were paid. */
+function claimedAmount(answer: unknown): number | null {
+  const claimed = isJsonObject(answer) ? Number(answer['claimed']) : NaN;
+  return Number.isFinite(claimed) ? claimed : null;
+}
+
 /** The player, vouchers, inbox, free coins and statistics. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
@@ -144,10 +150,10 @@ export class UserService {
     return this.http.post<unknown>(this.apiUrl(CREATE_VOUCHER_URL), body).pipe(map(() => undefined));
   }
 
-  /** Pays the video bonus with the grant of the video just watched. */
-  claimVideoBonus(user: User, videoGrant: string): Observable<void> {
+  /** Pays the video bonus with the grant of the video just watched; the coins paid, null when the answer does not say. */
+  claimVideoBonus(user: User, videoGrant: string): Observable<number | null> {
     const body = { watchedVideo: 'watchedVideo', winAmount: user.bonus_video, videoGrant };
-    return this.http.post<unknown>(this.apiUrl(CLAIM_VIDEO_BONUS_URL), body).pipe(map(() => undefined));
+    return this.http.post<unknown>(this.apiUrl(CLAIM_VIDEO_BONUS_URL), body).pipe(map(claimedAmount));
   }
 
   /**
@@ -221,8 +227,9 @@ export class UserService {
       .pipe(mapAnswer('getFreeBD', url, (answer) => new FreeBD(expectObjectList(answer))));
   }
 
-  claimBonus(entry: FreeBDEntry): Observable<void> {
+  /** Claims the bonuses of the entry's kind; the coins the backend paid, null when its answer does not say. */
+  claimBonus(entry: Pick<FreeBDEntry, 'fkBonusType'>): Observable<number | null> {
     const url = this.apiUrl(fillPlaceholder(FREE_BD_CLAIM_DAILY_FREE_URL, '{bonustype}', entry.fkBonusType));
-    return this.http.put<unknown>(url, {}).pipe(map(() => undefined));
+    return this.http.put<unknown>(url, {}).pipe(map(claimedAmount));
   }
 }

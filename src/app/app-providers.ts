@@ -21,6 +21,7 @@ import { provideApi } from '../api/provide-api';
 import { provideStores } from '../store/provide-stores';
 import { identityOf } from '../api/url-context-interceptor';
 import { AdsService } from '../services/ads-service';
+import { InviteLinks } from '../services/invite-links';
 import { HistoryNavController } from '../services/history-nav-controller';
 import { providePlatform } from '../platform/provide-platform';
 import { registerAppWorkerWhenIdle } from '../platform/web/app-worker';
@@ -76,6 +77,8 @@ export const appProviders: ApplicationConfig = {
         .then(() => registerAppWorkerWhenIdle(window));
     }),
     provideAppInitializer(() => inject(StartupService).prepare()),
+    // Read before the router leaves the address: a league's share link opens its join screen after start.
+    provideAppInitializer(() => inject(InviteLinks).opened(location.pathname)),
     // The services set up above and the first drawing of the app come in two tasks, not one long one.
     provideAppInitializer(() => yieldToMain()),
   ],

@@ -30,6 +30,7 @@ import { MainMenu, MenuEntry } from '../services/main-menu';
 import { NavigationService } from '../services/navigation-service';
 import { MainMenuPanel } from '../components/main-menu-panel/main-menu-panel';
 import { PopupBanner } from '../components/popup-banner/popup-banner';
+import { CoinLayer } from '../components/coin-moment/coin-layer';
 import { AfterStartPreloading } from './after-start-preloading';
 import { StartGate } from './start-gate';
 import { StartupService } from './startup-service';
@@ -42,7 +43,7 @@ const NEW_VERSION_TOAST_MS = 15000;
   selector: 'app-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app-root.html',
-  imports: [IonApp, IonRouterOutlet, MainMenuPanel, PopupBanner],
+  imports: [IonApp, IonRouterOutlet, MainMenuPanel, PopupBanner, CoinLayer],
 })
 export class AppRoot implements OnInit {
   private readonly config = inject(AppConfig);
@@ -138,6 +139,8 @@ export class AppRoot implements OnInit {
         return this.goToTutorialPage();
       case 'goToAboutPage':
         return this.goToAboutPage();
+      case 'goToFriendsLeaguesPage':
+        return this.goToFriendsLeaguesPage();
       case 'exitApp':
         return this.exitApp();
       case 'url':
@@ -177,6 +180,10 @@ export class AppRoot implements OnInit {
 
   goToAboutPage(): void {
     void this.nav.push(PageNames.AboutPage);
+  }
+
+  goToFriendsLeaguesPage(): void {
+    void this.nav.push(PageNames.FriendsLeaguesPage);
   }
 
   openUrl(event: Event | null, key: string): void {

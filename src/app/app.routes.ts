@@ -54,6 +54,13 @@ export const LOADERS_BY_PAGE: Readonly<Record<PageName, PageLoader>> = {
   ),
   TutorialPage: lazyPage(() => import('../pages/tutorial/tutorial-page').then((m) => m.TutorialPage)),
   AboutPage: lazyPage(() => import('../pages/about/about-page').then((m) => m.AboutPage)),
+  FriendsLeaguesPage: lazyPage(() =>
+    import('../pages/friends-leagues/friends-leagues-page').then((m) => m.FriendsLeaguesPage),
+  ),
+  FriendsLeaguePage: lazyPage(() =>
+    import('../pages/friends-league/friends-league-page').then((m) => m.FriendsLeaguePage),
+  ),
+  JoinLeaguePage: lazyPage(() => import('../pages/join-league/join-league-page').then((m) => m.JoinLeaguePage)),
 };
 
 /** Pages that live only as a tab root or as the tab frame itself, never pushed inside a tab. */

@@ -1,4 +1,4 @@
-import { Observable } from 'rxjs';
+import { EMPTY, Observable } from 'rxjs';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -71,4 +71,12 @@ export abstract class DevicePlatform {
 
   /** Each press of the device's back button. */
   abstract backButton(): Observable<void>;
+
+  /**
+   * Addresses of the app's own links that the system opened the running app with. A browser opens such a link as a
+   * new page load, so there is nothing to tell there.
+   */
+  openedLinks(): Observable<string> {
+    return EMPTY;
+  }
 }

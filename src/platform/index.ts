@@ -9,3 +9,4 @@ export * from './push-messaging';
 export * from './rating-prompt';
 export * from './web-analytics';
 export * from './match-feed';
+export * from './share-sheet';

@@ -23,6 +23,9 @@ import { installSandboxHook, RewardVideos } from './sandbox-hook';
 import { StorePageRatingPrompt } from './store-page-rating-prompt';
 import { RatingPrompt } from './rating-prompt';
 import { PushCredentials, SsePushMessaging } from './web/sse-push-messaging';
+import { ShareSheet } from './share-sheet';
+import { CapacitorShareSheet } from './native/capacitor-share-sheet';
+import { WebShareSheet } from './web/web-share-sheet';
 import { BroadcastDeviceChannel } from './web/broadcast-device-channel';
 import { WorkerUpdates } from './web/worker-updates';
 import { WebPlatform } from './web/web-platform';
@@ -72,6 +75,7 @@ function nativeProviders(needs: PlatformNeeds): Provider[] {
     { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, inject(AppConfig).STORE_PAGE_URL) },
     { provide: DeviceChannel, useFactory: () => new SingleWindowChannel() },
     { provide: AppUpdates, useFactory: () => new StoreUpdates() },
+    { provide: ShareSheet, useFactory: () => new CapacitorShareSheet() },
   ];
 }
 
@@ -93,6 +97,7 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
     { provide: RatingPrompt, useFactory: from((w) => w.ratingPrompt) },
     { provide: DeviceChannel, useFactory: () => new BroadcastDeviceChannel() },
     { provide: AppUpdates, useFactory: () => new WorkerUpdates() },
+    { provide: ShareSheet, useFactory: () => new WebShareSheet(navigator) },
   ];
   if (environment.sandboxHooks) {
     providers.push(

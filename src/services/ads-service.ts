@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
-import { BehaviorSubject, distinctUntilChanged, Observable, Subscription } from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, Observable, Subject, Subscription } from 'rxjs';
 import { AppConfig } from '../settings/app-config';
 import { AdEvent, AdNetwork } from '../platform/ad-network';
 import { DevicePlatform } from '../platform/device-platform';
@@ -17,6 +17,7 @@ export class AdsService {
   private readonly network = inject(AdNetwork);
   private readonly rewardVideoPrepared = new BehaviorSubject<boolean>(false);
   private onReward: RewardAction | null = null;
+  private readonly closedEarlyNow = new Subject<void>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private adEvents: Subscription | null = null;
   /** Resolves true once the SDK has started, false when its start failed. */
@@ -40,6 +41,11 @@ export class AdsService {
 
   getRewardVideoPrepared(): Observable<boolean> {
     return this.rewardVideoPrepared.pipe(distinctUntilChanged());
+  }
+
+  /** Each video of a started show that was closed before its end, so it paid nothing. */
+  closedEarly(): Observable<void> {
+    return this.closedEarlyNow.asObservable();
   }
 
   prepareRewardVideo(): void {
@@ -121,6 +127,10 @@ export class AdsService {
         break;
       }
       case 'rewardNotCompleted':
+        if (this.onReward) this.closedEarlyNow.next();
+        this.rewardVideoPrepared.next(false);
+        this.prepareLater();
+        break;
       case 'rewardFetchFailed':
         this.rewardVideoPrepared.next(false);
         this.prepareLater();

@@ -35,6 +35,8 @@ export interface ConfirmKeys {
   messageKey: string;
   cancelKey: string;
   okKey: string;
+  /** Values the texts name, e.g. {{name}}. */
+  params?: Record<string, unknown>;
 }
 
 type Work<T> = Promise<T> | Observable<T> | (() => Promise<T> | Observable<T>);
@@ -130,8 +132,8 @@ export class FeedbackService {
   async confirm(keys: ConfirmKeys): Promise<boolean> {
     try {
       const alert = await this.alert({
-        header: this.translate.instant(keys.titleKey),
-        message: this.translate.instant(keys.messageKey),
+        header: this.translate.instant(keys.titleKey, keys.params),
+        message: this.translate.instant(keys.messageKey, keys.params),
         buttons: [
           { text: this.translate.instant(keys.cancelKey), role: 'cancel' },
           { text: this.translate.instant(keys.okKey), role: CONFIRM_ROLE },

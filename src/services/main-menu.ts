@@ -13,6 +13,7 @@ export type MenuEntry =
   | 'goToNotificationsPage'
   | 'goToTutorialPage'
   | 'goToAboutPage'
+  | 'goToFriendsLeaguesPage'
   | 'exitApp'
   | 'url'
   | 'close';

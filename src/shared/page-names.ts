@@ -22,11 +22,17 @@ export const PageNames = {
   ChooseLanguagePage: 'ChooseLanguagePage',
   TutorialPage: 'TutorialPage',
   AboutPage: 'AboutPage',
+  FriendsLeaguesPage: 'FriendsLeaguesPage',
+  FriendsLeaguePage: 'FriendsLeaguePage',
+  JoinLeaguePage: 'JoinLeaguePage',
 } as const;
 
 export type PageName = (typeof PageNames)[keyof typeof PageNames];
 
-/** Link segment of every page; ":eventId" is a navigation value of the odds screen. */
+/**
+ * Link segment of every page; ":eventId" is a navigation value of the odds screen, ":code" the invite code of a
+ * shared league link.
+ */
 export const PAGE_SEGMENTS: Readonly<Record<PageName, string>> = {
   LandingPage: 'landing',
   LoadingPage: 'loading',
@@ -50,6 +56,9 @@ export const PAGE_SEGMENTS: Readonly<Record<PageName, string>> = {
   ChooseLanguagePage: 'choose-language',
   TutorialPage: 'tutorial',
   AboutPage: 'about',
+  FriendsLeaguesPage: 'friends-leagues',
+  FriendsLeaguePage: 'friends-league/:leagueId',
+  JoinLeaguePage: 'join/:code',
 };
 
 /** Every page name. */

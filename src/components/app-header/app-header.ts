@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,6 +21,7 @@ import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
 import { ActionHandler } from '../../services/action-handler';
 import { FeedbackService } from '../../services/feedback-service';
 import { AdsService } from '../../services/ads-service';
+import { CoinMoment } from '../../services/coin-moment';
 import { NavigationService } from '../../services/navigation-service';
 import { AppStore } from '../../store/app-store';
 import { InboxStore } from '../../store/inbox-store';
@@ -51,8 +52,11 @@ export class AppHeader {
   private readonly nav = inject(NavigationService);
   private readonly menu = inject(MainMenu);
   private readonly translate = inject(TranslateService);
+  private readonly coins = inject(CoinMoment);
 
   readonly user = this.session.user;
+  /** Marks the balance while coins that have just arrived land in it. */
+  readonly arrived = signal(false);
   readonly unreadMessages = computed(
     () =>
       this.inbox
@@ -91,6 +95,18 @@ export class AppHeader {
 
   constructor() {
     addIcons({ ellipsisVertical, videocam });
+    let seen: number | null = null;
+    effect(() => {
+      const arrival = this.coins.current();
+      if (arrival && arrival.serial !== seen) {
+        seen = arrival.serial;
+        this.arrived.set(true);
+      }
+    });
+  }
+
+  arrivalSeen(): void {
+    this.arrived.set(false);
   }
 
   toggleMenu(): void {
@@ -124,10 +140,11 @@ export class AppHeader {
   }
 
   private async claimVideoReward(user: User): Promise<void> {
+    let amount: number | null = null;
     try {
       await this.feedback.whileLoading(async () => {
         const grant = await firstValueFrom(this.users.getVideoGrant());
-        await firstValueFrom(this.users.claimVideoBonus(user, grant));
+        amount = await firstValueFrom(this.users.claimVideoBonus(user, grant));
         await this.appStore.reloadUser();
       });
     } catch (err) {
@@ -135,6 +152,8 @@ export class AppHeader {
       await this.feedback.error('VIDEO_REWARD_ERROR_TITLE', 'VIDEO_REWARD_ERROR_MESSAGE');
       return;
     }
+    // the new balance is in the header now, as the coins fly into it
+    this.coins.arrived(amount ?? Number(user.bonus_video ?? 0), 'video');
     await this.feedback.toast('VIDEO_REWARD_SUCCESS_TITLE');
   }
 }

@@ -4,16 +4,17 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
-import { UserService } from '../../api/user-service';
 import { MessageBus } from '../../shared/message-bus';
 import { AppMessages } from '../../shared/app-messages';
 import { PageNames } from '../../shared/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { Countdown } from '../../components/countdown/countdown';
+import { RewardsStore } from '../../store/rewards-store';
 import { COIN_PICTURE } from '../../components/user-statistics/user-statistics';
 import { FreeBDEntry } from '../../model';
+import { BonusClaims } from '../../services/bonus-claims';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { ActionHandler } from '../../services/action-handler';
 import { AppStore } from '../../store/app-store';
@@ -24,8 +25,7 @@ import { FillPlaceholdersPipe } from './fill-placeholders-pipe';
 import { BONUS_ROWS, BonusRow, canClaim, fillPlaceholders, NO_CLUB_KEY } from './free-bonuses';
 import '../../components/page-kit/page-kit';
 
-export const CLAIM_ERROR_TITLE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_TITLE';
-export const CLAIM_ERROR_MESSAGE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_MESSAGE';
+export { CLAIM_ERROR_MESSAGE_KEY, CLAIM_ERROR_TITLE_KEY } from '../../services/bonus-claims';
 
 // The player's seven free coin bonuses; the backend decides what exists and what a claim pays.
 @Component({
@@ -42,19 +42,22 @@ export const CLAIM_ERROR_MESSAGE_KEY = 'GET_BD_CLAIM_DAILY_FREE_ERROR_MESSAGE';
     FillPlaceholdersPipe,
     AppHeader,
     LoadingIndicator,
+    Countdown,
   ],
 })
 export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly appStore = inject(AppStore);
   private readonly bannerStore = inject(BannersStore);
-  private readonly userService = inject(UserService);
   private readonly actions = inject(ActionHandler);
   private readonly bus = inject(MessageBus);
   private readonly translate = inject(TranslateService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly claims = inject(BonusClaims);
 
   readonly freeBD = inject(FreeCoinsStore).freeBD;
   readonly user = inject(SessionStore).user;
+  private readonly rewards = inject(RewardsStore);
+  readonly streak = this.rewards.streak;
   readonly bonusCount = computed(() => this.freeBD()?.bonusCount() ?? 0);
   readonly hasClub = computed(() => !!this.user()?.hasClub());
 
@@ -74,6 +77,18 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   ionViewDidEnter(): void {
     this.appStore.loadFreeBD().catch((error: unknown) => this.actions.showCommunicationError(error));
+    this.loadStreak();
+  }
+
+  /** A new day: today's daily bonus and the streak it would make. */
+  dailyDue(): void {
+    this.appStore.loadFreeBD().catch((error: unknown) => console.error('GetBDPage: bonuses not reloaded', error));
+    this.loadStreak();
+  }
+
+  private loadStreak(): void {
+    // The streak is an extra: without it the bonuses are shown as ever.
+    this.rewards.loadStreak().catch((error: unknown) => console.error('GetBDPage: streak not loaded', error));
   }
 
   /** The text of a row that cannot be claimed. */
@@ -90,24 +105,7 @@ export class GetBDPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async claimBonus(entry: FreeBDEntry): Promise<void> {
-    const loading = await this.actions.showLoading();
-    try {
-      // The request names only the kind; the backend decides what it pays.
-      await firstValueFrom(this.userService.claimBonus(entry), { defaultValue: undefined });
-    } catch (error) {
-      console.error('GetBDPage: claim refused', error);
-      await loading.dismiss();
-      await this.actions.showError(CLAIM_ERROR_TITLE_KEY, null, CLAIM_ERROR_MESSAGE_KEY);
-      return;
-    }
-    try {
-      // The new balance shows in the header and the row turns once these are stored.
-      await Promise.all([this.appStore.reloadUser(), this.appStore.loadFreeBD()]);
-    } catch (error) {
-      console.error('GetBDPage: reload after a claim failed', error);
-    } finally {
-      await loading.dismiss();
-    }
+    await this.claims.claim(entry);
   }
 
   private logPageView(): void {

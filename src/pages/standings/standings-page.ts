@@ -1,6 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { people, trophy } from 'ionicons/icons';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -11,6 +14,7 @@ import { PageNames } from '../../shared/page-names';
 import { AppHeader } from '../../components/app-header/app-header';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
+import { Countdown } from '../../components/countdown/countdown';
 import { sameId, Team } from '../../model';
 import { AbbreviateNumberPipe } from '../../pipes/abbreviate-number-pipe';
 import { TruncateTextPipe } from '../../pipes/truncate-text-pipe';
@@ -21,6 +25,10 @@ import { RankingsStore } from '../../store/rankings-store';
 import { SessionStore } from '../../store/session-store';
 import { BannersStore } from '../../store/banners-store';
 import { CatalogueLoader } from '../../store/catalogue-loader';
+import { RewardsStore } from '../../store/rewards-store';
+import { BonusClaims } from '../../services/bonus-claims';
+import { CompetitionPlace, PrizeToCollect } from '../../api/rewards-service';
+import { BonusType } from '../../model';
 import {
   END_DATE_KEYS,
   isTextRow,
@@ -48,6 +56,7 @@ export const MEDAL_PICTURES = [
   imports: [
     NgTemplateOutlet,
     IonContent,
+    IonIcon,
     IonSegment,
     IonSegmentButton,
     IonLabel,
@@ -58,6 +67,7 @@ export const MEDAL_PICTURES = [
     LoadingIndicator,
     ListWindow,
     ListWindowItem,
+    Countdown,
   ],
 })
 export class StandingsPage implements ViewWillEnter, ViewDidEnter {
@@ -66,6 +76,9 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   private readonly catalogueLoader = inject(CatalogueLoader);
   private readonly actions = inject(ActionHandler);
   private readonly nav = inject(NavigationService);
+
+  private readonly rewards = inject(RewardsStore);
+  private readonly claims = inject(BonusClaims);
 
   readonly segment = signal<Segment>('world');
   readonly tops = inject(RankingsStore).tops;
@@ -89,6 +102,7 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
   });
 
   constructor() {
+    addIcons({ people, trophy });
     // A new country or club (saved on the profile) changes the rankings the player is in.
     let last: string | null = null;
     effect(() => {
@@ -109,9 +123,59 @@ export class StandingsPage implements ViewWillEnter, ViewDidEnter {
     return rankingTable(tops[segment] as RankingAnswer | null, segment);
   });
 
+  /** When the running competition of the segment ends, as its answer says. */
+  readonly endsAt = computed(() => {
+    const answer = this.tops()?.[this.segment()] as RankingAnswer | null | undefined;
+    return answer?.topEnDate ?? null;
+  });
+
+  /** The prizes of the last competition still to collect, one line per ranking. */
+  readonly prizes = computed<PrizeToCollect[]>(() => {
+    const byKind = new Map<number, PrizeToCollect>();
+    for (const prize of this.rewards.lastCompetition()?.prizesToCollect ?? []) {
+      const known = byKind.get(prize.fkBonusType);
+      byKind.set(prize.fkBonusType, known ? { ...known, amount: known.amount + prize.amount } : prize);
+    }
+    return [...byKind.values()];
+  });
+
+  /** While the running competition of the segment has no rows, the last one's final table and the player's place. */
+  readonly lastTable = computed<{ rows: RankingRow[]; place: CompetitionPlace | null } | null>(() => {
+    const last = this.rewards.lastCompetition();
+    const running = this.table();
+    if (!last || !running || running.rows) return null;
+    const segment = this.segment();
+    const rows = (
+      segment === 'world' ? last.topWorlds : segment === 'country' ? last.topCountries : last.topClubs
+    ) as RankingRow[];
+    return rows.length ? { rows, place: last.player[segment] } : null;
+  });
+
+  /** The competition has just ended: its final table and the new one are asked for. */
+  competitionEnded(): void {
+    this.appStore.loadTops().catch((error: unknown) => console.error('StandingsPage: rankings not reloaded', error));
+    this.loadLastCompetition();
+  }
+
+  async collect(prize: PrizeToCollect): Promise<void> {
+    await this.claims.claim({ fkBonusType: prize.fkBonusType as BonusType, amount: prize.amount });
+  }
+
+  private loadLastCompetition(): void {
+    // An extra beside the rankings: without it Tops shows the running competition as ever.
+    this.rewards
+      .loadLastCompetition()
+      .catch((error: unknown) => console.error('StandingsPage: last competition not loaded', error));
+  }
+
+  openFriendsLeagues(): void {
+    void this.nav.push(PageNames.FriendsLeaguesPage);
+  }
+
   ionViewWillEnter(): void {
     // The old rankings stay on screen until the new ones are stored.
     this.appStore.loadTops().catch((error: unknown) => this.actions.showCommunicationError(error));
+    this.loadLastCompetition();
     // The rows show the players' club crests.
     this.catalogueLoader
       .ensureTeams()

@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
@@ -134,5 +134,9 @@ export class NativeDevicePlatform extends DevicePlatform {
 
   backButton(): Observable<void> {
     return fromPlugin((l) => App.addListener('backButton', l)).pipe(map(() => undefined));
+  }
+
+  override openedLinks(): Observable<string> {
+    return fromPlugin<URLOpenListenerEvent>((l) => App.addListener('appUrlOpen', l)).pipe(map((event) => event.url));
   }
 }
