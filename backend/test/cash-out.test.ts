@@ -115,10 +115,17 @@ describe('cash-out', () => {
     await backend.control('POST', '/sandbox/clock', { advanceMinutes: 20 });
     const at50 = await quote(ticket.id);
     assert.ok(at50.body.amount > at30.body.amount, `${at50.body.amount} <= ${at30.body.amount}`);
-    // the book suspends the backed odd alone
-    await backend.control('PATCH', `/sandbox/odds/${live.odds['X']}`, { status: 'suspended' });
+    // the book suspends the backed selection alone: its odd in play, made at kick-off
+    const inPlayX = await backend.app.korvalo.db
+      .selectFrom('odds')
+      .select('id')
+      .where('match_id', '=', live.eventsid)
+      .where('in_play', '=', 1)
+      .where('bet', '=', 'X')
+      .executeTakeFirstOrThrow();
+    await backend.control('PATCH', `/sandbox/odds/${inPlayX.id}`, { status: 'suspended' });
     assert.equal((await quote(ticket.id)).body.reason, 'suspended');
-    await backend.control('PATCH', `/sandbox/odds/${live.odds['X']}`, { status: 'active' });
+    await backend.control('PATCH', `/sandbox/odds/${inPlayX.id}`, { status: 'active' });
     assert.equal((await quote(ticket.id)).status, 200);
     await backend.control('POST', `/sandbox/matches/${live.eventsid}/score`, { home: 1, away: 0 });
     const suspended = await quote(ticket.id);

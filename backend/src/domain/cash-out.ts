@@ -71,6 +71,8 @@ export interface MarketOdd {
   status: 'active' | 'suspended';
   /** 1 for a selection no longer offered in play (decided, or its market is over); suspended for now otherwise */
   closed?: number;
+  /** 1 for the odd offered in play, made at kick-off beside the pre-match one of the same selection */
+  in_play?: number;
 }
 
 /**
@@ -124,8 +126,9 @@ export function quoteLine(
   if (probability === 1) return { fate: 'won' };
   if (probability === 0) return { fate: 'lost' };
   if (marketStatus(state) === 'suspended') return { fate: 'suspended' };
-  // an odd the book suspended in play, beside the whole match after a goal
-  const odd = market.find((o) => o.id === line.odds_id);
+  // an odd the book suspended in play, beside the whole match after a goal; a pre-match line is read from the
+  // selection's in-play odd, as the pre-match one is no longer offered once the match is under way
+  const odd = market.find((o) => o.in_play === 1 && o.bet === line.bet) ?? market.find((o) => o.id === line.odds_id);
   if (odd?.status === 'suspended' && odd.closed === 0) return { fate: 'suspended' };
   return { fate: 'open', probability };
 }

@@ -64,7 +64,7 @@ export async function valueTicket(db: Db, ticket: TicketRow, now: number, rules:
     for (const row of rows) matches.set(row.id, row);
     const odds = await db
       .selectFrom('odds')
-      .select(['id', 'match_id', 'outcome_id', 'line', 'bet', 'price', 'status', 'closed'])
+      .select(['id', 'match_id', 'outcome_id', 'line', 'bet', 'price', 'status', 'closed', 'in_play'])
       .where('match_id', 'in', matchIds)
       .execute();
     for (const odd of odds) {
