@@ -171,6 +171,8 @@ test.describe('start-up order', () => {
     // Over the landing, and nothing was sent.
     await expect(landing(page).tabBar).toBeAttached();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    // The submission that failed says nothing over it.
+    await expect(page.locator('ion-alert')).toHaveCount(1);
     await shot(page, 'start-upgrade-over-landing');
     expect(creations).toEqual([]);
     const held = await backend.control<{ tickets: unknown[] }>(`players/${encodeURIComponent(xid)}`);

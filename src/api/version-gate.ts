@@ -39,6 +39,11 @@ export class VersionGate {
     return this.waiting !== null;
   }
 
+  /** The backend has refused this version. */
+  refused(): boolean {
+    return this.refusal?.message === API_VERSION_ERROR;
+  }
+
   /** Emits once the version is accepted (at once when it is); fails when it is refused. */
   accepted(): Observable<void> {
     if (this.waiting) return from(this.waiting);
