@@ -22,7 +22,7 @@ import { provideStores } from '../store/provide-stores';
 import { identityOf } from '../api/url-context-interceptor';
 import { AdsService } from '../services/ads-service';
 import { HistoryNavController } from '../services/history-nav-controller';
-import { providePlatform } from '../platform/provide-platform';
+import { NativeSides, providePlatform } from '../platform/provide-platform';
 import { registerAppWorkerWhenIdle } from '../platform/web/app-worker';
 import { provideTranslation } from '../services/provide-translation';
 import { BannerActions } from '../components/popup-banner/banner-actions';
@@ -40,7 +40,8 @@ const identityHeader = (user: User | null): string => (user ? (identityOf(user) 
 const settings = buildSettings();
 setTeamLogoBase(settings.APP_WEBSITE);
 
-export const appProviders: ApplicationConfig = {
+/** The application's providers; `native` holds the ports' device sides on a device, null in a browser. */
+export const appProviders = (native: NativeSides | null): ApplicationConfig => ({
   providers: [
     { provide: AppConfig, useValue: settings },
     provideBrowserGlobalErrorListeners(),
@@ -55,17 +56,20 @@ export const appProviders: ApplicationConfig = {
     { provide: PAGE_LOADERS, useValue: LOADERS_BY_PAGE },
     ...provideApi(),
     ...provideStores(),
-    ...providePlatform({
-      pushCredentials: () => {
-        const auth = inject(ApiAuthService);
-        return {
-          token: () => auth.getToken(),
-          xId: () => identityHeader(auth.getUser()),
-          playerKey: () => auth.getUser()?.playerKey ?? '',
-        };
+    ...providePlatform(
+      {
+        pushCredentials: () => {
+          const auth = inject(ApiAuthService);
+          return {
+            token: () => auth.getToken(),
+            xId: () => identityHeader(auth.getUser()),
+            playerKey: () => auth.getUser()?.playerKey ?? '',
+          };
+        },
+        rewardVideos: (injector) => injector.get(AdsService),
       },
-      rewardVideos: (injector) => injector.get(AdsService),
-    }),
+      native,
+    ),
     ...provideTranslation(),
     // Web builds only: an installed app carries its code already.
     // Not before the first screen is drawn: the worker's own downloads would compete with the start.
@@ -79,4 +83,4 @@ export const appProviders: ApplicationConfig = {
     // The services set up above and the first drawing of the app come in two tasks, not one long one.
     provideAppInitializer(() => yieldToMain()),
   ],
-};
+});

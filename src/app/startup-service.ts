@@ -344,13 +344,14 @@ export class StartupService {
    */
   private async showUpgradeAlert(): Promise<void> {
     const installed = this.device.platform() !== 'web';
+    const text = await this.texts.lookup();
     await this.presentStartAlert({
-      header: this.texts.text(installed ? 'UPGRADE_DETAILS' : 'UPGRADE_DETAILS_WEB'),
+      header: text(installed ? 'UPGRADE_DETAILS' : 'UPGRADE_DETAILS_WEB'),
       cssClass: 'upgrade-alert',
       buttons: [
         installed
           ? {
-              text: this.texts.text('UPGRADE_OK'),
+              text: text('UPGRADE_OK'),
               handler: () => {
                 this.device
                   .openInBrowser(this.config.STORE_PAGE_URL)
@@ -360,7 +361,7 @@ export class StartupService {
               },
             }
           : {
-              text: this.texts.text('UPGRADE_LOAD_NEW'),
+              text: text('UPGRADE_LOAD_NEW'),
               handler: () => {
                 void this.updates.takeNewest().then(() => this.device.restart());
                 return false;
@@ -373,15 +374,16 @@ export class StartupService {
   /** Any other failure: leave the application where it can be left, else try a fresh start. */
   private async showCannotLoadAlert(): Promise<void> {
     const canLeave = this.device.canExit();
+    const text = await this.texts.lookup();
     await this.presentStartAlert({
-      header: this.texts.text('LOADING_PAGE_CANNOT_LOAD_TITLE'),
-      subHeader: this.texts.text(canLeave ? 'LOADING_PAGE_CANNOT_LOAD_MESSAGE' : 'LOADING_PAGE_CANNOT_LOAD_RETRY'),
+      header: text('LOADING_PAGE_CANNOT_LOAD_TITLE'),
+      subHeader: text(canLeave ? 'LOADING_PAGE_CANNOT_LOAD_MESSAGE' : 'LOADING_PAGE_CANNOT_LOAD_RETRY'),
       cssClass: 'cannot-load-alert',
       buttons: [
         canLeave
-          ? { text: this.texts.text('UPGRADE_OK'), handler: () => exitApp(this.device) }
+          ? { text: text('UPGRADE_OK'), handler: () => exitApp(this.device) }
           : {
-              text: this.texts.text('START_TRY_AGAIN'),
+              text: text('START_TRY_AGAIN'),
               handler: () => {
                 this.device.restart();
                 return false;

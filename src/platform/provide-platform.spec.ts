@@ -10,7 +10,7 @@ import { AdMobAdNetwork } from './native/admob-ad-network';
 import { FirebasePushAnalytics } from './native/firebase-push-analytics';
 import { NativeDevicePlatform } from './native/native-device-platform';
 import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
-import { PlatformNeeds, providePlatform } from './provide-platform';
+import { loadNativeSides, PlatformNeeds, providePlatform } from './provide-platform';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
 import { RatingPrompt } from './rating-prompt';
@@ -36,7 +36,9 @@ describe('providePlatform', () => {
 
   it('in a browser gives the web side of every port, one shared set, and installs the sandbox hook', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-    TestBed.configureTestingModule({ providers: providePlatform(NEEDS) });
+    const native = await loadNativeSides();
+    expect(native).toBeNull();
+    TestBed.configureTestingModule({ providers: providePlatform(NEEDS, native) });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     const web = TestBed.inject(WebPlatform);
     expect(TestBed.inject(DevicePlatform)).toBeInstanceOf(WebDevicePlatform);
@@ -55,7 +57,7 @@ describe('providePlatform', () => {
 
   it('on a device gives the native side and no sandbox hook', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    TestBed.configureTestingModule({ providers: providePlatform(NEEDS) });
+    TestBed.configureTestingModule({ providers: providePlatform(NEEDS, await loadNativeSides()) });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     expect(TestBed.inject(DevicePlatform)).toBeInstanceOf(NativeDevicePlatform);
     expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(PreferencesKeyValueStore);
