@@ -15,6 +15,7 @@ import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
 import { RatingPrompt } from './rating-prompt';
 import { IdbKeyValueStore } from './web/idb-key-value-store';
+import { LazySandboxAdNetwork, LazySandboxFacebook } from './web/lazy-sandboxes';
 import { SandboxAdNetwork } from './web/sandbox-ad-network';
 import { SandboxFacebook } from './web/sandbox-facebook';
 import { SsePushMessaging } from './web/sse-push-messaging';
@@ -44,8 +45,9 @@ describe('providePlatform', () => {
     expect(TestBed.inject(DevicePlatform)).toBeInstanceOf(WebDevicePlatform);
     expect(TestBed.inject(DevicePlatform)).toBe(web.device);
     expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(IdbKeyValueStore);
-    expect(TestBed.inject(FacebookSdk)).toBeInstanceOf(SandboxFacebook);
-    expect(TestBed.inject(AdNetwork)).toBeInstanceOf(SandboxAdNetwork);
+    // The sandboxes' code comes on first use.
+    expect(await (TestBed.inject(FacebookSdk) as LazySandboxFacebook).sandbox()).toBeInstanceOf(SandboxFacebook);
+    expect(await (TestBed.inject(AdNetwork) as LazySandboxAdNetwork).sandbox()).toBeInstanceOf(SandboxAdNetwork);
     expect(TestBed.inject(PushMessaging)).toBeInstanceOf(SsePushMessaging);
     expect(TestBed.inject(PushAnalytics)).toBe(web.pushAnalytics);
     expect(TestBed.inject(WebAnalytics)).toBe(web.tracker);
