@@ -12,6 +12,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 
 import { AfterStartPreloading } from './after-start-preloading';
+import { FIRST_SCREEN_IDLE } from '../shared/first-screen';
 import { LOADERS_BY_PAGE, routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 import { StartupService } from './startup-service';
@@ -53,6 +54,13 @@ export const appProviders = (native: NativeSides | null): ApplicationConfig => (
     provideIonic({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
     { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },
     provideRouter(routes, withPreloading(AfterStartPreloading)),
+    {
+      provide: FIRST_SCREEN_IDLE,
+      useFactory: () => {
+        const preloading = inject(AfterStartPreloading);
+        return () => preloading.firstScreenIdle();
+      },
+    },
     { provide: PAGE_LOADERS, useValue: LOADERS_BY_PAGE },
     ...provideApi(),
     ...provideStores(),
