@@ -31,8 +31,6 @@ import { isOlderVersion } from './version';
 import { ApiAuthService } from '../api/api-auth-service';
 import { API_VERSION_ERROR, VersionGate } from '../api/version-gate';
 
-export { API_VERSION_ERROR };
-
 /** The start-up sequence: restore, check the version, load, choose the first screen. */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
