@@ -128,16 +128,17 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
     });
 
     // Once a player is known: opened at its own address, the landing can come before start-up has restored one.
-    // Not drawn by the first screen, so asked for once it is.
     let destroyed = false;
     this.destroyRef.onDestroy(() => (destroyed = true));
     this.subscriptions.add(
       this.session.knownPlayer$.subscribe(() => {
+        // The home screen offers its popup banner from this load as it comes in.
+        this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
+        // Not drawn by the first screen, so asked for once it is.
         void this.firstScreenIdle().then(() => {
           if (destroyed) return;
           // A login that has just loaded them is not repeated.
           this.playerLists.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
-          this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
           this.news.learnOpenTickets();
         });
       }),
