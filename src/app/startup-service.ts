@@ -31,6 +31,9 @@ import { isOlderVersion } from './version';
 import { ApiAuthService } from '../api/api-auth-service';
 import { API_VERSION_ERROR, VersionGate } from '../api/version-gate';
 
+/** Times the reload after an offline start is asked again when its first calls still fail. */
+const RECONNECT_RETRIES = 4;
+
 /** The start-up sequence: restore, check the version, load, choose the first screen. */
 @Injectable({ providedIn: 'root' })
 export class StartupService {
@@ -239,7 +242,7 @@ export class StartupService {
   }
 
   /** Back online after an offline start: the version is checked, the catalogue and the player reloaded. */
-  private async afterReconnect(language: string): Promise<void> {
+  private async afterReconnect(language: string, attempt = 0): Promise<void> {
     try {
       const backend = await this.checkVersion();
       this.versionGate.allow();
@@ -257,6 +260,12 @@ export class StartupService {
         return;
       }
       console.error(`After the network came back: ${describeError(err)}`);
+      // The device reports the network back a moment before calls get through: asked again a little later.
+      if (attempt < RECONNECT_RETRIES) {
+        await new Promise((resolve) => setTimeout(resolve, 1000 * 2 ** attempt));
+        await this.connectivity.untilOnline();
+        await this.afterReconnect(language, attempt + 1);
+      }
     }
   }
 
