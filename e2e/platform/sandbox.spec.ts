@@ -145,7 +145,7 @@ test.describe('sandbox Facebook login sheet', () => {
 
     // the name again: another password is refused on the sheet, which stays open for the right one
     const again = page.evaluate(() => window.korvaloSandbox!.facebook.login());
-    await page.waitForFunction(() => window.korvaloSandbox!.facebook.isOpen());
+    await expect.poll(() => page.evaluate(() => window.korvaloSandbox!.facebook.isOpen())).toBe(true);
     await page.evaluate(() => window.korvaloSandbox!.facebook.allow('Ana Pop', 'someone-else', 'female'));
     await expect(sheet.getByRole('alert')).toHaveText('Wrong password for this name.');
     await expect(sheet).toBeVisible();

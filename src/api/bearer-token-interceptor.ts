@@ -8,7 +8,7 @@ import {
   HttpRequest,
 } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
-import { catchError, defer, finalize, map, Observable, Subject, switchMap, take, tap, throwError } from 'rxjs';
+import { catchError, defer, finalize, from, map, Observable, Subject, switchMap, take, tap, throwError } from 'rxjs';
 
 import { AppConfig } from '../settings/app-config';
 import { ApiAuthService } from './api-auth-service';
@@ -21,6 +21,7 @@ const isUnauthorized = (error: unknown): boolean => error instanceof HttpErrorRe
 
 interface TokenAnswer {
   access_token?: unknown;
+  expires_in?: unknown;
 }
 
 /**
@@ -41,6 +42,9 @@ export class BearerTokenInterceptor implements HttpInterceptor {
 
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     if (isTokenRequest(request)) return next.handle(request);
+    const restoring = this.auth.getToken() === null ? this.auth.tokenRestoring() : null;
+    // The token an earlier run kept may spare this call its token request.
+    if (restoring) return from(restoring).pipe(switchMap(() => this.intercept(request, next)));
     if (this.auth.getToken() === null) {
       return this.renewAndSend(request, next).pipe(
         catchError((error: unknown) => {
@@ -115,12 +119,12 @@ export class BearerTokenInterceptor implements HttpInterceptor {
           if (typeof answer?.access_token !== 'string' || !answer.access_token) {
             throw new Error('Token answer without access_token');
           }
-          return answer.access_token;
+          return { token: answer.access_token, lifetime: Number(answer.expires_in) };
         }),
-        tap((token) => {
+        tap(({ token, lifetime }) => {
           settled = true;
           console.log('API token received');
-          this.auth.setToken(token);
+          this.auth.setToken(token, lifetime);
           this.refreshTokenInProgress = false;
           this.tokenRefreshedSource.next();
         }),

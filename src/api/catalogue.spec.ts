@@ -21,6 +21,7 @@ import { CountryService } from './country-service';
 import { creationBody, EventService, validationBody } from './event-service';
 import { provideApi } from './provide-api';
 import { UserService } from './user-service';
+import { API_VERSION_ERROR, VersionGate } from './version-gate';
 
 // What the default settings of the test build are.
 const SETTINGS = buildSettings();
@@ -477,6 +478,26 @@ describe('backend services', () => {
       expect(request.request.headers.get('Idempotency-Key')).toBe('kv-0123456789abcdef');
       request.flush({ ticket: { id: 901 } });
       expect((await result)?.id).toBe(901);
+    });
+
+    it('holds a ticket back while the version check is out: sent once accepted, never when refused', async () => {
+      const gate = TestBed.inject(VersionGate);
+      const url = `${API}/korti/api/users/42/tickets`;
+      gate.begin();
+      const accepted = firstValueFrom(events.createTicket(new Ticket({ userId: 42 })));
+      await Promise.resolve();
+      backend.expectNone(url);
+      gate.allow();
+      await vi.waitFor(() => backend.expectOne(url).flush({ ticket: { id: 902 } }));
+      expect((await accepted)?.id).toBe(902);
+
+      gate.begin();
+      const refused = firstValueFrom(events.createTicket(new Ticket({ userId: 42 })));
+      gate.refuse(new Error(API_VERSION_ERROR));
+      await expect(refused).rejects.toThrow(API_VERSION_ERROR);
+      // and a later try fails the same way, without reaching the backend
+      await expect(firstValueFrom(events.createTicket(new Ticket({ userId: 42 })))).rejects.toThrow(API_VERSION_ERROR);
+      backend.expectNone(url);
     });
 
     it('sends every line for validation, the match id as league, and reads the entries', async () => {

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { List } from 'immutable';
-import { Observable, share } from 'rxjs';
+import { defer, Observable, share, switchMap } from 'rxjs';
 
 import {
   Banner,
@@ -21,6 +21,7 @@ import { expectObject, expectObjectList, JsonObject, mapAnswer } from './answers
 import { injectApiUrl, fillPlaceholder, IDEMPOTENCY_HEADER } from './api-paths';
 import { byCharCodes } from './sorting';
 import { MatchUpdate, toMatchUpdate } from '../platform/match-feed';
+import { VersionGate } from './version-gate';
 
 export const LEAGUES_URL = '/koro/api/leagues';
 export const NEXT_LEAGUES_URL = '/koro/api/leagues/nextComming';
@@ -160,6 +161,7 @@ export function creationBody(ticket: Ticket): CreationBody {
 export class EventService {
   private readonly apiUrl = injectApiUrl();
   private readonly http = inject(HttpClient);
+  private readonly versionGate = inject(VersionGate);
 
   getLeagues(): Observable<List<League>> {
     return this.leagues(LEAGUES_URL, 'getLeagues', byName);
@@ -222,7 +224,9 @@ export class EventService {
     // The key lets the backend answer a repeat of this submission with the ticket it already made.
     const key = ticket.idempotencyKey;
     const headers = key ? { [IDEMPOTENCY_HEADER]: key } : undefined;
-    return this.http.post<unknown>(url, creationBody(ticket), { headers }).pipe(
+    // Not sent before the backend has accepted this version: a start drawn from the device asks beside it.
+    return defer(() => this.versionGate.accepted()).pipe(
+      switchMap(() => this.http.post<unknown>(url, creationBody(ticket), { headers })),
       mapAnswer('createTicket', url, (answer) => {
         const json = expectObject(answer);
         if (json['ticket'] === null || json['ticket'] === undefined) return null;

@@ -12,6 +12,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 
 import { AfterStartPreloading } from './after-start-preloading';
+import { FIRST_SCREEN_IDLE } from '../shared/first-screen';
 import { LOADERS_BY_PAGE, routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 import { StartupService } from './startup-service';
@@ -23,7 +24,7 @@ import { identityOf } from '../api/url-context-interceptor';
 import { AdsService } from '../services/ads-service';
 import { InviteLinks } from '../services/invite-links';
 import { HistoryNavController } from '../services/history-nav-controller';
-import { providePlatform } from '../platform/provide-platform';
+import { NativeSides, providePlatform } from '../platform/provide-platform';
 import { registerAppWorkerWhenIdle } from '../platform/web/app-worker';
 import { provideTranslation } from '../services/provide-translation';
 import { BannerActions } from '../components/popup-banner/banner-actions';
@@ -41,7 +42,8 @@ const identityHeader = (user: User | null): string => (user ? (identityOf(user) 
 const settings = buildSettings();
 setTeamLogoBase(settings.APP_WEBSITE);
 
-export const appProviders: ApplicationConfig = {
+/** The application's providers; `native` holds the ports' device sides on a device, null in a browser. */
+export const appProviders = (native: NativeSides | null): ApplicationConfig => ({
   providers: [
     { provide: AppConfig, useValue: settings },
     provideBrowserGlobalErrorListeners(),
@@ -53,20 +55,30 @@ export const appProviders: ApplicationConfig = {
     provideIonic({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
     { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },
     provideRouter(routes, withPreloading(AfterStartPreloading)),
+    {
+      provide: FIRST_SCREEN_IDLE,
+      useFactory: () => {
+        const preloading = inject(AfterStartPreloading);
+        return () => preloading.firstScreenIdle();
+      },
+    },
     { provide: PAGE_LOADERS, useValue: LOADERS_BY_PAGE },
     ...provideApi(),
     ...provideStores(),
-    ...providePlatform({
-      pushCredentials: () => {
-        const auth = inject(ApiAuthService);
-        return {
-          token: () => auth.getToken(),
-          xId: () => identityHeader(auth.getUser()),
-          playerKey: () => auth.getUser()?.playerKey ?? '',
-        };
+    ...providePlatform(
+      {
+        pushCredentials: () => {
+          const auth = inject(ApiAuthService);
+          return {
+            token: () => auth.getToken(),
+            xId: () => identityHeader(auth.getUser()),
+            playerKey: () => auth.getUser()?.playerKey ?? '',
+          };
+        },
+        rewardVideos: (injector) => injector.get(AdsService),
       },
-      rewardVideos: (injector) => injector.get(AdsService),
-    }),
+      native,
+    ),
     ...provideTranslation(),
     // Web builds only: an installed app carries its code already.
     // Not before the first screen is drawn: the worker's own downloads would compete with the start.
@@ -82,4 +94,4 @@ export const appProviders: ApplicationConfig = {
     // The services set up above and the first drawing of the app come in two tasks, not one long one.
     provideAppInitializer(() => yieldToMain()),
   ],
-};
+});

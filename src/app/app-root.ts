@@ -98,7 +98,7 @@ export class AppRoot implements OnInit {
   startUp(): Promise<void> {
     this.deviceSync.start();
     this.announceNewVersions();
-    this.connectivity.install();
+    this.connectivity.install(this.preloading.firstScreenIdle());
     this.backButton.install({ rootOutlet: () => this.outlet(), closeBanner: () => this.closeBanner() });
     return this.startup.run(() => {
       this.login.listenForFacebookLogin();

@@ -28,8 +28,11 @@ import { PageName, PageNames } from '../shared/page-names';
 import { LoginService } from '../services/login-service';
 import { StartupTexts } from '../services/startup-texts';
 import { isOlderVersion } from './version';
+import { ApiAuthService } from '../api/api-auth-service';
+import { API_VERSION_ERROR, VersionGate } from '../api/version-gate';
 
-export const API_VERSION_ERROR = 'API_VERSION_ERROR';
+/** Times the reload after an offline start is asked again when its first calls still fail. */
+const RECONNECT_RETRIES = 4;
 
 /** The start-up sequence: restore, check the version, load, choose the first screen. */
 @Injectable({ providedIn: 'root' })
@@ -54,13 +57,20 @@ export class StartupService {
   private readonly connectivityWatch = inject(ConnectivityWatch);
   private readonly gate = inject(StartGate);
   private readonly updates = inject(AppUpdates);
+  private readonly auth = inject(ApiAuthService);
+  private readonly versionGate = inject(VersionGate);
 
   private readonly _rootPage = signal<PageName | null>(null);
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
   readonly rootPage = this._rootPage.asReadonly();
 
-  /** Called while the app is being set up, before it is drawn: the version check goes out first of all. */
+  /**
+   * Called while the app is being set up, before it is drawn: the version check goes out first of all, with the
+   * token an earlier run kept when it is still good; tickets wait for its answer.
+   */
   prepare(): void {
+    this.versionGate.begin();
+    this.auth.restoreToken();
     this.common.prefetchApiVersion();
   }
 
@@ -86,8 +96,7 @@ export class StartupService {
       languageKnown = restoring.catch(() => undefined);
       const [{ language }, user] = await Promise.all([restoring, this.restoreUser(), this.restoreTicket()]);
       const returning = !!(language && user);
-      // A catalogue kept in this language may serve this start once the version check allows it, or at once
-      // without network.
+      // A catalogue kept in this language draws this start's landing.
       const read = returning ? await this.keptCatalogue.read() : null;
       const kept = read?.language === language ? read : null;
 
@@ -102,11 +111,7 @@ export class StartupService {
         await this.connectivity.untilOnline();
       }
 
-      // With no kept catalogue it is asked for beside the version check rather than after it.
-      const loading = kept ? null : this.requestCatalogue();
-      // A refused version ends the start before this load is awaited.
-      loading?.catch(() => undefined);
-      // The screens the start will most likely show are fetched while the backend is asked.
+      // The screens the start will most likely show are fetched while the device and the backend are asked.
       preloadPageCode(
         this.document,
         returning
@@ -117,22 +122,19 @@ export class StartupService {
         void Promise.all([LOADERS_BY_PAGE.LandingPage(), LOADERS_BY_PAGE.HomePage()]).catch(() => undefined);
       }
 
-      // Made into records while the version check is out, not after its answer.
-      const keptRecords = kept && this.keptCatalogue.recordsOf(kept);
-      const backend = await this.checkVersion();
+      // A returning player in the language of the kept catalogue sees the landing drawn from what the device
+      // holds at once; the version check is answered beside it.
+      if (language && user && kept && (await this.startFromDevice(language, kept))) return;
 
-      // A returning player sees the landing drawn from the catalogue kept by the last start, when that came
-      // from this backend version in this language; it is refreshed behind the screen. Otherwise, on a first
-      // start or after the backend has changed, everything is loaded before the first screen.
-      if (language && user && (await this.restoreKept(language, backend, keptRecords))) {
-        // Once the landing is drawn, so that its answers do not compete with the drawing.
-        void this.preloading
-          .firstScreenIdle()
-          .then(() => this.loadCatalogue(language, backend, this.requestCatalogue()))
-          .catch((err: unknown) => console.error('Catalogue not refreshed; the kept one stays', err));
-      } else {
-        await this.loadCatalogue(language, backend, loading ?? this.requestCatalogue());
-      }
+      // With no kept catalogue it is asked for beside the version check rather than after it.
+      const loading = kept ? null : this.requestCatalogue();
+      // A refused version ends the start before this load is awaited.
+      loading?.catch(() => undefined);
+
+      // A first start, a new language or a kept catalogue that cannot be read: everything is loaded first.
+      const backend = await this.checkVersion();
+      this.versionGate.allow();
+      await this.loadCatalogue(language, backend, loading ?? this.requestCatalogue());
 
       let root: PageName;
       if (language) {
@@ -155,6 +157,57 @@ export class StartupService {
     console.log(`Installed version ${installed}, backend version ${backend}`);
     if (isOlderVersion(installed, backend)) throw new Error(API_VERSION_ERROR);
     return backend;
+  }
+
+  /**
+   * The landing drawn from the kept catalogue and the stored player, with no backend answer waited for; false
+   * (nothing drawn) when the kept catalogue cannot be read back. The version's answer is applied when it comes.
+   */
+  private async startFromDevice(language: string, kept: Partial<KeptRows>): Promise<boolean> {
+    const keptVersion = await this.drawFromDevice(language, kept, () => {
+      // The header shows the stored balance until the player's answer; the home screen joins this reload.
+      this.appStore.reloadUser().catch((err: unknown) => console.error('Player not reloaded', err));
+    });
+    if (keptVersion === null) return false;
+    void this.afterDrawnFromDevice(language, keptVersion);
+    return true;
+  }
+
+  /** The landing from the kept catalogue, whatever backend version it came from; that version, or null. */
+  private async drawFromDevice(
+    language: string,
+    kept: Partial<KeptRows>,
+    beforeDrawing: () => void = () => undefined,
+  ): Promise<string | null> {
+    const records = this.keptCatalogue.recordsOf(kept);
+    const keptVersion = String(records?.backendVersion);
+    if (!records || !(await this.restoreKept(language, keptVersion, records))) return null;
+    beforeDrawing();
+    await this.languages
+      .useLanguage(language)
+      .catch((err: unknown) => console.error(`Dictionary of ${language} not loaded`, err));
+    await this.showFirstScreen(PageNames.LandingPage);
+    return keptVersion;
+  }
+
+  /**
+   * The version's answer for a landing drawn from the device: refused, the upgrade alert goes over the landing
+   * and no ticket is sent; accepted, the catalogue is refreshed (at once when the backend has changed since it
+   * was kept, else once the landing is idle) and a submission left pending is settled.
+   */
+  private async afterDrawnFromDevice(language: string, keptVersion: string): Promise<void> {
+    let backend: string;
+    try {
+      backend = await this.checkVersion();
+    } catch (err) {
+      await this.failed(err, Promise.resolve());
+      return;
+    }
+    this.versionGate.allow();
+    this.settleRestoredSubmission();
+    const refresh = (): Promise<void> => this.loadCatalogue(language, backend, this.requestCatalogue());
+    const refreshed = backend === keptVersion ? this.preloading.firstScreenIdle().then(refresh) : refresh();
+    refreshed.catch((err: unknown) => console.error('Catalogue not refreshed; the kept one stays', err));
   }
 
   /** The kept catalogue put in the stores, its gift-bonus table with it; false when it does not serve. */
@@ -182,24 +235,23 @@ export class StartupService {
    * catalogue and the player follow as soon as the network is back.
    */
   private async startOffline(language: string, kept: Partial<KeptRows>): Promise<boolean> {
-    const records = this.keptCatalogue.recordsOf(kept);
-    if (!records || !(await this.restoreKept(language, String(records.backendVersion), records))) return false;
+    if ((await this.drawFromDevice(language, kept)) === null) return false;
     console.warn('Started offline from what the device holds');
-    await this.languages.useLanguage(language).catch(() => undefined);
-    await this.showFirstScreen(PageNames.LandingPage);
     void this.connectivity.untilOnline().then(() => this.afterReconnect(language));
     return true;
   }
 
   /** Back online after an offline start: the version is checked, the catalogue and the player reloaded. */
-  private async afterReconnect(language: string): Promise<void> {
+  private async afterReconnect(language: string, attempt = 0): Promise<void> {
     try {
       const backend = await this.checkVersion();
+      this.versionGate.allow();
       this.settleRestoredSubmission();
       await this.loadCatalogue(language, backend, this.requestCatalogue());
       await this.appStore.reloadUser();
     } catch (err) {
       if (err instanceof Error && err.message === API_VERSION_ERROR) {
+        this.versionGate.refuse(err);
         // The app that was drawn offline is of a version the backend refuses: it goes.
         this._rootPage.set(null);
         this.gate.shut();
@@ -208,11 +260,19 @@ export class StartupService {
         return;
       }
       console.error(`After the network came back: ${describeError(err)}`);
+      // The device reports the network back a moment before calls get through: asked again a little later.
+      if (attempt < RECONNECT_RETRIES) {
+        await new Promise((resolve) => setTimeout(resolve, 1000 * 2 ** attempt));
+        await this.connectivity.untilOnline();
+        await this.afterReconnect(language, attempt + 1);
+      }
     }
   }
 
   /** The start ends in the upgrade or the cannot-load alert; the splash goes once the alert is up. */
   private async failed(err: unknown, languageKnown: Promise<unknown>): Promise<void> {
+    // Nothing is submitted to a backend whose version was never accepted.
+    if (this.versionGate.pending()) this.versionGate.refuse(err instanceof Error ? err : new Error(String(err)));
     this.preloading.startPreloading();
     console.error(`Start-up failed: ${describeError(err)}`);
     // The alerts' texts come with the app: no dictionary is waited for.
@@ -291,13 +351,14 @@ export class StartupService {
    */
   private async showUpgradeAlert(): Promise<void> {
     const installed = this.device.platform() !== 'web';
+    const text = await this.texts.lookup();
     await this.presentStartAlert({
-      header: this.texts.text(installed ? 'UPGRADE_DETAILS' : 'UPGRADE_DETAILS_WEB'),
+      header: text(installed ? 'UPGRADE_DETAILS' : 'UPGRADE_DETAILS_WEB'),
       cssClass: 'upgrade-alert',
       buttons: [
         installed
           ? {
-              text: this.texts.text('UPGRADE_OK'),
+              text: text('UPGRADE_OK'),
               handler: () => {
                 this.device
                   .openInBrowser(this.config.STORE_PAGE_URL)
@@ -307,7 +368,7 @@ export class StartupService {
               },
             }
           : {
-              text: this.texts.text('UPGRADE_LOAD_NEW'),
+              text: text('UPGRADE_LOAD_NEW'),
               handler: () => {
                 void this.updates.takeNewest().then(() => this.device.restart());
                 return false;
@@ -320,15 +381,16 @@ export class StartupService {
   /** Any other failure: leave the application where it can be left, else try a fresh start. */
   private async showCannotLoadAlert(): Promise<void> {
     const canLeave = this.device.canExit();
+    const text = await this.texts.lookup();
     await this.presentStartAlert({
-      header: this.texts.text('LOADING_PAGE_CANNOT_LOAD_TITLE'),
-      subHeader: this.texts.text(canLeave ? 'LOADING_PAGE_CANNOT_LOAD_MESSAGE' : 'LOADING_PAGE_CANNOT_LOAD_RETRY'),
+      header: text('LOADING_PAGE_CANNOT_LOAD_TITLE'),
+      subHeader: text(canLeave ? 'LOADING_PAGE_CANNOT_LOAD_MESSAGE' : 'LOADING_PAGE_CANNOT_LOAD_RETRY'),
       cssClass: 'cannot-load-alert',
       buttons: [
         canLeave
-          ? { text: this.texts.text('UPGRADE_OK'), handler: () => exitApp(this.device) }
+          ? { text: text('UPGRADE_OK'), handler: () => exitApp(this.device) }
           : {
-              text: this.texts.text('START_TRY_AGAIN'),
+              text: text('START_TRY_AGAIN'),
               handler: () => {
                 this.device.restart();
                 return false;

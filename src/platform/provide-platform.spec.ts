@@ -10,11 +10,12 @@ import { AdMobAdNetwork } from './native/admob-ad-network';
 import { FirebasePushAnalytics } from './native/firebase-push-analytics';
 import { NativeDevicePlatform } from './native/native-device-platform';
 import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
-import { PlatformNeeds, providePlatform } from './provide-platform';
+import { loadNativeSides, PlatformNeeds, providePlatform } from './provide-platform';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
 import { RatingPrompt } from './rating-prompt';
 import { IdbKeyValueStore } from './web/idb-key-value-store';
+import { LazySandboxAdNetwork, LazySandboxFacebook } from './web/lazy-sandboxes';
 import { SandboxAdNetwork } from './web/sandbox-ad-network';
 import { SandboxFacebook } from './web/sandbox-facebook';
 import { SsePushMessaging } from './web/sse-push-messaging';
@@ -36,14 +37,17 @@ describe('providePlatform', () => {
 
   it('in a browser gives the web side of every port, one shared set, and installs the sandbox hook', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-    TestBed.configureTestingModule({ providers: providePlatform(NEEDS) });
+    const native = await loadNativeSides();
+    expect(native).toBeNull();
+    TestBed.configureTestingModule({ providers: providePlatform(NEEDS, native) });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     const web = TestBed.inject(WebPlatform);
     expect(TestBed.inject(DevicePlatform)).toBeInstanceOf(WebDevicePlatform);
     expect(TestBed.inject(DevicePlatform)).toBe(web.device);
     expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(IdbKeyValueStore);
-    expect(TestBed.inject(FacebookSdk)).toBeInstanceOf(SandboxFacebook);
-    expect(TestBed.inject(AdNetwork)).toBeInstanceOf(SandboxAdNetwork);
+    // The sandboxes' code comes on first use.
+    expect(await (TestBed.inject(FacebookSdk) as LazySandboxFacebook).sandbox()).toBeInstanceOf(SandboxFacebook);
+    expect(await (TestBed.inject(AdNetwork) as LazySandboxAdNetwork).sandbox()).toBeInstanceOf(SandboxAdNetwork);
     expect(TestBed.inject(PushMessaging)).toBeInstanceOf(SsePushMessaging);
     expect(TestBed.inject(PushAnalytics)).toBe(web.pushAnalytics);
     expect(TestBed.inject(WebAnalytics)).toBe(web.tracker);
@@ -55,7 +59,7 @@ describe('providePlatform', () => {
 
   it('on a device gives the native side and no sandbox hook', async () => {
     vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    TestBed.configureTestingModule({ providers: providePlatform(NEEDS) });
+    TestBed.configureTestingModule({ providers: providePlatform(NEEDS, await loadNativeSides()) });
     await TestBed.inject(ApplicationInitStatus).donePromise;
     expect(TestBed.inject(DevicePlatform)).toBeInstanceOf(NativeDevicePlatform);
     expect(TestBed.inject(KeyValueStore)).toBeInstanceOf(PreferencesKeyValueStore);

@@ -4,27 +4,18 @@ import { TranslateService } from '@ngx-translate/core';
 import { AppConfig } from '../settings/app-config';
 import { environment } from '../environments/environment';
 import { AdNetwork } from './ad-network';
-import { AppUpdates, StoreUpdates } from './app-updates';
-import { DeviceChannel, SingleWindowChannel } from './device-channel';
+import { AppUpdates } from './app-updates';
+import { DeviceChannel } from './device-channel';
 import { DevicePlatform } from './device-platform';
 import { FacebookSdk } from './facebook-sdk';
 import { KeyValueStore } from './key-value-store';
-import { AdMobAdNetwork } from './native/admob-ad-network';
-import { FirebaseWebAnalytics } from './native/firebase-web-analytics';
-import { FirebasePushAnalytics } from './native/firebase-push-analytics';
-import { NativeDevicePlatform } from './native/native-device-platform';
-import { NativeFacebook } from './native/native-facebook';
-import { NativePushMessaging } from './native/native-push-messaging';
-import { PreferencesKeyValueStore } from './native/preferences-key-value-store';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
 import { MatchFeed } from './match-feed';
 import { installSandboxHook, RewardVideos } from './sandbox-hook';
-import { StorePageRatingPrompt } from './store-page-rating-prompt';
 import { RatingPrompt } from './rating-prompt';
-import { PushCredentials, SsePushMessaging } from './web/sse-push-messaging';
+import { PushCredentials } from './web/sse-push-messaging';
 import { ShareSheet } from './share-sheet';
-import { CapacitorShareSheet } from './native/capacitor-share-sheet';
 import { WebShareSheet } from './web/web-share-sheet';
 import { BroadcastDeviceChannel } from './web/broadcast-device-channel';
 import { WorkerUpdates } from './web/worker-updates';
@@ -49,34 +40,6 @@ function makeWebPlatform(needs: PlatformNeeds): WebPlatform {
     // looked up when a sheet opens, in the language of that moment
     texts: (key) => injector.get(TranslateService).instant(key) as string,
   });
-}
-
-function nativeProviders(needs: PlatformNeeds): Provider[] {
-  const device = new NativeDevicePlatform();
-  return [
-    // Notices come through the device's push service; the prices and scores of watched matches come over
-    // the backend's event stream, as in the browser.
-    {
-      provide: MatchFeed,
-      useFactory: () =>
-        new SsePushMessaging({
-          apiUrl: inject(AppConfig).API_URL,
-          credentials: needs.pushCredentials(),
-          deviceId: () => device.getUniqueId(),
-        }),
-    },
-    { provide: DevicePlatform, useValue: device },
-    { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
-    { provide: FacebookSdk, useFactory: () => new NativeFacebook() },
-    { provide: PushMessaging, useFactory: () => new NativePushMessaging() },
-    { provide: PushAnalytics, useFactory: () => new FirebasePushAnalytics() },
-    { provide: WebAnalytics, useFactory: () => new FirebaseWebAnalytics() },
-    { provide: AdNetwork, useFactory: () => new AdMobAdNetwork() },
-    { provide: RatingPrompt, useFactory: () => new StorePageRatingPrompt(device, inject(AppConfig).STORE_PAGE_URL) },
-    { provide: DeviceChannel, useFactory: () => new SingleWindowChannel() },
-    { provide: AppUpdates, useFactory: () => new StoreUpdates() },
-    { provide: ShareSheet, useFactory: () => new CapacitorShareSheet() },
-  ];
 }
 
 function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[] {
@@ -116,7 +79,16 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
   return providers;
 }
 
-// Chooses the native or the web side of every outside component at start.
-export function providePlatform(needs: PlatformNeeds): (Provider | EnvironmentProviders)[] {
-  return Capacitor.isNativePlatform() ? nativeProviders(needs) : webProviders(needs);
+/** The native sides of the ports, as the device's start has them. */
+export type NativeSides = (needs: PlatformNeeds) => Provider[];
+
+/** The native sides' code, fetched only on a device: a browser never loads it. Null in a browser. */
+export function loadNativeSides(): Promise<NativeSides | null> {
+  if (!Capacitor.isNativePlatform()) return Promise.resolve(null);
+  return import('./native/native-providers').then((m) => m.nativeProviders);
+}
+
+// The native side of every outside component on a device (given by loadNativeSides), else the web side.
+export function providePlatform(needs: PlatformNeeds, native: NativeSides | null): (Provider | EnvironmentProviders)[] {
+  return native ? native(needs) : webProviders(needs);
 }

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import { AnalyticsRecord } from './web/analytics-recorder';
-import { SandboxGender } from './web/sandbox-facebook';
-import { SandboxVideoState } from './web/sandbox-ad-network';
+import type { SandboxGender } from './web/sandbox-facebook';
+import type { SandboxVideoState } from './web/sandbox-ad-network';
 import { WebPlatform } from './web/web-platform';
 
 export interface FacebookLoginOutcome {
@@ -11,7 +11,10 @@ export interface FacebookLoginOutcome {
   error?: string;
 }
 
-/** `window.korvaloSandbox`: what browser tests read and drive in non-production web builds. */
+/**
+ * `window.korvaloSandbox`: what browser tests read and drive in non-production web builds. What reaches a sandbox
+ * answers once its code is there.
+ */
 export interface KorvaloSandbox {
   analytics: {
     records(): AnalyticsRecord[];
@@ -26,32 +29,32 @@ export interface KorvaloSandbox {
     clear(): void;
   };
   video: {
-    state(): SandboxVideoState;
+    state(): Promise<SandboxVideoState>;
     /** The application's prepared flag. */
     prepared(): boolean;
     /** Plays the current video to its end. */
-    finish(): void;
+    finish(): Promise<void>;
     /** Closes the current video; before its end that refuses the reward. */
-    close(): void;
-    failNextFetch(count?: number): void;
+    close(): Promise<void>;
+    failNextFetch(count?: number): Promise<void>;
     /** Asks the application for a video show whose reward counts in rewards(). */
     show(): Promise<boolean>;
     rewards(): number;
   };
-  banner: { shown(): boolean };
+  banner: { shown(): Promise<boolean> };
   device: {
     id(): Promise<string>;
     exitRequests(): number;
     openedUrls(): string[];
   };
   facebook: {
-    isOpen(): boolean;
+    isOpen(): Promise<boolean>;
     /** Logs in with a name and the password of its sandbox account (the first login with a name chooses it). */
-    allow(name: string, password: string, gender?: SandboxGender): void;
-    cancel(): void;
+    allow(name: string, password: string, gender?: SandboxGender): Promise<void>;
+    cancel(): Promise<void>;
     /** Runs a login as the application does (init, login, "/me?fields=name,gender") and reports it. */
     login(): Promise<FacebookLoginOutcome>;
-    shares(): { method: string; href: string; quote: string }[];
+    shares(): Promise<{ method: string; href: string; quote: string }[]>;
   };
   push: { topics(): string[]; badge(): number };
 }
@@ -101,30 +104,30 @@ export function installSandboxHook(
       clear: () => web.recorder.clear(),
     },
     video: {
-      state: () => {
+      state: async () => {
         adsService();
-        return web.ads.videoState();
+        return (await web.ads.sandbox()).videoState();
       },
       prepared: () => {
         adsService();
         return prepared;
       },
-      finish: () => web.ads.finishVideo(),
-      close: () => web.ads.closeVideo(),
-      failNextFetch: (count = 1) => web.ads.failNextFetches(count),
+      finish: async () => (await web.ads.sandbox()).finishVideo(),
+      close: async () => (await web.ads.sandbox()).closeVideo(),
+      failNextFetch: async (count = 1) => (await web.ads.sandbox()).failNextFetches(count),
       show: () => adsService().showRewardVideo(() => rewards++),
       rewards: () => rewards,
     },
-    banner: { shown: () => web.ads.bannerShown() },
+    banner: { shown: async () => (await web.ads.sandbox()).bannerShown() },
     device: {
       id: () => web.device.getUniqueId(),
       exitRequests: () => web.device.exitRequests,
       openedUrls: () => [...web.device.openedUrls],
     },
     facebook: {
-      isOpen: () => web.facebook.isSheetOpen(),
-      allow: (name, password, gender) => web.facebook.answerSheet({ name, password, gender }),
-      cancel: () => web.facebook.answerSheet(null),
+      isOpen: async () => (await web.facebook.sandbox()).isSheetOpen(),
+      allow: async (name, password, gender) => (await web.facebook.sandbox()).answerSheet({ name, password, gender }),
+      cancel: async () => (await web.facebook.sandbox()).answerSheet(null),
       login: async () => {
         try {
           await web.facebook.init(fbAppId, fbVersion);
@@ -135,7 +138,7 @@ export function installSandboxHook(
           return { ok: false, error: err instanceof Error ? err.message : String(err) };
         }
       },
-      shares: () => web.facebook.shares.map((s) => ({ ...s })),
+      shares: async () => (await web.facebook.sandbox()).shares.map((s) => ({ ...s })),
     },
     push: { topics: () => [...web.push.topics], badge: () => web.push.badge },
   };

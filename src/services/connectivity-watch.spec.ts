@@ -5,7 +5,7 @@ import { DevicePlatform } from '../platform/device-platform';
 import { FeedbackService } from './feedback-service';
 import { LanguagesService } from './languages-service';
 import { ConnectivityWatch } from './connectivity-watch';
-import { startupText } from './startup-texts';
+import { startupTexts } from './startup-texts';
 import { STARTUP_KEYS } from './startup-texts.generated';
 
 type Change = 'lost' | 'back' | 'changed';
@@ -53,7 +53,8 @@ function setUp(options: { online?: boolean; settings?: boolean } = {}) {
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   TestBed.inject(ConnectivityWatch).install();
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  // The alert's texts are code of their own, fetched with the first alert.
+  const settle = () => startupTexts(null).then(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return {
     shown,
     feedback,
@@ -122,12 +123,13 @@ describe('ConnectivityWatch', () => {
 });
 
 describe('startupText', () => {
-  it('has every start-up text in every language, and English for a language without them', () => {
+  it('has every start-up text in every language, and English for a language without them', async () => {
     for (const language of ['de', 'en', 'es', 'fr', 'it', 'ja', 'ko', 'pt', 'ro', 'ru']) {
-      for (const key of STARTUP_KEYS) expect(startupText(key, language)).not.toMatch(/^[A-Z_]+$/);
+      const text = await startupTexts(language);
+      for (const key of STARTUP_KEYS) expect(text(key)).not.toMatch(/^[A-Z_]+$/);
     }
-    expect(startupText('LOADING_PAGE_CANNOT_LOAD_TITLE', 'xx')).toBe('Cannot load application');
-    expect(startupText('UPGRADE_OK', null)).toBe('Yes');
-    expect(startupText('UPGRADE_OK', 'de')).toBe('Ja');
+    expect((await startupTexts('xx'))('LOADING_PAGE_CANNOT_LOAD_TITLE')).toBe('Cannot load application');
+    expect((await startupTexts(null))('UPGRADE_OK')).toBe('Yes');
+    expect((await startupTexts('de'))('UPGRADE_OK')).toBe('Ja');
   });
 });

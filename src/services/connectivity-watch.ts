@@ -21,8 +21,11 @@ export class ConnectivityWatch {
   private networkAlert: Promise<HTMLIonAlertElement | null> | null = null;
   private installed = false;
 
-  /** Starts watching once the platform is ready; watches for the life of the application. */
-  install(): void {
+  /**
+   * Starts watching once the platform is ready; watches for the life of the application. The alert's texts are
+   * fetched once `firstScreen` has come (until then the dictionary says them, should the network go).
+   */
+  install(firstScreen: Promise<unknown> = Promise.resolve()): void {
     if (this.installed) return;
     this.installed = true;
     const watch = this.state.changes.subscribe((change) => {
@@ -34,6 +37,7 @@ export class ConnectivityWatch {
       // Once the connection is lost the alert's code could no longer be fetched.
       this.feedback.prepareAlerts();
     });
+    void firstScreen.then(() => this.texts.prefetch());
   }
 
   /** A start without network is told at once, not only a loss later on; start-up calls it once it knows the language. */
@@ -62,17 +66,18 @@ export class ConnectivityWatch {
   // The connectivity alert.
   private async showNetworkAlert(): Promise<HTMLIonAlertElement | null> {
     console.warn('Connection lost');
+    const text = await this.texts.lookup();
     return this.feedback
       .alert({
-        header: this.texts.text('NETWORK_ERROR_ALERT_TITLE'),
-        message: this.texts.text('NETWORK_ERROR_ALERT_MESSAGE'),
+        header: text('NETWORK_ERROR_ALERT_TITLE'),
+        message: text('NETWORK_ERROR_ALERT_MESSAGE'),
         backdropDismiss: false,
         cssClass: 'network-alert',
         // Offered only where the device's settings can be opened; the alert goes when the network is back.
         buttons: this.device.canOpenSettings()
           ? [
               {
-                text: this.texts.text('NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS'),
+                text: text('NETWORK_ERROR_ALERT_BUTTON_OPEN_SETTINGS'),
                 handler: () => {
                   this.device.openSettings().then(
                     () => console.log('Device settings opened'),

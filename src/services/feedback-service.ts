@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
 import { describeError } from '../shared/describe-error';
+import { VersionGate } from '../api/version-gate';
 import { IdentityStatus } from '../store/identity-status';
 import { ConnectivityState } from './connectivity-state';
 import { OverlayControllers } from './overlay-controllers';
@@ -51,9 +52,12 @@ export class FeedbackService {
   private readonly overlays = inject(OverlayControllers);
   private readonly identity = inject(IdentityStatus);
   private readonly connectivity = inject(ConnectivityState);
+  private readonly versionGate = inject(VersionGate);
 
   /** An error alert: translated title, optional message and subtitle, and the one button "Ok". */
   async error(titleKey: string, messageKey?: string | null, subtitleKey?: string | null): Promise<void> {
+    // A refused version has its upgrade alert, the one way on: nothing is put over it.
+    if (this.versionGate.refused()) return;
     try {
       await this.alert({
         header: this.translate.instant(titleKey),

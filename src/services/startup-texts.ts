@@ -1,13 +1,27 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import { LanguagesService } from './languages-service';
-import { STARTUP_TEXTS, StartupKey } from './startup-texts.generated';
+import type { StartupKey } from './startup-texts.generated';
 
 export type { StartupKey } from './startup-texts.generated';
 
-/** A start-up alert's text in the language, or in English when there is none for it. */
-export function startupText(key: StartupKey, language: string | null): string {
-  return (STARTUP_TEXTS[language ?? ''] ?? STARTUP_TEXTS['en'])[key];
+/** Looks a start-up alert's text up. */
+export type StartupLookup = (key: StartupKey) => string;
+
+// Fetched when an alert is first shown, or once the first screen is idle; the worker keeps it for offline starts.
+let table: Promise<typeof import('./startup-texts.generated')> | null = null;
+const loadTable = (): Promise<typeof import('./startup-texts.generated')> => {
+  table ??= import('./startup-texts.generated');
+  table.catch(() => (table = null));
+  return table;
+};
+
+/** The texts in the language, or in English when there are none for it. */
+export async function startupTexts(language: string | null): Promise<StartupLookup> {
+  const { STARTUP_TEXTS } = await loadTable();
+  const texts = STARTUP_TEXTS[language ?? ''] ?? STARTUP_TEXTS['en'];
+  return (key) => texts[key];
 }
 
 /**
@@ -17,9 +31,23 @@ export function startupText(key: StartupKey, language: string | null): string {
 @Injectable({ providedIn: 'root' })
 export class StartupTexts {
   private readonly languages = inject(LanguagesService);
+  // Only for texts whose own code could not come.
+  private readonly injector = inject(Injector);
 
-  /** In the given language, by default the one the player meant to see. */
-  text(key: StartupKey, language: string | null = null): string {
-    return startupText(key, language ?? this.languages.getIntendedLang());
+  /** Fetches the texts ahead of any alert. */
+  prefetch(): void {
+    loadTable().catch((err: unknown) => console.error('Start-up alert texts not fetched', err));
+  }
+
+  /**
+   * In the given language, by default the one the player meant to see. Should their code not come (offline,
+   * before it was ever fetched), the dictionary of the moment says them.
+   */
+  lookup(language: string | null = null): Promise<StartupLookup> {
+    return startupTexts(language ?? this.languages.getIntendedLang()).catch((err: unknown) => {
+      console.error('Start-up alert texts not loaded; the dictionary says them', err);
+      const translate = this.injector.get(TranslateService);
+      return (key: StartupKey) => String(translate.instant(key));
+    });
   }
 }

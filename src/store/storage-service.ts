@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import type { KeptToken } from '../api/api-auth-service';
 import { PRICE_CHANGE_POLICIES, PriceChangePolicy, Ticket, User } from '../model';
 import { reviveValue } from '../model/revive';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -16,6 +17,7 @@ export const STORAGE_KEYS = {
   dailySponsor: 'daily.sponsor',
   catalogue: 'catalogue.last',
   priceChanges: 'settings.price.changes',
+  token: 'settings.token',
 } as const;
 
 // Never printed: the Facebook token (never stored either), the device's push token and the player key.
@@ -195,6 +197,25 @@ export class StorageService {
 
   setPriceChangePolicy(policy: PriceChangePolicy): Promise<void> {
     return this.loggedSave(STORAGE_KEYS.priceChanges, policy);
+  }
+
+  /** The bearer token kept by an earlier run; anything unreadable counts as none. */
+  async getApiToken(): Promise<KeptToken | null> {
+    const text = await this.store.get(STORAGE_KEYS.token);
+    if (text === null || text === undefined) return null;
+    try {
+      const kept = JSON.parse(text) as Partial<KeptToken> | null;
+      return typeof kept?.token === 'string' && kept.token !== '' && typeof kept.expiresAt === 'number'
+        ? { token: kept.token, expiresAt: kept.expiresAt }
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Kept like the player key: on the device only, never printed. */
+  setApiToken(kept: KeptToken): Promise<void> {
+    return this.store.set(STORAGE_KEYS.token, JSON.stringify(kept));
   }
 
   /** The last catalogue loaded, as text; see AppStore.keepCatalogue. */

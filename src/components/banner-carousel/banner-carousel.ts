@@ -71,6 +71,11 @@ function loadSlider(): Promise<(element: HTMLElement) => Swiper> {
     }
   `,
   styles: `
+    @use '../slide-show';
+
+    :host ::ng-deep {
+      @include slide-show.styles;
+    }
     :host {
       display: block;
     }

@@ -23,6 +23,7 @@ import { Subscription } from 'rxjs';
 
 import { MessageBus } from '../../shared/message-bus';
 import { AppMessages } from '../../shared/app-messages';
+import { FIRST_SCREEN_IDLE } from '../../shared/first-screen';
 import { LANDING_TABS, PAGE_SEGMENTS, TabIndex } from '../../shared/page-names';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AdsService } from '../../services/ads-service';
@@ -74,6 +75,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
   private readonly news = inject(TicketNews);
+  private readonly firstScreenIdle = inject(FIRST_SCREEN_IDLE);
 
   readonly tabDefs = TABS;
   readonly tabsRef = viewChild.required(LandingTabs);
@@ -126,12 +128,19 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
     });
 
     // Once a player is known: opened at its own address, the landing can come before start-up has restored one.
+    let destroyed = false;
+    this.destroyRef.onDestroy(() => (destroyed = true));
     this.subscriptions.add(
       this.session.knownPlayer$.subscribe(() => {
-        // A login that has just loaded them is not repeated.
-        this.playerLists.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
+        // The home screen offers its popup banner from this load as it comes in.
         this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
-        this.news.learnOpenTickets();
+        // Not drawn by the first screen, so asked for once it is.
+        void this.firstScreenIdle().then(() => {
+          if (destroyed) return;
+          // A login that has just loaded them is not repeated.
+          this.playerLists.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
+          this.news.learnOpenTickets();
+        });
       }),
     );
     // Back in view: what was settled or granted meanwhile is shown at once, not at the next timed reload.

@@ -1,8 +1,8 @@
 import { AnalyticsRecorder } from './analytics-recorder';
 import { IdbKeyValueStore } from './idb-key-value-store';
 import { RecordingPushAnalytics, RecordingWebAnalytics } from './recording-analytics';
-import { SandboxAdNetwork } from './sandbox-ad-network';
-import { backendFacebookProvider, SandboxFacebook, SandboxTexts } from './sandbox-facebook';
+import { LazySandboxAdNetwork, LazySandboxFacebook } from './lazy-sandboxes';
+import type { SandboxTexts } from './sandbox-facebook';
 import { PushCredentials, SsePushMessaging } from './sse-push-messaging';
 import { WebDevicePlatform } from './web-device-platform';
 import { StorePageRatingPrompt } from '../store-page-rating-prompt';
@@ -12,8 +12,11 @@ export class WebPlatform {
   readonly recorder = new AnalyticsRecorder();
   readonly store = new IdbKeyValueStore();
   readonly device = new WebDevicePlatform(this.store);
-  readonly facebook: SandboxFacebook;
-  readonly ads = new SandboxAdNetwork();
+  // The sandboxes' code is fetched on first use: the first screen draws neither.
+  readonly facebook: LazySandboxFacebook;
+  readonly ads = new LazySandboxAdNetwork(() =>
+    import('./sandbox-ad-network').then(({ SandboxAdNetwork }) => new SandboxAdNetwork()),
+  );
   readonly pushAnalytics = new RecordingPushAnalytics(this.recorder);
   readonly tracker = new RecordingWebAnalytics(this.recorder);
   readonly push: SsePushMessaging;
@@ -32,6 +35,11 @@ export class WebPlatform {
       deviceId: () => this.device.getUniqueId(),
     });
     this.ratingPrompt = new StorePageRatingPrompt(this.device, settings.storePageUrl);
-    this.facebook = new SandboxFacebook(backendFacebookProvider(settings.apiUrl), settings.texts);
+    this.facebook = new LazySandboxFacebook(() =>
+      import('./sandbox-facebook').then(
+        ({ backendFacebookProvider, SandboxFacebook }) =>
+          new SandboxFacebook(backendFacebookProvider(settings.apiUrl), settings.texts),
+      ),
+    );
   }
 }
