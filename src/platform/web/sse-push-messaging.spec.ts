@@ -187,4 +187,54 @@ describe('SsePushMessaging', () => {
     a.unsubscribe();
     b.unsubscribe();
   });
+
+  it('keeps the replaced stream until the next one answers: a notice written meanwhile comes, and once', async () => {
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    const aborted: boolean[] = [];
+    let answer: (() => void) | null = null;
+    const fakeFetch = vi.fn(async (_url: string, init: RequestInit) => {
+      const index = bodies.length;
+      aborted.push(false);
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          bodies.push(controller);
+          init.signal?.addEventListener('abort', () => {
+            aborted[index] = true;
+            controller.error(new DOMException('aborted', 'AbortError'));
+          });
+        },
+      });
+      // the second stream's answer is held until the test lets it through
+      if (index === 1) await new Promise<void>((resolve) => (answer = resolve));
+      return new Response(body, { status: 200 });
+    });
+    const push = new SsePushMessaging({
+      apiUrl: '',
+      credentials: { token: () => 't', xId: () => 'dev-1', playerKey: () => '' },
+      deviceId: async () => 'dev-1',
+      fetch: fakeFetch as unknown as typeof fetch,
+    });
+    const titles: string[] = [];
+    const sub = push.notificationOpened().subscribe((n) => titles.push(n.title));
+    await vi.advanceTimersByTimeAsync(10);
+    push.watch(['7']);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fakeFetch).toHaveBeenCalledTimes(2);
+    const enc = new TextEncoder();
+    // written to the old stream while the new one is not answering yet
+    bodies[0].enqueue(enc.encode('data: {"id":41,"title":"Won","body":"B"}\n\n'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles).toEqual(['Won']);
+    expect(aborted).toEqual([false, false]);
+    answer!();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(aborted).toEqual([true, false]);
+    // the backend hands a notice to every stream of the player: the same one again is not told twice
+    bodies[1].enqueue(
+      enc.encode('data: {"id":41,"title":"Won","body":"B"}\n\ndata: {"id":42,"title":"Next","body":"B"}\n\n'),
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(titles).toEqual(['Won', 'Next']);
+    sub.unsubscribe();
+  });
 });

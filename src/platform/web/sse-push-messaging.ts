@@ -135,8 +135,27 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
         }, ms);
       });
 
+    // A stream asked to change its matches is replaced, not cut: it stays open until the next one answers, so
+    // that no notice written meanwhile falls between the two (one that comes on both is told once).
+    let replace: (() => void) | null = null;
+    let retiring: AbortController | null = null;
+    const retire = () => {
+      retiring?.abort();
+      retiring = null;
+    };
+    const seen: string[] = [];
+    const fresh = (event: StreamEvent): boolean => {
+      if (event.name !== 'message') return true;
+      const id = noticeId(event.data);
+      if (id === null) return true;
+      if (seen.includes(id)) return false;
+      seen.push(id);
+      if (seen.length > 200) seen.shift();
+      return true;
+    };
+
     this.reopen = () => {
-      if (controller && watching !== this.watched) controller.abort();
+      if (controller && watching !== this.watched) replace?.();
     };
 
     const run = async () => {
@@ -151,6 +170,7 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
         connectedAs = xId;
         watching = this.watched;
         let received = false;
+        const replaced = new Promise<'replaced'>((resolve) => (replace = () => resolve('replaced')));
         try {
           const query = watching ? `?watch=${encodeURIComponent(watching)}` : '';
           const res = await doFetch(`${o.apiUrl}/push/stream${query}`, {
@@ -163,10 +183,18 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
             signal: controller.signal,
           });
           if (!res.ok || !res.body) throw new Error(`push stream answered ${res.status}`);
-          await readEvents(res.body, (data, name) => {
+          // the backend holds this stream now: the one it replaces can go
+          retire();
+          const reading = readEvents(res.body, (data, name) => {
             received = true;
-            emit({ name, data });
+            if (fresh({ name, data })) emit({ name, data });
           });
+          if ((await Promise.race([reading.then(() => 'ended' as const), replaced])) === 'replaced') {
+            reading.catch(() => undefined);
+            retire();
+            retiring = controller;
+            continue;
+          }
           delay = retryMs;
         } catch (err) {
           if (stopped) return;
@@ -174,7 +202,9 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
             console.warn('[push] stream failed', err instanceof Error ? err.message : err);
         } finally {
           controller = null;
+          replace = null;
         }
+        retire();
         if (stopped) return;
         if (o.credentials.xId() !== connectedAs || this.watched !== watching) continue;
         await later(received ? retryMs : delay);
@@ -189,7 +219,18 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
       clearInterval(identityTimer);
       if (wake) clearTimeout(wake);
       controller?.abort();
+      retire();
     };
+  }
+}
+
+// The id of a notice's data, null when it has none.
+function noticeId(data: string): string | null {
+  try {
+    const id = (JSON.parse(data) as { id?: unknown } | null)?.id;
+    return typeof id === 'number' || typeof id === 'string' ? String(id) : null;
+  } catch {
+    return null;
   }
 }
 
