@@ -17,7 +17,9 @@ export type LineQuote =
   | { fate: 'void' }
   | { fate: 'open'; probability: number }
   | { fate: 'suspended' }
-  | { fate: 'unpriced' };
+  | { fate: 'unpriced' }
+  /** the match is over and its lines are being settled: the ticket is about to close */
+  | { fate: 'over' };
 
 export type NoOfferReason = 'closed' | 'lost' | 'suspended' | 'unpriced' | 'worthless';
 
@@ -47,6 +49,7 @@ export function valueOf(
   gifts: readonly { noEvents: string; gift: string }[],
 ): Valuation {
   if (quotes.some((q) => q.fate === 'lost')) return { offer: false, reason: 'lost' };
+  if (quotes.some((q) => q.fate === 'over')) return { offer: false, reason: 'closed' };
   if (quotes.some((q) => q.fate === 'suspended')) return { offer: false, reason: 'suspended' };
   if (quotes.some((q) => q.fate === 'unpriced')) return { offer: false, reason: 'unpriced' };
   const counted = ticket.prices.filter((_, i) => quotes[i]?.fate !== 'void');
@@ -108,6 +111,8 @@ export function quoteLine(
   if (line.status === 'cancelled') return { fate: 'void' };
   if (!match) return { fate: 'unpriced' };
   if (match.status === 'cancelled') return { fate: 'void' };
+  // the final whistle came and settlement has not reached the line yet
+  if (match.status === 'finished') return { fate: 'over' };
   if (match.status === 'notstarted' && match.start_ms > now) {
     if (market.some((o) => o.status === 'suspended')) return { fate: 'suspended' };
     const probability = impliedProbability(line.odds_id, line.outcome_id, market);
