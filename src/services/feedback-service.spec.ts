@@ -9,6 +9,7 @@ import { of, throwError } from 'rxjs';
 import { signal } from '@angular/core';
 
 import { IdentityStatus } from '../store/identity-status';
+import { PlayerSession } from '../store/player-session';
 import { ConnectivityState } from './connectivity-state';
 import { FeedbackService, LOADING_PICTURE } from './feedback-service';
 
@@ -56,9 +57,20 @@ describe('FeedbackService', () => {
   let toasts: ReturnType<typeof overlayMaker>;
   let loadings: ReturnType<typeof overlayMaker>;
   const online = signal(true);
+  /** The player's own record as the backend answers it: refused, or answered. */
+  let recordRefused = false;
+  const session = {
+    refreshUser: vi.fn(async () => {
+      if (!recordRefused) return;
+      TestBed.inject(IdentityStatus).noteReloadFailure(forbidden);
+      throw forbidden;
+    }),
+  };
 
   beforeEach(() => {
     online.set(true);
+    recordRefused = false;
+    session.refreshUser.mockClear();
     alerts = overlayMaker();
     toasts = overlayMaker();
     loadings = overlayMaker();
@@ -69,6 +81,7 @@ describe('FeedbackService', () => {
         { provide: ToastController, useValue: toasts.ctrl },
         { provide: LoadingController, useValue: loadings.ctrl },
         { provide: ConnectivityState, useValue: { online } },
+        { provide: PlayerSession, useValue: session },
       ],
     });
     feedback = TestBed.inject(FeedbackService);
@@ -92,6 +105,16 @@ describe('FeedbackService', () => {
     arrange();
     await feedback.communicationError(new Error('HTTP 0'));
     expect(alerts.created).toEqual([]);
+  });
+
+  it.each([
+    ['refused too: its own alert says so, nothing more', true, 0],
+    ['answered: the call failed for another reason, which is said', false, 1],
+  ])("a call refused for the player's key, the player's record %s", async (_, refused, shown) => {
+    recordRefused = refused;
+    await feedback.communicationError(forbidden);
+    expect(session.refreshUser).toHaveBeenCalledTimes(1);
+    expect(alerts.created).toHaveLength(shown);
   });
 
   it('shows the communication error without the error itself', async () => {

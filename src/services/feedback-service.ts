@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
@@ -7,7 +7,8 @@ import { firstValueFrom, isObservable, Observable } from 'rxjs';
 
 import { describeError } from '../shared/describe-error';
 import { VersionGate } from '../api/version-gate';
-import { IdentityStatus } from '../store/identity-status';
+import { IdentityStatus, refusalOf } from '../store/identity-status';
+import { PlayerSession } from '../store/player-session';
 import { ConnectivityState } from './connectivity-state';
 import { OverlayControllers } from './overlay-controllers';
 
@@ -53,6 +54,7 @@ export class FeedbackService {
   private readonly identity = inject(IdentityStatus);
   private readonly connectivity = inject(ConnectivityState);
   private readonly versionGate = inject(VersionGate);
+  private readonly injector = inject(Injector);
 
   /** An error alert: translated title, optional message and subtitle, and the one button "Ok". */
   async error(titleKey: string, messageKey?: string | null, subtitleKey?: string | null): Promise<void> {
@@ -72,11 +74,20 @@ export class FeedbackService {
   }
 
   /** The error alert for a failed backend call; the error itself is only logged. */
-  communicationError(error: unknown): Promise<void> {
+  async communicationError(error: unknown): Promise<void> {
     console.error(`Communication error: ${describeError(error)}`);
     // The refused player is said, with the way on, and so is being offline; calls failing for those reasons say
     // nothing more.
-    if (this.identity.refused() || !this.connectivity.online()) return Promise.resolve();
+    if (this.identity.refused() || !this.connectivity.online()) return;
+    // A call refused for the player's key may come before the player's own record says so: that record is
+    // asked (or its reload under way joined), and a refused player is told by its own alert only.
+    if (refusalOf(error) === 'key') {
+      await this.injector
+        .get(PlayerSession)
+        .refreshUser(0)
+        .catch(() => undefined);
+      if (this.identity.refused()) return;
+    }
     return this.error('COMMUNICATION_ERROR_TITLE', 'COMMUNICATION_ERROR_MESSAGE');
   }
 
