@@ -136,7 +136,13 @@ export class CashOutStore {
 
   private send(): void {
     while (this.inFlight < MAX_QUOTES_IN_FLIGHT && this.lists.length > 0) {
-      const list = (this.lists.shift() ?? []).filter((id) => this.queued.delete(id) && this.isFollowed(id));
+      const list: string[] = [];
+      for (const id of this.lists.shift() ?? []) {
+        if (!this.queued.delete(id)) continue;
+        // a screen left while its list waited
+        if (this.isFollowed(id)) list.push(id);
+        else this.answered(id);
+      }
       if (list.length === 0) continue;
       this.inFlight++;
       list.forEach((id) => this.sent.add(id));
