@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
+import { PRUNE_SLICE } from '../src/store/cash-out';
 import { startBackend, testMatch, ticketBody, type Backend, type Json } from './helpers';
 
 describe('cash-out', () => {
@@ -255,6 +256,78 @@ describe('cash-out', () => {
     const lost = await quote(ticket.id);
     assert.equal(lost.status, 409);
     assert.equal(lost.body.reason, 'closed');
+  });
+
+  it('quotes several tickets in one list, each with its matches, under the same proof and a limit of ids', async () => {
+    const a = await testMatch(backend);
+    const b = await testMatch(backend);
+    const one = await place(100, [{ oddsId: a.odds['1'], currentprice: 2 }]);
+    const two = await place(10, [
+      { oddsId: a.odds['X'], currentprice: 3 },
+      { oddsId: b.odds['1'], currentprice: 2 },
+    ]);
+    const stranger = await backend.guest('device-cash-out-lister');
+    const placed = await backend.call('POST', `/korti/api/users/${stranger.id}/tickets`, {
+      xid: 'device-cash-out-lister',
+      body: ticketBody(stranger.id, 10, [{ oddsId: b.odds['2'], currentprice: 4 }]),
+    });
+    assert.equal(placed.status, 200, placed.text);
+    const theirs = placed.body.ticket;
+    const list = (ids: string, who = xid, userId = user.id) =>
+      backend.call('GET', `/korti/api/users/${userId}/tickets/cashout?ids=${ids}`, { xid: who });
+    await backend.control('POST', `/sandbox/matches/${b.eventsid}/finish`, { home: 0, away: 1 });
+    const answer = await list(`${one.id},${two.id},${theirs.id},${one.id}`);
+    assert.equal(answer.status, 200, answer.text);
+    assert.deepEqual(Object.keys(answer.body).sort(), [one.id, two.id, theirs.id].map(String).sort());
+    // the same value as the single quote gives
+    assert.equal(answer.body[one.id].amount, 87.69);
+    assert.deepEqual(answer.body[one.id].matches, [a.eventsid]);
+    assert.deepEqual(answer.body[two.id], {
+      reason: 'closed',
+      matches: [a.eventsid, b.eventsid].sort((x, y) => x - y),
+    });
+    // another player's ticket tells nothing of itself
+    assert.deepEqual(answer.body[theirs.id], { reason: 'unknown' });
+    const paid = await accept(one.id, answer.body[one.id].offerId);
+    assert.equal(paid.status, 200, paid.text);
+
+    const many = Array.from({ length: 51 }, (_, i) => i + 1).join(',');
+    assert.equal((await list(many)).status, 400);
+    for (const bad of ['', 'x', '1,,2', '-1']) assert.equal((await list(bad)).status, 400, bad);
+    assert.equal((await list(String(one.id), 'device-cash-out-lister')).status, 403);
+  });
+
+  it('clears expired offers of any ticket as new quotes are made, a slice at a time', async () => {
+    const db = backend.app.korvalo.db;
+    const match = await testMatch(backend);
+    const ticket = await place(10, [{ oddsId: match.odds['1'], currentprice: 2 }]);
+    const other = await place(10, [{ oddsId: match.odds['2'], currentprice: 4 }]);
+    const now = backend.clock.now();
+    // a settled ticket's leftovers and a fresh offer that must stay takeable
+    await db
+      .insertInto('cashout_offers')
+      .values([
+        ...Array.from({ length: PRUNE_SLICE + 20 }, (_, i) => ({
+          id: `stale-${i}`,
+          ticket_id: other.id,
+          user_id: user.id,
+          amount: 1,
+          created_ms: now - 60_000,
+          expires_ms: now - 50_000 + i,
+        })),
+        { id: 'fresh', ticket_id: other.id, user_id: user.id, amount: 1, created_ms: now, expires_ms: now + 5_000 },
+      ])
+      .execute();
+    const expired = async (): Promise<number> =>
+      (await db.selectFrom('cashout_offers').select('id').where('expires_ms', '<', now).execute()).length;
+    const before = await expired();
+    assert.equal((await quote(ticket.id)).status, 200);
+    assert.equal(await expired(), before - PRUNE_SLICE);
+    // the list of quotes clears its slice too
+    const listed = await backend.call('GET', `/korti/api/users/${user.id}/tickets/cashout?ids=${ticket.id}`, { xid });
+    assert.equal(listed.status, 200, listed.text);
+    assert.equal(await expired(), Math.max(0, before - 2 * PRUNE_SLICE));
+    assert.ok(await db.selectFrom('cashout_offers').select('id').where('id', '=', 'fresh').executeTakeFirst());
   });
 
   it('offers nothing once a line in play can no longer win, even while its market is suspended', async () => {

@@ -7,6 +7,9 @@ import { expectObject, JsonObject } from './answers';
 import { fillPlaceholder, IDEMPOTENCY_HEADER, injectApiUrl } from './api-paths';
 
 export const CASH_OUT_URL = '/korti/api/users/{user.id}/tickets/{ticketId}/cashout';
+export const CASH_OUT_LIST_URL = '/korti/api/users/{user.id}/tickets/cashout';
+/** How many tickets the backend values in one list. */
+export const CASH_OUT_LIST_LIMIT = 50;
 
 /** A value the backend offers for an open ticket, to be taken before `validUntil`. */
 export interface CashOutOffer {
@@ -25,6 +28,12 @@ export interface CashOutRefusal {
 }
 
 export type CashOutQuote = { offer: CashOutOffer } | { refusal: CashOutRefusal };
+
+/** A ticket's value in a list of quotes, with the matches it follows (absent for a ticket not the player's). */
+export interface ListedQuote {
+  value: { offer: CashOutOffer } | { reason: string };
+  matches: readonly string[] | null;
+}
 export type CashOutResult = { paid: { ticket: Ticket; amount: number } } | { refusal: CashOutRefusal };
 
 export function toOffer(value: unknown): CashOutOffer | null {
@@ -61,6 +70,25 @@ export class CashOutService {
         return offer ? { offer } : { refusal: { reason: 'unpriced', offer: null } };
       }),
       catchError(refusalOf),
+    );
+  }
+
+  /** The values of several tickets in one request, keyed by ticket id; at most `CASH_OUT_LIST_LIMIT` of them. */
+  quoteMany(ticketIds: readonly string[]): Observable<ReadonlyMap<string, ListedQuote>> {
+    return this.http.get<unknown>(this.apiUrl(CASH_OUT_LIST_URL), { params: { ids: ticketIds.join(',') } }).pipe(
+      map((answer) => {
+        const json = expectObject(answer);
+        const quotes = new Map<string, ListedQuote>();
+        for (const id of ticketIds) {
+          const entry = json[id];
+          if (!entry || typeof entry !== 'object') continue;
+          const o = entry as JsonObject;
+          const offer = toOffer(o);
+          const matches = Array.isArray(o['matches']) ? o['matches'].map(String) : null;
+          quotes.set(id, { value: offer ? { offer } : { reason: String(o['reason'] ?? 'unpriced') }, matches });
+        }
+        return quotes;
+      }),
     );
   }
 

@@ -1,8 +1,7 @@
 import { effect, inject, Injectable, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { CashOutOffer, CashOutService } from '../api/cash-out-service';
-import { EventService } from '../api/event-service';
+import { CASH_OUT_LIST_LIMIT, CashOutOffer, CashOutService } from '../api/cash-out-service';
 import { idKey, Ticket } from '../model';
 import { describeError } from '../shared/describe-error';
 import { LiveMatchState, LiveStore } from './live-store';
@@ -10,25 +9,42 @@ import { LiveMatchState, LiveStore } from './live-store';
 /** What a ticket can be cashed out for now: an offer, the reason there is none, or not known yet. */
 export type CashOutValue = { offer: CashOutOffer } | { reason: string } | { loading: true };
 
+/** Pushed changes within this long ask once, at its end, for each ticket they concern. */
+export const REQUOTE_WINDOW_MS = 1000;
+/** Lists of quotes on their way at once; more wait for one to come back. */
+export const MAX_QUOTES_IN_FLIGHT = 2;
+
+/** Values that no pushed change can bring back. */
+const FINAL_REASONS = new Set(['lost', 'closed', 'unknown']);
+
 /**
- * The current cash-out value of the open tickets a screen shows. Each is asked for when the screen shows
- * it and again whenever the backend pushes a change of one of its matches (a price, a goal, a suspension),
- * never on a timer.
+ * The current cash-out value of the open tickets the screens show. A newly shown ticket is asked for at
+ * once; a pushed change of one of its matches (a price, a goal, a suspension) asks again at the end of a
+ * short window, however many changes came in it. The tickets due are asked for together, in lists, with
+ * few requests on their way at a time; a ticket already lost or settled is not asked for again.
  */
 @Injectable({ providedIn: 'root' })
 export class CashOutStore {
   private readonly service = inject(CashOutService);
-  private readonly events = inject(EventService);
   private readonly live = inject(LiveStore);
 
   private readonly _values = signal<ReadonlyMap<string, CashOutValue>>(new Map());
   readonly values = this._values.asReadonly();
   /** The tickets each screen follows. */
   private readonly owners = new Map<string, readonly string[]>();
-  /** The matches of each followed ticket, once its lines are read. */
+  /** The matches of each followed ticket, as the backend last named them. */
   private readonly matchesOf = new Map<string, readonly string[]>();
-  private readonly asking = new Map<string, Promise<void>>();
-  private readonly askAgain = new Set<string>();
+  /** Tickets to ask for at the next flush. */
+  private readonly due = new Set<string>();
+  /** Tickets in a list waiting for its turn: it goes out with their latest value anyway. */
+  private readonly queued = new Set<string>();
+  /** Tickets in a list on its way: a change meanwhile asks again after it. */
+  private readonly sent = new Set<string>();
+  private readonly lists: string[][] = [];
+  private inFlight = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timerSoon = false;
+  private readonly waiting = new Map<string, (() => void)[]>();
   private seen: ReadonlyMap<string, LiveMatchState> = new Map();
 
   constructor() {
@@ -52,7 +68,9 @@ export class CashOutStore {
       .filter((id): id is string => id !== null);
     const before = new Set(this.owners.get(owner) ?? []);
     this.owners.set(owner, ids);
-    for (const id of ids) if (!before.has(id) || !this._values().has(id)) void this.refresh(id);
+    const fresh = ids.filter((id) => !before.has(id) || !this._values().has(id));
+    for (const id of fresh) if (!this._values().has(id)) this.put(id, { loading: true });
+    this.ask(fresh, 0);
     this.rewatch(owner);
   }
 
@@ -61,19 +79,13 @@ export class CashOutStore {
     this.live.unwatch(this.watcher(owner));
   }
 
-  /** Asks for the value now; a request already on its way is followed by one more. */
+  /** Asks for the value now (after an answer already on its way); resolves once it is known. */
   refresh(ticketId: string): Promise<void> {
-    const running = this.asking.get(ticketId);
-    if (running) {
-      this.askAgain.add(ticketId);
-      return running;
-    }
-    const work = this.ask(ticketId).finally(() => {
-      this.asking.delete(ticketId);
-      if (this.askAgain.delete(ticketId) && this.isFollowed(ticketId)) void this.refresh(ticketId);
-    });
-    this.asking.set(ticketId, work);
-    return work;
+    const done = new Promise<void>((resolve) =>
+      this.waiting.set(ticketId, [...(this.waiting.get(ticketId) ?? []), resolve]),
+    );
+    this.ask([ticketId], 0);
+    return done;
   }
 
   /** A value the screen learned itself (a refused acceptance answers the offer that holds). */
@@ -82,25 +94,91 @@ export class CashOutStore {
     if (key !== null) this.put(key, value);
   }
 
-  private async ask(ticketId: string): Promise<void> {
-    if (!this._values().has(ticketId)) this.put(ticketId, { loading: true });
-    try {
-      if (!this.matchesOf.has(ticketId)) await this.readMatches(ticketId);
-      const answer = await firstValueFrom(this.service.quote(ticketId));
-      this.put(ticketId, 'offer' in answer ? { offer: answer.offer } : { reason: answer.refusal.reason });
-    } catch (error) {
-      console.error(`CashOutStore: no value for ticket ${ticketId}: ${describeError(error)}`);
-      this.put(ticketId, { reason: 'unpriced' });
+  private ask(ticketIds: readonly string[], delayMs: number): void {
+    let added = false;
+    for (const id of ticketIds) {
+      if (this.queued.has(id)) continue;
+      this.due.add(id);
+      added = true;
+    }
+    if (added) this.schedule(delayMs);
+  }
+
+  // One timer for every ticket: the first change of a window sets it, later ones only join it.
+  private schedule(delayMs: number): void {
+    if (this.timer !== null) {
+      if (delayMs > 0 || this.timerSoon) return;
+      clearTimeout(this.timer);
+    }
+    this.timerSoon = delayMs === 0;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.flush();
+    }, delayMs);
+  }
+
+  private flush(): void {
+    const ready: string[] = [];
+    for (const id of this.due) {
+      // one on its way is asked again once it is back
+      if (this.sent.has(id)) continue;
+      this.due.delete(id);
+      if (this.isFollowed(id)) ready.push(id);
+      else this.answered(id);
+    }
+    for (let i = 0; i < ready.length; i += CASH_OUT_LIST_LIMIT) {
+      const list = ready.slice(i, i + CASH_OUT_LIST_LIMIT);
+      list.forEach((id) => this.queued.add(id));
+      this.lists.push(list);
+    }
+    this.send();
+  }
+
+  private send(): void {
+    while (this.inFlight < MAX_QUOTES_IN_FLIGHT && this.lists.length > 0) {
+      const list: string[] = [];
+      for (const id of this.lists.shift() ?? []) {
+        if (!this.queued.delete(id)) continue;
+        // a screen left while its list waited
+        if (this.isFollowed(id)) list.push(id);
+        else this.answered(id);
+      }
+      if (list.length === 0) continue;
+      this.inFlight++;
+      list.forEach((id) => this.sent.add(id));
+      void this.quote(list).finally(() => {
+        this.inFlight--;
+        list.forEach((id) => this.sent.delete(id));
+        if (list.some((id) => this.due.has(id))) this.schedule(REQUOTE_WINDOW_MS);
+        this.send();
+      });
     }
   }
 
-  private async readMatches(ticketId: string): Promise<void> {
-    const lines = await firstValueFrom(this.events.getTicket(ticketId));
-    const ids = (Array.isArray(lines) ? lines : [])
-      .map((line) => idKey((line as Record<string, unknown>)['eventsid']))
-      .filter((id): id is string => id !== null);
-    this.matchesOf.set(ticketId, [...new Set(ids)]);
-    for (const owner of this.owners.keys()) if (this.owners.get(owner)?.includes(ticketId)) this.rewatch(owner);
+  private async quote(ticketIds: readonly string[]): Promise<void> {
+    try {
+      const answers = await firstValueFrom(this.service.quoteMany(ticketIds));
+      const rewatch = new Set<string>();
+      for (const id of ticketIds) {
+        const answer = answers.get(id);
+        this.put(id, answer?.value ?? { reason: 'unpriced' });
+        if (answer?.matches && answer.matches.join() !== this.matchesOf.get(id)?.join()) {
+          this.matchesOf.set(id, answer.matches);
+          for (const [owner, ids] of this.owners) if (ids.includes(id)) rewatch.add(owner);
+        }
+      }
+      rewatch.forEach((owner) => this.rewatch(owner));
+    } catch (error) {
+      console.error(`CashOutStore: no value for tickets ${ticketIds.join()}: ${describeError(error)}`);
+      for (const id of ticketIds) this.put(id, { reason: 'unpriced' });
+    }
+    for (const id of ticketIds) if (!this.due.has(id)) this.answered(id);
+  }
+
+  private answered(ticketId: string): void {
+    const waiting = this.waiting.get(ticketId);
+    this.waiting.delete(ticketId);
+    waiting?.forEach((resolve) => resolve());
   }
 
   private matchesChanged(matches: ReadonlyMap<string, LiveMatchState>): void {
@@ -108,8 +186,16 @@ export class CashOutStore {
     for (const [id, state] of matches) if (this.seen.get(id) !== state) changed.add(id);
     this.seen = matches;
     if (changed.size === 0) return;
+    const concerned: string[] = [];
     for (const [ticketId, ids] of this.matchesOf)
-      if (this.isFollowed(ticketId) && ids.some((id) => changed.has(id))) void this.refresh(ticketId);
+      if (this.isFollowed(ticketId) && !this.isFinal(ticketId) && ids.some((id) => changed.has(id)))
+        concerned.push(ticketId);
+    this.ask(concerned, REQUOTE_WINDOW_MS);
+  }
+
+  private isFinal(ticketId: string): boolean {
+    const value = this._values().get(ticketId);
+    return value !== undefined && 'reason' in value && FINAL_REASONS.has(value.reason);
   }
 
   private rewatch(owner: string): void {

@@ -399,6 +399,11 @@ export const MIGRATIONS: readonly SchemaMigration[] = [
         'CREATE INDEX cashout_offers_ticket ON cashout_offers(ticket_id)',
       ]),
   },
+  {
+    // expired offers are cleared in small slices as new ones are made: the oldest first, found fast
+    name: '0015_cash_out_offers_expiry',
+    statements: () => ['CREATE INDEX cashout_offers_expiry ON cashout_offers(expires_ms)'],
+  },
 ];
 
 /** Tables emptied by a reset, children before parents. */

@@ -2,12 +2,14 @@ import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-js
 
 import type { Context } from '../context';
 import { badRequest } from '../http/errors';
-import { acceptCashOut, quoteCashOut } from '../store/cash-out';
+import { acceptCashOut, quoteCashOut, quoteCashOuts } from '../store/cash-out';
 import { ticketAnswer } from '../store/tickets';
-import { id, noQuery, params, playerForPath } from './shared';
+import { id, noQuery, params, playerForPath, userIdParams } from './shared';
 
 const cashOutParams = params({ userId: id, ticketId: id });
 const IDEMPOTENCY_KEY = /^[\x21-\x7e]{8,128}$/;
+/** How many tickets one list of quotes may name. */
+export const MAX_LISTED = 50;
 
 /** Quote, then accept: a ticket's current value, paid once. */
 export function cashOutRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
@@ -18,6 +20,28 @@ export function cashOutRoutes(ctx: Context): FastifyPluginAsyncJsonSchemaToTs {
       async (request) => {
         const user = await playerForPath(ctx, request);
         return quoteCashOut(ctx.db, user.id, request.params.ticketId, ctx.clock.now(), ctx.config.cashOut);
+      },
+    );
+
+    app.get(
+      '/korti/api/users/:userId/tickets/cashout',
+      {
+        schema: {
+          params: userIdParams,
+          querystring: {
+            type: 'object',
+            additionalProperties: false,
+            required: ['ids'],
+            properties: { ids: { type: 'string', maxLength: 1024, pattern: '^[0-9]{1,10}(,[0-9]{1,10})*$' } },
+          },
+        },
+      },
+      async (request) => {
+        const ids = [...new Set(request.query.ids.split(',').map(Number))];
+        // a screen's open tickets at most: a longer list is asked for in parts
+        if (ids.length > MAX_LISTED) throw badRequest(`At most ${MAX_LISTED} tickets at once`);
+        const user = await playerForPath(ctx, request);
+        return quoteCashOuts(ctx.db, user.id, ids, ctx.clock.now(), ctx.config.cashOut);
       },
     );
 

@@ -105,8 +105,6 @@ async function newOffer(
   now: number,
   rules: CashOutRules,
 ): Promise<CashOutOffer> {
-  // a ticket keeps only its latest offers: older ones can no longer be taken anyway
-  await db.deleteFrom('cashout_offers').where('ticket_id', '=', ticket.id).where('expires_ms', '<', now).execute();
   const id = randomBytes(16).toString('base64url');
   const expires = now + rules.offerMs;
   await db
@@ -114,6 +112,25 @@ async function newOffer(
     .values({ id, ticket_id: ticket.id, user_id: ticket.user_id, amount, created_ms: now, expires_ms: expires })
     .execute();
   return { offerId: id, amount, validUntil: iso(expires) ?? '' };
+}
+
+/** How many expired offers one quote clears, whoever they were made for. */
+export const PRUNE_SLICE = 100;
+
+/**
+ * Deletes up to `PRUNE_SLICE` offers that can no longer be taken, the oldest first. Run with every quote,
+ * it keeps the table to about the offers of the last few seconds, settled and forgotten tickets included.
+ */
+export async function pruneOffers(db: Db, now: number): Promise<void> {
+  let expired = db
+    .selectFrom('cashout_offers')
+    .select('id')
+    .where('expires_ms', '<', now)
+    .orderBy('expires_ms')
+    .limit(PRUNE_SLICE);
+  // rows another transaction holds (an acceptance) are left for a later slice rather than waited for
+  if (engineOf(db) === 'postgres') expired = expired.forUpdate().skipLocked();
+  await db.deleteFrom('cashout_offers').where('id', 'in', expired).execute();
 }
 
 /** An offer for the player's open ticket; `NoCashOut` with the reason when there is none. */
@@ -128,7 +145,67 @@ export async function quoteCashOut(
     const ticket = await playersTicket(db, userId, ticketId);
     const value = await valueTicket(db, ticket, now, rules);
     if (!value.offer) throw noOffer(value.reason);
+    await pruneOffers(db, now);
     return newOffer(db, ticket, value.amount, now, rules);
+  });
+}
+
+/** One ticket's entry in a list of quotes: its offer or why there is none, with the matches its value follows. */
+export type ListedQuote = (CashOutOffer | { reason: string }) & { matches?: number[] };
+
+/**
+ * Offers for several of the player's tickets at once, keyed by ticket id. A ticket that is not the
+ * player's answers "unknown", as one that does not exist.
+ */
+export async function quoteCashOuts(
+  db: Db,
+  userId: number,
+  ticketIds: readonly number[],
+  now: number,
+  rules: CashOutRules,
+): Promise<Record<string, ListedQuote>> {
+  return tx(db, async (db) => {
+    const answer: Record<string, ListedQuote> = {};
+    if (ticketIds.length === 0) return answer;
+    const tickets = await db
+      .selectFrom('tickets')
+      .selectAll()
+      .where('id', 'in', ticketIds)
+      .where('user_id', '=', userId)
+      .execute();
+    const lines = tickets.length
+      ? await db
+          .selectFrom('ticket_lines')
+          .select(['ticket_id', 'match_id'])
+          .where(
+            'ticket_id',
+            'in',
+            tickets.map((t) => t.id),
+          )
+          .execute()
+      : [];
+    const matchesOf = new Map<number, Set<number>>();
+    for (const line of lines)
+      matchesOf.set(line.ticket_id, (matchesOf.get(line.ticket_id) ?? new Set()).add(line.match_id));
+    const byId = new Map(tickets.map((t) => [t.id, t]));
+    let offered = false;
+    for (const ticketId of ticketIds) {
+      const ticket = byId.get(ticketId);
+      if (!ticket) {
+        answer[ticketId] = { reason: 'unknown' };
+        continue;
+      }
+      const matches = [...(matchesOf.get(ticket.id) ?? [])].sort((a, b) => a - b);
+      const value = await valueTicket(db, ticket, now, rules);
+      if (!value.offer) {
+        answer[ticketId] = { reason: value.reason, matches };
+        continue;
+      }
+      if (!offered) await pruneOffers(db, now);
+      offered = true;
+      answer[ticketId] = { ...(await newOffer(db, ticket, value.amount, now, rules)), matches };
+    }
+    return answer;
   });
 }
 
