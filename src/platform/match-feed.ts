@@ -22,12 +22,35 @@ export interface MatchUpdate {
   odds: Record<string, unknown>[];
 }
 
+/** A match that has just entered play or left it (final whistle, cancellation). */
+export interface InPlayChange {
+  id: string;
+  state: 'started' | 'finished';
+}
+
 /** The pushed prices and scores of the matches the player is looking at. */
 export abstract class MatchFeed {
   /** The matches to hear about from now on; the empty list stops the updates. */
   abstract watch(ids: readonly string[]): void;
   /** Every update of a watched match. */
   abstract updates(): Observable<MatchUpdate>;
+  /** Every kick-off and final whistle, watched or not. */
+  abstract inPlayChanges(): Observable<InPlayChange>;
+}
+
+/** A pushed kick-off or final whistle; null when it is not one. */
+export function parseInPlayChange(data: string): InPlayChange | null {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(data);
+  } catch {
+    console.warn('[push] in-play change that is not JSON dropped');
+    return null;
+  }
+  if (!raw || typeof raw !== 'object') return null;
+  const { id, state } = raw as Record<string, unknown>;
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
+  return state === 'started' || state === 'finished' ? { id: String(id), state } : null;
 }
 
 const numberOrNull = (value: unknown): number | null =>
