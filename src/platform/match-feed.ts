@@ -38,15 +38,19 @@ export abstract class MatchFeed {
   abstract inPlayChanges(): Observable<InPlayChange>;
 }
 
+/** The data of a pushed event, undefined (and said) when it is not JSON. */
+function jsonOf(data: string, what: string): unknown {
+  try {
+    return JSON.parse(data);
+  } catch {
+    console.warn(`[push] ${what} that is not JSON dropped`);
+    return undefined;
+  }
+}
+
 /** A pushed kick-off or final whistle; null when it is not one. */
 export function parseInPlayChange(data: string): InPlayChange | null {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(data);
-  } catch {
-    console.warn('[push] in-play change that is not JSON dropped');
-    return null;
-  }
+  const raw = jsonOf(data, 'in-play change');
   if (!raw || typeof raw !== 'object') return null;
   const { id, state } = raw as Record<string, unknown>;
   if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
@@ -58,14 +62,7 @@ const numberOrNull = (value: unknown): number | null =>
 
 /** A pushed match update as the feed hands it on; null when it names no match. */
 export function parseMatchUpdate(data: string): MatchUpdate | null {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(data);
-  } catch {
-    console.warn('[push] match update that is not JSON dropped');
-    return null;
-  }
-  return toMatchUpdate(raw);
+  return toMatchUpdate(jsonOf(data, 'match update'));
 }
 
 /** The members of a match update (pushed, or an item of the list of matches in play); null without an id. */

@@ -69,20 +69,11 @@ describe('LiveStore', () => {
     applied = [];
     validations = 0;
     const inPlay = [
-      buildInPlayMatch({
-        id: 7,
-        eventsid: 7,
-        leagueid: 3,
-        hometeam: 'A',
-        awayteam: 'B',
-        time: '12',
-        minute: 12,
-        homeScore: 0,
-        awayScore: 0,
+      listed(7, {
         goals: [{ minute: 3, side: 'home' }],
         // The half-time result has a "1" too: the lists show the final result's.
         odds: [odd(4, 9.0, { outcomeid: 5 }), odd(1, 2.0), odd(2, 3.0), odd(3, 4.0)],
-      })!,
+      }),
     ];
     getInPlay = () => of(inPlay);
     TestBed.configureTestingModule({
