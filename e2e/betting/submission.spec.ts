@@ -303,6 +303,7 @@ test.describe('a submission whose answer was lost', () => {
     };
     await showOdd();
     await expect(odd).toHaveAttribute('aria-disabled', 'true');
+    await shot(page, 'odds-held-by-pending-ticket');
     expect(await odd.evaluate((button) => Number(getComputedStyle(button).opacity))).toBeLessThan(1);
     // A player's tap lands on a held button too (Playwright itself waits for an enabled one).
     await odd.click({ force: true });
