@@ -252,7 +252,10 @@ async function main(): Promise<void> {
           `changes ${r.changes}, deliveries ${r.deliveries}, missing ${r.missing}; delivery ms from the change asked: ` +
           `p50 ${percentile(r.latencies, 50).toFixed(1)}, p95 ${percentile(r.latencies, 95).toFixed(1)}, ` +
           `p99 ${percentile(r.latencies, 99).toFixed(1)}, max ${percentile(r.latencies, 100).toFixed(1)}; ` +
-          `longest event-loop stall ${r.stallMs.toFixed(1)} ms\n`,
+          `longest event-loop stall ${r.stallMs.toFixed(1)} ms\n` +
+          `a kick-off heard by ${r.kickOffLatencies.length} streams (missing ${r.kickOffMissing}), ms from the start asked: ` +
+          `p50 ${percentile(r.kickOffLatencies, 50).toFixed(1)}, p95 ${percentile(r.kickOffLatencies, 95).toFixed(1)}, ` +
+          `max ${percentile(r.kickOffLatencies, 100).toFixed(1)}\n`,
       );
       const p95 = percentile(r.latencies, 95);
       process.stdout.write(

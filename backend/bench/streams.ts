@@ -2,6 +2,7 @@
  * One backend process holding many push streams, each watching a few of the matches in play, while
  * a price of every match moves each second: how long a change takes from the control call that makes
  * it to each stream that watches its match, and the longest event-loop stall of the backend meanwhile.
+ * Then one more match kicks off: how long until every stream, watching it or not, has heard of it.
  */
 import { request as httpRequest, type ClientRequest } from 'node:http';
 
@@ -21,6 +22,9 @@ export interface StreamsResult {
   latencies: number[];
   stallMs: number;
   seconds: number;
+  /** from the kick-off asked to each stream hearing of it; streams that never did */
+  kickOffLatencies: number[];
+  kickOffMissing: number;
 }
 
 interface Bench {
@@ -31,11 +35,11 @@ interface Bench {
   takeStall: () => number;
 }
 
-/** Opens a stream and calls `onEvent` with the data of each `match` event as it arrives. */
+/** Opens a stream and calls `onEvent` with the name and data of each named event as it arrives. */
 function openStream(
   url: string,
   headers: Record<string, string>,
-  onEvent: (data: string) => void,
+  onEvent: (name: string, data: string) => void,
 ): Promise<ClientRequest> {
   return new Promise((opened, fail) => {
     const req = httpRequest(url, { headers, agent: false }, (res) => {
@@ -48,7 +52,8 @@ function openStream(
         while ((cut = buffer.indexOf('\n\n')) >= 0) {
           const block = buffer.slice(0, cut);
           buffer = buffer.slice(cut + 2);
-          if (block.startsWith('event: match\ndata: ')) onEvent(block.slice(19));
+          const named = /^event: (\w+)\ndata: /.exec(block);
+          if (named?.[1]) onEvent(named[1], block.slice(named[0].length));
         }
       });
       opened(req);
@@ -74,6 +79,11 @@ export async function pushStreams(bench: Bench): Promise<StreamsResult> {
     await control('POST', `/sandbox/matches/${made.eventsid}/start`, { minutesAgo: 5 });
     matches.push({ id: made.eventsid, oddsId: 0 });
   }
+  const kickOff = (await control('POST', '/sandbox/matches', { startsInMinutes: 60, markets: ['1x2'] })) as {
+    eventsid: number;
+  };
+  let kickOffAsked: number | null = null;
+  const kickOffLatencies: number[] = [];
   // the draw as it is offered in play: an odd of its own, not the pre-match one
   const inPlay = (await (await fetch(`${api}/koro/api/inplay`, { headers: auth })).json()) as {
     id: number;
@@ -102,7 +112,14 @@ export async function pushStreams(bench: Bench): Promise<StreamsResult> {
       await openStream(
         `${api}/push/stream?watch=${watched.join(',')}`,
         { ...auth, 'x-id': player.xid, 'x-player-key': player.key },
-        (data) => {
+        (name, data) => {
+          if (name === 'inplay') {
+            const change = JSON.parse(data) as { id: number; state: string };
+            if (kickOffAsked !== null && change.id === kickOff.eventsid && change.state === 'started')
+              kickOffLatencies.push(performance.now() - kickOffAsked);
+            return;
+          }
+          if (name !== 'match') return;
           const event = JSON.parse(data) as { id: number; odds: { oddsid: number; currentprice: number }[] };
           const odd = matches.find((m) => m.id === event.id);
           const price = event.odds.find((o) => o.oddsid === odd?.oddsId)?.currentprice;
@@ -144,6 +161,11 @@ export async function pushStreams(bench: Bench): Promise<StreamsResult> {
   // the last changes are let to arrive
   await new Promise((done) => setTimeout(done, 1000));
   const seconds = (performance.now() - started) / 1000;
+  const stallMs = bench.takeStall();
+  kickOffAsked = performance.now();
+  await control('POST', `/sandbox/matches/${kickOff.eventsid}/start`, { minutesAgo: 0 });
+  for (let waited = 0; kickOffLatencies.length < STREAMS && waited < 3000; waited += 50)
+    await new Promise((done) => setTimeout(done, 50));
   for (const stream of streams) stream.destroy();
   return {
     streams: STREAMS,
@@ -152,7 +174,9 @@ export async function pushStreams(bench: Bench): Promise<StreamsResult> {
     deliveries,
     missing: Math.max(0, expected - deliveries),
     latencies: latencies.sort((a, b) => a - b),
-    stallMs: bench.takeStall(),
+    stallMs: Math.max(stallMs, bench.takeStall()),
     seconds,
+    kickOffLatencies: kickOffLatencies.sort((a, b) => a - b),
+    kickOffMissing: STREAMS - kickOffLatencies.length,
   };
 }

@@ -5,6 +5,7 @@ import type { Db, Engine } from './db/database';
 import type { ForcedAnswers } from './http/forced';
 import type { PushHub } from './push';
 import type { Settler } from './sim/settlement';
+import type { InPlayChange } from './store/live';
 
 export interface Context {
   db: Db;
@@ -27,8 +28,11 @@ export interface Context {
   catchUp(options?: { drift?: boolean }): Promise<void>;
   /** Hands the clock's offset and the pause, as the control API set them here, to every process on the database. */
   shareControl(): Promise<void>;
-  /** Tells the watchers of some matches, in every process, of their current state. */
-  announce(matchIds: readonly number[]): Promise<void>;
+  /**
+   * Tells the watchers of some matches, in every process, of their current state, and every open
+   * stream of the matches that entered or left play.
+   */
+  announce(matchIds: readonly number[], inPlay?: readonly InPlayChange[]): Promise<void>;
   /** Prices one match in play from its state now, at once, and tells its watchers. */
   reprice(matchId: number): Promise<void>;
 }

@@ -3,7 +3,7 @@ import type { Cluster } from './db/cluster';
 import type { Db } from './db/database';
 import type { Language } from './data/countries';
 import { claimNotices } from './store/notices';
-import { matchUpdates, type MatchUpdate } from './store/live';
+import { matchUpdates, type InPlayChange, type MatchUpdate } from './store/live';
 import { oddAnswer } from './store/catalogue';
 
 export const PING_MS = 15_000;
@@ -15,6 +15,8 @@ const MAX_BUFFERED_BYTES = 1 << 20;
 const WRITES_PER_TURN = 250;
 /** pg_notify carries at most 8000 bytes: a larger change travels as its match id and is read again. */
 const MAX_PUBLISHED_BYTES = 7000;
+/** Kick-offs and final whistles published together: about 40 bytes each, well under what pg_notify carries. */
+const IN_PLAY_PER_MESSAGE = 100;
 
 /** What a stream is told of besides its player's notices. */
 export interface Watching {
@@ -65,6 +67,7 @@ export class PushHub {
           process.stderr.write(`Match delivery failed: ${String(error)}\n`),
         );
       },
+      inPlay: (changes) => this.inPlayChanged(changes),
     });
   }
 
@@ -151,6 +154,21 @@ export class PushHub {
         Buffer.byteLength(json) <= MAX_PUBLISHED_BYTES ? json : JSON.stringify({ id: update.id }),
       );
     }
+  }
+
+  /** Tells every process, and through it every open stream, of matches that entered or left play. */
+  async announceInPlay(changes: readonly InPlayChange[]): Promise<void> {
+    for (let i = 0; i < changes.length; i += IN_PLAY_PER_MESSAGE)
+      await this.cluster.publishInPlay(JSON.stringify(changes.slice(i, i + IN_PLAY_PER_MESSAGE)));
+  }
+
+  /** Kick-offs and final whistles go to every stream, watching or not: written once, the same for all. */
+  private inPlayChanged(json: string): void {
+    let text = '';
+    for (const { id, state } of JSON.parse(json) as InPlayChange[])
+      text += `event: inplay\ndata: ${JSON.stringify({ id, state })}\n\n`;
+    if (text === '') return;
+    for (const set of this.streams.values()) for (const stream of set) this.queue(stream, text);
   }
 
   /** A change of a match, worded once per language among its watchers, whatever their number. */

@@ -47,6 +47,7 @@ import { webPageRoutes } from './routes/pages';
 import { installOperations, type DrainReport } from './ops/operations';
 import { SETTLE_SLICE_MS, Settler } from './sim/settlement';
 import { priceInPlay } from './sim/live';
+import type { InPlayChange } from './store/live';
 import { simulate } from './sim/simulation';
 
 export interface BuildOptions extends Partial<Config> {
@@ -84,11 +85,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     stepDb: Db,
     stepOptions: { drift?: boolean; settleBudgetMs?: number } = {},
     moved?: Set<number>,
+    inPlay?: InPlayChange[],
   ): Promise<boolean> =>
     simulate(stepDb, ctx.state.seed, clock.now(), {
       drift: stepOptions.drift ?? true,
       settleBudgetMs: stepOptions.settleBudgetMs,
       moved,
+      inPlay,
     });
   // processes starting together on a new database seed it once
   const fresh = await cluster.seeding(async () => {
@@ -126,19 +129,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<KorvaloSe
     ),
     async step(stepOptions = {}) {
       const moved = new Set<number>();
-      const done = await cluster.exclusive(() => stepIn(db, stepOptions, moved));
-      await ctx.announce([...moved]);
+      const inPlay: InPlayChange[] = [];
+      const done = await cluster.exclusive(() => stepIn(db, stepOptions, moved, inPlay));
+      await ctx.announce([...moved], inPlay);
       return done;
     },
-    async announce(matchIds) {
-      // the step is done whatever its watchers hear: a failed announcement is only logged
+    async announce(matchIds, inPlay = []) {
+      // the step is done whatever the streams hear: a failed announcement is only logged
       await ctx.push
         .announce(db, matchIds)
         .catch((error: unknown) => process.stderr.write(`Match announcement failed: ${String(error)}\n`));
+      await ctx.push
+        .announceInPlay(inPlay)
+        .catch((error: unknown) => process.stderr.write(`In-play announcement failed: ${String(error)}\n`));
     },
     async reprice(matchId) {
-      await cluster.exclusive(() => priceInPlay(db, clock.now(), matchId));
-      await ctx.announce([matchId]);
+      const priced = await cluster.exclusive(() => priceInPlay(db, clock.now(), matchId));
+      await ctx.announce([matchId], priced.changes);
     },
     async catchUp(stepOptions = {}) {
       const drift = stepOptions.drift ?? true;

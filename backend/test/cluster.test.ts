@@ -211,6 +211,24 @@ describe('two processes on one PostgreSQL database', { skip: TEST_POSTGRES ? fal
     }
   });
 
+  it('tells a stream on the other process that watches nothing of a kick-off and a final whistle', async () => {
+    const match = await control('/sandbox/matches', { startsInMinutes: 60 });
+    const response = await fetch(`${second.url}/push/stream`, {
+      headers: { 'x-id': xid, 'x-player-key': playerKey, authorization: `Bearer ${token}` },
+    });
+    const idle = matchEvents(response, 'inplay');
+    try {
+      const heard = () => idle.events.filter((e) => e.id === match.eventsid).map((e) => e.state);
+      await control(`/sandbox/matches/${match.eventsid}/start`, { minutesAgo: 10 });
+      await until(() => heard().length > 0, 5000, 'the kick-off');
+      await control(`/sandbox/matches/${match.eventsid}/finish`, { home: 2, away: 1 });
+      await until(() => heard().length > 1, 5000, 'the final whistle');
+      assert.deepEqual(heard(), ['started', 'finished']);
+    } finally {
+      idle.stop();
+    }
+  });
+
   it('hands the simulation over within a few seconds when the process running it stops', async () => {
     first.child.kill('SIGTERM');
     await new Promise((done) => first.child.once('exit', done));

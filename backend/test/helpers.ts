@@ -238,8 +238,9 @@ export function readEvents(response: Response, stopAfter = Infinity): { events: 
   return { events, done };
 }
 
-/** The named `match` events of a push stream as they come. */
-export function matchEvents(response: Response): { events: Json[]; stop(): void } {
+/** The events of one name (`match` unless told) of a push stream as they come. */
+export function matchEvents(response: Response, name = 'match'): { events: Json[]; stop(): void } {
+  const head = `event: ${name}\ndata: `;
   const reader = response.body!.getReader();
   const events: Json[] = [];
   let stopped = false;
@@ -253,8 +254,7 @@ export function matchEvents(response: Response): { events: Json[]; stop(): void 
       while ((cut = buffer.indexOf('\n\n')) >= 0) {
         const block = buffer.slice(0, cut);
         buffer = buffer.slice(cut + 2);
-        if (block.startsWith('event: match\ndata: '))
-          events.push(JSON.parse(block.slice('event: match\ndata: '.length)));
+        if (block.startsWith(head)) events.push(JSON.parse(block.slice(head.length)));
       }
     }
   })();

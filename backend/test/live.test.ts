@@ -20,12 +20,13 @@ describe('live betting', () => {
     await backend.control('POST', `/sandbox/matches/${match.eventsid}/start`, { minutesAgo });
     return inPlay(match.eventsid);
   };
-  const watch = async (ids: number[]) => {
-    const response = await fetch(`${backend.url}/push/stream?watch=${ids.join(',')}`, {
+  const watch = async (ids: number[], name = 'match') => {
+    const query = ids.length > 0 ? `?watch=${ids.join(',')}` : '';
+    const response = await fetch(`${backend.url}/push/stream${query}`, {
       headers: { 'x-id': xid, 'x-player-key': backend.keys.get(xid)!, authorization: `Bearer ${backend.token}` },
     });
     assert.equal(response.status, 200);
-    return matchEvents(response);
+    return matchEvents(response, name);
   };
 
   before(async () => {
@@ -176,6 +177,35 @@ describe('live betting', () => {
       assert.deepEqual((await get(`/koro/api/odds/event/${item.id}`)).body, []);
     } finally {
       watching.stop();
+    }
+  });
+
+  it('tells every stream, watching or not, of each kick-off and final whistle once', async () => {
+    const started = await testMatch(backend);
+    const byClock = await testMatch(backend, undefined, 5);
+    const idle = await watch([], 'inplay');
+    const idleMatches = await watch([], 'match');
+    try {
+      const heard = (id: number) => idle.events.filter((e) => e.id === id).map((e) => e.state);
+      await backend.control('POST', `/sandbox/matches/${started.eventsid}/start`, { minutesAgo: 100 });
+      await until(() => heard(started.eventsid).length > 0, 2000, 'the kick-off through the control API');
+      // a match that enters play is listed by the time its stream hears of it
+      assert.ok(await inPlay(started.eventsid));
+      // goals and minutes are match events, only for its watchers
+      await backend.control('POST', `/sandbox/matches/${started.eventsid}/goal`, { side: 'home' });
+      await backend.control('POST', '/sandbox/clock', { advanceMinutes: 6 });
+      await until(() => heard(byClock.eventsid).length > 0, 2000, 'the kick-off of the season');
+      await backend.control('POST', '/sandbox/clock', { advanceMinutes: 10 });
+      await until(() => heard(started.eventsid).length > 1, 2000, 'the final whistle');
+      assert.equal(await inPlay(started.eventsid), undefined);
+      await backend.control('POST', `/sandbox/matches/${byClock.eventsid}/finish`, { cancel: true });
+      await until(() => heard(byClock.eventsid).length > 1, 2000, 'the cancellation');
+      assert.deepEqual(heard(started.eventsid), ['started', 'finished']);
+      assert.deepEqual(heard(byClock.eventsid), ['started', 'finished']);
+      assert.deepEqual(idleMatches.events, [], 'a stream that watches nothing hears no match event');
+    } finally {
+      idle.stop();
+      idleMatches.stop();
     }
   });
 

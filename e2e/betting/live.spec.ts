@@ -82,6 +82,43 @@ test.describe('live betting', () => {
     expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
   });
 
+  test('a match that kicks off while the Live list is open joins it with its prices, and leaves it at the whistle', async ({
+    page,
+    backend,
+  }) => {
+    const league = await makeLeague(backend, [2.2], { startsInMinutes: 30 });
+    const [match] = league.matches;
+    await openHome(page, backend);
+    await page.evaluate(() => ((window as unknown as { notReloaded: boolean }).notReloaded = true));
+    await homeSwitch(page, 'live').click();
+    const count = homeSwitch(page, 'live').locator('.live-count');
+    // the season may kick off matches of its own meanwhile: the count is the backend's at that moment
+    const countFollows = () =>
+      expect(async () => {
+        const inPlay = await backend.control<unknown[]>('matches?status=inprogress');
+        expect(await count.textContent()).toBe(String(inPlay.length));
+      }).toPass();
+    await countFollows();
+    const section = page.locator('page-home .live-league', { hasText: league.name });
+    await expect(section).toHaveCount(0);
+
+    await backend.control(`matches/${match.eventsid}/start`, { minutesAgo: 5 });
+    await expect(section.locator('.match')).toHaveCount(1);
+    const block = matchBlock(page, match.hometeam);
+    await expect(block.locator('.score')).toHaveText('0 - 0');
+    for (const choice of ['1', 'X', '2'] as const)
+      await expect(oddButton(page, match.hometeam, choice).locator('.price')).toHaveText(/^\d+\.\d\d$/);
+    await countFollows();
+    // and it is watched from now on
+    await backend.control(`matches/${match.eventsid}/goal`, { side: 'away' });
+    await expect(block.locator('.score')).toHaveText('0 - 1');
+
+    await backend.control(`matches/${match.eventsid}/finish`, { home: 0, away: 1 });
+    await expect(section).toHaveCount(0);
+    await countFollows();
+    expect(await page.evaluate(() => (window as unknown as { notReloaded?: boolean }).notReloaded)).toBe(true);
+  });
+
   test('a live match opens with its live markets and its score', async ({ page, backend }) => {
     const league = await liveLeague(backend, [2.0]);
     const [match] = league.matches;

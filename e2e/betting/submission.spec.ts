@@ -279,11 +279,11 @@ test.describe('a submission whose answer was lost', () => {
   };
 
   test('the ticket waits, unchangeable, until the lookup says it was saved', async ({ page, backend }) => {
-    const { player } = await readyTicket(page, backend);
+    const { player, league } = await readyTicket(page, backend);
     await stakeField(page).fill('100');
     await loseAnswerOfCreation(page, 1, 502);
-    // The first lookup cannot reach the backend either.
-    await page.route(/\/tickets\/outcome$/, (route) => route.abort('internetdisconnected'), { times: 1 });
+    // The first lookup cannot reach the backend either, nor the quiet one when the ticket is opened again.
+    await page.route(/\/tickets\/outcome$/, (route) => route.abort('internetdisconnected'), { times: 2 });
     await submitButton(page).click();
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(en['TICKET_PAGE_TICKET_UNKNOWN_MESSAGE']);
@@ -294,9 +294,34 @@ test.describe('a submission whose answer was lost', () => {
     await expect(page.locator('#betAmountInput input')).toBeDisabled();
     await expect(submitButton(page)).toBeDisabled();
     await expect(page.locator('page-ticket .bet .delete').first()).toBeDisabled();
+    // The odds look held too, and a tap says why instead of changing the ticket.
+    await landing(page).tabBar.getByTestId('tab-home').click();
+    const odd = oddButton(page, league.matches[0].hometeam, '1');
+    const showOdd = async () => {
+      await expect(page.locator('page-home')).toBeVisible();
+      if ((await odd.count()) === 0) await openLeague(page, league.name);
+    };
+    await showOdd();
+    await expect(odd).toHaveAttribute('aria-disabled', 'true');
+    await shot(page, 'odds-held-by-pending-ticket');
+    expect(await odd.evaluate((button) => Number(getComputedStyle(button).opacity))).toBeLessThan(1);
+    // A player's tap lands on a held button too (Playwright itself waits for an enabled one).
+    await odd.click({ force: true });
+    await expect(page.locator('ion-toast')).toContainText(en['TICKET_PAGE_TICKET_PENDING']);
+    await expect(odd).toHaveClass(/selected/);
+    await page.locator('ion-toast').getByRole('button', { name: en['TOAST_CLOSE_BUTTON'] }).click();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    const quietLookup = page.waitForRequest((request) => /\/tickets\/outcome$/.test(request.url()));
+    await landing(page).tabBar.getByTestId('tab-ticket').click();
+    await quietLookup;
+    await expect(page.locator('page-ticket .pending')).toBeVisible();
     await page.locator('page-ticket .check-again').click();
     await expectSaved(page, player);
     await expect(page.locator('page-ticket .pending')).toHaveCount(0);
+    await landing(page).tabBar.getByTestId('tab-home').click();
+    await showOdd();
+    await expect(odd).not.toHaveClass(/selected/);
+    await expect(odd).not.toHaveAttribute('aria-disabled');
   });
 
   test('nothing made, then an edit: sent under a new key and saved as edited', async ({ page, backend }) => {

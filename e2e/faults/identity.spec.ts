@@ -119,24 +119,49 @@ test.describe('a refused player', () => {
     });
   }
 
-  test('a key that lapses while a ticket is composed: Submit says so, not "check the stake"', async ({
-    page,
-    backend,
-  }) => {
-    const en = dictionary('en');
-    const league = await makeLeague(backend, [2.0]);
-    const stored = await storedGuest(backend, (user) => (user['balance'] = 1000));
-    await startWith(page, stored, 'en');
-    await openLeague(page, league.name);
-    await oddButton(page, league.matches[0].hometeam, '1').click();
-    await landing(page).tabBar.getByTestId('tab-ticket').click();
-    await page.locator('#betAmountInput input').fill('100');
-    await lapseKey(backend, stored.xid);
-    await page.locator('page-ticket .actions button.submit').click();
-    await expect(page.locator('ion-alert.identity-alert')).toContainText(en['IDENTITY_REFUSED_KEY_MESSAGE']);
-    await expect(page.locator('ion-alert')).toHaveCount(1);
-    await expect(page.locator('page-ticket .bet')).toHaveCount(1);
-  });
+  for (const tabs of [1, 2]) {
+    test(`a key that lapses while a ticket is composed, ${tabs === 1 ? 'in one tab' : 'with a second tab open'}: Submit says so, not "check the stake"`, async ({
+      page,
+      backend,
+    }) => {
+      const en = dictionary('en');
+      const league = await makeLeague(backend, [2.0]);
+      const stored = await storedGuest(backend, (user) => (user['balance'] = 1000));
+      await startWith(page, stored, 'en');
+      const others: Page[] = [];
+      for (let i = 1; i < tabs; i++) {
+        const other = await page.context().newPage();
+        await other.goto('/');
+        await expect(landing(other).balance).toContainText('1,000.00');
+        others.push(other);
+      }
+      await openLeague(page, league.name);
+      await oddButton(page, league.matches[0].hometeam, '1').click();
+      await landing(page).tabBar.getByTestId('tab-ticket').click();
+      await page.locator('#betAmountInput input').fill('100');
+      await lapseKey(backend, stored.xid);
+      await page.locator('page-ticket .actions button.submit').click();
+      // Every tab of the device says it, with the way on; none is left with an empty header.
+      for (const tab of [page, ...others]) {
+        await expect(tab.locator('ion-alert.identity-alert')).toContainText(en['IDENTITY_REFUSED_KEY_MESSAGE']);
+        await expect(tab.locator('ion-alert')).toHaveCount(1);
+      }
+      await expect(page.locator('page-ticket .bet')).toHaveCount(1);
+      if (!others.length) return;
+
+      // A new guest chosen in the other tab is the device's in every tab.
+      await others[0]
+        .locator('ion-alert.identity-alert')
+        .getByRole('button', { name: en['IDENTITY_REFUSED_NEW_GUEST'] })
+        .click();
+      for (const tab of [page, ...others]) {
+        await expect(landing(tab).balance).toContainText('1,000.00');
+        await expect(tab.locator('ion-alert')).toHaveCount(0);
+      }
+      const now = JSON.parse((await readDevice(page, 'settings.user')) ?? '{}') as { playerKey: string };
+      expect(now.playerKey).not.toBe(stored.user['playerKey']);
+    });
+  }
 });
 
 test.describe('a stored player with a bad field', () => {

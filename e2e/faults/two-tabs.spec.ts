@@ -78,6 +78,32 @@ test.describe('two tabs of one device', () => {
     expect((await tickets(backend, xid)).tickets).toHaveLength(1);
   });
 
+  test('"Check again" in one tab while the other\'s request is out: locked in both until it is answered, saved once', async ({
+    page,
+    backend,
+  }) => {
+    const { xid, other } = await twoTabsWithTicket(page, backend);
+    await stakeField(page).fill('100');
+    await expect(stakeField(other)).toHaveValue('100');
+    // The creation is held at the backend before anything is made; a look-up meanwhile would close its key.
+    await backend.control('force', { path: '/korti/api/users/*', method: 'POST', count: 1, delayMs: 4000 });
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && CREATION.test(new URL(r.url()).pathname));
+    await submitButton(page).click();
+    await sent;
+    const check = other.locator('page-ticket .check-again');
+    await expect(check).toBeEnabled();
+    await check.click();
+    for (const tab of [page, other]) await expect(stakeField(tab)).toBeDisabled();
+    await expect(page.locator('ion-toast')).toContainText(/#KVL\d+/);
+    await expect.poll(async () => (await tickets(backend, xid)).tickets.length).toBe(1);
+    for (const tab of [page, other]) {
+      await expect(landing(tab).balance).toContainText('900.00');
+      await expect(ticketTab(tab)).toHaveClass(/tab-disabled/);
+    }
+    await expect(other.locator('ion-alert')).toHaveCount(0);
+    expect((await tickets(backend, xid)).balance).toBe(900);
+  });
+
   test('a logout in one tab while the other bets as the Facebook player leaves the device with the guest', async ({
     page,
     backend,

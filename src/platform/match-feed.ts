@@ -22,12 +22,39 @@ export interface MatchUpdate {
   odds: Record<string, unknown>[];
 }
 
+/** A match that has just entered play or left it (final whistle, cancellation). */
+export interface InPlayChange {
+  id: string;
+  state: 'started' | 'finished';
+}
+
 /** The pushed prices and scores of the matches the player is looking at. */
 export abstract class MatchFeed {
   /** The matches to hear about from now on; the empty list stops the updates. */
   abstract watch(ids: readonly string[]): void;
   /** Every update of a watched match. */
   abstract updates(): Observable<MatchUpdate>;
+  /** Every kick-off and final whistle, watched or not. */
+  abstract inPlayChanges(): Observable<InPlayChange>;
+}
+
+/** The data of a pushed event, undefined (and said) when it is not JSON. */
+function jsonOf(data: string, what: string): unknown {
+  try {
+    return JSON.parse(data);
+  } catch {
+    console.warn(`[push] ${what} that is not JSON dropped`);
+    return undefined;
+  }
+}
+
+/** A pushed kick-off or final whistle; null when it is not one. */
+export function parseInPlayChange(data: string): InPlayChange | null {
+  const raw = jsonOf(data, 'in-play change');
+  if (!raw || typeof raw !== 'object') return null;
+  const { id, state } = raw as Record<string, unknown>;
+  if ((typeof id !== 'number' && typeof id !== 'string') || id === '') return null;
+  return state === 'started' || state === 'finished' ? { id: String(id), state } : null;
 }
 
 const numberOrNull = (value: unknown): number | null =>
@@ -35,14 +62,7 @@ const numberOrNull = (value: unknown): number | null =>
 
 /** A pushed match update as the feed hands it on; null when it names no match. */
 export function parseMatchUpdate(data: string): MatchUpdate | null {
-  let raw: unknown;
-  try {
-    raw = JSON.parse(data);
-  } catch {
-    console.warn('[push] match update that is not JSON dropped');
-    return null;
-  }
-  return toMatchUpdate(raw);
+  return toMatchUpdate(jsonOf(data, 'match update'));
 }
 
 /** The members of a match update (pushed, or an item of the list of matches in play); null without an id. */

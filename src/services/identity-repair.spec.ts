@@ -14,11 +14,18 @@ import { LoginService } from './login-service';
 function setUp(choices: string[], logins: (User | null)[]) {
   let current: User | null = new User({ id: 7, deviceId: 'd-7', playerKey: 'lapsed', balance: 5555 });
   const asked: string[] = [];
+  const opened: ReturnType<typeof vi.fn>[] = [];
   const feedback = {
     alert: vi.fn(async (options: { message: string }) => {
       asked.push(options.message);
       const role = choices.shift();
-      return { onDidDismiss: async () => ({ role }) };
+      if (role !== undefined) return { onDidDismiss: async () => ({ role }), dismiss: vi.fn() };
+      // No choice made here: the alert stays until it is dismissed.
+      let close: (role: string) => void = () => undefined;
+      const closed = new Promise<{ role: string }>((resolve) => (close = (r) => resolve({ role: r })));
+      const dismiss = vi.fn(async (_data: unknown, r: string) => close(r));
+      opened.push(dismiss);
+      return { onDidDismiss: () => closed, dismiss };
     }),
   };
   const login = {
@@ -27,6 +34,7 @@ function setUp(choices: string[], logins: (User | null)[]) {
     }),
   };
   const storage = {
+    getUser: vi.fn(async () => new User({ id: 7, deviceId: 'd-7', playerKey: 'lapsed' })),
     getDeviceGuest: vi.fn(async () => ({ id: 7, deviceId: 'd-7', playerKey: 'lapsed' })),
     setDeviceGuest: vi.fn(async () => undefined),
   };
@@ -44,7 +52,8 @@ function setUp(choices: string[], logins: (User | null)[]) {
   });
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   TestBed.inject(IdentityRepair);
-  return { login, storage, appStore, playerSession, asked, status: TestBed.inject(IdentityStatus) };
+  const setCurrent = (user: User | null) => (current = user);
+  return { login, storage, appStore, playerSession, asked, opened, setCurrent, status: TestBed.inject(IdentityStatus) };
 }
 
 const settle = async () => {
@@ -73,5 +82,22 @@ describe('IdentityRepair', () => {
     TestBed.tick();
     await settle();
     expect(asked).toEqual(['IDENTITY_REFUSED_UNKNOWN_MESSAGE']);
+  });
+
+  it('refused in another tab: asks here too, and closes its question once another tab mended the player', async () => {
+    const { login, asked, opened, setCurrent, status, playerSession } = setUp([], []);
+    setCurrent(null);
+    status.refusedElsewhere('key');
+    TestBed.tick();
+    await settle();
+    expect(asked).toEqual(['IDENTITY_REFUSED_KEY_MESSAGE']);
+    expect(playerSession.adoptUser).not.toHaveBeenCalled();
+    setCurrent(new User({ id: 8, deviceId: 'd-7~ab', playerKey: 'new' }));
+    status.accepted();
+    TestBed.tick();
+    await settle();
+    expect(opened[0]).toHaveBeenCalledWith(undefined, 'mended');
+    expect(login.doLogin).not.toHaveBeenCalled();
+    expect(asked).toHaveLength(1);
   });
 });

@@ -29,35 +29,41 @@ export class IdentityRepair {
   private readonly feedback = inject(FeedbackService);
   private readonly translate = inject(TranslateService);
   private asking = false;
+  private open: HTMLIonAlertElement | null = null;
 
   constructor() {
     effect(() => {
       const refusal = this.status.refused();
       if (refusal) void this.ask(refusal);
+      // Mended in another tab: nothing left to choose here.
+      else void this.open?.dismiss(undefined, 'mended');
     });
   }
 
   private async ask(refusal: IdentityRefusal): Promise<void> {
     if (this.asking) return;
     this.asking = true;
-    const refused = this.appStore.getUserValue();
+    // Refused in another tab, this one was told with the player already gone; the device still holds it.
+    const refused = this.appStore.getUserValue() ?? (await this.storage.getUser().catch(() => null));
     console.error(`The backend refuses the stored player (${refusal === 'key' ? 'its key' : 'unknown'})`);
     // Not stored: the device keeps the refused player until another is logged in.
-    if (refused) this.playerSession.adoptUser(null);
+    if (this.appStore.getUserValue()) this.playerSession.adoptUser(null);
     try {
       for (;;) {
         const provider = await this.choice(refusal);
+        if (!provider || !this.status.refused()) break;
         await this.forgetGuest(refused);
         await this.login.doLogin(provider);
         if (this.appStore.getUserValue()) break;
       }
-      this.status.accepted();
+      if (this.status.refused()) this.status.accepted();
     } finally {
       this.asking = false;
     }
   }
 
-  private async choice(refusal: IdentityRefusal): Promise<'facebook' | 'device'> {
+  /** The way on the player chose; null when another tab mended the player first. */
+  private async choice(refusal: IdentityRefusal): Promise<'facebook' | 'device' | null> {
     const t = (key: string): string => this.translate.instant(key);
     const alert = await this.feedback.alert({
       header: t('IDENTITY_REFUSED_TITLE'),
@@ -69,7 +75,10 @@ export class IdentityRepair {
         { text: t('IDENTITY_REFUSED_NEW_GUEST'), role: 'device' },
       ],
     });
-    const { role } = await alert.onDidDismiss();
+    this.open = alert;
+    if (!this.status.refused()) void alert.dismiss(undefined, 'mended');
+    const { role } = await alert.onDidDismiss().finally(() => (this.open = null));
+    if (role === 'mended') return null;
     return role === 'facebook' ? 'facebook' : 'device';
   }
 

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { HttpErrorResponse } from '@angular/common/http';
 import { Subject } from 'rxjs';
 
 import { ApiAuthService } from '../api/api-auth-service';
@@ -13,6 +14,7 @@ import { DeviceChannel } from '../platform/device-channel';
 import { AppStore } from './app-store';
 import { provideStores } from './provide-stores';
 import { DeviceState, DeviceSync } from './device-sync';
+import { IdentityStatus } from './identity-status';
 import { StorageService } from './storage-service';
 import { TicketStore } from './ticket-store';
 
@@ -46,6 +48,7 @@ function setUp() {
     appStore: TestBed.inject(AppStore),
     tickets: TestBed.inject(TicketStore),
     apiAuth: TestBed.inject(ApiAuthService),
+    identity: TestBed.inject(IdentityStatus),
   };
 }
 
@@ -85,5 +88,31 @@ describe('DeviceSync', () => {
     // A logout elsewhere: no player here either.
     incoming.next({ kind: 'korvalo.state', user: null, ticket: JSON.stringify(theirs) });
     expect(appStore.getUserValue()).toBeNull();
+  });
+
+  it('a player refused in one tab is refused in the others, and mended in all by a new one', async () => {
+    const { appStore, posted, incoming, identity } = setUp();
+    const refused = new User({ id: 4, deviceId: 'd', playerKey: 'lapsed' });
+    appStore.setUser(refused);
+    await settle();
+    identity.noteReloadFailure(new HttpErrorResponse({ status: 403 }));
+    appStore.setUser(null);
+    await settle();
+    expect(posted.at(-1)).toMatchObject({ user: null, refused: 'key' });
+
+    // Told beside a player, a refusal is an old one: the player is what counts.
+    appStore.setUser(new User({ id: 5, deviceId: 'd', playerKey: 'new' }));
+    await settle();
+    expect(posted.at(-1)?.refused).toBeNull();
+
+    const ticket = JSON.stringify(new Ticket({}));
+    identity.accepted();
+    incoming.next({ kind: 'korvalo.state', user: null, ticket, refused: 'unknown' });
+    expect(identity.refused()).toBe('unknown');
+    expect(appStore.getUserValue()).toBeNull();
+    const guest = new User({ id: 6, deviceId: 'd~1', playerKey: 'k6' });
+    incoming.next({ kind: 'korvalo.state', user: JSON.stringify(guest), ticket, refused: null });
+    expect(identity.refused()).toBeNull();
+    expect(appStore.getUserValue()?.id).toBe(6);
   });
 });

@@ -3,16 +3,21 @@ import { skip } from 'rxjs';
 
 import { Ticket, User } from '../model';
 import { DeviceChannel } from '../platform/device-channel';
+import { IdentityRefusal, IdentityStatus } from './identity-status';
 import { PlayerSession } from './player-session';
 import { SessionStore } from './session-store';
 import { playerFromText, ticketFromText } from './storage-service';
 import { TicketStore } from './ticket-store';
 
-/** What one tab tells the others: the player and the ticket as it holds them, in their stored text. */
+/**
+ * What one tab tells the others: the player and the ticket as it holds them, in their stored text, and why
+ * there is no player when the backend refused the one stored.
+ */
 export interface DeviceState {
   kind: 'korvalo.state';
   user: string | null;
   ticket: string;
+  refused?: IdentityRefusal | null;
 }
 
 const textOf = (value: User | Ticket | null): string | null => (value ? JSON.stringify(value) : null);
@@ -24,7 +29,8 @@ function isDeviceState(message: unknown): message is DeviceState {
     m !== null &&
     m.kind === 'korvalo.state' &&
     (m.user === null || typeof m.user === 'string') &&
-    typeof m.ticket === 'string'
+    typeof m.ticket === 'string' &&
+    (m.refused === undefined || m.refused === null || m.refused === 'key' || m.refused === 'unknown')
   );
 }
 
@@ -39,6 +45,7 @@ export class DeviceSync {
   private readonly session = inject(SessionStore);
   private readonly playerSession = inject(PlayerSession);
   private readonly tickets = inject(TicketStore);
+  private readonly identity = inject(IdentityStatus);
   private started = false;
   private adopting = false;
   private scheduled = false;
@@ -67,10 +74,13 @@ export class DeviceSync {
   }
 
   private state(): DeviceState {
+    const user = this.session.user();
     return {
       kind: 'korvalo.state',
-      user: textOf(this.session.user()),
+      user: textOf(user),
       ticket: textOf(this.tickets.getTicketValue()) as string,
+      // Only an empty player says why: a refusal told beside a new player would be an old one.
+      refused: user ? null : this.identity.refused(),
     };
   }
 
@@ -87,6 +97,11 @@ export class DeviceSync {
       // The ticket first: it already names the player that follows, so nothing hands it over again.
       if (message.ticket !== textOf(this.tickets.getTicketValue())) this.tickets.adoptTicket(ticket);
       if (message.user !== textOf(this.session.user())) this.playerSession.adoptUser(user);
+      // The refused player is refused in every tab, which all offer the way on; a player mended in one is
+      // mended in all.
+      if (user && this.identity.refused()) this.identity.accepted();
+      else if (!user && message.refused && this.identity.refused() !== message.refused)
+        this.identity.refusedElsewhere(message.refused);
     } finally {
       this.adopting = false;
     }

@@ -28,6 +28,11 @@ export class IdentityStatus {
     if (refusal) this._refused.set(refusal);
   }
 
+  /** The refusal another tab of this device met: the same player is refused here too. */
+  refusedElsewhere(refusal: IdentityRefusal): void {
+    this._refused.set(refusal);
+  }
+
   /** A player the backend answers again (a new login). */
   accepted(): void {
     this._refused.set(null);

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { BehaviorSubject, of, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, of, Subject } from 'rxjs';
 
-import { EventService, buildInPlayMatch } from '../api/event-service';
+import { EventService, InPlayMatch, buildInPlayMatch } from '../api/event-service';
 import { Bet, Ticket } from '../model';
-import { MatchFeed, MatchUpdate } from '../platform/match-feed';
+import { InPlayChange, MatchFeed, MatchUpdate } from '../platform/match-feed';
 import { LiveStore, PRICE_FLASH_MS } from './live-store';
 import { TicketStore } from './ticket-store';
 
@@ -30,9 +30,31 @@ const update = (odds: Record<string, unknown>[], extra: Partial<MatchUpdate> = {
   ...extra,
 });
 
+/** A match of the list in play, as the backend answers it. */
+const listed = (id: number, extra: Record<string, unknown> = {}): InPlayMatch =>
+  buildInPlayMatch({
+    id,
+    eventsid: id,
+    leagueid: 3,
+    hometeam: 'A',
+    awayteam: 'B',
+    time: '12',
+    minute: 12,
+    homeScore: 0,
+    awayScore: 0,
+    odds: [odd(1, 2.0), odd(2, 3.0), odd(3, 4.0)].map((o) => ({ ...o, eventsid: id, oddsid: id * 10 + o.oddsid })),
+    ...extra,
+  })!;
+
 describe('LiveStore', () => {
-  let feed: { watch: ReturnType<typeof vi.fn>; updates: () => Subject<MatchUpdate> };
+  let feed: {
+    watch: ReturnType<typeof vi.fn>;
+    updates: () => Subject<MatchUpdate>;
+    inPlayChanges: () => Subject<InPlayChange>;
+  };
   let updates: Subject<MatchUpdate>;
+  let inPlayChanges: Subject<InPlayChange>;
+  let getInPlay: () => Observable<InPlayMatch[]>;
   let ticket: BehaviorSubject<Ticket>;
   let applied: Map<string, { price: number | null; suspended: boolean }>[];
   let validations: number;
@@ -41,30 +63,23 @@ describe('LiveStore', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     updates = new Subject();
-    feed = { watch: vi.fn(), updates: () => updates };
+    inPlayChanges = new Subject();
+    feed = { watch: vi.fn(), updates: () => updates, inPlayChanges: () => inPlayChanges };
     ticket = new BehaviorSubject(new Ticket({}));
     applied = [];
     validations = 0;
     const inPlay = [
-      buildInPlayMatch({
-        id: 7,
-        eventsid: 7,
-        leagueid: 3,
-        hometeam: 'A',
-        awayteam: 'B',
-        time: '12',
-        minute: 12,
-        homeScore: 0,
-        awayScore: 0,
+      listed(7, {
         goals: [{ minute: 3, side: 'home' }],
         // The half-time result has a "1" too: the lists show the final result's.
         odds: [odd(4, 9.0, { outcomeid: 5 }), odd(1, 2.0), odd(2, 3.0), odd(3, 4.0)],
-      })!,
+      }),
     ];
+    getInPlay = () => of(inPlay);
     TestBed.configureTestingModule({
       providers: [
         { provide: MatchFeed, useValue: feed },
-        { provide: EventService, useValue: { getInPlay: () => of(inPlay) } },
+        { provide: EventService, useValue: { getInPlay: () => getInPlay() } },
         {
           provide: TicketStore,
           useValue: {
@@ -135,6 +150,47 @@ describe('LiveStore', () => {
     expect(applied.at(-1)?.get('40')).toEqual({ price: null, suspended: true });
     // The backend is asked what became of the line, once.
     expect(validations).toBe(1);
+  });
+
+  it('follows kick-offs with one listing for those pushed together, and final whistles, while followed', async () => {
+    const answers: Subject<InPlayMatch[]>[] = [];
+    getInPlay = () => {
+      const answer = new Subject<InPlayMatch[]>();
+      answers.push(answer);
+      return answer;
+    };
+    const answer = async (at: number, list: InPlayMatch[]) => {
+      answers[at].next(list);
+      answers[at].complete();
+      await vi.advanceTimersByTimeAsync(0);
+    };
+    const stop = store.followInPlay();
+    // The list of entering the screen is still on its way when two matches kick off.
+    void store.loadInPlay();
+    inPlayChanges.next({ id: '8', state: 'started' });
+    inPlayChanges.next({ id: '9', state: 'started' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(1);
+    await answer(0, [listed(7)]);
+    // That answer may have been made before the kick-offs: they are listed again, once.
+    expect(answers).toHaveLength(2);
+    // Match 7 ends while the second listing, made before its whistle, is on its way.
+    inPlayChanges.next({ id: '7', state: 'finished' });
+    expect(store.inPlay()).toEqual([]);
+    await answer(1, [listed(7), listed(8), listed(9)]);
+    expect(store.inPlay()!.map((m) => m.live.id)).toEqual(['8', '9']);
+    expect(store.odd(81)).toMatchObject({ match: '8', price: 2 });
+    // A kick-off already listed asks for nothing.
+    inPlayChanges.next({ id: '8', state: 'started' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(2);
+
+    stop();
+    inPlayChanges.next({ id: '10', state: 'started' });
+    inPlayChanges.next({ id: '9', state: 'finished' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toHaveLength(2);
+    expect(store.inPlay()!.map((m) => m.live.id)).toEqual(['8', '9']);
   });
 
   it('puts the pushed price on an odd taken from a list loaded earlier', async () => {

@@ -3,7 +3,7 @@ import { firstValueFrom, Subscription } from 'rxjs';
 
 import { EventService, InPlayMatch } from '../api/event-service';
 import { EventOdds, idKey, League, LeagueEvent } from '../model';
-import { FeedGoal, MatchFeed, MatchUpdate } from '../platform/match-feed';
+import { FeedGoal, InPlayChange, MatchFeed, MatchUpdate } from '../platform/match-feed';
 import { TicketStore } from './ticket-store';
 
 /** How long a moved price is drawn as moved. */
@@ -60,6 +60,16 @@ export class LiveStore {
   private following: Subscription | null = null;
   private flashEnds = new Map<string, number>();
   private flashTimer: ReturnType<typeof setTimeout> | null = null;
+  /** screens that keep the list following kick-offs and final whistles */
+  private inPlayFollowers = 0;
+  private followingInPlay: Subscription | null = null;
+  /** matches heard to have left play: a listing asked for before the whistle may still hold them */
+  private readonly ended = new Set<string>();
+  private listingsAsked = 0;
+  private listingShown = 0;
+  private listingsInFlight = 0;
+  private listAgain = false;
+  private relistQueued = false;
 
   constructor() {
     void this.tickets.readPriceChangePolicy();
@@ -74,7 +84,68 @@ export class LiveStore {
 
   /** Lists the matches in play anew. */
   async loadInPlay(): Promise<void> {
-    const list = await firstValueFrom(this.eventService.getInPlay());
+    const asked = ++this.listingsAsked;
+    this.listingsInFlight++;
+    try {
+      const list = await firstValueFrom(this.eventService.getInPlay());
+      // an answer overtaken by a later one says less than what is shown
+      if (asked < this.listingShown) return;
+      this.listingShown = asked;
+      this.showInPlay(list.filter((match) => !this.ended.has(match.live.id)));
+    } finally {
+      this.listingsInFlight--;
+      if (this.listingsInFlight === 0 && this.listAgain) {
+        this.listAgain = false;
+        this.relist();
+      }
+    }
+  }
+
+  /**
+   * Keeps the list of matches in play following kick-offs and final whistles, as the backend pushes
+   * them, while a screen shows it; call the answer to stop.
+   */
+  followInPlay(): () => void {
+    if (this.inPlayFollowers++ === 0)
+      this.followingInPlay = this.feed.inPlayChanges().subscribe({
+        next: (change) => this.inPlayChanged(change),
+        error: (error: unknown) => console.error('LiveStore: the in-play changes failed', error),
+      });
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (--this.inPlayFollowers > 0) return;
+      this.followingInPlay?.unsubscribe();
+      this.followingInPlay = null;
+    };
+  }
+
+  private inPlayChanged(change: InPlayChange): void {
+    const listed = this._inPlay();
+    if (change.state === 'finished') {
+      this.ended.add(change.id);
+      if (listed?.some((match) => match.live.id === change.id))
+        this._inPlay.set(listed.filter((match) => match.live.id !== change.id));
+      return;
+    }
+    if (listed?.some((match) => match.live.id === change.id)) return;
+    this.relist();
+  }
+
+  // Kick-offs pushed together (one step of the season) are listed by one request.
+  private relist(): void {
+    if (this.relistQueued) return;
+    this.relistQueued = true;
+    queueMicrotask(() => {
+      this.relistQueued = false;
+      // a listing under way may have been asked for before the kick-off: list again once it is in
+      if (this.listingsInFlight > 0) this.listAgain = true;
+      else this.loadInPlay().catch((error: unknown) => console.error('LiveStore: matches in play failed', error));
+    });
+  }
+
+  private showInPlay(list: readonly InPlayMatch[]): void {
     const matches = new Map(this._matches());
     const odds = new Map(this._odds());
     for (const { live } of list) {
@@ -164,6 +235,7 @@ export class LiveStore {
     if (this.flashEnds.size > 0) this.scheduleFlashEnd();
 
     if (update.finished) {
+      this.ended.add(update.id);
       const listed = this._inPlay();
       if (listed) this._inPlay.set(listed.filter((match) => match.live.id !== update.id));
     }

@@ -3,6 +3,7 @@ import { List } from 'immutable';
 import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { EventService } from '../api/event-service';
+import { DeviceChannel, SingleWindowChannel } from '../platform/device-channel';
 import { Bet, GiftBonuses, Ticket, TicketValidation, User, Voucher } from '../model';
 import { SessionStore } from './session-store';
 import { StorageService } from './storage-service';
@@ -213,6 +214,40 @@ describe('TicketStore', () => {
     expect(eventService.getTicketOutcome).toHaveBeenLastCalledWith(again.idempotencyKey, again.userId);
     expect(current().hasBets()).toBe(false);
     expect(await store.settlePending()).toBeNull();
+  });
+
+  it("holds the device's submission turn until the outcome is known, not until the work that tells it ends", async () => {
+    // One turn at a time, as the browser gives it to the tabs of a device.
+    let queue: Promise<unknown> = Promise.resolve();
+    const channel = new SingleWindowChannel();
+    channel.exclusive = <T>(_name: string, work: () => Promise<T>): Promise<T> => {
+      const run = queue.then(work);
+      queue = run.catch(() => undefined);
+      return run;
+    };
+    TestBed.overrideProvider(DeviceChannel, { useValue: channel });
+    const { store, current } = setUp();
+    store.addTicketBet(betOf(1, 1.5));
+    store.updateTicket(10);
+    const order: string[] = [];
+    let alertClosed!: () => void;
+    const submission = store.whileSubmitting(async () => {
+      const key = store.beginSubmission()!.pendingKey as string;
+      await Promise.resolve();
+      order.push('answered');
+      store.submissionSaved(key);
+      // The alert that says so stays until the player closes it.
+      await new Promise<void>((resolve) => (alertClosed = resolve));
+      return 'told';
+    });
+    // Another tab's look-up, asked while the request is out.
+    const elsewhere = channel.exclusive('korvalo.submission', async () =>
+      order.push(`looked up: ${String(current().pendingKey)}`),
+    );
+    await elsewhere;
+    expect(order).toEqual(['answered', 'looked up: null']);
+    alertClosed();
+    expect(await submission).toBe('told');
   });
 
   describe('validateTicket', () => {

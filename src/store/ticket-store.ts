@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, filter, firstValueFrom, pairwise } from 'rxjs';
 import { List, isRecord } from 'immutable';
 
 import {
@@ -19,6 +19,7 @@ import {
 } from '../model';
 import { describeError } from '../shared/describe-error';
 import { creationBody, EventService } from '../api/event-service';
+import { DeviceChannel } from '../platform/device-channel';
 import { AppConfig } from '../settings/app-config';
 import { SessionStore } from './session-store';
 import { StorageService } from './storage-service';
@@ -31,6 +32,9 @@ type Fields = OddRef & MatchRef & object;
 const copyOf = (value: object): object => (isRecord(value) ? value : { ...value });
 
 const sameBody = (a: Ticket, b: Ticket): boolean => JSON.stringify(creationBody(a)) === JSON.stringify(creationBody(b));
+
+/** Held by the tab sending the ticket or looking its outcome up: one at a time on this device. */
+const SUBMISSION_TURN = 'korvalo.submission';
 
 /** What became of a submission whose answer was not heard: the ticket made under its key, or none. */
 export interface SubmissionOutcome {
@@ -48,6 +52,9 @@ export class TicketStore {
   private readonly eventService = inject(EventService);
   private readonly storage = inject(StorageService);
   private readonly session = inject(SessionStore);
+  private readonly channel = inject(DeviceChannel);
+  /** This tab holds the submission's turn. */
+  private holdingTurn = false;
 
   private readonly ticketChanges = new BehaviorSubject<Ticket>(new Ticket({}));
   private readonly openTicketsChanges = new BehaviorSubject<List<Ticket> | null>(null);
@@ -177,11 +184,46 @@ export class TicketStore {
   }
 
   /**
-   * Finds out what became of the pending submission by looking its key up among the player's tickets, and
-   * settles the ticket by it. Null when nothing is pending; fails, with the ticket still waiting, while the
-   * backend cannot be asked.
+   * Runs a submission and the look-up of its outcome in this tab's turn: a look-up asked in another tab waits
+   * until the request out here has been answered, as one made meanwhile would close the key under it.
    */
-  async settlePending(): Promise<SubmissionOutcome | null> {
+  whileSubmitting<T>(work: () => Promise<T>): Promise<T> {
+    let result!: Promise<T>;
+    const turn = this.channel.exclusive(SUBMISSION_TURN, async () => {
+      this.holdingTurn = true;
+      let settled!: Subscription;
+      try {
+        result = work();
+        // The turn ends with the outcome, not with the alerts that tell it.
+        await Promise.race([
+          result.catch(() => undefined),
+          new Promise<void>((resolve) => {
+            settled = this.ticketChanges
+              .pipe(
+                pairwise(),
+                filter(([before, after]) => !!before.pendingKey && !after.pendingKey),
+              )
+              .subscribe(() => resolve());
+          }),
+        ]);
+      } finally {
+        settled?.unsubscribe();
+        this.holdingTurn = false;
+      }
+    });
+    return turn.then(() => result);
+  }
+
+  /**
+   * Finds out what became of the pending submission by looking its key up among the player's tickets, and
+   * settles the ticket by it. Null when nothing is pending (also when another tab's request settled it while
+   * this look-up waited for its turn); fails, with the ticket still waiting, while the backend cannot be asked.
+   */
+  settlePending(): Promise<SubmissionOutcome | null> {
+    return this.holdingTurn ? this.lookUpPending() : this.whileSubmitting(() => this.lookUpPending());
+  }
+
+  private async lookUpPending(): Promise<SubmissionOutcome | null> {
     const key = this.ticketChanges.value.pendingKey;
     if (!key) return null;
     const made = await this.findSubmitted(key);

@@ -21,6 +21,8 @@ export interface ControlState {
 }
 /** A match's prices or score changed: its whole state, as JSON, for the streams that watch it. */
 export const MATCH_CHANNEL = 'korvalo_match';
+/** Matches that entered or left play (JSON), for every open stream. */
+export const INPLAY_CHANNEL = 'korvalo_inplay';
 
 const RECONNECT_MS = 1000;
 /** A server that does not answer a new connection within this is taken as down. */
@@ -51,7 +53,9 @@ export interface Cluster {
   onForcedChanged(handler: () => void): void;
   /** sends the state of a match that changed (JSON) to the streams watching it, in every process */
   publishMatch(update: string): Promise<void>;
-  /** what arrives: new notices of a player, lines to write, and changed matches */
+  /** sends matches that entered or left play (JSON) to every stream, in every process */
+  publishInPlay(changes: string): Promise<void>;
+  /** what arrives: new notices of a player, lines to write, changed matches, matches entering or leaving play */
   listen(handlers: ClusterHandlers): void;
   readonly shared: boolean;
   close(): Promise<void>;
@@ -61,6 +65,7 @@ export interface ClusterHandlers {
   notices(userId: number): void;
   line(userId: number, line: string): void;
   match(update: string): void;
+  inPlay(changes: string): void;
 }
 
 /** One thing at a time within this process. */
@@ -90,6 +95,9 @@ function sqliteCluster(): Cluster {
     },
     async publishMatch(update) {
       handlers?.match(update);
+    },
+    async publishInPlay(changes) {
+      handlers?.inPlay(changes);
     },
     listen(h) {
       handlers = h;
@@ -183,6 +191,10 @@ class PostgresCluster implements Cluster {
     await sql`SELECT pg_notify(${MATCH_CHANNEL}, ${update})`.execute(this.db);
   }
 
+  async publishInPlay(changes: string): Promise<void> {
+    await sql`SELECT pg_notify(${INPLAY_CHANNEL}, ${changes})`.execute(this.db);
+  }
+
   listen(handlers: ClusterHandlers): void {
     this.handlers = handlers;
     void this.connectListener();
@@ -243,6 +255,7 @@ class PostgresCluster implements Cluster {
         const { userId, line } = JSON.parse(message.payload) as { userId: number; line: string };
         this.handlers.line(userId, line);
       } else if (message.channel === MATCH_CHANNEL) this.handlers.match(message.payload);
+      else if (message.channel === INPLAY_CHANNEL) this.handlers.inPlay(message.payload);
     });
     try {
       await client.connect();
@@ -250,6 +263,7 @@ class PostgresCluster implements Cluster {
       await client.query(`LISTEN ${PUSH_CHANNEL}`);
       await client.query(`LISTEN ${CONTROL_CHANNEL}`);
       await client.query(`LISTEN ${MATCH_CHANNEL}`);
+      await client.query(`LISTEN ${INPLAY_CHANNEL}`);
       this.listener = client;
       // what was raised while this process was not listening
       this.handlers?.notices(-1);

@@ -16,6 +16,7 @@ import {
   oddsOfMatches,
   saveLiveRow,
   setLiveOdd,
+  type InPlayChange,
   type LiveCandidate,
 } from '../store/live';
 import type { Score } from '../domain/markets';
@@ -142,15 +143,22 @@ function sameLiveState(a: LiveMatchRow | undefined, b: LiveMatchRow): boolean {
   );
 }
 
+/** What a pricing pass changed: the matches whose state moved, and those that entered or left play. */
+export interface PricedInPlay {
+  moved: number[];
+  changes: InPlayChange[];
+}
+
 /**
  * Re-prices the matches in play whose minute, score or suspension has changed since they were last
- * priced, and closes those that have ended; answers the ids of the matches that changed. A match whose
- * state has not moved keeps its prices, also one the control API has moved.
+ * priced, and closes those that have ended. A match whose state has not moved keeps its prices, also
+ * one the control API has moved.
  */
-export async function priceInPlay(db: Db, now: number, onlyMatch?: number): Promise<number[]> {
+export async function priceInPlay(db: Db, now: number, onlyMatch?: number): Promise<PricedInPlay> {
   return tx(db, async (db) => {
+    const none: PricedInPlay = { moved: [], changes: [] };
     const candidates = await liveCandidates(db, onlyMatch);
-    if (candidates.length === 0) return [];
+    if (candidates.length === 0) return none;
     const before = new Map(
       (
         await liveRowsOf(
@@ -160,6 +168,7 @@ export async function priceInPlay(db: Db, now: number, onlyMatch?: number): Prom
       ).map((row) => [row.match_id, row]),
     );
     const moved: { match: LiveCandidate; row: LiveMatchRow; state: InPlayState | null }[] = [];
+    const changes: InPlayChange[] = [];
     for (const match of candidates) {
       const strengths = { home: match.home_strength ?? 1, away: match.away_strength ?? 1 };
       const state = inPlayStateAt(match, strengths, now);
@@ -182,8 +191,12 @@ export async function priceInPlay(db: Db, now: number, onlyMatch?: number): Prom
               updated_ms: now,
             };
       if (!sameLiveState(last, row)) moved.push({ match, row, state });
+      // in play is what the live list shows: a live row that is not closed
+      const wasInPlay = !!last && last.market !== 'closed';
+      const isInPlay = row.market !== 'closed';
+      if (wasInPlay !== isInPlay) changes.push({ id: match.id, state: isInPlay ? 'started' : 'finished' });
     }
-    if (moved.length === 0) return [];
+    if (moved.length === 0) return none;
     const odds = await oddsOfMatches(
       db,
       moved.map((m) => m.match.id),
@@ -199,6 +212,6 @@ export async function priceInPlay(db: Db, now: number, onlyMatch?: number): Prom
       }
       await saveLiveRow(db, row);
     }
-    return moved.map((m) => m.match.id);
+    return { moved: moved.map((m) => m.match.id), changes };
   });
 }

@@ -17,7 +17,7 @@ import {
 import { addNotice, dropNoticesBefore } from '../store/notices';
 import { dailyNoticePlayers } from '../store/users';
 import { BOT_TICK, bumpBots, endCompetition, runningCompetition, startCompetition } from '../store/competitions';
-import { matchIdsOfOdds } from '../store/live';
+import { matchIdsOfOdds, type InPlayChange } from '../store/live';
 import { priceInPlay } from './live';
 import { ensureSchedule } from './schedule';
 import { settleSlice } from './settlement';
@@ -139,6 +139,8 @@ export interface StepOptions {
   settleBudgetMs?: number;
   /** collects the matches whose prices or score the step changed, for their watchers */
   moved?: Set<number>;
+  /** collects the matches that entered or left play, for every open stream */
+  inPlay?: InPlayChange[];
 }
 
 /**
@@ -154,7 +156,9 @@ export async function simulate(
 ): Promise<boolean> {
   await ensureSchedule(db, seed, now);
   await progressMatches(db, now);
-  for (const matchId of await priceInPlay(db, now)) options.moved?.add(matchId);
+  const priced = await priceInPlay(db, now);
+  for (const matchId of priced.moved) options.moved?.add(matchId);
+  options.inPlay?.push(...priced.changes);
   const done = options.settleBudgetMs === 0 ? false : (await settleSlice(db, now, options.settleBudgetMs)).done;
   if (options.drift) await driftOdds(db, seed, now, options.moved);
   if (done) await closeCompetitions(db, now);

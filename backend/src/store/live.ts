@@ -176,6 +176,12 @@ export interface MatchUpdate {
   odds: OddRow[];
 }
 
+/** A match entering play (its first pricing) or leaving it (final whistle, cancellation). */
+export interface InPlayChange {
+  id: number;
+  state: 'started' | 'finished';
+}
+
 const goalsOf = (text: string): MatchUpdate['goals'] => jsonList(text);
 
 /** The odds a live answer offers: those not closed, in the catalogue's order. */

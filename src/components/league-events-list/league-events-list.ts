@@ -109,6 +109,9 @@ export class LeagueEventsList {
     return { odds, matches };
   });
 
+  /** A sent ticket waits for its outcome: no odd changes it until then. */
+  protected readonly ticketLocked = computed(() => this.ticket().isPending());
+
   isOnTicket(odd: OddFields): boolean {
     const key = idKey(odd['oddsid']);
     return key !== null && this.picked().odds.has(key);

@@ -100,7 +100,13 @@ describe('HomePage matches of the expanded league', () => {
         { provide: EventService, useValue: events },
         {
           provide: LiveStore,
-          useValue: { inPlay: signal(null), watch() {}, unwatch() {}, loadInPlay: async () => undefined },
+          useValue: {
+            inPlay: signal(null),
+            watch() {},
+            unwatch() {},
+            loadInPlay: async () => undefined,
+            followInPlay: () => () => undefined,
+          },
         },
         { provide: AppStore, useValue: { getCountriesById: () => null } },
         { provide: PlayerSession, useValue: {} },

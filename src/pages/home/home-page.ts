@@ -213,6 +213,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   ];
 
   private leagueEventsInterval: ReturnType<typeof setInterval> | undefined;
+  private stopFollowingInPlay: (() => void) | null = null;
   private eventsFetch: Subscription | undefined;
   // Bumped on every expansion: an answer that arrives under an older number belongs to another league.
   private expansion = 0;
@@ -247,6 +248,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       unsubscribeReset();
       this.stopRefresh();
       this.live.unwatch(WATCHER);
+      this.unfollowInPlay();
     });
   }
 
@@ -269,9 +271,15 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
       console.error('HomePage: league reload failed', error);
       void this.actions.showCommunicationError(error);
     });
-    // The count in the Live switch is shown whichever switch is selected.
+    // The count in the Live switch is shown whichever switch is selected, and follows kick-offs and final whistles.
     this.loadInPlay();
+    this.stopFollowingInPlay ??= this.live.followInPlay();
     this.shown.set(true);
+  }
+
+  private unfollowInPlay(): void {
+    this.stopFollowingInPlay?.();
+    this.stopFollowingInPlay = null;
   }
 
   private loadInPlay(): void {
@@ -303,6 +311,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
 
   ionViewWillLeave(): void {
     this.stopRefresh();
+    this.unfollowInPlay();
     this.shown.set(false);
   }
 

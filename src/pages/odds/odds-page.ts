@@ -221,6 +221,9 @@ export class OddsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidLea
     return (odd as unknown as { suspended?: boolean }).suspended === true;
   }
 
+  /** A sent ticket waits for its outcome: no odd changes it until then. */
+  protected readonly ticketLocked = computed(() => this.ticket().isPending());
+
   isOnTicket(odd: EventOdds): boolean {
     this.ticket();
     return this.tickets.isOnTicket(odd);

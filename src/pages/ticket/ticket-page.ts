@@ -342,7 +342,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
     this.submitting.set(true);
     this.reviewRetries = 0;
     try {
-      await this.submitOnce();
+      await this.tickets.whileSubmitting(() => this.submitOnce());
     } finally {
       this.submitting.set(false);
     }
@@ -480,7 +480,7 @@ export class TicketPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewDidL
         // Every change was one the player's setting takes: the ticket goes again at the new prices.
         this.reviewRetries++;
         await overlay.dismiss();
-        return this.submitOnce();
+        return this.tickets.whileSubmitting(() => this.submitOnce());
       }
       await overlay.dismiss();
       await this.actions.showError(

@@ -9,8 +9,11 @@ export class BroadcastDeviceChannel extends DeviceChannel {
   private readonly channel: BroadcastChannel | null;
   private readonly incoming: Observable<unknown>;
 
+  private readonly locks: LockManager | null;
+
   constructor(win: Window = window, name = DEVICE_CHANNEL_NAME) {
     super();
+    this.locks = (win.navigator as Navigator & { locks?: LockManager }).locks ?? null;
     const Channel = (win as Window & { BroadcastChannel?: typeof BroadcastChannel }).BroadcastChannel;
     this.channel = Channel ? new Channel(name) : null;
     const channel = this.channel;
@@ -33,5 +36,11 @@ export class BroadcastDeviceChannel extends DeviceChannel {
 
   messages(): Observable<unknown> {
     return this.incoming;
+  }
+
+  override exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+    if (!this.locks) return work();
+    // Released when the work ends, or by the browser when the tab holding it goes.
+    return this.locks.request(name, () => work()) as Promise<T>;
   }
 }

@@ -163,6 +163,8 @@ describe('SsePushMessaging', () => {
     const updates: unknown[] = [];
     const a = push.notificationOpened().subscribe((n) => notices.push(n));
     const b = push.updates().subscribe((u) => updates.push(u.id));
+    const changes: unknown[] = [];
+    const c = push.inPlayChanges().subscribe((change) => changes.push(change));
     await vi.advanceTimersByTimeAsync(10);
     // One stream for both.
     expect(urls).toEqual(['/push/stream']);
@@ -172,11 +174,15 @@ describe('SsePushMessaging', () => {
     expect(urls[1]).toBe(`/push/stream?watch=${encodeURIComponent('7,8')}`);
     const enc = new TextEncoder();
     bodies[1].enqueue(
-      enc.encode('event: match\ndata: {"id":7,"odds":[]}\n\ndata: {"id":1,"title":"T","body":"B"}\n\n'),
+      enc.encode(
+        'event: match\ndata: {"id":7,"odds":[]}\n\ndata: {"id":1,"title":"T","body":"B"}\n\n' +
+          'event: inplay\ndata: {"id":9,"state":"started"}\n\nevent: inplay\ndata: {"id":9,"state":"paused"}\n\n',
+      ),
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(updates).toEqual(['7']);
     expect(notices.map((n) => n.title)).toEqual(['T']);
+    expect(changes).toEqual([{ id: '9', state: 'started' }]);
 
     push.watch(['8', '7']);
     await vi.advanceTimersByTimeAsync(10);
@@ -186,6 +192,7 @@ describe('SsePushMessaging', () => {
     expect(urls).toEqual(['/push/stream', `/push/stream?watch=${encodeURIComponent('7,8')}`, '/push/stream']);
     a.unsubscribe();
     b.unsubscribe();
+    c.unsubscribe();
   });
 
   it('keeps the replaced stream until the next one answers: a notice written meanwhile comes, and once', async () => {

@@ -1,5 +1,5 @@
 import { filter, map, NEVER, Observable, share } from 'rxjs';
-import { MatchFeed, MatchUpdate, parseMatchUpdate } from '../match-feed';
+import { InPlayChange, MatchFeed, MatchUpdate, parseInPlayChange, parseMatchUpdate } from '../match-feed';
 import { PushData, PushMessaging, PushNotice } from '../push-messaging';
 
 /** The backend takes at most this many watched matches on one stream. */
@@ -35,11 +35,12 @@ export interface SsePushOptions {
 
 // Push notices in the browser: the local backend streams the current player's notices as
 // server-sent events. Every notice that arrives counts as opened. The same stream carries the updates of the
-// matches being watched, as events named "match".
+// matches being watched, as events named "match", and every kick-off and final whistle, named "inplay".
 export class SsePushMessaging extends PushMessaging implements MatchFeed {
   private readonly events$: Observable<StreamEvent>;
   private readonly notices$: Observable<PushNotice>;
   private readonly matches$: Observable<MatchUpdate>;
+  private readonly inPlay$: Observable<InPlayChange>;
   readonly topics: string[] = [];
   badge = 0;
   private watched = '';
@@ -65,6 +66,12 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
       filter((update): update is MatchUpdate => update !== null),
       share(),
     );
+    this.inPlay$ = this.events$.pipe(
+      filter((event) => event.name === 'inplay'),
+      map((event) => parseInPlayChange(event.data)),
+      filter((change): change is InPlayChange => change !== null),
+      share(),
+    );
   }
 
   watch(ids: readonly string[]): void {
@@ -80,6 +87,10 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
 
   updates(): Observable<MatchUpdate> {
     return this.matches$;
+  }
+
+  inPlayChanges(): Observable<InPlayChange> {
+    return this.inPlay$;
   }
 
   async hasPermission(): Promise<boolean | null> {
