@@ -138,6 +138,8 @@ test.describe('offline', () => {
             if (!navigator.serviceWorker.controller) await navigator.serviceWorker.ready;
             const state = await (await fetch('/ngsw/state')).text();
             if (!/Driver state: NORMAL/.test(state) || !/Latest manifest hash: [0-9a-f]{40}/.test(state)) return false;
+            // the page itself too: a reload offline is answered from the worker's cache only once it is there
+            if (!(await caches.match('/index.html'))) return false;
             for (const name of await caches.keys()) {
               if (await (await caches.open(name)).match('/assets/i18n/de.json')) return true;
             }

@@ -16,6 +16,12 @@ export class ConnectivityState {
   /** Every change as the device reports it, after `online` has followed it. */
   readonly changes: Observable<ConnectivityChange> = this.changes$.pipe(share());
   private started: Promise<void> | null = null;
+  private backAt = Number.NEGATIVE_INFINITY;
+
+  /** Whether the network came back within the last `ms`: calls then may still fail before they get through. */
+  justBack(ms: number): boolean {
+    return performance.now() - this.backAt < ms;
+  }
 
   /** Starts following, once; resolves when the state at start is known. */
   start(): Promise<void> {
@@ -23,6 +29,7 @@ export class ConnectivityState {
       await this.device.ready();
       this.device.connectivity().subscribe((change) => {
         this._online.set(change !== 'lost');
+        if (change === 'back') this.backAt = performance.now();
         this.changes$.next(change);
       });
       try {

@@ -59,6 +59,7 @@ describe('FeedbackService', () => {
   const online = signal(true);
   /** The player's own record as the backend answers it: refused, or answered. */
   let recordRefused = false;
+  let back = false;
   const session = {
     refreshUser: vi.fn(async () => {
       if (!recordRefused) return;
@@ -70,6 +71,7 @@ describe('FeedbackService', () => {
   beforeEach(() => {
     online.set(true);
     recordRefused = false;
+    back = false;
     session.refreshUser.mockClear();
     alerts = overlayMaker();
     toasts = overlayMaker();
@@ -80,7 +82,7 @@ describe('FeedbackService', () => {
         { provide: AlertController, useValue: alerts.ctrl },
         { provide: ToastController, useValue: toasts.ctrl },
         { provide: LoadingController, useValue: loadings.ctrl },
-        { provide: ConnectivityState, useValue: { online } },
+        { provide: ConnectivityState, useValue: { online, justBack: () => back } },
         { provide: PlayerSession, useValue: session },
       ],
     });
@@ -114,6 +116,16 @@ describe('FeedbackService', () => {
     recordRefused = refused;
     await feedback.communicationError(forbidden);
     expect(session.refreshUser).toHaveBeenCalledTimes(1);
+    expect(alerts.created).toHaveLength(shown);
+  });
+
+  it.each([
+    ['504 from the worker', new HttpErrorResponse({ status: 504 }), 0],
+    ['no answer', new HttpErrorResponse({ status: 0 }), 0],
+    ['a 500, which the network does not explain', new HttpErrorResponse({ status: 500 }), 1],
+  ])('just after the network came back, a call failing with %s', async (_, error, shown) => {
+    back = true;
+    await feedback.communicationError(error);
     expect(alerts.created).toHaveLength(shown);
   });
 

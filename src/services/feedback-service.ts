@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -47,6 +48,13 @@ type Work<T> = Promise<T> | Observable<T> | (() => Promise<T> | Observable<T>);
  * Alerts, toasts and loading overlays for the whole application. Failing to show feedback never fails the
  * caller's work: it is logged here. Each overlay's code is fetched when it is first shown.
  */
+/** How long after the network's return a call failing for want of it is not reported. */
+const BACK_GRACE_MS = 5000;
+
+function isNoNetwork(error: unknown): boolean {
+  return error instanceof HttpErrorResponse && (error.status === 0 || error.status === 504);
+}
+
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
   private readonly translate = inject(TranslateService);
@@ -79,6 +87,9 @@ export class FeedbackService {
     // The refused player is said, with the way on, and so is being offline; calls failing for those reasons say
     // nothing more.
     if (this.identity.refused() || !this.connectivity.online()) return;
+    // Just after the network came back, calls can fail before they get through (the worker answers 504, or no
+    // answer): what failed is asked again by the reload that follows the return.
+    if (this.connectivity.justBack(BACK_GRACE_MS) && isNoNetwork(error)) return;
     // A call refused for the player's key may come before the player's own record says so: that record is
     // asked (or its reload under way joined), and a refused player is told by its own alert only.
     if (refusalOf(error) === 'key') {
