@@ -1,4 +1,5 @@
-// After a build, two things in index.html:
+// After a build: first the first screen's shared chunks are joined into one (tools/merge-chunks.mjs), then two
+// things in index.html:
 // - it names every script the start needs, so the browser fetches them all at once. The build itself preloads only
 //   the first ten; the others were found one import level at a time, each level a further round trip.
 // - the code of each page with everything it imports (`<script type="application/json" id="page-code">`): the
@@ -11,9 +12,12 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { initialFiles, staticClosure } from './bench/sizes.mjs';
+import { mergeFirstScreenChunks } from './merge-chunks.mjs';
 
 const dir = process.argv[2];
 if (!dir) throw new Error('usage: node tools/preload-initial.mjs <build folder>');
+const merged = await mergeFirstScreenChunks(dir);
+console.log(`merge-chunks: ${merged.joined} shared chunks of the first screen joined into one`);
 const indexPath = join(dir, 'index.html');
 const original = readFileSync(indexPath, 'utf8');
 let html = original;

@@ -13,15 +13,23 @@ import { yieldToMain } from './yield-to-main';
 export class AfterStartPreloading implements PreloadingStrategy {
   private started!: () => void;
   private readonly startedAt = new Promise<void>((resolve) => (this.started = resolve));
+  private drawn!: () => void;
+  private readonly drawnAt = new Promise<void>((resolve) => (this.drawn = resolve));
 
   /** Start-up calls this when the first screen is shown (or start-up has ended otherwise). */
   startPreloading(): void {
     const idle = (): void => {
+      this.drawn();
       if (typeof requestIdleCallback === 'function') requestIdleCallback(() => this.started(), { timeout: 3000 });
       else setTimeout(() => this.started(), 200);
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(idle));
     else idle();
+  }
+
+  /** Settles once the first screen's frame has been drawn. */
+  firstScreenDrawn(): Promise<void> {
+    return this.drawnAt;
   }
 
   /** Settles once the first screen is drawn and the main thread has been idle, as preloading waits for. */

@@ -12,7 +12,7 @@ import { RouteReuseStrategy } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 
 import { AfterStartPreloading } from './after-start-preloading';
-import { FIRST_SCREEN_IDLE } from '../shared/first-screen';
+import { FIRST_SCREEN_DRAWN, FIRST_SCREEN_IDLE } from '../shared/first-screen';
 import { LOADERS_BY_PAGE, routes } from './app.routes';
 import { provideIonic } from './provide-ionic';
 import { StartupService } from './startup-service';
@@ -60,6 +60,13 @@ export const appProviders = (native: NativeSides | null): ApplicationConfig => (
       useFactory: () => {
         const preloading = inject(AfterStartPreloading);
         return () => preloading.firstScreenIdle();
+      },
+    },
+    {
+      provide: FIRST_SCREEN_DRAWN,
+      useFactory: () => {
+        const preloading = inject(AfterStartPreloading);
+        return () => preloading.firstScreenDrawn();
       },
     },
     { provide: PAGE_LOADERS, useValue: LOADERS_BY_PAGE },

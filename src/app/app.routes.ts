@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 
+import { StartBlank } from './start-blank';
 import { confirmUnsavedProfile } from '../pages/profile/confirm-unsaved-profile';
 import { PageLoader } from '../services/navigation-service';
 import { LANDING_TABS, PAGE_SEGMENTS, PageName, PageNames } from '../shared/page-names';
@@ -81,7 +82,8 @@ const pageRoute = (page: PageName, path: string) => ({
 const startRoute = {
   path: '',
   pathMatch: 'full' as const,
-  loadComponent: lazyPage(() => import('./start-blank').then((m) => m.StartBlank)),
+  // Drawn at every start and empty: a file of its own would cost a request for nothing.
+  component: StartBlank,
 };
 
 /**

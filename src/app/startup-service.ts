@@ -65,13 +65,15 @@ export class StartupService {
   readonly rootPage = this._rootPage.asReadonly();
 
   /**
-   * Called while the app is being set up, before it is drawn: the version check goes out first of all, with the
-   * token an earlier run kept when it is still good; tickets wait for its answer.
+   * Called while the app is being set up, before it is drawn: tickets wait for the version's answer. Where the
+   * app's code had to come over the network (a first start in a browser) the version check goes out first of all,
+   * with the token an earlier run kept when it is still good; where the device holds the code, most starts are
+   * a returning player's, whose landing is drawn first and checked after.
    */
   prepare(): void {
     this.versionGate.begin();
     this.auth.restoreToken();
-    this.common.prefetchApiVersion();
+    if (!this.updates.codeOnDevice()) this.common.prefetchApiVersion();
   }
 
   /**
@@ -164,25 +166,17 @@ export class StartupService {
    * (nothing drawn) when the kept catalogue cannot be read back. The version's answer is applied when it comes.
    */
   private async startFromDevice(language: string, kept: Partial<KeptRows>): Promise<boolean> {
-    const keptVersion = await this.drawFromDevice(language, kept, () => {
-      // The header shows the stored balance until the player's answer; the home screen joins this reload.
-      this.appStore.reloadUser().catch((err: unknown) => console.error('Player not reloaded', err));
-    });
+    const keptVersion = await this.drawFromDevice(language, kept);
     if (keptVersion === null) return false;
     void this.afterDrawnFromDevice(language, keptVersion);
     return true;
   }
 
   /** The landing from the kept catalogue, whatever backend version it came from; that version, or null. */
-  private async drawFromDevice(
-    language: string,
-    kept: Partial<KeptRows>,
-    beforeDrawing: () => void = () => undefined,
-  ): Promise<string | null> {
+  private async drawFromDevice(language: string, kept: Partial<KeptRows>): Promise<string | null> {
     const records = this.keptCatalogue.recordsOf(kept);
     const keptVersion = String(records?.backendVersion);
     if (!records || !(await this.restoreKept(language, keptVersion, records))) return null;
-    beforeDrawing();
     await this.languages
       .useLanguage(language)
       .catch((err: unknown) => console.error(`Dictionary of ${language} not loaded`, err));
@@ -196,6 +190,10 @@ export class StartupService {
    * was kept, else once the landing is idle) and a submission left pending is settled.
    */
   private async afterDrawnFromDevice(language: string, keptVersion: string): Promise<void> {
+    // Asked once the landing's frame is drawn: answers arriving while it is built would only slow it down.
+    await this.preloading.firstScreenDrawn();
+    // The header shows the stored balance until the player's answer; the home screen joins this reload.
+    this.appStore.reloadUser().catch((err: unknown) => console.error('Player not reloaded', err));
     let backend: string;
     try {
       backend = await this.checkVersion();

@@ -6,6 +6,8 @@ export abstract class AppUpdates {
   abstract versionReady(): Observable<void>;
   /** Fetches the newest version, if there is one, and makes it the one the next start runs. */
   abstract takeNewest(): Promise<void>;
+  /** True when every file of the app's code can be read without the network. */
+  abstract codeOnDevice(): boolean;
 }
 
 /** An installed application is updated by its store. */
@@ -16,5 +18,9 @@ export class StoreUpdates extends AppUpdates {
 
   async takeNewest(): Promise<void> {
     return;
+  }
+
+  codeOnDevice(): boolean {
+    return true;
   }
 }

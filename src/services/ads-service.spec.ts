@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { buildSettings } from '../settings/app-config';
 import { AdEvent, AdNetwork, BannerOptions } from '../platform/ad-network';
 import { DevicePlatform } from '../platform/device-platform';
+import { FIRST_SCREEN_IDLE } from '../shared/first-screen';
 import { AdsService } from './ads-service';
 
 // What the default settings of the test build are.
@@ -94,6 +95,19 @@ describe('AdsService', () => {
     service.getRewardVideoPrepared().subscribe((v) => late.push(v));
     expect(seen).toEqual([false, true]);
     expect(late).toEqual([true]);
+  });
+
+  it('waits for the first screen before it starts the SDK', async () => {
+    let drawn!: () => void;
+    const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+    TestBed.overrideProvider(FIRST_SCREEN_IDLE, { useValue: () => firstScreen });
+    TestBed.inject(AdsService);
+    platformReady();
+    await settle();
+    expect(sdk.startedWith).toEqual([]);
+    drawn();
+    await settle();
+    expect(sdk.startedWith).toEqual([SETTINGS.AD_PUBLISHER_ID]);
   });
 
   it('a video closed early gives no reward, drops the flag and fetches 1000 ms later', async () => {

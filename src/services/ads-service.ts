@@ -3,6 +3,7 @@ import { BehaviorSubject, distinctUntilChanged, Observable, Subject, Subscriptio
 import { AppConfig } from '../settings/app-config';
 import { AdEvent, AdNetwork } from '../platform/ad-network';
 import { DevicePlatform } from '../platform/device-platform';
+import { FIRST_SCREEN_IDLE } from '../shared/first-screen';
 
 export const REFETCH_DELAY_MS = 1000;
 export const BANNER_HEIGHT = 50;
@@ -25,8 +26,10 @@ export class AdsService {
 
   constructor() {
     const device = inject(DevicePlatform);
+    const firstScreenIdle = inject(FIRST_SCREEN_IDLE);
+    // The network's code and its first calls wait for the first screen, which shows no ad.
     this.started = device.ready().then(
-      () => this.start(),
+      () => firstScreenIdle().then(() => this.start()),
       (err: unknown) => {
         console.error('[ads] platform not ready; ads unavailable', err);
         return false;

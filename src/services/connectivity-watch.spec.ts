@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
+import { AppUpdates } from '../platform/app-updates';
 import { DevicePlatform } from '../platform/device-platform';
 import { FeedbackService } from './feedback-service';
 import { LanguagesService } from './languages-service';
@@ -10,7 +11,9 @@ import { STARTUP_KEYS } from './startup-texts.generated';
 
 type Change = 'lost' | 'back' | 'changed';
 
-function setUp(options: { online?: boolean; settings?: boolean } = {}) {
+function setUp(
+  options: { online?: boolean; settings?: boolean; codeOnDevice?: boolean; firstScreen?: Promise<unknown> } = {},
+) {
   const changes = new Subject<Change>();
   const shown: { header: string; buttons: number; dismissed: boolean; closed: () => void }[] = [];
   let release: (() => void) | null = null;
@@ -45,6 +48,7 @@ function setUp(options: { online?: boolean; settings?: boolean } = {}) {
         },
       },
       { provide: FeedbackService, useValue: feedback },
+      { provide: AppUpdates, useValue: { codeOnDevice: () => options.codeOnDevice ?? false } },
       {
         provide: LanguagesService,
         useValue: { getIntendedLang: () => 'de', retryIntended: vi.fn(async () => undefined) },
@@ -52,7 +56,7 @@ function setUp(options: { online?: boolean; settings?: boolean } = {}) {
     ],
   });
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  TestBed.inject(ConnectivityWatch).install();
+  TestBed.inject(ConnectivityWatch).install(options.firstScreen);
   // The alert's texts are code of their own, fetched with the first alert.
   const settle = () => startupTexts(null).then(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return {
@@ -86,6 +90,20 @@ describe('ConnectivityWatch', () => {
     expect(open(shown)).toBe(1);
     await send('changed');
     expect(open(shown)).toBe(0);
+  });
+
+  it('fetches the alert code after the first screen where the device holds it, at once where it must be fetched', async () => {
+    for (const codeOnDevice of [true, false]) {
+      TestBed.resetTestingModule();
+      let drawn!: () => void;
+      const firstScreen = new Promise<void>((resolve) => (drawn = resolve));
+      const { feedback, settle } = setUp({ codeOnDevice, firstScreen });
+      await settle();
+      expect(feedback.prepareAlerts).toHaveBeenCalledTimes(codeOnDevice ? 0 : 1);
+      drawn();
+      await settle();
+      expect(feedback.prepareAlerts).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('closes an alert still being opened when the network comes back', async () => {

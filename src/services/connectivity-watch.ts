@@ -1,6 +1,7 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
 
 import { describeError } from '../shared/describe-error';
+import { AppUpdates } from '../platform/app-updates';
 import { DevicePlatform } from '../platform/device-platform';
 import { ConnectivityState } from './connectivity-state';
 import { FeedbackService } from './feedback-service';
@@ -11,6 +12,7 @@ import { StartupTexts } from './startup-texts';
 @Injectable({ providedIn: 'root' })
 export class ConnectivityWatch {
   private readonly device = inject(DevicePlatform);
+  private readonly updates = inject(AppUpdates);
   private readonly feedback = inject(FeedbackService);
   private readonly texts = inject(StartupTexts);
   private readonly state = inject(ConnectivityState);
@@ -33,10 +35,10 @@ export class ConnectivityWatch {
       else void this.back();
     });
     this.destroyRef.onDestroy(() => watch.unsubscribe());
-    void this.state.start().then(() => {
-      // Once the connection is lost the alert's code could no longer be fetched.
-      this.feedback.prepareAlerts();
-    });
+    // Once the connection is lost the alert's code could no longer be fetched, unless the device holds it: then it
+    // waits for the first screen, whose drawing it would slow down.
+    const ready = this.updates.codeOnDevice() ? Promise.all([this.state.start(), firstScreen]) : this.state.start();
+    void ready.then(() => this.feedback.prepareAlerts());
     void firstScreen.then(() => this.texts.prefetch());
   }
 

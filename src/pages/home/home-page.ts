@@ -36,6 +36,7 @@ import { endOfUtcDay } from '../../components/popup-banner/banner-actions';
 import { LeagueEventsList } from '../../components/league-events-list/league-events-list';
 import { LeagueTitle } from '../../components/league-title/league-title';
 import { ListWindow, ListWindowItem } from '../../components/list-window/list-window';
+import { FIRST_SCREEN_DRAWN } from '../../shared/first-screen';
 import { LoadingIndicator } from '../../components/loading-indicator/loading-indicator';
 import { Banner, Country, League, LeagueEvent, User, sameId } from '../../model';
 import { ActionHandler } from '../../services/action-handler';
@@ -154,6 +155,7 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
   private readonly eventService = inject(EventService);
   private readonly storage = inject(StorageService);
   private readonly actions = inject(ActionHandler);
+  private readonly firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
   private readonly ads = inject(AdsService);
   private readonly nav = inject(NavigationService);
   private readonly bus = inject(MessageBus);
@@ -252,16 +254,16 @@ export class HomePage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLe
     });
   }
 
+  // No overlay: the screen is drawn from what the device holds (the stored balance until the player answers), and
+  // a ticket waits for the backend's answers of its own.
   private async firstLoad(): Promise<void> {
-    const overlay = await this.actions.showLoading();
+    await this.firstScreenDrawn();
     try {
       // A login that has just loaded the player is not repeated.
       await Promise.all([this.playerSession.refreshUser(JUST_LOADED_MS), this.appStore.loadMoreMessages()]);
     } catch (error) {
       console.error('HomePage: user or inbox reload failed', error);
       void this.actions.showCommunicationError(error);
-    } finally {
-      void overlay.dismiss();
     }
   }
 

@@ -37,6 +37,11 @@ export class WorkerUpdates extends AppUpdates {
     return this.ready$;
   }
 
+  /** A page the worker controls is served from the worker's copy, which holds every chunk. */
+  codeOnDevice(): boolean {
+    return !!this.win.navigator.serviceWorker?.controller;
+  }
+
   async takeNewest(): Promise<void> {
     const container = this.win.navigator.serviceWorker;
     if (!container?.controller) return;
