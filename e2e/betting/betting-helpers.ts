@@ -103,6 +103,16 @@ export async function openLeague(page: Page, leagueName: string, group = 'Top Le
   await (await leagueRow(page, leagueName)).click();
 }
 
+/**
+ * A league's section of the Live list, scrolled into view as a player would: the list draws the rows in view only,
+ * and the season's own matches in play (more or fewer with the hour) may come before it.
+ */
+export async function liveSection(page: Page, leagueName: string) {
+  const section = page.locator('page-home .live-league', { hasText: leagueName });
+  await section.locator('.live-head').scrollIntoViewIfNeeded();
+  return section;
+}
+
 /** The block of one match in the expanded league. */
 export function matchBlock(page: Page, hometeam: string) {
   return page.locator('list-league-events .match', { hasText: hometeam });

@@ -2,6 +2,7 @@ import { expect, test, type Backend, type Page } from '../fixtures';
 import { shot } from '../helpers';
 import {
   homeSwitch,
+  liveSection,
   makeLeague,
   matchBlock,
   oddButton,
@@ -54,7 +55,7 @@ test.describe('live betting', () => {
 
     await homeSwitch(page, 'live').click();
     await expect(homeSwitch(page, 'live').locator('.live-count')).toHaveText(String(inPlay.length));
-    const section = page.locator('page-home .live-league', { hasText: league.name });
+    const section = await liveSection(page, league.name);
     await expect(section.locator('.match')).toHaveCount(2);
     const block = matchBlock(page, first.hometeam);
     await expect(block.locator('.score')).toHaveText('0 - 0');
@@ -103,6 +104,8 @@ test.describe('live betting', () => {
     await expect(section).toHaveCount(0);
 
     await backend.control(`matches/${match.eventsid}/start`, { minutesAgo: 5 });
+    await expect(section).toHaveCount(1);
+    await liveSection(page, league.name);
     await expect(section.locator('.match')).toHaveCount(1);
     const block = matchBlock(page, match.hometeam);
     await expect(block.locator('.score')).toHaveText('0 - 0');
@@ -124,6 +127,7 @@ test.describe('live betting', () => {
     const [match] = league.matches;
     await openHome(page, backend);
     await homeSwitch(page, 'live').click();
+    await liveSection(page, league.name);
     await matchBlock(page, match.hometeam).locator('.match-head').click();
     await expect(page.locator('page-odds .live-state .score')).toHaveText('0 - 0');
     await expect(page.locator('page-odds .outcome-head').first()).toBeVisible();
@@ -192,6 +196,7 @@ test.describe('live betting', () => {
     const [match] = league.matches;
     await openHome(page, backend);
     await homeSwitch(page, 'live').click();
+    await liveSection(page, league.name);
     const home = oddButton(page, match.hometeam, '1');
     await home.click();
     await expect(home).toHaveClass(/selected/);
@@ -216,6 +221,7 @@ test.describe('live tickets', () => {
     await homeSwitch(page, 'live').click();
     const submitWith = async (match: MadeMatch, move: number) => {
       await homeSwitch(page, 'live').click();
+      await liveSection(page, league.name);
       const odd = oddButton(page, match.hometeam, '1');
       await odd.click();
       await expect(odd).toHaveClass(/selected/);

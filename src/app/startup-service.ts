@@ -74,6 +74,8 @@ export class StartupService {
     this.versionGate.begin();
     this.auth.restoreToken();
     if (!this.updates.codeOnDevice()) this.common.prefetchApiVersion();
+    // ...and its landing's code read from the device while the device's storage is asked who plays.
+    else preloadPageCode(this.document, [PageNames.LandingPage, PageNames.HomePage]);
   }
 
   /**

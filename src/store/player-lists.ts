@@ -5,6 +5,7 @@ import { CommonService } from '../api/common-service';
 import { UserService } from '../api/user-service';
 import { Message } from '../model';
 import { AppConfig } from '../settings/app-config';
+import { FIRST_SCREEN_DRAWN } from '../shared/first-screen';
 import { BannersStore } from './banners-store';
 import { FreeCoinsStore } from './free-coins-store';
 import { InboxStore } from './inbox-store';
@@ -25,6 +26,7 @@ export class PlayerLists {
   private readonly freeCoins = inject(FreeCoinsStore);
   private readonly bannerStore = inject(BannersStore);
   private readonly recent = inject(RecentLoads);
+  private readonly firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
   private bannersLoad: Promise<void> | null = null;
 
   /** The whole inbox (the backend sends no pages); a control passed along is told and switched off at the end. */
@@ -73,9 +75,14 @@ export class PlayerLists {
     return setEachAnswer(this.userService.getUserStats(), (answer) => this.session.setUserStatistics(answer));
   }
 
-  /** Cannot fail: the service gives the empty list when the banners cannot be had. */
+  /**
+   * Cannot fail: the service gives the empty list when the banners cannot be had. Asked once the first screen is
+   * drawn (none is drawn on it), and counted as under way from the moment it is asked for.
+   */
   loadBanners(): Promise<void> {
-    const load = setEachAnswer(this.commonService.getBanners(), (banners) => this.bannerStore.setBanners(banners));
+    const load = this.firstScreenDrawn().then(() =>
+      setEachAnswer(this.commonService.getBanners(), (banners) => this.bannerStore.setBanners(banners)),
+    );
     this.bannersLoad = load.catch(() => undefined);
     return load;
   }
