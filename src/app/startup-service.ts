@@ -30,6 +30,7 @@ import { StartupTexts } from '../services/startup-texts';
 import { isOlderVersion } from './version';
 import { ApiAuthService } from '../api/api-auth-service';
 import { API_VERSION_ERROR, VersionGate } from '../api/version-gate';
+import { PlayerSession } from '../store/player-session';
 
 /** Times the reload after an offline start is asked again when its first calls still fail. */
 const RECONNECT_RETRIES = 4;
@@ -59,6 +60,7 @@ export class StartupService {
   private readonly updates = inject(AppUpdates);
   private readonly auth = inject(ApiAuthService);
   private readonly versionGate = inject(VersionGate);
+  private readonly playerSession = inject(PlayerSession);
 
   private readonly _rootPage = signal<PageName | null>(null);
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -194,8 +196,8 @@ export class StartupService {
   private async afterDrawnFromDevice(language: string, keptVersion: string): Promise<void> {
     // Asked once the landing's frame is drawn: answers arriving while it is built would only slow it down.
     await this.preloading.firstScreenDrawn();
-    // The header shows the stored balance until the player's answer; the home screen joins this reload.
-    this.appStore.reloadUser().catch((err: unknown) => console.error('Player not reloaded', err));
+    // The header shows the stored balance until the player's answer; this and the home screen's ask once.
+    this.playerSession.refreshUser(0).catch((err: unknown) => console.error('Player not reloaded', err));
     let backend: string;
     try {
       backend = await this.checkVersion();

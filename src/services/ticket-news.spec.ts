@@ -9,7 +9,8 @@ import { TicketStore } from '../store/ticket-store';
 import { FeedbackService } from './feedback-service';
 import { TicketNews } from './ticket-news';
 
-function setUp() {
+function setUp(options: { holdFirstOpenLoad?: Promise<void> } = {}) {
+  let held = options.holdFirstOpenLoad;
   const open = new BehaviorSubject<List<Ticket> | null>(null);
   const closed = new BehaviorSubject<List<Ticket> | null>(null);
   const answers: { open: Ticket[]; closed: Ticket[] } = { open: [], closed: [] };
@@ -17,7 +18,14 @@ function setUp() {
     getOpenTickets: () => open.asObservable(),
     getClosedTickets: () => closed.asObservable(),
     loadMoreTickets: vi.fn(async (isOpen: boolean) => {
-      if (isOpen) open.next(List(answers.open));
+      // the open list as the backend read it when asked
+      const read = [...answers.open];
+      if (isOpen && held) {
+        const wait = held;
+        held = undefined;
+        await wait;
+      }
+      if (isOpen) open.next(List(read));
       else closed.next(List(answers.closed));
     }),
   };
@@ -58,5 +66,21 @@ describe('TicketNews', () => {
     await news.ticketsChanged();
     expect(toasts).toHaveLength(1);
     expect(appStore.reloadUser).toHaveBeenCalledTimes(2);
+  });
+
+  it('a settlement told while the open tickets are being learned is checked against them', async () => {
+    let answered!: () => void;
+    const { news, answers, toasts } = setUp({
+      holdFirstOpenLoad: new Promise<void>((resolve) => (answered = resolve)),
+    });
+    answers.open = [ticket(1, 'open')];
+    news.learnOpenTickets();
+    // settled on the backend before the first open list has come back
+    answers.open = [];
+    answers.closed = [ticket(1, 'win', 200)];
+    const checked = news.ticketsChanged();
+    answered();
+    await checked;
+    expect(toasts).toEqual(['#KVL1 won 200.00']);
   });
 });

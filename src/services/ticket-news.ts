@@ -31,6 +31,8 @@ export class TicketNews {
   private readonly settledNow = new Subject<Ticket[]>();
   /** The open tickets as last known: a settled one among them is news. */
   private knownOpen: Set<string> | null = null;
+  /** The first load of the open tickets while it is under way: a check waits for it. */
+  private learning: Promise<void> | null = null;
   private running: Promise<void> | null = null;
 
   constructor() {
@@ -49,8 +51,11 @@ export class TicketNews {
 
   /** The open tickets learned once, so that the first settlement of the run is news too. */
   learnOpenTickets(): void {
-    if (this.knownOpen) return;
-    this.tickets.loadMoreTickets(true).catch((err: unknown) => console.error('Open tickets not loaded', err));
+    if (this.knownOpen || this.learning) return;
+    this.learning = this.tickets
+      .loadMoreTickets(true)
+      .catch((err: unknown) => console.error('Open tickets not loaded', err))
+      .finally(() => (this.learning = null));
   }
 
   /** A ticket this run has just submitted is open: its settlement will be news. */
@@ -72,6 +77,8 @@ export class TicketNews {
   }
 
   private async check(): Promise<void> {
+    // A settlement told while the open tickets are still being learned is checked against them.
+    await this.learning;
     const wereOpen = new Set(this.knownOpen ?? []);
     this.playerChanged();
     try {

@@ -23,7 +23,7 @@ import { Subscription } from 'rxjs';
 
 import { MessageBus } from '../../shared/message-bus';
 import { AppMessages } from '../../shared/app-messages';
-import { FIRST_SCREEN_IDLE } from '../../shared/first-screen';
+import { FIRST_SCREEN_DRAWN, FIRST_SCREEN_IDLE } from '../../shared/first-screen';
 import { LANDING_TABS, PAGE_SEGMENTS, TabIndex } from '../../shared/page-names';
 import { DevicePlatform } from '../../platform/device-platform';
 import { AdsService } from '../../services/ads-service';
@@ -76,6 +76,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   private readonly destroyRef = inject(DestroyRef);
   private readonly news = inject(TicketNews);
   private readonly firstScreenIdle = inject(FIRST_SCREEN_IDLE);
+  private readonly firstScreenDrawn = inject(FIRST_SCREEN_DRAWN);
 
   readonly tabDefs = TABS;
   readonly tabsRef = viewChild.required(LandingTabs);
@@ -134,12 +135,16 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
       this.session.knownPlayer$.subscribe(() => {
         // The home screen offers its popup banner from this load as it comes in.
         this.appStore.loadBanners().catch((err: unknown) => console.error('Banners not loaded', err));
-        // Not drawn by the first screen, so asked for once it is.
+        // The open tickets are asked for with the player's reload, once the first screen is drawn: a ticket settled
+        // once the fresh balance shows is news.
+        void this.firstScreenDrawn().then(() => {
+          if (!destroyed) this.news.learnOpenTickets();
+        });
+        // Not drawn by the first screen, so asked for once it is idle.
         void this.firstScreenIdle().then(() => {
           if (destroyed) return;
           // A login that has just loaded them is not repeated.
           this.playerLists.refreshFreeBD(10_000).catch((err: unknown) => console.error('Free bonuses not loaded', err));
-          this.news.learnOpenTickets();
         });
       }),
     );

@@ -195,6 +195,36 @@ describe('SsePushMessaging', () => {
     c.unsubscribe();
   });
 
+  it('keeps a notice that comes while the stream is open for match updates alone for the first follower of notices', async () => {
+    const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
+    const fakeFetch = vi.fn(async () => {
+      const body = new ReadableStream<Uint8Array>({ start: (controller) => void bodies.push(controller) });
+      return new Response(body, { status: 200 });
+    });
+    const push = new SsePushMessaging({
+      apiUrl: '',
+      credentials: { token: () => 't', xId: () => 'dev-1', playerKey: () => '' },
+      deviceId: async () => 'dev-1',
+      fetch: fakeFetch as unknown as typeof fetch,
+    });
+    const updates = push.updates().subscribe();
+    await vi.advanceTimersByTimeAsync(10);
+    const enc = new TextEncoder();
+    bodies[0].enqueue(enc.encode('data: {"id":1,"title":"Settled","body":"B","data":{"refresh":"TICKETS"}}\n\n'));
+    await vi.advanceTimersByTimeAsync(0);
+
+    const notices: string[] = [];
+    const following = push.notificationOpened().subscribe((n) => notices.push(n.title));
+    expect(notices).toEqual(['Settled']);
+    bodies[0].enqueue(enc.encode('data: {"id":2,"title":"Voucher","body":"B"}\n\n'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(notices).toEqual(['Settled', 'Voucher']);
+    // one stream throughout, each notice told once
+    expect(fakeFetch).toHaveBeenCalledTimes(1);
+    following.unsubscribe();
+    updates.unsubscribe();
+  });
+
   it('keeps the replaced stream until the next one answers: a notice written meanwhile comes, and once', async () => {
     const bodies: ReadableStreamDefaultController<Uint8Array>[] = [];
     const aborted: boolean[] = [];

@@ -4,6 +4,8 @@ import { PushData, PushMessaging, PushNotice } from '../push-messaging';
 
 /** The backend takes at most this many watched matches on one stream. */
 export const MAX_WATCHED = 100;
+/** Notices kept for their first follower while the stream is open for match updates alone. */
+const MAX_KEPT_NOTICES = 50;
 
 /** One server-sent event: its name ("message" when it has none) and its data. */
 interface StreamEvent {
@@ -47,19 +49,38 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
   private watchedKey = '';
   /** Reopens the stream of this moment, so that it asks for the matches now watched. */
   private reopen: (() => void) | null = null;
+  /** Notices that came while nobody followed them (the stream was open for match updates). */
+  private kept: PushNotice[] = [];
+  private noticeFollowers = 0;
 
   constructor(private readonly options: SsePushOptions) {
     super();
     // One stream for both: open while either the notices or the match updates are followed.
-    this.events$ = new Observable<StreamEvent>((subscriber) => this.follow((event) => subscriber.next(event))).pipe(
-      share(),
-    );
-    this.notices$ = this.events$.pipe(
+    this.events$ = new Observable<StreamEvent>((subscriber) =>
+      this.follow((event) => {
+        if (event.name === 'message' && this.noticeFollowers === 0) this.keep(event.data);
+        subscriber.next(event);
+      }),
+    ).pipe(share());
+    const notices$ = this.events$.pipe(
       filter((event) => event.name === 'message'),
       map((event) => parseNotice(event.data)),
       filter((notice): notice is PushNotice => notice !== null),
       share(),
     );
+    // A notice that comes before its follower does (the stream opened for the matches on screen first) is kept for
+    // it: a ticket settled in the first moments of a run is news too.
+    this.notices$ = new Observable<PushNotice>((subscriber) => {
+      this.noticeFollowers += 1;
+      const kept = this.kept;
+      this.kept = [];
+      for (const notice of kept) subscriber.next(notice);
+      const following = notices$.subscribe(subscriber);
+      return () => {
+        this.noticeFollowers -= 1;
+        following.unsubscribe();
+      };
+    });
     this.matches$ = this.events$.pipe(
       filter((event) => event.name === 'match'),
       map((event) => parseMatchUpdate(event.data)),
@@ -72,6 +93,13 @@ export class SsePushMessaging extends PushMessaging implements MatchFeed {
       filter((change): change is InPlayChange => change !== null),
       share(),
     );
+  }
+
+  private keep(data: string): void {
+    const notice = parseNotice(data);
+    if (!notice) return;
+    this.kept.push(notice);
+    if (this.kept.length > MAX_KEPT_NOTICES) this.kept.shift();
   }
 
   watch(ids: readonly string[]): void {
