@@ -25,7 +25,9 @@ try {
     console.log(`returning ${round}: landing ${warm.figures.landing.toFixed(0)} ms, ${warm.figures.requests} requests`);
     if (round === 1)
       for (const r of warm.figures.list)
-        console.log(`  ${r.start.toFixed(0).padStart(6)} ${String(r.end?.toFixed(0)).padStart(6)} ${r.source.padEnd(8)} ${r.what}`);
+        console.log(
+          `  ${r.start.toFixed(0).padStart(6)} ${String(r.end?.toFixed(0)).padStart(6)} ${r.source.padEnd(8)} ${r.what}`,
+        );
     await warm.page.close();
   }
   await context.close();
