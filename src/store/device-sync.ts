@@ -20,6 +20,9 @@ export interface DeviceState {
   refused?: IdentityRefusal | null;
 }
 
+/** How long a change of the composed ticket waits for the next one before the other tabs are told. */
+export const TICKET_POST_DELAY_MS = 100;
+
 const textOf = (value: User | Ticket | null): string | null => (value ? JSON.stringify(value) : null);
 
 function isDeviceState(message: unknown): message is DeviceState {
@@ -49,23 +52,39 @@ export class DeviceSync {
   private started = false;
   private adopting = false;
   private scheduled = false;
+  private later: ReturnType<typeof setTimeout> | null = null;
 
   /** Starts telling and listening, for the life of the application. */
   start(): void {
     if (this.started) return;
     this.started = true;
     // The values held at subscription are nobody's news.
-    this.session.user$.pipe(skip(1)).subscribe(() => this.changedHere());
+    this.session.user$.pipe(skip(1)).subscribe(() => this.changedHere(true));
+    let pendingKey = this.tickets.getTicketValue().pendingKey;
     this.tickets
       .getTicket()
       .pipe(skip(1))
-      .subscribe(() => this.changedHere());
+      .subscribe((ticket) => {
+        // A submission begun or ended is told at once: the other tabs must not change a ticket being sent.
+        const submission = ticket.pendingKey !== pendingKey;
+        pendingKey = ticket.pendingKey;
+        this.changedHere(submission);
+      });
     this.channel.messages().subscribe((message) => this.adopt(message));
   }
 
-  /** Several changes of one task (a login sets the player and hands the ticket over) travel as one state. */
-  private changedHere(): void {
+  /**
+   * Several changes of one task (a login sets the player and hands the ticket over) travel as one state; so do
+   * a run of taps on odds, told once their frames are out rather than inside each tap.
+   */
+  private changedHere(now: boolean): void {
     if (this.adopting || this.scheduled) return;
+    if (!now) {
+      this.later ??= setTimeout(() => this.changedHere(true), TICKET_POST_DELAY_MS);
+      return;
+    }
+    if (this.later !== null) clearTimeout(this.later);
+    this.later = null;
     this.scheduled = true;
     queueMicrotask(() => {
       this.scheduled = false;
