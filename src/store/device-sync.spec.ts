@@ -13,7 +13,7 @@ import { Bet, Ticket, User } from '../model';
 import { DeviceChannel } from '../platform/device-channel';
 import { AppStore } from './app-store';
 import { provideStores } from './provide-stores';
-import { DeviceState, DeviceSync, TICKET_POST_DELAY_MS } from './device-sync';
+import { DeviceState, DeviceSync } from './device-sync';
 import { IdentityStatus } from './identity-status';
 import { StorageService } from './storage-service';
 import { TicketStore } from './ticket-store';
@@ -67,33 +67,6 @@ describe('DeviceSync', () => {
     expect(ticket.userId).toBe(4);
     expect(ticket.idempotencyKey).toBe(tickets.getTicketValue().idempotencyKey);
     expect(JSON.parse(posted[0].user!)).toMatchObject({ id: 4, playerKey: 'k', balance: 900 });
-  });
-
-  it('tells a run of taps on odds once, after a moment; a submission begun at once', async () => {
-    vi.useFakeTimers();
-    try {
-      const { tickets, posted } = setUp();
-      tickets.addTicketBet(bet);
-      tickets.removeTicketBet(bet);
-      tickets.addTicketBet(bet);
-      await settle();
-      expect(posted).toEqual([]);
-      vi.advanceTimersByTime(TICKET_POST_DELAY_MS);
-      await settle();
-      expect(posted).toHaveLength(1);
-      expect(JSON.parse(posted[0].ticket)).toMatchObject({ idempotencyKey: tickets.getTicketValue().idempotencyKey });
-
-      tickets.updateTicket(10);
-      const sent = tickets.beginSubmission()!;
-      await settle();
-      expect(posted).toHaveLength(2);
-      expect(JSON.parse(posted[1].ticket)).toMatchObject({ pendingKey: sent.pendingKey, betAmount: 10 });
-      vi.advanceTimersByTime(TICKET_POST_DELAY_MS);
-      await settle();
-      expect(posted).toHaveLength(2);
-    } finally {
-      vi.useRealTimers();
-    }
   });
 
   it("takes another tab's state without storing or telling it again; what does not fit is ignored", async () => {

@@ -20,9 +20,6 @@ export interface DeviceState {
   refused?: IdentityRefusal | null;
 }
 
-/** How long a change of the composed ticket waits for the next one before the other tabs are told. */
-export const TICKET_POST_DELAY_MS = 100;
-
 const textOf = (value: User | Ticket | null): string | null => (value ? JSON.stringify(value) : null);
 
 function isDeviceState(message: unknown): message is DeviceState {
@@ -52,39 +49,24 @@ export class DeviceSync {
   private started = false;
   private adopting = false;
   private scheduled = false;
-  private later: ReturnType<typeof setTimeout> | null = null;
+  private textOfUser: { user: User | null; text: string | null } = { user: null, text: null };
 
   /** Starts telling and listening, for the life of the application. */
   start(): void {
     if (this.started) return;
     this.started = true;
     // The values held at subscription are nobody's news.
-    this.session.user$.pipe(skip(1)).subscribe(() => this.changedHere(true));
-    let pendingKey = this.tickets.getTicketValue().pendingKey;
+    this.session.user$.pipe(skip(1)).subscribe(() => this.changedHere());
     this.tickets
       .getTicket()
       .pipe(skip(1))
-      .subscribe((ticket) => {
-        // A submission begun or ended is told at once: the other tabs must not change a ticket being sent.
-        const submission = ticket.pendingKey !== pendingKey;
-        pendingKey = ticket.pendingKey;
-        this.changedHere(submission);
-      });
+      .subscribe(() => this.changedHere());
     this.channel.messages().subscribe((message) => this.adopt(message));
   }
 
-  /**
-   * Several changes of one task (a login sets the player and hands the ticket over) travel as one state; so do
-   * a run of taps on odds, told once their frames are out rather than inside each tap.
-   */
-  private changedHere(now: boolean): void {
+  /** Several changes of one task (a login sets the player and hands the ticket over) travel as one state. */
+  private changedHere(): void {
     if (this.adopting || this.scheduled) return;
-    if (!now) {
-      this.later ??= setTimeout(() => this.changedHere(true), TICKET_POST_DELAY_MS);
-      return;
-    }
-    if (this.later !== null) clearTimeout(this.later);
-    this.later = null;
     this.scheduled = true;
     queueMicrotask(() => {
       this.scheduled = false;
@@ -96,11 +78,17 @@ export class DeviceSync {
     const user = this.session.user();
     return {
       kind: 'korvalo.state',
-      user: textOf(user),
+      user: this.userText(user),
       ticket: textOf(this.tickets.getTicketValue()) as string,
       // Only an empty player says why: a refusal told beside a new player would be an old one.
       refused: user ? null : this.identity.refused(),
     };
+  }
+
+  // A record never changes: the player's text is made once per player, not on every tap that changes the ticket.
+  private userText(user: User | null): string | null {
+    if (user !== this.textOfUser.user) this.textOfUser = { user, text: textOf(user) };
+    return this.textOfUser.text;
   }
 
   private adopt(message: unknown): void {
@@ -115,7 +103,7 @@ export class DeviceSync {
     try {
       // The ticket first: it already names the player that follows, so nothing hands it over again.
       if (message.ticket !== textOf(this.tickets.getTicketValue())) this.tickets.adoptTicket(ticket);
-      if (message.user !== textOf(this.session.user())) this.playerSession.adoptUser(user);
+      if (message.user !== this.userText(this.session.user())) this.playerSession.adoptUser(user);
       // The refused player is refused in every tab, which all offer the way on; a player mended in one is
       // mended in all.
       if (user && this.identity.refused()) this.identity.accepted();
