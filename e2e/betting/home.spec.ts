@@ -105,6 +105,21 @@ test.describe('home screen', () => {
     await expect(badge).toHaveCount(0);
   });
 
+  test('odds tapped just before a reload are on the ticket after it', async ({ page, backend }) => {
+    const league = await makeLeague(backend, [2.5, 1.8]);
+    await openHome(page, backend);
+    await openLeague(page, league.name);
+    const [first, second] = league.matches.map((match) => oddButton(page, match.hometeam, '1'));
+    await first.click();
+    await second.click();
+    await expect(tabButton(page, 'Ticket').locator('ion-badge')).toHaveText('2');
+    await page.reload();
+
+    await expect(tabButton(page, 'Ticket').locator('ion-badge')).toHaveText('2');
+    await openLeague(page, league.name);
+    for (const odd of [first, second]) await expect(odd).toHaveAttribute('aria-pressed', 'true');
+  });
+
   test('a league of 300 matches draws those near the view; the last is reached by scrolling, striped by its place, and bets', async ({
     page,
     backend,

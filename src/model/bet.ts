@@ -74,8 +74,9 @@ export class Bet extends Record<BetProps>(DEFAULTS, 'Bet') {
   /** A new line for an odd of a match (records or their plain fields). */
   static of(odd: RecordInput, match: RecordInput): Bet {
     return new Bet({
-      eventOdds: new EventOdds(odd),
-      leagueEvent: new LeagueEvent(match),
+      // records of the list are taken as they are: rebuilding them costs a tap its time
+      eventOdds: odd instanceof EventOdds ? odd : new EventOdds(odd),
+      leagueEvent: match instanceof LeagueEvent ? match : new LeagueEvent(match),
       updated: false,
       removed: false,
       previousprice: null,

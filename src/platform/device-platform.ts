@@ -66,7 +66,7 @@ export abstract class DevicePlatform {
 
   /** The application came back to the foreground. */
   abstract resumed(): Observable<void>;
-  /** The application went to the background. */
+  /** The application went to the background, or its page is being closed or reloaded. */
   abstract paused(): Observable<void>;
 
   /** Each press of the device's back button. */

@@ -49,6 +49,7 @@ export class DeviceSync {
   private started = false;
   private adopting = false;
   private scheduled = false;
+  private textOfUser: { user: User | null; text: string | null } = { user: null, text: null };
 
   /** Starts telling and listening, for the life of the application. */
   start(): void {
@@ -77,11 +78,17 @@ export class DeviceSync {
     const user = this.session.user();
     return {
       kind: 'korvalo.state',
-      user: textOf(user),
+      user: this.userText(user),
       ticket: textOf(this.tickets.getTicketValue()) as string,
       // Only an empty player says why: a refusal told beside a new player would be an old one.
       refused: user ? null : this.identity.refused(),
     };
+  }
+
+  // A record never changes: the player's text is made once per player, not on every tap that changes the ticket.
+  private userText(user: User | null): string | null {
+    if (user !== this.textOfUser.user) this.textOfUser = { user, text: textOf(user) };
+    return this.textOfUser.text;
   }
 
   private adopt(message: unknown): void {
@@ -96,7 +103,7 @@ export class DeviceSync {
     try {
       // The ticket first: it already names the player that follows, so nothing hands it over again.
       if (message.ticket !== textOf(this.tickets.getTicketValue())) this.tickets.adoptTicket(ticket);
-      if (message.user !== textOf(this.session.user())) this.playerSession.adoptUser(user);
+      if (message.user !== this.userText(this.session.user())) this.playerSession.adoptUser(user);
       // The refused player is refused in every tab, which all offer the way on; a player mended in one is
       // mended in all.
       if (user && this.identity.refused()) this.identity.accepted();

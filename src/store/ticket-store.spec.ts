@@ -4,10 +4,11 @@ import { Observable, Subject, of, throwError } from 'rxjs';
 
 import { EventService } from '../api/event-service';
 import { DeviceChannel, SingleWindowChannel } from '../platform/device-channel';
+import { DevicePlatform } from '../platform/device-platform';
 import { Bet, GiftBonuses, Ticket, TicketValidation, User, Voucher } from '../model';
 import { SessionStore } from './session-store';
 import { StorageService } from './storage-service';
-import { TicketStore } from './ticket-store';
+import { TICKET_SAVE_DELAY_MS, TICKET_SAVE_MAX_DELAY_MS, TicketStore } from './ticket-store';
 
 const odd = (oddsid: number, currentprice: number, eventsid = oddsid * 10) => ({
   oddsid,
@@ -43,10 +44,12 @@ function setUp() {
     getPriceChangePolicy: vi.fn(async () => 'ask' as const),
     setPriceChangePolicy: vi.fn(async (_policy: string) => undefined),
   };
+  const paused = new Subject<void>();
   TestBed.configureTestingModule({
     providers: [
       { provide: EventService, useValue: eventService },
       { provide: StorageService, useValue: storage },
+      { provide: DevicePlatform, useValue: { paused: () => paused } },
     ],
   });
   const store = TestBed.inject(TicketStore);
@@ -57,20 +60,68 @@ function setUp() {
   store.getTicket().subscribe((ticket) => published.push(ticket));
   published.length = 0;
   const current = () => store.getTicketValue();
-  return { store, eventService, storage, published, current, player };
+  return { store, eventService, storage, published, current, player, paused };
 }
 
 describe('TicketStore', () => {
-  it('publishes every change and stores exactly the published ticket', () => {
-    const { store, storage, published } = setUp();
-    store.addTicketBet(betOf(1, 1.5));
-    store.updateTicket('12.345');
-    store.addVideoBonus('g-1');
-    expect(published).toHaveLength(3);
-    expect(storage.setTicket.mock.calls.map(([ticket]) => ticket)).toEqual(published);
-    expect(published[1].betAmount).toBe(12.345);
-    // 12.345 on 1.5 is 18.5175, paid as 18.51, doubled by the video
-    expect(published[2].winAmount).toBe(37.02);
+  describe('writing the ticket to the device', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('publishes every change at once and writes the last one when the taps pause', () => {
+      const { store, storage, published } = setUp();
+      store.addTicketBet(betOf(1, 1.5));
+      store.updateTicket('12.345');
+      vi.advanceTimersByTime(TICKET_SAVE_DELAY_MS - 1);
+      store.addVideoBonus('g-1');
+      expect(published).toHaveLength(3);
+      expect(published[1].betAmount).toBe(12.345);
+      // 12.345 on 1.5 is 18.5175, paid as 18.51, doubled by the video
+      expect(published[2].winAmount).toBe(37.02);
+      vi.advanceTimersByTime(TICKET_SAVE_DELAY_MS - 1);
+      expect(storage.setTicket).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(storage.setTicket.mock.calls).toEqual([[published[2]]]);
+      vi.advanceTimersByTime(TICKET_SAVE_MAX_DELAY_MS);
+      expect(storage.setTicket).toHaveBeenCalledTimes(1);
+    });
+
+    it('taps without a pause are still written within the longest delay', () => {
+      const { store, storage } = setUp();
+      for (let i = 1; i <= 30; i++) {
+        store.addRemoveTicketBet(odd(1, 1.5), match(10));
+        vi.advanceTimersByTime(100);
+        if (i * 100 < TICKET_SAVE_MAX_DELAY_MS) expect(storage.setTicket).not.toHaveBeenCalled();
+      }
+      expect(storage.setTicket).toHaveBeenCalledTimes(1);
+    });
+
+    it('writes at once when the application goes to the background, and a submission at once', () => {
+      const { store, storage, current, paused } = setUp();
+      store.addTicketBet(betOf(1, 1.5));
+      paused.next();
+      expect(storage.setTicket.mock.calls).toEqual([[current()]]);
+      paused.next();
+      expect(storage.setTicket).toHaveBeenCalledTimes(1);
+
+      store.updateTicket(10);
+      const sent = store.beginSubmission()!;
+      expect(storage.setTicket).toHaveBeenLastCalledWith(sent);
+      expect(storage.setTicket).toHaveBeenCalledTimes(2);
+      store.submissionSaved(sent.pendingKey!);
+      expect(storage.setTicket).toHaveBeenCalledTimes(3);
+      expect(storage.setTicket.mock.lastCall?.[0].hasBets()).toBe(false);
+      vi.advanceTimersByTime(TICKET_SAVE_MAX_DELAY_MS);
+      expect(storage.setTicket).toHaveBeenCalledTimes(3);
+    });
+
+    it("drops its own unwritten copy when it takes another tab's ticket, which that tab writes", () => {
+      const { store, storage } = setUp();
+      store.addTicketBet(betOf(1, 1.5));
+      store.adoptTicket(new Ticket({}));
+      vi.advanceTimersByTime(TICKET_SAVE_MAX_DELAY_MS);
+      expect(storage.setTicket).not.toHaveBeenCalled();
+    });
   });
 
   it('toggles an odd: a tap removes its bet, the next tap adds it back at the end', () => {
@@ -153,6 +204,7 @@ describe('TicketStore', () => {
       expect(current().userId).toBe(expected);
     }
     expect(current().getBetsCount()).toBe(1);
+    void store.saveTicket();
     expect(storage.setTicket).toHaveBeenLastCalledWith(current());
 
     // A stored ticket of an earlier player, restored beside the current one.

@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { BehaviorSubject, Observable, Subscription, filter, firstValueFrom, pairwise } from 'rxjs';
 import { List, isRecord } from 'immutable';
@@ -7,6 +7,7 @@ import {
   Bet,
   DEFAULT_PRICE_CHANGE_POLICY,
   GiftBonuses,
+  idKey,
   MatchRef,
   newIdempotencyKey,
   OddRef,
@@ -20,6 +21,7 @@ import {
 import { describeError } from '../shared/describe-error';
 import { creationBody, EventService } from '../api/event-service';
 import { DeviceChannel } from '../platform/device-channel';
+import { DevicePlatform } from '../platform/device-platform';
 import { AppConfig } from '../settings/app-config';
 import { SessionStore } from './session-store';
 import { StorageService } from './storage-service';
@@ -32,6 +34,14 @@ type Fields = OddRef & MatchRef & object;
 const copyOf = (value: object): object => (isRecord(value) ? value : { ...value });
 
 const sameBody = (a: Ticket, b: Ticket): boolean => JSON.stringify(creationBody(a)) === JSON.stringify(creationBody(b));
+
+/**
+ * How long the composed ticket waits for the player's next tap before it is written to the device: a run of taps
+ * is written once, after its frames, and never inside a tap. Leaving the application writes it at once.
+ */
+export const TICKET_SAVE_DELAY_MS = 500;
+/** A ticket changed without a pause is still written this long after its first unwritten change. */
+export const TICKET_SAVE_MAX_DELAY_MS = 2000;
 
 /** Held by the tab sending the ticket or looking its outcome up: one at a time on this device. */
 const SUBMISSION_TURN = 'korvalo.submission';
@@ -62,6 +72,20 @@ export class TicketStore {
   readonly ticket = toSignal(this.ticketChanges, { requireSync: true });
   readonly openTickets = toSignal(this.openTicketsChanges, { requireSync: true });
   readonly closedTickets = toSignal(this.closedTicketsChanges, { requireSync: true });
+  /** The ids of the odds and of the matches on the ticket, gathered once per ticket for the odd buttons. */
+  readonly picked = computed(() => {
+    const odds = new Set<string>();
+    const matches = new Set<string>();
+    this.ticket().bets.forEach((bet) => {
+      const odd = idKey(bet.eventOdds?.oddsid);
+      const match = idKey(bet.eventOdds?.eventsid);
+      if (odd !== null) odds.add(odd);
+      if (match !== null) matches.add(match);
+    });
+    return { odds, matches } as { readonly odds: ReadonlySet<string>; readonly matches: ReadonlySet<string> };
+  });
+  /** A sent ticket waits for its outcome: no odd changes it until then. */
+  readonly locked = computed(() => this.ticket().isPending());
   private readonly giftBonuses = signal<GiftBonuses | null>(null);
   /** The gift-bonus table, for screens that follow it. */
   readonly giftBonusTable = this.giftBonuses.asReadonly();
@@ -71,10 +95,18 @@ export class TicketStore {
   /** Which changed prices the ticket takes without the player's tap; kept on the device. */
   readonly priceChangePolicy = this._priceChangePolicy.asReadonly();
   private policyRead: Promise<void> | null = null;
+  /** The ticket published and not yet written to the device. */
+  private unsaved: Ticket | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private unsavedSince = 0;
 
   constructor() {
     // Lives as long as the application, like the player holder it follows.
     this.session.user$.subscribe((user) => this.followPlayer(user));
+    // Going to the background or closing (a reload too) may be the last chance to write the ticket.
+    inject(DevicePlatform, { optional: true })
+      ?.paused()
+      .subscribe(() => void this.saveTicket());
   }
 
   /** The device's choice read once; until then the default holds. */
@@ -132,6 +164,8 @@ export class TicketStore {
 
   /** The ticket as another tab of this device made it; that tab has stored it. */
   adoptTicket(ticket: Ticket): void {
+    // This tab's own copy, not yet written, is older than the one taken: it must not be written over it.
+    this.dropUnsaved();
     this.sentElsewhere =
       !!ticket.pendingKey && ticket.pendingKey !== this.ticketChanges.value.pendingKey
         ? true
@@ -155,14 +189,14 @@ export class TicketStore {
     const key = ticket.idempotencyKey ?? newIdempotencyKey();
     const sent = ticket.merge({ idempotencyKey: key, pendingKey: key });
     this.sentElsewhere = false;
-    this.publish(sent);
+    this.publish(sent, true);
     return sent;
   }
 
   /** The backend holds the ticket sent under the key: the composed ticket goes, unless it changed since. */
   submissionSaved(key: string): void {
     const ticket = this.ticketChanges.value;
-    if (ticket.pendingKey === key || ticket.idempotencyKey === key) this.publish(new Ticket({}));
+    if (ticket.pendingKey === key || ticket.idempotencyKey === key) this.publish(new Ticket({}), true);
   }
 
   /**
@@ -172,7 +206,7 @@ export class TicketStore {
   submissionNotMade(key: string): void {
     const ticket = this.ticketChanges.value;
     if (ticket.pendingKey !== key) return;
-    this.publish(ticket.merge({ pendingKey: null, idempotencyKey: newIdempotencyKey() }));
+    this.publish(ticket.merge({ pendingKey: null, idempotencyKey: newIdempotencyKey() }), true);
     this.followPlayer(this.session.user());
   }
 
@@ -180,7 +214,7 @@ export class TicketStore {
   submissionKeyTaken(key: string): void {
     const ticket = this.ticketChanges.value;
     if (ticket.pendingKey !== key) return;
-    this.publish(ticket.merge({ pendingKey: null, idempotencyKey: newIdempotencyKey() }));
+    this.publish(ticket.merge({ pendingKey: null, idempotencyKey: newIdempotencyKey() }), true);
   }
 
   /**
@@ -361,8 +395,7 @@ export class TicketStore {
 
   /**
    * A change of the composed ticket: refused while a submission of it is pending; a change of what would be
-   * sent gets a new key. Tells the listeners, then stores the ticket without waiting; false when there is no
-   * new ticket.
+   * sent gets a new key. Tells the listeners at once; false when there is no new ticket.
    */
   private change(next: Ticket | null): boolean {
     if (!next) return false;
@@ -383,8 +416,34 @@ export class TicketStore {
     return next.withIdempotencyKey(newIdempotencyKey());
   }
 
-  private publish(ticket: Ticket): void {
+  /**
+   * Tells the listeners, then writes the ticket to the device after a pause of the taps; a ticket that names a
+   * submission (or ends one) is written at once, as a restart must find it.
+   */
+  private publish(ticket: Ticket, storeNow = false): void {
     this.ticketChanges.next(ticket);
-    void this.storage.setTicket(ticket);
+    this.unsaved = ticket;
+    if (storeNow) {
+      void this.saveTicket();
+      return;
+    }
+    const now = Date.now();
+    if (this.saveTimer === null) this.unsavedSince = now;
+    else clearTimeout(this.saveTimer);
+    const delay = Math.min(TICKET_SAVE_DELAY_MS, this.unsavedSince + TICKET_SAVE_MAX_DELAY_MS - now);
+    this.saveTimer = setTimeout(() => void this.saveTicket(), Math.max(0, delay));
+  }
+
+  /** Writes the ticket published since the last write, if any, now. */
+  saveTicket(): Promise<void> {
+    const ticket = this.unsaved;
+    this.dropUnsaved();
+    return ticket ? this.storage.setTicket(ticket) : Promise.resolve();
+  }
+
+  private dropUnsaved(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.unsaved = null;
   }
 }

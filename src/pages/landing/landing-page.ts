@@ -3,10 +3,12 @@ import {
   Component,
   computed,
   DestroyRef,
+  ElementRef,
   inject,
   OnInit,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular/common';
@@ -80,6 +82,7 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
 
   readonly tabDefs = TABS;
   readonly tabsRef = viewChild.required(LandingTabs);
+  private readonly tabButtons = viewChildren(IonTabButton, { read: ElementRef });
   readonly ticket = this.ticketStore.ticket;
   readonly freeBD = inject(FreeCoinsStore).freeBD;
   readonly betsUpdated = this.session.betsUpdated;
@@ -110,6 +113,15 @@ export class LandingPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWil
   }
 
   ngOnInit(): void {
+    // The ticket tab is told at the moment a tap changes the ticket, not by the binding: change detection runs in
+    // an animation frame, and Ionic redraws a component in the frame after the one it was told in, so a bound
+    // change would cost a second frame after every first or last bet.
+    this.subscriptions.add(
+      this.ticketStore.getTicket().subscribe((ticket) => {
+        const button = this.tabButtons()[TabIndex.TICKET]?.nativeElement as { disabled?: boolean } | undefined;
+        if (button) button.disabled = !ticket.hasBets();
+      }),
+    );
     const stopTabIndex = this.bus.subscribe(AppMessages.LANDING_TAB_INDEX, (payload) => {
       if (payload) void this.changeTab(payload.tabIndex);
     });

@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, promisifyRequest, type UseStore } from 'idb-keyval';
 import { KeyValueStore } from '../key-value-store';
 import { KeyedQueue } from '../keyed-queue';
 
@@ -20,8 +20,15 @@ export class IdbKeyValueStore extends KeyValueStore {
     });
   }
 
+  // Committed as soon as it is asked: a write asked while the page is being closed or reloaded is kept.
   set(key: string, value: string): Promise<void> {
-    return this.queue.run(key, () => set(key, value, this.store));
+    return this.queue.run(key, () =>
+      this.store('readwrite', (store) => {
+        store.put(value, key);
+        store.transaction.commit?.();
+        return promisifyRequest(store.transaction);
+      }),
+    );
   }
 
   remove(key: string): Promise<void> {

@@ -158,11 +158,14 @@ export class WebDevicePlatform extends DevicePlatform {
     );
   }
 
+  // A page closed or reloaded is left too; a browser need not tell it as hidden first.
   paused(): Observable<void> {
-    return fromEvent(this.win.document, 'visibilitychange').pipe(
-      filter(() => this.win.document.visibilityState === 'hidden'),
-      map(() => undefined),
-    );
+    return merge(
+      fromEvent(this.win.document, 'visibilitychange').pipe(
+        filter(() => this.win.document.visibilityState === 'hidden'),
+      ),
+      fromEvent(this.win, 'pagehide'),
+    ).pipe(map(() => undefined));
   }
 
   backButton(): Observable<void> {
