@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from '../platform/ionic/router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppConfig, websiteAddress } from '../settings/app-config';

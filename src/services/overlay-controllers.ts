@@ -3,7 +3,6 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
-import { actionSheetController, modalController, popoverController } from '@ionic/core/components';
 
 interface Dismissible {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -39,17 +38,28 @@ export class OverlayControllers {
     ));
   }
 
-  /** Not provided at the root (it carries the modal's code), so made here unless a test provides one. */
+  /**
+   * Not provided at the root (it and the delegate it draws pages with carry the modal's code), so made here
+   * unless a test provides one.
+   */
   modal(): Promise<ModalController> {
-    return (this.modalCtrl ??= import('@ionic/angular/modal-controller').then(
-      (m) =>
+    return (this.modalCtrl ??= Promise.all([
+      import('@ionic/angular/modal-controller'),
+      import('@ionic/angular/common'),
+    ]).then(
+      ([m, common]) =>
         this.injector.get(m.ModalController, null) ??
-        createEnvironmentInjector([m.ModalController], this.injector).get(m.ModalController),
+        createEnvironmentInjector([m.ModalController, common.AngularDelegate], this.injector).get(m.ModalController),
     ));
   }
 
-  /** The action sheet, popover or modal on top, in that order; read from the page, so no overlay code is loaded. */
+  /**
+   * The action sheet, popover or modal on top, in that order. With none of them in the page, no overlay code
+   * is fetched to say so.
+   */
   async topOther(): Promise<Dismissible | undefined> {
+    if (!document.querySelector('ion-action-sheet, ion-popover, ion-modal')) return undefined;
+    const { actionSheetController, modalController, popoverController } = await import('@ionic/core/components');
     for (const ctrl of [actionSheetController, popoverController, modalController]) {
       const top = (await ctrl.getTop()) as Dismissible | undefined;
       if (top) return top;
