@@ -1,8 +1,8 @@
 import { createEnvironmentInjector, EnvironmentInjector, inject, Injectable } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertController } from '../platform/ionic/alert-controller';
+import type { LoadingController } from '../platform/ionic/loading-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
-import type { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '../platform/ionic/toast-controller';
 
 interface Dismissible {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -10,7 +10,8 @@ interface Dismissible {
 
 /**
  * Ionic's overlay controllers, each fetched with its overlay's code the first time an overlay of its kind is
- * shown: none of them is needed to draw the first screen.
+ * shown: none of them is needed to draw the first screen. Alerts, toasts and loading overlays use Ionic's core
+ * controllers directly; the modal keeps Ionic's Angular controller, which draws Angular pages in it.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
@@ -21,19 +22,19 @@ export class OverlayControllers {
   private modalCtrl?: Promise<ModalController>;
 
   alert(): Promise<AlertController> {
-    return (this.alertCtrl ??= import('@ionic/angular/alert-controller').then((m) =>
+    return (this.alertCtrl ??= import('../platform/ionic/alert-and-loading').then((m) =>
       this.injector.get(m.AlertController),
     ));
   }
 
   toast(): Promise<ToastController> {
-    return (this.toastCtrl ??= import('@ionic/angular/toast-controller').then((m) =>
+    return (this.toastCtrl ??= import('../platform/ionic/toast-controller').then((m) =>
       this.injector.get(m.ToastController),
     ));
   }
 
   loading(): Promise<LoadingController> {
-    return (this.loadingCtrl ??= import('@ionic/angular/loading-controller').then((m) =>
+    return (this.loadingCtrl ??= import('../platform/ionic/alert-and-loading').then((m) =>
       this.injector.get(m.LoadingController),
     ));
   }
@@ -59,7 +60,8 @@ export class OverlayControllers {
    */
   async topOther(): Promise<Dismissible | undefined> {
     if (!document.querySelector('ion-action-sheet, ion-popover, ion-modal')) return undefined;
-    const { actionSheetController, modalController, popoverController } = await import('@ionic/core/components');
+    const { actionSheetController, modalController, popoverController } =
+      await import('../platform/ionic/overlay-controllers');
     for (const ctrl of [actionSheetController, popoverController, modalController]) {
       const top = (await ctrl.getTop()) as Dismissible | undefined;
       if (top) return top;
