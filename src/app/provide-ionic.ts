@@ -4,7 +4,6 @@ import { ConfigToken } from '@ionic/angular/config';
 import type { IonicConfig } from '@ionic/core/components';
 
 import { initialize } from '../platform/ionic/ionic-core-parts';
-import { provideComponentInputBinding } from '../platform/ionic/router-outlet';
 
 /**
  * Ionic set up as its own provider does, less the delegate and the modal and popover controllers it would
@@ -19,6 +18,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
   ]);
 }

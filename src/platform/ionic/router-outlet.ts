@@ -9,8 +9,6 @@ import {
   EnvironmentInjector,
   EventEmitter,
   inject,
-  Injectable,
-  InjectionToken,
   Injector,
   HostAttributeToken,
   Input,
@@ -18,8 +16,6 @@ import {
   OnDestroy,
   OnInit,
   Output,
-  Provider,
-  reflectComponentType,
   ViewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -35,16 +31,7 @@ import {
 import { Config } from '@ionic/angular/config';
 import type { AnimationBuilder } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-router-outlet.js';
-import {
-  BehaviorSubject,
-  combineLatest,
-  distinctUntilChanged,
-  filter,
-  Observable,
-  of,
-  Subscription,
-  switchMap,
-} from 'rxjs';
+import { BehaviorSubject, distinctUntilChanged, filter, Observable, switchMap } from 'rxjs';
 
 import { componentOnReady } from './ionic-core-parts';
 import { NavController } from './nav-controller';
@@ -84,7 +71,8 @@ type RouteProxy = ActivatedRoute & RouteInternals;
 
 /**
  * A router outlet that keeps a stack of pages (one per tab when it holds tabs), draws Ionic's page transitions
- * between them and fires the pages' `ionViewWillEnter`-style hooks.
+ * between them and fires the pages' `ionViewWillEnter`-style hooks. Pages get their navigation values from
+ * NavigationService, not as inputs: the router's component input binding is not offered here.
  */
 @Component({
   selector: 'ion-router-outlet',
@@ -126,8 +114,6 @@ export class IonRouterOutlet implements OnDestroy, OnInit, RouterOutletContract 
   private readonly parentContexts = inject(ChildrenOutletContexts);
   private readonly location = inject(ViewContainerRef);
   private readonly environmentInjector = inject(EnvironmentInjector);
-  private readonly inputBinder = inject(INPUT_BINDER, { optional: true });
-  readonly supportsBindingToComponentInputs = true;
   private readonly config = inject(Config);
   private readonly navCtrl = inject(NavController);
 
@@ -173,7 +159,6 @@ export class IonRouterOutlet implements OnDestroy, OnInit, RouterOutletContract 
 
   ngOnDestroy(): void {
     this.stackCtrl.destroy();
-    this.inputBinder?.unsubscribeFromRouteData(this);
   }
 
   getContext(): OutletContext | null {
@@ -276,7 +261,6 @@ export class IonRouterOutlet implements OnDestroy, OnInit, RouterOutletContract 
       this.proxyMap.set(cmpRef.instance as object, activatedRouteProxy);
       this.currentActivatedRoute$.next({ component: cmpRef.instance as object, activatedRoute });
     }
-    this.inputBinder?.bindActivatedRouteToOutletComponent(this);
     this.activatedView = enteringView;
     // set at once, not when the transition ends: with tabs inside this outlet, the tabs' outlet must end on top
     this.navCtrl.setTopOutlet(this);
@@ -386,68 +370,3 @@ class OutletInjector implements Injector {
     return this.parent.get(token, notFoundValue);
   }
 }
-
-const INPUT_BINDER = new InjectionToken<RoutedComponentInputBinder | null>('IonicInputBinder');
-
-/**
- * Sets a routed page's inputs from its route's parameters and data (the router's `withComponentInputBinding`,
- * for these outlets); an input the route does not name is set to undefined.
- */
-@Injectable()
-class RoutedComponentInputBinder {
-  private readonly outletDataSubscriptions = new Map<IonRouterOutlet, Subscription>();
-
-  bindActivatedRouteToOutletComponent(outlet: IonRouterOutlet): void {
-    this.unsubscribeFromRouteData(outlet);
-    this.subscribeToRouteData(outlet);
-  }
-
-  unsubscribeFromRouteData(outlet: IonRouterOutlet): void {
-    this.outletDataSubscriptions.get(outlet)?.unsubscribe();
-    this.outletDataSubscriptions.delete(outlet);
-  }
-
-  private subscribeToRouteData(outlet: IonRouterOutlet): void {
-    const { activatedRoute } = outlet;
-    const dataSubscription = combineLatest([activatedRoute.queryParams, activatedRoute.params, activatedRoute.data])
-      .pipe(
-        switchMap(([queryParams, params, data], index) => {
-          const merged: Data = { ...queryParams, ...params, ...data };
-          // the first values at once, so the page has them in its first drawing
-          if (index === 0) return of(merged);
-          // later ones a tick later: two of the sources may change one after the other
-          return Promise.resolve(merged);
-        }),
-      )
-      .subscribe((data) => {
-        if (
-          !outlet.isActivated ||
-          !outlet.activatedComponentRef ||
-          outlet.activatedRoute !== activatedRoute ||
-          activatedRoute.component === null
-        ) {
-          this.unsubscribeFromRouteData(outlet);
-          return;
-        }
-        const mirror = reflectComponentType(activatedRoute.component);
-        if (!mirror) {
-          this.unsubscribeFromRouteData(outlet);
-          return;
-        }
-        for (const { templateName } of mirror.inputs) {
-          outlet.activatedComponentRef.setInput(templateName, data[templateName]);
-        }
-      });
-    this.outletDataSubscriptions.set(outlet, dataSubscription);
-  }
-}
-
-/** Routed pages' inputs bound to their route's values, when the router binds them. */
-export const provideComponentInputBinding = (): Provider => ({
-  provide: INPUT_BINDER,
-  useFactory: (router: Router) =>
-    (router as unknown as { componentInputBindingEnabled?: boolean }).componentInputBindingEnabled
-      ? new RoutedComponentInputBinder()
-      : null,
-  deps: [Router],
-});
