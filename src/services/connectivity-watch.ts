@@ -33,9 +33,10 @@ export class ConnectivityWatch {
       else void this.back();
     });
     this.destroyRef.onDestroy(() => watch.unsubscribe());
-    // Once the connection is lost the alert's code could no longer be fetched: it is fetched once the first screen
-    // is drawn (not beside that screen's own code), or at once when the network goes before that.
-    void Promise.all([this.state.start(), firstScreen]).then(() => this.feedback.prepareAlerts());
+    void this.state.start().then(() => {
+      // Once the connection is lost the alert's code could no longer be fetched.
+      this.feedback.prepareAlerts();
+    });
     void firstScreen.then(() => this.texts.prefetch());
   }
 

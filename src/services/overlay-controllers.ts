@@ -22,7 +22,7 @@ export class OverlayControllers {
   private modalCtrl?: Promise<ModalController>;
 
   alert(): Promise<AlertController> {
-    return (this.alertCtrl ??= import('../platform/ionic/alert-controller').then((m) =>
+    return (this.alertCtrl ??= import('../platform/ionic/alert-and-loading').then((m) =>
       this.injector.get(m.AlertController),
     ));
   }
@@ -34,7 +34,7 @@ export class OverlayControllers {
   }
 
   loading(): Promise<LoadingController> {
-    return (this.loadingCtrl ??= import('../platform/ionic/loading-controller').then((m) =>
+    return (this.loadingCtrl ??= import('../platform/ionic/alert-and-loading').then((m) =>
       this.injector.get(m.LoadingController),
     ));
   }
