@@ -10,6 +10,15 @@ const ionicBarrel = {
     "Import from the component's own entry point, e.g. '@ionic/angular/ion-button' or '@ionic/angular/common' for types.",
 };
 
+// The app's outlets, back button, tabs and nav controller are its own (src/platform/ionic); Ionic's would be a second
+// navigation the app's outlets do not see, and through Ionic's barrel they bring every Ionic directive (and
+// @angular/forms) into the start.
+const ionicNavigation = {
+  regex:
+    '^@ionic/angular/(ion-router-outlet|ion-back-button|ion-tabs|ion-nav|ion-router-link|nav-controller|platform)$',
+  message: "Use the app's own navigation in src/platform/ionic.",
+};
+
 // The layers of src/, lowest first; each looks only down. shared/ holds the names every layer speaks (page
 // names, app messages and their bus, formats); app/ (the root, its start-up and its routes) is the top, which
 // nothing imports.
@@ -118,7 +127,7 @@ module.exports = tseslint.config(
     files: ['src/**/*.ts'],
     plugins: { imports: importRules },
     rules: {
-      'imports/restricted-sources': ['error', [ionicBarrel]],
+      'imports/restricted-sources': ['error', [ionicBarrel, ionicNavigation]],
     },
   },
   ...layers.map(({ folder, mayNotImport, also = [] }) => ({
@@ -130,6 +139,7 @@ module.exports = tseslint.config(
         'error',
         [
           ionicBarrel,
+          ionicNavigation,
           {
             regex: `^(\\.\\./)+(${mayNotImport.join('|')})(/|$)`,
             message: `${folder}/ only looks down: it does not import from ${mayNotImport.join(', ')}.`,

@@ -1,41 +1,39 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ComponentRef,
   computed,
+  effect,
   inject,
+  inputBinding,
   Injector,
   OnInit,
   signal,
+  Type,
+  untracked,
   viewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from '../platform/ionic/router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 
-import { AppConfig, websiteAddress } from '../settings/app-config';
-import { PageNames } from '../shared/page-names';
 import { AppUpdates } from '../platform/app-updates';
 import { DevicePlatform } from '../platform/device-platform';
 import { AppStore } from '../store/app-store';
 import { BannersStore } from '../store/banners-store';
 import { DeviceSync } from '../store/device-sync';
+import { IdentityStatus } from '../store/identity-status';
 import { SessionStore } from '../store/session-store';
-import { exitApp } from '../services/app-exit';
 import { BackButtonService } from '../services/back-button-service';
 import { ConnectivityWatch } from '../services/connectivity-watch';
 import { FeedbackService } from '../services/feedback-service';
-import { IdentityRepair } from '../services/identity-repair';
 import { LoginService } from '../services/login-service';
-import { MainMenu, MenuEntry } from '../services/main-menu';
-import { NavigationService } from '../services/navigation-service';
-import { MainMenuPanel } from '../components/main-menu-panel/main-menu-panel';
-import { PopupBanner } from '../components/popup-banner/popup-banner';
-import { CoinLayer } from '../components/coin-moment/coin-layer';
+import { MainMenu } from '../services/main-menu';
 import { AfterStartPreloading } from './after-start-preloading';
 import { StartGate } from './start-gate';
 import { StartupService } from './startup-service';
 
-export const CONTACT_SUPPORT_SUBJECT = 'Suggestions, ideas, feedback';
 const NEW_VERSION_TOAST_MS = 15000;
 
 /** The root: popup banner slot, side menu and root navigation stack; starts the application. */
@@ -43,10 +41,9 @@ const NEW_VERSION_TOAST_MS = 15000;
   selector: 'app-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: 'app-root.html',
-  imports: [IonApp, IonRouterOutlet, MainMenuPanel, PopupBanner, CoinLayer],
+  imports: [IonApp, IonRouterOutlet],
 })
 export class AppRoot implements OnInit {
-  private readonly config = inject(AppConfig);
   private readonly startup = inject(StartupService);
   private readonly login = inject(LoginService);
   private readonly backButton = inject(BackButtonService);
@@ -59,13 +56,10 @@ export class AppRoot implements OnInit {
   private readonly gate = inject(StartGate);
   private readonly bannerStore = inject(BannersStore);
   private readonly session = inject(SessionStore);
-  private readonly nav = inject(NavigationService);
   private readonly translate = inject(TranslateService);
   private readonly deviceSync = inject(DeviceSync);
   private readonly updates = inject(AppUpdates);
   private readonly feedback = inject(FeedbackService);
-  // Watches for a refused player from the start.
-  protected readonly identityRepair = inject(IdentityRepair);
 
   readonly menuWanted = this.menu.wanted;
   /** The screen at the bottom of the root stack; null until start-up has chosen it. */
@@ -76,6 +70,45 @@ export class AppRoot implements OnInit {
   readonly $banner = computed(() => (this.started() ? this.bannerStore.bannerToShow() : null));
 
   private readonly outlet = viewChild.required(IonRouterOutlet);
+  private readonly menuSlot = viewChild.required('menuSlot', { read: ViewContainerRef });
+  private readonly coinSlot = viewChild.required('coinSlot', { read: ViewContainerRef });
+  private readonly bannerSlot = viewChild.required('bannerSlot', { read: ViewContainerRef });
+
+  constructor() {
+    // A refused player is rare: what mends it is fetched when the backend first refuses one, and watches from then on.
+    const identity = inject(IdentityStatus);
+    let repair: Promise<unknown> | null = null;
+    effect(() => {
+      if (!identity.refused() || repair) return;
+      repair = import('../services/identity-repair')
+        .then((m) => this.injector.get(m.IdentityRepair))
+        .catch((err: unknown) => {
+          repair = null;
+          console.error('Identity repair not fetched', err);
+        });
+    });
+    // Each is drawn once wanted, its code fetched then: none is part of the start.
+    // The menu once the player first opens it.
+    this.drawWhen(
+      this.menuSlot,
+      () => this.menuWanted(),
+      () => import('../components/main-menu-panel/main-menu-panel').then((m) => m.MainMenuPanel),
+    );
+    // The moment coins arrive, above every screen, once a player is known and the first screen is drawn.
+    const coinsWanted = signal(false);
+    void this.preloading.firstScreenIdle().then(() => coinsWanted.set(true));
+    this.drawWhen(
+      this.coinSlot,
+      () => coinsWanted() && !!this.user(),
+      () => import('../components/coin-moment/coin-layer').then((m) => m.CoinLayer),
+    );
+    this.drawWhen(
+      this.bannerSlot,
+      () => !!this.$banner(),
+      () => import('../components/popup-banner/popup-banner').then((m) => m.PopupBanner),
+      () => [inputBinding('banner', () => this.$banner())],
+    );
+  }
 
   ngOnInit(): void {
     void this.startUp();
@@ -106,96 +139,6 @@ export class AppRoot implements OnInit {
     });
   }
 
-  doLogin(providerName: string): Promise<void> {
-    return this.login.doLogin(providerName);
-  }
-
-  handleLoginError(err: unknown): Promise<void> {
-    return this.login.handleLoginError(err);
-  }
-
-  onBackButton(): Promise<void> {
-    return this.backButton.onBackButton();
-  }
-
-  // ---- side menu ----
-
-  /** Every entry closes the menu first, then acts. */
-  async menuAction(entry: MenuEntry, urlKey?: string, event?: Event): Promise<void> {
-    event?.preventDefault();
-    await this.menu.close();
-    switch (entry) {
-      case 'goToChooseLanguagePage':
-        return this.goToChooseLanguagePage();
-      case 'goToLoginPage':
-        return this.goToLoginPage();
-      case 'goToLogoutPage':
-        return this.goToLogoutPage();
-      case 'goToContactSupportPage':
-        return this.goToContactSupportPage();
-      case 'goToNotificationsPage':
-        return this.goToNotificationsPage();
-      case 'goToTutorialPage':
-        return this.goToTutorialPage();
-      case 'goToAboutPage':
-        return this.goToAboutPage();
-      case 'goToFriendsLeaguesPage':
-        return this.goToFriendsLeaguesPage();
-      case 'exitApp':
-        return this.exitApp();
-      case 'url':
-        return this.openUrl(event ?? null, urlKey ?? '');
-      case 'close':
-        return;
-    }
-  }
-
-  goToChooseLanguagePage(): void {
-    void this.nav.push(PageNames.ChooseLanguagePage, { source: 'menu' });
-  }
-
-  goToLoginPage(): void {
-    void this.doLogin('facebook');
-  }
-
-  goToLogoutPage(): Promise<void> {
-    return this.login.confirmLogout();
-  }
-
-  logout(): Promise<void> {
-    return this.login.logout();
-  }
-
-  goToContactSupportPage(): void {
-    void this.nav.push(PageNames.ContactSupportPage, { subject: CONTACT_SUPPORT_SUBJECT });
-  }
-
-  goToNotificationsPage(): void {
-    void this.nav.push(PageNames.NotificationsSettingsPage);
-  }
-
-  goToTutorialPage(): void {
-    void this.nav.push(PageNames.TutorialPage);
-  }
-
-  goToAboutPage(): void {
-    void this.nav.push(PageNames.AboutPage);
-  }
-
-  goToFriendsLeaguesPage(): void {
-    void this.nav.push(PageNames.FriendsLeaguesPage);
-  }
-
-  openUrl(event: Event | null, key: string): void {
-    event?.preventDefault();
-    const url = websiteAddress(String(this.translate.instant(key)), this.config.APP_WEBSITE);
-    this.device.openInBrowser(url).catch((err: unknown) => console.error('Address not opened', err));
-  }
-
-  exitApp(): void {
-    exitApp(this.device);
-  }
-
   /** A newer version waiting on the device is told, with a button that loads it. */
   private announceNewVersions(): void {
     this.updates.versionReady().subscribe(() => {
@@ -212,5 +155,41 @@ export class AppRoot implements OnInit {
     if (!this.$banner()) return false;
     this.appStore.setBannerToShow(null);
     return true;
+  }
+
+  /**
+   * Draws a component in `slot` while `wanted` holds, and takes it away when it stops holding; its code is fetched
+   * the first time it is wanted.
+   */
+  private drawWhen(
+    slot: () => ViewContainerRef,
+    wanted: () => boolean,
+    load: () => Promise<Type<unknown>>,
+    bindings: () => ReturnType<typeof inputBinding>[] = () => [],
+  ): void {
+    let shown: ComponentRef<unknown> | null = null;
+    let loading: Promise<Type<unknown>> | null = null;
+    effect(() => {
+      const want = wanted();
+      untracked(() => {
+        if (!want) {
+          shown?.destroy();
+          shown = null;
+          return;
+        }
+        if (shown) return;
+        loading ??= load();
+        loading
+          .then((component) => {
+            // still wanted once the code is here, and not drawn meanwhile
+            if (shown || !wanted()) return;
+            shown = slot().createComponent(component, { bindings: bindings() });
+          })
+          .catch((err: unknown) => {
+            loading = null;
+            console.error('Code not fetched', err);
+          });
+      });
+    });
   }
 }

@@ -4,6 +4,7 @@ import { StartBlank } from './start-blank';
 import { confirmUnsavedProfile } from '../pages/profile/confirm-unsaved-profile';
 import { PageLoader } from '../services/navigation-service';
 import { LANDING_TABS, PAGE_SEGMENTS, PageName, PageNames } from '../shared/page-names';
+import { StartBlank } from './start-blank';
 import { afterStart } from './start-gate';
 import { yieldToMain } from './yield-to-main';
 
@@ -78,7 +79,7 @@ const pageRoute = (page: PageName, path: string) => ({
   ...(page === PageNames.ProfilePage ? { canDeactivate: [confirmUnsavedProfile] } : {}),
 });
 
-/** Blank bottom of the root stack while start-up has not chosen a root screen. */
+/** Blank bottom of the root stack while start-up has not chosen a root screen; part of the start, as every start draws it. */
 const startRoute = {
   path: '',
   pathMatch: 'full' as const,

@@ -1,11 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentProviders, inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { initialize, IonicConfig } from '@ionic/core/components';
+import { ConfigToken } from '@ionic/angular/config';
+import type { IonicConfig } from '@ionic/core/components';
+
+import { initialize } from '../platform/ionic/ionic-core-parts';
 
 /**
- * Ionic set up as its own provider does, less the modal and popover controllers it would provide at the root:
- * those carry their overlays' code, which the first screen does not need (see OverlayControllers).
+ * Ionic set up as its own provider does, less the delegate and the modal and popover controllers it would
+ * provide at the root: those carry their overlays' code, which the first screen does not need (see
+ * OverlayControllers, which provides them with the modal's code).
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -15,7 +18,5 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
     }),
-    provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

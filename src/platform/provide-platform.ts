@@ -12,7 +12,7 @@ import { KeyValueStore } from './key-value-store';
 import { PushAnalytics } from './push-analytics';
 import { PushMessaging } from './push-messaging';
 import { MatchFeed } from './match-feed';
-import { installSandboxHook, RewardVideos } from './sandbox-hook';
+import type { RewardVideos } from './sandbox-hook';
 import { RatingPrompt } from './rating-prompt';
 import { PushCredentials } from './web/sse-push-messaging';
 import { ShareSheet } from './share-sheet';
@@ -64,14 +64,13 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
   ];
   if (environment.sandboxHooks) {
     providers.push(
+      // Test builds only: its code is not part of the start of a build that never installs it.
       provideAppInitializer(() => {
         const config = inject(AppConfig);
         const injector = inject(Injector);
-        installSandboxHook(
-          inject(WebPlatform),
-          () => needs.rewardVideos(injector),
-          config.FB_APP_ID,
-          config.FB_API_VERSION,
+        const web = inject(WebPlatform);
+        return import('./sandbox-hook').then(({ installSandboxHook }) =>
+          installSandboxHook(web, () => needs.rewardVideos(injector), config.FB_APP_ID, config.FB_API_VERSION),
         );
       }),
     );

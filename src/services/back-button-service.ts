@@ -1,5 +1,5 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from '../platform/ionic/router-outlet';
 
 import { DevicePlatform } from '../platform/device-platform';
 import { FeedbackService } from './feedback-service';

@@ -1,16 +1,6 @@
-import { Location } from '@angular/common';
 import { inject, Injectable } from '@angular/core';
-import {
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationStart,
-  Router,
-  UrlSerializer,
-  UrlTree,
-} from '@angular/router';
-import { NavController, NavigationOptions } from '@ionic/angular/nav-controller';
-import { Platform } from '@ionic/angular/platform';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationStart, Router, UrlTree } from '@angular/router';
+import { NavController, NavigationOptions } from '../platform/ionic/nav-controller';
 import { filter, firstValueFrom } from 'rxjs';
 
 interface Entry {
@@ -31,7 +21,7 @@ export class HistoryNavController extends NavController {
   private readonly routes = inject(Router);
 
   constructor() {
-    super(inject(Platform), inject(Location), inject(UrlSerializer), inject(Router));
+    super();
     let start: NavigationStart | null = null;
     this.routes.events.subscribe((event) => {
       if (event instanceof NavigationStart) start = event;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
+import { NavController } from '../platform/ionic/nav-controller';
 import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 

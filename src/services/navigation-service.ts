@@ -24,8 +24,8 @@
  */
 import { computed, inject, Injectable, InjectionToken, signal, Type } from '@angular/core';
 import { ActivatedRoute, ActivatedRouteSnapshot, NavigationEnd, Router } from '@angular/router';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { NavController } from '@ionic/angular/nav-controller';
+import { IonRouterOutlet } from '../platform/ionic/router-outlet';
+import { NavController } from '../platform/ionic/nav-controller';
 
 import { LANDING_TABS, PAGE_SEGMENTS, PageName } from '../shared/page-names';
 import { OverlayControllers } from './overlay-controllers';

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, ContentChild, ContentChildren, QueryList, ViewChild } from '@angular/core';
-import { IonTabs as IonTabsBase } from '@ionic/angular/common';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonRouterOutlet } from '../../platform/ionic/router-outlet';
+import { IonTabs as IonTabsBase } from '../../platform/ionic/tabs';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 
 /**
  * Ionic's `ion-tabs` as its standalone package draws it, without that package's import of every Ionic
  * component: through it the landing screen reached, and fetched before it was drawn, every Ionic component the
- * app uses anywhere.
+ * app uses anywhere. Its outlet is the app's own (platform/ionic), as every outlet of the app is.
  */
 @Component({
   selector: 'ion-tabs',

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -12,14 +12,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { DevicePlatform } from '../../platform/device-platform';
 import { SessionStore } from '../../store/session-store';
 import { MAIN_MENU_ID, MainMenu, MenuEntry } from '../../services/main-menu';
+import { MenuActions } from '../../services/menu-actions';
 
-export interface MenuChoice {
-  entry: MenuEntry;
-  urlKey?: string;
-  event?: Event;
-}
-
-/** The side menu's panel; the root acts on the entries. */
+/** The side menu's panel; its entries' actions come with it. */
 @Component({
   selector: 'app-main-menu',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -31,7 +26,7 @@ export class MainMenuPanel {
   private readonly mainMenu = inject(MainMenu);
   readonly user = inject(SessionStore).user;
   readonly menuId = MAIN_MENU_ID;
-  readonly chosen = output<MenuChoice>();
+  private readonly actions = inject(MenuActions);
   /** A browser does not let a page close its tab: the entry is offered only where leaving works. */
   readonly canExit = inject(DevicePlatform).canExit();
 
@@ -41,6 +36,6 @@ export class MainMenuPanel {
   }
 
   choose(entry: MenuEntry, urlKey?: string, event?: Event): void {
-    this.chosen.emit({ entry, urlKey, event });
+    void this.actions.run(entry, urlKey, event);
   }
 }

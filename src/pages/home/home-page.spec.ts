@@ -1,7 +1,7 @@
 import { ElementRef, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { AlertController } from '../../platform/ionic/alert-controller';
+import { LoadingController } from '../../platform/ionic/loading-controller';
 import { Map as ImmutableMap, List } from 'immutable';
 import { Subject } from 'rxjs';
 
