@@ -1,6 +1,5 @@
 import { Routes } from '@angular/router';
 
-import { StartBlank } from './start-blank';
 import { confirmUnsavedProfile } from '../pages/profile/confirm-unsaved-profile';
 import { PageLoader } from '../services/navigation-service';
 import { LANDING_TABS, PAGE_SEGMENTS, PageName, PageNames } from '../shared/page-names';
