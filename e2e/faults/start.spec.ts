@@ -138,8 +138,13 @@ test.describe('offline', () => {
             if (!navigator.serviceWorker.controller) await navigator.serviceWorker.ready;
             const state = await (await fetch('/ngsw/state')).text();
             if (!/Driver state: NORMAL/.test(state) || !/Latest manifest hash: [0-9a-f]{40}/.test(state)) return false;
-            // the page itself too: a reload offline is answered from the worker's cache only once it is there
-            if (!(await caches.match('/index.html'))) return false;
+            // every file of the app too: a version whose files are still being fetched when the network goes is
+            // not served, and a reload offline would get the worker's 504
+            const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+              assetGroups: { name: string; urls: string[] }[];
+            };
+            const app = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+            for (const url of app) if (!(await caches.match(url))) return false;
             for (const name of await caches.keys()) {
               if (await (await caches.open(name)).match('/assets/i18n/de.json')) return true;
             }
