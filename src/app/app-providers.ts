@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   inject,
+  Injector,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
@@ -21,14 +22,12 @@ import { ApiAuthService } from '../api/api-auth-service';
 import { provideApi } from '../api/provide-api';
 import { provideStores } from '../store/provide-stores';
 import { identityOf } from '../api/url-context-interceptor';
-import { AdsService } from '../services/ads-service';
 import { InviteLinks } from '../services/invite-links';
 import { HistoryNavController } from '../services/history-nav-controller';
 import { NativeSides, providePlatform } from '../platform/provide-platform';
 import { registerAppWorkerWhenIdle } from '../platform/web/app-worker';
 import { provideTranslation } from '../services/provide-translation';
-import { BannerActions } from '../components/popup-banner/banner-actions';
-import { POPUP_BANNER_PRESENTER } from '../services/action-handler';
+import { POPUP_BANNER_PRESENTER, PopupBannerPresenter } from '../services/action-handler';
 import { PAGE_LOADERS } from '../services/navigation-service';
 import { environment } from '../environments/environment';
 import { User } from '../model';
@@ -53,7 +52,19 @@ export const appProviders = (native: NativeSides | null): ApplicationConfig => (
     { provide: NavController, useClass: HistoryNavController },
     // The back button follows the application's own rule (AppRoot), not the framework's.
     provideIonic({ mode: 'ios', scrollAssist: true, scrollPadding: true, hardwareBackButton: false }),
-    { provide: POPUP_BANNER_PRESENTER, useExisting: BannerActions },
+    {
+      provide: POPUP_BANNER_PRESENTER,
+      // Its code (and the ads it can start) comes when a first banner is offered, not with the start.
+      useFactory: (): PopupBannerPresenter => {
+        const injector = inject(Injector);
+        return {
+          present: (...args) =>
+            void import('../components/popup-banner/banner-actions')
+              .then(({ BannerActions }) => injector.get(BannerActions).present(...args))
+              .catch((err: unknown) => console.error('Popup banner not offered', err)),
+        };
+      },
+    },
     provideRouter(routes, withPreloading(AfterStartPreloading)),
     {
       provide: FIRST_SCREEN_IDLE,
@@ -82,7 +93,13 @@ export const appProviders = (native: NativeSides | null): ApplicationConfig => (
             playerKey: () => auth.getUser()?.playerKey ?? '',
           };
         },
-        rewardVideos: (injector) => injector.get(AdsService),
+        // for the test builds' hook only: not part of the start of the others
+        rewardVideos: () =>
+          import('../services/ads-service').then(
+            ({ AdsService }) =>
+              (injector: Injector) =>
+                injector.get(AdsService),
+          ),
       },
       native,
     ),

@@ -26,7 +26,7 @@ import { WebAnalytics } from './web-analytics';
 // What the application above hands down; this test only needs them to exist.
 const NEEDS: PlatformNeeds = {
   pushCredentials: () => ({ token: () => null, xId: () => '', playerKey: () => '' }),
-  rewardVideos: () => ({ getRewardVideoPrepared: () => of(false), showRewardVideo: async () => false }),
+  rewardVideos: async () => () => ({ getRewardVideoPrepared: () => of(false), showRewardVideo: async () => false }),
 };
 
 describe('providePlatform', () => {

@@ -26,8 +26,8 @@ import { WebAnalytics } from './web-analytics';
 export interface PlatformNeeds {
   /** The push stream's credentials: the backend token and the player's identity header. */
   pushCredentials(): PushCredentials;
-  /** The rewarded videos, for the browser-test hook; asked for on its first use. */
-  rewardVideos(injector: Injector): RewardVideos;
+  /** The rewarded videos, for the browser-test hook: their code fetched when the hook is installed, made on first use. */
+  rewardVideos(): Promise<(injector: Injector) => RewardVideos>;
 }
 
 function makeWebPlatform(needs: PlatformNeeds): WebPlatform {
@@ -69,8 +69,8 @@ function webProviders(needs: PlatformNeeds): (Provider | EnvironmentProviders)[]
         const config = inject(AppConfig);
         const injector = inject(Injector);
         const web = inject(WebPlatform);
-        return import('./sandbox-hook').then(({ installSandboxHook }) =>
-          installSandboxHook(web, () => needs.rewardVideos(injector), config.FB_APP_ID, config.FB_API_VERSION),
+        return Promise.all([import('./sandbox-hook'), needs.rewardVideos()]).then(([{ installSandboxHook }, make]) =>
+          installSandboxHook(web, () => make(injector), config.FB_APP_ID, config.FB_API_VERSION),
         );
       }),
     );

@@ -67,7 +67,11 @@ async function main() {
     await page.goto(backend.url);
     await page.locator('ion-tab-bar').waitFor();
     await page.locator('page-home ion-segment-button[value="live"]').click();
-    await page.locator('page-home .live-league .match').first().waitFor();
+    // the season's own matches in play may come first (more or fewer with the hour): the bench's league is scrolled
+    // into view, as a player would, so that its rows are drawn
+    const section = page.locator('page-home .live-league', { hasText: 'Bench Live League' });
+    await section.locator('.live-head').scrollIntoViewIfNeeded();
+    await section.locator('.match').first().waitFor();
     const listed = await page.locator('page-home ion-segment-button[value="live"] .live-count').textContent();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
