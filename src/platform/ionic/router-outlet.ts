@@ -308,12 +308,7 @@ export class IonRouterOutlet implements OnDestroy, OnInit, RouterOutletContract 
     activatedRoute: ActivatedRoute,
   ): ActivatedRoute {
     const proxy = new ActivatedRoute() as RouteProxy;
-    const source = activatedRoute as RouteProxy;
-    proxy._futureSnapshot = source._futureSnapshot;
-    proxy._routerState = source._routerState;
-    proxy.snapshot = activatedRoute.snapshot;
-    proxy.outlet = activatedRoute.outlet;
-    proxy.component = activatedRoute.component;
+    copyRouteState(proxy, activatedRoute);
     proxy._paramMap = this.proxyObservable(component$, 'paramMap');
     proxy._queryParamMap = this.proxyObservable(component$, 'queryParamMap');
     proxy.url = this.proxyObservable(component$, 'url') as ActivatedRoute['url'];
@@ -346,14 +341,19 @@ export class IonRouterOutlet implements OnDestroy, OnInit, RouterOutletContract 
   private updateActivatedRouteProxy(component: object, activatedRoute: ActivatedRoute): void {
     const proxy = this.proxyMap.get(component) as RouteProxy | undefined;
     if (!proxy) throw new Error(`Could not find activated route proxy for view`);
-    const source = activatedRoute as RouteProxy;
-    proxy._futureSnapshot = source._futureSnapshot;
-    proxy._routerState = source._routerState;
-    proxy.snapshot = activatedRoute.snapshot;
-    proxy.outlet = activatedRoute.outlet;
-    proxy.component = activatedRoute.component;
+    copyRouteState(proxy, activatedRoute);
     this.currentActivatedRoute$.next({ component, activatedRoute });
   }
+}
+
+/** The route's state of this moment, taken over by the proxy a view keeps. */
+function copyRouteState(proxy: RouteProxy, activatedRoute: ActivatedRoute): void {
+  const source = activatedRoute as RouteProxy;
+  proxy._futureSnapshot = source._futureSnapshot;
+  proxy._routerState = source._routerState;
+  proxy.snapshot = activatedRoute.snapshot;
+  proxy.outlet = activatedRoute.outlet;
+  proxy.component = activatedRoute.component;
 }
 
 class OutletInjector implements Injector {

@@ -58,6 +58,15 @@ describe('server-sent events', () => {
   });
 });
 
+/** The push side of player dev-1, its stream answered by `fakeFetch`. */
+const streamingWith = (fakeFetch: unknown) =>
+  new SsePushMessaging({
+    apiUrl: '',
+    credentials: { token: () => 't', xId: () => 'dev-1', playerKey: () => '' },
+    deviceId: async () => 'dev-1',
+    fetch: fakeFetch as typeof fetch,
+  });
+
 describe('SsePushMessaging', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
@@ -153,12 +162,7 @@ describe('SsePushMessaging', () => {
       });
       return new Response(body, { status: 200 });
     });
-    const push = new SsePushMessaging({
-      apiUrl: '',
-      credentials: { token: () => 't', xId: () => 'dev-1', playerKey: () => '' },
-      deviceId: async () => 'dev-1',
-      fetch: fakeFetch as unknown as typeof fetch,
-    });
+    const push = streamingWith(fakeFetch);
     const notices: PushNotice[] = [];
     const updates: unknown[] = [];
     const a = push.notificationOpened().subscribe((n) => notices.push(n));
@@ -201,12 +205,7 @@ describe('SsePushMessaging', () => {
       const body = new ReadableStream<Uint8Array>({ start: (controller) => void bodies.push(controller) });
       return new Response(body, { status: 200 });
     });
-    const push = new SsePushMessaging({
-      apiUrl: '',
-      credentials: { token: () => 't', xId: () => 'dev-1', playerKey: () => '' },
-      deviceId: async () => 'dev-1',
-      fetch: fakeFetch as unknown as typeof fetch,
-    });
+    const push = streamingWith(fakeFetch);
     const updates = push.updates().subscribe();
     await vi.advanceTimersByTimeAsync(10);
     const enc = new TextEncoder();
@@ -245,12 +244,7 @@ describe('SsePushMessaging', () => {
       if (index === 1) await new Promise<void>((resolve) => (answer = resolve));
       return new Response(body, { status: 200 });
     });
-    const push = new SsePushMessaging({
-      apiUrl: '',
-      credentials: { token: () => 't', xId: () => 'dev-1', playerKey: () => '' },
-      deviceId: async () => 'dev-1',
-      fetch: fakeFetch as unknown as typeof fetch,
-    });
+    const push = streamingWith(fakeFetch);
     const titles: string[] = [];
     const sub = push.notificationOpened().subscribe((n) => titles.push(n.title));
     await vi.advanceTimersByTimeAsync(10);
